@@ -1,0 +1,34 @@
+// Shared shapes of the local cloud's parts, so each part can be built and tested on its own.
+
+export interface CloudOptions {
+  /** Loopback address to listen on. */
+  host: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+  /** Folder holding the SQLite file, the token signing key and the operator key. */
+  dataDir: string;
+  /** Firestore project the local cloud serves. */
+  projectId: string;
+  /** Folder of the built app served at "/" (absent: no app hosting). */
+  staticDir?: string;
+  /** Country answered by the country lookup; unset: guessed from the request's language, "Earth" when unknown. */
+  country?: string;
+  /** Start from an empty data folder. */
+  reset?: boolean;
+  /** Skip the demo data (tests that want an empty store). */
+  noSeed?: boolean;
+  /** Print nothing but errors. */
+  quiet?: boolean;
+}
+
+/** Who sent a request, after its ID token was verified. */
+export interface AuthInfo {
+  readonly uid: string;
+  readonly email?: string;
+  readonly emailVerified?: boolean;
+  readonly name?: string;
+  readonly picture?: string;
+}
+
+/** The project id used in local mode unless configured otherwise. */
+export const DEFAULT_PROJECT_ID = 'demo-qrx-faucet';

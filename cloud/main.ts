@@ -1,0 +1,56 @@
+// `npm start`: the local cloud with the built app and demo data on 127.0.0.1.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_PROJECT_ID } from './context';
+import { startCloud } from './server';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.QRX_PORT ?? '8100' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string', default: process.env.QRX_DATA ?? './.data' },
+    project: { type: 'string', default: process.env.QRX_PROJECT_ID ?? DEFAULT_PROJECT_ID },
+    country: { type: 'string', default: process.env.QRX_COUNTRY },
+    app: { type: 'string', default: './dist' },
+    reset: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid --port ${values.port}`);
+  process.exit(2);
+}
+
+const cloud = await startCloud({
+  host: values.host,
+  port,
+  dataDir: resolve(values.data),
+  projectId: values.project,
+  country: values.country,
+  staticDir: resolve(values.app),
+  reset: values.reset,
+});
+
+console.log(`QRX Faucet local cloud on ${cloud.url}`);
+console.log(`  app:          ${cloud.url}/`);
+console.log(`  data folder:  ${cloud.options.dataDir}`);
+console.log(`  project:      ${cloud.options.projectId}`);
+console.log(`  operator key: in ${cloud.operatorKeyFile}`);
+console.log('Press Ctrl-C to stop.');
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the local cloud...`);
+  cloud
+    .close()
+    .then(() => process.exit(0))
+    .catch((err: unknown) => {
+      console.error('stop failed:', err);
+      process.exit(1);
+    });
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

@@ -1,0 +1,104 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { AuthService, registerAuthRoutes } from './auth/auth-service';
+import type { CloudOptions } from './context';
+import { registerFirestoreRoutes } from './firestore/routes';
+import { Router, sendError } from './http/router';
+import { loadOrCreateOperatorKey, OPERATOR_KEY_FILE } from './operator-key';
+import { seedIfEmpty } from './seed/index';
+import { PushHub } from './services/push-hub';
+import { registerServiceRoutes } from './services/routes';
+import { serveApp } from './static-files';
+import { openDatabase } from './store/database';
+import { DocumentStore } from './store/document-store';
+import { attachWatch } from './watch/watch-server';
+
+export interface RunningCloud {
+  readonly url: string;
+  readonly port: number;
+  readonly options: CloudOptions;
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  readonly push: PushHub;
+  /** Where the operator key is kept (the key itself is never printed). */
+  readonly operatorKeyFile: string;
+  /** For tests and tools in this process only. */
+  readonly operatorKey: string;
+  close(): Promise<void>;
+}
+
+export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+  if (options.reset) rmSync(options.dataDir, { recursive: true, force: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+
+  const db = openDatabase(join(options.dataDir, 'cloud.sqlite'));
+  const store = new DocumentStore(db);
+  const auth = new AuthService(db, options.dataDir);
+  const push = new PushHub();
+  const operator = loadOrCreateOperatorKey(options.dataDir);
+  let baseUrl = '';
+
+  if (!options.noSeed) seedIfEmpty(store);
+
+  const router = new Router();
+  registerAuthRoutes(router, { auth });
+  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key });
+  registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, baseUrl: () => baseUrl });
+
+  const server: Server = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    res.setHeader('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      sendError(res, 400, 'INVALID_ARGUMENT', 'Malformed request address.');
+      return;
+    }
+    router
+      .handle(req, res, url)
+      .then((handled) => {
+        if (handled) return;
+        if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;
+        sendError(res, 404, 'NOT_FOUND', `No such path: ${url.pathname}`);
+      })
+      .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
+  });
+  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://${options.host}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: baseUrl,
+    port,
+    options,
+    store,
+    auth,
+    push,
+    operatorKeyFile: operator.file,
+    operatorKey: operator.key,
+    close: () =>
+      (closed ??= (async () => {
+        watch.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        db.close();
+      })()),
+  };
+}
+
+export { OPERATOR_KEY_FILE };
