@@ -1,0 +1,80 @@
+import { ConstantsQrxVeyra, argb } from './constants_qrx_veyra';
+import { platformLinksQrxVeyra } from './platform_links_qrx_veyra';
+import { uuidV6QrxVeyra } from './uuid_v6_qrx_veyra';
+import { NoticeDialogQrxVeyra } from '../widgets/notice_dialog_qrx_veyra';
+import type { NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import {
+  removeAllOverlaysQrxVeyra,
+  showLoadingQrxVeyra,
+  showSnackBarQrxVeyra,
+  showToastQrxVeyra,
+} from '../widgets/overlay_qrx_veyra';
+
+/** Static helpers every screen shares. */
+export class ToolsQrxVeyra {
+  /** Icon backgrounds screens pick from at random: red, amber, blue, green. */
+  static readonly multiColors: readonly string[] = [
+    argb(ConstantsQrxVeyra.red),
+    argb(ConstantsQrxVeyra.amber),
+    argb(ConstantsQrxVeyra.blue),
+    argb(ConstantsQrxVeyra.green),
+  ];
+
+  /** A 2-second toast: neutral dark without `success`, green when true, red accent when false. */
+  static showToasts(message: string, options: { success?: boolean } = {}): void {
+    showToastQrxVeyra(message, options);
+  }
+
+  /** Shows the modal loading overlay and returns at once. */
+  static showLoading(): void {
+    showLoadingQrxVeyra();
+  }
+
+  /** Removes every toast, snack bar and the loading overlay (before opening a message dialog). */
+  static removeAllOverlays(): void {
+    removeAllOverlaysQrxVeyra();
+  }
+
+  /** A snack bar with the message. */
+  static showSnackBar(message: string): void {
+    showSnackBarQrxVeyra(message);
+  }
+
+  /** The plain notice: title, message and "OK"; a tap outside closes it. */
+  static showNotificationDialog(nav: NavigatorHandleQrxVeyra, title: string, message: string): Promise<unknown> {
+    return nav.showDialog(<NoticeDialogQrxVeyra title={title} message={message} />, { barrierDismissible: true });
+  }
+
+  /** Hands the address to an outside application; fails with "Could not launch <address>". */
+  static async launchURL(address: string): Promise<void> {
+    let ok = false;
+    try {
+      new URL(address);
+      ok = await platformLinksQrxVeyra().openUrl(address);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new Error('Could not launch ' + address);
+  }
+
+  /** Debug log line "Console : <text>". Never pass tokens or other secrets. */
+  static showDebugPrint(text: unknown): void {
+    console.debug('Console : ' + String(text));
+  }
+
+  /** True when the time (ms since the epoch) lies before the device clock's present time. */
+  static checkExpired(timeMs: number): boolean {
+    return timeMs < Date.now();
+  }
+
+  /** The device id kept under "deviceId", made (a version-6 UUID) and stored on first use. */
+  static async getDeviceId(): Promise<string> {
+    const links = platformLinksQrxVeyra();
+    const stored = await links.getPreference('deviceId');
+    if (stored !== null && stored !== undefined) return stored;
+    const id = uuidV6QrxVeyra();
+    ToolsQrxVeyra.showDebugPrint('Device unique Uuid- ' + id);
+    void links.setPreference('deviceId', id).catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('deviceId write failed: ' + String(e)));
+    return id;
+  }
+}

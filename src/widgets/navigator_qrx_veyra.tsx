@@ -1,0 +1,506 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { exitAppQrxVeyra, listenBackActionQrxVeyra } from './back_source_qrx_veyra';
+import {
+  OverlayObserverContextQrxVeyra,
+  isLoadingShownQrxVeyra,
+  type NavigatorObserverQrxVeyra,
+} from './overlay_qrx_veyra';
+
+export type { NavigatorObserverQrxVeyra } from './overlay_qrx_veyra';
+
+/**
+ * What the system back action does on a route: 'normal' pops it (or leaves the app on the root),
+ * 'disabled' does nothing, a function is called instead (the screen decides).
+ */
+export type BackBehaviourQrxVeyra = 'normal' | 'disabled' | (() => void);
+
+/** 'standard' fades and slides up; 'slide' comes in sideways from the right; 'none' is instant. */
+export type TransitionQrxVeyra = 'standard' | 'slide' | 'none';
+
+export interface RouteOptionsQrxVeyra {
+  transition?: TransitionQrxVeyra;
+  back?: BackBehaviourQrxVeyra;
+  /** Name reported by the route handle (named routes get theirs automatically). */
+  name?: string;
+}
+
+export interface DialogOptionsQrxVeyra {
+  /** A tap outside the dialog closes it (default true). */
+  barrierDismissible?: boolean;
+  back?: BackBehaviourQrxVeyra;
+}
+
+/** Time a page takes to come in or go out; the page under is hidden once the new one is in. */
+export const pageTransitionMsQrxVeyra = 300;
+export const dialogTransitionMsQrxVeyra = 200;
+
+/** The navigator's operations, for any view below it. */
+export interface NavigatorHandleQrxVeyra {
+  /** Pushes a page; resolves with the value it is popped with (undefined when replaced or removed). */
+  push<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  /** Pops the top route (page or dialog) with an optional result. Does nothing on the root. */
+  pop<T = unknown>(result?: T): void;
+  /** Replaces the top route by a new page; the old one is gone, the routes below stay. */
+  replaceTop<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  /** Pushes the named route (e.g. "/HomeScreen"); throws for an unknown name. */
+  pushNamed<T = unknown>(name: string, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  /** Replaces the top route by the named route. */
+  replaceTopNamed<T = unknown>(name: string, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  /** True when there is a route under the top one. */
+  canPop(): boolean;
+  /** Opens a modal dialog as a route over the current page; resolves with its pop result. */
+  showDialog<T = unknown>(element: ReactNode, options?: DialogOptionsQrxVeyra): Promise<T | undefined>;
+  /** Runs the system back action as the top route wants it (the platform back source calls this). */
+  handleBackAction(): void;
+  /** Number of routes on the stack. */
+  depth(): number;
+}
+
+/** A route's handle on itself, for views inside it (dialogs use it to close or replace themselves). */
+export interface RouteHandleQrxVeyra {
+  readonly key: number;
+  readonly kind: 'page' | 'dialog';
+  readonly name: string | undefined;
+  /** True while this route is the top of the stack. */
+  readonly isCurrent: boolean;
+  /** True while the route is on the stack. */
+  isActive(): boolean;
+  /** True when another route lies below this one. */
+  hasRouteBelow(): boolean;
+  /** Removes this route wherever it is (the same as pop when it is on top). */
+  remove<T = unknown>(result?: T): void;
+  /** Replaces this route by a new page in the same place. */
+  replace<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  /** Replaces this route by a named route in the same place. */
+  replaceNamed<T = unknown>(name: string, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+}
+
+interface RouteEntry {
+  readonly key: number;
+  readonly kind: 'page' | 'dialog';
+  readonly name: string | undefined;
+  readonly element: ReactNode;
+  readonly transition: TransitionQrxVeyra;
+  readonly back: BackBehaviourQrxVeyra;
+  readonly barrierDismissible: boolean;
+  readonly resolve: (value: unknown) => void;
+  readonly handle: RouteHandleQrxVeyra;
+}
+
+interface LeavingEntry {
+  readonly entry: RouteEntry;
+  /** 'exit' animates out on top; 'under' waits below the route that replaced it. */
+  readonly mode: 'exit' | 'under';
+}
+
+interface NavState {
+  readonly stack: readonly RouteEntry[];
+  readonly leaving: readonly LeavingEntry[];
+  /** Keys of routes whose entrance has finished. */
+  readonly entered: ReadonlySet<number>;
+}
+
+function durationOf(e: RouteEntry): number {
+  if (e.kind === 'dialog') return dialogTransitionMsQrxVeyra;
+  return e.transition === 'none' ? 0 : pageTransitionMsQrxVeyra;
+}
+
+/** The stack, kept outside React so several operations in a row see each other's result at once. */
+class NavigatorStore implements NavigatorHandleQrxVeyra {
+  private state: NavState = { stack: [], leaving: [], entered: new Set() };
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Back behaviours set by views inside a route (useBackActionQrxVeyra); the last one wins. */
+  private readonly backOverrides = new Map<number, { id: number; get: () => BackBehaviourQrxVeyra }[]>();
+  private nextOverrideId = 1;
+  routes: Record<string, () => ReactNode> = {};
+  observers: readonly NavigatorObserverQrxVeyra[] = [];
+
+  constructor(home: ReactNode, homeOptions: RouteOptionsQrxVeyra) {
+    const entry = this.makeEntry('page', home, { transition: 'none', ...homeOptions }, true, () => {});
+    this.state = { stack: [entry], leaving: [], entered: new Set([entry.key]) };
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): NavState => this.state;
+
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private emit(next: NavState): void {
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (ms <= 0) {
+      fn();
+      return;
+    }
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private notify(kind: 'didPush' | 'didPop' | 'didReplace'): void {
+    for (const o of this.observers) o[kind]?.();
+  }
+
+  private makeEntry(
+    kind: 'page' | 'dialog',
+    element: ReactNode,
+    options: RouteOptionsQrxVeyra,
+    barrierDismissible: boolean,
+    resolve: (value: unknown) => void,
+  ): RouteEntry {
+    const key = this.nextKey++;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle closes over its navigator
+    const nav = this;
+    const handle: RouteHandleQrxVeyra = {
+      key,
+      kind,
+      name: options.name,
+      get isCurrent() {
+        const s = nav.state.stack;
+        return s.length > 0 && s[s.length - 1].key === key;
+      },
+      isActive: () => nav.indexOf(key) >= 0,
+      hasRouteBelow: () => nav.indexOf(key) > 0,
+      remove: (result) => nav.removeRoute(key, result),
+      replace: (el, opts) => nav.replaceRoute(key, el, opts ?? {}),
+      replaceNamed: (name, opts) => nav.replaceRoute(key, nav.buildNamed(name), { ...opts, name }),
+    };
+    return {
+      key,
+      kind,
+      name: options.name,
+      element,
+      transition: options.transition ?? 'standard',
+      back: options.back ?? 'normal',
+      barrierDismissible,
+      resolve,
+      handle,
+    };
+  }
+
+  private indexOf(key: number): number {
+    return this.state.stack.findIndex((e) => e.key === key);
+  }
+
+  private buildNamed(name: string): ReactNode {
+    const build = Object.prototype.hasOwnProperty.call(this.routes, name) ? this.routes[name] : undefined;
+    if (build === undefined) throw new Error(`Unknown route ${name}`);
+    return build();
+  }
+
+  private enter(entry: RouteEntry): void {
+    this.later(durationOf(entry), () => {
+      if (this.state.entered.has(entry.key)) return;
+      const entered = new Set(this.state.entered);
+      entered.add(entry.key);
+      this.emit({ ...this.state, entered });
+    });
+  }
+
+  private addRoute<T>(entryOf: (resolve: (v: unknown) => void) => RouteEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = entryOf(resolve as (v: unknown) => void);
+      this.emit({ ...this.state, stack: [...this.state.stack, entry] });
+      this.enter(entry);
+      this.notify('didPush');
+    });
+  }
+
+  push<T = unknown>(element: ReactNode, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
+    return this.addRoute<T>((resolve) => this.makeEntry('page', element, options, true, resolve));
+  }
+
+  pushNamed<T = unknown>(name: string, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
+    const element = this.buildNamed(name);
+    return this.push<T>(element, { ...options, name });
+  }
+
+  showDialog<T = unknown>(element: ReactNode, options: DialogOptionsQrxVeyra = {}): Promise<T | undefined> {
+    return this.addRoute<T>((resolve) =>
+      this.makeEntry('dialog', element, { back: options.back, transition: 'standard' }, options.barrierDismissible ?? true, resolve),
+    );
+  }
+
+  pop<T = unknown>(result?: T): void {
+    const s = this.state.stack;
+    if (s.length <= 1) return;
+    this.removeRoute(s[s.length - 1].key, result);
+  }
+
+  private removeRoute(key: number, result: unknown): void {
+    const i = this.indexOf(key);
+    if (i < 0) return;
+    const s = this.state.stack;
+    const entry = s[i];
+    const wasTop = i === s.length - 1;
+    const stack = s.filter((e) => e.key !== key);
+    const leaving: LeavingEntry[] = wasTop ? [...this.state.leaving, { entry, mode: 'exit' }] : [...this.state.leaving];
+    this.backOverrides.delete(key);
+    this.emit({ ...this.state, stack, leaving });
+    if (wasTop) this.later(durationOf(entry), () => this.dropLeaving(key));
+    entry.resolve(result);
+    this.notify('didPop');
+  }
+
+  private dropLeaving(key: number): void {
+    if (!this.state.leaving.some((l) => l.entry.key === key)) return;
+    this.emit({ ...this.state, leaving: this.state.leaving.filter((l) => l.entry.key !== key) });
+  }
+
+  replaceTop<T = unknown>(element: ReactNode, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
+    const s = this.state.stack;
+    return this.replaceRoute<T>(s[s.length - 1].key, element, options);
+  }
+
+  replaceTopNamed<T = unknown>(name: string, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
+    const element = this.buildNamed(name);
+    return this.replaceTop<T>(element, { ...options, name });
+  }
+
+  private replaceRoute<T>(key: number, element: ReactNode, options: RouteOptionsQrxVeyra): Promise<T | undefined> {
+    const i = this.indexOf(key);
+    if (i < 0) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.state.stack[i];
+      const entry = this.makeEntry('page', element, options, true, resolve as (v: unknown) => void);
+      const stack = [...this.state.stack];
+      stack[i] = entry;
+      const wasTop = i === stack.length - 1;
+      const leaving: LeavingEntry[] = wasTop ? [...this.state.leaving, { entry: old, mode: 'under' }] : [...this.state.leaving];
+      this.backOverrides.delete(old.key);
+      this.emit({ ...this.state, stack, leaving });
+      this.enter(entry);
+      if (wasTop) this.later(durationOf(entry), () => this.dropLeaving(old.key));
+      old.resolve(undefined);
+      this.notify('didReplace');
+    });
+  }
+
+  canPop(): boolean {
+    return this.state.stack.length > 1;
+  }
+
+  depth(): number {
+    return this.state.stack.length;
+  }
+
+  addBackOverride(routeKey: number, get: () => BackBehaviourQrxVeyra): () => void {
+    const id = this.nextOverrideId++;
+    const list = this.backOverrides.get(routeKey) ?? [];
+    list.push({ id, get });
+    this.backOverrides.set(routeKey, list);
+    return () => {
+      const l = this.backOverrides.get(routeKey);
+      if (!l) return;
+      const rest = l.filter((o) => o.id !== id);
+      if (rest.length > 0) this.backOverrides.set(routeKey, rest);
+      else this.backOverrides.delete(routeKey);
+    };
+  }
+
+  handleBackAction(): void {
+    // The loading overlay swallows the back action while it shows.
+    if (isLoadingShownQrxVeyra()) return;
+    const s = this.state.stack;
+    const top = s[s.length - 1];
+    const overrides = this.backOverrides.get(top.key);
+    const behaviour = overrides && overrides.length > 0 ? overrides[overrides.length - 1].get() : top.back;
+    if (behaviour === 'disabled') return;
+    if (typeof behaviour === 'function') {
+      behaviour();
+      return;
+    }
+    if (s.length > 1) this.pop();
+    else exitAppQrxVeyra();
+  }
+}
+
+const NavigatorContext = createContext<NavigatorStore | null>(null);
+interface RouteContextValue {
+  readonly handle: RouteHandleQrxVeyra;
+  readonly isCurrent: boolean;
+}
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The navigator that holds the calling view. */
+export function useNavigatorQrxVeyra(): NavigatorHandleQrxVeyra {
+  const nav = useContext(NavigatorContext);
+  if (nav === null) throw new Error('useNavigatorQrxVeyra outside NavigatorQrxVeyra');
+  return nav;
+}
+
+/** The route that holds the calling view (re-renders when it becomes or stops being the top). */
+export function useRouteQrxVeyra(): RouteHandleQrxVeyra & { readonly isCurrent: boolean } {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useRouteQrxVeyra outside a navigator route');
+  // isCurrent is the rendered value, so a view re-rendered by the navigator sees it change.
+  return Object.assign(Object.create(route.handle) as RouteHandleQrxVeyra, { isCurrent: route.isCurrent });
+}
+
+/**
+ * Sets what the system back action does while the calling view is mounted in its route; overrides
+ * the route's own `back` option. A function is read fresh on every back action.
+ */
+export function useBackActionQrxVeyra(behaviour: BackBehaviourQrxVeyra): void {
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const ref = useRef(behaviour);
+  useLayoutEffect(() => {
+    ref.current = behaviour;
+  });
+  const key = route?.handle.key;
+  useLayoutEffect(() => {
+    if (nav === null || key === undefined) return;
+    return nav.addBackOverride(key, () => ref.current);
+  }, [nav, key]);
+}
+
+export interface NavigatorPropsQrxVeyra {
+  /** The first route; popping never goes below it. */
+  home: ReactNode;
+  /** Named routes, e.g. { "/HomeScreen": () => <HomeScreenQrxVeyra /> }. */
+  routes?: Record<string, () => ReactNode>;
+  /** Back behaviour of the home route (default 'normal': leaves the app). */
+  homeBack?: BackBehaviourQrxVeyra;
+  /** Extra observers; the overlay layer's observer is registered on its own when under OverlayHostQrxVeyra. */
+  observers?: readonly NavigatorObserverQrxVeyra[];
+  /** Receives the navigator's handle once mounted (and null when it goes away). */
+  navigatorRef?: (handle: NavigatorHandleQrxVeyra | null) => void;
+  /** Listen to the system back action (default true). */
+  listenBack?: boolean;
+}
+
+function RouteView({
+  entry,
+  nav,
+  isCurrent,
+  covered,
+  leaving,
+}: {
+  entry: RouteEntry;
+  nav: NavigatorStore;
+  isCurrent: boolean;
+  covered: boolean;
+  leaving: 'exit' | 'under' | null;
+}) {
+  const [value, setValue] = useState<RouteContextValue>({ handle: entry.handle, isCurrent });
+  if (value.isCurrent !== isCurrent) setValue({ handle: entry.handle, isCurrent });
+  const entering = !nav.getSnapshot().entered.has(entry.key) && leaving === null;
+  const classes = [
+    'qrx-route',
+    `qrx-route--${entry.kind}`,
+    entry.kind === 'page' ? `qrx-route--${entry.transition}` : '',
+    entering ? 'qrx-route--entering' : '',
+    leaving === 'exit' ? 'qrx-route--exiting' : '',
+    covered ? 'qrx-route--covered' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const inactive = covered || leaving !== null;
+  return (
+    <div
+      className={classes}
+      data-route-key={entry.key}
+      data-route-name={entry.name}
+      aria-hidden={inactive || undefined}
+      inert={inactive || undefined}
+    >
+      <RouteContext.Provider value={value}>
+        {entry.kind === 'dialog' ? (
+          <>
+            <div
+              className="qrx-dialog-barrier"
+              data-testid="qrx-dialog-barrier"
+              onClick={() => {
+                if (entry.barrierDismissible && leaving === null) entry.handle.remove();
+              }}
+            />
+            <div className="qrx-dialog-center">
+              <div className="qrx-dialog-content" role="dialog" aria-modal="true">
+                {entry.element}
+              </div>
+            </div>
+          </>
+        ) : (
+          entry.element
+        )}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * The app's stack navigator. Pages cover each other fully: the page under the top one stays
+ * mounted (its state kept) but hidden once the new one is in. Dialogs are routes drawn over the
+ * page below them. A fresh navigator is a new instance of this component (give it a new key).
+ */
+export function NavigatorQrxVeyra({ home, routes, homeBack, observers, navigatorRef, listenBack = true }: NavigatorPropsQrxVeyra) {
+  const [nav] = useState(() => new NavigatorStore(home, { back: homeBack ?? 'normal' }));
+  const overlayObserver = useContext(OverlayObserverContextQrxVeyra);
+  nav.routes = routes ?? {};
+  nav.observers = overlayObserver ? [overlayObserver, ...(observers ?? [])] : (observers ?? []);
+  const state = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+
+  useEffect(() => {
+    if (!listenBack) return;
+    return listenBackActionQrxVeyra(() => nav.handleBackAction());
+  }, [nav, listenBack]);
+
+  useEffect(() => {
+    navigatorRef?.(nav);
+    return () => navigatorRef?.(null);
+  }, [nav, navigatorRef]);
+
+  useEffect(() => () => nav.dispose(), [nav]);
+
+  const { stack, leaving, entered } = state;
+  // A page route is hidden when a page above it has finished coming in.
+  let coveredBelow = stack.length;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page' && entered.has(stack[i].key)) {
+      coveredBelow = i;
+      break;
+    }
+  }
+  const top = stack[stack.length - 1];
+  const views: ReactNode[] = [];
+  stack.forEach((e, i) => {
+    if (e === top) {
+      for (const l of leaving) {
+        if (l.mode === 'under') views.push(<RouteView key={l.entry.key} entry={l.entry} nav={nav} isCurrent={false} covered={false} leaving="under" />);
+      }
+    }
+    views.push(<RouteView key={e.key} entry={e} nav={nav} isCurrent={e === top} covered={i < coveredBelow} leaving={null} />);
+  });
+  for (const l of leaving) {
+    if (l.mode === 'exit') views.push(<RouteView key={l.entry.key} entry={l.entry} nav={nav} isCurrent={false} covered={false} leaving="exit" />);
+  }
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="qrx-navigator">{views}</div>
+    </NavigatorContext.Provider>
+  );
+}

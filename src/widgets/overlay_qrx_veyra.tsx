@@ -1,0 +1,230 @@
+import { createContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ConstantsQrxVeyra, argb } from '../utils/constants_qrx_veyra';
+import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
+
+/** How long a toast stays on screen. */
+export const toastDurationMsQrxVeyra = 2000;
+/** How long a snack bar stays on screen. */
+export const snackBarDurationMsQrxVeyra = 4000;
+/** Fade time of the loading overlay. */
+export const loadingFadeMsQrxVeyra = 200;
+
+export interface ToastQrxVeyra {
+  readonly id: number;
+  readonly message: string;
+  /** absent: neutral; true: green; false: red accent. */
+  readonly success?: boolean;
+}
+
+export interface SnackBarQrxVeyra {
+  readonly id: number;
+  readonly message: string;
+}
+
+interface OverlayState {
+  /** The toast on screen (first of the queue) and those waiting behind it. */
+  readonly toasts: readonly ToastQrxVeyra[];
+  readonly snackBars: readonly SnackBarQrxVeyra[];
+  readonly loading: boolean;
+}
+
+/** Background colour of a toast for its outcome. */
+export function toastColorQrxVeyra(success?: boolean): string {
+  if (success === true) return argb(ConstantsQrxVeyra.green);
+  if (success === false) return argb(ConstantsQrxVeyra.redAccent);
+  return argb(ConstantsQrxVeyra.black, 0.54);
+}
+
+/**
+ * The app's one overlay layer: toasts (2 s each, one at a time, queued), snack bars, and the
+ * loading overlay. State lives here, outside React, so the static calls of ToolsQrxVeyra work from
+ * anywhere; the mounted host only draws it and runs the timers.
+ */
+class OverlayStore {
+  private state: OverlayState = { toasts: [], snackBars: [], loading: false };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly snackTimers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OverlayState => this.state;
+
+  private set(next: Partial<OverlayState>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  showToast(message: string, success?: boolean): void {
+    const toast: ToastQrxVeyra = success === undefined ? { id: this.nextId++, message } : { id: this.nextId++, message, success };
+    this.set({ toasts: [...this.state.toasts, toast] });
+    if (this.toastTimer === null) this.startToastTimer();
+  }
+
+  private startToastTimer(): void {
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      const rest = this.state.toasts.slice(1);
+      this.set({ toasts: rest });
+      if (rest.length > 0) this.startToastTimer();
+    }, toastDurationMsQrxVeyra);
+  }
+
+  showSnackBar(message: string): void {
+    const bar: SnackBarQrxVeyra = { id: this.nextId++, message };
+    this.set({ snackBars: [...this.state.snackBars, bar] });
+    this.snackTimers.set(
+      bar.id,
+      setTimeout(() => {
+        this.snackTimers.delete(bar.id);
+        this.set({ snackBars: this.state.snackBars.filter((b) => b.id !== bar.id) });
+      }, snackBarDurationMsQrxVeyra),
+    );
+  }
+
+  showLoading(): void {
+    if (!this.state.loading) this.set({ loading: true });
+  }
+
+  hideLoading(): void {
+    if (this.state.loading) this.set({ loading: false });
+  }
+
+  removeAll(): void {
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    for (const t of this.snackTimers.values()) clearTimeout(t);
+    this.snackTimers.clear();
+    const s = this.state;
+    if (s.toasts.length > 0 || s.snackBars.length > 0 || s.loading) this.set({ toasts: [], snackBars: [], loading: false });
+  }
+}
+
+const store = new OverlayStore();
+
+/** Shows a 2-second toast; queued behind any toast already on screen. */
+export function showToastQrxVeyra(message: string, options: { success?: boolean } = {}): void {
+  store.showToast(message, options.success);
+}
+
+/** Shows a snack bar at the bottom of the app (the policy page's "Toaster" channel). */
+export function showSnackBarQrxVeyra(message: string): void {
+  store.showSnackBar(message);
+}
+
+/**
+ * Shows the modal loading overlay: it blocks touches and the back action until removeAllOverlays()
+ * or the next push or pop of a navigator route. Nothing removes it by time.
+ */
+export function showLoadingQrxVeyra(): void {
+  store.showLoading();
+}
+
+/** Removes every toast (shown and queued), every snack bar and the loading overlay. */
+export function removeAllOverlaysQrxVeyra(): void {
+  store.removeAll();
+}
+
+/** True while the loading overlay is up (the navigator ignores the back action then). */
+export function isLoadingShownQrxVeyra(): boolean {
+  return store.getSnapshot().loading;
+}
+
+/** The toasts on screen and queued, first is the one shown (for views and tests). */
+export function currentToastsQrxVeyra(): readonly ToastQrxVeyra[] {
+  return store.getSnapshot().toasts;
+}
+
+/** A navigator route event, as the navigator reports it to its observers. */
+export interface NavigatorObserverQrxVeyra {
+  didPush?(): void;
+  didPop?(): void;
+  didReplace?(): void;
+}
+
+/** The overlay layer's observer: a route change takes the loading overlay down. */
+export const overlayNavigatorObserverQrxVeyra: NavigatorObserverQrxVeyra = {
+  didPush: () => store.hideLoading(),
+  didPop: () => store.hideLoading(),
+  didReplace: () => store.hideLoading(),
+};
+
+/** Present below OverlayHostQrxVeyra; the navigator registers this observer automatically. */
+export const OverlayObserverContextQrxVeyra = createContext<NavigatorObserverQrxVeyra | null>(null);
+
+function LoadingLayer({ shown }: { shown: boolean }) {
+  // Stays mounted through the fade-out, but stops blocking the moment it is removed.
+  const [mounted, setMounted] = useState(shown);
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    if (shown) {
+      setMounted(true);
+      const f = requestAnimationFrame(() => setVisible(true));
+      return () => cancelAnimationFrame(f);
+    }
+    setVisible(false);
+    const t = setTimeout(() => setMounted(false), loadingFadeMsQrxVeyra);
+    return () => clearTimeout(t);
+  }, [shown]);
+  if (!mounted) return null;
+  return (
+    <div
+      className="qrx-loading"
+      data-testid="qrx-loading"
+      data-shown={shown ? 'true' : 'false'}
+      role="progressbar"
+      aria-busy={shown}
+      style={{
+        opacity: visible && shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: `opacity ${loadingFadeMsQrxVeyra}ms ease`,
+      }}
+      // Taps on the barrier do nothing.
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <div className="qrx-loading__box">
+        <CircularProgressQrxVeyra size={36} stroke={3} color="#ffffff" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Installed once around the app's navigator. Draws the toasts, snack bars and the loading overlay,
+ * and hands the navigator below its observer.
+ */
+export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useEffect(() => () => store.removeAll(), []);
+  const toast = state.toasts[0];
+  return (
+    <OverlayObserverContextQrxVeyra.Provider value={overlayNavigatorObserverQrxVeyra}>
+      {children}
+      <div className="qrx-overlay-bottom">
+        {state.snackBars.map((b) => (
+          <div key={b.id} className="qrx-snackbar" role="status" data-testid="qrx-snackbar">
+            {b.message}
+          </div>
+        ))}
+        {toast !== undefined && (
+          <div
+            key={toast.id}
+            className="qrx-toast"
+            role="status"
+            data-testid="qrx-toast"
+            data-success={toast.success === undefined ? 'none' : String(toast.success)}
+            style={{ background: toastColorQrxVeyra(toast.success) }}
+          >
+            {toast.message}
+          </div>
+        )}
+      </div>
+      <LoadingLayer shown={state.loading} />
+    </OverlayObserverContextQrxVeyra.Provider>
+  );
+}
