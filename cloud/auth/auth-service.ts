@@ -1,0 +1,292 @@
+// Google-only accounts for the local cloud, speaking the part of the Identity Toolkit and Secure
+// Token REST APIs that firebase/auth uses once connectAuthEmulator points it here.
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { calculateJwkThumbprint, errors as joseErrors, exportJWK, jwtVerify, SignJWT } from 'jose';
+import { DEFAULT_PROJECT_ID, type AuthInfo } from '../context';
+import { HttpError } from '../http/router';
+
+/** File in the data folder holding the token signing key (PKCS#8 PEM, owner-only). */
+export const SIGNING_KEY_FILE = 'auth-signing-key.pem';
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+export const GOOGLE_PROVIDER_ID = 'google.com';
+const ALG = 'RS256';
+
+/** Profile claims of a Google id token, as the account chooser hands them over. */
+export interface GoogleClaims {
+  readonly sub: string;
+  readonly email: string;
+  readonly email_verified?: boolean;
+  readonly name?: string;
+  readonly picture?: string;
+}
+
+export interface Account {
+  readonly uid: string;
+  readonly providerId: string;
+  readonly providerSub: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
+  readonly lastLoginAt: number;
+  readonly disabled: boolean;
+}
+
+export interface SignInResult {
+  readonly account: Account;
+  readonly isNewUser: boolean;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+}
+
+interface AccountRow {
+  uid: string;
+  provider_id: string;
+  provider_sub: string;
+  email: string;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: number;
+  last_login_at: number;
+  disabled: number;
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newUid(): string {
+  let out = '';
+  while (out.length < 28) {
+    for (const b of randomBytes(32)) {
+      // 248 = 4 * 62: rejecting the rest keeps every character equally likely
+      if (b < 248 && out.length < 28) out += UID_ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    providerId: row.provider_id,
+    providerSub: row.provider_sub,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    disabled: row.disabled === 1,
+  };
+}
+
+/** Reads the signing key from the data folder, making one on first start. */
+function loadOrCreateSigningKey(dataDir: string): KeyObject {
+  const file = join(dataDir, SIGNING_KEY_FILE);
+  if (!existsSync(file)) {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    // wx: two processes starting on one fresh folder must not overwrite each other's key
+    try {
+      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  chmodSync(file, 0o600);
+  return createPrivateKey(readFileSync(file, 'utf8'));
+}
+
+/** An ID token error, in the wording the Identity Toolkit uses. */
+function invalidToken(reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' | 'USER_DISABLED', detail: string): HttpError {
+  return new HttpError(401, 'UNAUTHENTICATED', `${reason} : ${detail}`);
+}
+
+export class AuthService {
+  readonly projectId: string;
+  readonly issuer: string;
+  private readonly privateKey: KeyObject;
+  private readonly publicKey: KeyObject;
+  private keyId = '';
+  private readonly keyIdReady: Promise<void>;
+  private readonly stmts;
+  private readonly upsertGoogleTx: (claims: GoogleClaims, now: number) => { account: Account; isNewUser: boolean };
+
+  constructor(db: Database.Database, dataDir: string, projectId: string = DEFAULT_PROJECT_ID) {
+    this.projectId = projectId;
+    this.issuer = `https://securetoken.google.com/${projectId}`;
+    this.privateKey = loadOrCreateSigningKey(dataDir);
+    this.publicKey = createPublicKey(this.privateKey);
+    this.keyIdReady = exportJWK(this.publicKey)
+      .then((jwk) => calculateJwkThumbprint(jwk))
+      .then((kid) => {
+        this.keyId = kid;
+      });
+
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_accounts (
+        uid TEXT PRIMARY KEY,
+        provider_id TEXT NOT NULL,
+        provider_sub TEXT NOT NULL,
+        email TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        display_name TEXT,
+        photo_url TEXT,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (provider_id, provider_sub)
+      );
+      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+        auth_time INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens (uid);
+    `);
+    this.stmts = {
+      byUid: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?'),
+      bySub: db.prepare<[string, string], AccountRow>('SELECT * FROM auth_accounts WHERE provider_id = ? AND provider_sub = ?'),
+      insert: db.prepare(
+        `INSERT INTO auth_accounts (uid, provider_id, provider_sub, email, email_verified, display_name, photo_url, created_at, last_login_at)
+         VALUES (@uid, @provider_id, @provider_sub, @email, @email_verified, @display_name, @photo_url, @created_at, @last_login_at)`,
+      ),
+      updateProfile: db.prepare(
+        `UPDATE auth_accounts SET email = @email, email_verified = @email_verified, display_name = @display_name,
+           photo_url = @photo_url, last_login_at = @last_login_at WHERE uid = @uid`,
+      ),
+      insertRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
+      refreshByHash: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM auth_refresh_tokens WHERE token_hash = ?'),
+    };
+    this.upsertGoogleTx = db.transaction((claims: GoogleClaims, now: number) => this.upsertGoogle(claims, now));
+  }
+
+  /** The account for a Google subject, created on its first sign-in; the profile follows the latest sign-in. */
+  private upsertGoogle(claims: GoogleClaims, now: number): { account: Account; isNewUser: boolean } {
+    const values = {
+      email: claims.email,
+      email_verified: claims.email_verified ? 1 : 0,
+      display_name: claims.name ?? null,
+      photo_url: claims.picture ?? null,
+      last_login_at: now,
+    };
+    const existing = this.stmts.bySub.get(GOOGLE_PROVIDER_ID, claims.sub);
+    if (existing) {
+      this.stmts.updateProfile.run({ ...values, uid: existing.uid });
+      return { account: toAccount(this.stmts.byUid.get(existing.uid)!), isNewUser: false };
+    }
+    const uid = newUid();
+    this.stmts.insert.run({ ...values, uid, provider_id: GOOGLE_PROVIDER_ID, provider_sub: claims.sub, created_at: now });
+    return { account: toAccount(this.stmts.byUid.get(uid)!), isNewUser: true };
+  }
+
+  getAccount(uid: string): Account | null {
+    const row = this.stmts.byUid.get(uid);
+    return row ? toAccount(row) : null;
+  }
+
+  /** Signs in (or, with autoCreate false, only re-authenticates) the account of a Google subject. */
+  async signInWithGoogle(claims: GoogleClaims, options: { autoCreate?: boolean } = {}): Promise<SignInResult> {
+    const now = Date.now();
+    if (options.autoCreate === false && !this.stmts.bySub.get(GOOGLE_PROVIDER_ID, claims.sub)) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_NOT_FOUND : There is no account for this Google user.');
+    }
+    const { account, isNewUser } = this.upsertGoogleTx(claims, now);
+    if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED : The account is disabled.');
+    const authTime = Math.floor(now / 1000);
+    const refreshToken = randomBytes(48).toString('base64url');
+    // only a hash is stored: a copy of the database does not hand out sessions
+    this.stmts.insertRefresh.run(hashToken(refreshToken), account.uid, authTime, now);
+    const idToken = await this.mintIdToken(account, authTime);
+    return { account, isNewUser, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+  }
+
+  /** A new ID token for a refresh token; the refresh token itself stays valid. */
+  async refresh(refreshToken: string): Promise<{ account: Account; idToken: string; refreshToken: string; expiresIn: number }> {
+    const row = this.stmts.refreshByHash.get(hashToken(refreshToken));
+    if (!row) throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_REFRESH_TOKEN');
+    const account = this.getAccount(row.uid);
+    if (!account) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_NOT_FOUND');
+    if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED');
+    const idToken = await this.mintIdToken(account, row.auth_time);
+    return { account, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+  }
+
+  private async mintIdToken(account: Account, authTime: number): Promise<string> {
+    await this.keyIdReady;
+    const identities: Record<string, string[]> = { [GOOGLE_PROVIDER_ID]: [account.providerSub], email: [account.email] };
+    const claims: Record<string, unknown> = {
+      user_id: account.uid,
+      auth_time: authTime,
+      email: account.email,
+      email_verified: account.emailVerified,
+      firebase: { identities, sign_in_provider: GOOGLE_PROVIDER_ID },
+    };
+    if (account.displayName !== null) claims.name = account.displayName;
+    if (account.photoUrl !== null) claims.picture = account.photoUrl;
+    const iat = Math.floor(Date.now() / 1000);
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: ALG, kid: this.keyId, typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setAudience(this.projectId)
+      .setSubject(account.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_LIFETIME_SECONDS)
+      .sign(this.privateKey);
+  }
+
+  /**
+   * Checks an ID token: signature by this cloud's key, issuer, audience, expiry, and that the
+   * account still exists. Throws HttpError(401, 'UNAUTHENTICATED', ...) otherwise.
+   */
+  async verifyIdToken(token: string): Promise<AuthInfo & { readonly exp: number }> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
+      throw invalidToken('INVALID_ID_TOKEN', 'The ID token is missing or malformed.');
+    }
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.publicKey, { algorithms: [ALG], issuer: this.issuer, audience: this.projectId }));
+    } catch (err) {
+      if (err instanceof joseErrors.JWTExpired) throw invalidToken('TOKEN_EXPIRED', 'The ID token has expired.');
+      throw invalidToken('INVALID_ID_TOKEN', 'The ID token is invalid.');
+    }
+    const uid = payload.sub;
+    if (typeof uid !== 'string' || uid.length === 0 || typeof payload.exp !== 'number') {
+      throw invalidToken('INVALID_ID_TOKEN', 'The ID token has no subject.');
+    }
+    const account = this.getAccount(uid);
+    if (!account) throw invalidToken('USER_NOT_FOUND', 'The account of the ID token does not exist.');
+    if (account.disabled) throw invalidToken('USER_DISABLED', 'The account is disabled.');
+    return {
+      uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      ...(account.displayName !== null ? { name: account.displayName } : {}),
+      ...(account.photoUrl !== null ? { picture: account.photoUrl } : {}),
+      exp: payload.exp,
+    };
+  }
+
+  /** Who sent the request: null without an Authorization header; throws 401 for a bad one. */
+  async authenticate(req: IncomingMessage): Promise<AuthInfo | null> {
+    const header = req.headers.authorization;
+    if (header === undefined) return null;
+    const m = /^Bearer +(\S+)\s*$/i.exec(header);
+    if (!m) throw invalidToken('INVALID_ID_TOKEN', 'The Authorization header is not a Bearer token.');
+    const { exp: _exp, ...info } = await this.verifyIdToken(m[1]);
+    return info;
+  }
+}
+
+export { registerAuthRoutes } from './routes';
