@@ -47,7 +47,7 @@ export class ToolsQrxVeyra {
 
   /** Hands the address to an outside application; fails with "Could not launch <address>". */
   static async launchURL(address: string): Promise<void> {
-    let ok = false;
+    let ok: boolean;
     try {
       new URL(address);
       ok = await platformLinksQrxVeyra().openUrl(address);

@@ -123,8 +123,13 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
   /** Back behaviours set by views inside a route (useBackActionQrxVeyra); the last one wins. */
   private readonly backOverrides = new Map<number, { id: number; get: () => BackBehaviourQrxVeyra }[]>();
   private nextOverrideId = 1;
-  routes: Record<string, () => ReactNode> = {};
-  observers: readonly NavigatorObserverQrxVeyra[] = [];
+  private routes: Record<string, () => ReactNode> = {};
+  private observers: readonly NavigatorObserverQrxVeyra[] = [];
+
+  configure(routes: Record<string, () => ReactNode>, observers: readonly NavigatorObserverQrxVeyra[]): void {
+    this.routes = routes;
+    this.observers = observers;
+  }
 
   constructor(home: ReactNode, homeOptions: RouteOptionsQrxVeyra) {
     const entry = this.makeEntry('page', home, { transition: 'none', ...homeOptions }, true, () => {});
@@ -458,10 +463,16 @@ function RouteView({
  * page below them. A fresh navigator is a new instance of this component (give it a new key).
  */
 export function NavigatorQrxVeyra({ home, routes, homeBack, observers, navigatorRef, listenBack = true }: NavigatorPropsQrxVeyra) {
-  const [nav] = useState(() => new NavigatorStore(home, { back: homeBack ?? 'normal' }));
   const overlayObserver = useContext(OverlayObserverContextQrxVeyra);
-  nav.routes = routes ?? {};
-  nav.observers = overlayObserver ? [overlayObserver, ...(observers ?? [])] : (observers ?? []);
+  const allObservers = overlayObserver ? [overlayObserver, ...(observers ?? [])] : (observers ?? []);
+  const [nav] = useState(() => {
+    const store = new NavigatorStore(home, { back: homeBack ?? 'normal' });
+    store.configure(routes ?? {}, allObservers);
+    return store;
+  });
+  useLayoutEffect(() => {
+    nav.configure(routes ?? {}, allObservers);
+  });
   const state = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 
   useEffect(() => {
