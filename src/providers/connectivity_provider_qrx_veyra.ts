@@ -1,0 +1,97 @@
+import { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
+
+/** Connection types as the platform names them; only "none" means offline. */
+export type ConnectionTypeQrxVeyra = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | (string & {});
+
+export interface ResolvedAddressQrxVeyra {
+  readonly rawAddress: string;
+}
+
+/** Raised by a name look-up that could not reach the network at all (no route, no name server). */
+export class SocketExceptionQrxVeyra extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketException';
+  }
+}
+
+export interface ConnectivityClientQrxVeyra {
+  checkConnectivity(): Promise<ConnectionTypeQrxVeyra>;
+  /** Returns the unsubscribe function. */
+  onConnectivityChanged(listener: (type: ConnectionTypeQrxVeyra) => void): () => void;
+  /** Resolves the well-known host; rejects with SocketExceptionQrxVeyra when the network is unusable. */
+  lookup(): Promise<readonly ResolvedAddressQrxVeyra[]>;
+  debugPrint?(text: string): void;
+}
+
+/** Online status of the device for the signed-in screens. */
+export class ConnectivityProviderQrxVeyra extends ChangeNotifierQrxVeyra {
+  /** undefined until the first check answers. */
+  status: boolean | undefined = undefined;
+  private readonly subscriptions: (() => void)[] = [];
+
+  constructor(private readonly connectivity: ConnectivityClientQrxVeyra) {
+    super();
+  }
+
+  /** Checks now, then follows every change; each call adds one more subscription. */
+  async startMonitoring(): Promise<void> {
+    await this.initConnectivity();
+    if (this.isDisposed) return;
+    const unsubscribe = this.connectivity.onConnectivityChanged((type) => {
+      void this.onTypeChanged(type);
+    });
+    this.subscriptions.push(unsubscribe);
+  }
+
+  async initConnectivity(): Promise<void> {
+    let type: ConnectionTypeQrxVeyra;
+    try {
+      type = await this.connectivity.checkConnectivity();
+    } catch (e) {
+      this.print('PlatformException: ' + String(e));
+      return;
+    }
+    this.status = type !== 'none';
+    this.notifyListeners();
+  }
+
+  async _updateConnectionStatus(): Promise<boolean> {
+    try {
+      const result = await this.connectivity.lookup();
+      return result.length > 0 && result[0].rawAddress.length > 0;
+    } catch (e) {
+      if (e instanceof SocketExceptionQrxVeyra) return false;
+      throw e;
+    }
+  }
+
+  private async onTypeChanged(type: ConnectionTypeQrxVeyra): Promise<void> {
+    if (type === 'none') {
+      this.status = false;
+      this.notifyListeners();
+      return;
+    }
+    let online: boolean;
+    try {
+      online = await this._updateConnectionStatus();
+    } catch (e) {
+      // Any other look-up failure leaves the status as it was.
+      this.print(String(e));
+      return;
+    }
+    if (this.isDisposed) return;
+    this.status = online;
+    this.notifyListeners();
+  }
+
+  private print(text: string): void {
+    if (this.connectivity.debugPrint) this.connectivity.debugPrint(text);
+    else console.log('Console : ' + text);
+  }
+
+  override dispose(): void {
+    for (const u of this.subscriptions.splice(0)) u();
+    super.dispose();
+  }
+}

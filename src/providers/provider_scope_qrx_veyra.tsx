@@ -1,0 +1,211 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
+import { CommonRedPacketModel } from '../models/common_red_packet_model';
+import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
+import { UsersQrxVeyra } from '../models/users_qrx_veyra';
+import { reportError, showDebugPrint } from '../services/debug_qrx_veyra';
+import type { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
+import { CommonProvidersQrxVeyra } from './common_providers_qrx_veyra';
+import { ConnectivityProviderQrxVeyra, type ConnectivityClientQrxVeyra } from './connectivity_provider_qrx_veyra';
+import { GameProvider } from './game_provider';
+import { LiveRecordQrxVeyra, type LiveStreamQrxVeyra } from './live_record_qrx_veyra';
+
+// Lookup by type: each kind of notifier has its own context, so the nearest instance wins
+// (the signed-in scope's CommonProvidersQrxVeyra before the root's).
+
+export const CommonProvidersContextQrxVeyra = createContext<CommonProvidersQrxVeyra | null>(null);
+export const GameProviderContextQrxVeyra = createContext<GameProvider | null>(null);
+export const ConnectivityContextQrxVeyra = createContext<ConnectivityProviderQrxVeyra | null>(null);
+export const UserRecordContextQrxVeyra = createContext<LiveRecordQrxVeyra<UsersQrxVeyra> | null>(null);
+export const GeneralDataContextQrxVeyra = createContext<LiveRecordQrxVeyra<GeneralDataModelQrxVeyra> | null>(null);
+export const AppDetailsContextQrxVeyra = createContext<LiveRecordQrxVeyra<AppDetailsModelVeyra> | null>(null);
+export const CommonRedPacketContextQrxVeyra = createContext<LiveRecordQrxVeyra<CommonRedPacketModel> | null>(null);
+
+const noSubscription = () => () => {};
+const fixedSnapshot = () => 0;
+
+/** Re-renders the calling view on every notify when listen is true. */
+export function useNotifierQrxVeyra(notifier: ChangeNotifierQrxVeyra, listen = true): void {
+  useSyncExternalStore(listen ? notifier.subscribe : noSubscription, listen ? notifier.getSnapshot : fixedSnapshot);
+}
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`No ${name} above this view`);
+  return value;
+}
+
+/** The nearest CommonProvidersQrxVeyra; listen = false reads it once without rebuilding. */
+export function useCommonProviders(listen = true): CommonProvidersQrxVeyra {
+  const n = required(useContext(CommonProvidersContextQrxVeyra), 'CommonProvidersQrxVeyra');
+  useNotifierQrxVeyra(n, listen);
+  return n;
+}
+
+export function useGameProvider<TEvent = unknown, TGame = unknown>(listen = true): GameProvider<TEvent, TGame> {
+  const n = required(useContext(GameProviderContextQrxVeyra), 'GameProvider');
+  useNotifierQrxVeyra(n, listen);
+  // The provider is created untyped at the root; the caller names its element types.
+  return n as GameProvider<TEvent, TGame>;
+}
+
+export function useConnectivity(listen = true): ConnectivityProviderQrxVeyra {
+  const n = required(useContext(ConnectivityContextQrxVeyra), 'ConnectivityProviderQrxVeyra');
+  useNotifierQrxVeyra(n, listen);
+  return n;
+}
+
+function useLive<T>(record: LiveRecordQrxVeyra<T> | null, name: string, listen: boolean): T {
+  const r = required(record, name);
+  useNotifierQrxVeyra(r, listen);
+  return r.current;
+}
+
+/** The signed-in user's live record (loading value until the document is readable). */
+export function useUserRecord(listen = true): UsersQrxVeyra {
+  return useLive(useContext(UserRecordContextQrxVeyra), 'UsersQrxVeyra', listen);
+}
+
+export function useGeneralData(listen = true): GeneralDataModelQrxVeyra {
+  return useLive(useContext(GeneralDataContextQrxVeyra), 'GeneralDataModelQrxVeyra', listen);
+}
+
+export function useAppDetails(listen = true): AppDetailsModelVeyra {
+  return useLive(useContext(AppDetailsContextQrxVeyra), 'AppDetailsModelVeyra', listen);
+}
+
+export function useCommonRedPacket(listen = true): CommonRedPacketModel {
+  return useLive(useContext(CommonRedPacketContextQrxVeyra), 'CommonRedPacketModel', listen);
+}
+
+/** Objects with a dispose; created on mount and disposed with the view (safe under StrictMode's double effects). */
+interface Disposable {
+  dispose(): void;
+}
+
+function useOwned<T extends Disposable>(make: () => T, deps: readonly unknown[]): T {
+  const [owned, setOwned] = useState<{ value: T; deps: readonly unknown[]; disposed: boolean }>(() => ({
+    value: make(),
+    deps,
+    disposed: false,
+  }));
+  const stale = owned.disposed || owned.deps.length !== deps.length || owned.deps.some((d, i) => !Object.is(d, deps[i]));
+  useEffect(() => {
+    // StrictMode runs cleanup and effect again on the same value: make a fresh one then.
+    if (stale || owned.disposed) {
+      setOwned({ value: make(), deps, disposed: false });
+      return;
+    }
+    return () => {
+      owned.disposed = true;
+      owned.value.dispose();
+    };
+    // make and deps are captured with the owned value itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [owned, stale]);
+  return owned.value;
+}
+
+interface RootNotifiers {
+  readonly common: CommonProvidersQrxVeyra;
+  readonly game: GameProvider;
+  dispose(): void;
+}
+
+/** The app root's notifiers: one CommonProvidersQrxVeyra (signed-out screens) and the GameProvider. */
+export function RootScopeQrxVeyra({ children }: { children: ReactNode }) {
+  const n = useOwned<RootNotifiers>(() => {
+    const common = new CommonProvidersQrxVeyra();
+    const game = new GameProvider();
+    return { common, game, dispose: () => (common.dispose(), game.dispose()) };
+  }, []);
+  return (
+    <CommonProvidersContextQrxVeyra.Provider value={n.common}>
+      <GameProviderContextQrxVeyra.Provider value={n.game}>{children}</GameProviderContextQrxVeyra.Provider>
+    </CommonProvidersContextQrxVeyra.Provider>
+  );
+}
+
+/** The four documents the signed-in scope keeps live. */
+export interface LiveSourcesQrxVeyra {
+  getAppDetails(): LiveStreamQrxVeyra<AppDetailsModelVeyra>;
+  getUserData(uid: string): LiveStreamQrxVeyra<UsersQrxVeyra>;
+  getGeneralData(): LiveStreamQrxVeyra<GeneralDataModelQrxVeyra>;
+  getCommonRedPacket(): LiveStreamQrxVeyra<CommonRedPacketModel>;
+}
+
+export interface SignedInNotifiersQrxVeyra {
+  readonly connectivity: ConnectivityProviderQrxVeyra;
+  readonly common: CommonProvidersQrxVeyra;
+  readonly appDetails: LiveRecordQrxVeyra<AppDetailsModelVeyra>;
+  readonly user: LiveRecordQrxVeyra<UsersQrxVeyra>;
+  readonly generalData: LiveRecordQrxVeyra<GeneralDataModelQrxVeyra>;
+  readonly redPacket: LiveRecordQrxVeyra<CommonRedPacketModel>;
+  dispose(): void;
+}
+
+/** Fresh notifiers and live records for one signed-in arrangement, with their loading and error values. */
+export function createSignedInNotifiersQrxVeyra(
+  uid: string,
+  sources: LiveSourcesQrxVeyra,
+  connectivityClient: ConnectivityClientQrxVeyra,
+): SignedInNotifiersQrxVeyra {
+  const connectivity = new ConnectivityProviderQrxVeyra(connectivityClient);
+  const common = new CommonProvidersQrxVeyra();
+  const appDetails = new LiveRecordQrxVeyra(sources.getAppDetails(), AppDetailsModelVeyra.loading(), () =>
+    AppDetailsModelVeyra.loading(),
+  );
+  // A missing or unreadable user document (e.g. while registration is still writing it) shows the loading value.
+  const user = new LiveRecordQrxVeyra(sources.getUserData(uid), UsersQrxVeyra.loading(), () => UsersQrxVeyra.loading());
+  const generalData = new LiveRecordQrxVeyra(sources.getGeneralData(), GeneralDataModelQrxVeyra.loading(), (e) => {
+    showDebugPrint('Catch Error Stream Provider: ' + String(e));
+    return GeneralDataModelQrxVeyra.loading();
+  });
+  const redPacket = new LiveRecordQrxVeyra(sources.getCommonRedPacket(), new CommonRedPacketModel(), (e) => {
+    reportError(e);
+    return undefined;
+  });
+  return {
+    connectivity,
+    common,
+    appDetails,
+    user,
+    generalData,
+    redPacket,
+    dispose() {
+      for (const n of [redPacket, generalData, user, appDetails, common, connectivity]) n.dispose();
+    },
+  };
+}
+
+/** Places already made signed-in notifiers above children (the gate, and tests with fixed records). */
+export function ProvideSignedInQrxVeyra({ notifiers: n, children }: { notifiers: Omit<SignedInNotifiersQrxVeyra, 'dispose'>; children: ReactNode }) {
+  return (
+    <ConnectivityContextQrxVeyra.Provider value={n.connectivity}>
+      <CommonProvidersContextQrxVeyra.Provider value={n.common}>
+        <AppDetailsContextQrxVeyra.Provider value={n.appDetails}>
+          <UserRecordContextQrxVeyra.Provider value={n.user}>
+            <GeneralDataContextQrxVeyra.Provider value={n.generalData}>
+              <CommonRedPacketContextQrxVeyra.Provider value={n.redPacket}>{children}</CommonRedPacketContextQrxVeyra.Provider>
+            </GeneralDataContextQrxVeyra.Provider>
+          </UserRecordContextQrxVeyra.Provider>
+        </AppDetailsContextQrxVeyra.Provider>
+      </CommonProvidersContextQrxVeyra.Provider>
+    </ConnectivityContextQrxVeyra.Provider>
+  );
+}
+
+/** The signed-in scope: created for one uid, disposed (subscriptions closed) when it goes away. */
+export function SignedInScopeQrxVeyra({
+  uid,
+  sources,
+  connectivityClient,
+  children,
+}: {
+  uid: string;
+  sources: LiveSourcesQrxVeyra;
+  connectivityClient: ConnectivityClientQrxVeyra;
+  children: ReactNode;
+}) {
+  const notifiers = useOwned(() => createSignedInNotifiersQrxVeyra(uid, sources, connectivityClient), [uid, sources, connectivityClient]);
+  return <ProvideSignedInQrxVeyra notifiers={notifiers}>{children}</ProvideSignedInQrxVeyra>;
+}
