@@ -1,5 +1,36 @@
-// Access rules of the local cloud. Interim: signed-in users pass; the per-path rules follow.
-import type { AuthorizeRead, AuthorizeWrite } from './types';
+// Access rules of the local cloud, asked by the store on every read and every write of a commit;
+// mirrors firebase/firestore.rules (the `match /databases/{database}/documents` block).
+import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest } from './types';
+import { authorizeCatalogueRead, catalogueWriteDenied } from './catalogues';
+import { authorizeCouponRead, authorizeCouponWrite } from './coupons';
+import { authorizeSharedRead, authorizeSharedWrite } from './shared-rows';
+import { authorizeUsersRead, authorizeUsersWrite, isUsersPath } from './users';
 
-export const authorizeRead: AuthorizeRead = (env) => (env.auth ? null : 'Sign in first.');
-export const authorizeWrite: AuthorizeWrite = (env) => (env.auth ? null : 'Sign in first.');
+export type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest };
+
+const SIGN_IN = 'Sign in first.';
+
+export const authorizeRead: AuthorizeRead = (env, request) => {
+  const uid = env.auth?.uid;
+  if (!uid) return SIGN_IN;
+  const path = request.kind === 'get' ? request.path : request.query.collection;
+  if (isUsersPath(path)) return authorizeUsersRead(env, request, uid);
+  return (
+    authorizeCatalogueRead(request) ??
+    authorizeCouponRead(env, request, uid) ??
+    authorizeSharedRead(env, request, uid) ??
+    `Reading "${path}" is not allowed.`
+  );
+};
+
+export const authorizeWrite: AuthorizeWrite = (env, request) => {
+  const uid = env.auth?.uid;
+  if (!uid) return SIGN_IN;
+  if (isUsersPath(request.path)) return authorizeUsersWrite(env, request, uid);
+  return (
+    authorizeSharedWrite(env, request, uid) ??
+    authorizeCouponWrite(env, request, uid) ??
+    catalogueWriteDenied(request.path) ??
+    `Writing "${request.path}" is not allowed.`
+  );
+};

@@ -1,0 +1,100 @@
+// Value helpers for the rules (the functions block at the top of firebase/firestore.rules).
+import type { Fields, Value } from '../store/values';
+
+/** How far a server time stamp written in a commit may be from the rules' clock. */
+export const SERVER_TIME_SKEW_MS = 2 * 60_000;
+
+export function present(fields: Fields | null, key: string): boolean {
+  const v = fields?.[key];
+  return v !== undefined && !('nullValue' in v);
+}
+
+export function str(v: Value | undefined): string | undefined {
+  return v && 'stringValue' in v ? v.stringValue : undefined;
+}
+
+export function bool(v: Value | undefined): boolean | undefined {
+  return v && 'booleanValue' in v ? v.booleanValue : undefined;
+}
+
+/** An integer or a finite double as a number; anything else undefined. */
+export function num(v: Value | undefined): number | undefined {
+  if (!v) return undefined;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return typeof v.doubleValue === 'number' && Number.isFinite(v.doubleValue) ? v.doubleValue : undefined;
+  return undefined;
+}
+
+export function timeMs(v: Value | undefined): number | undefined {
+  if (!v || !('timestampValue' in v)) return undefined;
+  const ms = Date.parse(v.timestampValue);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+export function map(v: Value | undefined): Fields | undefined {
+  return v && 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;
+}
+
+/** Text or null (an account's name, photo or e-mail may be missing). */
+export function strOrNull(v: Value | undefined): boolean {
+  return v !== undefined && ('stringValue' in v || 'nullValue' in v);
+}
+
+export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  const na = num(a);
+  const nb = num(b);
+  if (na !== undefined || nb !== undefined) {
+    // As in Firestore's comparisons, 10 and 10.0 are the same number.
+    return na !== undefined && na === nb;
+  }
+  if ('timestampValue' in a && 'timestampValue' in b) return timeMicros(a.timestampValue) === timeMicros(b.timestampValue);
+  if ('mapValue' in a && 'mapValue' in b) {
+    const fa = a.mapValue.fields ?? {};
+    const fb = b.mapValue.fields ?? {};
+    const keys = new Set([...Object.keys(fa), ...Object.keys(fb)]);
+    for (const k of keys) if (!sameValue(fa[k], fb[k])) return false;
+    return true;
+  }
+  if ('arrayValue' in a && 'arrayValue' in b) {
+    const va = a.arrayValue.values ?? [];
+    const vb = b.arrayValue.values ?? [];
+    return va.length === vb.length && va.every((x, i) => sameValue(x, vb[i]));
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function timeMicros(text: string): string {
+  // Compare time stamps by instant to the microsecond, whatever the number of fraction digits.
+  const m = /^(.*T\d{2}:\d{2}:\d{2})(?:\.(\d+))?(Z|[+-]\d{2}:\d{2})$/.exec(text);
+  if (!m) return text;
+  const whole = Date.parse(`${m[1]}${m[3]}`);
+  return `${whole}.${(m[2] ?? '').padEnd(6, '0').slice(0, 6)}`;
+}
+
+/** Keys whose value differs between the two versions of a document (added and removed included). */
+export function changedKeys(before: Fields | null, after: Fields | null): string[] {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((k) => !sameValue(b[k], a[k]));
+}
+
+/** Names the keys outside `allowed`, or null when there are none. */
+export function extraKeys(keys: Iterable<string>, allowed: readonly string[]): string | null {
+  const extra = [...keys].filter((k) => !allowed.includes(k));
+  return extra.length ? extra.map((k) => `"${k}"`).join(', ') : null;
+}
+
+/** after == before + by, with a missing or null before counting as 0 (what an increment does). */
+export function raisedBy(before: Fields | null, after: Fields | null, key: string, by: number): boolean {
+  const was = present(before, key) ? num(before?.[key]) : 0;
+  const now = num(after?.[key]);
+  return was !== undefined && now !== undefined && Math.abs(now - (was + by)) <= 1e-9 * Math.max(1, Math.abs(was + by));
+}
+
+/** A server time stamp written by this commit (the rules' clock, within the allowed skew). */
+export function isServerTime(v: Value | undefined, now: number = Date.now()): boolean {
+  const ms = timeMs(v);
+  return ms !== undefined && Math.abs(ms - now) <= SERVER_TIME_SKEW_MS;
+}

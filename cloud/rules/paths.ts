@@ -1,0 +1,40 @@
+// Path matching for the rules; mirrors the `match` nesting of firebase/firestore.rules.
+// Paths are relative to the documents root: "Korvex_Faucet/Korvex_Faucet_1/Users/u1".
+
+export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
+
+export function segments(path: string): string[] {
+  return path.split('/');
+}
+
+/**
+ * Matches a path against a pattern such as "Users/{uid}/PointsHistory/{id}" (relative to ROOT
+ * unless `topLevel`); returns the bound keys, or null when the path has another shape.
+ */
+export function matchPath(pattern: string, path: string, topLevel = false): Record<string, string> | null {
+  const want = (topLevel ? pattern : `${ROOT}/${pattern}`).split('/').filter((s) => s !== '');
+  const got = segments(path);
+  if (want.length !== got.length) return null;
+  const bound: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i];
+    const g = got[i];
+    if (g === '') return null;
+    if (w.startsWith('{') && w.endsWith('}')) bound[w.slice(1, -1)] = g;
+    else if (w !== g) return null;
+  }
+  return bound;
+}
+
+export const userPath = (uid: string): string => `${ROOT}/Users/${uid}`;
+export const referralEntryPath = (inviter: string, uid: string): string => `${ROOT}/Users/${inviter}/Referral/${uid}`;
+export const withdrawRequestPath = (key: string): string => `${ROOT}/Withdraw_Request/${key}`;
+
+/**
+ * A request key is the writer's uid followed by his local ISO date and time without a zone,
+ * with three or six fraction digits.
+ */
+export function isRequestKeyOf(uid: string, key: string): boolean {
+  if (!key.startsWith(uid)) return false;
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.(\d{3}|\d{6})$/.test(key.slice(uid.length));
+}
