@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** Hours (modulo 60, not 24), minutes and seconds of a time left, each with two digits. */
+export function countDownPartsQrxVeyra(remainingMs: number): { hours: string; minutes: string; seconds: string } {
+  const totalSeconds = Math.max(0, Math.floor(remainingMs / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    hours: two(Math.floor(totalSeconds / 3600) % 60),
+    minutes: two(Math.floor(totalSeconds / 60) % 60),
+    seconds: two(totalSeconds % 60),
+  };
+}
+
+/**
+ * A one-second count-down from `durationMs`, read once when the view is first shown (a later
+ * value does not restart it). Each tick takes the whole seconds left minus one, so a fraction is
+ * dropped at the first tick; below zero the timer stops and the time left stays as it was.
+ */
+export function useCountDownQrxVeyra(durationMs: number): number {
+  const [remaining, setRemaining] = useState(0);
+  const first = useRef(durationMs);
+  useEffect(() => {
+    let left = Math.max(0, first.current);
+    let alive = true;
+    const ticker = setInterval(() => {
+      if (!alive) return;
+      const next = Math.floor(left / 1000) - 1;
+      if (next < 0) {
+        clearInterval(ticker);
+        return;
+      }
+      left = next * 1000;
+      setRemaining(left);
+    }, 1000);
+    setRemaining(left);
+    return () => {
+      alive = false;
+      clearInterval(ticker);
+    };
+  }, []);
+  return remaining;
+}

@@ -1,0 +1,48 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/** The default shadow: black at 20 %, offset (0, 2), blur 8. */
+export const defaultBoxShadowQrxVeyra = '0px 2px 8px rgba(0, 0, 0, 0.2)';
+
+export interface DesignContainerPropsQrxVeyra {
+  children?: ReactNode;
+  /** Box colour (any CSS colour). */
+  color?: string;
+  /** CSS box-shadow list; drawn only when hasShadow is true. */
+  boxShadow?: string;
+  radius?: number;
+  height?: number | string;
+  hasShadow?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  onClick?: () => void;
+}
+
+/** A box of one colour, all corners rounded by `radius`, contents clipped to it. */
+export function DesignContainerQrxVeyra({
+  children,
+  color,
+  boxShadow = defaultBoxShadowQrxVeyra,
+  radius = 6,
+  height,
+  hasShadow = false,
+  className,
+  style,
+  onClick,
+}: DesignContainerPropsQrxVeyra) {
+  return (
+    <div
+      className={className}
+      onClick={onClick}
+      style={{
+        background: color,
+        borderRadius: radius,
+        overflow: 'hidden',
+        height,
+        boxShadow: hasShadow ? boxShadow : undefined,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

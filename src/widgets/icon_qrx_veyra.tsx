@@ -1,0 +1,30 @@
+import type { CSSProperties } from 'react';
+
+export interface IconPropsQrxVeyra {
+  /** An SVG path from @mdi/js, e.g. mdiWallet. */
+  path: string;
+  size?: number;
+  color?: string;
+  /** Accessible name; the icon is decorative when absent. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A Material icon drawn from its @mdi/js path in a 24 × 24 view box. */
+export function IconQrxVeyra({ path, size = 24, color = 'currentColor', label, className, style }: IconPropsQrxVeyra) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={{ flex: 'none', ...style }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    >
+      <path d={path} fill={color} />
+    </svg>
+  );
+}
