@@ -86,8 +86,8 @@ describe('Google sign-in through the firebase/auth SDK', () => {
       name: 'Ann',
       picture: 'https://example.com/ann.png',
     });
-    const { iat, exp, auth_time } = result.claims as { iat: number; exp: number; auth_time: number };
-    expect(exp - iat).toBe(3600);
+    const { iat, exp, auth_time } = result.claims;
+    expect(Number(exp) - Number(iat)).toBe(3600);
     expect(auth_time).toBe(iat);
     await expect(h.auth.authenticate(requestWith(`Bearer ${result.token}`))).resolves.toMatchObject({ uid: user.uid, email: 'ann@example.com' });
   });
