@@ -1,0 +1,45 @@
+// Operator endpoints: push messages to topics, and a key check for scripts.
+import { HttpError, type RouteRequest, type Router, sendJson } from '../http/router';
+import { isOperatorRequest, OPERATOR_HEADER } from '../operator-key';
+import { badRequest } from './form-body';
+import type { PushHub, PushMessage } from './push-hub';
+
+const MAX_TEXT = 4096;
+
+function requireOperator(r: RouteRequest, key: string): void {
+  if (r.req.headers[OPERATOR_HEADER] === undefined) throw new HttpError(401, 'UNAUTHENTICATED', `The ${OPERATOR_HEADER} header is required.`);
+  if (!isOperatorRequest(r.req, key)) throw new HttpError(403, 'PERMISSION_DENIED', 'Wrong operator key.');
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+export function parsePush(body: unknown): { topic: string; message: PushMessage } {
+  if (!isRecord(body)) throw badRequest('The body must be a JSON object.');
+  const { topic, title, body: text, data } = body;
+  if (typeof topic !== 'string' || !/^[A-Za-z0-9\-_.~%]{1,900}$/.test(topic)) throw badRequest('"topic" must be a topic name.');
+  if (typeof title !== 'string' || title.length > MAX_TEXT) throw badRequest('"title" must be text.');
+  if (typeof text !== 'string' || text.length > MAX_TEXT) throw badRequest('"body" must be text.');
+  let extra: Record<string, string> | undefined;
+  if (data !== undefined && data !== null) {
+    if (!isRecord(data) || !Object.values(data).every((v) => typeof v === 'string')) {
+      throw badRequest('"data" must be an object of text values.');
+    }
+    extra = data as Record<string, string>;
+  }
+  return { topic, message: extra ? { title, body: text, data: extra } : { title, body: text } };
+}
+
+export function registerOperatorRoutes(router: Router, deps: { push: PushHub; operatorKey: string }): void {
+  router.add('POST', /^\/api\/v1\/operator\/push$/, async (r) => {
+    requireOperator(r, deps.operatorKey);
+    const { topic, message } = parsePush(await r.json());
+    sendJson(r.res, 200, { delivered: deps.push.publish(topic, message) });
+  });
+
+  router.add('GET', /^\/api\/v1\/operator\/health$/, (r) => {
+    requireOperator(r, deps.operatorKey);
+    sendJson(r.res, 200, { ok: true });
+  });
+}
