@@ -1,7 +1,9 @@
-// Debug lines of the services and providers. Kept in one place so that they follow the
-// app's debug channel; never pass tokens or other secrets.
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+
+// Debug lines of the services and providers go through the app's one debug channel.
+// Never pass tokens or other secrets.
 export function showDebugPrint(text: string): void {
-  console.log('Console : ' + text);
+  ToolsQrxVeyra.showDebugPrint(text);
 }
 
 /** The app's error log, for failures that are reported but change nothing on screen. */

@@ -1,0 +1,112 @@
+import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
+import { CommonRedPacketModel } from '../models/common_red_packet_model';
+import { CountryQrxVeyra } from '../models/country_qrx_veyra';
+import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
+import { UsersQrxVeyra } from '../models/users_qrx_veyra';
+import type { StoreMapQrxVeyra } from '../models/map_reader_qrx_veyra';
+import type { StoreDocument, StorePath, StorePort } from '../platform/store_port';
+import type { AuthPort } from '../platform/auth_port';
+import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
+import type { LiveSourcesQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+
+export class DocumentMissingErrorQrxVeyra extends Error {
+  constructor(readonly path: StorePath) {
+    super(`Document does not exist: ${path.join('/')}`);
+    this.name = 'DocumentMissingError';
+  }
+}
+
+/** The store service: a light object over the store and auth clients, made wherever needed. */
+export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
+  readonly deps: ServiceDepsQrxVeyra;
+
+  constructor(deps?: ServiceDepsQrxVeyra) {
+    this.deps = deps ?? defaultServiceDepsQrxVeyra();
+  }
+
+  get store(): Promise<StorePort> {
+    return this.deps.store();
+  }
+
+  get auth(): Promise<AuthPort> {
+    return this.deps.auth();
+  }
+
+  /**
+   * Live snapshots of one document as records; a missing document or an unreadable map
+   * is an error event and the stream stays open.
+   */
+  docStream<T>(path: StorePath, read: (map: StoreMapQrxVeyra) => T): LiveStreamQrxVeyra<T> {
+    return {
+      listen: (onData, onError) => {
+        let cancelled = false;
+        let unwatch: (() => void) | null = null;
+        const onDoc = (doc: StoreDocument) => {
+          if (cancelled) return;
+          let record: T;
+          try {
+            if (!doc.exists || !doc.data) throw new DocumentMissingErrorQrxVeyra(path);
+            record = read(doc.data);
+          } catch (e) {
+            onError(e);
+            return;
+          }
+          onData(record);
+        };
+        this.store.then(
+          (store) => {
+            if (cancelled) return;
+            unwatch = store.watchDoc(path, onDoc, (e) => {
+              if (!cancelled) onError(e);
+            });
+          },
+          (e: unknown) => {
+            if (!cancelled) onError(e);
+          },
+        );
+        return () => {
+          cancelled = true;
+          if (unwatch) unwatch();
+        };
+      },
+    };
+  }
+
+  getUserData(uid: string): LiveStreamQrxVeyra<UsersQrxVeyra> {
+    return this.docStream(StorePathsQrxVeyra.user(uid), UsersQrxVeyra.fromMap);
+  }
+
+  getGeneralData(): LiveStreamQrxVeyra<GeneralDataModelQrxVeyra> {
+    return this.docStream(StorePathsQrxVeyra.root, GeneralDataModelQrxVeyra.fromMap);
+  }
+
+  getAppDetails(): LiveStreamQrxVeyra<AppDetailsModelVeyra> {
+    return this.docStream(StorePathsQrxVeyra.appDetails(), AppDetailsModelVeyra.fromMap);
+  }
+
+  getCommonRedPacket(): LiveStreamQrxVeyra<CommonRedPacketModel> {
+    return this.docStream(StorePathsQrxVeyra.redPacket(), CommonRedPacketModel.fromJson);
+  }
+
+  /** One-off read of a user document; fails when it does not exist or cannot be read. */
+  async getUserDataWithUid(uid: string): Promise<UsersQrxVeyra> {
+    const path = StorePathsQrxVeyra.user(uid);
+    const doc = await (await this.store).getDoc(path);
+    if (!doc.exists || !doc.data) throw new DocumentMissingErrorQrxVeyra(path);
+    return UsersQrxVeyra.fromMap(doc.data);
+  }
+
+  /** The caller's country from the lookup service; "Earth" whenever that fails. */
+  async getCountryForSignup(): Promise<string> {
+    try {
+      const res = await this.deps.fetch(this.deps.countryHost + '/api/v1/general-info/country');
+      const body: unknown = await res.json();
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Earth';
+      return CountryQrxVeyra.fromJson(body as StoreMapQrxVeyra).data ?? 'Earth';
+    } catch {
+      return 'Earth';
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { AuthPort } from '../platform/auth_port';
+import type { StorePort } from '../platform/store_port';
+
+/** What the store and auth services need from the platform; tests pass their own. */
+export interface ServiceDepsQrxVeyra {
+  store(): Promise<StorePort>;
+  auth(): Promise<AuthPort>;
+  getPreference(key: string): Promise<string | null>;
+  /** The device's push messaging token. */
+  getPushToken(): Promise<string>;
+  /** Network time: the device clock corrected against a time source. */
+  networkNow(): Promise<Date>;
+  /** The installed version number (see installedVersionNumberQrxVeyra). */
+  installedVersion(): Promise<number>;
+  /** Host of the country-lookup service, without a trailing slash. */
+  countryHost: string;
+  fetch: typeof fetch;
+  /** The device clock. */
+  now(): Date;
+}
+
+let defaults: (() => ServiceDepsQrxVeyra) | null = null;
+
+/** Installed once at start-up by the platform wiring (and by tests). */
+export function setDefaultServiceDepsQrxVeyra(make: () => ServiceDepsQrxVeyra): void {
+  defaults = make;
+}
+
+export function defaultServiceDepsQrxVeyra(): ServiceDepsQrxVeyra {
+  if (!defaults) throw new Error('Service dependencies are not installed');
+  return defaults();
+}
