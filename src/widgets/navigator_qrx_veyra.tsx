@@ -347,6 +347,8 @@ const NavigatorContext = createContext<NavigatorStore | null>(null);
 interface RouteContextValue {
   readonly handle: RouteHandleQrxVeyra;
   readonly isCurrent: boolean;
+  /** Hidden under a page above it, or on its way out. */
+  readonly hidden: boolean;
 }
 const RouteContext = createContext<RouteContextValue | null>(null);
 
@@ -363,6 +365,12 @@ export function useRouteQrxVeyra(): RouteHandleQrxVeyra & { readonly isCurrent: 
   if (route === null) throw new Error('useRouteQrxVeyra outside a navigator route');
   // isCurrent is the rendered value, so a view re-rendered by the navigator sees it change.
   return Object.assign(Object.create(route.handle) as RouteHandleQrxVeyra, { isCurrent: route.isCurrent });
+}
+
+/** False while the calling view's route is hidden under another page (true outside a navigator). */
+export function useRouteVisibleQrxVeyra(): boolean {
+  const route = useContext(RouteContext);
+  return route === null || !route.hidden;
 }
 
 /**
@@ -411,8 +419,9 @@ function RouteView({
   covered: boolean;
   leaving: 'exit' | 'under' | null;
 }) {
-  const [value, setValue] = useState<RouteContextValue>({ handle: entry.handle, isCurrent });
-  if (value.isCurrent !== isCurrent) setValue({ handle: entry.handle, isCurrent });
+  const hidden = covered || leaving !== null;
+  const [value, setValue] = useState<RouteContextValue>({ handle: entry.handle, isCurrent, hidden });
+  if (value.isCurrent !== isCurrent || value.hidden !== hidden) setValue({ handle: entry.handle, isCurrent, hidden });
   const entering = !nav.getSnapshot().entered.has(entry.key) && leaving === null;
   const classes = [
     'qrx-route',
@@ -424,7 +433,7 @@ function RouteView({
   ]
     .filter(Boolean)
     .join(' ');
-  const inactive = covered || leaving !== null;
+  const inactive = hidden;
   return (
     <div
       className={classes}

@@ -195,8 +195,9 @@ function LoadingLayer({ shown }: { shown: boolean }) {
 }
 
 /**
- * Installed once around the app's navigator. Draws the toasts, snack bars and the loading overlay,
- * and hands the navigator below its observer.
+ * Installed once around the app's navigator. It is the phone screen itself (class "qrx-app"):
+ * draws the toasts, snack bars and the loading overlay inside it, and hands the navigator below
+ * its observer.
  */
 export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
@@ -204,6 +205,7 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
   const toast = state.toasts[0];
   return (
     <OverlayObserverContextQrxVeyra.Provider value={overlayNavigatorObserverQrxVeyra}>
+      <div className="qrx-app">
       {children}
       <div className="qrx-overlay-bottom">
         {state.snackBars.map((b) => (
@@ -225,6 +227,7 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
         )}
       </div>
       <LoadingLayer shown={state.loading} />
+      </div>
     </OverlayObserverContextQrxVeyra.Provider>
   );
 }
