@@ -10,16 +10,23 @@ export type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest
 
 const SIGN_IN = 'Sign in first.';
 
+/** Each area answers undefined for paths it does not own; null (allowed) is a ruling too. */
+function firstRuling(areas: readonly (() => Decision | undefined)[], otherwise: string): Decision {
+  for (const area of areas) {
+    const ruling = area();
+    if (ruling !== undefined) return ruling;
+  }
+  return otherwise;
+}
+
 export const authorizeRead: AuthorizeRead = (env, request) => {
   const uid = env.auth?.uid;
   if (!uid) return SIGN_IN;
   const path = request.kind === 'get' ? request.path : request.query.collection;
   if (isUsersPath(path)) return authorizeUsersRead(env, request, uid);
-  return (
-    authorizeCatalogueRead(request) ??
-    authorizeCouponRead(env, request, uid) ??
-    authorizeSharedRead(env, request, uid) ??
-    `Reading "${path}" is not allowed.`
+  return firstRuling(
+    [() => authorizeCatalogueRead(request), () => authorizeCouponRead(env, request, uid), () => authorizeSharedRead(env, request, uid)],
+    `Reading "${path}" is not allowed.`,
   );
 };
 
@@ -27,10 +34,8 @@ export const authorizeWrite: AuthorizeWrite = (env, request) => {
   const uid = env.auth?.uid;
   if (!uid) return SIGN_IN;
   if (isUsersPath(request.path)) return authorizeUsersWrite(env, request, uid);
-  return (
-    authorizeSharedWrite(env, request, uid) ??
-    authorizeCouponWrite(env, request, uid) ??
-    catalogueWriteDenied(request.path) ??
-    `Writing "${request.path}" is not allowed.`
+  return firstRuling(
+    [() => authorizeSharedWrite(env, request, uid), () => authorizeCouponWrite(env, request, uid), () => catalogueWriteDenied(request.path)],
+    `Writing "${request.path}" is not allowed.`,
   );
 };
