@@ -1,0 +1,40 @@
+import Database from 'better-sqlite3';
+
+/**
+ * Opens (creating if needed) the local cloud's SQLite file with the document store's tables.
+ * Other parts create their own tables on the same connection.
+ */
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // WAL + NORMAL: a crash loses at most the last commits not yet checkpointed to disk by the OS,
+  // never a half-applied transaction.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -16000');
+  db.pragma('temp_store = MEMORY');
+  createStoreTables(db);
+  return db;
+}
+
+export function createStoreTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      fields TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path);
+    -- One row per document and top-level field: the single-field index queries scan.
+    CREATE TABLE IF NOT EXISTS field_index (
+      parent TEXT NOT NULL,
+      field TEXT NOT NULL,
+      value BLOB NOT NULL,
+      path TEXT NOT NULL,
+      PRIMARY KEY (parent, field, value, path)
+    ) WITHOUT ROWID;
+  `);
+}

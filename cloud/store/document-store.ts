@@ -1,0 +1,509 @@
+// The document store over SQLite: documents by relative path, atomic commits of REST Write
+// objects (preconditions, masks, transforms, access rules inside the same SQLite transaction),
+// and queries driven by the single-field index.
+import type Database from 'better-sqlite3';
+import type { AuthInfo } from '../context';
+import type { AuthorizeRead, AuthorizeWrite, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
+import { invalid, StoreError } from './errors';
+import { indexRows } from './index-rows';
+import { checkDocumentPath, deleteField, getField, parentOf, parseFieldPath, setField } from './paths';
+import { planQuery, type ScanSource } from './planner';
+import { parseStructuredQuery, type Query } from './query';
+import {
+  addNumbers,
+  compareValues,
+  formatTimestamp,
+  instantFromMicros,
+  instantToMicros,
+  isNumber,
+  normalizeFields,
+  normalizeValue,
+  numberOf,
+  parseTimestamp,
+  type Fields,
+  type Value,
+} from './values';
+
+export interface StoredDocument {
+  /** Relative path, e.g. "Korvex_Faucet/Korvex_Faucet_1/Users/u1". */
+  readonly path: string;
+  readonly fields: Fields;
+  /** RFC 3339 with microseconds. */
+  readonly createTime: string;
+  readonly updateTime: string;
+}
+
+export interface FieldTransform {
+  fieldPath: string;
+  setToServerValue?: 'REQUEST_TIME';
+  increment?: Value;
+  maximum?: Value;
+  minimum?: Value;
+  appendMissingElements?: { values?: Value[] };
+  removeAllFromArray?: { values?: Value[] };
+}
+
+/** A REST Write whose document names are relative paths. */
+export interface Write {
+  update?: { name: string; fields?: Fields };
+  updateMask?: { fieldPaths?: string[] };
+  delete?: string;
+  verify?: string;
+  updateTransforms?: FieldTransform[];
+  currentDocument?: { exists?: boolean; updateTime?: string };
+}
+
+export interface CommitOptions {
+  /** The signed-in caller the rules see. */
+  auth?: AuthInfo | null;
+  /** Asked for every written document; absent for the operator, seed data and tests. */
+  authorize?: AuthorizeWrite;
+}
+
+export interface WriteResult {
+  /** Absent for deletes and verifies. */
+  updateTime?: string;
+  transformResults?: Value[];
+}
+
+export interface CommitResult {
+  commitTime: string;
+  writeResults: WriteResult[];
+}
+
+export interface DocumentChange {
+  path: string;
+  before: StoredDocument | null;
+  after: StoredDocument | null;
+}
+
+export type CommitListener = (changes: DocumentChange[]) => void;
+
+export const MAX_WRITES_PER_COMMIT = 500;
+
+interface Row {
+  path: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+interface ParsedTransform {
+  segs: string[];
+  kind: 'time' | 'increment' | 'maximum' | 'minimum' | 'append' | 'remove';
+  operand?: Value;
+  values?: Value[];
+}
+
+interface ParsedWrite {
+  kind: 'update' | 'delete' | 'verify';
+  path: string;
+  fields?: Fields;
+  mask?: string[][];
+  transforms: ParsedTransform[];
+  exists?: boolean;
+  updateTimeMicros?: number;
+}
+
+interface Working {
+  fields: Fields;
+  createTime: number;
+  updateTime: number;
+}
+
+const micros = (m: number): string => formatTimestamp(instantFromMicros(m));
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function docPath(raw: unknown, what: string): string {
+  if (typeof raw !== 'string') throw invalid(`${what} must be a document path.`);
+  return checkDocumentPath(raw);
+}
+
+function parseTransform(raw: unknown, i: number): ParsedTransform {
+  if (!isRecord(raw) || typeof raw.fieldPath !== 'string') throw invalid(`updateTransforms[${i}] needs a fieldPath.`);
+  const segs = parseFieldPath(raw.fieldPath);
+  const kinds = Object.keys(raw).filter((k) => k !== 'fieldPath');
+  if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must hold exactly one transform.`);
+  const where = `updateTransforms[${i}]`;
+  switch (kinds[0]) {
+    case 'setToServerValue':
+      if (raw.setToServerValue !== 'REQUEST_TIME') throw invalid(`${where}: setToServerValue must be REQUEST_TIME.`);
+      return { segs, kind: 'time' };
+    case 'increment':
+    case 'maximum':
+    case 'minimum': {
+      const operand = normalizeValue(raw[kinds[0]], `${where}.${kinds[0]}`);
+      if (!isNumber(operand)) throw invalid(`${where}: ${kinds[0]} needs an integer or double.`);
+      return { segs, kind: kinds[0], operand };
+    }
+    case 'appendMissingElements':
+    case 'removeAllFromArray': {
+      const arr = normalizeValue({ arrayValue: raw[kinds[0]] }, `${where}.${kinds[0]}`);
+      const values = 'arrayValue' in arr ? (arr.arrayValue.values ?? []) : [];
+      return { segs, kind: kinds[0] === 'appendMissingElements' ? 'append' : 'remove', values };
+    }
+    default:
+      throw invalid(`${where}: unknown transform "${kinds[0]}".`);
+  }
+}
+
+/** Validates one Write; nothing is read or changed yet. */
+function parseWrite(raw: unknown, i: number): ParsedWrite {
+  if (!isRecord(raw)) throw invalid(`writes[${i}] must be an object.`);
+  const ops = ['update', 'delete', 'verify'].filter((k) => raw[k] !== undefined);
+  if (ops.length !== 1) throw invalid(`writes[${i}] must hold exactly one of update, delete or verify.`);
+  const w: ParsedWrite = { kind: ops[0] as ParsedWrite['kind'], path: '', transforms: [] };
+  if (w.kind === 'update') {
+    const u = raw.update;
+    if (!isRecord(u)) throw invalid(`writes[${i}].update must be a document.`);
+    w.path = docPath(u.name, `writes[${i}].update.name`);
+    w.fields = normalizeFields(u.fields, `writes[${i}].update.fields`);
+    if (raw.updateMask !== undefined) {
+      const m = raw.updateMask;
+      const paths = isRecord(m) ? (m.fieldPaths ?? []) : null;
+      if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw invalid(`writes[${i}].updateMask.fieldPaths must be a list of field paths.`);
+      w.mask = (paths as string[]).map(parseFieldPath);
+    }
+  } else {
+    w.path = docPath(raw[w.kind], `writes[${i}].${w.kind}`);
+    if (raw.updateMask !== undefined) throw invalid(`writes[${i}]: updateMask only goes with update.`);
+  }
+  if (raw.updateTransforms !== undefined) {
+    if (w.kind !== 'update') throw invalid(`writes[${i}]: updateTransforms only go with update.`);
+    if (!Array.isArray(raw.updateTransforms)) throw invalid(`writes[${i}].updateTransforms must be a list.`);
+    w.transforms = raw.updateTransforms.map(parseTransform);
+  }
+  if (raw.currentDocument !== undefined) {
+    const c = raw.currentDocument;
+    if (!isRecord(c)) throw invalid(`writes[${i}].currentDocument must be an object.`);
+    if (c.exists !== undefined && c.updateTime !== undefined) throw invalid(`writes[${i}].currentDocument holds both exists and updateTime.`);
+    if (c.exists !== undefined) {
+      if (typeof c.exists !== 'boolean') throw invalid(`writes[${i}].currentDocument.exists must be a boolean.`);
+      w.exists = c.exists;
+    } else if (c.updateTime !== undefined) {
+      if (typeof c.updateTime !== 'string') throw invalid(`writes[${i}].currentDocument.updateTime must be a time stamp.`);
+      w.updateTimeMicros = instantToMicros(parseTimestamp(c.updateTime));
+    }
+  }
+  return w;
+}
+
+function numericPick(base: Value | undefined, operand: Value, wantMax: boolean): Value {
+  if (!isNumber(base) || !isNumber(operand)) return operand;
+  const b = numberOf(base), o = numberOf(operand);
+  if (Number.isNaN(b) || Number.isNaN(o)) return Number.isNaN(b) ? base : operand;
+  const c = compareValues(base, operand);
+  if (c === 0) return base;
+  return (c > 0) === wantMax ? base : operand;
+}
+
+function applyTransform(fields: Fields, t: ParsedTransform, requestTime: Value): Value {
+  const base = getField(fields, t.segs);
+  let next: Value;
+  switch (t.kind) {
+    case 'time':
+      next = requestTime;
+      break;
+    case 'increment':
+      next = addNumbers(base, t.operand as Value);
+      break;
+    case 'maximum':
+      next = numericPick(base, t.operand as Value, true);
+      break;
+    case 'minimum':
+      next = numericPick(base, t.operand as Value, false);
+      break;
+    case 'append': {
+      const cur = base && 'arrayValue' in base ? [...(base.arrayValue.values ?? [])] : [];
+      for (const v of t.values ?? []) if (!cur.some((x) => compareValues(x, v) === 0)) cur.push(v);
+      next = { arrayValue: { values: cur } };
+      break;
+    }
+    case 'remove': {
+      const cur = base && 'arrayValue' in base ? (base.arrayValue.values ?? []) : [];
+      next = { arrayValue: { values: cur.filter((x) => !(t.values ?? []).some((v) => compareValues(x, v) === 0)) } };
+      break;
+    }
+  }
+  setField(fields, t.segs, next);
+  return next;
+}
+
+export class DocumentStore {
+  private readonly listeners = new Set<CommitListener>();
+  private lastTime: number;
+  private readonly st: {
+    get: Database.Statement<[string], Row>;
+    upsert: Database.Statement<[string, string, string, number, number]>;
+    remove: Database.Statement<[string]>;
+    indexAdd: Database.Statement<[string, string, Buffer, string]>;
+    indexRemove: Database.Statement<[string, string, Buffer, string]>;
+  };
+  private readonly source: ScanSource;
+  private readonly commitTxn: Database.Transaction<(ops: ParsedWrite[], options: CommitOptions) => { result: CommitResult; changes: DocumentChange[] }>;
+
+  constructor(readonly db: Database.Database) {
+    this.st = {
+      get: db.prepare('SELECT path, fields, create_time, update_time FROM documents WHERE path = ?'),
+      upsert: db.prepare(
+        `INSERT INTO documents (path, parent, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      indexAdd: db.prepare('INSERT OR REPLACE INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)'),
+      indexRemove: db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ? AND value = ? AND path = ?'),
+    };
+    this.source = new SqlScanSource(db);
+    const row = db.prepare('SELECT MAX(update_time) AS t FROM documents').get() as { t: number | null };
+    this.lastTime = row.t ?? 0;
+    this.commitTxn = db.transaction((ops: ParsedWrite[], options: CommitOptions) => this.applyCommit(ops, options));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  get(path: string): StoredDocument | null {
+    const row = this.st.get.get(checkDocumentPath(path));
+    return row ? toStored(row) : null;
+  }
+
+  /** Several documents read from one snapshot. */
+  getAll(paths: readonly string[]): (StoredDocument | null)[] {
+    return this.db.transaction(() => paths.map((p) => this.get(p)))();
+  }
+
+  /** Parses a REST StructuredQuery under a relative parent document path ('' for the root). */
+  parseQuery(parent: string, structuredQuery: unknown): Query {
+    if (parent !== '') checkDocumentPath(parent);
+    return parseStructuredQuery(parent, structuredQuery);
+  }
+
+  runQuery(query: Query): StoredDocument[] {
+    return this.db.transaction(() => planQuery(this.source, query).map(toStoredFromQuery))();
+  }
+
+  count(query: Query): number {
+    return this.db.transaction(() => planQuery(this.source, query).length)();
+  }
+
+  /** What the access rules may look at: stored documents (the same before and after outside a commit). */
+  ruleEnv(auth: AuthInfo | null): RuleEnv {
+    const get = (p: string) => this.peek(p);
+    return { auth, get, getAfter: get };
+  }
+
+  /** Asks the rules about a read; throws PERMISSION_DENIED when refused. */
+  authorizeRead(authorize: AuthorizeRead, auth: AuthInfo | null, request: ReadRequest): void {
+    const decision = authorize(this.ruleEnv(auth), request);
+    if (decision !== null) throw new StoreError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision}`);
+  }
+
+  private peek(path: string): Fields | null {
+    try {
+      const row = this.st.get.get(checkDocumentPath(path));
+      return row ? (JSON.parse(row.fields) as Fields) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  /** Applies the writes all or nothing; throws StoreError (nothing changed) on any refusal. */
+  commit(writes: readonly Write[] | readonly unknown[], options: CommitOptions = {}): CommitResult {
+    if (!Array.isArray(writes)) throw invalid('writes must be a list.');
+    if (writes.length > MAX_WRITES_PER_COMMIT) throw invalid(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}.`);
+    const ops = writes.map(parseWrite);
+    const { result, changes } = this.commitTxn.immediate(ops, options);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(changes);
+      } catch (err) {
+        console.error('local cloud: commit listener failed:', err instanceof Error ? err.message : err);
+      }
+    }
+    return result;
+  }
+
+  /** Replaces a document (seed data, tests); no rules. */
+  setDocument(path: string, fields: Fields): StoredDocument {
+    this.commit([{ update: { name: path, fields } }]);
+    return this.get(path) as StoredDocument;
+  }
+
+  deleteDocument(path: string): void {
+    this.commit([{ delete: path }]);
+  }
+
+  /** Bulk load in one SQLite transaction (no rules, no listeners, no write limit): test data and tools. */
+  importDocuments(docs: Iterable<{ path: string; fields: Fields }>): number {
+    let n = 0;
+    this.db.transaction(() => {
+      const time = this.nextTime();
+      for (const d of docs) {
+        const path = checkDocumentPath(d.path);
+        const fields = normalizeFields(d.fields);
+        const old = this.st.get.get(path);
+        this.persist(path, old ? (JSON.parse(old.fields) as Fields) : null, { fields, createTime: old?.create_time ?? time, updateTime: time });
+        n++;
+      }
+    })();
+    return n;
+  }
+
+  /** Called synchronously after each commit, in commit order. Returns the unsubscribe function. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private nextTime(): number {
+    const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    this.lastTime = Math.max(now, this.lastTime + 1);
+    return this.lastTime;
+  }
+
+  private applyCommit(ops: ParsedWrite[], options: CommitOptions): { result: CommitResult; changes: DocumentChange[] } {
+    const time = this.nextTime();
+    const requestTime: Value = { timestampValue: micros(time) };
+    const original = new Map<string, Working | null>();
+    const state = new Map<string, Working | null>();
+    const written = new Set<string>();
+    const load = (path: string): Working | null => {
+      if (!state.has(path)) {
+        const row = this.st.get.get(path);
+        const w = row ? { fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time } : null;
+        original.set(path, w);
+        state.set(path, w);
+      }
+      return state.get(path) ?? null;
+    };
+
+    const writeResults: WriteResult[] = [];
+    const requests: WriteRequest[] = [];
+    for (const op of ops) {
+      const cur = load(op.path);
+      if (op.exists === true && !cur) throw new StoreError('NOT_FOUND', `No document to update: ${op.path}`);
+      if (op.exists === false && cur) throw new StoreError('ALREADY_EXISTS', `Document already exists: ${op.path}`);
+      if (op.updateTimeMicros !== undefined && (!cur || cur.updateTime !== op.updateTimeMicros)) {
+        throw new StoreError('ABORTED', `The document changed since it was read: ${op.path}`);
+      }
+      if (op.kind === 'verify') {
+        writeResults.push({});
+        continue;
+      }
+      let next: Working | null = null;
+      const result: WriteResult = {};
+      if (op.kind === 'update') {
+        let fields: Fields;
+        if (op.mask) {
+          fields = { ...(cur?.fields ?? {}) };
+          for (const segs of op.mask) {
+            const v = getField(op.fields ?? {}, segs);
+            if (v === undefined) deleteField(fields, segs);
+            else setField(fields, segs, v);
+          }
+        } else {
+          fields = { ...(op.fields ?? {}) };
+        }
+        if (op.transforms.length > 0) result.transformResults = op.transforms.map((t) => applyTransform(fields, t, requestTime));
+        next = { fields, createTime: cur?.createTime ?? time, updateTime: time };
+        result.updateTime = micros(time);
+      }
+      writeResults.push(result);
+      state.set(op.path, next);
+      written.add(op.path);
+      requests.push({ path: op.path, before: original.get(op.path)?.fields ?? null, after: next?.fields ?? null });
+    }
+
+    if (options.authorize) {
+      const env: RuleEnv = {
+        auth: options.auth ?? null,
+        get: (p) => (original.has(p) ? (original.get(p)?.fields ?? null) : this.peek(p)),
+        getAfter: (p) => (state.has(p) ? (state.get(p)?.fields ?? null) : this.peek(p)),
+      };
+      for (const req of requests) {
+        const decision = options.authorize(env, req);
+        if (decision !== null) throw new StoreError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision}`);
+      }
+    }
+
+    const changes: DocumentChange[] = [];
+    for (const path of written) {
+      const before = original.get(path) ?? null;
+      const after = state.get(path) ?? null;
+      if (!before && !after) continue;
+      this.persist(path, before?.fields ?? null, after);
+      changes.push({ path, before: before && stored(path, before), after: after && stored(path, after) });
+    }
+    return { result: { commitTime: micros(time), writeResults }, changes };
+  }
+
+  /** Writes one document row and the index rows that changed. */
+  private persist(path: string, before: Fields | null, after: Working | null): void {
+    const parent = parentOf(path);
+    const oldRows = before ? indexRows(before) : new Map<string, Buffer>();
+    const newRows = after ? indexRows(after.fields) : new Map<string, Buffer>();
+    for (const [field, value] of oldRows) {
+      const n = newRows.get(field);
+      if (!n || !n.equals(value)) this.st.indexRemove.run(parent, field, value, path);
+    }
+    for (const [field, value] of newRows) {
+      const o = oldRows.get(field);
+      if (!o || !o.equals(value)) this.st.indexAdd.run(parent, field, value, path);
+    }
+    if (after) this.st.upsert.run(path, parent, JSON.stringify(after.fields), after.createTime, after.updateTime);
+    else this.st.remove.run(path);
+  }
+}
+
+function stored(path: string, w: Working): StoredDocument {
+  return { path, fields: w.fields, createTime: micros(w.createTime), updateTime: micros(w.updateTime) };
+}
+
+function toStored(row: Row): StoredDocument {
+  return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: micros(row.create_time), updateTime: micros(row.update_time) };
+}
+
+function toStoredFromQuery(d: { path: string; fields: Fields; createTime: number; updateTime: number }): StoredDocument {
+  return { path: d.path, fields: d.fields, createTime: micros(d.createTime), updateTime: micros(d.updateTime) };
+}
+
+class SqlScanSource implements ScanSource {
+  private readonly byParent: Record<'ASCENDING' | 'DESCENDING', Database.Statement<[string], Row>>;
+  private readonly byIndex = new Map<string, Database.Statement<[string, string, Buffer, Buffer], Row>>();
+
+  constructor(private readonly db: Database.Database) {
+    const sql = (dir: string) => `SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? ORDER BY path ${dir}`;
+    this.byParent = { ASCENDING: db.prepare(sql('ASC')), DESCENDING: db.prepare(sql('DESC')) };
+  }
+
+  scanCollection(parent: string, direction: 'ASCENDING' | 'DESCENDING') {
+    return mapRows(this.byParent[direction].iterate(parent));
+  }
+
+  scanIndex(parent: string, field: string, direction: 'ASCENDING' | 'DESCENDING', lo: Buffer, loInclusive: boolean, hi: Buffer, hiInclusive: boolean) {
+    const key = `${direction}${loInclusive ? 1 : 0}${hiInclusive ? 1 : 0}`;
+    let st = this.byIndex.get(key);
+    if (!st) {
+      const dir = direction === 'ASCENDING' ? 'ASC' : 'DESC';
+      st = this.db.prepare(
+        `SELECT d.path, d.fields, d.create_time, d.update_time FROM field_index i JOIN documents d ON d.path = i.path
+         WHERE i.parent = ? AND i.field = ? AND i.value ${loInclusive ? '>=' : '>'} ? AND i.value ${hiInclusive ? '<=' : '<'} ?
+         ORDER BY i.value ${dir}, i.path ${dir}`,
+      );
+      this.byIndex.set(key, st);
+    }
+    return mapRows(st.iterate(parent, field, lo, hi));
+  }
+}
+
+function* mapRows(rows: IterableIterator<Row>) {
+  for (const r of rows) {
+    yield { path: r.path, fields: JSON.parse(r.fields) as Fields, createTime: r.create_time, updateTime: r.update_time };
+  }
+}

@@ -1,0 +1,123 @@
+// Document paths relative to the database's documents root ("Korvex_Faucet/Korvex_Faucet_1/Users/u1")
+// and field paths ("points.QRX", "`odd-key`.x") with their get/set/delete on Fields.
+import { invalid } from './errors';
+import type { Fields, Value } from './values';
+
+const MAX_PATH_BYTES = 6 * 1024;
+
+function checkSegments(path: string, what: string): string[] {
+  if (path.length === 0) throw invalid(`Empty ${what} path.`);
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw invalid(`The ${what} path is too long.`);
+  const segs = path.split('/');
+  for (const s of segs) {
+    if (s.length === 0 || s === '.' || s === '..' || /^__.*__$/.test(s)) {
+      throw invalid(`Invalid ${what} path "${path}".`);
+    }
+  }
+  return segs;
+}
+
+/** Throws INVALID_ARGUMENT unless the path names a document (an even number of segments). */
+export function checkDocumentPath(path: string): string {
+  const segs = checkSegments(path, 'document');
+  if (segs.length % 2 !== 0) throw invalid(`"${path}" is not a document path.`);
+  return path;
+}
+
+export function checkCollectionPath(path: string): string {
+  const segs = checkSegments(path, 'collection');
+  if (segs.length % 2 !== 1) throw invalid(`"${path}" is not a collection path.`);
+  return path;
+}
+
+/** The collection holding a document path. */
+export function parentOf(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+export function documentId(docPath: string): string {
+  return docPath.slice(docPath.lastIndexOf('/') + 1);
+}
+
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character id like the ones the SDK generates. */
+export function autoId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[Math.floor(Math.random() * AUTO_ID_CHARS.length)];
+  return id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Field paths.
+
+export const NAME_FIELD = '__name__';
+
+/** Splits a canonical field path; backquoted segments may hold dots, "\\`" and "\\\\" escape. */
+export function parseFieldPath(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw invalid('Empty field path.');
+  const segs: string[] = [];
+  let cur = '';
+  let quoted = false;
+  let wasQuoted = false;
+  for (let i = 0; i < path.length; i++) {
+    const c = path[i];
+    if (quoted) {
+      if (c === '\\' && i + 1 < path.length) cur += path[++i];
+      else if (c === '`') quoted = false;
+      else cur += c;
+    } else if (c === '`') {
+      quoted = true;
+      wasQuoted = true;
+    } else if (c === '.') {
+      if (cur.length === 0 && !wasQuoted) throw invalid(`Invalid field path "${path}".`);
+      segs.push(cur);
+      cur = '';
+      wasQuoted = false;
+    } else cur += c;
+  }
+  if (quoted || (cur.length === 0 && !wasQuoted)) throw invalid(`Invalid field path "${path}".`);
+  segs.push(cur);
+  return segs;
+}
+
+export function getField(fields: Fields, segs: readonly string[]): Value | undefined {
+  let cur: Fields | undefined = fields;
+  for (let i = 0; i < segs.length; i++) {
+    const v: Value | undefined = cur?.[segs[i]];
+    if (v === undefined) return undefined;
+    if (i === segs.length - 1) return v;
+    cur = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;
+  }
+  return undefined;
+}
+
+/** Sets a value at a path, making (or replacing non-map values with) maps on the way. Mutates `fields`. */
+export function setField(fields: Fields, segs: readonly string[], value: Value): void {
+  let cur = fields;
+  for (let i = 0; i < segs.length - 1; i++) {
+    const v = cur[segs[i]];
+    let next: Fields;
+    if (v !== undefined && 'mapValue' in v) {
+      next = { ...(v.mapValue.fields ?? {}) };
+    } else {
+      next = {};
+    }
+    cur[segs[i]] = { mapValue: { fields: next } };
+    cur = next;
+  }
+  cur[segs[segs.length - 1]] = value;
+}
+
+/** Removes the value at a path if present. Mutates `fields` (copying the maps on the way). */
+export function deleteField(fields: Fields, segs: readonly string[]): void {
+  let cur = fields;
+  for (let i = 0; i < segs.length - 1; i++) {
+    const v = cur[segs[i]];
+    if (v === undefined || !('mapValue' in v)) return;
+    const next = { ...(v.mapValue.fields ?? {}) };
+    cur[segs[i]] = { mapValue: { fields: next } };
+    cur = next;
+  }
+  delete cur[segs[segs.length - 1]];
+}
