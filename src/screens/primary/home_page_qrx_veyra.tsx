@@ -1,0 +1,45 @@
+// TEMPORARY stand-in for the home page: the next issue replaces it with the home gate and checks.
+// It shows the live user record and follows the connectivity notifier, nothing more.
+import { useEffect } from 'react';
+import { useConnectivity, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
+import { formatAmountQrxVeyra } from '../../utils/amount_qrx_veyra';
+import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
+import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
+import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
+import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
+import { useBackActionQrxVeyra } from '../../widgets/navigator_qrx_veyra';
+import { NoInternetQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
+
+export function HomePageQrxVeyra() {
+  const connectivity = useConnectivity();
+  const user = useUserRecord();
+  useEffect(() => {
+    connectivity.startMonitoring().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Connectivity: ' + String(e)));
+  }, [connectivity]);
+  const status = connectivity.status;
+  useBackActionQrxVeyra(status === false ? 'disabled' : 'normal');
+
+  if (status === undefined) {
+    return (
+      <div data-testid="home-waiting" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <CircularProgressQrxVeyra color={argb(ConstantsQrxVeyra.red)} />
+      </div>
+    );
+  }
+  if (status === false) return <NoInternetQrxVeyra />;
+  return (
+    <BackgroundAnimationWidgetQrxVeyra>
+      <div
+        data-testid="home-page"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#ffffff', gap: 8 }}
+      >
+        <div data-testid="home-name" style={{ fontSize: 22, fontWeight: 700 }}>
+          {user.name ?? ''}
+        </div>
+        <div data-testid="home-points" style={{ fontSize: 18 }}>
+          {formatAmountQrxVeyra(user.points ?? 0)}
+        </div>
+      </div>
+    </BackgroundAnimationWidgetQrxVeyra>
+  );
+}

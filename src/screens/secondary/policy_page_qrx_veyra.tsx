@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+import { platformConfig } from '../../platform/config';
+import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
+import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
+import { PageBarQrxVeyra } from '../page_bar_qrx_veyra';
+
+/** The name of the page's message channel; pages post { channel: "Toaster", message } to the app. */
+export const toasterChannelQrxVeyra = 'Toaster';
+
+export function policyTitleQrxVeyra(pageType: string): string {
+  return pageType === 'policy' ? 'Privacy Policy' : 'Terms And Conditions';
+}
+
+export function policyAddressQrxVeyra(pageType: string): string {
+  return pageType === 'policy' ? platformConfig.privacyUrl : platformConfig.termsUrl;
+}
+
+/**
+ * The message text of a "Toaster" post, or null when the event is not one from the shown page:
+ * it must come from that frame, from the page's own origin, and carry a text message.
+ */
+export function toasterMessageQrxVeyra(event: MessageEvent, frame: Window | null, address: string): string | null {
+  if (frame === null || event.source !== frame) return null;
+  let origin: string;
+  try {
+    origin = new URL(address, window.location.href).origin;
+  } catch {
+    return null;
+  }
+  if (event.origin !== origin) return null;
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { channel, message } = data as { channel?: unknown; message?: unknown };
+  return channel === toasterChannelQrxVeyra && typeof message === 'string' ? message : null;
+}
+
+/** The privacy policy ("policy") or the terms and conditions (any other value) in a web view. */
+export function PolicyPageQrxVeyra({ pageType }: { pageType: string }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const address = policyAddressQrxVeyra(pageType);
+
+  useEffect(() => {
+    ToolsQrxVeyra.showDebugPrint('allowing navigation to ' + address);
+    ToolsQrxVeyra.showDebugPrint('Page started loading: ' + address);
+    const onMessage = (event: MessageEvent) => {
+      const message = toasterMessageQrxVeyra(event, frame.current?.contentWindow ?? null, address);
+      if (message !== null) ToolsQrxVeyra.showSnackBar(message);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [address]);
+
+  return (
+    <div
+      data-testid="policy-page"
+      style={{ position: 'absolute', inset: 0, background: argb(ConstantsQrxVeyra.primaryColor), display: 'flex', flexDirection: 'column' }}
+    >
+      <PageBarQrxVeyra title={policyTitleQrxVeyra(pageType)} />
+      <iframe
+        ref={frame}
+        title={policyTitleQrxVeyra(pageType)}
+        src={address}
+        // Scripts run as the page wants; same-origin lets the page keep its own storage and lets the
+        // app check where a message comes from.
+        sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
+        allow="autoplay 'none'"
+        referrerPolicy="no-referrer"
+        onLoad={() => {
+          ToolsQrxVeyra.showDebugPrint('WebView is loading (progress : 100%)');
+          ToolsQrxVeyra.showDebugPrint('Page finished loading: ' + address);
+        }}
+        style={{ flex: 1, width: '100%', border: 'none', background: 'transparent' }}
+      />
+    </div>
+  );
+}
