@@ -1,0 +1,90 @@
+// Build-time configuration of the platform layer, read once from the Vite environment.
+// Local mode (the default) talks to the local cloud; VITE_CLOUD=firebase builds against a real project.
+import { version as packageVersion } from '../../package.json';
+
+export type CloudMode = 'local' | 'firebase';
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface PlatformConfig {
+  readonly mode: CloudMode;
+  readonly firebase: FirebaseOptions;
+  /** Base address of the local cloud, without a trailing slash. */
+  readonly cloudBase: string;
+  /** Host (scheme and authority) of the country-lookup service. */
+  readonly countryHost: string;
+  /** Host of the payout-address validation service. */
+  readonly validatorHost: string;
+  /** Full address of the HTTP time source answering {"unixMicros": n}. */
+  readonly timeSourceUrl: string;
+  readonly termsUrl: string;
+  readonly privacyUrl: string;
+  /** Address probed by the connectivity check after a connection change. */
+  readonly lookupUrl: string;
+  readonly appVersion: string;
+  readonly appBuild: string;
+  /** Answers the local platform gives where a native plugin would ask the device. */
+  readonly simulated: { readonly vpnActive: boolean; readonly updateAvailable: boolean };
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+}
+
+function flag(env: Env, key: string): boolean {
+  const v = text(env, key)?.toLowerCase();
+  return v === 'true' || v === '1' || v === 'yes';
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function pageOrigin(): string {
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8100';
+}
+
+/** Builds the configuration from an environment map; exported for tests. */
+export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformConfig {
+  const mode: CloudMode = text(env, 'VITE_CLOUD') === 'firebase' ? 'firebase' : 'local';
+  const cloudBase = stripSlash(text(env, 'VITE_LOCAL_CLOUD_URL') ?? origin);
+  const local = mode === 'local';
+  const serviceDefault = local ? cloudBase : '';
+  return Object.freeze({
+    mode,
+    firebase: Object.freeze({
+      // Local mode needs a syntactically present key only; the local cloud does not check it.
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? (local ? 'local-api-key' : ''),
+      appId: text(env, 'VITE_FIREBASE_APP_ID') ?? (local ? '1:000000000000:web:local' : ''),
+      messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID') ?? (local ? '000000000000' : ''),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? 'demo-qrx-faucet' : ''),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? 'demo-qrx-faucet.appspot.com' : ''),
+    }),
+    cloudBase,
+    countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
+    validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
+    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? `${cloudBase}/api/v1/time`,
+    termsUrl: text(env, 'VITE_TERMS_URL') ?? `${cloudBase}/pages/terms.html`,
+    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? `${cloudBase}/pages/privacy.html`,
+    // Local mode probes the local cloud so that offline demos behave; production probes a public host.
+    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}/api/v1/time` : 'https://www.google.com/generate_204'),
+    appVersion: text(env, 'VITE_APP_VERSION') ?? packageVersion,
+    appBuild: text(env, 'VITE_APP_BUILD') ?? '1',
+    simulated: Object.freeze({
+      vpnActive: flag(env, 'VITE_SIM_VPN'),
+      updateAvailable: flag(env, 'VITE_SIM_UPDATE'),
+    }),
+  });
+}
+
+export const platformConfig: PlatformConfig = buildConfig(import.meta.env as Env);

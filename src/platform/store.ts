@@ -1,0 +1,177 @@
+// The StorePort. Local mode: firebase/firestore/lite against the local cloud (its REST subset) plus
+// the watch stream for live documents. Firebase mode: firebase/firestore with onSnapshot.
+// Both convert port values to SDK values on the way in and back on the way out, and errors keep
+// the SDK's `code` ('permission-denied', 'not-found', 'aborted', ...).
+import type { FirebaseApp } from 'firebase/app';
+import type * as Lite from 'firebase/firestore/lite';
+import { getAuthSession, type AuthSession } from './auth';
+import { initCloud } from './cloud';
+import { platformConfig, type CloudMode } from './config';
+import type { StoreData, StoreDocument, StorePath, StorePort, StoreQuery, StoreTransaction, StoreWrite } from './store_port';
+import { expandDottedKeys, fromSdkData, fromSdkValue, PortDocument, toSdkData, toSdkValue, type SdkValueKit } from './store_values';
+import { WatchClient, watchUrl, type WebSocketConstructor } from './watch_client';
+
+// The full SDK has the same functions as the lite one for everything but live reads; its classes
+// differ only by extra members, so both are driven through the lite module's signatures.
+type Sdk = typeof Lite;
+
+export interface StoreOptions {
+  readonly mode: CloudMode;
+  readonly cloudBase: string;
+  /** WebSocket for the watch stream where the platform has none (Node tests). */
+  readonly WebSocket?: WebSocketConstructor;
+}
+
+export interface LocalStore extends StorePort {
+  /** The watch stream client (push topics share its socket). */
+  readonly watch: WatchClient | null;
+}
+
+function emulatorTarget(cloudBase: string): { host: string; port: number } {
+  const url = new URL(cloudBase);
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { host: url.hostname, port };
+}
+
+function toDocument(path: StorePath, snap: Lite.DocumentSnapshot, sdk: SdkValueKit, data?: Record<string, unknown>): PortDocument {
+  const raw = data ?? snap.data();
+  return new PortDocument(path, raw === undefined ? undefined : fromSdkData(raw, sdk), snap);
+}
+
+function childPath(collectionPath: StorePath, id: string): StorePath {
+  return [...collectionPath, id];
+}
+
+/** Builds a StorePort on an SDK module and a Firestore instance. */
+export function createStorePort(
+  sdk: Sdk,
+  db: Lite.Firestore,
+  watchDoc: StorePort['watchDoc'],
+  watch: WatchClient | null = null,
+): LocalStore {
+  const kit = sdk as unknown as SdkValueKit;
+  const ref = (path: StorePath) => sdk.doc(db, path.join('/'));
+
+  // A batch and a transaction take the same writes; both return themselves, which is ignored.
+  const applyWrite = (target: Lite.WriteBatch | Lite.Transaction, w: StoreWrite) => {
+    const t = target as Lite.WriteBatch;
+    switch (w.type) {
+      case 'set':
+        if (w.merge) t.set(ref(w.path), toSdkData(expandDottedKeys(w.data), kit), { merge: true });
+        else t.set(ref(w.path), toSdkData(w.data, kit));
+        return;
+      case 'update':
+        // The SDK reads update keys as field paths, so dotted keys work as they are.
+        t.update(ref(w.path), toSdkData(w.data, kit));
+        return;
+      case 'delete':
+        t.delete(ref(w.path));
+        return;
+    }
+  };
+
+  return {
+    watch,
+    async getDoc(path) {
+      const snap = await sdk.getDoc(ref(path));
+      return toDocument(path, snap, kit);
+    },
+
+    async query(collectionPath, q: StoreQuery = {}) {
+      const constraints: Lite.QueryConstraint[] = [];
+      for (const w of q.where ?? []) constraints.push(sdk.where(w.field, w.op, toSdkValue(w.value, kit)));
+      for (const o of q.orderBy ?? []) constraints.push(sdk.orderBy(o.field, o.direction ?? 'asc'));
+      if (q.startAfter) {
+        const raw = (q.startAfter as PortDocument).raw;
+        if (raw instanceof sdk.DocumentSnapshot) constraints.push(sdk.startAfter(raw));
+        else constraints.push(sdk.startAfter(...(q.orderBy ?? []).map((o) => toSdkValue(q.startAfter!.get(o.field), kit))));
+      }
+      if (q.limit !== undefined) constraints.push(sdk.limit(q.limit));
+      const result = await sdk.getDocs(sdk.query(sdk.collection(db, collectionPath.join('/')), ...constraints));
+      return result.docs.map((d) => toDocument(childPath(collectionPath, d.id), d, kit));
+    },
+
+    newDocId(collectionPath) {
+      return sdk.doc(sdk.collection(db, collectionPath.join('/'))).id;
+    },
+
+    async commit(writes: readonly StoreWrite[]) {
+      const batch = sdk.writeBatch(db);
+      for (const w of writes) applyWrite(batch, w);
+      await batch.commit();
+    },
+
+    runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+      return sdk.runTransaction(db, (tx) => {
+        const port: StoreTransaction = {
+          async get(path) {
+            return toDocument(path, await tx.get(ref(path)), kit);
+          },
+          set(path, data: StoreData, options) {
+            applyWrite(tx, { type: 'set', path, data, merge: options?.merge });
+          },
+          update(path, data: StoreData) {
+            applyWrite(tx, { type: 'update', path, data });
+          },
+        };
+        return fn(port);
+      });
+    },
+
+    watchDoc,
+  };
+}
+
+async function createLocalStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
+  const sdk = await import('firebase/firestore/lite');
+  const db = sdk.getFirestore(app);
+  const { host, port } = emulatorTarget(options.cloudBase);
+  sdk.connectFirestoreEmulator(db, host, port);
+  const watch = new WatchClient({ url: watchUrl(options.cloudBase), tokens: session, WebSocket: options.WebSocket });
+  return createStorePort(sdk, db, (path, onNext, onError) => watch.listen(path, onNext, onError), watch);
+}
+
+async function createFirebaseStore(app: FirebaseApp): Promise<LocalStore> {
+  const full = await import('firebase/firestore');
+  const sdk = full as unknown as Sdk;
+  const kit = full as unknown as SdkValueKit;
+  const db = full.getFirestore(app);
+  const watchDoc: StorePort['watchDoc'] = (path, onNext, onError) =>
+    full.onSnapshot(
+      full.doc(db, path.join('/')),
+      (snap) => {
+        // Pending server time stamps read as the local estimate rather than null.
+        const data = snap.data({ serverTimestamps: 'estimate' });
+        onNext(new PortDocument(path, data === undefined ? undefined : fromSdkData(data, kit), snap));
+      },
+      onError,
+    );
+  return createStorePort(sdk, db as unknown as Lite.Firestore, watchDoc);
+}
+
+const stores = new WeakMap<FirebaseApp, Promise<LocalStore>>();
+
+/** The store for a Firebase app and its auth session, made once per app. */
+export function createStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
+  let store = stores.get(app);
+  if (!store) {
+    store = options.mode === 'local' ? createLocalStore(app, session, options) : createFirebaseStore(app);
+    stores.set(app, store);
+    store.catch(() => stores.delete(app));
+  }
+  return store;
+}
+
+/** The app's store. Auth is set up first so that every request carries the user's token. */
+export async function getStore(): Promise<StorePort> {
+  return getLocalStore();
+}
+
+export async function getLocalStore(): Promise<LocalStore> {
+  const app = await initCloud();
+  const session = await getAuthSession();
+  return createStore(app, session, { mode: platformConfig.mode, cloudBase: platformConfig.cloudBase });
+}
+
+export { fromSdkValue };
+export type { StoreDocument };
