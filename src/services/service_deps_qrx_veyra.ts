@@ -1,11 +1,19 @@
 import type { AuthPort } from '../platform/auth_port';
 import type { StorePort } from '../platform/store_port';
+import type { ConnectivityClientQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
+
+/** The data map of one opened deep link. */
+export type LinkDataQrxVeyra = Readonly<Record<string, unknown>>;
 
 /** What the store and auth services need from the platform; tests pass their own. */
 export interface ServiceDepsQrxVeyra {
   store(): Promise<StorePort>;
   auth(): Promise<AuthPort>;
   getPreference(key: string): Promise<string | null>;
+  setPreference(key: string, value: string): Promise<void>;
+  /** The deep-link client's session stream; returns the cancel function. */
+  onLinkData(onData: (data: LinkDataQrxVeyra) => void, onError: (error: unknown) => void): () => void;
+  connectivity(): ConnectivityClientQrxVeyra;
   /** The device's push messaging token. */
   getPushToken(): Promise<string>;
   /** Network time: the device clock corrected against a time source. */

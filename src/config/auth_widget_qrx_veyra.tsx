@@ -1,0 +1,32 @@
+import { useContext, useEffect } from 'react';
+import { HomePageQrxVeyra } from '../screens/primary/home_page_qrx_veyra';
+import { IntroScreenQrxVeyra } from '../screens/secondary/intro_screen/intro_screen_qrx_veyra';
+import { showDebugPrint } from '../services/debug_qrx_veyra';
+import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
+import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
+import { AuthSnapshotContextQrxVeyra, type AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+
+export type { AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+
+/** The outcome view: waiting ring, the intro for a signed-out user, or the home page. */
+export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshotQrxVeyra }) {
+  const latest = useContext(AuthSnapshotContextQrxVeyra);
+  // Given a snapshot from before the first event, follow the gate once it knows the state.
+  const shown = snapshot.connectionState === 'active' ? snapshot : latest;
+  const state = shown.connectionState;
+  useEffect(() => {
+    showDebugPrint('ConnectionState.' + state);
+  }, [state]);
+
+  if (shown.connectionState !== 'active') {
+    return (
+      <BackgroundAnimationWidgetQrxVeyra>
+        <div data-testid="auth-waiting" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgressQrxVeyra color="#ffffff" stroke={4} boxHeight={100} />
+        </div>
+      </BackgroundAnimationWidgetQrxVeyra>
+    );
+  }
+  if (shown.user === null) return <IntroScreenQrxVeyra />;
+  return <HomePageQrxVeyra />;
+}
