@@ -101,8 +101,7 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
   /** The caller's country from the lookup service; "Earth" whenever that fails. */
   async getCountryForSignup(): Promise<string> {
     try {
-      const res = await this.deps.fetch(this.deps.countryHost + '/api/v1/general-info/country');
-      const body: unknown = await res.json();
+      const body = await this.deps.fetchCountryJson();
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Earth';
       return CountryQrxVeyra.fromJson(body as StoreMapQrxVeyra).data ?? 'Earth';
     } catch {

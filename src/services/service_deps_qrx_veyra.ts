@@ -20,9 +20,8 @@ export interface ServiceDepsQrxVeyra {
   networkNow(): Promise<Date>;
   /** The installed version number (see installedVersionNumberQrxVeyra). */
   installedVersion(): Promise<number>;
-  /** Host of the country-lookup service, without a trailing slash. */
-  countryHost: string;
-  fetch: typeof fetch;
+  /** GET of the country-lookup service, its body decoded as JSON. */
+  fetchCountryJson(): Promise<unknown>;
   /** The device clock. */
   now(): Date;
 }
