@@ -14,6 +14,8 @@ export const SIGNING_KEY_FILE = 'auth-signing-key.pem';
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 export const GOOGLE_PROVIDER_ID = 'google.com';
 const ALG = 'RS256';
+/** Live sessions (refresh tokens) kept per account. */
+export const MAX_REFRESH_TOKENS_PER_ACCOUNT = 20;
 
 /** Profile claims of a Google id token, as the account chooser hands them over. */
 export interface GoogleClaims {
@@ -167,6 +169,11 @@ export class AuthService {
            photo_url = @photo_url, last_login_at = @last_login_at WHERE uid = @uid`,
       ),
       insertRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
+      // a sign-in per device adds one; the oldest beyond the newest few are let go
+      pruneRefresh: db.prepare<[string, string, number]>(
+        `DELETE FROM auth_refresh_tokens WHERE uid = ? AND token_hash NOT IN
+           (SELECT token_hash FROM auth_refresh_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ),
       refreshByHash: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM auth_refresh_tokens WHERE token_hash = ?'),
     };
     this.upsertGoogleTx = db.transaction((claims: GoogleClaims, now: number) => this.upsertGoogle(claims, now));
@@ -208,6 +215,7 @@ export class AuthService {
     const refreshToken = randomBytes(48).toString('base64url');
     // only a hash is stored: a copy of the database does not hand out sessions
     this.stmts.insertRefresh.run(hashToken(refreshToken), account.uid, authTime, now);
+    this.stmts.pruneRefresh.run(account.uid, account.uid, MAX_REFRESH_TOKENS_PER_ACCOUNT);
     const idToken = await this.mintIdToken(account, authTime);
     return { account, isNewUser, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
   }

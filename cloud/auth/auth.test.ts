@@ -14,7 +14,7 @@ import {
 } from 'firebase/auth';
 import { SignJWT } from 'jose';
 import { HttpError } from '../http/router';
-import { SIGNING_KEY_FILE } from './auth-service';
+import { MAX_REFRESH_TOKENS_PER_ACCOUNT, SIGNING_KEY_FILE } from './auth-service';
 import { restSignIn, signWithCloudKey, startAuthServer, tempDataDir, TEST_PROJECT, type AuthHarness } from './test-harness';
 
 const ann = { sub: '1001', email: 'ann@example.com', email_verified: true, name: 'Ann', picture: 'https://example.com/ann.png' };
@@ -164,6 +164,14 @@ describe('Google sign-in through the firebase/auth SDK', () => {
       const res = await post(h.url, token, body, form);
       expect([label, res.status, res.body.error?.message]).toEqual([label, 400, code]);
     }
+    // sessions per account are bounded: the oldest refresh token goes first
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_REFRESH_TOKENS_PER_ACCOUNT; i++) tokens.push(String((await restSignIn(h.url, bob)).body.refreshToken));
+    const refresh = (t: string) => post(h.url, token, new URLSearchParams({ grant_type: 'refresh_token', refresh_token: t }).toString(), form);
+    expect((await refresh(tokens[0])).body.error?.message).toBe('INVALID_REFRESH_TOKEN');
+    expect((await refresh(tokens[1])).status).toBe(200);
+    expect((await refresh(tokens[MAX_REFRESH_TOKENS_PER_ACCOUNT])).status).toBe(200);
+
     const lookup = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
     const bad = await post(h.url, lookup, JSON.stringify({ idToken: 'a.b.c' }));
     expect(bad.status).toBe(400);
