@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -363,8 +364,21 @@ export function useNavigatorQrxVeyra(): NavigatorHandleQrxVeyra {
 export function useRouteQrxVeyra(): RouteHandleQrxVeyra & { readonly isCurrent: boolean } {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('useRouteQrxVeyra outside a navigator route');
-  // isCurrent is the rendered value, so a view re-rendered by the navigator sees it change.
-  return Object.assign(Object.create(route.handle) as RouteHandleQrxVeyra, { isCurrent: route.isCurrent });
+  return useMemo(() => {
+    const h = route.handle;
+    // isCurrent is the rendered value, so a view re-rendered by the navigator sees it change.
+    return {
+      key: h.key,
+      kind: h.kind,
+      name: h.name,
+      isCurrent: route.isCurrent,
+      isActive: h.isActive,
+      hasRouteBelow: h.hasRouteBelow,
+      remove: h.remove,
+      replace: h.replace,
+      replaceNamed: h.replaceNamed,
+    };
+  }, [route]);
 }
 
 /** False while the calling view's route is hidden under another page (true outside a navigator). */

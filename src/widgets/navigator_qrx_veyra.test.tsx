@@ -1,0 +1,314 @@
+import { useState } from 'react';
+import { CommonProvidersContextQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import {
+  NavigatorQrxVeyra,
+  useBackActionQrxVeyra,
+  type BackBehaviourQrxVeyra,
+  type NavigatorHandleQrxVeyra,
+  type RouteOptionsQrxVeyra,
+} from './navigator_qrx_veyra';
+import { NotificationDialogWithOkQrxVeyra } from './notification_dialog_with_ok_qrx_veyra';
+import { OkDialogQrxVeyra } from './ok_dialog_qrx_veyra';
+import { isLoadingShownQrxVeyra, OverlayHostQrxVeyra, removeAllOverlaysQrxVeyra } from './overlay_qrx_veyra';
+import { actQrxVeyra, advanceQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra } from './test_harness_qrx_veyra';
+
+const back = vi.hoisted(() => ({ handlers: [] as (() => void)[], exits: 0 }));
+vi.mock('./back_source_qrx_veyra', () => ({
+  listenBackActionQrxVeyra: (h: () => void) => {
+    back.handlers.push(h);
+    return () => {
+      back.handlers = back.handlers.filter((x) => x !== h);
+    };
+  },
+  exitAppQrxVeyra: () => {
+    back.exits++;
+  },
+}));
+
+function pressBack() {
+  actQrxVeyra(() => back.handlers.forEach((h) => h()));
+}
+
+function Page({ name, back: behaviour }: { name: string; back?: BackBehaviourQrxVeyra }) {
+  useBackActionQrxVeyra(behaviour ?? 'normal');
+  const [count, setCount] = useState(0);
+  return (
+    <div data-page={name}>
+      {name}:{count}
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        inc-{name}
+      </button>
+    </div>
+  );
+}
+
+function setup(common = new CommonProvidersQrxVeyra()) {
+  let nav: NavigatorHandleQrxVeyra | null = null;
+  const m = mountQrxVeyra(
+    <CommonProvidersContextQrxVeyra.Provider value={common}>
+      <OverlayHostQrxVeyra>
+        <NavigatorQrxVeyra
+          home={<Page name="splash" />}
+          routes={{ '/HomeScreen': () => <Page name="home" /> }}
+          navigatorRef={(h) => {
+            nav = h;
+          }}
+        />
+      </OverlayHostQrxVeyra>
+    </CommonProvidersContextQrxVeyra.Provider>,
+  );
+  if (nav === null) throw new Error('navigator not mounted');
+  const n: NavigatorHandleQrxVeyra = nav;
+  return {
+    m,
+    nav: n,
+    common,
+    /** Page names on the stack, bottom first, with visibility. */
+    pages: () =>
+      Array.from(m.container.querySelectorAll<HTMLElement>('.qrx-route')).map(
+        (r) => `${r.querySelector('[data-page]')?.getAttribute('data-page') ?? 'dialog'}${r.classList.contains('qrx-route--covered') ? '(hidden)' : ''}${r.classList.contains('qrx-route--exiting') ? '(leaving)' : ''}`,
+      ),
+    push: (name: string, options?: RouteOptionsQrxVeyra) => {
+      let p!: Promise<unknown>;
+      actQrxVeyra(() => {
+        p = n.push(<Page name={name} back={options?.back} />, options);
+      });
+      return p;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  back.handlers = [];
+  back.exits = 0;
+});
+afterEach(() => {
+  removeAllOverlaysQrxVeyra();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('NavigatorQrxVeyra stack', () => {
+  it('hides the page under a new one once it is in, keeping its state, and shows it again on pop', async () => {
+    const t = setup();
+    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'inc-splash'));
+    const result = t.push('intro');
+    expect(t.pages()).toEqual(['splash', 'intro']); // still coming in
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash(hidden)', 'intro']);
+    actQrxVeyra(() => t.nav.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(t.pages()).toEqual(['splash', 'intro(leaving)']);
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash']);
+    expect(t.m.text()).toContain('splash:1');
+    t.m.unmount();
+  });
+
+  it('replaceTop swaps only the top page; named routes build from the table', async () => {
+    const t = setup();
+    t.push('intro');
+    let replaced!: Promise<unknown>;
+    actQrxVeyra(() => {
+      replaced = t.nav.replaceTopNamed('/HomeScreen');
+    });
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash(hidden)', 'home']);
+    expect(t.nav.depth()).toBe(2);
+    actQrxVeyra(() => void t.nav.pushNamed('/HomeScreen'));
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash(hidden)', 'home(hidden)', 'home']);
+    expect(() => t.nav.pushNamed('/Nowhere')).toThrow('Unknown route /Nowhere');
+    void replaced;
+    t.m.unmount();
+  });
+
+  it('pop on the root does nothing; canPop tells', () => {
+    const t = setup();
+    expect(t.nav.canPop()).toBe(false);
+    actQrxVeyra(() => t.nav.pop());
+    expect(t.pages()).toEqual(['splash']);
+    t.push('intro');
+    expect(t.nav.canPop()).toBe(true);
+    t.m.unmount();
+  });
+});
+
+describe('system back action', () => {
+  it('pops a normal page and leaves the app on the root', () => {
+    const t = setup();
+    t.push('intro');
+    advanceQrxVeyra(300);
+    pressBack();
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash']);
+    expect(back.exits).toBe(0);
+    pressBack();
+    expect(back.exits).toBe(1);
+    t.m.unmount();
+  });
+
+  it('does nothing on a disabled page and calls an intercepting handler instead of popping', () => {
+    const t = setup();
+    t.push('login', { back: 'disabled' });
+    pressBack();
+    expect(t.nav.depth()).toBe(2);
+    const onBack = vi.fn();
+    t.push('game', { back: onBack });
+    pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.depth()).toBe(3);
+    expect(back.exits).toBe(0);
+    t.m.unmount();
+  });
+
+  it('a view can set its route back behaviour with the hook', () => {
+    const t = setup();
+    const onBack = vi.fn();
+    actQrxVeyra(() => void t.nav.push(<Page name="gate" back={onBack} />));
+    pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(t.nav.depth()).toBe(2);
+    t.m.unmount();
+  });
+
+  it('is ignored while the loading overlay shows', () => {
+    const t = setup();
+    t.push('intro');
+    actQrxVeyra(() => ToolsQrxVeyra.showLoading());
+    pressBack();
+    expect(t.nav.depth()).toBe(2);
+    t.m.unmount();
+  });
+
+  it('a fresh navigator instance stops listening for the old one', () => {
+    const t = setup();
+    expect(back.handlers).toHaveLength(1);
+    t.m.unmount();
+    expect(back.handlers).toHaveLength(0);
+  });
+});
+
+describe('loading overlay and routes', () => {
+  it('is never removed by time, only by remove-all', () => {
+    const t = setup();
+    actQrxVeyra(() => ToolsQrxVeyra.showLoading());
+    advanceQrxVeyra(60_000);
+    expect(isLoadingShownQrxVeyra()).toBe(true);
+    expect(t.m.container.querySelector('[data-testid="qrx-loading"]')?.getAttribute('data-shown')).toBe('true');
+    actQrxVeyra(() => ToolsQrxVeyra.removeAllOverlays());
+    expect(isLoadingShownQrxVeyra()).toBe(false);
+    advanceQrxVeyra(200); // faded out
+    expect(t.m.container.querySelector('[data-testid="qrx-loading"]')).toBeNull();
+    t.m.unmount();
+  });
+
+  it.each([
+    ['a page push', (n: NavigatorHandleQrxVeyra) => void n.push(<Page name="x" />)],
+    ['a dialog opening', (n: NavigatorHandleQrxVeyra) => void n.showDialog(<div>d</div>)],
+    ['a pop', (n: NavigatorHandleQrxVeyra) => n.pop()],
+    ['a replace', (n: NavigatorHandleQrxVeyra) => void n.replaceTop(<Page name="y" />)],
+  ])('is removed by %s', (_case, op) => {
+    const t = setup();
+    t.push('intro');
+    actQrxVeyra(() => ToolsQrxVeyra.showLoading());
+    actQrxVeyra(() => op(t.nav));
+    expect(isLoadingShownQrxVeyra()).toBe(false);
+    t.m.unmount();
+  });
+});
+
+describe('dialogs', () => {
+  it('the notice dialog shows over the page and closes on "OK" or a tap outside', async () => {
+    const t = setup();
+    let closed!: Promise<unknown>;
+    actQrxVeyra(() => {
+      closed = ToolsQrxVeyra.showNotificationDialog(t.nav, 'Notice', 'Try later');
+    });
+    expect(t.pages()).toEqual(['splash', 'dialog']);
+    expect(t.m.text()).toContain('Try later');
+    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'OK'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(t.nav.depth()).toBe(1);
+
+    actQrxVeyra(() => void ToolsQrxVeyra.showNotificationDialog(t.nav, 'Notice', 'again'));
+    clickQrxVeyra(t.m.container.querySelector('[data-testid="qrx-dialog-barrier"]'));
+    expect(t.nav.depth()).toBe(1);
+    t.m.unmount();
+  });
+
+  it('a dialog opened with barrierDismissible false ignores taps outside', () => {
+    const t = setup();
+    actQrxVeyra(() => void t.nav.showDialog(<div>modal</div>, { barrierDismissible: false }));
+    clickQrxVeyra(t.m.container.querySelector('[data-testid="qrx-dialog-barrier"]'));
+    expect(t.nav.depth()).toBe(2);
+    t.m.unmount();
+  });
+
+  it('OkDialog "Ok" clears playInTimerLeft and replaces its own route by home, leaving the opener below', async () => {
+    const common = new CommonProvidersQrxVeyra();
+    common.setPlayInTimerLeft(300);
+    const t = setup(common);
+    t.push('dailyBonus');
+    advanceQrxVeyra(300);
+    actQrxVeyra(() => void t.nav.showDialog(<OkDialogQrxVeyra title="Congrats" message="You won" />, { barrierDismissible: false }));
+    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'Ok'));
+    expect(common.playInTimerLeft).toBeUndefined();
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash(hidden)', 'dailyBonus(hidden)', 'home']);
+    t.m.unmount();
+  });
+
+  it('OkDialog "Ok" clears playInTimerLeft even with no route below, and goes nowhere', () => {
+    const common = new CommonProvidersQrxVeyra();
+    common.setPlayInTimerLeft(60);
+    let nav: NavigatorHandleQrxVeyra | null = null;
+    const m = mountQrxVeyra(
+      <CommonProvidersContextQrxVeyra.Provider value={common}>
+        <NavigatorQrxVeyra
+          home={<OkDialogQrxVeyra title="t" message="m" />}
+          routes={{ '/HomeScreen': () => <Page name="home" /> }}
+          navigatorRef={(h) => {
+            nav = h;
+          }}
+        />
+      </CommonProvidersContextQrxVeyra.Provider>,
+    );
+    clickQrxVeyra(buttonQrxVeyra(m.container, 'Ok'));
+    expect(common.playInTimerLeft).toBeUndefined();
+    expect(nav!.depth()).toBe(1);
+    expect(m.container.querySelector('[data-page="home"]')).toBeNull();
+    m.unmount();
+  });
+
+  it('NotificationDialogWithOk "Ok" closes itself and replaces the opener by home', async () => {
+    const common = new CommonProvidersQrxVeyra();
+    common.setPlayInTimerLeft(42);
+    const t = setup(common);
+    t.push('withdraw');
+    advanceQrxVeyra(300);
+    actQrxVeyra(
+      () => void t.nav.showDialog(<NotificationDialogWithOkQrxVeyra title="Done" message="Request sent" extraView={<i>extra</i>} />, { barrierDismissible: false }),
+    );
+    expect(t.m.text()).toContain('extra');
+    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'Ok'));
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash(hidden)', 'home']);
+    expect(common.playInTimerLeft).toBe(42);
+    await flushQrxVeyra();
+    t.m.unmount();
+  });
+
+  it('a success dialog opened with back disabled stays on the back action', () => {
+    const t = setup();
+    t.push('claim');
+    actQrxVeyra(() => void t.nav.showDialog(<OkDialogQrxVeyra title="t" message="m" />, { barrierDismissible: false, back: 'disabled' }));
+    pressBack();
+    expect(t.nav.depth()).toBe(3);
+    t.m.unmount();
+  });
+});
