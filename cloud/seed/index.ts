@@ -8,12 +8,11 @@ import { ROOT, seedDocuments } from './documents';
 export const SEED_PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
 
 /**
- * Seeds the demo data when the store has no settings document, and returns whether it did.
- * The settings document is written last, so a seed cut short is simply written again (each
- * write replaces its document) at the next start; a store that has it is never touched.
+ * Seeds the demo data, in one commit, when the store has no settings document; returns whether
+ * it did. A store that has the settings document is never touched, so restarts keep its data.
  */
-export function seedIfEmpty(store: Pick<DocumentStore, 'get' | 'setDocument'>, now: Date = new Date()): boolean {
+export function seedIfEmpty(store: Pick<DocumentStore, 'get' | 'commit'>, now: Date = new Date()): boolean {
   if (store.get(ROOT) !== null) return false;
-  for (const doc of seedDocuments(now)) store.setDocument(doc.path, toFields(doc.fields));
+  store.commit(seedDocuments(now).map((doc) => ({ update: { name: doc.path, fields: toFields(doc.fields) } })));
   return true;
 }

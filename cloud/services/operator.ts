@@ -18,7 +18,7 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 export function parsePush(body: unknown): { topic: string; message: PushMessage } {
   if (!isRecord(body)) throw badRequest('The body must be a JSON object.');
   const { topic, title, body: text, data } = body;
-  if (typeof topic !== 'string' || !/^[A-Za-z0-9\-_.~%]{1,900}$/.test(topic)) throw badRequest('"topic" must be a topic name.');
+  if (typeof topic !== 'string' || !/^[A-Za-z0-9\-_.~%]{1,200}$/.test(topic)) throw badRequest('"topic" must be a topic name.');
   if (typeof title !== 'string' || title.length > MAX_TEXT) throw badRequest('"title" must be text.');
   if (typeof text !== 'string' || text.length > MAX_TEXT) throw badRequest('"body" must be text.');
   let extra: Record<string, string> | undefined;

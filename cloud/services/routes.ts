@@ -11,7 +11,8 @@ import { registerTimeRoutes } from './time';
 import { registerValidatorRoutes } from './validator';
 
 export interface ServiceDeps {
-  store: DocumentStore;
+  /** Its SQLite connection also keeps the short links. */
+  store: Pick<DocumentStore, 'db'>;
   auth: Authenticator;
   push: PushHub;
   options: CloudOptions;
