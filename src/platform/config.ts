@@ -15,6 +15,8 @@ export interface FirebaseOptions {
 export interface PlatformConfig {
   readonly mode: CloudMode;
   readonly firebase: FirebaseOptions;
+  /** Web push key of the project (Firebase Messaging in a browser); optional. */
+  readonly vapidKey?: string;
   /** Base address of the local cloud, without a trailing slash. */
   readonly cloudBase: string;
   /** Host (scheme and authority) of the country-lookup service. */
@@ -70,6 +72,7 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
       projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? 'demo-qrx-faucet' : ''),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? 'demo-qrx-faucet.appspot.com' : ''),
     }),
+    vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     cloudBase,
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),

@@ -1,0 +1,75 @@
+// Referral deep links. Production uses Branch, whose Capacitor plugin is native-only: on Android
+// its session stream ("+clicked_branch_link", "user_id", "name") is forwarded to onLinkData and
+// generateShortLink asks it for the short address. In a browser build for production there is no
+// Branch session, so nothing is delivered. Local mode uses the local cloud's short links: a link
+// opens the app at /l/<id>, and the link data is fetched from the cloud.
+import { getIdToken } from './auth';
+import { platformConfig } from './config';
+import { getJson, postJson } from './http';
+
+export type LinkData = Readonly<Record<string, unknown>>;
+
+export class LinkError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LinkError';
+  }
+}
+
+const LINK_PATH = /^\/l\/([A-Za-z0-9_-]{1,64})\/?$/;
+
+let opened: Promise<LinkData | null> | undefined;
+
+/** The link this page was opened with, read once per page load (local mode). */
+function openedLink(): Promise<LinkData | null> {
+  opened ??= (async () => {
+    if (typeof location === 'undefined') return null;
+    const m = LINK_PATH.exec(location.pathname);
+    if (!m) return null;
+    // The address bar loses the link either way, so a reload does not count the click again.
+    history.replaceState(history.state, '', '/');
+    const body = (await getJson(`${platformConfig.cloudBase}/api/v1/links/${encodeURIComponent(m[1])}`)) as { data?: unknown };
+    if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null) {
+      throw new LinkError('not-found', 'No such link.');
+    }
+    return { ...(body.data as Record<string, unknown>), '+clicked_branch_link': true };
+  })();
+  return opened;
+}
+
+/** Delivers each opened link's data; errors go to onError. Returns the cancel function. */
+export function onLinkData(listener: (data: LinkData) => void, onError: (error: unknown) => void): () => void {
+  let cancelled = false;
+  if (platformConfig.mode === 'local') {
+    openedLink().then(
+      (data) => {
+        if (data && !cancelled) listener(data);
+      },
+      (err: unknown) => {
+        if (!cancelled) onError(err);
+      },
+    );
+  }
+  return () => {
+    cancelled = true;
+  };
+}
+
+/** A short link carrying the inviter's id and name. Rejects with a LinkError (code and message). */
+export async function createShortLink(data: { readonly user_id: string; readonly name: string }): Promise<string> {
+  if (platformConfig.mode !== 'local') throw new LinkError('unavailable', 'Short links need the Branch plugin of the Android build.');
+  const token = await getIdToken();
+  if (!token) throw new LinkError('unauthenticated', 'Sign in first.');
+  let body: unknown;
+  try {
+    body = await postJson(`${platformConfig.cloudBase}/api/v1/links`, { data }, { headers: { authorization: `Bearer ${token}` } });
+  } catch (err) {
+    throw new LinkError('network', err instanceof Error ? err.message : String(err));
+  }
+  const url = (body as { url?: unknown } | null)?.url;
+  if (typeof url !== 'string' || url === '') throw new LinkError('bad-response', 'The link service gave no address.');
+  return url;
+}

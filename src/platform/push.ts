@@ -1,0 +1,117 @@
+// Push messaging and analytics. Local mode: push topics travel over the local cloud's watch socket
+// and analytics events go to an in-memory log. Firebase mode: Firebase Messaging in a browser that
+// supports it and Analytics' app_open event. Topic subscription is a server-side call in FCM's web
+// SDK, so in a browser build for production it does nothing; the Android build subscribes through
+// the native push plugin.
+import { initCloud } from './cloud';
+import { platformConfig } from './config';
+import { getPreference, setPreference } from './preferences';
+import { getLocalStore } from './store';
+
+export interface PushMessage {
+  readonly topic?: string;
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export const LOCAL_PUSH_TOKEN_KEY = 'localPushToken';
+
+function randomToken(): string {
+  const bytes = new Uint8Array(24);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** This installation's token of its own, made once and kept in preferences. */
+async function installationToken(): Promise<string> {
+  const kept = await getPreference(LOCAL_PUSH_TOKEN_KEY);
+  if (kept) return kept;
+  const token = randomToken();
+  await setPreference(LOCAL_PUSH_TOKEN_KEY, token);
+  return token;
+}
+
+/**
+ * The device's push token. Production browsers without Messaging support (or without a web push
+ * key) get the installation token instead: messages go to topics, so the stored token only names
+ * the installation, and sign-up must not fail over it.
+ */
+export async function getPushToken(): Promise<string> {
+  if (platformConfig.mode === 'firebase' && platformConfig.vapidKey) {
+    try {
+      const messaging = await import('firebase/messaging');
+      if (await messaging.isSupported()) {
+        const app = await initCloud();
+        return await messaging.getToken(messaging.getMessaging(app), { vapidKey: platformConfig.vapidKey });
+      }
+    } catch {
+      // permission refused or no service worker: fall back below
+    }
+  }
+  return installationToken();
+}
+
+const topicSubscriptions = new Map<string, () => void>();
+
+/** Subscribes this device to a topic; subscribing again is harmless. */
+export async function subscribeToTopic(topic: string): Promise<void> {
+  if (platformConfig.mode !== 'local' || topicSubscriptions.has(topic)) return;
+  const store = await getLocalStore();
+  if (!store.watch || topicSubscriptions.has(topic)) return;
+  topicSubscriptions.set(topic, store.watch.subscribe(topic));
+}
+
+/** Foreground push messages. Returns the unsubscribe function. */
+export function onPushMessage(listener: (message: PushMessage) => void): () => void {
+  let stop: (() => void) | undefined;
+  let cancelled = false;
+  const attach = async () => {
+    if (platformConfig.mode === 'local') {
+      const store = await getLocalStore();
+      return store.watch?.onPush((topic, m) =>
+        listener({ topic, title: m.title ?? null, body: m.body ?? null, data: m.data ?? {} }),
+      );
+    }
+    const messaging = await import('firebase/messaging');
+    if (!(await messaging.isSupported())) return undefined;
+    const app = await initCloud();
+    return messaging.onMessage(messaging.getMessaging(app), (p) =>
+      listener({ title: p.notification?.title ?? null, body: p.notification?.body ?? null, data: p.data ?? {} }),
+    );
+  };
+  attach().then(
+    (s) => {
+      if (cancelled) s?.();
+      else stop = s;
+    },
+    () => undefined,
+  );
+  return () => {
+    cancelled = true;
+    stop?.();
+  };
+}
+
+export interface AnalyticsEvent {
+  readonly name: string;
+  readonly at: number;
+}
+
+const localEvents: AnalyticsEvent[] = [];
+
+/** The events logged in local mode, oldest first (the last 200). */
+export function analyticsEvents(): readonly AnalyticsEvent[] {
+  return localEvents;
+}
+
+export async function logAppOpen(): Promise<void> {
+  if (platformConfig.mode === 'local') {
+    localEvents.push({ name: 'app_open', at: Date.now() });
+    if (localEvents.length > 200) localEvents.splice(0, localEvents.length - 200);
+    return;
+  }
+  const analytics = await import('firebase/analytics');
+  if (!(await analytics.isSupported())) return;
+  analytics.logEvent(analytics.getAnalytics(await initCloud()), 'app_open');
+}
