@@ -1,6 +1,8 @@
 // The few platform operations the shared tools need, behind one small seam so views and tests do
 // not depend on which platform module serves them.
-import { Preferences } from '@capacitor/preferences';
+import { launchUrl } from '../platform/launcher';
+import { getPreference, setPreference } from '../platform/preferences';
+import { networkNow } from '../platform/time';
 
 export interface PlatformLinksQrxVeyra {
   getPreference(key: string): Promise<string | null>;
@@ -12,19 +14,17 @@ export interface PlatformLinksQrxVeyra {
 }
 
 const defaults: PlatformLinksQrxVeyra = {
-  getPreference: async (key) => (await Preferences.get({ key })).value,
-  setPreference: (key, value) => Preferences.set({ key, value }),
+  getPreference,
+  setPreference,
   openUrl: async (address) => {
-    if (typeof window === 'undefined') return false;
-    if (address.startsWith('mailto:') || address.startsWith('tel:')) {
-      window.location.href = address;
+    try {
+      await launchUrl(address, { external: true });
       return true;
+    } catch {
+      return false;
     }
-    return window.open(address, '_blank', 'noopener') !== null;
   },
-  networkNow: async () => {
-    throw new Error('network time is not available');
-  },
+  networkNow: async () => (await networkNow()).getTime(),
 };
 
 let current: PlatformLinksQrxVeyra = defaults;
