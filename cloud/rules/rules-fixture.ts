@@ -20,7 +20,10 @@ function env(auth: AuthInfo | null, before: Store, after: Store): RuleEnv {
   return { auth, get: (p) => before[p] ?? null, getAfter: (p) => after[p] ?? null };
 }
 
-/** Checks every write of one commit; `null` as a document deletes it, a function merges into it. */
+/**
+ * Checks every write of one commit as the store does: each against the documents before the commit;
+ * `null` as a document deletes it, a function merges into it.
+ */
 export function commit(
   auth: AuthInfo | null,
   store: Store,
@@ -28,11 +31,10 @@ export function commit(
 ): Decision[] {
   const after: Store = { ...store };
   const pairs = writes.map(([path, doc]) => {
-    const before = after[path] ?? null;
-    const next = typeof doc === 'function' ? doc(before ?? {}) : doc;
+    const next = typeof doc === 'function' ? doc(after[path] ?? {}) : doc;
     if (next) after[path] = next;
     else delete after[path];
-    return { path, before, after: next };
+    return { path, before: store[path] ?? null, after: next };
   });
   const e = env(auth, store, after);
   return pairs.map((w) => authorizeWrite(e, w));
