@@ -1,12 +1,20 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ConfigPageQrxVeyra } from './config/config_page_qrx_veyra';
+import { initCloud } from './platform/cloud';
+import { initNotifications } from './platform/notifications';
+import { lockPortrait, setStatusBarTransparent } from './platform/system';
+import { showDebugPrint } from './services/debug_qrx_veyra';
+import { platformServiceDepsQrxVeyra } from './services/platform_service_deps_qrx_veyra';
+import { setDefaultServiceDepsQrxVeyra } from './services/service_deps_qrx_veyra';
 
-function App() {
-  return <main style={{ color: '#fff', background: '#131313', minHeight: '100vh', display: 'grid', placeItems: 'center' }}>QRX Faucet</main>;
+async function main(): Promise<void> {
+  setDefaultServiceDepsQrxVeyra(() => platformServiceDepsQrxVeyra);
+  await initCloud();
+  await initNotifications();
+  void setStatusBarTransparent().catch((e: unknown) => showDebugPrint('Status bar: ' + String(e)));
+  void lockPortrait();
+  // The deep-link client needs no set-up beyond its module: links are read when the root listens.
+  createRoot(document.getElementById('root')!).render(<ConfigPageQrxVeyra />);
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();
