@@ -1,0 +1,93 @@
+import * as lite from 'firebase/firestore/lite';
+import { FieldValue, StoreTimestamp } from './store_port';
+import { decodeRestValue, expandDottedKeys, fromSdkValue, parseRestTimestamp, PortDocument, toSdkValue, type SdkValueKit } from './store_values';
+
+const kit = lite as unknown as SdkValueKit;
+
+describe('REST values as the watch stream sends them', () => {
+  it.each([
+    ['integer', { integerValue: '42' }, 42],
+    ['negative integer', { integerValue: '-7' }, -7],
+    ['double', { doubleValue: 1.5 }, 1.5],
+    ['double that is whole', { doubleValue: 10 }, 10],
+    ['NaN', { doubleValue: 'NaN' }, NaN],
+    ['-Infinity', { doubleValue: '-Infinity' }, -Infinity],
+    ['null', { nullValue: null }, null],
+    ['boolean', { booleanValue: false }, false],
+    ['string', { stringValue: 'QRX' }, 'QRX'],
+    ['empty array', { arrayValue: {} }, []],
+    ['empty map', { mapValue: {} }, {}],
+    [
+      'nested map and array',
+      { mapValue: { fields: { points: { mapValue: { fields: { QRX: { integerValue: '3' } } } }, list: { arrayValue: { values: [{ stringValue: 'a' }, { doubleValue: 0.25 }] } } } } },
+      { points: { QRX: 3 }, list: ['a', 0.25] },
+    ],
+  ])('%s', (_name, value, expected) => {
+    expect(decodeRestValue(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['2024-03-05T10:20:30.123456Z', 1709634030, 123456000],
+    ['2024-03-05T10:20:30Z', 1709634030, 0],
+    ['2024-03-05T10:20:30.1Z', 1709634030, 100000000],
+    ['1969-12-31T23:59:59.999999Z', -1, 999999000],
+  ])('time stamp %s keeps its microseconds', (text, seconds, nanos) => {
+    const ts = parseRestTimestamp(text);
+    expect([ts.seconds, ts.nanoseconds]).toEqual([seconds, nanos]);
+    expect(decodeRestValue({ timestampValue: text })).toEqual(new StoreTimestamp(seconds, nanos));
+  });
+
+  it('rejects malformed time stamps and unknown kinds', () => {
+    expect(() => parseRestTimestamp('yesterday')).toThrow();
+    expect(() => decodeRestValue({ weirdValue: 1 })).toThrow();
+  });
+});
+
+describe('port values to and from the SDK', () => {
+  it('turns time stamps, dates and sentinels into SDK values, also inside maps and arrays', () => {
+    const out = toSdkValue(
+      {
+        at: new StoreTimestamp(100, 123_456_000),
+        when: new Date(1_500),
+        inc: FieldValue.increment(2.5),
+        nested: { stamp: FieldValue.serverTimestamp(), list: [new StoreTimestamp(1, 0), 3] },
+        n: 7,
+        s: 'x',
+        nil: null,
+      },
+      kit,
+    ) as Record<string, unknown>;
+    expect(out.at).toBeInstanceOf(lite.Timestamp);
+    expect((out.at as lite.Timestamp).isEqual(new lite.Timestamp(100, 123_456_000))).toBe(true);
+    expect((out.when as lite.Timestamp).toMillis()).toBe(1_500);
+    expect((out.inc as lite.FieldValue).isEqual(lite.increment(2.5))).toBe(true);
+    const nested = out.nested as Record<string, unknown>;
+    expect((nested.stamp as lite.FieldValue).isEqual(lite.serverTimestamp())).toBe(true);
+    expect((nested.list as unknown[])[0]).toBeInstanceOf(lite.Timestamp);
+    expect([out.n, out.s, out.nil]).toEqual([7, 'x', null]);
+  });
+
+  it('reads SDK time stamps back as StoreTimestamp, recursively', () => {
+    const back = fromSdkValue({ t: new lite.Timestamp(5, 1000), deep: { arr: [new lite.Timestamp(6, 0), { x: 1 }] } }, kit);
+    expect(back).toEqual({ t: new StoreTimestamp(5, 1000), deep: { arr: [new StoreTimestamp(6, 0), { x: 1 }] } });
+  });
+
+  it('expands dotted merge keys into nested maps, merging keys that share a parent', () => {
+    const inc = FieldValue.increment(1);
+    expect(expandDottedKeys({ 'points.QRX': inc, 'points.BTC': 2, a: 1, 'm.n.o': 'deep' })).toEqual({
+      points: { QRX: inc, BTC: 2 },
+      a: 1,
+      m: { n: { o: 'deep' } },
+    });
+    expect(expandDottedKeys({ points: { QRX: 1 }, 'points.BTC': 2 })).toEqual({ points: { QRX: 1, BTC: 2 } });
+  });
+});
+
+describe('PortDocument', () => {
+  it('reads dotted fields and reports missing documents', () => {
+    const doc = new PortDocument(['C', 'd1'], { points: { QRX: 4 }, name: 'n' });
+    expect([doc.id, doc.exists, doc.get('points.QRX'), doc.get('name.x'), doc.get('nope')]).toEqual(['d1', true, 4, undefined, undefined]);
+    const missing = new PortDocument(['C', 'd2'], undefined);
+    expect([missing.exists, missing.get('a')]).toEqual([false, undefined]);
+  });
+});

@@ -1,0 +1,70 @@
+import { NetworkClock } from './time';
+
+function fakeSource(serverMs: () => number) {
+  let device = 1_000;
+  const calls: string[] = [];
+  const fetchFn = (async (url: string) => {
+    calls.push(url);
+    // the request takes 200 ms; the server reads its clock half-way
+    device += 100;
+    const server = serverMs();
+    device += 100;
+    return new Response(JSON.stringify({ unixMicros: server * 1000 }), { status: 200 });
+  }) as unknown as typeof fetch;
+  return {
+    calls,
+    fetchFn,
+    now: () => device,
+    advance: (ms: number) => (device += ms),
+  };
+}
+
+describe('NetworkClock', () => {
+  it('corrects the device clock by the offset taken at the middle of the round trip', async () => {
+    // server is 1 hour ahead of the device
+    const src = fakeSource(() => 1_100 + 3_600_000);
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now });
+    expect(await clock.offset()).toBe(3_600_000);
+    // device reads 1200 after the request
+    expect((await clock.now()).getTime()).toBe(1_200 + 3_600_000);
+  });
+
+  it('keeps the offset for a while, shares one request between callers, and measures again when old', async () => {
+    const src = fakeSource(() => 5_000_000);
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now, maxAgeMs: 60_000 });
+    const [a, b] = await Promise.all([clock.now(), clock.now()]);
+    expect(src.calls).toHaveLength(1);
+    expect(a.getTime()).toBe(b.getTime());
+    src.advance(30_000);
+    await clock.now();
+    expect(src.calls).toHaveLength(1);
+    src.advance(40_000);
+    await clock.now();
+    expect(src.calls).toHaveLength(2);
+  });
+
+  it('fails within the bounded wait when the source does not answer, and tries again next time', async () => {
+    let hang = true;
+    const fetchFn = ((_url: string, init?: RequestInit) =>
+      hang
+        ? new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+        : Promise.resolve(new Response(JSON.stringify({ unixMicros: Date.now() * 1000 })))) as unknown as typeof fetch;
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: fetchFn, timeoutMs: 50 });
+    const started = Date.now();
+    await expect(clock.now()).rejects.toThrow('did not answer in time');
+    expect(Date.now() - started).toBeLessThan(2_000);
+    hang = false;
+    const now = await clock.now();
+    expect(Math.abs(now.getTime() - Date.now())).toBeLessThan(1_000);
+  });
+
+  it.each([
+    ['a body without unixMicros', { time: 1 }, 200],
+    ['a text value', { unixMicros: '123' }, 200],
+    ['an error status', { unixMicros: 1 }, 500],
+  ])('rejects %s', async (_name, body, status) => {
+    const fetchFn = (async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: fetchFn });
+    await expect(clock.now()).rejects.toThrow('gave no time');
+  });
+});
