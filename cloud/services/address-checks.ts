@@ -1,6 +1,7 @@
 // Syntax checks of payout details: e-mail addresses, coin addresses by network, exchange pay ids.
 // They check form and checksums only; whether an account exists is the payment service's business.
 import { createHash } from 'node:crypto';
+import { keccak256 } from './keccak';
 
 export interface CheckResult {
   readonly status: boolean;
@@ -132,9 +133,19 @@ const base58Versions = (...versions: number[]): AddressCheck => (a) => {
   const d = base58CheckDecode(a);
   return d !== null && d.payload.length === 20 && versions.includes(d.version);
 };
-// EVM chains: 20 bytes in hex. Mixed-case checksums (EIP-55) need Keccak, which node:crypto
-// lacks, so the case is not verified.
-const evm: AddressCheck = (a) => /^0x[0-9a-fA-F]{40}$/.test(a);
+/** EVM chains: 20 bytes in hex; a mixed-case address must carry the right EIP-55 checksum. */
+export const isEvmAddress: AddressCheck = (a) => {
+  if (!/^0x[0-9a-fA-F]{40}$/.test(a)) return false;
+  const hex = a.slice(2);
+  if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true;
+  const hash = keccak256(Buffer.from(hex.toLowerCase(), 'ascii')).toString('hex');
+  for (let i = 0; i < 40; i++) {
+    const c = hex[i];
+    if (/[a-f]/i.test(c) && (parseInt(hash[i], 16) >= 8) !== (c === c.toUpperCase())) return false;
+  }
+  return true;
+};
+const evm = isEvmAddress;
 const tron: AddressCheck = (a) => {
   const d = base58CheckDecode(a);
   return d !== null && d.version === 0x41 && d.payload.length === 20;

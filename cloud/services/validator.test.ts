@@ -30,6 +30,9 @@ describe('payout-address validation', () => {
     // wallet addresses by network
     ['0x52908400098527886E0F7030069857D2E4169EE7', 'Coinbase', 'BEP20', true],
     ['0xde709f2102306220921060314715629080e2fb77', 'Coinbase', 'erc20', true],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', 'Coinbase', 'BEP20', true], // checksummed
+    ['0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359', 'Coinbase', 'BEP20', true],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD', 'Coinbase', 'BEP20', false], // checksum broken by one letter's case
     ['0x52908400098527886E0F7030069857D2E4169EE', 'Coinbase', 'BEP20', false],
     ['52908400098527886E0F7030069857D2E4169EE7', 'Coinbase', 'BEP20', false],
     ['0xZZ908400098527886E0F7030069857D2E4169EE7', 'Coinbase', 'BEP20', false],
