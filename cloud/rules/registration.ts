@@ -1,5 +1,5 @@
 // Facts about the commit being checked, shared by the user and shared-row rules
-// (functions registersNow() and debitsNow() of firebase/firestore.rules).
+// (functions registersNow() and referredNow() of firebase/firestore.rules).
 import type { RuleEnv } from './types';
 import { num, present, str } from './fields';
 import { userPath } from './paths';
