@@ -35,7 +35,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const db = openDatabase(join(options.dataDir, 'cloud.sqlite'));
   const store = new DocumentStore(db);
-  const auth = new AuthService(db, options.dataDir);
+  const auth = new AuthService(db, options.dataDir, options.projectId);
   const push = new PushHub();
   const operator = loadOrCreateOperatorKey(options.dataDir);
   let baseUrl = '';
