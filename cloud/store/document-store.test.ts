@@ -1,0 +1,210 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { AuthorizeWrite, WriteRequest } from '../rules/types';
+import { openDatabase } from './database';
+import { DocumentStore, type DocumentChange, type Write } from './document-store';
+import { afterStart, beforeEnd, compareInOrder, matchesQuery, type Query } from './query';
+import { double, toFields, type Fields, type Value } from './values';
+
+let dir: string;
+let db: Database.Database;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qrx-store-'));
+  db = openDatabase(join(dir, 'cloud.sqlite'));
+  store = new DocumentStore(db);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const C = 'Korvex_Faucet/Korvex_Faucet_1/Users';
+
+async function refusal(fn: () => unknown): Promise<{ status?: string; message?: string }> {
+  try {
+    fn();
+  } catch (e) {
+    return e as { status: string; message: string };
+  }
+  return {};
+}
+
+describe('commits', () => {
+  beforeEach(() => {
+    store.setDocument(`${C}/a`, toFields({ n: 1, tag: 'old' }));
+  });
+
+  it.each([
+    ['an update of a missing document', { update: { name: `${C}/missing`, fields: {} }, currentDocument: { exists: true } }, 'NOT_FOUND'],
+    ['a create of an existing document', { update: { name: `${C}/a`, fields: {} }, currentDocument: { exists: false } }, 'ALREADY_EXISTS'],
+    ['a verify of a changed document', { verify: `${C}/a`, currentDocument: { updateTime: '2000-01-01T00:00:00Z' } }, 'ABORTED'],
+    ['a bad value', { update: { name: `${C}/b`, fields: { x: { integerValue: 'x' } } } }, 'INVALID_ARGUMENT'],
+    ['an odd document path', { delete: `${C}` }, 'INVALID_ARGUMENT'],
+    ['an increment of a string', { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: 'n', increment: { stringValue: '1' } }] }, 'INVALID_ARGUMENT'],
+  ] as [string, Write, string][])('refuses %s and changes nothing before it', async (_what, failing, status) => {
+    const heard: DocumentChange[][] = [];
+    store.onCommit((c) => heard.push(c));
+    const err = await refusal(() =>
+      store.commit([
+        { update: { name: `${C}/a`, fields: toFields({ n: 2, tag: 'new' }) } },
+        { update: { name: `${C}/c`, fields: toFields({ tag: 'new' }) } },
+        failing,
+      ]),
+    );
+    expect(err.status).toBe(status);
+    expect(store.get(`${C}/a`)?.fields).toEqual(toFields({ n: 1, tag: 'old' }));
+    expect(store.get(`${C}/c`)).toBeNull();
+    expect(heard).toEqual([]);
+    // the index was rolled back with the documents
+    const q = store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', { from: [{ collectionId: 'Users' }], where: { fieldFilter: { field: { fieldPath: 'tag' }, op: 'EQUAL', value: { stringValue: 'new' } } } });
+    expect(store.runQuery(q)).toEqual([]);
+  });
+
+  it('passes a verify whose update time matches, and keeps create times while update times grow', () => {
+    const first = store.get(`${C}/a`);
+    store.commit([{ verify: `${C}/a`, currentDocument: { updateTime: first?.updateTime } }, { update: { name: `${C}/a`, fields: toFields({ n: 5 }) } }]);
+    const second = store.get(`${C}/a`);
+    expect(second?.createTime).toBe(first?.createTime);
+    expect(second?.updateTime > (first?.updateTime ?? '')).toBe(true);
+    expect(second?.updateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+  });
+
+  it('refuses more than 500 writes', async () => {
+    const writes = Array.from({ length: 501 }, (_, i): Write => ({ update: { name: `${C}/w${i}`, fields: {} } }));
+    expect((await refusal(() => store.commit(writes))).status).toBe('INVALID_ARGUMENT');
+    expect(store.get(`${C}/w0`)).toBeNull();
+    expect(() => store.commit(writes.slice(0, 500))).not.toThrow();
+  });
+
+  it('asks the rules per write with transforms applied and the batch state, and a denial writes nothing', async () => {
+    const asked: WriteRequest[] = [];
+    let after: Fields | null = null;
+    const authorize: AuthorizeWrite = (env, req) => {
+      asked.push(req);
+      after = env.getAfter(`${C}/c`);
+      return req.path.endsWith('/c') ? 'c is closed' : null;
+    };
+    const err = await refusal(() =>
+      store.commit(
+        [
+          { update: { name: `${C}/a`, fields: {} }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'n', increment: double(0.5) }] },
+          { update: { name: `${C}/c`, fields: toFields({ x: 1 }) } },
+        ],
+        { auth: { uid: 'u1' }, authorize },
+      ),
+    );
+    expect(err).toMatchObject({ status: 'PERMISSION_DENIED', message: expect.stringContaining('c is closed') });
+    expect(asked[0]).toEqual({ path: `${C}/a`, before: toFields({ n: 1, tag: 'old' }), after: { n: double(1.5), tag: { stringValue: 'old' } } });
+    expect(after).toEqual(toFields({ x: 1 }));
+    expect(store.get(`${C}/a`)?.fields.n).toEqual({ integerValue: '1' });
+    expect(store.get(`${C}/c`)).toBeNull();
+  });
+
+  it('tells listeners each commit, in order, with before and after', () => {
+    const heard: string[] = [];
+    store.onCommit((changes) => heard.push(changes.map((c) => `${c.path.split('/').pop()}:${c.before ? 'B' : '-'}${c.after ? 'A' : '-'}`).join(',')));
+    store.commit([{ update: { name: `${C}/b`, fields: {} } }, { delete: `${C}/a` }]);
+    store.commit([{ delete: `${C}/nothing` }]);
+    store.commit([{ update: { name: `${C}/b`, fields: toFields({ y: 1 }) } }]);
+    expect(heard).toEqual(['b:-A,a:B-', '', 'b:BA']);
+  });
+
+  it('keeps documents and commit times across a restart', () => {
+    const before = store.get(`${C}/a`);
+    db.close();
+    db = openDatabase(join(dir, 'cloud.sqlite'));
+    store = new DocumentStore(db);
+    expect(store.get(`${C}/a`)).toEqual(before);
+    store.commit([{ update: { name: `${C}/a`, fields: {} } }]);
+    expect((store.get(`${C}/a`)?.updateTime ?? '') > (before?.updateTime ?? '')).toBe(true);
+  });
+});
+
+describe('queries against a plain scan', () => {
+  // A deterministic mix: ties, missing fields, nulls, mixed types and a second collection.
+  function seed(): void {
+    let x = 7; // mulberry32
+    const rnd = (n: number) => {
+      x = (x + 0x6d2b79f5) | 0;
+      let y = Math.imul(x ^ (x >>> 15), 1 | x);
+      y = (y + Math.imul(y ^ (y >>> 7), 61 | y)) ^ y;
+      return ((y ^ (y >>> 14)) >>> 0) % n;
+    };
+    const docs: { path: string; fields: Fields }[] = [];
+    for (let i = 0; i < 300; i++) {
+      const f: Fields = {};
+      const r = rnd(10);
+      if (r < 6) f.a = { integerValue: String(rnd(8)) };
+      else if (r === 6) f.a = double(rnd(8) + 0.5);
+      else if (r === 7) f.a = { nullValue: null };
+      else if (r === 8) f.a = { stringValue: `s${rnd(3)}` };
+      f.b = { stringValue: ['x', 'y', 'z'][rnd(3)] };
+      if (rnd(4) > 0) f.c = { booleanValue: rnd(2) === 0 };
+      f.m = { mapValue: { fields: { k: { integerValue: String(rnd(5)) } } } };
+      docs.push({ path: `${C}/d${String(rnd(1000)).padStart(3, '0')}-${i}`, fields: f });
+      docs.push({ path: `${C}/d${i}/PointsHistory/p`, fields: f });
+    }
+    store.importDocuments(docs);
+  }
+
+  const field = (f: string) => ({ fieldPath: f });
+  const eq = (f: string, value: Value) => ({ fieldFilter: { field: field(f), op: 'EQUAL', value } });
+  const op = (f: string, o: string, value: Value) => ({ fieldFilter: { field: field(f), op: o, value } });
+  const and = (...filters: unknown[]) => ({ compositeFilter: { op: 'AND', filters } });
+  const order = (f: string, direction = 'ASCENDING') => ({ field: field(f), direction });
+  const int = (n: number): Value => ({ integerValue: String(n) });
+  const ref = (id: string): Value => ({ referenceValue: `projects/p/databases/(default)/documents/${C}/${id}` });
+
+  const queries: [string, Record<string, unknown>][] = [
+    ['everything', {}],
+    ['name order desc with limit', { orderBy: [order('__name__', 'DESCENDING')], limit: 7 }],
+    ['one equality', { where: eq('b', { stringValue: 'y' }) }],
+    ['equality on an int matches doubles of the same value', { where: eq('a', double(3)) }],
+    ['two equalities with limit', { where: and(eq('b', { stringValue: 'x' }), eq('c', { booleanValue: true })), limit: 5 }],
+    ['!= with an equality', { where: and(op('b', 'NOT_EQUAL', { stringValue: 'x' }), eq('c', { booleanValue: false })) }],
+    ['!= alone, paged', { where: op('a', 'NOT_EQUAL', int(2)), limit: 9, offset: 3 }],
+    ['range on the ordered field', { where: and(op('a', 'GREATER_THAN', int(2)), op('a', 'LESS_THAN_OR_EQUAL', double(5.5))), orderBy: [order('a', 'DESCENDING')] }],
+    ['order desc, limit 15', { orderBy: [order('a', 'DESCENDING')], limit: 15 }],
+    ['order asc after a cursor', { orderBy: [order('a'), order('__name__')], startAt: { values: [int(3), ref('d500')], before: false }, limit: 15 }],
+    ['order desc after a cursor', { orderBy: [order('a', 'DESCENDING'), order('__name__', 'DESCENDING')], startAt: { values: [int(4), ref('d500')] }, limit: 15 }],
+    ['order with start and end', { orderBy: [order('a')], startAt: { values: [int(1)], before: true }, endAt: { values: [double(4.5)], before: true } }],
+    ['order with endAt inclusive', { orderBy: [order('b', 'DESCENDING')], endAt: { values: [{ stringValue: 'y' }], before: false } }],
+    ['two orders', { orderBy: [order('b'), order('a', 'DESCENDING')], limit: 40 }],
+    ['name desc under an ascending field', { orderBy: [order('b'), order('__name__', 'DESCENDING')], limit: 30 }],
+    ['order by a nested field', { orderBy: [order('m.k', 'DESCENDING')], limit: 20 }],
+    ['equality and order by another field', { where: eq('b', { stringValue: 'z' }), orderBy: [order('a', 'DESCENDING')], limit: 10 }],
+    ['equality with a cursor', { where: eq('c', { booleanValue: true }), orderBy: [order('__name__')], startAt: { values: [ref('d400')] } }],
+    ['IN and IS_NULL', { where: and(op('b', 'IN', { arrayValue: { values: [{ stringValue: 'x' }, { stringValue: 'z' }] } }), { unaryFilter: { field: field('a'), op: 'IS_NULL' } }) }],
+    ['limit 0', { limit: 0 }],
+  ];
+
+  it.each(queries)('%s', (_what, extra) => {
+    seed();
+    const q = store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', { from: [{ collectionId: 'Users' }], ...extra });
+    const got = store.runQuery(q).map((d) => d.path);
+    expect(got).toEqual(scan(q));
+  });
+
+  function scan(q: Query): string[] {
+    const all = (db.prepare('SELECT path, fields FROM documents WHERE parent = ?').all(q.collection) as { path: string; fields: string }[]).map(
+      (r) => ({ path: r.path, fields: JSON.parse(r.fields) as Fields }),
+    );
+    const hits = all.filter((d) => matchesQuery(d, q) && afterStart(d, q) && beforeEnd(d, q)).sort((a, b) => compareInOrder(a, b, q.orderBy));
+    return hits.slice(q.offset, q.limit === undefined ? undefined : q.offset + q.limit).map((d) => d.path);
+  }
+
+  it('keeps exactly one index row per stored top-level field through updates and deletes', () => {
+    seed();
+    const paths = (db.prepare('SELECT path FROM documents WHERE parent = ? LIMIT 50').all(C) as { path: string }[]).map((r) => r.path);
+    store.commit(paths.slice(0, 20).map((p, i): Write => ({ update: { name: p, fields: toFields({ a: i, z: 'new' }) }, updateMask: { fieldPaths: ['a', 'b', 'z'] } })));
+    store.commit(paths.slice(20, 30).map((p): Write => ({ delete: p })));
+    const indexed = (db.prepare('SELECT COUNT(*) AS n FROM field_index').get() as { n: number }).n;
+    const fields = (db.prepare('SELECT fields FROM documents').all() as { fields: string }[]).reduce((n, r) => n + Object.keys(JSON.parse(r.fields) as object).length, 0);
+    expect(indexed).toBe(fields);
+  });
+});
