@@ -1,0 +1,231 @@
+// @vitest-environment node
+// The local StorePort and AuthPort against a real local cloud, through the real firebase SDK.
+import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startCloud, type RunningCloud } from '../../cloud/server';
+import { createAuthSession, type AuthSession } from './auth';
+import type { GoogleAccount } from './auth_port';
+import { createStore, type LocalStore } from './store';
+import { FieldValue, StoreTimestamp, type StoreDocument, type StoreError } from './store_port';
+import type { WebSocketConstructor } from './watch_client';
+
+const ROOT = ['Korvex_Faucet', 'Korvex_Faucet_1'];
+const alice: GoogleAccount = { sub: '100000000000000000001', email: 'alice@example.com', email_verified: true, name: 'Alice', picture: 'https://example.com/a.png' };
+
+let dataDir: string;
+let cloud: RunningCloud;
+let app: FirebaseApp;
+let session: AuthSession;
+let store: LocalStore;
+let uid: string;
+
+function waitFor<T>(take: () => T | undefined, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      const v = take();
+      if (v !== undefined) resolve(v);
+      else if (Date.now() - started > ms) reject(new Error('timed out'));
+      else setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (err) {
+    return (err as StoreError).code;
+  }
+  return 'no error';
+}
+
+beforeAll(async () => {
+  // the refused requests below are expected; keep the SDK's error log quiet
+  setLogLevel('silent');
+  dataDir = mkdtempSync(join(tmpdir(), 'qrx-platform-'));
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: 'demo-qrx-faucet', noSeed: true, quiet: true });
+  app = initializeApp({ apiKey: 'local-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: 'demo-qrx-faucet', storageBucket: 'b' }, 'contract');
+  session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
+  store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+});
+
+afterAll(async () => {
+  store?.watch?.close();
+  if (app) await deleteApp(app);
+  await cloud?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('auth', () => {
+  it('refuses a sign-in the user cancels, then signs in with the chosen Google account', async () => {
+    session.setAccountPicker(async () => null);
+    expect(await codeOf(session.signInWithGoogle())).toBe('auth/cancelled');
+    expect(session.currentAccount()).toBeNull();
+
+    const seen: (string | null)[] = [];
+    const stop = session.onAuthStateChanged((a) => seen.push(a?.uid ?? null));
+    session.setAccountPicker(async () => alice);
+    const account = await session.signInWithGoogle();
+    uid = account.uid;
+    expect(account).toMatchObject({ email: 'alice@example.com', displayName: 'Alice', photoURL: alice.picture });
+    expect(session.currentAccount()?.uid).toBe(uid);
+    await waitFor(() => (seen.includes(uid) ? true : undefined));
+    stop();
+    expect(await session.getIdToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]*$/);
+  });
+});
+
+describe('store', () => {
+  const user = () => [...ROOT, 'Users', uid];
+
+  it('writes and reads back every kind of value the app uses, keeping integer vs real and microseconds', async () => {
+    const at = new StoreTimestamp(1_709_634_030, 123_456_000);
+    await store.commit([
+      {
+        type: 'set',
+        path: user(),
+        data: { uid, email: alice.email, claimed: 0, points: 0.5, clicks: 3, whole: 10, at, points2: { QRX: 1 }, tags: ['a', 2], nil: null, made: FieldValue.serverTimestamp() },
+      },
+    ]);
+    const doc = await store.getDoc(user());
+    expect(doc.exists).toBe(true);
+    expect(doc.get('at')).toEqual(at);
+    expect(doc.get('made')).toBeInstanceOf(StoreTimestamp);
+    expect(doc.data).toMatchObject({ points: 0.5, clicks: 3, whole: 10, points2: { QRX: 1 }, tags: ['a', 2], nil: null });
+    const stored = cloud.store.get(user().join('/'))!;
+    expect(stored.fields.clicks).toEqual({ integerValue: '3' });
+    expect(stored.fields.points).toEqual({ doubleValue: 0.5 });
+  });
+
+  it('merges dotted keys and increments as nested fields, and an update of a missing document fails', async () => {
+    await store.commit([
+      { type: 'set', path: user(), data: { 'points2.QRX': FieldValue.increment(2), 'points2.BTC': FieldValue.increment(0.25) }, merge: true },
+      { type: 'update', path: user(), data: { 'points2.ETH': 4, clicks: FieldValue.increment(1) } },
+    ]);
+    const doc = await store.getDoc(user());
+    expect(doc.get('points2')).toEqual({ QRX: 3, BTC: 0.25, ETH: 4 });
+    expect(doc.get('clicks')).toBe(4);
+    expect(doc.get('email')).toBe(alice.email);
+
+    const missing = [...ROOT, 'Users', uid, 'PointsHistory', 'nope'];
+    expect(await codeOf(store.commit([{ type: 'update', path: missing, data: { a: 1 } }]))).toBe('not-found');
+  });
+
+  it('queries with order, limit and start-after paging', async () => {
+    const col = [...user(), 'PointsHistory'];
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push(store.newDocId(col));
+    expect(ids.every((id) => id.length === 20)).toBe(true);
+    await store.commit(ids.map((id, i) => ({ type: 'set' as const, path: [...col, id], data: { time: new StoreTimestamp(1000 + i, 0), n: i } })));
+    const page1 = await store.query(col, { orderBy: [{ field: 'time', direction: 'desc' }], limit: 2 });
+    const page2 = await store.query(col, { orderBy: [{ field: 'time', direction: 'desc' }], limit: 2, startAfter: page1[1] });
+    const filtered = await store.query(col, { where: [{ field: 'n', op: '>=', value: 3 }] });
+    expect(page1.map((d) => d.get('n'))).toEqual([4, 3]);
+    expect(page2.map((d) => d.get('n'))).toEqual([2, 1]);
+    expect(page2[0].path).toEqual([...col, ids[2]]);
+    expect(filtered.map((d) => d.get('n')).sort()).toEqual([3, 4]);
+  });
+
+  it('runs read-then-write transactions that retry on contention', async () => {
+    await store.commit([{ type: 'set', path: user(), data: { counter: 0 }, merge: true }]);
+    const bump = () =>
+      store.runTransaction(async (tx) => {
+        const doc = await tx.get(user());
+        const next = (doc.get('counter') as number) + 1;
+        tx.update(user(), { counter: next });
+        return next;
+      });
+    const results = await Promise.all([bump(), bump(), bump()]);
+    expect(results.sort()).toEqual([1, 2, 3]);
+    expect((await store.getDoc(user())).get('counter')).toBe(3);
+  });
+
+  it("refuses another user's document with the SDK's code", async () => {
+    const other = [...ROOT, 'Users', 'someone-else'];
+    cloud.store.setDocument(other.join('/'), { uid: { stringValue: 'someone-else' } });
+    expect(await codeOf(store.getDoc(other))).toBe('permission-denied');
+    expect(await codeOf(store.commit([{ type: 'set', path: other, data: { x: 1 } }]))).toBe('permission-denied');
+  });
+});
+
+describe('watchDoc', () => {
+  const user = () => [...ROOT, 'Users', uid];
+
+  it('delivers the current state, then an operator change, and nothing after unsubscribing', async () => {
+    const seen: StoreDocument[] = [];
+    const errors: Error[] = [];
+    const stop = store.watchDoc(user(), (d) => seen.push(d), (e) => errors.push(e));
+    const first = await waitFor(() => seen[0]);
+    expect(first.exists).toBe(true);
+    expect(first.get('email')).toBe(alice.email);
+    expect(first.get('at')).toEqual(new StoreTimestamp(1_709_634_030, 123_456_000));
+
+    // the operator edits the document in the cloud's own process
+    const fields = { ...cloud.store.get(user().join('/'))!.fields, points: { doubleValue: 9.75 }, clicks: { integerValue: '42' } };
+    cloud.store.setDocument(user().join('/'), fields);
+    const changed = await waitFor(() => seen.find((d) => d.get('points') === 9.75));
+    expect(changed.get('clicks')).toBe(42);
+
+    stop();
+    const count = seen.length;
+    cloud.store.setDocument(user().join('/'), { ...fields, points: { doubleValue: 1 } });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen.length).toBe(count);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports a missing document as not existing and a forbidden one as an error', async () => {
+    const missing: StoreDocument[] = [];
+    const stopMissing = store.watchDoc([...ROOT, 'Users', uid, 'Notifications', 'none'], (d) => missing.push(d), () => undefined);
+    expect((await waitFor(() => missing[0])).exists).toBe(false);
+    stopMissing();
+
+    const errors: StoreError[] = [];
+    store.watchDoc([...ROOT, 'Users', 'someone-else'], () => undefined, (e) => errors.push(e as StoreError));
+    expect((await waitFor(() => errors[0])).code).toBe('permission-denied');
+  });
+
+  it('resumes after the connection drops', async () => {
+    const seen: StoreDocument[] = [];
+    const stop = store.watchDoc(user(), (d) => seen.push(d), () => undefined);
+    await waitFor(() => seen[0]);
+    // break the client's socket as a network drop would
+    (store.watch as unknown as { socket: { close(): void } | null }).socket?.close();
+    await new Promise((r) => setTimeout(r, 50));
+    const fields = { ...cloud.store.get(user().join('/'))!.fields, points: { doubleValue: 2.5 } };
+    cloud.store.setDocument(user().join('/'), fields);
+    const resumed = await waitFor(() => seen.find((d) => d.get('points') === 2.5), 5000);
+    expect(resumed.exists).toBe(true);
+
+    // a token refresh re-authenticates the live socket without losing or repeating the listen
+    const before = seen.length;
+    await session.auth.currentUser!.getIdToken(true);
+    await new Promise((r) => setTimeout(r, 200));
+    cloud.store.setDocument(user().join('/'), { ...fields, points: { doubleValue: 3.5 } });
+    await waitFor(() => seen.find((d) => d.get('points') === 3.5));
+    expect(seen.slice(before).map((d) => d.get('points'))).toEqual([3.5]);
+    stop();
+  });
+});
+
+describe('push topics over the watch socket', () => {
+  it('delivers a message sent to a subscribed topic', async () => {
+    const got: { topic: string; title: string }[] = [];
+    const stopPush = store.watch!.onPush((topic, m) => got.push({ topic, title: m.title }));
+    const unsubscribe = store.watch!.subscribe('all');
+    // subscriptions are sent after the socket is ready; publish until it is delivered
+    await waitFor(() => {
+      if (got.length === 0) cloud.push.publish('all', { title: 'Hello', body: 'b' });
+      return got[0];
+    });
+    expect(got[0]).toEqual({ topic: 'all', title: 'Hello' });
+    unsubscribe();
+    stopPush();
+  });
+});
