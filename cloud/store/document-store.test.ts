@@ -70,7 +70,7 @@ describe('commits', () => {
     store.commit([{ verify: `${C}/a`, currentDocument: { updateTime: first?.updateTime } }, { update: { name: `${C}/a`, fields: toFields({ n: 5 }) } }]);
     const second = store.get(`${C}/a`);
     expect(second?.createTime).toBe(first?.createTime);
-    expect(second?.updateTime > (first?.updateTime ?? '')).toBe(true);
+    expect((second?.updateTime ?? '') > (first?.updateTime ?? '')).toBe(true);
     expect(second?.updateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
   });
 
