@@ -1,0 +1,232 @@
+// @vitest-environment node
+// Registration and the returning-user refresh against a real local cloud, through the app's own
+// platform store and auth (firebase SDK) in Node.
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { createAuthSession, type AuthSession } from '../platform/auth';
+import { createStore } from '../platform/store';
+import type { StorePort } from '../platform/store_port';
+import type { WebSocketConstructor } from '../platform/watch_client';
+import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
+import { UsersQrxVeyra } from '../models/users_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
+import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
+import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import { dateKeyQrxVeyra, monthKeyQrxVeyra } from './store_paths_qrx_veyra';
+
+// The cloud and Node modules are loaded by address so the app's type check does not pull in Node's types.
+type Value = Record<string, unknown>;
+interface CloudModule {
+  startCloud(o: { host: string; port: number; dataDir: string; projectId: string; noSeed: boolean; quiet: boolean; country: string }): Promise<{
+    url: string;
+    port: number;
+    store: { get(path: string): { fields: Record<string, Value> } | null };
+    close(): Promise<void>;
+  }>;
+}
+const load = <T,>(spec: string): Promise<T> => import(/* @vite-ignore */ spec) as Promise<T>;
+
+// Refused writes are part of the cases; the SDK would log each one.
+setLogLevel('silent');
+
+const R = 'Korvex_Faucet/Korvex_Faucet_1';
+const PROJECT = 'demo-qrx-faucet';
+
+let cloud: Awaited<ReturnType<CloudModule['startCloud']>>;
+let dataDir: string;
+let WS: WebSocketConstructor;
+const apps: FirebaseApp[] = [];
+const lines: string[] = [];
+
+beforeAll(async () => {
+  const { startCloud } = await load<CloudModule>(new URL('../../cloud/server.ts', import.meta.url).pathname);
+  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
+  dataDir = `/tmp/qrx-registration-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, noSeed: true, quiet: true, country: 'Nepal' });
+  vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((s) => void lines.push(String(s)));
+});
+
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a);
+  await cloud?.close();
+  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+interface Device {
+  session: AuthSession;
+  store: StorePort;
+  deps: ServiceDepsQrxVeyra;
+  prefs: Map<string, string>;
+}
+
+/** One phone: its own Firebase app, preferences, network time T and device clock. */
+async function device(t: Date, deviceNow: Date, prefs: Record<string, string> = {}): Promise<Device> {
+  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `reg-${apps.length}`);
+  apps.push(app);
+  const session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
+  const store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS });
+  const map = new Map(Object.entries(prefs));
+  const deps: ServiceDepsQrxVeyra = {
+    store: async () => store,
+    auth: async () => session,
+    getPreference: async (k) => map.get(k) ?? null,
+    setPreference: async (k, v) => void map.set(k, v),
+    onLinkData: () => () => {},
+    connectivity: () => {
+      throw new Error('not used');
+    },
+    getPushToken: async () => 'push-token-' + apps.length,
+    networkNow: async () => t,
+    installedVersion: async () => 20525,
+    fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json(),
+    now: () => deviceNow,
+  };
+  return { session, store, deps, prefs: map };
+}
+
+async function signIn(d: Device, sub: string, name: string): Promise<SignInResultQrxVeyra> {
+  d.session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: `https://pics.example/${sub}.png` }));
+  return new FirebaseAuthServicesQrxVeyra(d.deps).signInWithGoogle();
+}
+
+const stored = (path: string) => cloud.store.get(path)?.fields;
+const int = (v: Value | undefined) => (v && 'integerValue' in v ? Number(v.integerValue) : undefined);
+const ms = (v: Value | undefined) => (v && 'timestampValue' in v ? Date.parse(String(v.timestampValue)) : undefined);
+
+async function collectionSize(store: StorePort, path: string[]): Promise<number> {
+  return (await store.query(path)).length;
+}
+
+// Network time on the last evening of March while the device clock already says April:
+// every key that decides a rule must follow network time.
+const T = new Date(2024, 2, 31, 23, 30, 0, 250);
+const deviceNow = new Date(2024, 3, 1, 0, 5, 0);
+
+describe('registration against the local cloud', () => {
+  let inviterUid = '';
+
+  it('a plain registration writes the user document, the root counter, the welcome notice and the day\'s statistics', async () => {
+    const d = await device(T, deviceNow, { deviceId: 'dev-1' });
+    const result = await signIn(d, 'inviter-sub', 'Ivy Inviter');
+    inviterUid = result.user.uid;
+    const auth = new FirebaseAuthServicesQrxVeyra(d.deps);
+
+    // The live record shows the loading value until the document exists, then the real one.
+    const live = new LiveRecordQrxVeyra(new FirestoreServicesQrxVeyra(d.deps).getUserData(inviterUid), UsersQrxVeyra.loading(), () => UsersQrxVeyra.loading());
+    const arrived = new Promise<void>((resolve) => live.subscribe(() => live.current.name === 'Ivy Inviter' && resolve()));
+
+    expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
+    expect(lines).toContain('Doc Length (Email check  0');
+    await auth.addToNewDb(result, '', '');
+    expect(lines).toEqual(expect.arrayContaining(['The Country of the new User is Nepal', 'Trying to save DAta', 'New User Added']));
+
+    const user = stored(`${R}/Users/${inviterUid}`)!;
+    expect(Object.keys(user).sort()).toEqual(Object.keys(new UsersQrxVeyra().toMap()).sort());
+    expect(user.uid).toEqual({ stringValue: inviterUid });
+    expect(user.deviceId).toEqual({ stringValue: 'dev-1' });
+    expect(user.country).toEqual({ stringValue: 'Nepal' });
+    expect(user.email).toEqual({ stringValue: 'inviter-sub@example.com' });
+    expect(user.referredBy).toEqual({ stringValue: '' });
+    expect(int(user.newNotification)).toBe(1);
+    expect(int(user.today)).toBe(31);
+    expect(ms(user.lastWithdrawal)).toBe(T.getTime() - 90000 * 1000);
+    expect(ms(user.createdOn)).toBe(deviceNow.getTime());
+    expect(ms(user.nextPayment)).toBe(deviceNow.getTime());
+    expect(user.version).toEqual({ integerValue: '20525' });
+    expect(user.status).toEqual({ booleanValue: true });
+    expect(user.idToken).toEqual({ stringValue: expect.stringMatching(/^push-token-/) });
+
+    expect(int(stored(R)!.users)).toBe(1);
+    const statics = stored(`${R}/User_Statics/${dateKeyQrxVeyra(T)}`)!;
+    expect(dateKeyQrxVeyra(T)).toBe('31-03-2024');
+    expect(int(statics.total)).toBe(1);
+    expect(ms(statics.date)).toBe(T.getTime());
+
+    const notes = await d.store.query(['Korvex_Faucet', 'Korvex_Faucet_1', 'Users', inviterUid, 'Notifications']);
+    expect(notes).toHaveLength(1);
+    expect(notes[0].data).toMatchObject({
+      title: 'Welcome Ivy Inviter',
+      message:
+        'Congratulations Ivy Inviter on Creating Account at QRX Faucet App. You Just joined a QRX Faucet , the community for Korvex Faucets. Now Claim your Korvex and enjoy the App .',
+    });
+    expect(await collectionSize(d.store, ['Korvex_Faucet', 'Korvex_Faucet_1', 'Users', inviterUid, 'Referral'])).toBe(0);
+
+    await arrived;
+    expect(live.current.country).toBe('Nepal');
+    live.dispose();
+  });
+
+  it('a referred registration adds the inviter\'s referral entry and his challenge entry for the network month; a second raises totalRefers to 2', async () => {
+    for (const [i, sub] of ['ann-sub', 'bob-sub'].entries()) {
+      const d = await device(T, deviceNow, { deviceId: 'dev-r' + i });
+      const result = await signIn(d, sub, sub === 'ann-sub' ? 'Ann' : 'Bob');
+      const auth = new FirebaseAuthServicesQrxVeyra(d.deps);
+      expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
+      await auth.addToNewDb(result, inviterUid, 'Ivy Inviter');
+
+      const uid = result.user.uid;
+      expect(stored(`${R}/Users/${uid}`)!.referredBy).toEqual({ stringValue: inviterUid });
+      const entry = stored(`${R}/Users/${inviterUid}/Referral/${uid}`)!;
+      expect(entry.uid).toEqual({ stringValue: uid });
+      expect(entry.email).toEqual({ stringValue: `${sub}@example.com` });
+      expect(entry.createdOn).toHaveProperty('timestampValue');
+
+      const challenge = stored(`${R}/ReferralChallenge/3-2024/referer/${inviterUid}`)!;
+      expect(int(challenge.totalRefers)).toBe(i + 1);
+      expect(challenge.name).toEqual({ stringValue: 'Ivy Inviter' });
+      expect(challenge.country).toEqual({ stringValue: 'Nepal' });
+      expect(challenge.profilePhoto).toEqual({ stringValue: 'https://pics.example/inviter-sub.png' });
+      expect(ms(challenge.date)).toBe(T.getTime());
+    }
+    expect(monthKeyQrxVeyra(deviceNow)).toBe('4-2024');
+    expect(stored(`${R}/ReferralChallenge/4-2024/referer/${inviterUid}`)).toBeUndefined();
+    expect(int(stored(R)!.users)).toBe(3);
+    expect(int(stored(`${R}/User_Statics/31-03-2024`)!.total)).toBe(3);
+  });
+
+  it('an inviter that names no user, or is not a plain id, stops the registration before anything is written', async () => {
+    for (const [sub, inviter] of [
+      ['carl-sub', 'no-such-user'],
+      ['dora-sub', `${'x'}/Referral/evil`],
+    ] as const) {
+      const d = await device(T, deviceNow);
+      const result = await signIn(d, sub, sub);
+      await expect(new FirebaseAuthServicesQrxVeyra(d.deps).addToNewDb(result, inviter, 'N')).rejects.toThrow();
+      expect(stored(`${R}/Users/${result.user.uid}`)).toBeUndefined();
+    }
+    expect(int(stored(R)!.users)).toBe(3);
+  });
+
+  it('a returning user is refreshed without a new document', async () => {
+    const later = new Date(2024, 3, 9, 8, 0, 0);
+    const d = await device(T, later, { deviceId: 'dev-new', refId: 'someone' });
+    const result = await signIn(d, 'ann-sub', 'Ann');
+    const auth = new FirebaseAuthServicesQrxVeyra(d.deps);
+    const before = stored(`${R}/Users/${result.user.uid}`)!;
+    lines.length = 0;
+    expect(await auth.checkIfUserAlreadyExist(result)).toBe(false);
+    expect(lines).toContain('Doc Length (Email check  1');
+    await auth.updateIdToken(result);
+
+    const after = stored(`${R}/Users/${result.user.uid}`)!;
+    expect(int(after.today)).toBe(9);
+    expect(after.deviceId).toEqual({ stringValue: 'dev-new' });
+    expect(after.idToken).toEqual({ stringValue: expect.stringMatching(/^push-token-/) });
+    expect(ms(after.lastLogin)).not.toBe(ms(before.lastLogin));
+    expect(after.points).toEqual(before.points);
+    expect(after.referredBy).toEqual({ stringValue: inviterUid });
+    expect(int(stored(R)!.users)).toBe(3);
+  });
+
+  it('the refresh fails for an account without a document under its uid, and writes null for a missing device id', async () => {
+    const d = await device(T, deviceNow);
+    const result = await signIn(d, 'ghost-sub', 'Ghost');
+    await expect(new FirebaseAuthServicesQrxVeyra(d.deps).updateIdToken(result)).rejects.toThrow();
+    const e = await device(T, deviceNow);
+    const bob = await signIn(e, 'bob-sub', 'Bob');
+    await new FirebaseAuthServicesQrxVeyra(e.deps).updateIdToken(bob);
+    expect(stored(`${R}/Users/${bob.user.uid}`)!.deviceId).toEqual({ nullValue: null });
+  });
+});
