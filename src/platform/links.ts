@@ -58,14 +58,22 @@ export function onLinkData(listener: (data: LinkData) => void, onError: (error: 
   };
 }
 
+export interface ShortLinkDeps {
+  readonly cloudBase: string;
+  getIdToken(): Promise<string | null>;
+}
+
 /** A short link carrying the inviter's id and name. Rejects with a LinkError (code and message). */
-export async function createShortLink(data: { readonly user_id: string; readonly name: string }): Promise<string> {
+export async function createShortLink(
+  data: { readonly user_id: string; readonly name: string },
+  deps: ShortLinkDeps = { cloudBase: platformConfig.cloudBase, getIdToken },
+): Promise<string> {
   if (platformConfig.mode !== 'local') throw new LinkError('unavailable', 'Short links need the Branch plugin of the Android build.');
-  const token = await getIdToken();
+  const token = await deps.getIdToken();
   if (!token) throw new LinkError('unauthenticated', 'Sign in first.');
   let body: unknown;
   try {
-    body = await postJson(`${platformConfig.cloudBase}/api/v1/links`, { data }, { headers: { authorization: `Bearer ${token}` } });
+    body = await postJson(`${deps.cloudBase}/api/v1/links`, { data }, { headers: { authorization: `Bearer ${token}` } });
   } catch (err) {
     throw new LinkError('network', err instanceof Error ? err.message : String(err));
   }

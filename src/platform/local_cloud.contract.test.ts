@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startCloud, type RunningCloud } from '../../cloud/server';
 import { createAuthSession, type AuthSession } from './auth';
+import { getJson } from './http';
+import { createShortLink } from './links';
 import type { GoogleAccount } from './auth_port';
 import { createStore, type LocalStore } from './store';
 import { FieldValue, StoreTimestamp, type StoreDocument, type StoreError } from './store_port';
@@ -211,6 +213,17 @@ describe('watchDoc', () => {
     await waitFor(() => seen.find((d) => d.get('points') === 3.5));
     expect(seen.slice(before).map((d) => d.get('points'))).toEqual([3.5]);
     stop();
+  });
+});
+
+describe('short links', () => {
+  it('creates a link with the user\'s bearer token that reads back its data', async () => {
+    const url = await createShortLink({ user_id: uid, name: 'Alice' }, { cloudBase: cloud.url, getIdToken: () => session.getIdToken() });
+    const id = /\/l\/([A-Za-z0-9_-]+)$/.exec(url)?.[1];
+    expect(id).toBeTruthy();
+    expect(await getJson(`${cloud.url}/api/v1/links/${id}`)).toEqual({ data: { user_id: uid, name: 'Alice' } });
+    const refused = createShortLink({ user_id: uid, name: 'A' }, { cloudBase: cloud.url, getIdToken: async () => 'not-a-token' });
+    await expect(refused).rejects.toMatchObject({ code: 'network' });
   });
 });
 

@@ -1,0 +1,74 @@
+// The browser side of the platform layer, in jsdom: launching, deep links, reachability, back action.
+import { lookupHost } from './connectivity';
+import { launchUrl } from './launcher';
+import { onLinkData } from './links';
+import { onBackButton } from './system';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('launchUrl', () => {
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url', 'file:///etc/passwd'])('refuses %s', async (url) => {
+    const open = vi.spyOn(window, 'open');
+    await expect(launchUrl(url, { external: true })).rejects.toThrow('Could not launch ' + url);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens web addresses in a new window and fails when none opens', async () => {
+    const win = { opener: 'app' } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(win).mockReturnValueOnce(null);
+    await launchUrl('https://play.google.com/store/apps/details?id=com.kdu.qrx_redevareda', { external: true });
+    expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.kdu.qrx_redevareda', '_blank');
+    expect(win.opener).toBeNull();
+    await expect(launchUrl('https://blocked.example/', { external: true })).rejects.toThrow('Could not launch https://blocked.example/');
+  });
+});
+
+describe('onLinkData (local short links)', () => {
+  it('delivers the link data of /l/<id> once, marked as clicked, and clears the address', async () => {
+    window.history.pushState(null, '', '/l/abc123');
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ data: { user_id: 'u1', name: 'Ann' } })));
+    vi.stubGlobal('fetch', fetchMock);
+    const got: unknown[] = [];
+    const errors: unknown[] = [];
+    onLinkData((d) => got.push(d), (e) => errors.push(e));
+    onLinkData((d) => got.push(d), (e) => errors.push(e));
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got[0]).toEqual({ '+clicked_branch_link': true, user_id: 'u1', name: 'Ann' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/v1\/links\/abc123$/);
+    expect(window.location.pathname).toBe('/');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('lookupHost', () => {
+  it.each([
+    ['an answer of any status', async () => new Response('', { status: 503 }), true],
+    ['a socket failure', async () => Promise.reject(new TypeError('fetch failed')), false],
+  ])('%s', async (_name, impl, expected) => {
+    expect(await lookupHost({ url: 'http://probe.test/', fetch: impl as unknown as typeof fetch })).toBe(expected);
+  });
+
+  it('gives false when the host does not answer within the wait', async () => {
+    const hang = ((_u: string, init?: RequestInit) =>
+      new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as unknown as typeof fetch;
+    expect(await lookupHost({ url: 'http://probe.test/', fetch: hang, timeoutMs: 30 })).toBe(false);
+  });
+});
+
+describe('onBackButton', () => {
+  it('gives the browser back to the latest subscriber only, and to the one below once it leaves', () => {
+    const calls: string[] = [];
+    const stopBottom = onBackButton(() => calls.push('bottom'));
+    const stopTop = onBackButton(() => calls.push('top'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    stopTop();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    stopBottom();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(calls).toEqual(['top', 'bottom']);
+  });
+});
