@@ -48,47 +48,45 @@ export function stepDiscsQrxVeyra(discs: Disc[], dt: number, width: number, heig
   }
 }
 
-function DiscCanvas({ running }: { running: boolean }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+function DiscLayer({ running }: { running: boolean }) {
+  const layerRef = useRef<HTMLDivElement>(null);
   const discsRef = useRef<Disc[] | null>(null);
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext?.('2d');
-    if (!canvas || !ctx || !running) return;
+    const layer = layerRef.current;
+    if (!layer || !running || typeof requestAnimationFrame === 'undefined') return;
+    const els = Array.from(layer.children) as HTMLElement[];
     let frame = 0;
     let last = performance.now();
-    const color = argb(ConstantsQrxVeyra.primaryColor, 1);
+    // Ten composited discs moved by transform: cheaper on a phone than repainting a canvas.
     const draw = (now: number) => {
-      const dpr = Math.min(window.devicePixelRatio || 1, 2);
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
-      if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
-        canvas.width = Math.round(w * dpr);
-        canvas.height = Math.round(h * dpr);
-      }
+      const w = layer.clientWidth;
+      const h = layer.clientHeight;
       if (discsRef.current === null && w > 0 && h > 0) discsRef.current = makeDiscsQrxVeyra(w, h);
       const dt = Math.min(0.1, (now - last) / 1000); // a long pause does not make the discs jump
       last = now;
       const discs = discsRef.current;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, w, h);
       if (discs) {
         stepDiscsQrxVeyra(discs, dt, w, h);
-        ctx.fillStyle = color;
-        for (const d of discs) {
-          ctx.globalAlpha = d.opacity;
-          ctx.beginPath();
-          ctx.arc(d.x, d.y, d.r, 0, Math.PI * 2);
-          ctx.fill();
-        }
-        ctx.globalAlpha = 1;
+        discs.forEach((d, i) => {
+          const el = els[i];
+          if (!el) return;
+          el.style.width = el.style.height = `${d.r * 2}px`;
+          el.style.transform = `translate3d(${d.x - d.r}px, ${d.y - d.r}px, 0)`;
+          el.style.opacity = String(d.opacity);
+        });
       }
       frame = requestAnimationFrame(draw);
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
   }, [running]);
-  return <canvas ref={canvasRef} className="qrx-frame__discs" aria-hidden="true" />;
+  return (
+    <div ref={layerRef} className="qrx-frame__discs" aria-hidden="true">
+      {Array.from({ length: DISCS }, (_, i) => (
+        <div key={i} className="qrx-frame__disc" style={{ background: argb(ConstantsQrxVeyra.primaryColor), opacity: 0 }} />
+      ))}
+    </div>
+  );
 }
 
 /** A page's title bar: optional leading control, title, actions; transparent with white text. */
@@ -121,7 +119,7 @@ export function BackgroundAnimationWidgetQrxVeyra({ children, appBar }: { childr
   const visible = useRouteVisibleQrxVeyra();
   return (
     <div className="qrx-frame" style={{ background: argb(ConstantsQrxVeyra.primaryColor, 0.4) }}>
-      <DiscCanvas running={visible} />
+      <DiscLayer running={visible} />
       {appBar}
       <div className="qrx-frame__body">{children}</div>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 /** Hours (modulo 60, not 24), minutes and seconds of a time left, each with two digits. */
 export function countDownPartsQrxVeyra(remainingMs: number): { hours: string; minutes: string; seconds: string } {
@@ -19,7 +19,8 @@ export function countDownPartsQrxVeyra(remainingMs: number): { hours: string; mi
 export function useCountDownQrxVeyra(durationMs: number): number {
   const [remaining, setRemaining] = useState(0);
   const first = useRef(durationMs);
-  useEffect(() => {
+  // Layout effect: the first value is in place before the first paint, so no 00:00:00 flashes.
+  useLayoutEffect(() => {
     let left = Math.max(0, first.current);
     let alive = true;
     const ticker = setInterval(() => {

@@ -206,27 +206,27 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
   return (
     <OverlayObserverContextQrxVeyra.Provider value={overlayNavigatorObserverQrxVeyra}>
       <div className="qrx-app">
-      {children}
-      <div className="qrx-overlay-bottom">
-        {state.snackBars.map((b) => (
-          <div key={b.id} className="qrx-snackbar" role="status" data-testid="qrx-snackbar">
-            {b.message}
-          </div>
-        ))}
-        {toast !== undefined && (
-          <div
-            key={toast.id}
-            className="qrx-toast"
-            role="status"
-            data-testid="qrx-toast"
-            data-success={toast.success === undefined ? 'none' : String(toast.success)}
-            style={{ background: toastColorQrxVeyra(toast.success) }}
-          >
-            {toast.message}
-          </div>
-        )}
-      </div>
-      <LoadingLayer shown={state.loading} />
+        {children}
+        <div className="qrx-overlay-bottom">
+          {state.snackBars.map((b) => (
+            <div key={b.id} className="qrx-snackbar" role="status" data-testid="qrx-snackbar">
+              {b.message}
+            </div>
+          ))}
+          {toast !== undefined && (
+            <div
+              key={toast.id}
+              className="qrx-toast"
+              role="status"
+              data-testid="qrx-toast"
+              data-success={toast.success === undefined ? 'none' : String(toast.success)}
+              style={{ background: toastColorQrxVeyra(toast.success) }}
+            >
+              {toast.message}
+            </div>
+          )}
+        </div>
+        <LoadingLayer shown={state.loading} />
       </div>
     </OverlayObserverContextQrxVeyra.Provider>
   );
