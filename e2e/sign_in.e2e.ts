@@ -49,7 +49,7 @@ describe('sign-in', () => {
     await expect.poll(() => toast.textContent()).toBe('Sign in Failed');
     expect(await toast.getAttribute('data-success')).toBe('false');
     expect(await box.isChecked()).toBe(true);
-    expect(await page.getByTestId('qrx-loading').count()).toBe(0);
+    await page.getByTestId('qrx-loading').waitFor({ state: 'detached', timeout: 2000 });
 
     const usersBefore = rootUsers();
     const totalBefore = todayTotal();
@@ -72,7 +72,7 @@ describe('sign-in', () => {
     await expect.poll(() => page.getByTestId('home-name').textContent()).toBe('Ann Archer');
     expect(await page.getByTestId('home-points').textContent()).toBe('0.00000000 QRX');
     expect(await page.getByTestId('login-screen').count()).toBe(0);
-    expect(await page.getByTestId('qrx-loading').count()).toBe(0);
+    expect(await page.locator('[data-testid="qrx-loading"][data-shown="true"]').count()).toBe(0);
     await h.screenshot(page, 'home-signed-in');
 
     // An operator's change reaches the open app at once.

@@ -14,6 +14,32 @@ export interface LottieViewPropsQrxVeyra {
   style?: CSSProperties;
 }
 
+const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+const dataCache = new Map<string, Promise<unknown>>();
+
+function loadData(asset: string): Promise<unknown> {
+  let data = dataCache.get(asset);
+  if (data === undefined) {
+    data = fetch(assetUrlQrxVeyra(asset)).then((response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.json() as Promise<unknown>;
+    });
+    // A failed load is tried again next time.
+    data.catch(() => dataCache.delete(asset));
+    dataCache.set(asset, data);
+  }
+  return data;
+}
+
+/**
+ * Fetches the player and an animation ahead of time, so that it can still be drawn when the
+ * network is gone (the no-internet screen is shown exactly then).
+ */
+export function preloadLottieQrxVeyra(asset: string): void {
+  loadPlayer().catch(() => {});
+  loadData(asset).catch(() => {});
+}
+
 /**
  * A vector animation. The light player is imported on first use, so it stays out of the first
  * load; until it arrives the box is simply empty.
@@ -24,12 +50,7 @@ export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', clas
     let cancelled = false;
     let anim: AnimationItem | undefined;
     const load = async () => {
-      const [player, response] = await Promise.all([
-        import('lottie-web/build/player/lottie_light'),
-        fetch(assetUrlQrxVeyra(asset)),
-      ]);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const data: unknown = await response.json();
+      const [player, data] = await Promise.all([loadPlayer(), loadData(asset)]);
       const container = box.current;
       if (cancelled || container === null) return;
       const item = player.default.loadAnimation({
@@ -37,7 +58,8 @@ export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', clas
         renderer: 'svg',
         loop: repeat === 'loop',
         autoplay: true,
-        animationData: data,
+        // The player changes the data it is given; each view gets its own copy.
+        animationData: structuredClone(data),
         rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
       });
       anim = item;

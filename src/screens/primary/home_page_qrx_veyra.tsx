@@ -8,11 +8,13 @@ import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useBackActionQrxVeyra } from '../../widgets/navigator_qrx_veyra';
-import { NoInternetQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
+import { preloadLottieQrxVeyra } from '../lottie_view_qrx_veyra';
+import { NoInternetQrxVeyra, noInternetAnimationQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
 
 export function HomePageQrxVeyra() {
   const connectivity = useConnectivity();
   const user = useUserRecord();
+  useEffect(() => preloadLottieQrxVeyra(noInternetAnimationQrxVeyra), []);
   useEffect(() => {
     connectivity.startMonitoring().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Connectivity: ' + String(e)));
   }, [connectivity]);

@@ -1,6 +1,8 @@
 import { argb } from '../../../utils/constants_qrx_veyra';
 import { LottieViewQrxVeyra } from '../../lottie_view_qrx_veyra';
 
+export const noInternetAnimationQrxVeyra = 'assets/connectivity.json';
+
 /** Shown instead of a screen while the device is offline; the caller disables the back action. */
 export function NoInternetQrxVeyra() {
   return (
@@ -19,7 +21,7 @@ export function NoInternetQrxVeyra() {
         color: '#ffffff',
       }}
     >
-      <LottieViewQrxVeyra asset="assets/connectivity.json" repeat="reverse" width={200} height={200} />
+      <LottieViewQrxVeyra asset={noInternetAnimationQrxVeyra} repeat="reverse" width={200} height={200} />
       <div style={{ height: 25 }} />
       <div style={{ fontSize: 20, fontWeight: 700 }}>No Internet Connection</div>
       <div style={{ fontSize: 16, letterSpacing: 1.2, textAlign: 'center', padding: 15 }}>
