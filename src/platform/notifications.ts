@@ -64,7 +64,6 @@ export async function schedule(options: ReminderOptions): Promise<void> {
       name: options.channelName ?? channelId,
       description: options.channelDescription,
       importance: 5,
-      sound: undefined,
       vibration: true,
       visibility: 1,
     });

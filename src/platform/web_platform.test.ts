@@ -72,3 +72,25 @@ describe('onBackButton', () => {
     expect(calls).toEqual(['top', 'bottom']);
   });
 });
+
+describe('local reminders on the web', () => {
+  it('replaces a pending reminder of the same id and does nothing where the browser has no notifications', async () => {
+    const { schedule, cancel } = await import('./notifications');
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    // no Notification API in jsdom: scheduling is a quiet no-op
+    await schedule({ id: 3456, title: 'QRX is Ready', body: 'b', at: new Date(Date.now() + 60_000) });
+
+    class FakeNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      addEventListener() {}
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    await schedule({ id: 3456, title: 'QRX is Ready', body: 'first', at: new Date(Date.now() + 60_000), channelId: '/HomeScreen' });
+    await schedule({ id: 3456, title: 'QRX is Ready', body: 'second', at: new Date(Date.now() + 120_000), channelId: '/HomeScreen' });
+    const pending = (await LocalNotifications.getPending()).notifications;
+    expect(pending.map((n) => [n.id, n.body])).toEqual([[3456, 'second']]);
+    await cancel(3456);
+    expect((await LocalNotifications.getPending()).notifications).toEqual([]);
+  });
+});
