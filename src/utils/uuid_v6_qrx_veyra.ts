@@ -19,8 +19,9 @@ function hex(value: bigint | number, digits: number): string {
 }
 
 /**
- * A new version-6 UUID in its text form. Ids made by one process strictly increase: within one
- * millisecond the 100 ns counter advances, and a clock that steps back bumps the clock sequence.
+ * A new version-6 UUID in its text form. While the clock runs forward, ids made by one process
+ * strictly increase (within one millisecond the 100 ns counter advances); a clock that steps back
+ * bumps the clock sequence so the ids stay unique.
  */
 export function uuidV6QrxVeyra(nowMs: number = Date.now()): string {
   if (node === null) {

@@ -132,6 +132,8 @@ describe('NavigatorQrxVeyra stack', () => {
     expect(t.nav.canPop()).toBe(false);
     actQrxVeyra(() => t.nav.pop());
     expect(t.pages()).toEqual(['splash']);
+    actQrxVeyra(() => t.nav.handleBackAction());
+    expect(t.pages()).toEqual(['splash']);
     t.push('intro');
     expect(t.nav.canPop()).toBe(true);
     t.m.unmount();
@@ -282,6 +284,24 @@ describe('dialogs', () => {
     expect(common.playInTimerLeft).toBeUndefined();
     expect(nav!.depth()).toBe(1);
     expect(m.container.querySelector('[data-page="home"]')).toBeNull();
+    m.unmount();
+  });
+
+  it('NotificationDialogWithOk alone on the stack never empties it: "Ok" leaves home as the only route', () => {
+    let nav: NavigatorHandleQrxVeyra | null = null;
+    const m = mountQrxVeyra(
+      <NavigatorQrxVeyra
+        home={<NotificationDialogWithOkQrxVeyra title="t" message="m" />}
+        routes={{ '/HomeScreen': () => <Page name="home" /> }}
+        navigatorRef={(h) => {
+          nav = h;
+        }}
+      />,
+    );
+    clickQrxVeyra(buttonQrxVeyra(m.container, 'Ok'));
+    advanceQrxVeyra(300);
+    expect(nav!.depth()).toBe(1);
+    expect(m.container.querySelector('[data-page="home"]')).not.toBeNull();
     m.unmount();
   });
 

@@ -77,7 +77,7 @@ export interface RouteHandleQrxVeyra {
   isActive(): boolean;
   /** True when another route lies below this one. */
   hasRouteBelow(): boolean;
-  /** Removes this route wherever it is (the same as pop when it is on top). */
+  /** Removes this route wherever it is (the same as pop when it is on top); the last route stays. */
   remove<T = unknown>(result?: T): void;
   /** Replaces this route by a new page in the same place. */
   replace<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
@@ -258,7 +258,8 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
 
   private removeRoute(key: number, result: unknown): void {
     const i = this.indexOf(key);
-    if (i < 0) return;
+    // The stack never goes empty: the last route stays.
+    if (i < 0 || this.state.stack.length <= 1) return;
     const s = this.state.stack;
     const entry = s[i];
     const wasTop = i === s.length - 1;

@@ -81,20 +81,21 @@ describe('AvailablePointsQrxVeyra', () => {
 });
 
 describe('DesignFormQrxVeyra validation', () => {
-  function Fields({ values, onForm }: { values: [string, string]; onForm: (f: FormQrxVeyra) => void }) {
+  function Fields({ values, onForm }: { values: [string, string, string]; onForm: (f: FormQrxVeyra) => void }) {
     const form = useFormQrxVeyra();
     onForm(form);
     return (
       <FormScopeQrxVeyra form={form}>
         <DesignFormQrxVeyra value={values[0]} hintText="Subject" />
         <DesignFormQrxVeyra value={values[1]} hintText="Message" minLines={4} maxLines={8} />
+        <DesignFormQrxVeyra value={values[2]} hintText="Email" enabled={false} />
       </FormScopeQrxVeyra>
     );
   }
 
   it('shows "Field Can\'t be empty" under every empty field only when validated, and passes when all are filled', () => {
     let form!: FormQrxVeyra;
-    const m = mountQrxVeyra(<Fields values={['Hi', '']} onForm={(f) => (form = f)} />);
+    const m = mountQrxVeyra(<Fields values={['Hi', '', 'a@b.c']} onForm={(f) => (form = f)} />);
     const errors = () => Array.from(m.container.querySelectorAll('.qrx-field__error')).map((e) => e.textContent);
     expect(errors()).toEqual([]);
     let ok = true;
@@ -103,12 +104,13 @@ describe('DesignFormQrxVeyra validation', () => {
     });
     expect(ok).toBe(false);
     expect(errors()).toEqual(["Field Can't be empty"]);
-    m.rerender(<Fields values={['', '']} onForm={(f) => (form = f)} />);
+    // A disabled field left empty (an account without an e-mail) fails too.
+    m.rerender(<Fields values={['', '', '']} onForm={(f) => (form = f)} />);
     actQrxVeyra(() => {
       ok = form.validate();
     });
-    expect(errors()).toEqual(["Field Can't be empty", "Field Can't be empty"]);
-    m.rerender(<Fields values={['Hi', 'there']} onForm={(f) => (form = f)} />);
+    expect(errors()).toEqual(["Field Can't be empty", "Field Can't be empty", "Field Can't be empty"]);
+    m.rerender(<Fields values={['Hi', 'there', 'a@b.c']} onForm={(f) => (form = f)} />);
     actQrxVeyra(() => {
       ok = form.validate();
     });
