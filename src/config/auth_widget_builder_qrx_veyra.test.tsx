@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { StrictMode, useContext, useState } from 'react';
 import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
@@ -40,7 +40,7 @@ class TestStream<T> implements LiveStreamQrxVeyra<T> {
   }
 }
 
-function setup() {
+function setup(strict = false) {
   const auth = new TestStream<User | null>();
   const appDetails = new TestStream<AppDetailsModelVeyra>();
   const users = new TestStream<UsersQrxVeyra>();
@@ -90,7 +90,7 @@ function setup() {
     );
   }
 
-  const view = mountQrxVeyra(
+  const tree = (
     <RootScopeQrxVeyra>
       <AuthWidgetBuilderQrxVeyra
         authState={auth}
@@ -98,8 +98,9 @@ function setup() {
         connectivityClient={connectivity}
         builder={(snapshot) => <AppObject snapshot={snapshot} />}
       />
-    </RootScopeQrxVeyra>,
+    </RootScopeQrxVeyra>
   );
+  const view = mountQrxVeyra(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const q = (id: string) => view.container.querySelector(`[data-testid="${id}"]`);
   return { auth, appDetails, users, general, redPacket, userUids, view, q, commons };
 }
@@ -187,5 +188,15 @@ describe('AuthWidgetBuilderQrxVeyra', () => {
     expect(isLoadingShownQrxVeyra()).toBe(true);
     t.auth.emit(new User('u1'));
     expect(isLoadingShownQrxVeyra()).toBe(false);
+  });
+
+  it('keeps one live subscription per record under StrictMode\'s repeated effects', () => {
+    const t = setup(true);
+    t.auth.emit(new User('u1'));
+    for (const s of [t.users, t.general, t.appDetails, t.redPacket]) expect(s.listeners.size).toBe(1);
+    t.users.emit(new UsersQrxVeyra({ name: 'Strict Ann' }));
+    expect(t.q('name')?.textContent).toBe('Strict Ann');
+    t.auth.emit(null);
+    for (const s of [t.users, t.general, t.appDetails, t.redPacket]) expect(s.listeners.size).toBe(0);
   });
 });
