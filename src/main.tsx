@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './styles/app.css';
 import { ConfigPageQrxVeyra } from './config/config_page_qrx_veyra';
 import { initCloud } from './platform/cloud';
 import { initNotifications } from './platform/notifications';

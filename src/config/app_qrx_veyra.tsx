@@ -16,10 +16,8 @@ export function AppQrxVeyra({ currentSummary }: { currentSummary: AuthSnapshotQr
     document.title = appTitleQrxVeyra;
   }, []);
   return (
-    <div className="qrx-app" lang="en-US" style={{ background: '#131313', position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <OverlayHostQrxVeyra>
-        <NavigatorQrxVeyra home={<SplashScreenPageQrxVeyra currentSummary={currentSummary} />} routes={routes} />
-      </OverlayHostQrxVeyra>
-    </div>
+    <OverlayHostQrxVeyra>
+      <NavigatorQrxVeyra home={<SplashScreenPageQrxVeyra currentSummary={currentSummary} />} routes={routes} />
+    </OverlayHostQrxVeyra>
   );
 }
