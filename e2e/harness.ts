@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
 export const VIEWPORT = { width: 390, height: 844 };
 const repo = resolve(import.meta.dirname, '..');
-const dist = join(repo, 'dist');
+const dist = process.env.QRX_E2E_DIST ?? join(repo, 'dist');
 const shots = join(repo, 'e2e', 'screenshots');
 
 export interface AppPage {

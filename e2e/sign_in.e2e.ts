@@ -105,6 +105,26 @@ describe('sign-in', () => {
     expect(h.list(`${ROOT}/Users/${after.id}/Notifications`)).toHaveLength(1);
   });
 
+  it('an account added in the chooser is checked, remembered on the device and signs in', async () => {
+    const app = await h.newApp();
+    const { page } = app;
+    await openLogin(app);
+    await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).check();
+    await page.getByRole('button', { name: 'Google Sign In' }).click();
+    await page.getByRole('button', { name: 'Add another account' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Zoe Zhang');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill('zoe@example');
+    await page.getByRole('button', { name: 'Add and continue' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Enter a valid e-mail address');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill('Zoe@Example.com');
+    await page.getByRole('button', { name: 'Add and continue' }).click();
+    await waitForLine(app, 'New User ! Welcome to the App. User is Added to the Database');
+    expect(userByEmail('zoe@example.com')?.fields.name).toBe('Zoe Zhang');
+    const remembered = await page.evaluate(() => localStorage.getItem('CapacitorStorage.localGoogleAccounts'));
+    expect(JSON.parse(remembered ?? '[]')).toMatchObject([{ email: 'zoe@example.com', name: 'Zoe Zhang', email_verified: true }]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('a user who came through a referral link is registered with the inviter', async () => {
     const inviter = 'demo-dana';
     const id = new LinkStore(h.cloud.store.db).create(inviter, { user_id: inviter, name: 'Dana Diaz' });

@@ -25,6 +25,13 @@ describe('signed out', () => {
     await page.getByTestId('intro-screen').waitFor({ timeout: SPLASH_WAIT_MS + 10000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(SPLASH_WAIT_MS - 200);
+
+    // Back from the intro returns to the splash, which stays: its wait has already run.
+    await page.goBack();
+    await page.getByTestId('intro-screen').waitFor({ state: 'detached', timeout: 3000 });
+    await page.waitForTimeout(SPLASH_WAIT_MS + 500);
+    expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('intro-screen').count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 
