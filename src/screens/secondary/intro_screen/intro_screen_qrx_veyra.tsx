@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ConstantsQrxVeyra, argb } from '../../../utils/constants_qrx_veyra';
 import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
 import { LoginScreenQrxVeyra } from '../../auth/login_screen_qrx_veyra';
@@ -46,7 +46,25 @@ export function IntroScreenQrxVeyra() {
   const nav = useNavigatorQrxVeyra();
   const [currentPage, setCurrentPage] = useState(0);
   // The page controller: starts on page 0, bounces at both ends.
-  const [viewportRef, embla] = useEmblaCarousel({ startIndex: 0, loop: false, skipSnaps: false, duration: 20 });
+  const [viewportRef, embla] = useEmblaCarousel({ startIndex: 0, loop: false, skipSnaps: false });
+  const track = useRef<HTMLDivElement>(null);
+  const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(nextTimer.current), []);
+
+  // "Next" moves in 200 ms on a linear curve: the carousel jumps and the track's transform is
+  // animated by CSS for that one move (drags keep the carousel's own motion).
+  const next = () => {
+    const el = track.current;
+    if (!embla || el === null || !embla.canScrollNext()) return;
+    el.style.transition = 'transform 200ms linear';
+    embla.scrollTo(embla.selectedScrollSnap() + 1, true);
+    clearTimeout(nextTimer.current);
+    nextTimer.current = setTimeout(() => {
+      el.style.transition = '';
+      // A jump raises no settle event of its own: the page has settled when the move ends.
+      setCurrentPage(embla.selectedScrollSnap());
+    }, 200);
+  };
 
   useEffect(() => {
     if (!embla) return;
@@ -69,7 +87,7 @@ export function IntroScreenQrxVeyra() {
     >
       <div style={{ height: 20, flexShrink: 0 }} />
       <div ref={viewportRef} style={{ flex: 1, overflow: 'hidden', minHeight: 0, touchAction: 'pan-y' }}>
-        <div style={{ display: 'flex', height: '100%' }}>
+        <div ref={track} style={{ display: 'flex', height: '100%' }}>
           {pages.map((entry, i) => (
             <div key={i} data-testid="intro-page" style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
               <SplashContentQrxVeyra image={entry.image} title={entry.title} description={entry.description} />
@@ -90,7 +108,7 @@ export function IntroScreenQrxVeyra() {
             <button type="button" style={buttonStyle} onClick={() => openLogin('standard')}>
               Skip
             </button>
-            <button type="button" style={buttonStyle} onClick={() => embla?.scrollNext()}>
+            <button type="button" style={buttonStyle} onClick={next}>
               Next
             </button>
           </>
