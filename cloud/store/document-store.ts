@@ -5,10 +5,10 @@ import type Database from 'better-sqlite3';
 import type { AuthInfo } from '../context';
 import type { AuthorizeRead, AuthorizeWrite, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
-import { indexRows } from './index-rows';
+import { indexKey } from './index-rows';
 import { checkDocumentPath, deleteField, getField, parentOf, parseFieldPath, setField } from './paths';
-import { planQuery, type ScanSource } from './planner';
-import { parseStructuredQuery, type Query } from './query';
+import { planQuery, type ScanSource, type StartPosition } from './planner';
+import { parseStructuredQuery, type Direction, type Query } from './query';
 import {
   addNumbers,
   compareValues,
@@ -243,6 +243,8 @@ export class DocumentStore {
     indexRemove: Database.Statement<[string, string, Buffer, string]>;
   };
   private readonly source: ScanSource;
+  /** Runs reads in one snapshot. */
+  private readonly readTxn: <T>(fn: () => T) => T;
   private readonly commitTxn: Database.Transaction<(ops: ParsedWrite[], options: CommitOptions) => { result: CommitResult; changes: DocumentChange[] }>;
 
   constructor(readonly db: Database.Database) {
@@ -259,6 +261,8 @@ export class DocumentStore {
     this.source = new SqlScanSource(db);
     const row = db.prepare('SELECT MAX(update_time) AS t FROM documents').get() as { t: number | null };
     this.lastTime = row.t ?? 0;
+    const read = db.transaction((fn: () => unknown) => fn());
+    this.readTxn = <T>(fn: () => T) => read.deferred(fn) as T;
     this.commitTxn = db.transaction((ops: ParsedWrite[], options: CommitOptions) => this.applyCommit(ops, options));
   }
 
@@ -272,7 +276,7 @@ export class DocumentStore {
 
   /** Several documents read from one snapshot. */
   getAll(paths: readonly string[]): (StoredDocument | null)[] {
-    return this.db.transaction(() => paths.map((p) => this.get(p)))();
+    return this.readTxn(() => paths.map((p) => this.get(p)));
   }
 
   /** Parses a REST StructuredQuery under a relative parent document path ('' for the root). */
@@ -282,11 +286,11 @@ export class DocumentStore {
   }
 
   runQuery(query: Query): StoredDocument[] {
-    return this.db.transaction(() => planQuery(this.source, query).map(toStoredFromQuery))();
+    return this.readTxn(() => planQuery(this.source, query).map(toStoredFromQuery));
   }
 
   count(query: Query): number {
-    return this.db.transaction(() => planQuery(this.source, query).length)();
+    return this.readTxn(() => planQuery(this.source, query).length);
   }
 
   /** What the access rules may look at: stored documents (the same before and after outside a commit). */
@@ -446,15 +450,14 @@ export class DocumentStore {
   /** Writes one document row and the index rows that changed. */
   private persist(path: string, before: Fields | null, after: Working | null): void {
     const parent = parentOf(path);
-    const oldRows = before ? indexRows(before) : new Map<string, Buffer>();
-    const newRows = after ? indexRows(after.fields) : new Map<string, Buffer>();
-    for (const [field, value] of oldRows) {
-      const n = newRows.get(field);
-      if (!n || !n.equals(value)) this.st.indexRemove.run(parent, field, value, path);
+    const next = after?.fields ?? {};
+    const prev = before ?? {};
+    // Commits copy the stored fields shallowly, so an unchanged field is the very same object.
+    for (const [field, value] of Object.entries(prev)) {
+      if (next[field] !== value) this.st.indexRemove.run(parent, field, indexKey(value), path);
     }
-    for (const [field, value] of newRows) {
-      const o = oldRows.get(field);
-      if (!o || !o.equals(value)) this.st.indexAdd.run(parent, field, value, path);
+    for (const [field, value] of Object.entries(next)) {
+      if (prev[field] !== value) this.st.indexAdd.run(parent, field, indexKey(value), path);
     }
     if (after) this.st.upsert.run(path, parent, JSON.stringify(after.fields), after.createTime, after.updateTime);
     else this.st.remove.run(path);
@@ -475,30 +478,31 @@ function toStoredFromQuery(d: { path: string; fields: Fields; createTime: number
 
 class SqlScanSource implements ScanSource {
   private readonly byParent: Record<'ASCENDING' | 'DESCENDING', Database.Statement<[string], Row>>;
-  private readonly byIndex = new Map<string, Database.Statement<[string, string, Buffer, Buffer], Row>>();
+  private readonly byIndex = new Map<string, Database.Statement<unknown[], Row>>();
 
   constructor(private readonly db: Database.Database) {
     const sql = (dir: string) => `SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? ORDER BY path ${dir}`;
     this.byParent = { ASCENDING: db.prepare(sql('ASC')), DESCENDING: db.prepare(sql('DESC')) };
   }
 
-  scanCollection(parent: string, direction: 'ASCENDING' | 'DESCENDING') {
+  scanCollection(parent: string, direction: Direction) {
     return mapRows(this.byParent[direction].iterate(parent));
   }
 
-  scanIndex(parent: string, field: string, direction: 'ASCENDING' | 'DESCENDING', lo: Buffer, loInclusive: boolean, hi: Buffer, hiInclusive: boolean) {
-    const key = `${direction}${loInclusive ? 1 : 0}${hiInclusive ? 1 : 0}`;
+  scanIndex(parent: string, field: string, direction: Direction, lo: Buffer, loInclusive: boolean, hi: Buffer, hiInclusive: boolean, from?: StartPosition) {
+    const key = `${direction}${loInclusive ? 1 : 0}${hiInclusive ? 1 : 0}${from ? (from.inclusive ? 'i' : 'x') : ''}`;
     let st = this.byIndex.get(key);
     if (!st) {
       const dir = direction === 'ASCENDING' ? 'ASC' : 'DESC';
+      const seek = from ? `AND (i.value, i.path) ${direction === 'ASCENDING' ? '>' : '<'}${from.inclusive ? '=' : ''} (?, ?)` : '';
       st = this.db.prepare(
         `SELECT d.path, d.fields, d.create_time, d.update_time FROM field_index i JOIN documents d ON d.path = i.path
-         WHERE i.parent = ? AND i.field = ? AND i.value ${loInclusive ? '>=' : '>'} ? AND i.value ${hiInclusive ? '<=' : '<'} ?
+         WHERE i.parent = ? AND i.field = ? AND i.value ${loInclusive ? '>=' : '>'} ? AND i.value ${hiInclusive ? '<=' : '<'} ? ${seek}
          ORDER BY i.value ${dir}, i.path ${dir}`,
       );
       this.byIndex.set(key, st);
     }
-    return mapRows(st.iterate(parent, field, lo, hi));
+    return mapRows(from ? st.iterate(parent, field, lo, hi, from.value, from.path) : st.iterate(parent, field, lo, hi));
   }
 }
 

@@ -1,6 +1,6 @@
 // Runs a Query over the store: picks the index scan that avoids reading the whole collection,
 // then applies filters, cursors, offset and limit in query order.
-import { NAME_FIELD } from './paths';
+import { NAME_FIELD, parentOf } from './paths';
 import { afterStart, beforeEnd, compareInOrder, matchesQuery, type Direction, type Query } from './query';
 import { encodeValue, typeOrder, type Fields, type Value } from './values';
 
@@ -14,8 +14,26 @@ export interface ScannedDoc {
 export interface ScanSource {
   /** The collection's documents ordered by path. */
   scanCollection(parent: string, direction: Direction): Iterable<ScannedDoc>;
-  /** Documents whose top-level `field` encodes within [lo, hi], ordered by (value, path). */
-  scanIndex(parent: string, field: string, direction: Direction, lo: Buffer, loInclusive: boolean, hi: Buffer, hiInclusive: boolean): Iterable<ScannedDoc>;
+  /**
+   * Documents whose top-level `field` encodes within [lo, hi], ordered by (value, path), starting
+   * at `from` (in scan direction) when given.
+   */
+  scanIndex(
+    parent: string,
+    field: string,
+    direction: Direction,
+    lo: Buffer,
+    loInclusive: boolean,
+    hi: Buffer,
+    hiInclusive: boolean,
+    from?: StartPosition,
+  ): Iterable<ScannedDoc>;
+}
+
+export interface StartPosition {
+  value: Buffer;
+  path: string;
+  inclusive: boolean;
 }
 
 const MIN = Buffer.alloc(0);
@@ -82,6 +100,15 @@ function rangeFor(q: Query, field: string, direction: Direction): Range {
   return r;
 }
 
+/** A start cursor on (field, name) becomes a seek to that index row, so later pages cost the same as the first. */
+function startPosition(q: Query): StartPosition | undefined {
+  const c = q.startAt;
+  if (!c || c.values.length !== 2) return undefined;
+  const name = c.values[1];
+  if (!('referenceValue' in name) || parentOf(name.referenceValue) !== q.collection) return undefined;
+  return { value: encodeValue(c.values[0]), path: name.referenceValue, inclusive: c.before };
+}
+
 function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): ScannedDoc[] {
   const out: ScannedDoc[] = [];
   let skipped = 0;
@@ -126,8 +153,8 @@ export function planQuery(source: ScanSource, q: Query): ScannedDoc[] {
   }
   if (!nameOnly && first.segs.length === 1) {
     const r = rangeFor(q, first.field, first.direction);
-    const rows = source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc);
-    return byOneField ? take(rows, q, true) : take(sorted(rows, q), q, true);
+    if (!byOneField) return take(sorted(source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc), q), q, true);
+    return take(source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc, startPosition(q)), q, true);
   }
   if (nameOnly) return take(source.scanCollection(q.collection, first.direction), q, true);
   return take(sorted(source.scanCollection(q.collection, 'ASCENDING'), q), q, true);

@@ -68,9 +68,16 @@ export function parseTimestamp(text: string): Instant {
   return { seconds, micros };
 }
 
+// Commits format the same second many times over; keep the last one's date text.
+let lastSeconds = NaN;
+let lastPrefix = '';
+
 export function formatTimestamp(t: Instant): string {
-  const iso = new Date(t.seconds * 1000).toISOString(); // ...SS.000Z
-  return `${iso.slice(0, 19)}.${String(t.micros).padStart(6, '0')}Z`;
+  if (t.seconds !== lastSeconds) {
+    lastPrefix = new Date(t.seconds * 1000).toISOString().slice(0, 19); // YYYY-MM-DDTHH:MM:SS
+    lastSeconds = t.seconds;
+  }
+  return `${lastPrefix}.${String(t.micros).padStart(6, '0')}Z`;
 }
 
 export function instantFromMicros(micros: number): Instant {
