@@ -294,6 +294,18 @@ describe('authentication and bad input', () => {
     expect(forged.body.error?.status).toBe('UNAUTHENTICATED');
   });
 
+  it('refuses a token already seen once its account is disabled', async () => {
+    const cara = await client(t.cloud, 'cara');
+    clients.push(cara);
+    const auth = await bearer(cara);
+    const body = JSON.stringify({ documents: [`projects/${TEST_PROJECT}/databases/(default)/documents/${userPath(cara.uid)}`] });
+    expect((await post(':batchGet', body, auth)).status).toBe(200);
+    t.cloud.store.db.prepare('UPDATE auth_accounts SET disabled = 1 WHERE uid = ?').run(cara.uid);
+    const refused = await post(':batchGet', body, auth);
+    expect(refused.status).toBe(401);
+    expect(refused.body.error?.status).toBe('UNAUTHENTICATED');
+  });
+
   it('answers bad input with INVALID_ARGUMENT, writes nothing and keeps serving', async () => {
     const auth = await bearer(ann);
     const cases: [string, string, string, number][] = [

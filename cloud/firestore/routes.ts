@@ -12,11 +12,13 @@ import { checkDocumentPath } from '../store/paths';
 import { toRuleQuery } from '../store/query';
 import { addNumbers, double, isNumber, numberOf, type Value } from '../store/values';
 import { DATABASE, relativePath, toRestDocument, toStoreWrites } from './codec';
+import { VerifiedTokens } from './token-cache';
 
 export interface FirestoreDeps {
   projectId: string;
   store: DocumentStore;
-  auth: Pick<AuthService, 'authenticate'>;
+  /** With verifyIdToken and getAccount (the real service), verified tokens are remembered. */
+  auth: Pick<AuthService, 'authenticate'> & Partial<Pick<AuthService, 'verifyIdToken' | 'getAccount'>>;
   operatorKey: string;
   /** Replace the access rules (tests). */
   rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
@@ -51,12 +53,17 @@ function refuseTransactionIds(body: Record<string, unknown>): void {
 export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): void {
   const { projectId, store } = deps;
   const rules = deps.rules ?? { authorizeRead, authorizeWrite };
+  const { verifyIdToken, getAccount } = deps.auth;
+  const auth: Pick<AuthService, 'authenticate'> =
+    verifyIdToken && getAccount
+      ? new VerifiedTokens({ authenticate: (req) => deps.auth.authenticate(req), verifyIdToken: verifyIdToken.bind(deps.auth), getAccount: getAccount.bind(deps.auth) })
+      : deps.auth;
 
   async function caller(r: RouteRequest): Promise<Caller> {
     if (isOperatorRequest(r.req, deps.operatorKey)) return { operator: true, auth: null };
-    const auth = await deps.auth.authenticate(r.req);
-    if (!auth) throw new HttpError(401, 'UNAUTHENTICATED', 'The request has no Authorization: Bearer ID token.');
-    return { operator: false, auth };
+    const info = await auth.authenticate(r.req);
+    if (!info) throw new HttpError(401, 'UNAUTHENTICATED', 'The request has no Authorization: Bearer ID token.');
+    return { operator: false, auth: info };
   }
 
   async function body(r: RouteRequest): Promise<Record<string, unknown>> {
@@ -120,7 +127,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const b = await body(r);
       if (b.transaction !== undefined) throw invalid('Transaction ids are not supported; transactions use update-time preconditions.');
       const writes = toStoreWrites(projectId, b.writes);
-      const result = store.commit(writes, who.operator ? {} : { auth: who.auth, authorize: rules.authorizeWrite });
+      const result = await store.commitQueued(writes, who.operator ? {} : { auth: who.auth, authorize: rules.authorizeWrite });
       sendJson(r.res, 200, result);
     },
   };

@@ -19,6 +19,7 @@ export function openDatabase(file: string): Database.Database {
 }
 
 export function createStoreTables(db: Database.Database): void {
+  const hadRegistry = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'indexed_fields'").get() !== undefined;
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,
@@ -36,5 +37,13 @@ export function createStoreTables(db: Database.Database): void {
       path TEXT NOT NULL,
       PRIMARY KEY (parent, field, value, path)
     ) WITHOUT ROWID;
+    -- The (collection, field) pairs whose index rows are kept (built on the first query using them).
+    CREATE TABLE IF NOT EXISTS indexed_fields (
+      parent TEXT NOT NULL,
+      field TEXT NOT NULL,
+      PRIMARY KEY (parent, field)
+    ) WITHOUT ROWID;
   `);
+  // Index rows written before the registry existed are not known to be complete: rebuild on demand.
+  if (!hadRegistry) db.exec('DELETE FROM field_index');
 }

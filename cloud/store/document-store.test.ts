@@ -198,13 +198,39 @@ describe('queries against a plain scan', () => {
     return hits.slice(q.offset, q.limit === undefined ? undefined : q.offset + q.limit).map((d) => d.path);
   }
 
-  it('keeps exactly one index row per stored top-level field through updates and deletes', () => {
+  it('builds a field\'s index on its first query and keeps it exact through updates and deletes', () => {
     seed();
+    const parse = (extra: Record<string, unknown>) => store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', { from: [{ collectionId: 'Users' }], ...extra });
+    const byA = parse({ orderBy: [order('a', 'DESCENDING')], limit: 50 });
+    const byZ = parse({ where: eq('z', { stringValue: 'new' }) });
+    store.runQuery(byA);
+    const rows = (f: string) => (db.prepare('SELECT COUNT(*) AS n FROM field_index WHERE field = ?').get(f) as { n: number }).n;
+    const withField = (f: string) =>
+      (db.prepare('SELECT fields FROM documents WHERE parent = ?').all(C) as { fields: string }[]).filter((r) => f in (JSON.parse(r.fields) as object)).length;
+    expect(rows('a')).toBe(withField('a'));
+    expect(rows('b')).toBe(0); // never queried: writes to it touch no index rows
+
     const paths = (db.prepare('SELECT path FROM documents WHERE parent = ? LIMIT 50').all(C) as { path: string }[]).map((r) => r.path);
     store.commit(paths.slice(0, 20).map((p, i): Write => ({ update: { name: p, fields: toFields({ a: i, z: 'new' }) }, updateMask: { fieldPaths: ['a', 'b', 'z'] } })));
     store.commit(paths.slice(20, 30).map((p): Write => ({ delete: p })));
-    const indexed = (db.prepare('SELECT COUNT(*) AS n FROM field_index').get() as { n: number }).n;
-    const fields = (db.prepare('SELECT fields FROM documents').all() as { fields: string }[]).reduce((n, r) => n + Object.keys(JSON.parse(r.fields) as object).length, 0);
-    expect(indexed).toBe(fields);
+    store.commit([{ update: { name: paths[40], fields: {} }, updateMask: { fieldPaths: ['a'] } }]);
+
+    expect(rows('a')).toBe(withField('a'));
+    expect(store.runQuery(byA).map((d) => d.path)).toEqual(scan(byA));
+    expect(store.runQuery(byZ).map((d) => d.path)).toEqual(scan(byZ));
+    expect(rows('z')).toBe(20);
+  });
+
+  it('keeps a built index up to date across a restart', () => {
+    seed();
+    const q = store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', { from: [{ collectionId: 'Users' }], orderBy: [order('b')], limit: 30 });
+    store.runQuery(q);
+    store.commit([{ update: { name: `${C}/late`, fields: toFields({ b: 'a-first' }) } }]);
+    db.close();
+    db = openDatabase(join(dir, 'cloud.sqlite'));
+    store = new DocumentStore(db);
+    store.commit([{ update: { name: `${C}/later`, fields: toFields({ b: 'a-second' }) } }]);
+    expect(store.runQuery(q).slice(0, 2).map((d) => d.path)).toEqual([`${C}/late`, `${C}/later`]);
+    expect(store.runQuery(q).map((d) => d.path)).toEqual(scan(q));
   });
 });

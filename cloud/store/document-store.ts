@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { AuthInfo } from '../context';
 import type { AuthorizeRead, AuthorizeWrite, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
-import { indexKey } from './index-rows';
+import { FieldIndex } from './index-rows';
 import { checkDocumentPath, deleteField, getField, parentOf, parseFieldPath, setField } from './paths';
 import { planQuery, type ScanSource, type StartPosition } from './planner';
 import { parseStructuredQuery, type Direction, type Query } from './query';
@@ -103,6 +103,13 @@ interface ParsedWrite {
   transforms: ParsedTransform[];
   exists?: boolean;
   updateTimeMicros?: number;
+}
+
+interface QueuedCommit {
+  ops: ParsedWrite[];
+  options: CommitOptions;
+  resolve(result: CommitResult): void;
+  reject(err: unknown): void;
 }
 
 interface Working {
@@ -239,10 +246,13 @@ export class DocumentStore {
     get: Database.Statement<[string], Row>;
     upsert: Database.Statement<[string, string, string, number, number]>;
     remove: Database.Statement<[string]>;
-    indexAdd: Database.Statement<[string, string, Buffer, string]>;
-    indexRemove: Database.Statement<[string, string, Buffer, string]>;
   };
+  private readonly groupTxn: Database.Transaction<
+    (items: QueuedCommit[]) => ({ ok: { result: CommitResult; changes: DocumentChange[] } } | { err: unknown })[]
+  >;
+  private readonly queue: QueuedCommit[] = [];
   private readonly source: ScanSource;
+  private readonly index: FieldIndex;
   /** Runs reads in one snapshot. */
   private readonly readTxn: <T>(fn: () => T) => T;
   private readonly commitTxn: Database.Transaction<(ops: ParsedWrite[], options: CommitOptions) => { result: CommitResult; changes: DocumentChange[] }>;
@@ -255,15 +265,24 @@ export class DocumentStore {
          ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
       ),
       remove: db.prepare('DELETE FROM documents WHERE path = ?'),
-      indexAdd: db.prepare('INSERT OR REPLACE INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)'),
-      indexRemove: db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ? AND value = ? AND path = ?'),
     };
-    this.source = new SqlScanSource(db);
+    this.index = new FieldIndex(db);
+    this.source = new SqlScanSource(db, this.index);
     const row = db.prepare('SELECT MAX(update_time) AS t FROM documents').get() as { t: number | null };
     this.lastTime = row.t ?? 0;
     const read = db.transaction((fn: () => unknown) => fn());
     this.readTxn = <T>(fn: () => T) => read.deferred(fn) as T;
     this.commitTxn = db.transaction((ops: ParsedWrite[], options: CommitOptions) => this.applyCommit(ops, options));
+    // Inside a transaction, better-sqlite3 runs commitTxn as a savepoint: a failing commit rolls back alone.
+    this.groupTxn = db.transaction((items: QueuedCommit[]) =>
+      items.map((item) => {
+        try {
+          return { ok: this.commitTxn(item.ops, item.options) };
+        } catch (err) {
+          return { err };
+        }
+      }),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -323,6 +342,54 @@ export class DocumentStore {
     if (writes.length > MAX_WRITES_PER_COMMIT) throw invalid(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}.`);
     const ops = writes.map(parseWrite);
     const { result, changes } = this.commitTxn.immediate(ops, options);
+    this.emit(changes);
+    return result;
+  }
+
+  /**
+   * Like commit(), but runs together with the other commits queued in the same turn of the event
+   * loop: one SQLite transaction for the group, each commit in its own savepoint, so each is
+   * still all or nothing, sees the ones before it, and is answered only once the group is durable.
+   */
+  commitQueued(writes: readonly Write[] | readonly unknown[], options: CommitOptions = {}): Promise<CommitResult> {
+    if (!Array.isArray(writes)) return Promise.reject(invalid('writes must be a list.'));
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      return Promise.reject(invalid(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}.`));
+    }
+    let ops: ParsedWrite[];
+    try {
+      ops = writes.map(parseWrite);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ops, options, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const items = this.queue.splice(0);
+    let outcomes: ({ ok: { result: CommitResult; changes: DocumentChange[] } } | { err: unknown })[];
+    try {
+      outcomes = this.groupTxn.immediate(items);
+    } catch (err) {
+      // The group's own COMMIT failed: nothing of it was kept.
+      for (const item of items) item.reject(err);
+      return;
+    }
+    items.forEach((item, i) => {
+      const o = outcomes[i];
+      if ('err' in o) {
+        item.reject(o.err);
+        return;
+      }
+      this.emit(o.ok.changes);
+      item.resolve(o.ok.result);
+    });
+  }
+
+  private emit(changes: DocumentChange[]): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(changes);
@@ -330,7 +397,6 @@ export class DocumentStore {
         console.error('local cloud: commit listener failed:', err instanceof Error ? err.message : err);
       }
     }
-    return result;
   }
 
   /** Replaces a document (seed data, tests); no rules. */
@@ -450,15 +516,7 @@ export class DocumentStore {
   /** Writes one document row and the index rows that changed. */
   private persist(path: string, before: Fields | null, after: Working | null): void {
     const parent = parentOf(path);
-    const next = after?.fields ?? {};
-    const prev = before ?? {};
-    // Commits copy the stored fields shallowly, so an unchanged field is the very same object.
-    for (const [field, value] of Object.entries(prev)) {
-      if (next[field] !== value) this.st.indexRemove.run(parent, field, indexKey(value), path);
-    }
-    for (const [field, value] of Object.entries(next)) {
-      if (prev[field] !== value) this.st.indexAdd.run(parent, field, indexKey(value), path);
-    }
+    this.index.update(path, parent, before, after?.fields ?? null);
     if (after) this.st.upsert.run(path, parent, JSON.stringify(after.fields), after.createTime, after.updateTime);
     else this.st.remove.run(path);
   }
@@ -480,7 +538,10 @@ class SqlScanSource implements ScanSource {
   private readonly byParent: Record<'ASCENDING' | 'DESCENDING', Database.Statement<[string], Row>>;
   private readonly byIndex = new Map<string, Database.Statement<unknown[], Row>>();
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly index: FieldIndex,
+  ) {
     const sql = (dir: string) => `SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? ORDER BY path ${dir}`;
     this.byParent = { ASCENDING: db.prepare(sql('ASC')), DESCENDING: db.prepare(sql('DESC')) };
   }
@@ -490,6 +551,7 @@ class SqlScanSource implements ScanSource {
   }
 
   scanIndex(parent: string, field: string, direction: Direction, lo: Buffer, loInclusive: boolean, hi: Buffer, hiInclusive: boolean, from?: StartPosition) {
+    this.index.ensure(parent, field);
     const key = `${direction}${loInclusive ? 1 : 0}${hiInclusive ? 1 : 0}${from ? (from.inclusive ? 'i' : 'x') : ''}`;
     let st = this.byIndex.get(key);
     if (!st) {

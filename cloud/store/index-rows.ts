@@ -1,8 +1,66 @@
-// The single-field index: one row per document and top-level field, keyed by the value's
-// sortable bytes, like Firestore's automatic single-field indexes.
-import { encodeValue, type Value } from './values';
+// The single-field index: one row per document and top-level field, keyed by the value's sortable
+// bytes, like Firestore's automatic single-field indexes. A (collection, field) pair is indexed
+// from the first query that needs it on (rows built then, kept up to date from there on), so
+// writes to fields nobody queries, such as counters, touch no index rows.
+import type Database from 'better-sqlite3';
+import { encodeValue, type Fields, type Value } from './values';
 
 /** The index key of a top-level field's value. */
 export function indexKey(value: Value): Buffer {
   return encodeValue(value);
+}
+
+const BACKFILL_PAGE = 1000;
+
+export class FieldIndex {
+  private readonly indexed = new Set<string>();
+  private readonly st;
+
+  constructor(db: Database.Database) {
+    this.st = {
+      add: db.prepare<[string, string, Buffer, string]>('INSERT OR REPLACE INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)'),
+      remove: db.prepare<[string, string, Buffer, string]>('DELETE FROM field_index WHERE parent = ? AND field = ? AND value = ? AND path = ?'),
+      register: db.prepare<[string, string]>('INSERT OR IGNORE INTO indexed_fields (parent, field) VALUES (?, ?)'),
+      page: db.prepare<[string, string], { path: string; fields: string }>(
+        `SELECT path, fields FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ${BACKFILL_PAGE}`,
+      ),
+    };
+    for (const r of db.prepare('SELECT parent, field FROM indexed_fields').all() as { parent: string; field: string }[]) {
+      this.indexed.add(key(r.parent, r.field));
+    }
+  }
+
+  /** Builds the rows of (parent, field) if no query needed them before. */
+  ensure(parent: string, field: string): void {
+    if (this.indexed.has(key(parent, field))) return;
+    let after = '';
+    for (;;) {
+      const rows = this.st.page.all(parent, after);
+      for (const r of rows) {
+        const v = (JSON.parse(r.fields) as Fields)[field];
+        if (v !== undefined) this.st.add.run(parent, field, indexKey(v), r.path);
+      }
+      if (rows.length < BACKFILL_PAGE) break;
+      after = rows[rows.length - 1].path;
+    }
+    this.st.register.run(parent, field);
+    this.indexed.add(key(parent, field));
+  }
+
+  /** Keeps the indexed fields' rows in step with a document write (inside its transaction). */
+  update(path: string, parent: string, before: Fields | null, after: Fields | null): void {
+    const prev = before ?? {};
+    const next = after ?? {};
+    // Commits copy the stored fields shallowly, so an unchanged field is the very same object.
+    for (const [field, value] of Object.entries(prev)) {
+      if (next[field] !== value && this.indexed.has(key(parent, field))) this.st.remove.run(parent, field, indexKey(value), path);
+    }
+    for (const [field, value] of Object.entries(next)) {
+      if (prev[field] !== value && this.indexed.has(key(parent, field))) this.st.add.run(parent, field, indexKey(value), path);
+    }
+  }
+}
+
+function key(parent: string, field: string): string {
+  return `${parent}\u0000${field}`;
 }
