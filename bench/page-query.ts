@@ -13,9 +13,13 @@ const RUNS = 300;
 
 const leaderboard = { from: [{ collectionId: 'Users' }], orderBy: [{ field: { fieldPath: 'claimed' }, direction: 'DESCENDING' }], limit: 15 };
 
-function queries(n: number, store: DocumentStore): [string, unknown][] {
-  // A cursor about half-way down the leaderboard.
-  const mid = store.runQuery(store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', { ...leaderboard, limit: Math.floor(n / 2) })).pop();
+function queries(n: number): [string, unknown][] {
+  // A cursor about half-way down the leaderboard (worked out from the generated data, so the
+  // first timed query is the one that builds the "claimed" index).
+  const ranked = Array.from({ length: n }, (_, i) => userDoc(i)).sort(
+    (a, b) => Number((b.fields.claimed as { integerValue: string }).integerValue) - Number((a.fields.claimed as { integerValue: string }).integerValue) || (a.path < b.path ? 1 : -1),
+  );
+  const mid = ranked[Math.floor(n / 2)];
   const me = userDoc(Math.floor(n / 3));
   return [
     ['order by "claimed" desc, limit 15', leaderboard],
@@ -46,7 +50,10 @@ function queries(n: number, store: DocumentStore): [string, unknown][] {
   ];
 }
 
-function time(fn: () => void): { p50: number; p99: number } {
+function time(fn: () => void): { first: number; p50: number; p99: number } {
+  const t0 = performance.now();
+  fn(); // the first query on a field also builds that field's index rows
+  const first = performance.now() - t0;
   for (let i = 0; i < 20; i++) fn();
   const ms: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -55,7 +62,7 @@ function time(fn: () => void): { p50: number; p99: number } {
     ms.push(performance.now() - t0);
   }
   ms.sort((a, b) => a - b);
-  return { p50: percentile(ms, 50), p99: percentile(ms, 99) };
+  return { first, p50: percentile(ms, 50), p99: percentile(ms, 99) };
 }
 
 async function timeAsync(fn: () => Promise<unknown>, runs = 200): Promise<{ p50: number; p99: number }> {
@@ -85,14 +92,14 @@ try {
       store.importDocuments(Array.from({ length: Math.min(10_000, n - i) }, (_, k) => userDoc(i + k)));
     }
     console.log(`\n${n.toLocaleString('en')} users in ${USERS} (loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-    console.log('  in-process (parse + plan + read), ms       p50      p99   docs');
-    for (const [what, sq] of queries(n, store)) {
+    console.log('  in-process (parse + plan + read), ms       p50      p99   docs   first run (builds the index)');
+    for (const [what, sq] of queries(n)) {
       let docs = 0;
       const r = time(() => {
         docs = store.runQuery(store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', sq)).length;
       });
       (results[what] ??= {})[n] = r.p50;
-      console.log(`  ${what.padEnd(40)} ${fmt(r.p50)} ${fmt(r.p99)}   ${docs}`);
+      console.log(`  ${what.padEnd(40)} ${fmt(r.p50)} ${fmt(r.p99)}   ${String(docs).padStart(4)}   ${fmt(r.first)}`);
     }
     db.close();
 

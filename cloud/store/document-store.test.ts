@@ -114,6 +114,22 @@ describe('commits', () => {
     expect(heard).toEqual(['b:-A,a:B-', '', 'b:BA']);
   });
 
+  it('runs queued commits of one turn together, each all or nothing and in order', async () => {
+    const heard: string[] = [];
+    store.onCommit((changes) => heard.push(changes.map((c) => c.path.split('/').pop()).join(',')));
+    const outcomes = await Promise.allSettled([
+      store.commitQueued([{ update: { name: `${C}/q1`, fields: toFields({ n: 1 }) } }]),
+      store.commitQueued([{ update: { name: `${C}/q2`, fields: {} } }, { update: { name: `${C}/gone`, fields: {} }, currentDocument: { exists: true } }]),
+      // sees q1, written by the commit before it in the same group
+      store.commitQueued([{ update: { name: `${C}/q1`, fields: {} }, currentDocument: { exists: true }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }] }]),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ status: 'NOT_FOUND' });
+    expect(store.get(`${C}/q1`)?.fields.n).toEqual({ integerValue: '2' });
+    expect(store.get(`${C}/q2`)).toBeNull();
+    expect(heard).toEqual(['q1', 'q1']);
+  });
+
   it('keeps documents and commit times across a restart', () => {
     const before = store.get(`${C}/a`);
     db.close();
