@@ -1,4 +1,21 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+
+// Copies the WAL back into the database file off the main thread, so that commits do not stall
+// behind a checkpoint. The main connection still checkpoints itself past a large WAL as a bound.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.intervalMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+const CHECKPOINT_INTERVAL_MS = 250;
+/** Pages (4 KiB) the WAL may reach before the main connection checkpoints after all. */
+const WAL_PAGES_BOUND = 20_000;
 
 /**
  * Opens (creating if needed) the local cloud's SQLite file with the document store's tables.
@@ -14,8 +31,26 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -16000');
   db.pragma('temp_store = MEMORY');
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
+  db.pragma('journal_size_limit = 67108864');
   createStoreTables(db);
+  startCheckpointer(db, file);
   return db;
+}
+
+function startCheckpointer(db: Database.Database, file: string): void {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), intervalMs: CHECKPOINT_INTERVAL_MS },
+  });
+  worker.unref();
+  worker.on('error', (err) => console.error('local cloud: checkpointer failed:', err.message));
+  // The worker's connection goes with the main one.
+  const close = db.close.bind(db);
+  db.close = () => {
+    worker.postMessage('stop');
+    return close();
+  };
 }
 
 export function createStoreTables(db: Database.Database): void {
