@@ -343,6 +343,31 @@ describe('authentication and bad input', () => {
     expect((await getDoc(doc(ann.db, userPath(ann.uid), 'PointsHistory', 'types'))).exists()).toBe(true);
   });
 
+  it('tells nothing about a document the caller may not read through verifies or failed preconditions', async () => {
+    const dan = await client(t.cloud, 'dan');
+    clients.push(dan);
+    // registered: other users' documents are no longer readable by path
+    t.cloud.store.setDocument(userPath(dan.uid), toFields({ uid: dan.uid, email: 'dan@example.com' }));
+    t.cloud.store.setDocument(userPath('someone'), toFields({ uid: 'someone', points: 3 }));
+    const name = (path: string) => `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
+    const stale = '2000-01-01T00:00:00.000000Z';
+    const cases: [string, unknown, number][] = [
+      ["a verify that another user's document exists", { verify: name(userPath('someone')), currentDocument: { exists: true } }, 403],
+      ['a verify that a missing user document exists', { verify: name(userPath('nobody')), currentDocument: { exists: true } }, 403],
+      ["a verify of another user's update time", { verify: name(userPath('someone')), currentDocument: { updateTime: stale } }, 403],
+      ['an update of a missing user document', { update: { name: name(userPath('nobody')), fields: {} }, currentDocument: { exists: true } }, 403],
+      ["a create over another user's document", { update: { name: name(userPath('someone')), fields: {} }, currentDocument: { exists: false } }, 403],
+      ['an update of an own missing record', { update: { name: name(`${userPath(dan.uid)}/Transactions/none`), fields: {} }, currentDocument: { exists: true } }, 404],
+      ['a verify of an own changed record', { verify: name(userPath(dan.uid)), currentDocument: { updateTime: stale } }, 409],
+    ];
+    const auth = await bearer(dan);
+    for (const [what, write, status] of cases) {
+      const res = await post(':commit', JSON.stringify({ writes: [write] }), auth);
+      expect({ what, status: res.status }).toEqual({ what, status });
+    }
+    expect(t.cloud.store.get(userPath('nobody'))).toBeNull();
+  });
+
   it('lets the operator key skip the rules', async () => {
     const res = await post(':commit', commitBody({ by: { stringValue: 'operator' } }), { [OPERATOR_HEADER]: t.cloud.operatorKey });
     expect(res.status).toBe(200);

@@ -127,7 +127,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const b = await body(r);
       if (b.transaction !== undefined) throw invalid('Transaction ids are not supported; transactions use update-time preconditions.');
       const writes = toStoreWrites(projectId, b.writes);
-      const result = await store.commitQueued(writes, who.operator ? {} : { auth: who.auth, authorize: rules.authorizeWrite });
+      const result = await store.commitQueued(writes, who.operator ? {} : { auth: who.auth, authorize: rules.authorizeWrite, authorizeRead: rules.authorizeRead });
       sendJson(r.res, 200, result);
     },
   };

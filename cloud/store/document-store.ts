@@ -3,7 +3,7 @@
 // and queries driven by the single-field index.
 import type Database from 'better-sqlite3';
 import type { AuthInfo } from '../context';
-import type { AuthorizeRead, AuthorizeWrite, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
+import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
 import { FieldIndex } from './index-rows';
 import { checkDocumentPath, deleteField, getField, parentOf, parseFieldPath, setField } from './paths';
@@ -58,6 +58,11 @@ export interface CommitOptions {
   auth?: AuthInfo | null;
   /** Asked for every written document; absent for the operator, seed data and tests. */
   authorize?: AuthorizeWrite;
+  /**
+   * Asked about verified documents and about documents whose precondition fails: a caller who
+   * may not read a document learns neither its update time nor whether it exists.
+   */
+  authorizeRead?: AuthorizeRead;
 }
 
 export interface WriteResult {
@@ -453,14 +458,30 @@ export class DocumentStore {
       return state.get(path) ?? null;
     };
 
+    const storedBefore = (p: string): Fields | null => (original.has(p) ? (original.get(p)?.fields ?? null) : this.peek(p));
+    const readEnv: RuleEnv = { auth: options.auth ?? null, get: storedBefore, getAfter: storedBefore };
+    const mayRead = (path: string): Decision => (options.authorizeRead ? options.authorizeRead(readEnv, { kind: 'get', path }) : null);
+    const denied = (decision: string) => new StoreError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision}`);
+
     const writeResults: WriteResult[] = [];
     const requests: WriteRequest[] = [];
     for (const op of ops) {
       const cur = load(op.path);
-      if (op.exists === true && !cur) throw new StoreError('NOT_FOUND', `No document to update: ${op.path}`);
-      if (op.exists === false && cur) throw new StoreError('ALREADY_EXISTS', `Document already exists: ${op.path}`);
-      if (op.updateTimeMicros !== undefined && (!cur || cur.updateTime !== op.updateTimeMicros)) {
-        throw new StoreError('ABORTED', `The document changed since it was read: ${op.path}`);
+      if (op.kind === 'verify') {
+        const decision = mayRead(op.path);
+        if (decision !== null) throw denied(decision);
+      }
+      const failed =
+        op.exists === true && !cur
+          ? new StoreError('NOT_FOUND', `No document to update: ${op.path}`)
+          : op.exists === false && cur
+            ? new StoreError('ALREADY_EXISTS', `Document already exists: ${op.path}`)
+            : op.updateTimeMicros !== undefined && (!cur || cur.updateTime !== op.updateTimeMicros)
+              ? new StoreError('ABORTED', `The document changed since it was read: ${op.path}`)
+              : null;
+      if (failed) {
+        const decision = mayRead(op.path);
+        throw decision === null ? failed : denied(decision);
       }
       if (op.kind === 'verify') {
         writeResults.push({});
@@ -498,7 +519,7 @@ export class DocumentStore {
       };
       for (const req of requests) {
         const decision = options.authorize(env, req);
-        if (decision !== null) throw new StoreError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision}`);
+        if (decision !== null) throw denied(decision);
       }
     }
 
