@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { useRouteVisibleQrxVeyra } from '../widgets/navigator_qrx_veyra';
 import { assetUrlQrxVeyra } from './asset_qrx_veyra';
 
 export interface LottieViewPropsQrxVeyra {
@@ -42,10 +43,21 @@ export function preloadLottieQrxVeyra(asset: string): void {
 
 /**
  * A vector animation. The light player is imported on first use, so it stays out of the first
- * load; until it arrives the box is simply empty.
+ * load; until it arrives the box is simply empty. It pauses while its page is hidden under
+ * another (the splash stays under every page for the whole run).
  */
 export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', className, style }: LottieViewPropsQrxVeyra) {
   const box = useRef<HTMLDivElement>(null);
+  const visible = useRouteVisibleQrxVeyra();
+  const visibleRef = useRef(visible);
+  const animRef = useRef<AnimationItem | undefined>(undefined);
+  useEffect(() => {
+    visibleRef.current = visible;
+    const anim = animRef.current;
+    if (anim === undefined) return;
+    if (visible) anim.play();
+    else anim.pause();
+  }, [visible]);
   useEffect(() => {
     let cancelled = false;
     let anim: AnimationItem | undefined;
@@ -57,24 +69,26 @@ export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', clas
         container,
         renderer: 'svg',
         loop: repeat === 'loop',
-        autoplay: true,
+        autoplay: visibleRef.current,
         // The player changes the data it is given; each view gets its own copy.
         animationData: structuredClone(data),
         rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
       });
       anim = item;
+      animRef.current = item;
       if (repeat === 'reverse') {
         let direction: 1 | -1 = 1;
         item.addEventListener('complete', () => {
           direction = direction === 1 ? -1 : 1;
           item.setDirection(direction);
-          item.play();
+          if (visibleRef.current) item.play();
         });
       }
     };
     load().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Animation ' + asset + ' not shown: ' + String(e)));
     return () => {
       cancelled = true;
+      if (animRef.current === anim) animRef.current = undefined;
       anim?.destroy();
     };
   }, [asset, repeat]);
