@@ -33,7 +33,6 @@ export function buildDots(index: number, currentPage: number) {
         height: 4,
         width: current ? 18 : 8,
         borderRadius: 2,
-        marginRight: 8,
         background: current ? argb(ConstantsQrxVeyra.red) : argb(ConstantsQrxVeyra.primaryLightColor),
         transition: 'width 500ms, background-color 500ms',
       }}
@@ -96,7 +95,8 @@ export function IntroScreenQrxVeyra() {
         </div>
       </div>
       <div style={{ height: 10, flexShrink: 0 }} />
-      <div style={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>{pages.map((_, i) => buildDots(i, currentPage))}</div>
+      {/* A gap, not a margin on each dot, keeps the row centred. */}
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 8, flexShrink: 0 }}>{pages.map((_, i) => buildDots(i, currentPage))}</div>
       <div style={{ height: 20, flexShrink: 0 }} />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', flexShrink: 0 }}>
         {last ? (
