@@ -15,14 +15,14 @@ import { isLoadingShownQrxVeyra, OverlayHostQrxVeyra, removeAllOverlaysQrxVeyra 
 import { actQrxVeyra, advanceQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra } from './test_harness_qrx_veyra';
 
 const back = vi.hoisted(() => ({ handlers: [] as (() => void)[], exits: 0 }));
-vi.mock('./back_source_qrx_veyra', () => ({
-  listenBackActionQrxVeyra: (h: () => void) => {
+vi.mock('../platform/system', () => ({
+  onBackButton: (h: () => void) => {
     back.handlers.push(h);
     return () => {
       back.handlers = back.handlers.filter((x) => x !== h);
     };
   },
-  exitAppQrxVeyra: () => {
+  exitApp: () => {
     back.exits++;
   },
 }));

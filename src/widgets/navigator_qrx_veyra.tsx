@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { exitAppQrxVeyra, listenBackActionQrxVeyra } from './back_source_qrx_veyra';
+import { exitApp, onBackButton } from '../platform/system';
 import {
   OverlayObserverContextQrxVeyra,
   isLoadingShownQrxVeyra,
@@ -341,7 +341,7 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
       return;
     }
     if (s.length > 1) this.pop();
-    else exitAppQrxVeyra();
+    else exitApp();
   }
 }
 
@@ -501,7 +501,7 @@ export function NavigatorQrxVeyra({ home, routes, homeBack, observers, navigator
 
   useEffect(() => {
     if (!listenBack) return;
-    return listenBackActionQrxVeyra(() => nav.handleBackAction());
+    return onBackButton(() => nav.handleBackAction());
   }, [nav, listenBack]);
 
   useEffect(() => {
