@@ -45,6 +45,8 @@ describe('commits', () => {
     ['a verify of a changed document', { verify: `${C}/a`, currentDocument: { updateTime: '2000-01-01T00:00:00Z' } }, 'ABORTED'],
     ['a bad value', { update: { name: `${C}/b`, fields: { x: { integerValue: 'x' } } } }, 'INVALID_ARGUMENT'],
     ['an odd document path', { delete: `${C}` }, 'INVALID_ARGUMENT'],
+    ['a document id with an unpaired surrogate', { update: { name: `${C}/x\ud800`, fields: {} } }, 'INVALID_ARGUMENT'],
+    ['a transform of the reserved "__name__"', { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: '__name__', increment: { integerValue: '1' } }] }, 'INVALID_ARGUMENT'],
     ['an increment of a string', { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: 'n', increment: { stringValue: '1' } }] }, 'INVALID_ARGUMENT'],
   ] as [string, Write, string][])('refuses %s and changes nothing before it', async (_what, failing, status) => {
     const heard: DocumentChange[][] = [];
@@ -197,6 +199,8 @@ describe('queries against a plain scan', () => {
     ['equality with a cursor', { where: eq('c', { booleanValue: true }), orderBy: [order('__name__')], startAt: { values: [ref('d400')] } }],
     ['IN and IS_NULL', { where: and(op('b', 'IN', { arrayValue: { values: [{ stringValue: 'x' }, { stringValue: 'z' }] } }), { unaryFilter: { field: field('a'), op: 'IS_NULL' } }) }],
     ['limit 0', { limit: 0 }],
+    ["order by a field named like an object's method, which no document has", { orderBy: [order('constructor')] }],
+    ["filter on a field named like an object's method", { where: op('toString', 'NOT_EQUAL', int(1)) }],
   ];
 
   it.each(queries)('%s', (_what, extra) => {

@@ -37,7 +37,8 @@ export class FieldIndex {
     for (;;) {
       const rows = this.st.page.all(parent, after);
       for (const r of rows) {
-        const v = (JSON.parse(r.fields) as Fields)[field];
+        const fields = JSON.parse(r.fields) as Fields;
+        const v = Object.hasOwn(fields, field) ? fields[field] : undefined;
         if (v !== undefined) this.st.add.run(parent, field, indexKey(v), r.path);
       }
       if (rows.length < BACKFILL_PAGE) break;

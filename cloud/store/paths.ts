@@ -1,7 +1,7 @@
 // Document paths relative to the database's documents root ("Korvex_Faucet/Korvex_Faucet_1/Users/u1")
 // and field paths ("points.QRX", "`odd-key`.x") with their get/set/delete on Fields.
 import { invalid } from './errors';
-import type { Fields, Value } from './values';
+import { isWellFormedText, RESERVED_NAME, type Fields, type Value } from './values';
 
 const MAX_PATH_BYTES = 6 * 1024;
 
@@ -10,7 +10,7 @@ function checkSegments(path: string, what: string): string[] {
   if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw invalid(`The ${what} path is too long.`);
   const segs = path.split('/');
   for (const s of segs) {
-    if (s.length === 0 || s === '.' || s === '..' || /^__.*__$/.test(s)) {
+    if (s.length === 0 || s === '.' || s === '..' || RESERVED_NAME.test(s) || !isWellFormedText(s)) {
       throw invalid(`Invalid ${what} path "${path}".`);
     }
   }
@@ -78,13 +78,16 @@ export function parseFieldPath(path: string): string[] {
   }
   if (quoted || (cur.length === 0 && !wasQuoted)) throw invalid(`Invalid field path "${path}".`);
   segs.push(cur);
+  // "__name__" is the document's name in queries (handled by the query parser), never a field.
+  if (segs.some((s) => RESERVED_NAME.test(s)) || !isWellFormedText(path)) throw invalid(`Invalid field path "${path}".`);
   return segs;
 }
 
 export function getField(fields: Fields, segs: readonly string[]): Value | undefined {
   let cur: Fields | undefined = fields;
   for (let i = 0; i < segs.length; i++) {
-    const v: Value | undefined = cur?.[segs[i]];
+    // Own keys only: "constructor" or "toString" must not find Object.prototype's.
+    const v: Value | undefined = cur && Object.hasOwn(cur, segs[i]) ? cur[segs[i]] : undefined;
     if (v === undefined) return undefined;
     if (i === segs.length - 1) return v;
     cur = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;

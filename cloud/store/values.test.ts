@@ -115,6 +115,10 @@ describe('incoming values', () => {
     ['an array inside an array', { arrayValue: { values: [{ arrayValue: {} }] } }],
     ['a map whose fields are a list', { mapValue: { fields: [] } }],
     ['a bare number', 5],
+    ['a string with an unpaired surrogate', { stringValue: 'a\ud800b' }],
+    ['a reserved field name', { mapValue: { fields: { __name__: { nullValue: null } } } }],
+    ['a "__proto__" field, which would not become a key', { mapValue: { fields: JSON.parse('{"__proto__": {"nullValue": null}}') as unknown } }],
+    ['a field name with an unpaired surrogate', { mapValue: { fields: { 'k\udc00': { nullValue: null } } } }],
   ])('refuses %s', (_what, input) => {
     expect(() => normalizeValue(input)).toThrow(expect.objectContaining({ status: 'INVALID_ARGUMENT', httpStatus: 400 }));
   });
@@ -178,7 +182,7 @@ describe('field paths', () => {
     expect(parseFieldPath(path)).toEqual(segs);
   });
 
-  it.each(['', 'a..b', '.a', 'a.', '`open'])('refuses %j', (path) => {
+  it.each(['', 'a..b', '.a', 'a.', '`open', '__name__', 'points.__proto__', '`__x__`'])('refuses %j', (path) => {
     expect(() => parseFieldPath(path)).toThrow(/field path/i);
   });
 });

@@ -105,12 +105,21 @@ function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
+/** Text that UTF-8 can carry: no unpaired surrogate (it would be stored as U+FFFD). */
+export function isWellFormedText(s: string): boolean {
+  return !/\p{Cs}/u.test(s);
+}
+
+/** Field names like "__name__" are reserved (and "__proto__" would not even become a key). */
+export const RESERVED_NAME = /^__.*__$/;
+
 export function normalizeFields(raw: unknown, where = 'fields', depth = 0): Fields {
   if (raw === undefined) return {};
   if (!isRecord(raw)) throw invalid(`${where} must be an object.`);
   const out: Fields = {};
   for (const [key, v] of Object.entries(raw)) {
     if (key.length === 0) throw invalid(`${where} has an empty field name.`);
+    if (RESERVED_NAME.test(key) || !isWellFormedText(key)) throw invalid(`${where} has an invalid field name "${key}".`);
     out[key] = normalizeValue(v, `${where}.${key}`, depth);
   }
   return out;
@@ -146,13 +155,13 @@ export function normalizeValue(raw: unknown, where = 'value', depth = 0, inArray
       if (typeof v !== 'string') throw invalid(`${where}: timestampValue must be RFC 3339 text.`);
       return { timestampValue: normalizeTimestamp(v) };
     case 'stringValue':
-      if (typeof v !== 'string') throw invalid(`${where}: stringValue must be a string.`);
+      if (typeof v !== 'string' || !isWellFormedText(v)) throw invalid(`${where}: stringValue must be valid Unicode text.`);
       return { stringValue: v };
     case 'bytesValue':
       if (typeof v !== 'string' || !BASE64_RE.test(v)) throw invalid(`${where}: bytesValue must be base64.`);
       return { bytesValue: Buffer.from(v, 'base64').toString('base64') };
     case 'referenceValue':
-      if (typeof v !== 'string' || !REFERENCE_RE.test(v)) throw invalid(`${where}: referenceValue must be a document name.`);
+      if (typeof v !== 'string' || !REFERENCE_RE.test(v) || !isWellFormedText(v)) throw invalid(`${where}: referenceValue must be a document name.`);
       return { referenceValue: v };
     case 'geoPointValue': {
       if (!isRecord(v)) throw invalid(`${where}: geoPointValue must be an object.`);
