@@ -18,13 +18,14 @@ export class StoreTimestamp {
   }
 
   static fromMillis(ms: number): StoreTimestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new StoreTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    return StoreTimestamp.fromMicros(ms * 1000);
   }
 
   static fromMicros(us: number): StoreTimestamp {
-    const seconds = Math.floor(us / 1e6);
-    return new StoreTimestamp(seconds, Math.round(us - seconds * 1e6) * 1000);
+    // Round to whole microseconds first, so a fraction just under a second never becomes 1e9 ns.
+    const whole = Math.round(us);
+    const seconds = Math.floor(whole / 1e6);
+    return new StoreTimestamp(seconds, (whole - seconds * 1e6) * 1000);
   }
 
   toMillis(): number {

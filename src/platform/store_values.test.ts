@@ -83,6 +83,20 @@ describe('port values to and from the SDK', () => {
   });
 });
 
+describe('StoreTimestamp from numbers', () => {
+  it.each([
+    ['whole milliseconds', StoreTimestamp.fromMillis(1_709_634_030_123), 1_709_634_030, 123_000_000],
+    ['a fraction of a millisecond keeps its microseconds', StoreTimestamp.fromMillis(1_500.25), 1, 500_250_000],
+    ['just under a second rounds up into the next second', StoreTimestamp.fromMillis(1_999.9999999), 2, 0],
+    ['before the epoch', StoreTimestamp.fromMillis(-1), -1, 999_000_000],
+    ['microseconds', StoreTimestamp.fromMicros(1_000_001), 1, 1_000],
+    ['a fraction of a microsecond is dropped, not carried as 1e9 ns', StoreTimestamp.fromMicros(1_999_999.7), 2, 0],
+  ])('%s', (_name, ts, seconds, nanos) => {
+    expect([ts.seconds, ts.nanoseconds]).toEqual([seconds, nanos]);
+    expect(() => new lite.Timestamp(ts.seconds, ts.nanoseconds)).not.toThrow();
+  });
+});
+
 describe('PortDocument', () => {
   it('reads dotted fields and reports missing documents', () => {
     const doc = new PortDocument(['C', 'd1'], { points: { QRX: 4 }, name: 'n' });
