@@ -79,7 +79,9 @@ describe('port values to and from the SDK', () => {
       a: 1,
       m: { n: { o: 'deep' } },
     });
-    expect(expandDottedKeys({ points: { QRX: 1 }, 'points.BTC': 2 })).toEqual({ points: { QRX: 1, BTC: 2 } });
+    const points = { QRX: 1 };
+    expect(expandDottedKeys({ points, 'points.BTC': 2 })).toEqual({ points: { QRX: 1, BTC: 2 } });
+    expect(points).toEqual({ QRX: 1 });
   });
 });
 

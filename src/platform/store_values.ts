@@ -37,18 +37,20 @@ export function toSdkData(data: StoreData, sdk: SdkValueKit): Record<string, unk
  * while the merge mask of nested maps touches only their leaves, which is what a dotted path means.
  */
 export function expandDottedKeys(data: StoreData): StoreData {
+  const isMap = (v: unknown): v is Record<string, unknown> => isPlainObject(v) && !isFieldTransform(v);
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
     const parts = key.split('.');
     let target = out;
     for (const part of parts.slice(0, -1)) {
       const next = target[part];
-      if (!isPlainObject(next)) target[part] = {};
+      // A copy, so the caller's own nested maps are never written into.
+      target[part] = isMap(next) ? { ...next } : {};
       target = target[part] as Record<string, unknown>;
     }
     const last = parts[parts.length - 1];
     const existing = target[last];
-    target[last] = isPlainObject(existing) && isPlainObject(value) ? { ...existing, ...expandDottedKeys(value) } : value;
+    target[last] = isMap(existing) && isMap(value) ? { ...existing, ...expandDottedKeys(value) } : value;
   }
   return out;
 }
