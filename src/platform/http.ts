@@ -8,30 +8,27 @@ export interface HttpOptions {
   readonly fetch?: typeof fetch;
 }
 
-async function withTimeout(url: string, init: RequestInit, options: HttpOptions): Promise<Response> {
+/** One request whose wait, body included, is bounded: a server that stalls mid-body is cut off too. */
+async function requestJson(url: string, init: RequestInit, options: HttpOptions, requireOk = false): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   try {
-    return await (options.fetch ?? fetch)(url, { ...init, signal: controller.signal });
+    const res = await (options.fetch ?? fetch)(url, { ...init, signal: controller.signal });
+    if (requireOk && !res.ok) throw new Error(`HTTP ${res.status} from ${new URL(url).pathname}`);
+    return JSON.parse(await res.text()) as unknown;
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function readJson(res: Response): Promise<unknown> {
-  const text = await res.text();
-  return JSON.parse(text) as unknown;
-}
-
 /** GET and decode the body as JSON, whatever the status (the callers read the body's own flags). */
 export async function getJson(url: string, options: HttpOptions = {}): Promise<unknown> {
-  const res = await withTimeout(url, { method: 'GET', headers: { accept: 'application/json', ...options.headers } }, options);
-  return readJson(res);
+  return requestJson(url, { method: 'GET', headers: { accept: 'application/json', ...options.headers } }, options);
 }
 
 /** POST a form-encoded body and decode the answer as JSON. */
 export async function postForm(url: string, fields: Record<string, string>, options: HttpOptions = {}): Promise<unknown> {
-  const res = await withTimeout(
+  return requestJson(
     url,
     {
       method: 'POST',
@@ -40,12 +37,11 @@ export async function postForm(url: string, fields: Record<string, string>, opti
     },
     options,
   );
-  return readJson(res);
 }
 
 /** POST a JSON body and decode the answer as JSON; a status outside 2xx is an error. */
 export async function postJson(url: string, body: unknown, options: HttpOptions = {}): Promise<unknown> {
-  const res = await withTimeout(
+  return requestJson(
     url,
     {
       method: 'POST',
@@ -53,7 +49,6 @@ export async function postJson(url: string, body: unknown, options: HttpOptions 
       body: JSON.stringify(body),
     },
     options,
+    true,
   );
-  if (!res.ok) throw new Error(`HTTP ${res.status} from ${new URL(url).pathname}`);
-  return readJson(res);
 }

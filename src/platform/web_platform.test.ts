@@ -1,5 +1,6 @@
 // The browser side of the platform layer, in jsdom: launching, deep links, reachability, back action.
 import { lookupHost } from './connectivity';
+import { getJson } from './http';
 import { launchUrl } from './launcher';
 import { onLinkData } from './links';
 import { onBackButton } from './system';
@@ -56,6 +57,24 @@ describe('lookupHost', () => {
     const hang = ((_u: string, init?: RequestInit) =>
       new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as unknown as typeof fetch;
     expect(await lookupHost({ url: 'http://probe.test/', fetch: hang, timeoutMs: 30 })).toBe(false);
+  });
+});
+
+describe('getJson', () => {
+  it('gives up within the wait when the headers came but the body stalls', async () => {
+    // Headers at once, then a body that only ends when the request is aborted.
+    const stall = ((_u: string, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"data":'));
+          init?.signal?.addEventListener('abort', () => c.error(new Error('aborted')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    }) as unknown as typeof fetch;
+    const started = Date.now();
+    await expect(getJson('http://svc.test/api', { fetch: stall, timeoutMs: 30 })).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2_000);
   });
 });
 
