@@ -279,6 +279,16 @@ describe('queries', () => {
     // the rules allow the leaderboard only in pages of 15
     expect(await code(getDocs(query(col, orderBy('claimed', 'desc'), limit(16))))).toBe('permission-denied');
   });
+
+  it('judges a field however its path is spelt: a quoted "email" is still e-mail', async () => {
+    const auth = await bearer(ann);
+    const eq = (fieldPath: string, value: Value) => ({ fieldFilter: { field: { fieldPath }, op: 'EQUAL', value } });
+    const notMe = { fieldFilter: { field: { fieldPath: '`uid`' }, op: 'NOT_EQUAL', value: { stringValue: ann.uid } } };
+    const run = (second: unknown) =>
+      post(`/${R}:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }], where: { compositeFilter: { op: 'AND', filters: [notMe, second] } } } }), auth);
+    expect((await run(eq('`faucetPay`', { stringValue: 'dup@fp' }))).status).toBe(200);
+    expect((await run(eq('`email`', { stringValue: 'bob@example.com' }))).status).toBe(403);
+  });
 });
 
 describe('authentication and bad input', () => {

@@ -142,8 +142,11 @@ describe('registration and reads through the SDK', () => {
     const top = await getDocs(query(collection(db, `${R}/Users`), orderBy('claimed', 'desc'), limit(15)));
     expect(top.size).toBeGreaterThan(0);
     await expect(getDocs(query(collection(db, `${R}/Users`), limit(50)))).rejects.toMatchObject(denied);
-    const dup = await getDocs(query(collection(db, `${R}/Users`), where('uid', '!=', ann.uid), where('country', '==', 'India')));
+    cloud.store.commit([{ update: { name: `${R}/Users/${bob.uid}`, fields: { faucetPayEmail: { stringValue: 'bob@fp' } } }, updateMask: { fieldPaths: ['faucetPayEmail'] } }]);
+    const dup = await getDocs(query(collection(db, `${R}/Users`), where('uid', '!=', ann.uid), where('faucetPayEmail', '==', 'bob@fp')));
     expect(dup.docs.map((d) => d.id)).toEqual([bob.uid]);
+    // the same query shape on the record's own fields would look users up by e-mail or name
+    await expect(getDocs(query(collection(db, `${R}/Users`), where('uid', '!=', ann.uid), where('email', '==', 'bob@example.com')))).rejects.toMatchObject(denied);
   });
 
   it('lets each kind of path be read by its reader only', async () => {

@@ -50,6 +50,8 @@ describe('reads', () => {
     ['leaderboard without a limit', ann, registered, list(USERS, { orderBy: [{ field: 'claimed', direction: 'DESCENDING' }] }), false],
     ['all users', ann, registered, list(USERS, { limit: 10 }), false],
     ['duplicate check', ann, registered, list(USERS, { filters: [{ field: 'uid', op: 'NOT_EQUAL', value: s('ann1') }, eq('faucetpay', s('x@y.z'))], orderBy: [{ field: 'uid', direction: 'ASCENDING' }] }), true],
+    ['duplicate check on e-mail', ann, registered, list(USERS, { filters: [{ field: 'uid', op: 'NOT_EQUAL', value: s('ann1') }, eq('email', s('bob@example.com'))] }), false],
+    ['duplicate check on the document name', ann, registered, list(USERS, { filters: [{ field: 'uid', op: 'NOT_EQUAL', value: s('ann1') }, { field: '__name__', op: 'EQUAL', value: { referenceValue: bobDoc } }] }), false],
     ['duplicate check excluding someone else', ann, registered, list(USERS, { filters: [{ field: 'uid', op: 'NOT_EQUAL', value: s('bob1') }, eq('faucetpay', s('x@y.z'))] }), false],
     ['coupon by active code', ann, registered, list('Coupons', { filters: [eq('status', b(true)), eq('couponCode', s('ABC'))] }), true],
     ['all active coupons', ann, registered, list('Coupons', { filters: [eq('status', b(true))] }), false],

@@ -10,6 +10,21 @@ import { authorizeReferralEntry } from './shared-rows';
 const USERS = `${ROOT}/Users`;
 const LEADERBOARD_PAGE = 15;
 
+/**
+ * The user record's own keys. The duplicate check compares a payout field (named by a withdrawal
+ * method's "id"); an equality on one of these would look other users up by e-mail, name or uid.
+ */
+const RECORD_FIELDS: readonly string[] = [
+  'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
+  'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
+  'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
+  'dailyBonusPercent', '__name__',
+];
+
+function isPayoutField(field: string): boolean {
+  return /^[A-Za-z_][A-Za-z0-9_]*$/.test(field) && !RECORD_FIELDS.includes(field);
+}
+
 /** Whether the request is about the "Users" collection or below; the store's rules own it then. */
 export function isUsersPath(path: string): boolean {
   return path === USERS || path.startsWith(`${USERS}/`);
@@ -55,7 +70,7 @@ function authorizeUsersQuery(env: RuleEnv, query: RuleQuery, uid: string): Decis
   // The duplicate-detail check: "uid" != own uid and one payout field == a value.
   if (filters.length === 2) {
     const notMe = filters.find((f) => f.field === 'uid' && f.op === 'NOT_EQUAL');
-    const detail = filters.find((f) => f.field !== 'uid' && f.op === 'EQUAL');
+    const detail = filters.find((f) => isPayoutField(f.field) && f.op === 'EQUAL');
     if (notMe && detail && str(notMe.value) === uid && orders.every((o) => o.field === 'uid')) return null;
     return 'The duplicate check must exclude the own uid and compare one payout field.';
   }

@@ -178,11 +178,16 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
   };
 }
 
+/** One spelling per field path ("`email`" and "email" are the same field), so rules can compare names. */
+export function canonicalFieldPath(segs: readonly string[]): string {
+  return segs.map((s) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : `\`${s.replace(/[\\`]/g, (c) => `\\${c}`)}\``)).join('.');
+}
+
 export function toRuleQuery(q: Query): RuleQuery {
   return {
     collection: q.collection,
-    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: f.value })),
-    orderBy: q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: o.field, direction: o.direction })),
+    filters: q.filters.map((f) => ({ field: canonicalFieldPath(f.segs), op: f.op, value: f.value })),
+    orderBy: q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: canonicalFieldPath(o.segs), direction: o.direction })),
     limit: q.limit,
   };
 }
