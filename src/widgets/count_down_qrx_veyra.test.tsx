@@ -23,6 +23,7 @@ describe('TimerTwoQrxVeyra', () => {
     [25 * H, '25:00:00', '24:59:59'],
     [90_700, '00:01:30', '00:01:29'],
     [1500, '00:00:01', '00:00:00'],
+    [NaN, '00:00:00', '00:00:00'],
   ])('%i ms shows %s, then %s', (duration, first, second) => {
     const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={duration} />);
     expect(m.text()).toBe(first);
@@ -31,8 +32,8 @@ describe('TimerTwoQrxVeyra', () => {
     m.unmount();
   });
 
-  it('cancels its timer at the first tick when given zero, and stays at zero', () => {
-    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={0} />);
+  it.each([0, NaN])('cancels its timer at the first tick when given %s, and stays at zero', (duration) => {
+    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={duration} />);
     expect(vi.getTimerCount()).toBe(1);
     advanceQrxVeyra(1000);
     expect(vi.getTimerCount()).toBe(0);

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 /** Hours (modulo 60, not 24), minutes and seconds of a time left, each with two digits. */
 export function countDownPartsQrxVeyra(remainingMs: number): { hours: string; minutes: string; seconds: string } {
-  const totalSeconds = Math.max(0, Math.floor(remainingMs / 1000));
+  const totalSeconds = Number.isFinite(remainingMs) ? Math.max(0, Math.floor(remainingMs / 1000)) : 0;
   const two = (n: number) => String(n).padStart(2, '0');
   return {
     hours: two(Math.floor(totalSeconds / 3600) % 60),
@@ -21,7 +21,8 @@ export function useCountDownQrxVeyra(durationMs: number): number {
   const first = useRef(durationMs);
   // Layout effect: the first value is in place before the first paint, so no 00:00:00 flashes.
   useLayoutEffect(() => {
-    let left = Math.max(0, first.current);
+    // A duration that is not a number (e.g. from an absent time left) counts as zero, not as a timer that never stops.
+    let left = Number.isFinite(first.current) ? Math.max(0, first.current) : 0;
     let alive = true;
     const ticker = setInterval(() => {
       if (!alive) return;
