@@ -45,6 +45,37 @@ describe('ToolsQrxVeyra.getDeviceId', () => {
   });
 });
 
+describe('ToolsQrxVeyra.getDeviceId under overlapping calls', () => {
+  it('makes one id for calls made together and for a call made while the write is still pending', async () => {
+    let finishWrite: () => void = () => {};
+    const data = new Map<string, string>();
+    const writes: string[] = [];
+    const undo = setPlatformLinksQrxVeyra({
+      getPreference: async (k) => data.get(k) ?? null,
+      // A slow store: the value lands only when the test lets it.
+      setPreference: (k, v) =>
+        new Promise<void>((resolve) => {
+          writes.push(v);
+          finishWrite = () => {
+            data.set(k, v);
+            resolve();
+          };
+        }),
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const [a, b] = await Promise.all([ToolsQrxVeyra.getDeviceId(), ToolsQrxVeyra.getDeviceId()]);
+      const later = ToolsQrxVeyra.getDeviceId();
+      finishWrite();
+      expect([b, await later]).toEqual([a, a]);
+      expect(writes).toEqual([a]);
+    } finally {
+      debug.mockRestore();
+      undo();
+    }
+  });
+});
+
 describe('ToolsQrxVeyra.launchURL', () => {
   it('hands a parsed address to the launcher', async () => {
     const opened: string[] = [];

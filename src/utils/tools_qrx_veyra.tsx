@@ -67,14 +67,30 @@ export class ToolsQrxVeyra {
     return timeMs < Date.now();
   }
 
+  /** The look-up in progress: overlapping calls share it, so one installation makes one id. */
+  private static deviceIdLookup: Promise<string> | null = null;
+  /** The last write of a new id; a later look-up reads only after it. */
+  private static deviceIdWrite: Promise<void> = Promise.resolve();
+
   /** The device id kept under "deviceId", made (a version-6 UUID) and stored on first use. */
-  static async getDeviceId(): Promise<string> {
+  static getDeviceId(): Promise<string> {
+    ToolsQrxVeyra.deviceIdLookup ??= ToolsQrxVeyra.lookUpDeviceId().finally(() => {
+      ToolsQrxVeyra.deviceIdLookup = null;
+    });
+    return ToolsQrxVeyra.deviceIdLookup;
+  }
+
+  private static async lookUpDeviceId(): Promise<string> {
+    await ToolsQrxVeyra.deviceIdWrite;
     const links = platformLinksQrxVeyra();
     const stored = await links.getPreference('deviceId');
     if (stored !== null && stored !== undefined) return stored;
     const id = uuidV6QrxVeyra();
     ToolsQrxVeyra.showDebugPrint('Device unique Uuid- ' + id);
-    void links.setPreference('deviceId', id).catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('deviceId write failed: ' + String(e)));
+    // The caller does not wait for the write.
+    ToolsQrxVeyra.deviceIdWrite = links
+      .setPreference('deviceId', id)
+      .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('deviceId write failed: ' + String(e)));
     return id;
   }
 }
