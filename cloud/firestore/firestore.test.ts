@@ -325,6 +325,18 @@ describe('authentication and bad input', () => {
       ['an invalid time stamp', ':commit', commitBody({ t: { timestampValue: '2024-02-30T00:00:00Z' } }), 400],
       ['an unknown method', ':explode', '{}', 400],
       ['a query without a collection', ':runQuery', '{"structuredQuery": {}}', 400],
+      ...(
+        [
+          ['a count up to a word', { alias: 'n', count: { upTo: 'x' } }],
+          ['the alias "__proto__"', { alias: '__proto__', count: {} }],
+          ['two aggregations under one alias', { alias: 'n', count: {} }, { alias: 'n', sum: { field: { fieldPath: 'points' } } }],
+        ] as [string, ...unknown[]][]
+      ).map(([what, ...aggregations]): [string, string, string, number] => [
+        what,
+        `/${userPath(ann.uid)}:runAggregationQuery`,
+        JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: 'PointsHistory' }] }, aggregations } }),
+        400,
+      ]),
       [
         'more than 500 writes',
         ':commit',

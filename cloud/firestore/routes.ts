@@ -8,9 +8,9 @@ import { authorizeRead, authorizeWrite } from '../rules/index';
 import type { AuthorizeRead, AuthorizeWrite } from '../rules/types';
 import type { DocumentStore } from '../store/document-store';
 import { invalid } from '../store/errors';
-import { checkDocumentPath } from '../store/paths';
+import { checkDocumentPath, getField, parseFieldPath } from '../store/paths';
 import { toRuleQuery } from '../store/query';
-import { addNumbers, double, isNumber, numberOf, type Value } from '../store/values';
+import { addNumbers, double, isNumber, numberOf, RESERVED_NAME, type Value } from '../store/values';
 import { DATABASE, relativePath, toRestDocument, toStoreWrites } from './codec';
 import { VerifiedTokens } from './token-cache';
 
@@ -112,13 +112,12 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
         throw invalid('structuredAggregationQuery needs a structuredQuery and a list of aggregations.');
       }
       const query = store.parseQuery(parent, agg.structuredQuery);
+      const aggregations = (agg.aggregations as unknown[]).map(parseAggregation);
+      if (new Set(aggregations.map((a) => a.alias)).size !== aggregations.length) throw invalid('Aggregation aliases must be unique.');
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
       const docs = store.runQuery(query);
       const fields: Record<string, Value> = {};
-      for (const a of agg.aggregations) {
-        if (!isRecord(a) || typeof a.alias !== 'string') throw invalid('Each aggregation needs an alias.');
-        fields[a.alias] = aggregate(a, docs);
-      }
+      for (const a of aggregations) fields[a.alias] = aggregate(a, docs);
       sendJson(r.res, 200, [{ result: { aggregateFields: fields }, readTime: readTime() }]);
     },
 
@@ -145,17 +144,36 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
   });
 }
 
-function aggregate(a: Record<string, unknown>, docs: { fields: Record<string, Value> }[]): Value {
+interface Aggregation {
+  alias: string;
+  kind: 'count' | 'sum' | 'avg';
+  upTo?: number;
+  segs?: string[];
+}
+
+function parseAggregation(a: unknown): Aggregation {
+  if (!isRecord(a) || typeof a.alias !== 'string') throw invalid('Each aggregation needs an alias.');
+  const alias = a.alias;
+  // The alias becomes a key of the answer: "__proto__" would vanish, "__x__" names are reserved.
+  if (alias.length === 0 || alias.length > 1500 || RESERVED_NAME.test(alias)) throw invalid(`Invalid aggregation alias "${alias}".`);
   if (isRecord(a.count)) {
-    const upTo = a.count.upTo;
-    const n = upTo === undefined ? docs.length : Math.min(docs.length, Number(isRecord(upTo) ? upTo.value : upTo));
-    return { integerValue: String(n) };
+    const raw = a.count.upTo;
+    if (raw === undefined) return { alias, kind: 'count' };
+    const v = isRecord(raw) ? raw.value : raw;
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n) || n < 1) throw invalid('count.upTo must be a positive integer.');
+    return { alias, kind: 'count', upTo: n };
   }
-  const spec = isRecord(a.sum) ? a.sum : isRecord(a.avg) ? a.avg : null;
-  if (!spec || !isRecord(spec.field) || typeof spec.field.fieldPath !== 'string') throw invalid('Only count, sum and avg aggregations are supported.');
-  const field = spec.field.fieldPath;
-  const values = docs.map((d) => d.fields[field]).filter((v): v is Value => isNumber(v));
-  if (isRecord(a.sum)) return values.reduce<Value>((acc, v) => addNumbers(acc, v), { integerValue: '0' });
+  const kind = isRecord(a.sum) ? 'sum' : isRecord(a.avg) ? 'avg' : null;
+  const spec = kind ? (a[kind] as Record<string, unknown>) : null;
+  if (!kind || !spec || !isRecord(spec.field) || typeof spec.field.fieldPath !== 'string') throw invalid('Only count, sum and avg aggregations are supported.');
+  return { alias, kind, segs: parseFieldPath(spec.field.fieldPath) };
+}
+
+function aggregate(a: Aggregation, docs: { fields: Record<string, Value> }[]): Value {
+  if (a.kind === 'count') return { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };
+  const values = docs.map((d) => getField(d.fields, a.segs ?? [])).filter((v): v is Value => isNumber(v));
+  if (a.kind === 'sum') return values.reduce<Value>((acc, v) => addNumbers(acc, v), { integerValue: '0' });
   if (values.length === 0) return { nullValue: null };
   return double(values.reduce((s, v) => s + numberOf(v as { doubleValue: number }), 0) / values.length);
 }
