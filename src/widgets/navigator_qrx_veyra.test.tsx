@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
 import { CommonProvidersContextQrxVeyra } from '../providers/provider_scope_qrx_veyra';
 import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
@@ -8,6 +8,7 @@ import {
   type BackBehaviourQrxVeyra,
   type NavigatorHandleQrxVeyra,
   type RouteOptionsQrxVeyra,
+  useNavigatorQrxVeyra,
 } from './navigator_qrx_veyra';
 import { NotificationDialogWithOkQrxVeyra } from './notification_dialog_with_ok_qrx_veyra';
 import { OkDialogQrxVeyra } from './ok_dialog_qrx_veyra';
@@ -107,6 +108,28 @@ describe('NavigatorQrxVeyra stack', () => {
     expect(t.pages()).toEqual(['splash']);
     expect(t.m.text()).toContain('splash:1');
     t.m.unmount();
+  });
+
+  it('finishes a transition begun while StrictMode remounts the navigator', () => {
+    function PushOnMount() {
+      const nav = useNavigatorQrxVeyra();
+      const pushed = useRef(false);
+      useEffect(() => {
+        if (pushed.current) return;
+        pushed.current = true;
+        void nav.push(<Page name="intro" />);
+      }, [nav]);
+      return <Page name="splash" />;
+    }
+    const m = mountQrxVeyra(
+      <StrictMode>
+        <NavigatorQrxVeyra home={<PushOnMount />} />
+      </StrictMode>,
+    );
+    advanceQrxVeyra(300);
+    const routes = Array.from(m.container.querySelectorAll('.qrx-route')).map((r) => r.className);
+    expect(routes).toEqual([expect.stringContaining('qrx-route--covered'), expect.not.stringContaining('entering')]);
+    m.unmount();
   });
 
   it('replaceTop swaps only the top page; named routes build from the table', async () => {

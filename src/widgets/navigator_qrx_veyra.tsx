@@ -120,7 +120,9 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
   private state: NavState = { stack: [], leaving: [], entered: new Set() };
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Transition timers by their due time; held (not run) while the view is unmounted. */
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, { readonly due: number; readonly fn: () => void }>();
+  private held: { readonly due: number; readonly fn: () => void }[] = [];
   /** Back behaviours set by views inside a route (useBackActionQrxVeyra); the last one wins. */
   private readonly backOverrides = new Map<number, { id: number; get: () => BackBehaviourQrxVeyra }[]>();
   private nextOverrideId = 1;
@@ -144,9 +146,20 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
 
   getSnapshot = (): NavState => this.state;
 
+  /** The view went away: stop the transition timers, keeping them for a remount (StrictMode remounts at once). */
   dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
+    for (const [t, pending] of this.timers) {
+      clearTimeout(t);
+      this.held.push(pending);
+    }
     this.timers.clear();
+  }
+
+  /** The view is (again) mounted: finish the transitions held by dispose() in their remaining time. */
+  resume(): void {
+    const held = this.held;
+    this.held = [];
+    for (const { due, fn } of held) this.later(Math.max(0, due - Date.now()), fn);
   }
 
   private emit(next: NavState): void {
@@ -163,7 +176,7 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
       this.timers.delete(t);
       fn();
     }, ms);
-    this.timers.add(t);
+    this.timers.set(t, { due: Date.now() + ms, fn });
   }
 
   private notify(kind: 'didPush' | 'didPop' | 'didReplace'): void {
@@ -509,7 +522,10 @@ export function NavigatorQrxVeyra({ home, routes, homeBack, observers, navigator
     return () => navigatorRef?.(null);
   }, [nav, navigatorRef]);
 
-  useEffect(() => () => nav.dispose(), [nav]);
+  useEffect(() => {
+    nav.resume();
+    return () => nav.dispose();
+  }, [nav]);
 
   const { stack, leaving, entered } = state;
   // A page route is hidden when a page above it has finished coming in.
