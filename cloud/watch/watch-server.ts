@@ -8,7 +8,7 @@ import { HttpError } from '../http/router';
 import { authorizeRead as defaultAuthorizeRead } from '../rules/index';
 import type { AuthorizeRead, RuleEnv } from '../rules/types';
 import type { PushHub, PushMessage } from '../services/push-hub';
-import type { Fields } from '../store/values';
+import { isWellFormedText, RESERVED_NAME, type Fields } from '../store/values';
 import {
   MAX_FRAME_BYTES,
   MAX_LISTENS_PER_CONNECTION,
@@ -72,7 +72,8 @@ function validDocumentPath(path: string): boolean {
   if (path.length === 0 || path.length > MAX_PATH_LENGTH) return false;
   const segments = path.split('/');
   if (segments.length % 2 !== 0) return false;
-  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..' && !/^__.*__$/.test(s));
+  // the store's own rules for ids (an unpaired surrogate would fail there, after the listen was kept)
+  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..' && !RESERVED_NAME.test(s) && isWellFormedText(s));
 }
 
 function isListenId(v: unknown): v is number {

@@ -150,6 +150,7 @@ describe('watch stream', () => {
       ['negative id', { type: 'listen', id: -1, path: `${USERS}/${ann.uid}` }, null],
       ['collection path', { type: 'listen', id: 5, path: USERS }, 5],
       ['empty segment', { type: 'listen', id: 6, path: `Korvex_Faucet//Users/x` }, 6],
+      ['unpaired surrogate in an id', { type: 'listen', id: 7, path: `${USERS}/x\ud800` }, 7],
       ['auth without token', { type: 'auth' }, null],
       ['bad topic', { type: 'subscribe', topic: 'a b' }, null],
     ];
