@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { AuthService, registerAuthRoutes } from './auth/auth-service';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
-import { Router, sendError } from './http/router';
+import { requestUrl, Router, sendError } from './http/router';
 import { loadOrCreateOperatorKey, OPERATOR_KEY_FILE } from './operator-key';
 import { seedIfEmpty } from './seed/index';
 import { PushHub } from './services/push-hub';
@@ -56,13 +56,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       res.end();
       return;
     }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://local');
-    } catch {
-      sendError(res, 400, 'INVALID_ARGUMENT', 'Malformed request address.');
-      return;
-    }
+    const url = requestUrl(req, res);
+    if (!url) return;
     router
       .handle(req, res, url)
       .then((handled) => {

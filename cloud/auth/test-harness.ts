@@ -1,13 +1,13 @@
 // A small HTTP server with only the auth routes, for the auth and watch tests.
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createPrivateKey } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { Router, sendError } from '../http/router';
+import { Router } from '../http/router';
+import { startRouterServer } from '../http/test-server';
 import { AuthService, registerAuthRoutes, SIGNING_KEY_FILE } from './auth-service';
 
 export const TEST_PROJECT = 'demo-qrx-faucet';
@@ -30,26 +30,15 @@ export async function startAuthServer(dataDir: string, port = 0): Promise<AuthHa
   const auth = new AuthService(db, dataDir, TEST_PROJECT);
   const router = new Router();
   registerAuthRoutes(router, { auth });
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    router
-      .handle(req, res, url)
-      .then((handled) => {
-        if (!handled) sendError(res, 404, 'NOT_FOUND', 'No such path.');
-      })
-      .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const actual = (server.address() as AddressInfo).port;
+  const http = await startRouterServer(router, port);
   return {
-    url: `http://127.0.0.1:${actual}`,
-    port: actual,
-    server,
+    url: http.url,
+    port: http.port,
+    server: http.server,
     auth,
     dataDir,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await http.close();
       db.close();
     },
   };

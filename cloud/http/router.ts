@@ -48,6 +48,16 @@ export function sendError(res: ServerResponse, httpStatus: number, status: strin
   sendJson(res, httpStatus, { error: { code: httpStatus, message, status } });
 }
 
+/** The request's address; null, after answering 400 INVALID_ARGUMENT, when it cannot be parsed. */
+export function requestUrl(req: IncomingMessage, res: ServerResponse): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://local');
+  } catch {
+    sendError(res, 400, 'INVALID_ARGUMENT', 'Malformed request address.');
+    return null;
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);

@@ -1,10 +1,9 @@
 // A small server with only the web services, a fake sign-in and an in-memory database, so the
 // services can be tested without the rest of the local cloud.
 import Database from 'better-sqlite3';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { CloudOptions } from '../context';
-import { HttpError, Router, sendError } from '../http/router';
+import { HttpError, Router } from '../http/router';
+import { startRouterServer } from '../http/test-server';
 import { PushHub } from './push-hub';
 import { registerServiceRoutes } from './routes';
 
@@ -40,24 +39,14 @@ export async function startServiceServer(options: Partial<CloudOptions> = {}): P
     operatorKey: TEST_OPERATOR_KEY,
     baseUrl: () => baseUrl,
   });
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    router
-      .handle(req, res, url)
-      .then((handled) => {
-        if (!handled) sendError(res, 404, 'NOT_FOUND', 'No such path.');
-      })
-      .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const http = await startRouterServer(router);
+  baseUrl = http.url;
   return {
     url: baseUrl,
     push,
     tokenFor: (uid) => `test:${uid}`,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await http.close();
       db.close();
     },
   };
