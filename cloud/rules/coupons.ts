@@ -33,7 +33,7 @@ export function authorizeCouponRead(env: RuleEnv, request: ReadRequest, uid: str
 /** undefined when the request is not about coupons. */
 export function authorizeCouponWrite(env: RuleEnv, request: WriteRequest, uid: string, now = Date.now()): Decision | undefined {
   const coupon = matchPath('Coupons/{id}', request.path, true);
-  if (coupon) return couponCounters(request, now);
+  if (coupon) return couponCounters(request, now) ?? claimedNow(env, coupon.id, uid, now);
   const claimer = matchPath('Coupons/{id}/{day}/{claimer}', request.path, true);
   if (claimer) return claimerEntry(env, request, uid, claimer.id, claimer.day, claimer.claimer, now);
   if (request.path.startsWith('Coupons/')) return 'This coupon path is not written by the app.';
@@ -56,6 +56,17 @@ function couponCounters({ before, after }: WriteRequest, now: number): Decision 
     return '"points" and "Claimers" may only be raised by the per-claim amount and by 1 under "QRX".';
   }
   return null;
+}
+
+/** The counters move only with the caller's claim of the day, created in the same commit. */
+function claimedNow(env: RuleEnv, couponId: string, uid: string, now: number): Decision {
+  for (const offset of [-DAY_MS, 0, DAY_MS]) {
+    const at = new Date(now + offset);
+    const day = `${at.getUTCDate()}-${at.getUTCMonth() + 1}-${at.getUTCFullYear()}-Korvex_Claimed_Users`;
+    const path = `${couponPath(couponId)}/${day}/${uid}`;
+    if (!env.get(path) && env.getAfter(path)) return null;
+  }
+  return "A coupon's counters are raised only with the caller's claim in the same commit.";
 }
 
 /** Only the "QRX" entry of the map changes, by `by`. */

@@ -266,6 +266,7 @@ describe('coupon redemption', () => {
     ['a claim under a far day', store, claim({ day: '1-1-2020-Korvex_Claimed_Users' })],
     ['a claim with an extra field', store, claim({ claimer: { ...claimer, points: i(100) } })],
     ['a claim without the coupon counters', store, claim().slice(1)],
+    ['the coupon counters without a claim', store, claim().filter(([path]) => !path.includes('Korvex_Claimed_Users'))],
   ];
   it.each(bad)('denies %s', (_name, st, writes) => {
     expect(commitDecision(ann, st, writes)).toEqual(expect.any(String));
