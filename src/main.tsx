@@ -11,11 +11,17 @@ import { setDefaultServiceDepsQrxVeyra } from './services/service_deps_qrx_veyra
 async function main(): Promise<void> {
   setDefaultServiceDepsQrxVeyra(() => platformServiceDepsQrxVeyra);
   await initCloud();
-  await initNotifications();
+  // Reminders are a convenience: the app runs without them.
+  await initNotifications().catch((e: unknown) => showDebugPrint('Local notifications: ' + String(e)));
   void setStatusBarTransparent().catch((e: unknown) => showDebugPrint('Status bar: ' + String(e)));
   void lockPortrait();
   // The deep-link client needs no set-up beyond its module: links are read when the root listens.
   createRoot(document.getElementById('root')!).render(<ConfigPageQrxVeyra />);
 }
 
-void main();
+main().catch((e: unknown) => {
+  // Without the cloud client nothing works; say so instead of leaving a blank page.
+  showDebugPrint('Start-up failed: ' + String(e));
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'QRX Faucet could not start. Please check your connection and open the app again.';
+});
