@@ -1,29 +1,41 @@
 import { NetworkClock } from './time';
 
 function fakeSource(serverMs: () => number) {
+  // Device clock (the user may set it) and elapsed time (the user cannot), both in ms.
   let device = 1_000;
+  let mono = 1_000;
   const calls: string[] = [];
   const fetchFn = (async (url: string) => {
     calls.push(url);
     // the request takes 200 ms; the server reads its clock half-way
     device += 100;
+    mono += 100;
     const server = serverMs();
     device += 100;
+    mono += 100;
     return new Response(JSON.stringify({ unixMicros: server * 1000 }), { status: 200 });
   }) as unknown as typeof fetch;
   return {
     calls,
     fetchFn,
     now: () => device,
-    advance: (ms: number) => (device += ms),
+    monotonic: () => mono,
+    advance: (ms: number) => {
+      device += ms;
+      mono += ms;
+    },
+    /** The user sets the device clock; time itself does not move. */
+    setDevice: (ms: number) => (device = ms),
   };
 }
+
+type Clocks = ReturnType<typeof fakeSource>;
 
 describe('NetworkClock', () => {
   it('corrects the device clock by the offset taken at the middle of the round trip', async () => {
     // server is 1 hour ahead of the device
     const src = fakeSource(() => 1_100 + 3_600_000);
-    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now });
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now, monotonic: src.monotonic });
     expect(await clock.offset()).toBe(3_600_000);
     // device reads 1200 after the request
     expect((await clock.now()).getTime()).toBe(1_200 + 3_600_000);
@@ -31,7 +43,7 @@ describe('NetworkClock', () => {
 
   it('keeps the offset for a while, shares one request between callers, and measures again when old', async () => {
     const src = fakeSource(() => 5_000_000);
-    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now, maxAgeMs: 60_000 });
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now, monotonic: src.monotonic, maxAgeMs: 60_000 });
     const [a, b] = await Promise.all([clock.now(), clock.now()]);
     expect(src.calls).toHaveLength(1);
     expect(a.getTime()).toBe(b.getTime());
@@ -41,6 +53,25 @@ describe('NetworkClock', () => {
     src.advance(40_000);
     await clock.now();
     expect(src.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['the device clock is set forward', (c: Clocks) => c.setDevice(c.now() + 5 * 60_000)],
+    ['the device clock is set back', (c: Clocks) => c.setDevice(c.now() - 24 * 3_600_000)],
+    ['the phone slept (elapsed clock stood still)', (c: Clocks) => c.setDevice(c.now() + 3_600_000)],
+  ])('measures again and stays right when %s', async (_case, change) => {
+    let truth = 0;
+    const src = fakeSource(() => truth);
+    // the server's clock is true time; it runs with the elapsed clock
+    truth = 9_000_000;
+    const clock = new NetworkClock({ url: 'http://t/time', fetch: src.fetchFn, now: src.now, monotonic: src.monotonic });
+    expect((await clock.now()).getTime()).toBe(9_000_100);
+    change(src);
+    src.advance(1_000);
+    truth = 9_001_200;
+    expect((await clock.now()).getTime()).toBe(9_001_300);
+    expect(src.calls).toHaveLength(2);
+    expect(await clock.offset()).toBe(9_001_300 - src.now());
   });
 
   it('fails within the bounded wait when the source does not answer, and tries again next time', async () => {
