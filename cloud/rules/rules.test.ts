@@ -202,6 +202,8 @@ describe('withdrawal batch', () => {
     ['a request without the debit', store, batch({ debit: (old) => old })],
     ['a request with a debit that keeps the clicks', store, batch({ debit: (old) => ({ ...debit(old), clicks: i(12) }) })],
     ['overwriting an existing request', { ...store, [`${R}/Withdraw_Request/${key}`]: { ...request, status: s('paid') } }, batch()],
+    ['a request of a blocked user', { ...store, [annDoc]: { ...store[annDoc], status: b(false) } }, batch()],
+    ['a request of a user with an operator\'s block entry', { ...store, [`${R}/Blocked_Users/ann1`]: { uid: s('ann1') } }, batch()],
     ['a commission above "referReward" per cent', store, batch({ payment: { ...payment, points: d(0.6) } })],
     ['a commission to somebody else', store, batch({ payment: { ...payment, referredBy: s('carl1') } })],
     ['a commission with an extra field', store, batch({ payment: { ...payment, paid: b(true) } })],

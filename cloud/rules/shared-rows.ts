@@ -3,7 +3,7 @@
 // and "Blocked_Users"; mirrors the blocks of the same names in firebase/firestore.rules.
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
-import { changedKeys, extraKeys, isServerTime, num, raisedBy, str, strOrNull, timeMs } from './fields';
+import { bool, changedKeys, extraKeys, isServerTime, num, raisedBy, str, strOrNull, timeMs } from './fields';
 import { isRequestKeyOf, matchPath, referralEntryPath, ROOT, userPath, withdrawRequestPath } from './paths';
 import { pointsBefore, registersNow } from './registration';
 
@@ -154,6 +154,10 @@ function withdrawRequest(env: RuleEnv, { before, after }: WriteRequest, uid: str
     return 'A new request is "pending", in "QRX", from "QRX Faucet".';
   }
   if (!isServerTime(after.time)) return '"time" must be the server\'s time stamp.';
+  // The app refuses these users before writing; a hand-made request must not get through either.
+  if (bool(env.get(userPath(uid))?.status) === false || env.get(`${ROOT}/Blocked_Users/${uid}`)) {
+    return 'A blocked user cannot request a withdrawal.';
+  }
   const points = num(after.points);
   const balance = pointsBefore(env);
   if (points === undefined || points < 0 || points > balance + TOLERANCE * Math.max(1, balance)) {
