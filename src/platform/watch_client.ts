@@ -319,6 +319,16 @@ export class WatchClient {
     const id = Number(frame.id);
     const listen = this.listens.get(id);
     if (!listen) return;
+    if (frame.code === 'UNAUTHENTICATED') {
+      // The session lapsed while this listen was on its way: keep it and send it again after the
+      // next good auth instead of failing a live record for good.
+      this.sentListens.delete(id);
+      if (this.ready && this.socket) {
+        this.ready = false;
+        void this.authenticateAfterRefusal(this.socket);
+      }
+      return;
+    }
     this.listens.delete(id);
     this.sentListens.delete(id);
     listen.onError(new WatchError(code, message));
