@@ -325,6 +325,12 @@ describe('authentication and bad input', () => {
       ['an invalid time stamp', ':commit', commitBody({ t: { timestampValue: '2024-02-30T00:00:00Z' } }), 400],
       ['an unknown method', ':explode', '{}', 400],
       ['a query without a collection', ':runQuery', '{"structuredQuery": {}}', 400],
+      [
+        'filters nested 12000 deep',
+        `/${R}:runQuery`,
+        `{"structuredQuery":{"from":[{"collectionId":"Events"}],"where":${'{"compositeFilter":{"op":"AND","filters":['.repeat(12000)}{"unaryFilter":{"field":{"fieldPath":"a"},"op":"IS_NULL"}}${']}}'.repeat(12000)}}}`,
+        400,
+      ],
       ...(
         [
           ['a count up to a word', { alias: 'n', count: { upTo: 'x' } }],

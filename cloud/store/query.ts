@@ -78,13 +78,17 @@ function queryValue(raw: unknown, where: string, isName: boolean): Value {
   return v;
 }
 
-function parseFilter(raw: unknown, out: FieldFilter[]): void {
+/** Composite filters nest no deeper than this (deeper would only exhaust the parser's stack). */
+const MAX_FILTER_DEPTH = 32;
+
+function parseFilter(raw: unknown, out: FieldFilter[], depth = 0): void {
   if (!isRecord(raw)) throw invalid('where must be a filter object.');
   if (isRecord(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
     if (op !== 'AND') throw invalid('Only AND composite filters are supported.');
     if (!Array.isArray(filters)) throw invalid('compositeFilter.filters must be a list.');
-    for (const f of filters) parseFilter(f, out);
+    if (depth >= MAX_FILTER_DEPTH) throw invalid(`Composite filters nest at most ${MAX_FILTER_DEPTH} deep.`);
+    for (const f of filters) parseFilter(f, out, depth + 1);
     return;
   }
   if (isRecord(raw.fieldFilter)) {
