@@ -21,17 +21,27 @@ export class LinkError extends Error {
 
 const LINK_PATH = /^\/l\/([A-Za-z0-9_-]{1,64})\/?$/;
 
+/** Takes the link id out of the address, so that a reload does not count the click again. */
+function takeLinkId(): string | null {
+  if (typeof location === 'undefined') return null;
+  const m = LINK_PATH.exec(location.pathname);
+  if (!m) return null;
+  history.replaceState(history.state, '', '/');
+  return m[1];
+}
+
+// Read as the module loads, before the back action's guard entry is pushed over this one:
+// cleared later, the entry under the guard would keep the link and a back press would bring it back.
+const linkAtLoad = platformConfig.mode === 'local' ? takeLinkId() : null;
+
 let opened: Promise<LinkData | null> | undefined;
 
 /** The link this page was opened with, read once per page load (local mode). */
 function openedLink(): Promise<LinkData | null> {
   opened ??= (async () => {
-    if (typeof location === 'undefined') return null;
-    const m = LINK_PATH.exec(location.pathname);
-    if (!m) return null;
-    // The address bar loses the link either way, so a reload does not count the click again.
-    history.replaceState(history.state, '', '/');
-    const body = (await getJson(`${platformConfig.cloudBase}/api/v1/links/${encodeURIComponent(m[1])}`)) as { data?: unknown };
+    const id = linkAtLoad ?? takeLinkId();
+    if (id === null) return null;
+    const body = (await getJson(`${platformConfig.cloudBase}/api/v1/links/${encodeURIComponent(id)}`)) as { data?: unknown };
     if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null) {
       throw new LinkError('not-found', 'No such link.');
     }

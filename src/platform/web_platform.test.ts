@@ -43,6 +43,23 @@ describe('onLinkData (local short links)', () => {
     expect(window.location.pathname).toBe('/');
     expect(errors).toEqual([]);
   });
+
+  it('takes the link out of the address before the back guard goes over it, so a back press does not bring it back', async () => {
+    window.history.replaceState(null, '', '/l/xyz789');
+    vi.resetModules();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ data: { user_id: 'u2', name: 'Bo' } }))));
+    const links = await import('./links');
+    const system = await import('./system');
+    const backs: number[] = [];
+    const stop = system.onBackButton(() => backs.push(1));
+    const got: unknown[] = [];
+    links.onLinkData((d) => got.push(d), () => {});
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    window.history.back();
+    await vi.waitFor(() => expect(backs).toHaveLength(1));
+    expect(window.location.pathname).toBe('/');
+    stop();
+  });
 });
 
 describe('lookupHost', () => {
