@@ -52,5 +52,5 @@ export function read(auth: AuthInfo | null, store: Store, request: ReadRequest):
 export const get = (path: string): ReadRequest => ({ kind: 'get', path });
 export const list = (collection: string, q: Partial<Omit<RuleQuery, 'collection'>> = {}): ReadRequest => ({
   kind: 'list',
-  query: { collection, filters: q.filters ?? [], orderBy: q.orderBy ?? [], limit: q.limit },
+  query: { collection, filters: q.filters ?? [], orderBy: q.orderBy ?? [], limit: q.limit, paged: q.paged },
 });

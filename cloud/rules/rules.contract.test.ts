@@ -6,7 +6,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import {
   collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, increment, limit, orderBy, query,
-  serverTimestamp, setLogLevel, Timestamp, where, writeBatch, type Firestore,
+  serverTimestamp, setLogLevel, startAfter, Timestamp, where, writeBatch, type Firestore,
 } from 'firebase/firestore/lite';
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -169,6 +169,10 @@ describe('registration and reads through the SDK', () => {
       else await expect(readIt(bob.db), name).rejects.toMatchObject(denied);
     }
     await expect(getDocs(query(collection(ann.db, 'Coupons'), where('status', '==', true)))).rejects.toMatchObject(denied);
+    // past the latest ten, withdrawal requests are the operator's
+    const requests = collection(ann.db, `${R}/Withdraw_Request`);
+    await expect(getDocs(query(requests, orderBy('time', 'desc'), startAfter(Timestamp.now()), limit(10)))).rejects.toMatchObject(denied);
+    await expect(getDocs(query(requests, where('uid', '==', bob.uid), orderBy('time', 'desc'), limit(10)))).rejects.toMatchObject(denied);
   });
 });
 

@@ -59,6 +59,8 @@ describe('reads', () => {
     ['own claim of the day', ann, registered, get('Coupons/c1/5-3-2024-Korvex_Claimed_Users/ann1'), true],
     ["another user's claim", ann, registered, get('Coupons/c1/5-3-2024-Korvex_Claimed_Users/bob1'), false],
     ['latest 10 withdrawal requests', ann, registered, list(`${R}/Withdraw_Request`, { orderBy: [{ field: 'time', direction: 'DESCENDING' }], limit: 10 }), true],
+    ["one user's withdrawal requests", ann, registered, list(`${R}/Withdraw_Request`, { filters: [eq('uid', s('bob1'))], orderBy: [{ field: 'time', direction: 'DESCENDING' }], limit: 10 }), false],
+    ['older withdrawal requests after a cursor', ann, registered, list(`${R}/Withdraw_Request`, { orderBy: [{ field: 'time', direction: 'DESCENDING' }], limit: 10, paged: true }), false],
     ['latest 11 withdrawal requests', ann, registered, list(`${R}/Withdraw_Request`, { orderBy: [{ field: 'time', direction: 'DESCENDING' }], limit: 11 }), false],
     ['one withdrawal request', ann, registered, get(`${R}/Withdraw_Request/bob12024-03-05T14:03:22.123`), false],
     ['referral payments', ann, registered, list(`${R}/Referral_Payments`, { limit: 10 }), false],

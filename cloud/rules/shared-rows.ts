@@ -20,12 +20,12 @@ export function authorizeSharedRead(env: RuleEnv, request: ReadRequest, uid: str
     }
     return undefined;
   }
-  const { collection, orderBy, limit } = request.query;
+  const { collection, orderBy, limit, filters, paged } = request.query;
   if (matchPath('ReferralChallenge/{month}/referer', collection)) return null;
   if (collection === `${ROOT}/Withdraw_Request`) {
-    const first = orderBy[0];
-    const latest = first && first.field === 'time' && first.direction === 'DESCENDING';
-    return latest && limit !== undefined && limit <= 10
+    // Only the public "latest ten": filters or cursors would reach any user's older requests.
+    const latest = orderBy.length === 1 && orderBy[0].field === 'time' && orderBy[0].direction === 'DESCENDING';
+    return latest && filters.length === 0 && !paged && limit !== undefined && limit <= 10
       ? null
       : 'Withdrawal requests can be listed only as the latest 10 by "time".';
   }

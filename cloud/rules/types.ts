@@ -26,6 +26,8 @@ export interface RuleQuery {
   readonly filters: readonly { readonly field: string; readonly op: FilterOp; readonly value?: Value }[];
   readonly orderBy: readonly { readonly field: string; readonly direction: 'ASCENDING' | 'DESCENDING' }[];
   readonly limit?: number;
+  /** Starts or ends at a cursor, or skips an offset: not the first page. */
+  readonly paged?: boolean;
 }
 
 export interface RuleEnv {

@@ -193,6 +193,7 @@ export function toRuleQuery(q: Query): RuleQuery {
     filters: q.filters.map((f) => ({ field: canonicalFieldPath(f.segs), op: f.op, value: f.value })),
     orderBy: q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: canonicalFieldPath(o.segs), direction: o.direction })),
     limit: q.limit,
+    paged: q.startAt !== undefined || q.endAt !== undefined || q.offset > 0,
   };
 }
 
