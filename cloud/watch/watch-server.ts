@@ -39,7 +39,8 @@ export interface WatchableStore {
 export interface WatchDeps {
   projectId: string;
   store: WatchableStore;
-  auth: Pick<AuthService, 'verifyIdToken'>;
+  /** With getAccount (the real service), a disabled or removed account stops its streams at once. */
+  auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'getAccount'>>;
   push: PushHub;
   /** Replaces the access rules (tests). */
   authorizeRead?: AuthorizeRead;
@@ -150,6 +151,10 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
   /** The session when it is still valid; an expired one pauses the connection. */
   const liveSession = (conn: Connection): Session | null => {
     if (conn.session && conn.session.exp * 1000 <= Date.now()) expire(conn);
+    if (conn.session && auth.getAccount) {
+      const account = auth.getAccount(conn.session.uid);
+      if (!account || account.disabled) expire(conn, 'USER_DISABLED : The account is disabled or no longer exists.');
+    }
     return conn.session;
   };
 
@@ -169,12 +174,12 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
     send(conn, snapshotOf(id, path, doc));
   };
 
-  const expire = (conn: Connection): void => {
+  const expire = (conn: Connection, why = 'TOKEN_EXPIRED : The ID token has expired; send a fresh one.'): void => {
     if (conn.expiry) clearTimeout(conn.expiry);
     conn.expiry = null;
     if (!conn.session) return;
     conn.session = null;
-    sendError(conn, null, 'UNAUTHENTICATED', 'TOKEN_EXPIRED : The ID token has expired; send a fresh one.');
+    sendError(conn, null, 'UNAUTHENTICATED', why);
   };
 
   const handleAuth = async (conn: Connection, token: string): Promise<void> => {

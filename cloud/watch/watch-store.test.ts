@@ -1,10 +1,9 @@
 // The watch stream over the real document store, access rules and accounts on one SQLite file.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AuthService, registerAuthRoutes } from '../auth/auth-service';
 import { restSignIn, tempDataDir, TEST_PROJECT } from '../auth/test-harness';
-import { Router, sendError } from '../http/router';
+import { Router } from '../http/router';
+import { startRouterServer } from '../http/test-server';
 import { PushHub } from '../services/push-hub';
 import { openDatabase } from '../store/database';
 import { DocumentStore } from '../store/document-store';
@@ -15,40 +14,34 @@ import { attachWatch } from './watch-server';
 const USERS = 'Korvex_Faucet/Korvex_Faucet_1/Users';
 
 describe('watch stream over the document store', () => {
-  let server: Server;
   let store: DocumentStore;
+  let db: ReturnType<typeof openDatabase>;
   let watch: { close(): void };
   let close: () => Promise<void>;
   let wsUrl: string;
+  let httpUrl: string;
   let ann: { uid: string; token: string };
   let bob: { uid: string; token: string };
   const clients: Client[] = [];
 
   beforeAll(async () => {
     const dir = tempDataDir();
-    const db = openDatabase(join(dir, 'cloud.sqlite'));
+    db = openDatabase(join(dir, 'cloud.sqlite'));
     store = new DocumentStore(db);
     const auth = new AuthService(db, dir, TEST_PROJECT);
     const router = new Router();
     registerAuthRoutes(router, { auth });
-    server = createServer((req, res) => {
-      void router.handle(req, res, new URL(req.url ?? '/', 'http://local')).then((handled) => {
-        if (!handled) sendError(res, 404, 'NOT_FOUND', 'No such path.');
-      });
-    });
-    watch = attachWatch(server, { projectId: TEST_PROJECT, store, auth, push: new PushHub() });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    wsUrl = `ws://127.0.0.1:${port}/watch`;
-    const url = `http://127.0.0.1:${port}`;
-    const a = await restSignIn(url, { sub: '3001', email: 'ann@example.com', name: 'Ann' });
-    const b = await restSignIn(url, { sub: '3002', email: 'bob@example.com', name: 'Bob' });
+    const http = await startRouterServer(router);
+    watch = attachWatch(http.server, { projectId: TEST_PROJECT, store, auth, push: new PushHub() });
+    wsUrl = `ws://127.0.0.1:${http.port}/watch`;
+    httpUrl = http.url;
+    const a = await restSignIn(http.url, { sub: '3001', email: 'ann@example.com', name: 'Ann' });
+    const b = await restSignIn(http.url, { sub: '3002', email: 'bob@example.com', name: 'Bob' });
     ann = { uid: String(a.body.localId), token: String(a.body.idToken) };
     bob = { uid: String(b.body.localId), token: String(b.body.idToken) };
     close = async () => {
       watch.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await http.close();
       db.close();
     };
   });
@@ -82,6 +75,21 @@ describe('watch stream over the document store', () => {
     expect([...times].sort()).toEqual(times);
     expect(new Set(times).size).toBe(50);
     expect(store.get(path)?.fields.points).toEqual({ integerValue: '50' });
+  });
+
+  it('stops the stream of an account disabled while it listens', async () => {
+    const carl = await restSignIn(httpUrl, { sub: '3003', email: 'carl@example.com', name: 'Carl' });
+    const uid = String(carl.body.localId);
+    const path = `${USERS}/${uid}`;
+    const c = await signedIn({ token: String(carl.body.idToken) });
+    expect(await c.ask({ type: 'listen', id: 1, path })).toMatchObject({ type: 'snapshot', id: 1, exists: false });
+    db.prepare('UPDATE auth_accounts SET disabled = 1 WHERE uid = ?').run(uid);
+    const from = c.frames.length;
+    store.commit([{ update: { name: path, fields: { points: { integerValue: '7' } } } }]);
+    expect(await c.one(() => true, from)).toMatchObject({ type: 'error', id: null, code: 'UNAUTHENTICATED', message: expect.stringContaining('USER_DISABLED') });
+    store.commit([{ update: { name: path, fields: { points: { integerValue: '8' } } } }]);
+    expect(await c.ask({ type: 'listen', id: 2, path })).toMatchObject({ type: 'error', id: 2, code: 'UNAUTHENTICATED' });
+    expect(c.frames.filter(is('snapshot'))).toHaveLength(1);
   });
 
   it('applies the real access rules to each listen', async () => {
