@@ -165,9 +165,9 @@ function parseAggregation(a: unknown): Aggregation {
     return { alias, kind: 'count', upTo: n };
   }
   const kind = isRecord(a.sum) ? 'sum' : isRecord(a.avg) ? 'avg' : null;
-  const spec = kind ? (a[kind] as Record<string, unknown>) : null;
-  if (!kind || !spec || !isRecord(spec.field) || typeof spec.field.fieldPath !== 'string') throw invalid('Only count, sum and avg aggregations are supported.');
-  return { alias, kind, segs: parseFieldPath(spec.field.fieldPath) };
+  const operand = kind ? (a[kind] as Record<string, unknown>) : null;
+  if (!kind || !operand || !isRecord(operand.field) || typeof operand.field.fieldPath !== 'string') throw invalid('Only count, sum and avg aggregations are supported.');
+  return { alias, kind, segs: parseFieldPath(operand.field.fieldPath) };
 }
 
 function aggregate(a: Aggregation, docs: { fields: Record<string, Value> }[]): Value {

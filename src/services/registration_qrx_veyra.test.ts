@@ -24,7 +24,7 @@ interface CloudModule {
     close(): Promise<void>;
   }>;
 }
-const load = <T,>(spec: string): Promise<T> => import(/* @vite-ignore */ spec) as Promise<T>;
+const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
 
 // Refused writes are part of the cases; the SDK would log each one.
 setLogLevel('silent');
