@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FirebaseAuthServicesQrxVeyra } from '../../services/firebase_auth_services_qrx_veyra';
 import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
 import { platformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
@@ -54,6 +54,15 @@ export async function googleSignIn(termsAccepted: boolean): Promise<void> {
 /** Where a signed-out user signs in; the back action does nothing here. */
 export function LoginScreenQrxVeyra() {
   const nav = useNavigatorQrxVeyra();
+  // One policy page at a time: a quick second tap lands before the first page covers the link.
+  const termsOpen = useRef(false);
+  const openTerms = () => {
+    if (termsOpen.current) return;
+    termsOpen.current = true;
+    void nav.push(<PolicyPageQrxVeyra pageType="terms" />).finally(() => {
+      termsOpen.current = false;
+    });
+  };
   const [termsAccepted, setTermsAccepted] = useState(false);
   useBackActionQrxVeyra('disabled');
   const chooser = useAccountChooserQrxVeyra();
@@ -101,9 +110,9 @@ export function LoginScreenQrxVeyra() {
               <span
                 role="link"
                 tabIndex={0}
-                onClick={() => void nav.push(<PolicyPageQrxVeyra pageType="terms" />)}
+                onClick={openTerms}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter') void nav.push(<PolicyPageQrxVeyra pageType="terms" />);
+                  if (e.key === 'Enter') openTerms();
                 }}
                 style={{ ...small, color: argb(ConstantsQrxVeyra.secondaryOneColor), cursor: 'pointer' }}
               >
