@@ -84,7 +84,7 @@ export async function startFirestoreEmulator(options: { projectId: string; rules
     await waitUntilUp(url, child, 30_000);
   } catch (error) {
     killGroup('SIGKILL');
-    throw new Error(`${(error as Error).message}\n${stderr}`);
+    throw new Error(`${(error as Error).message}\n${stderr}`, { cause: error });
   }
   const base = `${url}/emulator/v1/projects/${options.projectId}`;
   const emulator: RunningEmulator = {
