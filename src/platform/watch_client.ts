@@ -1,8 +1,8 @@
 // Client of the local cloud's watch stream: one WebSocket carrying document listens and push
 // topics. The ID token travels only in "auth" frames (first, and again after every refresh);
 // listens and topics are (re)sent after each "ready", so a dropped connection resumes by itself.
-import { fromRestFields } from '../../common/values';
 import { ownField } from '../../common/lookup';
+import { fromRestFields } from '../../common/values';
 import { parseServerFrame, type ClientFrame, type ErrorFrame, type PushMessageBody, type SnapshotFrame } from '../../common/watch_protocol';
 import type { StoreDocument, StorePath } from './store_port';
 import { PortDocument } from './store_values';
