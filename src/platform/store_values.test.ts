@@ -1,4 +1,5 @@
 import * as lite from 'firebase/firestore/lite';
+import { fromRestFields } from '../../common/values';
 import { FieldValue, StoreTimestamp } from './store_port';
 import { expandDottedKeys, fromSdkValue, PortDocument, toSdkValue, type SdkValueKit } from './store_values';
 
@@ -26,6 +27,15 @@ describe('port values to and from the SDK', () => {
     expect((nested.stamp as lite.FieldValue).isEqual(lite.serverTimestamp())).toBe(true);
     expect((nested.list as unknown[])[0]).toBeInstanceOf(lite.Timestamp);
     expect([out.n, out.s, out.nil]).toEqual([7, 'x', null]);
+  });
+
+  it('reads bytes, geo points and references as the watch stream decoder does', () => {
+    const rest = fromRestFields({
+      b: { bytesValue: 'AQI=' },
+      g: { geoPointValue: { latitude: 1.5, longitude: -2 } },
+    });
+    const sdk = fromSdkValue({ b: lite.Bytes.fromUint8Array(new Uint8Array([1, 2])), g: new lite.GeoPoint(1.5, -2) }, kit);
+    expect(sdk).toEqual(rest);
   });
 
   it('reads SDK time stamps back as StoreTimestamp, recursively', () => {

@@ -57,12 +57,16 @@ export function expandDottedKeys(data: StoreData): StoreData {
   return out;
 }
 
-/** SDK value -> port value. */
+/** SDK value -> port value, the same plain value the watch stream's decoder gives. */
 export function fromSdkValue(v: unknown, sdk: SdkValueKit): unknown {
   if (v instanceof sdk.Timestamp) return new StoreTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map((x) => fromSdkValue(x, sdk));
   if (isPlainObject(v)) return fromSdkData(v, sdk);
-  if (typeof v === 'object' && v !== null && 'path' in v && 'firestore' in v && typeof v.path === 'string') return v.path;
+  if (typeof v !== 'object' || v === null) return v;
+  if ('path' in v && 'firestore' in v && typeof v.path === 'string') return v.path;
+  // Bytes and GeoPoint, told apart by their members (both SDK builds have their own classes).
+  if ('toUint8Array' in v && typeof v.toUint8Array === 'function') return v.toUint8Array() as Uint8Array;
+  if ('latitude' in v && 'longitude' in v && 'isEqual' in v) return { latitude: v.latitude, longitude: v.longitude };
   return v;
 }
 
