@@ -1,6 +1,7 @@
 // Document paths relative to the database's documents root ("Korvex_Faucet/Korvex_Faucet_1/Users/u1")
 // and field paths ("points.QRX", "`odd-key`.x") with their get/set/delete on Fields.
 import { ownField } from '../../common/lookup';
+import { isValidSegment } from '../../common/paths';
 import { invalid } from './errors';
 import { isWellFormedText, RESERVED_NAME, type Fields, type Value } from './values';
 
@@ -11,9 +12,8 @@ function checkSegments(path: string, what: string): string[] {
   if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw invalid(`The ${what} path is too long.`);
   const segs = path.split('/');
   for (const s of segs) {
-    if (s.length === 0 || s === '.' || s === '..' || RESERVED_NAME.test(s) || !isWellFormedText(s)) {
-      throw invalid(`Invalid ${what} path "${path}".`);
-    }
+    // The same test the watch stream applies to a listen's path.
+    if (!isValidSegment(s)) throw invalid(`Invalid ${what} path "${path}".`);
   }
   return segs;
 }
