@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { field, keptKeys, readRecord, recordClass, RecordTypeError, writeRecord } from './schema';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { field, keptKeys, readRecord, recordClass, RecordTypeError, writeRecord, type RecordOf } from './schema';
 import { StoreTimestamp } from './timestamp';
 
 const schema = {
@@ -54,6 +54,17 @@ describe('schema records', () => {
     const out = writeRecord(schema, { count: 1 });
     expect(Object.keys(out)).toEqual(keptKeys(schema));
     expect(out).toEqual({ title: null, count: 1, amount: null, at: null, tags: null, extra: null });
+  });
+
+  it('types the record: defaulted fields always present, checked-only fields absent', () => {
+    expectTypeOf<RecordOf<typeof schema>>().toEqualTypeOf<{
+      readonly title: string;
+      readonly count?: number;
+      readonly amount?: number;
+      readonly at?: StoreTimestamp;
+      readonly tags?: readonly string[];
+      readonly extra?: Readonly<Record<string, unknown>>;
+    }>();
   });
 
   it('builds instances with defaults filled in', () => {

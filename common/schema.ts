@@ -129,12 +129,12 @@ type ValueOf<F> = F extends Field<infer T, boolean, boolean> ? T : never;
 type KeptKeys<S extends Schema> = { [P in keyof S]: S[P] extends Field<unknown, boolean, true> ? P : never }[keyof S];
 type DefaultedKeys<S extends Schema> = { [P in keyof S]: S[P] extends Field<unknown, true, true> ? P : never }[keyof S];
 
+type Flatten<T> = { [P in keyof T]: T[P] };
+
 /** The record a schema describes: kept fields, optional unless they have a default. */
-export type RecordOf<S extends Schema> = {
-  readonly [P in Exclude<KeptKeys<S>, DefaultedKeys<S>>]?: ValueOf<S[P]>;
-} & {
-  readonly [P in DefaultedKeys<S>]: ValueOf<S[P]>;
-};
+export type RecordOf<S extends Schema> = Flatten<
+  { readonly [P in Exclude<KeptKeys<S>, DefaultedKeys<S>>]?: ValueOf<S[P]> } & { readonly [P in DefaultedKeys<S>]: ValueOf<S[P]> }
+>;
 
 /** What a record is made from: any kept field may be left out (defaults fill in). */
 export type RecordInput<S extends Schema> = { readonly [P in KeptKeys<S>]?: ValueOf<S[P]> };
