@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
 import { startCloud, type RunningCloud } from '../cloud/server';
-import { fromRestFields as fromFields } from '../common/values';
+import { fromFields } from '../cloud/store/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 
 export { ROOT_PATH as ROOT } from '../common/paths';
