@@ -21,6 +21,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // Shared by the app, the cloud and the journeys: plain TypeScript that imports only its own
+    // files (common/tsconfig.json keeps DOM and Node types out).
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files.' }] }],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
