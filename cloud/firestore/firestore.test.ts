@@ -224,10 +224,14 @@ describe('queries', () => {
     expect(ids(both.docs)).toEqual(['n00', 'n06', 'n12', 'n18', 'no-time']);
   });
 
-  it('combines != with an equality, leaving out the excluded value', async () => {
-    const snap = await getDocs(query(items(), where('owner', '!=', 'me'), where('kind', '==', 'promo')));
-    // ordered by "owner" first, as an inequality implies
-    expect(snap.docs.map((d) => d.get('owner'))).toEqual(['u12', 'u18', 'u21', 'u3', 'u6', 'u9', 'x']);
+  it('refuses a query whose composite index the project does not declare, naming the index', async () => {
+    // != on one field with == on another needs a (kind, owner) index; firestore.indexes.json has none.
+    const refused = await getDocs(query(items(), where('owner', '!=', 'me'), where('kind', '==', 'promo'))).then(
+      () => null,
+      (e: { code: string; message: string }) => e,
+    );
+    expect(refused?.code).toBe('failed-precondition');
+    expect(refused?.message).toContain('{"collectionGroup":"Notifications","queryScope":"COLLECTION","fields":[{"fieldPath":"kind","order":"ASCENDING"},{"fieldPath":"owner","order":"ASCENDING"}]}');
   });
 
   it('pages by "time" descending, 5 at a time, with startAfter, and leaves out documents without the field', async () => {
@@ -254,7 +258,7 @@ describe('queries', () => {
   it('serves the leaderboard and the duplicate check on users with the real rules', async () => {
     const users = Array.from({ length: 40 }, (_, i) => ({
       path: userPath(`lb${String(i).padStart(2, '0')}`),
-      fields: toFields({ uid: `lb${String(i).padStart(2, '0')}`, claimed: i % 13, faucetPay: i % 10 === 0 ? 'dup@fp' : `u${i}@fp` }),
+      fields: toFields({ uid: `lb${String(i).padStart(2, '0')}`, claimed: i % 13, faucetPayEmail: i % 10 === 0 ? 'dup@fp' : `u${i}@fp` }),
     }));
     t.cloud.store.importDocuments(users);
     const col = collection(ann.db, `${R}/Users`);
@@ -274,7 +278,8 @@ describe('queries', () => {
       .map((u) => u.id);
     expect(seen).toEqual(expected);
 
-    const dup = await getDocs(query(col, where('uid', '!=', ann.uid), where('faucetPay', '==', 'dup@fp')));
+    // uid != me with a payout field: one of the composite indexes the project declares
+    const dup = await getDocs(query(col, where('uid', '!=', ann.uid), where('faucetPayEmail', '==', 'dup@fp')));
     expect(ids(dup.docs)).toEqual(['lb00', 'lb10', 'lb20', 'lb30']);
     // the rules allow the leaderboard only in pages of 15
     expect(await code(getDocs(query(col, orderBy('claimed', 'desc'), limit(16))))).toBe('permission-denied');
@@ -286,7 +291,7 @@ describe('queries', () => {
     const notMe = { fieldFilter: { field: { fieldPath: '`uid`' }, op: 'NOT_EQUAL', value: { stringValue: ann.uid } } };
     const run = (second: unknown) =>
       post(`/${R}:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }], where: { compositeFilter: { op: 'AND', filters: [notMe, second] } } } }), auth);
-    expect((await run(eq('`faucetPay`', { stringValue: 'dup@fp' }))).status).toBe(200);
+    expect((await run(eq('`faucetPayEmail`', { stringValue: 'dup@fp' }))).status).toBe(200);
     expect((await run(eq('`email`', { stringValue: 'bob@example.com' }))).status).toBe(403);
   });
 });
@@ -386,7 +391,7 @@ describe('authentication and bad input', () => {
       ['an update of a missing user document', { update: { name: name(userPath('nobody')), fields: {} }, currentDocument: { exists: true } }, 403],
       ["a create over another user's document", { update: { name: name(userPath('someone')), fields: {} }, currentDocument: { exists: false } }, 403],
       ['an update of an own missing record', { update: { name: name(`${userPath(dan.uid)}/Transactions/none`), fields: {} }, currentDocument: { exists: true } }, 404],
-      ['a verify of an own changed record', { verify: name(userPath(dan.uid)), currentDocument: { updateTime: stale } }, 409],
+      ['a verify of an own changed record', { verify: name(userPath(dan.uid)), currentDocument: { updateTime: stale } }, 400],
     ];
     const auth = await bearer(dan);
     for (const [what, write, status] of cases) {

@@ -143,18 +143,21 @@ export function planQuery(source: ScanSource, q: Query): ScannedDoc[] {
   const byOneField = q.orderBy.length === 2 && q.orderBy[1].direction === first.direction;
   const equality = q.filters.find((f) => f.op === 'EQUAL' && f.segs.length === 1 && f.field !== NAME_FIELD);
 
+  // Index rows are kept per top-level field under its stored name (segs[0]), not its quoted path.
   if (equality) {
     const enc = encodeValue(equality.value as Value);
-    if (nameOnly) return take(source.scanIndex(q.collection, equality.field, first.direction, enc, true, enc, true), q, true);
+    const field = equality.segs[0];
+    if (nameOnly) return take(source.scanIndex(q.collection, field, first.direction, enc, true, enc, true), q, true);
     if (first.field === equality.field && byOneField) {
-      return take(source.scanIndex(q.collection, equality.field, first.direction, enc, true, enc, true), q, true);
+      return take(source.scanIndex(q.collection, field, first.direction, enc, true, enc, true), q, true);
     }
-    return take(sorted(source.scanIndex(q.collection, equality.field, 'ASCENDING', enc, true, enc, true), q), q, true);
+    return take(sorted(source.scanIndex(q.collection, field, 'ASCENDING', enc, true, enc, true), q), q, true);
   }
   if (!nameOnly && first.segs.length === 1) {
     const r = rangeFor(q, first.field, first.direction);
-    if (!byOneField) return take(sorted(source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc), q), q, true);
-    return take(source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc, startPosition(q)), q, true);
+    const field = first.segs[0];
+    if (!byOneField) return take(sorted(source.scanIndex(q.collection, field, first.direction, r.lo, r.loInc, r.hi, r.hiInc), q), q, true);
+    return take(source.scanIndex(q.collection, field, first.direction, r.lo, r.loInc, r.hi, r.hiInc, startPosition(q)), q, true);
   }
   if (nameOnly) return take(source.scanCollection(q.collection, first.direction), q, true);
   return take(sorted(source.scanCollection(q.collection, 'ASCENDING'), q), q, true);
