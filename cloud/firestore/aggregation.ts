@@ -30,10 +30,10 @@ function parseUpTo(raw: unknown): number | undefined {
   return n;
 }
 
-function parseAggregation(a: unknown, i: number): Aggregation {
+function parseAggregation(a: unknown, unnamed: () => string): Aggregation {
   if (!isRecord(a)) throw invalid('Each aggregation must be an object.');
-  // Without an alias Firestore names the result after its position.
-  const alias = a.alias === undefined || a.alias === '' ? `field_${i + 1}` : a.alias;
+  // Without an alias Firestore names the results field_1, field_2, ... in turn.
+  const alias = a.alias === undefined || a.alias === '' ? unnamed() : a.alias;
   if (typeof alias !== 'string') throw invalid('An aggregation alias must be text.');
   // The alias becomes a key of the answer: "__proto__" would vanish, "__x__" names are reserved.
   if (alias.length > 1500 || RESERVED_NAME.test(alias)) throw invalid(`Invalid aggregation alias "${alias}".`);
@@ -49,7 +49,8 @@ function parseAggregation(a: unknown, i: number): Aggregation {
 export function parseAggregations(raw: unknown): Aggregation[] {
   if (!Array.isArray(raw) || raw.length === 0) throw invalid('structuredAggregationQuery needs a list of aggregations.');
   if (raw.length > MAX_AGGREGATIONS) throw invalid(`A query holds at most ${MAX_AGGREGATIONS} aggregations, got ${raw.length}.`);
-  const out = raw.map(parseAggregation);
+  let n = 0;
+  const out = raw.map((a) => parseAggregation(a, () => `field_${++n}`));
   const seen = new Set<string>();
   for (const a of out) {
     if (seen.has(a.alias)) throw invalid(`Aggregation aliases contain duplicate alias: ${a.alias}.`);
@@ -69,7 +70,7 @@ export function aggregationQuery(q: Query, aggregations: readonly Aggregation[])
 interface NumberSum {
   int: bigint;
   dbl: number;
-  /** A double was added, or the integers left int64. */
+  /** A double was added, or the integers' sum leaves int64. */
   asDouble: boolean;
   count: number;
 }
@@ -79,10 +80,8 @@ function sumOf(docs: readonly { fields: Fields }[], segs: readonly string[]): Nu
   for (const d of docs) {
     const v = getField(d.fields, segs);
     if (!v) continue;
-    if ('integerValue' in v) {
-      s.int += BigInt(v.integerValue);
-      if (s.int > INT64_MAX || s.int < INT64_MIN) s.asDouble = true;
-    } else if ('doubleValue' in v) {
+    if ('integerValue' in v) s.int += BigInt(v.integerValue);
+    else if ('doubleValue' in v) {
       s.dbl += Number(v.doubleValue);
       s.asDouble = true;
     } else continue;
@@ -94,6 +93,8 @@ function sumOf(docs: readonly { fields: Fields }[], segs: readonly string[]): Nu
 export function aggregate(a: Aggregation, docs: readonly { fields: Fields }[]): Value {
   if (a.kind === 'count') return { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };
   const s = sumOf(docs, a.segs ?? []);
+  // The exact integer sum, or a double once it leaves int64.
+  if (s.int > INT64_MAX || s.int < INT64_MIN) s.asDouble = true;
   if (a.kind === 'sum') return s.asDouble ? double(Number(s.int) + s.dbl) : { integerValue: s.int.toString() };
   if (s.count === 0) return { nullValue: null };
   return double((Number(s.int) + s.dbl) / s.count);

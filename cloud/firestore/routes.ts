@@ -112,6 +112,8 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const time = readTime();
       const entries = docs.map((d): Record<string, unknown> => ({ document: toRestDocument(projectId, { ...d, fields: project(d.fields, query.select) }), readTime: time }));
       if (entries.length === 0) entries.push({ readTime: time });
+      // The first answer tells how many documents the offset skipped.
+      if (docs.skipped > 0) entries[0].skippedResults = docs.skipped;
       // The stream's last answer says it is complete.
       entries[entries.length - 1].done = true;
       await sendJsonList(r.res, entries);

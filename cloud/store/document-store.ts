@@ -330,8 +330,14 @@ export class DocumentStore {
     return parseStructuredQuery(parent, structuredQuery);
   }
 
-  runQuery(query: Query): StoredDocument[] {
-    return this.index.track(() => this.readTxn(() => planQuery(this.source, query).map(toStoredFromQuery)));
+  /** The matching documents; `skipped` tells how many the query's offset passed over. */
+  runQuery(query: Query): StoredDocument[] & { skipped: number } {
+    return this.index.track(() =>
+      this.readTxn(() => {
+        const found = planQuery(this.source, query);
+        return Object.assign(found.map(toStoredFromQuery), { skipped: found.skipped ?? 0 });
+      }),
+    );
   }
 
   count(query: Query): number {

@@ -109,8 +109,11 @@ function startPosition(q: Query): StartPosition | undefined {
   return { value: encodeValue(c.values[0]), path: name.referenceValue, inclusive: c.before };
 }
 
-function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): ScannedDoc[] {
-  const out: ScannedDoc[] = [];
+/** Matching documents in query order; `skipped` is how many the offset passed over. */
+export type QueryAnswer = ScannedDoc[] & { skipped?: number };
+
+function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): QueryAnswer {
+  const out: QueryAnswer = [];
   let skipped = 0;
   for (const doc of docs) {
     if (!matchesQuery(doc, q) || !afterStart(doc, q)) continue;
@@ -125,6 +128,7 @@ function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): ScannedDo
     out.push(doc);
     if (q.limit !== undefined && out.length >= q.limit) break;
   }
+  out.skipped = skipped;
   return out;
 }
 
@@ -134,7 +138,7 @@ function sorted(docs: Iterable<ScannedDoc>, q: Query): ScannedDoc[] {
   return all.sort((a, b) => compareInOrder(a, b, q.orderBy));
 }
 
-export function planQuery(source: ScanSource, q: Query): ScannedDoc[] {
+export function planQuery(source: ScanSource, q: Query): QueryAnswer {
   if (q.limit === 0) return [];
   const first = q.orderBy[0];
   const nameOnly = first.field === NAME_FIELD;

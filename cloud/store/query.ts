@@ -55,6 +55,7 @@ const FIELD_OPS = new Set<FilterOp>([
   'IN', 'NOT_IN', 'ARRAY_CONTAINS', 'ARRAY_CONTAINS_ANY',
 ]);
 const UNARY_OPS = new Set<FilterOp>(['IS_NULL', 'IS_NOT_NULL', 'IS_NAN', 'IS_NOT_NAN']);
+const RANGE_OPS = new Set<FilterOp>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL']);
 const INEQUALITY_OPS = new Set<FilterOp>([
   'NOT_EQUAL', 'NOT_IN', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'IS_NOT_NULL', 'IS_NOT_NAN',
 ]);
@@ -224,8 +225,10 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
   if (collectionId.includes('/')) throw invalid(`Collection id "${collectionId}" is invalid because it contains "/".`);
   const collection = checkCollectionPath(parent ? `${parent}/${collectionId}` : collectionId);
 
-  const filters: FieldFilter[] = [];
-  if (raw.where !== undefined) parseFilter(raw.where, filters);
+  const parsed: FieldFilter[] = [];
+  if (raw.where !== undefined) parseFilter(raw.where, parsed);
+  // The same filter twice is one filter.
+  const filters = [...new Map(parsed.map((f) => [JSON.stringify([f.field, f.op, f.value ?? null]), f])).values()];
   checkFilterMix(filters);
 
   const orderBy: OrderBy[] = [];
@@ -245,6 +248,16 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
   const explicit = orderBy.length;
   // As Firestore does: inequality fields are ordered next (by path), then the name.
   const inequalities = filters.filter((f) => INEQUALITY_OPS.has(f.op) && f.field !== NAME_FIELD);
+  // A range against null or NaN matches nothing and orders nothing.
+  const ranges = inequalities.filter((f) => !(RANGE_OPS.has(f.op) && f.value && (isNull(f.value) || isNaNValue(f.value))));
+  if (orderBy.some((o) => o.field === NAME_FIELD) && ranges.some((f) => !orderBy.some((o) => o.field === f.field))) {
+    throw invalid('An inequality field must be ordered before __name__.');
+  }
+  const nameEquality = filters.some((f) => f.field === NAME_FIELD && (f.op === 'EQUAL' || f.op === 'IN'));
+  const nameInequality = filters.some((f) => f.field === NAME_FIELD && INEQUALITY_OPS.has(f.op));
+  if (nameEquality && !nameInequality && ranges.length > 0) {
+    throw invalid('Equality on __name__ is not allowed with inequalities on other fields unless __name__ has one too.');
+  }
   addImplicitOrders(orderBy, inequalities);
   if (!orderBy.some((o) => o.field === NAME_FIELD)) orderBy.push({ field: NAME_FIELD, segs: [NAME_FIELD], direction: lastDirection(orderBy) });
 
@@ -286,7 +299,8 @@ export function withAggregatedFields(q: Query, fields: readonly (readonly string
   const nameAt = q.orderBy.findIndex((o) => o.field === NAME_FIELD);
   const wanted = fields.map((segs) => ({ field: canonicalFieldPath(segs), segs })).filter((f) => !q.orderBy.some((o) => o.field === f.field));
   if (wanted.length === 0) return q;
-  if (nameAt < q.explicitOrders) {
+  // The name comes before them when the request orders or filters by it.
+  if (nameAt < q.explicitOrders || q.filters.some((f) => f.field === NAME_FIELD)) {
     throw invalid(`This query needs an index with fields [${wanted.map((f) => f.field).join(', ')}] after __name__, which Firestore does not support; order by those fields first.`);
   }
   const orderBy = q.orderBy.slice(0, nameAt);
@@ -331,6 +345,9 @@ export function fieldOf(doc: QueryDoc, segs: readonly string[]): Value | undefin
 
 const isNull = (v: Value): boolean => 'nullValue' in v;
 const isNaNValue = (v: Value): boolean => 'doubleValue' in v && Number.isNaN(Number(v.doubleValue));
+const listOf = (arg: Value): Value[] => ('arrayValue' in arg ? arg.arrayValue.values ?? [] : []);
+/** Equality as filters see it: NaN equals nothing on its own (inside arrays and maps it does). */
+const sameScalar = (v: Value, operand: Value): boolean => !isNaNValue(operand) && compareValues(v, operand) === 0;
 
 export function matchesFilter(doc: QueryDoc, f: FieldFilter): boolean {
   const v = fieldOf(doc, f.segs);
@@ -346,21 +363,21 @@ export function matchesFilter(doc: QueryDoc, f: FieldFilter): boolean {
     case 'IS_NOT_NAN':
       return !isNull(v) && !isNaNValue(v);
     case 'NOT_EQUAL':
-      // "!= null" matches nothing, as in Firestore.
-      return !isNull(v) && !isNull(arg) && compareValues(v, arg) !== 0;
+      // "!= null" matches nothing, as in Firestore; a NaN operand excludes nothing.
+      return !isNull(v) && !isNull(arg) && !sameScalar(v, arg);
     case 'IN':
-      return ('arrayValue' in arg ? arg.arrayValue.values ?? [] : []).some((x) => compareValues(v, x) === 0);
+      return listOf(arg).some((x) => sameScalar(v, x));
     case 'NOT_IN': {
-      const list = 'arrayValue' in arg ? arg.arrayValue.values ?? [] : [];
+      const list = listOf(arg);
       // A null in the list makes the filter match nothing.
-      return !isNull(v) && !list.some(isNull) && !list.some((x) => compareValues(v, x) === 0);
+      return !isNull(v) && !list.some(isNull) && !list.some((x) => sameScalar(v, x));
     }
     case 'ARRAY_CONTAINS':
-      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => compareValues(x, arg) === 0);
+      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => sameScalar(x, arg));
     case 'ARRAY_CONTAINS_ANY': {
       if (!('arrayValue' in v)) return false;
-      const wanted = 'arrayValue' in arg ? arg.arrayValue.values ?? [] : [];
-      return (v.arrayValue.values ?? []).some((x) => wanted.some((w) => compareValues(x, w) === 0));
+      const wanted = listOf(arg);
+      return (v.arrayValue.values ?? []).some((x) => wanted.some((w) => sameScalar(x, w)));
     }
     default: {
       // Comparisons only match values of the same type class (ints and doubles are one class).
