@@ -108,12 +108,12 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const query = store.parseQuery(parent, b.structuredQuery);
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
       needIndex(query);
-      const docs = store.runQuery(query);
+      const { documents: docs, skipped } = store.runQueryCounted(query);
       const time = readTime();
       const entries = docs.map((d): Record<string, unknown> => ({ document: toRestDocument(projectId, { ...d, fields: project(d.fields, query.select) }), readTime: time }));
       if (entries.length === 0) entries.push({ readTime: time });
       // The first answer tells how many documents the offset skipped.
-      if (docs.skipped > 0) entries[0].skippedResults = docs.skipped;
+      if (skipped > 0) entries[0].skippedResults = skipped;
       // The stream's last answer says it is complete.
       entries[entries.length - 1].done = true;
       await sendJsonList(r.res, entries);

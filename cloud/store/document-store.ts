@@ -330,12 +330,16 @@ export class DocumentStore {
     return parseStructuredQuery(parent, structuredQuery);
   }
 
-  /** The matching documents; `skipped` tells how many the query's offset passed over. */
-  runQuery(query: Query): StoredDocument[] & { skipped: number } {
+  runQuery(query: Query): StoredDocument[] {
+    return this.runQueryCounted(query).documents;
+  }
+
+  /** The matching documents, and how many the query's offset passed over. */
+  runQueryCounted(query: Query): { documents: StoredDocument[]; skipped: number } {
     return this.index.track(() =>
       this.readTxn(() => {
         const found = planQuery(this.source, query);
-        return Object.assign(found.map(toStoredFromQuery), { skipped: found.skipped ?? 0 });
+        return { documents: found.map(toStoredFromQuery), skipped: found.skipped ?? 0 };
       }),
     );
   }
