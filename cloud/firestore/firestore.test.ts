@@ -221,6 +221,20 @@ describe.each(PEERS)('the store contract on the %s', (peerName) => {
       expect(attempts).toBe(2);
       expect((await getDoc(target)).get('copied')).toBe(2);
     });
+
+    it('a document read as missing that appears meanwhile makes the transaction retry', async () => {
+      const slot = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'slot');
+      const target = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'slot-copy');
+      let attempts = 0;
+      await runTransaction(ann.db, async (tx) => {
+        attempts++;
+        const s = await tx.get(slot);
+        if (attempts === 1) await setDoc(slot, { v: 7 });
+        tx.set(target, { seen: s.exists() ? (s.get('v') as number) : -1 });
+      });
+      expect(attempts).toBe(2);
+      expect((await getDoc(target)).get('seen')).toBe(7);
+    });
   });
 
   describe('queries', () => {
