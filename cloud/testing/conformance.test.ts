@@ -28,7 +28,8 @@ interface Answer {
 }
 
 interface Peer {
-  call(method: string, body: Json): Promise<Answer>;
+  /** A method on the database root, or on a parent document ("C/d0") for queries of its sub-collections. */
+  call(method: string, body: Json, parent?: string): Promise<Answer>;
 }
 
 /** mulberry32 */
@@ -100,6 +101,7 @@ function fields(r: Rnd): Record<string, V> {
 interface Op {
   label: string;
   method: string;
+  parent?: string;
   body(peer: Peer): Promise<Json>;
 }
 
@@ -210,8 +212,11 @@ function structuredQuery(r: Rnd, col: string, forAggregation: boolean): Record<s
 }
 
 function queryOp(r: Rnd, col: string): Op {
-  const q = structuredQuery(r, col, false);
-  return staticOp(`runQuery ${JSON.stringify(q)}`, 'runQuery', { structuredQuery: q });
+  // Now and then a sub-collection, queried under its parent document.
+  const sub = r.chance(0.15);
+  const q = structuredQuery(r, sub ? 'Sub' : col, false);
+  const op = staticOp(`runQuery ${sub ? `under ${col}/d0 ` : ''}${JSON.stringify(q)}`, 'runQuery', { structuredQuery: q });
+  return sub ? { ...op, parent: `${col}/d0` } : op;
 }
 
 function aggregationOp(r: Rnd, col: string): Op {
@@ -309,8 +314,8 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
   let official: Peer;
 
   const peer = (base: string, headers: Record<string, string>): Peer => ({
-    async call(method, body) {
-      const res = await fetch(`${base}/v1/${DOCS}:${method}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    async call(method, body, parent) {
+      const res = await fetch(`${base}/v1/${DOCS}${parent ? `/${parent}` : ''}:${method}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
       const text = await res.text();
       let parsed: Json;
       try {
@@ -345,7 +350,8 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
       const col = `C${SEED % 1000}_${round}`;
       const ops: Op[] = [];
       // A collection of documents with every kind of value, then a mix of operations on it.
-      ops.push(staticOp('seed', 'commit', { writes: IDS.map((id) => ({ update: { name: `${DOCS}/${col}/${id}`, fields: fields(r) } })) }));
+      const seeded = [...IDS.map((id) => `${col}/${id}`), ...IDS.slice(0, 5).map((id) => `${col}/d0/Sub/${id}`)];
+      ops.push(staticOp('seed', 'commit', { writes: seeded.map((path) => ({ update: { name: `${DOCS}/${path}`, fields: fields(r) } })) }));
       for (let i = 0; i < OPS_PER_ROUND; i++) {
         const k = r.int(10);
         ops.push(k < 3 ? commitOp(r, col) : k < 7 ? queryOp(r, col) : k < 9 ? aggregationOp(r, col) : batchGetOp(r, col));
@@ -353,8 +359,8 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
       for (const op of ops) {
         const body = await op.body(local);
         const emulatorBody = await op.body(official);
-        const a = withoutDeleteTimes(await local.call(op.method, body), body);
-        const b = withoutDeleteTimes(await official.call(op.method, emulatorBody), emulatorBody);
+        const a = withoutDeleteTimes(await local.call(op.method, body, op.parent), body);
+        const b = withoutDeleteTimes(await official.call(op.method, emulatorBody, op.parent), emulatorBody);
         compared++;
         if (!agree(a, b)) differences.push({ round, op: op.label, body, local: summary(a), emulator: summary(b) });
       }
