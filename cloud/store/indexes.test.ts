@@ -1,6 +1,6 @@
 import { PROJECT_INDEXES } from '../server';
 import { IndexCatalog, loadIndexes, type CompositeIndex } from './indexes';
-import { parseStructuredQuery } from './query';
+import { parseStructuredQuery, withAggregatedFields } from './query';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const field = (fieldPath: string) => ({ fieldPath });
@@ -50,6 +50,15 @@ describe('composite indexes', () => {
     const missing = need(collection, q);
     expect(missing?.collectionGroup).toBe(collection.split('/').pop());
     expect(missing?.fields.map((f) => [f.fieldPath, f.order])).toEqual(fields);
+  });
+
+  it('needs an index for a sum beside an equality on another field, as the sum reads the field in order', () => {
+    const q = parseStructuredQuery(R, { from: [{ collectionId: 'Items' }], where: eq('c') });
+    expect(catalog.missingIndex(q)).toBeNull();
+    expect(catalog.missingIndex(withAggregatedFields(q, [['t']]))?.fields).toEqual([
+      { fieldPath: 'c', order: 'ASCENDING' },
+      { fieldPath: 't', order: 'ASCENDING' },
+    ]);
   });
 
   it('declares every composite index in the project file in a form it reads', () => {
