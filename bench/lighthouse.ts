@@ -19,8 +19,6 @@ interface RunFigures {
   tbt: number;
   cls: number;
   si: number;
-  /** What Lighthouse took as the largest contentful paint. */
-  lcpElement: string;
 }
 
 async function launchChromium(): Promise<{ port: number; proc: ChildProcess; profile: string }> {
@@ -55,13 +53,6 @@ async function launchChromium(): Promise<{ port: number; proc: ChildProcess; pro
   return { port, proc, profile };
 }
 
-function lcpElement(details: unknown): string {
-  // details: { items: [{ items: [{ node: { snippet } }] }, ...] } in Lighthouse 12
-  const json = JSON.stringify(details ?? {});
-  const m = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(json);
-  return m ? (JSON.parse(`"${m[1]}"`) as string).slice(0, 120) : '?';
-}
-
 async function runOnce(url: string): Promise<RunFigures> {
   const chrome = await launchChromium();
   try {
@@ -77,13 +68,13 @@ async function runOnce(url: string): Promise<RunFigures> {
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       si: metric('speed-index'),
-      lcpElement: lcpElement(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     const exited = new Promise((resolve) => chrome.proc.once('exit', resolve));
     chrome.proc.kill('SIGTERM');
     await exited;
-    rmSync(chrome.profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits.
+    rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -105,7 +96,6 @@ try {
   const median = sorted[Math.floor((sorted.length - 1) / 2)];
   console.log(`median of ${runs} (Lighthouse mobile, ${app.url}/):`);
   console.log(`  ${line(median)}  (target: score at least 95)`);
-  console.log(`  largest contentful paint: ${median.lcpElement}`);
 } finally {
   await app.stop();
 }
