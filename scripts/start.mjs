@@ -3,8 +3,8 @@
 // forwards both) stops everything; while installing or building it ends the child it waits for.
 // If whoever started it dies without a signal, it stops too: the cloud never outlives its command.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { install, installNeeded } from './install.mjs';
 
 const parent = process.ppid;
@@ -80,6 +80,11 @@ try {
   if (installNeeded()) await install((c) => (child = c));
   if (stopping) await new Promise(() => {});
   const outDir = resolve(appDir(process.argv.slice(2)));
+  // The build empties its folder first: never a folder that holds something other than a build.
+  if (existsSync(outDir) && readdirSync(outDir).length > 0 && (!existsSync(join(outDir, 'index.html')) || existsSync(join(outDir, 'package.json')))) {
+    console.error(`--app ${outDir}: the folder holds something other than a built app; not building over it.`);
+    process.exit(2);
+  }
   console.log('Building the app ...');
   await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
   console.log(`Built into ${outDir}.`);
