@@ -30,6 +30,12 @@ const cloud = await startCloud({
   country: values.country,
   staticDir: resolve(values.app),
   reset: values.reset,
+}).catch((err: unknown) => {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`Port ${port} on ${values.host} is in use: stop what serves there, or pass --port N.`);
+    process.exit(2);
+  }
+  throw err;
 });
 
 console.log(`QRX Faucet local cloud on ${cloud.url}`);
