@@ -14,13 +14,14 @@ const TARGET_KB = 160;
 
 interface Fetched {
   path: string;
+  type: string;
   raw: number;
   transferred: number;
   encoding: string;
 }
 
-/** Scripts fetched from opening the app until the network is quiet, with the splash still up. */
-async function firstScreenScripts(browser: Browser, url: string, acceptEncoding?: string): Promise<Fetched[]> {
+/** What is fetched from opening the app until the network is quiet, with the splash still up. */
+async function firstScreen(browser: Browser, url: string, acceptEncoding?: string): Promise<Fetched[]> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -32,13 +33,13 @@ async function firstScreenScripts(browser: Browser, url: string, acceptEncoding?
     const page = await context.newPage();
     const pending: Promise<Fetched>[] = [];
     page.on('requestfinished', (request) => {
-      if (request.resourceType() !== 'script') return;
       pending.push(
         (async () => {
           const response = await request.response();
           const [sizes, body] = await Promise.all([request.sizes(), response!.body()]);
           return {
             path: new URL(request.url()).pathname,
+            type: request.resourceType(),
             raw: body.length,
             transferred: sizes.responseBodySize,
             encoding: (await response!.headerValue('content-encoding')) ?? 'identity',
@@ -67,8 +68,9 @@ ensureBuilt();
 const app = await serveBuiltApp();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const asked = await firstScreenScripts(browser, app.url + '/');
-  const gz = await firstScreenScripts(browser, app.url + '/', 'gzip');
+  const everything = await firstScreen(browser, app.url + '/');
+  const asked = everything.filter((f) => f.type === 'script');
+  const gz = (await firstScreen(browser, app.url + '/', 'gzip')).filter((f) => f.type === 'script');
   const gzBy = new Map(gz.map((f) => [f.path, f]));
 
   console.log(`first screen: ${asked.length} scripts (transferred bytes of the response bodies)`);
@@ -83,6 +85,17 @@ try {
   const totalGz = sum(gz.map((f) => f.transferred));
   console.log(`  ${'total'.padEnd(44)} ${kb(sum(asked.map((f) => f.raw)))} ${kb(total)} ${kb(totalGz)}`);
   console.log(`JS transferred for the first screen: ${kb(total).trim()} as Chromium asks, ${kb(totalGz).trim()} with gzip (target at most ${TARGET_KB} KB)`);
+
+  const byType = new Map<string, { count: number; bytes: number }>();
+  for (const f of everything) {
+    const t = byType.get(f.type) ?? { count: 0, bytes: 0 };
+    byType.set(f.type, { count: t.count + 1, bytes: t.bytes + f.transferred });
+  }
+  console.log(
+    `everything the first screen fetched, as Chromium asks: ${kb(sum(everything.map((f) => f.transferred))).trim()} in ${everything.length} requests (` +
+      [...byType].map(([t, v]) => `${t} ${v.count}: ${kb(v.bytes).trim()}`).join(', ') +
+      ')',
+  );
 
   // The same files compressed here, whatever the server did: comparable between builds.
   const bodies = asked.map((f) => readFileSync(join('dist', f.path)));
