@@ -19,9 +19,11 @@ export function installNeeded() {
     return true;
   }
   const lock = readLock();
-  return expectedPackages(lock).some(
-    (key) => installed[key]?.version !== lock.packages[key].version || !existsSync(join(key, 'package.json')),
-  );
+  return expectedPackages(lock).some((key) => {
+    // An optional package npm could not install is not a reason to install again.
+    if (lock.packages[key].optional && installed[key] === undefined) return false;
+    return installed[key]?.version !== lock.packages[key].version || !existsSync(join(key, 'package.json'));
+  });
 }
 
 function readLock() {
