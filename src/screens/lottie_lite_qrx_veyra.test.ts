@@ -68,7 +68,7 @@ describe('the light animation renderer', () => {
     const [kept] = arc.getAttribute('stroke-dasharray')!.split(' ').map(Number);
     expect(kept).toBeGreaterThan(3);
     expect(kept).toBeLessThan(100);
-    expect(arc.getAttribute('visibility')).toBe('visible');
+    expect(arc.hasAttribute('display')).toBe(false);
     anim.showFrame(59.999);
     expect(Number(arc.getAttribute('stroke-dashoffset'))).toBeCloseTo(-97, 1);
 
@@ -86,7 +86,7 @@ describe('the light animation renderer', () => {
     const slash = drawLiteQrxVeyra(slashBox, connectivity, { repeat: 'reverse', autoplay: false });
     slash.showFrame(10);
     const line = [...slashBox.querySelectorAll('path')].find((p) => p.getAttribute('stroke') === 'rgb(217,41,41)')!;
-    expect(line.getAttribute('visibility')).toBe('hidden');
+    expect(line.getAttribute('display')).toBe('none');
     anim.destroy();
     expect(box.querySelector('svg')).toBeNull();
   });

@@ -153,6 +153,12 @@ function el(name: string, attrs: Record<string, string | number> = {}): SVGEleme
 
 const n = (v: number) => Number(v.toFixed(3));
 
+/** Hides by display, never by visibility: a "visible" child would show through a hidden page. */
+function show(e: SVGElement, on: boolean): void {
+  if (on) e.removeAttribute('display');
+  else e.setAttribute('display', 'none');
+}
+
 function color(c: Vec): string {
   const [r, g, b] = c.map((x) => Math.round(Math.min(1, Math.max(0, x)) * 255));
   return `rgb(${r},${g},${b})`;
@@ -253,7 +259,7 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
           const length = Math.min(1, e - s) * 100;
           const start = ((((s + (valueAtQrxVeyra(trim.o as Prop, f)[0] ?? 0) / 360) % 1) + 1) % 1) * 100;
           // Nothing left: a round cap would otherwise still draw a dot.
-          path.setAttribute('visibility', length < 0.01 ? 'hidden' : 'visible');
+          show(path, length >= 0.01);
           if (length >= 100) {
             path.removeAttribute('stroke-dasharray');
             path.removeAttribute('stroke-dashoffset');
@@ -306,7 +312,7 @@ export function drawLiteQrxVeyra(
         transformOf(valueAtQrxVeyra(ks.p as Prop, f), valueAtQrxVeyra(ks.a as Prop, f), valueAtQrxVeyra(ks.s as Prop, f), valueAtQrxVeyra(ks.r as Prop, f)[0] ?? 0),
       );
       g.setAttribute('opacity', String(n((valueAtQrxVeyra(ks.o as Prop, f)[0] ?? 100) / 100)));
-      g.setAttribute('visibility', frame >= lip && frame < lop ? 'visible' : 'hidden');
+      show(g, frame >= lip && frame < lop);
     };
     const inner: Update[] = [];
     buildItems(layer.shapes as Json[], g, inner);
