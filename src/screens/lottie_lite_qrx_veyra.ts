@@ -153,10 +153,15 @@ function el(name: string, attrs: Record<string, string | number> = {}): SVGEleme
 
 const n = (v: number) => Number(v.toFixed(3));
 
+/** Sets an attribute only when it changes: an unchanged frame then costs no style work. */
+function set(e: SVGElement, name: string, value: string): void {
+  if (e.getAttribute(name) !== value) e.setAttribute(name, value);
+}
+
 /** Hides by display, never by visibility: a "visible" child would show through a hidden page. */
 function show(e: SVGElement, on: boolean): void {
   if (on) e.removeAttribute('display');
-  else e.setAttribute('display', 'none');
+  else set(e, 'display', 'none');
 }
 
 function color(c: Vec): string {
@@ -209,11 +214,12 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
     const tr = children.find((it) => it.ty === 'tr');
     if (tr) {
       const apply = (f: number) => {
-        g.setAttribute(
+        set(
+          g,
           'transform',
           transformOf(valueAtQrxVeyra(tr.p as Prop, f), valueAtQrxVeyra(tr.a as Prop, f), valueAtQrxVeyra(tr.s as Prop, f), valueAtQrxVeyra(tr.r as Prop, f)[0] ?? 0),
         );
-        g.setAttribute('opacity', String(n((valueAtQrxVeyra(tr.o as Prop, f)[0] ?? 100) / 100)));
+        set(g, 'opacity', String(n((valueAtQrxVeyra(tr.o as Prop, f)[0] ?? 100) / 100)));
       };
       apply(0);
       if (['p', 'a', 's', 'r', 'o'].some((k) => animated(tr[k]))) updates.push(apply);
@@ -225,7 +231,7 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
       const path = el('path', { pathLength: 100 });
       parent.appendChild(path);
       if (shape.ty === 'el') {
-        const apply = (f: number) => path.setAttribute('d', ellipsePath(valueAtQrxVeyra(shape.p as Prop, f), valueAtQrxVeyra(shape.s as Prop, f), shape.d === 3));
+        const apply = (f: number) => set(path, 'd', ellipsePath(valueAtQrxVeyra(shape.p as Prop, f), valueAtQrxVeyra(shape.s as Prop, f), shape.d === 3));
         apply(0);
         if (animated(shape.p) || animated(shape.s)) updates.push(apply);
       } else {
@@ -235,13 +241,13 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
         const c = color(valueAtQrxVeyra(style.c as Prop, f));
         const o = n((valueAtQrxVeyra(style.o as Prop, f)[0] ?? 100) / 100);
         if (style.ty === 'st') {
-          path.setAttribute('fill', 'none');
-          path.setAttribute('stroke', c);
-          path.setAttribute('stroke-opacity', String(o));
-          path.setAttribute('stroke-width', String(n(valueAtQrxVeyra(style.w as Prop, f)[0] ?? 0)));
+          set(path, 'fill', 'none');
+          set(path, 'stroke', c);
+          set(path, 'stroke-opacity', String(o));
+          set(path, 'stroke-width', String(n(valueAtQrxVeyra(style.w as Prop, f)[0] ?? 0)));
         } else {
-          path.setAttribute('fill', c);
-          path.setAttribute('fill-opacity', String(o));
+          set(path, 'fill', c);
+          set(path, 'fill-opacity', String(o));
         }
       };
       paint(0);
@@ -268,8 +274,8 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
             // running past the end comes round at the start. When nothing runs past, the gap
             // outlasts the path: a dash starting right at an open path's end would draw a cap.
             const gap = start + length <= 100 ? 200 : 100 - length;
-            path.setAttribute('stroke-dasharray', `${n(length)} ${n(gap)}`);
-            path.setAttribute('stroke-dashoffset', String(n(-start)));
+            set(path, 'stroke-dasharray', `${n(length)} ${n(gap)}`);
+            set(path, 'stroke-dashoffset', String(n(-start)));
           }
         };
         cut(0);
@@ -307,11 +313,12 @@ export function drawLiteQrxVeyra(
     const [lip, lop] = [(layer.ip as number | undefined) ?? ip, (layer.op as number | undefined) ?? op];
     const apply = (frame: number) => {
       const f = frame - start;
-      g.setAttribute(
+      set(
+        g,
         'transform',
         transformOf(valueAtQrxVeyra(ks.p as Prop, f), valueAtQrxVeyra(ks.a as Prop, f), valueAtQrxVeyra(ks.s as Prop, f), valueAtQrxVeyra(ks.r as Prop, f)[0] ?? 0),
       );
-      g.setAttribute('opacity', String(n((valueAtQrxVeyra(ks.o as Prop, f)[0] ?? 100) / 100)));
+      set(g, 'opacity', String(n((valueAtQrxVeyra(ks.o as Prop, f)[0] ?? 100) / 100)));
       show(g, frame >= lip && frame < lop);
     };
     const inner: Update[] = [];
