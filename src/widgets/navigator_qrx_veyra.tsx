@@ -15,7 +15,7 @@ import {
   type JSX,
   type ReactNode,
 } from 'react';
-import { exitApp, onBackButton } from '../platform/system';
+import { exitApp, onBackButton } from '../utils/platform_facade_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
 import {
