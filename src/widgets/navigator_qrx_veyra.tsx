@@ -557,6 +557,15 @@ export function RouteErrorQrxVeyra({ onHome }: { onHome: () => void }) {
   );
 }
 
+/** Replaces a failed route by the recovery route; without one in the table it just closes. */
+function recover(handle: RouteHandleQrxVeyra, route: PlainRouteNameQrxVeyra): void {
+  try {
+    void handle.replaceNamed(route);
+  } catch {
+    handle.remove();
+  }
+}
+
 class RouteErrorBoundary extends Component<{ onHome: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -605,7 +614,7 @@ function RouteView({
   const inactive = hidden;
   // A fault or a screen still loading stays inside its route; the routes below are untouched.
   const guarded = (
-    <RouteErrorBoundary onHome={() => void entry.handle.replaceNamed(recoveryRoute)}>
+    <RouteErrorBoundary onHome={() => recover(entry.handle, recoveryRoute)}>
       <Suspense fallback={<RouteLoadingQrxVeyra />}>{entry.element}</Suspense>
     </RouteErrorBoundary>
   );
