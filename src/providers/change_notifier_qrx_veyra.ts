@@ -22,9 +22,6 @@ export class ChangeNotifierQrxVeyra {
     return this.listeners.size > 0;
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 
   get isDisposed(): boolean {
     return this.disposed;
