@@ -36,7 +36,7 @@ export interface Instant {
   micros: number;
 }
 
-const TIMESTAMP_RE = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
+const TIMESTAMP_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts.
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
@@ -57,7 +57,7 @@ export function parseTimestamp(text: string): Instant {
     throw invalid(`Invalid time stamp "${text}".`);
   }
   let seconds = Math.floor(date.getTime() / 1000) + hour * 3600 + minute * 60 + second;
-  if (zone !== 'Z' && zone !== 'z') {
+  if (zone !== 'Z') {
     const sign = zone[0] === '-' ? -1 : 1;
     const offH = Number(zone.slice(1, 3)), offM = Number(zone.slice(4, 6));
     if (offH > 23 || offM > 59) throw invalid(`Invalid time stamp "${text}".`);
@@ -142,6 +142,8 @@ export function normalizeValue(raw: unknown, where = 'value', depth = 0, inArray
     case 'doubleValue':
       if (typeof v === 'number') return double(v);
       if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return { doubleValue: v };
+      // proto3 JSON also carries a double as its decimal text.
+      if (typeof v === 'string' && /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(v) && Number.isFinite(Number(v))) return double(Number(v));
       throw invalid(`${where}: doubleValue must be a number.`);
     case 'timestampValue':
       if (typeof v !== 'string') throw invalid(`${where}: timestampValue must be RFC 3339 text.`);
