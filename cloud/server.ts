@@ -13,6 +13,7 @@ import { registerServiceRoutes } from './services/routes';
 import { serveApp } from './static-files';
 import { openDatabase } from './store/database';
 import { DocumentStore } from './store/document-store';
+import { UsageMeter } from './usage/usage-meter';
 import { attachWatch } from './watch/watch-server';
 
 export interface RunningCloud {
@@ -22,6 +23,8 @@ export interface RunningCloud {
   readonly store: DocumentStore;
   readonly auth: AuthService;
   readonly push: PushHub;
+  /** Billable reads and writes since the start or the last reset. */
+  readonly usage: UsageMeter;
   /** Where the operator key is kept (the key itself is never printed). */
   readonly operatorKeyFile: string;
   /** For tests and tools in this process only. */
@@ -37,6 +40,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const store = new DocumentStore(db);
   const auth = new AuthService(db, options.dataDir, options.projectId);
   const push = new PushHub();
+  const usage = new UsageMeter();
   const operator = loadOrCreateOperatorKey(options.dataDir);
   let baseUrl = '';
 
@@ -44,8 +48,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const router = new Router();
   registerAuthRoutes(router, { auth });
-  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key });
-  registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, baseUrl: () => baseUrl });
+  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, usage });
+  registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, usage, baseUrl: () => baseUrl });
 
   const server: Server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
@@ -67,7 +71,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       })
       .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
   });
-  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push });
+  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push, usage });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -84,6 +88,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     store,
     auth,
     push,
+    usage,
     operatorKeyFile: operator.file,
     operatorKey: operator.key,
     close: () =>

@@ -7,6 +7,7 @@ import { isOperatorRequest } from '../operator-key';
 import { authorizeRead, authorizeWrite } from '../rules/index';
 import type { AuthorizeRead, AuthorizeWrite } from '../rules/types';
 import type { DocumentStore } from '../store/document-store';
+import type { UsageMeter } from '../usage/usage-meter';
 import { invalid } from '../store/errors';
 import { checkDocumentPath, getField, parseFieldPath } from '../store/paths';
 import { toRuleQuery } from '../store/query';
@@ -20,6 +21,8 @@ export interface FirestoreDeps {
   /** With verifyIdToken and getAccount (the real service), verified tokens are remembered. */
   auth: Pick<AuthService, 'authenticate'> & Partial<Pick<AuthService, 'verifyIdToken' | 'getAccount'>>;
   operatorKey: string;
+  /** Counts the billable reads and writes of answered requests. */
+  usage?: UsageMeter;
   /** Replace the access rules (tests). */
   rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
 }
@@ -28,6 +31,8 @@ interface Caller {
   operator: boolean;
   auth: AuthInfo | null;
 }
+
+const payer = (who: Caller): string | null => (who.operator ? null : (who.auth?.uid ?? null));
 
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/([^:]+))?(?::([A-Za-z]+))?$/;
 const MAX_BATCH_GET = 1000;
@@ -86,6 +91,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const paths = names.map((n, i) => checkDocumentPath(relativePath(projectId, n, `documents[${i}]`)));
       if (!who.operator) for (const path of paths) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'get', path });
       const docs = store.getAll(paths);
+      deps.usage?.gets(payer(who), docs.length);
       const time = readTime();
       sendJson(
         r.res,
@@ -100,6 +106,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const query = store.parseQuery(parent, b.structuredQuery);
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
       const docs = store.runQuery(query);
+      deps.usage?.query(payer(who), docs.length);
       const time = readTime();
       sendJson(r.res, 200, docs.length === 0 ? [{ readTime: time }] : docs.map((d) => ({ document: toRestDocument(projectId, d), readTime: time })));
     },
@@ -116,6 +123,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       if (new Set(aggregations.map((a) => a.alias)).size !== aggregations.length) throw invalid('Aggregation aliases must be unique.');
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
       const docs = store.runQuery(query);
+      deps.usage?.aggregation(payer(who), docs.length);
       const fields: Record<string, Value> = {};
       for (const a of aggregations) fields[a.alias] = aggregate(a, docs);
       sendJson(r.res, 200, [{ result: { aggregateFields: fields }, readTime: readTime() }]);
@@ -127,6 +135,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       if (b.transaction !== undefined) throw invalid('Transaction ids are not supported; transactions use update-time preconditions.');
       const writes = toStoreWrites(projectId, b.writes);
       const result = await store.commitQueued(writes, who.operator ? {} : { auth: who.auth, authorize: rules.authorizeWrite, authorizeRead: rules.authorizeRead });
+      deps.usage?.commit(payer(who), writes);
       sendJson(r.res, 200, result);
     },
   };

@@ -20,6 +20,7 @@ import {
   type SnapshotFrame,
   type WatchErrorCode,
 } from './protocol';
+import type { UsageMeter } from '../usage/usage-meter';
 
 /** The part of the document store the watch stream reads. */
 export interface WatchedDocument {
@@ -44,6 +45,8 @@ export interface WatchDeps {
   push: PushHub;
   /** Replaces the access rules (tests). */
   authorizeRead?: AuthorizeRead;
+  /** Counts every snapshot sent as a billable read. */
+  usage?: UsageMeter;
 }
 
 /** Past this much unsent output a client is too slow to follow and is dropped. */
@@ -172,6 +175,7 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
       return;
     }
     send(conn, snapshotOf(id, path, doc));
+    deps.usage?.snapshot(session.uid);
   };
 
   const expire = (conn: Connection, why = 'TOKEN_EXPIRED : The ID token has expired; send a fresh one.'): void => {
