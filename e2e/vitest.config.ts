@@ -6,6 +6,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: false,
+    // Each file starts its own cloud (fresh data folder, free port) and browser, and the cloud's
+    // clock is one per process: files run side by side, each in a process of its own.
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });
