@@ -2,9 +2,13 @@
 import { cloudNowMicros } from '../clock';
 import { type Router, sendJson } from '../http/router';
 
+export function nowMicros(): number {
+  return cloudNowMicros();
+}
+
 export function registerTimeRoutes(router: Router): void {
   router.add('GET', /^\/api\/v1\/time$/, ({ res }) => {
     // sendJson already marks every answer no-store; a cached time would defeat the correction
-    sendJson(res, 200, { unixMicros: cloudNowMicros() }, { 'cache-control': 'no-store' });
+    sendJson(res, 200, { unixMicros: nowMicros() }, { 'cache-control': 'no-store' });
   });
 }
