@@ -131,10 +131,7 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
     doc
       ? { type: 'snapshot', id, path, exists: true, fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime }
       : { type: 'snapshot', id, path, exists: false };
-  /**
-   * A snapshot frame's text for any listen id: one document change goes to many listens, and
-   * encoding its fields once instead of once per listen is most of the cost of a fan-out.
-   */
+  /** A snapshot frame's text for any listen id: a change that goes to many listens is encoded once. */
   const snapshotText = (path: string, doc: WatchedDocument | null): ((id: number) => string) => {
     const rest = JSON.stringify(snapshotOf(0, path, doc)).slice('{"type":"snapshot","id":0'.length);
     return (id) => `{"type":"snapshot","id":${id}${rest}`;
