@@ -195,10 +195,14 @@ async function coordinate(): Promise<void> {
     await Promise.all(children.map((c) => (c.send({ type: 'arm' } satisfies ToClient), wait(c, 'armed', 10_000))));
     const collecting = Promise.all(children.map((c) => wait(c, 'arrivals', DELIVERY_TIMEOUT_MS + 10_000)));
     const t0 = wallNow();
-    await operatorCall(cloud, 'commit', {
+    const committed = operatorCall(cloud, 'commit', {
       writes: [{ update: { name: `projects/demo-qrx-faucet/databases/(default)/documents/${SETTINGS}`, fields: { appStatus: { booleanValue: false } } }, updateMask: { fieldPaths: ['appStatus'] } }],
-    });
-    const committedMs = wallNow() - t0;
+    }).then(() => wallNow() - t0);
+    // another app's request, sent while the fan-out runs: how long the cloud keeps it waiting
+    await new Promise((r) => setTimeout(r, 5));
+    const asked = wallNow();
+    const otherMs = await fetch(`${cloud.url}/api/v1/time`).then(() => wallNow() - asked);
+    const committedMs = await committed;
     const results = await collecting;
     const after = memory(pid);
     const cpu = cloud.cpuSeconds() - cpuBefore;
@@ -208,6 +212,7 @@ async function coordinate(): Promise<void> {
     console.log(`listeners           ${listening} on ${connections} connections (${perConnection} each), ${processes} client processes, ${accounts} accounts`);
     console.log(`set-up              ${(setupMs / 1000).toFixed(1)} s`);
     console.log(`commit answered     ${ms(committedMs)} after it was sent`);
+    console.log(`other request       answered in ${ms(otherMs)} (the time endpoint, asked 5 ms after the commit)`);
     console.log(`delivered           ${delays.length} of ${listening}${missing ? `, ${missing} missing after ${DELIVERY_TIMEOUT_MS / 1000} s` : ''}`);
     console.log(`delivery p50        ${ms(percentile(delays, 50))}`);
     console.log(`delivery p99        ${ms(percentile(delays, 99))}`);
