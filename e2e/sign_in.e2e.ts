@@ -2,6 +2,7 @@
 // user's refresh, and the app rebuilt for the signed-in user with live values.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkStore } from '../cloud/services/links';
+import { StoreTimestamp } from '../common/timestamp';
 import { double } from '../cloud/store/values';
 import { ROOT, openHome, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
 
@@ -157,7 +158,7 @@ describe('sign-in', () => {
 
     const chen = userByEmail('chen@example.com')!;
     expect(chen.fields.today).toBe(later.getDate());
-    const created = (chen.fields.createdOn as Date).getTime();
+    const created = (chen.fields.createdOn as StoreTimestamp).toMillis();
     expect(Math.abs(created - later.getTime())).toBeLessThan(60_000);
     expect(h.doc(`${ROOT}/User_Statics/${dayKey(later)}`)?.total).toBe(1);
     expect(Number(h.doc(`${ROOT}/User_Statics/${realToday}`)?.total ?? 0)).toBe(totalToday);

@@ -26,8 +26,9 @@ describe('signed out', () => {
     await app.run(SPLASH_WAIT_MS - 1000 - 50);
     expect(await page.getByTestId('intro-screen').count()).toBe(0);
     await app.run(50);
-    await page.getByTestId('intro-screen').waitFor();
+    // the intro's code may still be on its way: from here the clock runs on by itself
     await context.clock.resume();
+    await page.getByTestId('intro-screen').waitFor();
 
     // Back from the intro returns to the splash, which stays: its wait has already run.
     await page.goBack();

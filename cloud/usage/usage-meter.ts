@@ -1,7 +1,8 @@
 // Billable operations, counted the way a Firestore project bills them, so a screen that reads too
 // much shows up here before it shows up on an invoice:
 // - a get or batchGet: one read per document asked for, found or missing;
-// - a query: one read per document returned, and one for a query that returns none;
+// - a query: one read per document returned or skipped by its offset, and one for a query that
+//   returns none;
 // - an aggregation: one read per batch of up to 1000 matched documents, at least one;
 // - a listener: one read per document snapshot delivered, the first one included;
 // - a commit: one write per document set, updated or transformed, one delete per deletion
@@ -44,7 +45,7 @@ export class UsageMeter {
     this.add(payer, 'reads', count);
   }
 
-  /** A query that returned `returned` documents. */
+  /** A query that returned (or skipped by its offset) `returned` documents. */
   query(payer: Payer, returned: number): void {
     this.add(payer, 'reads', Math.max(1, returned));
   }

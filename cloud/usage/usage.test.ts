@@ -63,6 +63,17 @@ async function restBatchGet(c: SdkClient, names: string[]) {
   return (await res.json()) as unknown[];
 }
 
+async function restQuery(c: SdkClient, structuredQuery: unknown) {
+  const token = await getAuth(c.app).currentUser!.getIdToken();
+  const res = await fetch(`${t.cloud.url}${DOCS}/${R}/Users/${c.uid}:runQuery`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: JSON.stringify({ structuredQuery }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { document?: unknown }[];
+}
+
 const notes = (c: SdkClient) => collection(c.db, `${R}/Users/${c.uid}/Notifications`);
 
 describe('reads and writes billed as a Firestore project bills them', () => {
@@ -73,8 +84,19 @@ describe('reads and writes billed as a Firestore project bills them', () => {
     ['a query that returns nothing: one', () => getDocs(query(notes(ann), where('seen', '==', 'never'))), 1],
     ['a count over three documents: one', () => getCount(notes(ann)), 1],
     [
-      'a batchGet: one per name, found or missing',
-      () => restBatchGet(ann, [`${R}/Users/${ann.uid}`, `${R}/Users/${ann.uid}/Notifications/n2`, `${R}/Users/${ann.uid}/Notifications/gone`]),
+      'a batchGet: one per name, found or missing, a name asked twice once',
+      () =>
+        restBatchGet(ann, [
+          `${R}/Users/${ann.uid}`,
+          `${R}/Users/${ann.uid}/Notifications/n2`,
+          `${R}/Users/${ann.uid}/Notifications/gone`,
+          `${R}/Users/${ann.uid}/Notifications/n2`,
+        ]),
+      3,
+    ],
+    [
+      'a query with an offset: the skipped documents too',
+      async () => expect((await restQuery(ann, { from: [{ collectionId: 'Notifications' }], offset: 2 })).filter((e) => e.document)).toHaveLength(1),
       3,
     ],
   ])('%s', async (_, run, reads) => {
