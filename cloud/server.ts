@@ -15,6 +15,7 @@ import { serveApp } from './static-files';
 import { openDatabase } from './store/database';
 import { DocumentStore } from './store/document-store';
 import { IndexCatalog } from './store/indexes';
+import { UsageMeter } from './usage/usage-meter';
 import { attachWatch } from './watch/watch-server';
 
 export interface RunningCloud {
@@ -24,6 +25,8 @@ export interface RunningCloud {
   readonly store: DocumentStore;
   readonly auth: AuthService;
   readonly push: PushHub;
+  /** Billable reads and writes since the start or the last reset. */
+  readonly usage: UsageMeter;
   /** Where the operator key is kept (the key itself is never printed). */
   readonly operatorKeyFile: string;
   /** For tests and tools in this process only. */
@@ -43,6 +46,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const store = new DocumentStore(db);
   const auth = new AuthService(db, options.dataDir, options.projectId);
   const push = new PushHub();
+  const usage = new UsageMeter();
   const operator = loadOrCreateOperatorKey(options.dataDir);
   let baseUrl = '';
 
@@ -50,8 +54,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const router = new Router();
   registerAuthRoutes(router, { auth });
-  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes });
-  registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, baseUrl: () => baseUrl });
+  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage });
+  registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, usage, baseUrl: () => baseUrl });
 
   const server: Server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
@@ -73,7 +77,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       })
       .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
   });
-  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push });
+  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push, usage });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -90,6 +94,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     store,
     auth,
     push,
+    usage,
     operatorKeyFile: operator.file,
     operatorKey: operator.key,
     close: () =>

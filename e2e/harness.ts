@@ -1,10 +1,17 @@
 // Browser journeys: a local cloud with a fresh data folder serving the built app (dist/), and
 // Debian's chromium at 390 x 844. Builds nothing: `npm run build` must have run.
+//
+// Time is the journey's to move: each page runs on the browser's fake clock and the cloud's clock
+// (its time endpoint, which the app's network time follows, and its commit times) moves with it,
+// so a splash, a toast or a day-long cool-down passes at once. Each file has its own cloud and
+// browser, so files run side by side.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { clockOffsetMs } from '../cloud/clock';
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
+import { OPERATOR_HEADER } from '../cloud/operator-key';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromFields } from '../cloud/store/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
@@ -22,6 +29,13 @@ export interface AppPage {
   readonly errors: string[];
   /** Every console line ("Console : ..." debug lines included). */
   readonly lines: string[];
+  /**
+   * Jumps the app's clock and the cloud's forward, as a phone that slept for `ms`: timers that fell
+   * due fire once. For a day-long cool-down.
+   */
+  advance(ms: number): Promise<void>;
+  /** Runs the app's clock (and the cloud's) through `ms`, firing every timer on the way: for toasts, transitions. */
+  run(ms: number): Promise<void>;
 }
 
 export interface Harness {
@@ -35,6 +49,8 @@ export interface Harness {
   doc(path: string): Record<string, unknown> | null;
   /** The plain fields of every document of a collection. */
   list(collectionPath: string): { id: string; fields: Record<string, unknown> }[];
+  /** The cloud's present moment (the machine's clock plus every step the journeys took). */
+  now(): Date;
   close(): Promise<void>;
 }
 
@@ -58,7 +74,17 @@ export async function startHarness(): Promise<Harness> {
     async newApp() {
       const context = await browser.newContext({ viewport: VIEWPORT, baseURL: cloud.url });
       contexts.push(context);
+      // before any script runs, so every timer and time stamp of the app is on this clock
+      await context.clock.install({ time: Date.now() + clockOffsetMs() });
       const page = await context.newPage();
+      const stepCloud = async (ms: number) => {
+        const res = await fetch(`${cloud.url}/api/v1/operator/clock`, {
+          method: 'POST',
+          headers: { [OPERATOR_HEADER]: cloud.operatorKey },
+          body: JSON.stringify({ advanceMs: ms }),
+        });
+        if (!res.ok) throw new Error(`the cloud's clock did not move: ${res.status} ${await res.text()}`);
+      };
       const errors: string[] = [];
       const lines: string[] = [];
       page.on('console', (m) => {
@@ -66,7 +92,21 @@ export async function startHarness(): Promise<Harness> {
         if (m.type() === 'error') errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push('page error: ' + e.message));
-      return { context, page, errors, lines };
+      return {
+        context,
+        page,
+        errors,
+        lines,
+        async advance(ms) {
+          // the cloud first: when the app wakes and measures network time, the cloud is already there
+          await stepCloud(ms);
+          await context.clock.fastForward(ms);
+        },
+        async run(ms) {
+          await stepCloud(ms);
+          await context.clock.runFor(ms);
+        },
+      };
     },
     async screenshot(page, name) {
       await page.screenshot({ path: join(shots, `${name}.png`) });
@@ -82,6 +122,7 @@ export async function startHarness(): Promise<Harness> {
       const q = cloud.store.parseQuery(parent, { from: [{ collectionId: id }] });
       return cloud.store.runQuery(q).map((d) => ({ id: d.path.split('/').pop()!, fields: fromFields(d.fields) }));
     },
+    now: () => new Date(Date.now() + clockOffsetMs()),
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
@@ -91,15 +132,44 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-/** Waits until the splash has opened the outcome view (the splash waits 5 s). */
+/** How long the splash shows before it opens the outcome view. */
 export const SPLASH_WAIT_MS = 5000;
+
+/** Lets a splash that is being shown run out its wait at once. */
+export async function passSplash(app: AppPage): Promise<void> {
+  await app.page.getByTestId('splash-screen').waitFor();
+  // its timer starts in an effect after the first paint: let one frame and one task go by
+  await app.page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await app.advance(SPLASH_WAIT_MS);
+}
+
+/**
+ * Waits until the page is still enough for a screenshot: fonts and images loaded, lottie
+ * animations drawn, no page transition or other finite animation under way.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.fonts.status !== 'loaded') return false;
+    if (!Array.from(document.images).every((i) => i.complete)) return false;
+    if (Array.from(document.querySelectorAll('[data-lottie]')).some((l) => l.checkVisibility() && l.childElementCount === 0)) return false;
+    return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  });
+}
 
 /** Opens the app at path and goes from the splash through the intro to the login screen with "Skip". */
 export async function openLogin(app: AppPage, path = '/'): Promise<void> {
   await app.page.goto(path);
-  await app.page.getByTestId('intro-screen').waitFor({ timeout: SPLASH_WAIT_MS + 10000 });
+  await passSplash(app);
+  await app.page.getByTestId('intro-screen').waitFor();
   await app.page.getByRole('button', { name: 'Skip' }).click();
   await app.page.getByTestId('login-screen').waitFor();
+}
+
+/** After a sign-in, the app rebuilt from a fresh splash opens the home page. */
+export async function openHome(app: AppPage): Promise<void> {
+  await app.page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 15000 });
+  await passSplash(app);
+  await app.page.getByTestId('home-page').waitFor({ timeout: 15000 });
 }
 
 /** Signs in from the login screen with the account chooser's entry for email. */

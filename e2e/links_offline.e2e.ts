@@ -1,7 +1,7 @@
 // Referral links before the first sign-in, and the no-internet screen for a signed-in user.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkStore } from '../cloud/services/links';
-import { SPLASH_WAIT_MS, openLogin, signInAs, startHarness, type Harness } from './harness';
+import { openHome, openLogin, settled, signInAs, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -25,9 +25,11 @@ describe('links and connectivity', () => {
     await page.goto(`/l/${second}`);
     await expect.poll(stored, { timeout: 10000 }).toEqual(['demo-farah', 'Farah Khan']);
     // An unknown link changes nothing.
+    const looked = page.waitForResponse((r) => r.url().endsWith('/api/v1/links/NoSuchLink1'));
     await page.goto('/l/NoSuchLink1');
+    expect((await looked).status()).toBe(404);
     await page.getByTestId('splash-screen').waitFor();
-    await page.waitForTimeout(1500);
+    await app.run(100);
     expect(await stored()).toEqual(['demo-farah', 'Farah Khan']);
   });
 
@@ -36,16 +38,16 @@ describe('links and connectivity', () => {
     const { page, context } = app;
     await openLogin(app);
     await signInAs(app, 'chen@example.com');
-    await page.getByTestId('home-page').waitFor({ timeout: SPLASH_WAIT_MS + 15000 });
+    await openHome(app);
 
     await context.setOffline(true);
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await page.getByTestId('no-internet').waitFor({ timeout: 10000 });
     await page.getByText('No Internet Connection').waitFor();
-    await page.waitForTimeout(1200);
+    await settled(page);
     await h.screenshot(page, 'no-internet');
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(400);
+    await app.run(1000);
     expect(await page.getByTestId('no-internet').isVisible()).toBe(true);
 
     await context.setOffline(false);

@@ -2,8 +2,9 @@
 // user's refresh, and the app rebuilt for the signed-in user with live values.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkStore } from '../cloud/services/links';
+import { StoreTimestamp } from '../common/timestamp';
 import { double } from '../cloud/store/values';
-import { ROOT, SPLASH_WAIT_MS, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
+import { ROOT, openHome, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,6 +14,7 @@ afterAll(async () => {
   await h?.close();
 });
 
+const DAY = 24 * 3600 * 1000;
 const two = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
 const monthKey = (d: Date) => `${d.getMonth() + 1}-${d.getFullYear()}`;
@@ -26,7 +28,7 @@ function rootUsers(): number {
 }
 
 function todayTotal(): number {
-  return Number(h.doc(`${ROOT}/User_Statics/${dayKey(new Date())}`)?.total ?? 0);
+  return Number(h.doc(`${ROOT}/User_Statics/${dayKey(h.now())}`)?.total ?? 0);
 }
 
 async function waitForLine(app: AppPage, text: string, timeout = 15000): Promise<void> {
@@ -67,8 +69,7 @@ describe('sign-in', () => {
     expect(notes.map((n) => n.fields.title)).toEqual(['Welcome Ann Archer']);
 
     // The app is rebuilt for the signed-in user from a fresh splash, then the home shows the live record.
-    await page.getByTestId('splash-screen').waitFor({ timeout: 10000 });
-    await page.getByTestId('home-page').waitFor({ timeout: SPLASH_WAIT_MS + 10000 });
+    await openHome(app);
     await expect.poll(() => page.getByTestId('home-name').textContent()).toBe('Ann Archer');
     expect(await page.getByTestId('home-points').textContent()).toBe('0.00000000 QRX');
     expect(await page.getByTestId('login-screen').count()).toBe(0);
@@ -138,8 +139,29 @@ describe('sign-in', () => {
     expect(ben.fields.referredBy).toBe(inviter);
     const referral = h.doc(`${ROOT}/Users/${inviter}/Referral/${ben.id}`);
     expect(referral).toMatchObject({ name: 'Ben Brooks', email: 'ben@example.com', uid: ben.id });
-    const challenge = h.doc(`${ROOT}/ReferralChallenge/${monthKey(new Date())}/referer/${inviter}`);
+    const challenge = h.doc(`${ROOT}/ReferralChallenge/${monthKey(h.now())}/referer/${inviter}`);
     expect(challenge).toMatchObject({ totalRefers: 1, name: 'Dana Diaz', uid: inviter, country: 'Spain' });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('three days on by the clock, a new user is registered and counted on the day the app and the cloud agree on', async () => {
+    const realToday = dayKey(new Date());
+    const totalToday = todayTotal();
+    const app = await h.newApp();
+    await openLogin(app);
+    // the phone lies on the login screen for three days
+    await app.advance(3 * DAY);
+    const later = h.now();
+    expect(dayKey(later)).not.toBe(realToday);
+    await signInAs(app, 'chen@example.com');
+    await waitForLine(app, 'New User ! Welcome to the App. User is Added to the Database');
+
+    const chen = userByEmail('chen@example.com')!;
+    expect(chen.fields.today).toBe(later.getDate());
+    const created = (chen.fields.createdOn as StoreTimestamp).toMillis();
+    expect(Math.abs(created - later.getTime())).toBeLessThan(60_000);
+    expect(h.doc(`${ROOT}/User_Statics/${dayKey(later)}`)?.total).toBe(1);
+    expect(Number(h.doc(`${ROOT}/User_Statics/${realToday}`)?.total ?? 0)).toBe(totalToday);
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Signed-out journeys: the served app loads cleanly, splash -> intro -> login, the terms rule and
 // the policy page with its "Toaster" channel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SPLASH_WAIT_MS, openLogin, startHarness, type Harness } from './harness';
+import { SPLASH_WAIT_MS, openLogin, passSplash, settled, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,24 +12,28 @@ afterAll(async () => {
 });
 
 describe('signed out', () => {
-  it('loads without console errors, shows the splash for about 5 s, then the intro', async () => {
+  it('loads without console errors, shows the splash for 5 s, then the intro', async () => {
     const app = await h.newApp();
-    const { page } = app;
-    const started = Date.now();
+    const { page, context } = app;
+    // a stopped clock: the splash's five seconds pass only as the journey runs them
+    await context.clock.pauseAt(h.now().getTime() + 1000);
     await page.goto('/');
     await page.getByTestId('splash-screen').waitFor();
     await page.getByText('QRX Faucet', { exact: true }).waitFor();
-    await page.waitForTimeout(1200);
+    await app.run(1000);
+    await settled(page);
     await h.screenshot(page, 'splash');
+    await app.run(SPLASH_WAIT_MS - 1000 - 50);
     expect(await page.getByTestId('intro-screen').count()).toBe(0);
-    await page.getByTestId('intro-screen').waitFor({ timeout: SPLASH_WAIT_MS + 10000 });
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(SPLASH_WAIT_MS - 200);
+    await app.run(50);
+    // the intro's code may still be on its way: from here the clock runs on by itself
+    await context.clock.resume();
+    await page.getByTestId('intro-screen').waitFor();
 
     // Back from the intro returns to the splash, which stays: its wait has already run.
     await page.goBack();
     await page.getByTestId('intro-screen').waitFor({ state: 'detached', timeout: 3000 });
-    await page.waitForTimeout(SPLASH_WAIT_MS + 500);
+    await app.run(SPLASH_WAIT_MS + 500);
     expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
     expect(await page.getByTestId('intro-screen').count()).toBe(0);
     expect(app.errors).toEqual([]);
@@ -39,10 +43,11 @@ describe('signed out', () => {
     const app = await h.newApp();
     const { page } = app;
     await page.goto('/');
+    await passSplash(app);
     const intro = page.getByTestId('intro-screen');
-    await intro.waitFor({ timeout: SPLASH_WAIT_MS + 10000 });
+    await intro.waitFor();
     await page.getByText('Play and Collect QRX').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'intro-1');
 
     const current = async () => page.locator('[data-testid="intro-dot"]').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-current') === 'true'));
@@ -69,12 +74,13 @@ describe('signed out', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByTestId('login-screen').waitFor();
     await page.getByRole('button', { name: 'Google Sign In' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'login');
 
-    // The back action does nothing on the login screen.
+    // The back action does nothing on the login screen, however long one waits.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await app.run(1000);
+    await settled(page);
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
     expect(app.errors).toEqual([]);
   });
@@ -88,7 +94,8 @@ describe('signed out', () => {
     await expect.poll(() => toast.textContent()).toBe(' Please Accept Our Terms and Conditions');
     expect(await page.getByTestId('account-chooser').count()).toBe(0);
     await h.screenshot(page, 'login-terms-toast');
-    await toast.waitFor({ state: 'detached', timeout: 4000 });
+    await app.run(2000);
+    await toast.waitFor({ state: 'detached' });
 
     await page.getByRole('link', { name: 'Terms and Conditions' }).click();
     await page.getByTestId('policy-page').waitFor();

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -6,6 +7,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: false,
+    // Each file starts its own cloud (fresh data folder, free port) and browser, and the cloud's
+    // clock is one per process: files run side by side, each in a process of its own.
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   },
 });

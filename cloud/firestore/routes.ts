@@ -7,6 +7,7 @@ import { isOperatorRequest } from '../operator-key';
 import { authorizeRead, authorizeWrite } from '../rules/index';
 import type { AuthorizeRead, AuthorizeWrite } from '../rules/types';
 import type { DocumentStore } from '../store/document-store';
+import type { UsageMeter } from '../usage/usage-meter';
 import { invalid } from '../store/errors';
 import type { IndexCatalog } from '../store/indexes';
 import { checkDocumentPath } from '../store/paths';
@@ -22,6 +23,8 @@ export interface FirestoreDeps {
   /** With verifyIdToken and getAccount (the real service), verified tokens are remembered. */
   auth: Pick<AuthService, 'authenticate'> & Partial<Pick<AuthService, 'verifyIdToken' | 'getAccount'>>;
   operatorKey: string;
+  /** Counts the billable reads and writes of answered requests. */
+  usage?: UsageMeter;
   /** Replace the access rules (tests). */
   rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
   /** The project's composite indexes; absent: every query runs (as on the emulator). */
@@ -32,6 +35,8 @@ interface Caller {
   operator: boolean;
   auth: AuthInfo | null;
 }
+
+const payer = (who: Caller): string | null => (who.operator ? null : (who.auth?.uid ?? null));
 
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/([^:]+))?(?::([A-Za-z]+))?$/;
 const MAX_BATCH_GET = 1000;
@@ -94,6 +99,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const unique = [...new Set(paths)];
       if (!who.operator) for (const path of unique) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'get', path });
       const docs = store.getAll(unique);
+      deps.usage?.gets(payer(who), docs.length);
       const time = readTime();
       sendJson(
         r.res,
@@ -109,6 +115,8 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
       needIndex(query);
       const { documents: docs, skipped } = store.runQueryCounted(query);
+      // documents an offset skips are billed as read
+      deps.usage?.query(payer(who), docs.length + skipped);
       const time = readTime();
       const entries = docs.map((d): Record<string, unknown> => ({ document: toRestDocument(projectId, { ...d, fields: project(d.fields, query.select) }), readTime: time }));
       if (entries.length === 0) entries.push({ readTime: time });
@@ -130,6 +138,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(asked) });
       needIndex(query);
       const docs = store.runQuery(query);
+      deps.usage?.aggregation(payer(who), docs.length);
       const fields: Record<string, Value> = {};
       for (const a of aggregations) fields[a.alias] = aggregate(a, docs);
       sendJson(r.res, 200, [{ result: { aggregateFields: fields }, readTime: readTime(), done: true }]);
@@ -141,6 +150,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       if (b.transaction !== undefined) throw invalid('Transaction ids are not supported; transactions use update-time preconditions.');
       const writes = toStoreWrites(projectId, b.writes);
       const result = await store.commitQueued(writes, who.operator ? {} : { auth: who.auth, authorize: rules.authorizeWrite, authorizeRead: rules.authorizeRead });
+      deps.usage?.commit(payer(who), writes);
       sendJson(r.res, 200, result);
     },
   };

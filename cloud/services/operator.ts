@@ -1,10 +1,15 @@
-// Operator endpoints: push messages to topics, and a key check for scripts.
+// Operator endpoints: push messages to topics, a key check for scripts, the usage counts, and the
+// clock that journeys move forward.
+import { advanceClock, clockOffsetMs, cloudNowMicros } from '../clock';
 import { HttpError, type RouteRequest, type Router, sendJson } from '../http/router';
 import { isOperatorRequest, OPERATOR_HEADER } from '../operator-key';
 import { badRequest } from './form-body';
+import type { UsageMeter } from '../usage/usage-meter';
 import type { PushHub, PushMessage } from './push-hub';
 
 const MAX_TEXT = 4096;
+/** A clock step larger than this (ten years) is a mistake, not a test. */
+const MAX_ADVANCE_MS = 10 * 366 * 24 * 3600 * 1000;
 
 function requireOperator(r: RouteRequest, key: string): void {
   if (r.req.headers[OPERATOR_HEADER] === undefined) throw new HttpError(401, 'UNAUTHENTICATED', `The ${OPERATOR_HEADER} header is required.`);
@@ -31,7 +36,15 @@ export function parsePush(body: unknown): { topic: string; message: PushMessage 
   return { topic, message: extra ? { title, body: text, data: extra } : { title, body: text } };
 }
 
-export function registerOperatorRoutes(router: Router, deps: { push: PushHub; operatorKey: string }): void {
+export function parseAdvance(body: unknown): number {
+  const ms = isRecord(body) ? body.advanceMs : undefined;
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
+    throw badRequest('"advanceMs" must be a number of milliseconds from 0 to ten years.');
+  }
+  return ms;
+}
+
+export function registerOperatorRoutes(router: Router, deps: { push: PushHub; operatorKey: string; usage: UsageMeter }): void {
   router.add('POST', /^\/api\/v1\/operator\/push$/, async (r) => {
     requireOperator(r, deps.operatorKey);
     const { topic, message } = parsePush(await r.json());
@@ -41,5 +54,28 @@ export function registerOperatorRoutes(router: Router, deps: { push: PushHub; op
   router.add('GET', /^\/api\/v1\/operator\/health$/, (r) => {
     requireOperator(r, deps.operatorKey);
     sendJson(r.res, 200, { ok: true });
+  });
+
+  router.add('GET', /^\/api\/v1\/operator\/usage$/, (r) => {
+    requireOperator(r, deps.operatorKey);
+    sendJson(r.res, 200, deps.usage.report());
+  });
+
+  // Answers what was counted until the reset.
+  router.add('POST', /^\/api\/v1\/operator\/usage\/reset$/, (r) => {
+    requireOperator(r, deps.operatorKey);
+    sendJson(r.res, 200, deps.usage.reset());
+  });
+
+  const clockAnswer = () => ({ offsetMs: clockOffsetMs(), unixMicros: cloudNowMicros() });
+  router.add('GET', /^\/api\/v1\/operator\/clock$/, (r) => {
+    requireOperator(r, deps.operatorKey);
+    sendJson(r.res, 200, clockAnswer());
+  });
+
+  router.add('POST', /^\/api\/v1\/operator\/clock$/, async (r) => {
+    requireOperator(r, deps.operatorKey);
+    advanceClock(parseAdvance(await r.json()));
+    sendJson(r.res, 200, clockAnswer());
   });
 }

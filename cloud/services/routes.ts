@@ -2,6 +2,7 @@
 import type { CloudOptions } from '../context';
 import type { Router } from '../http/router';
 import type { DocumentStore } from '../store/document-store';
+import { UsageMeter } from '../usage/usage-meter';
 import { registerCountryRoutes } from './country';
 import { type Authenticator, LinkStore, registerLinkRoutes } from './links';
 import { registerLocalPageRoutes } from './local-pages';
@@ -17,6 +18,8 @@ export interface ServiceDeps {
   push: PushHub;
   options: CloudOptions;
   operatorKey: string;
+  /** Absent: counted, but by a meter of its own. */
+  usage?: UsageMeter;
   baseUrl: () => string;
 }
 
@@ -25,6 +28,6 @@ export function registerServiceRoutes(router: Router, deps: ServiceDeps): void {
   registerValidatorRoutes(router);
   registerTimeRoutes(router);
   registerLinkRoutes(router, { links: new LinkStore(deps.store.db), auth: deps.auth, baseUrl: deps.baseUrl });
-  registerOperatorRoutes(router, { push: deps.push, operatorKey: deps.operatorKey });
+  registerOperatorRoutes(router, { push: deps.push, operatorKey: deps.operatorKey, usage: deps.usage ?? new UsageMeter() });
   registerLocalPageRoutes(router);
 }

@@ -1,8 +1,9 @@
 // Network time for the app's clock correction: the server clock in microseconds.
+import { cloudNowMicros } from '../clock';
 import { type Router, sendJson } from '../http/router';
 
 export function nowMicros(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
+  return cloudNowMicros();
 }
 
 export function registerTimeRoutes(router: Router): void {

@@ -2,6 +2,7 @@
 // objects (preconditions, masks, transforms, access rules inside the same SQLite transaction),
 // and queries driven by the single-field index.
 import type Database from 'better-sqlite3';
+import { cloudNowMicros } from '../clock';
 import type { AuthInfo } from '../context';
 import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
@@ -468,7 +469,7 @@ export class DocumentStore {
   }
 
   private nextTime(): number {
-    const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    const now = cloudNowMicros();
     this.lastTime = Math.max(now, this.lastTime + 1);
     return this.lastTime;
   }

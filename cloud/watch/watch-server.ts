@@ -20,6 +20,7 @@ import {
   type SnapshotFrame,
   type WatchErrorCode,
 } from './protocol';
+import type { UsageMeter } from '../usage/usage-meter';
 
 /** The part of the document store the watch stream reads. */
 export interface WatchedDocument {
@@ -44,6 +45,8 @@ export interface WatchDeps {
   push: PushHub;
   /** Replaces the access rules (tests). */
   authorizeRead?: AuthorizeRead;
+  /** Counts every snapshot sent as a billable read. */
+  usage?: UsageMeter;
 }
 
 /** Past this much unsent output a client is too slow to follow and is dropped. */
@@ -74,14 +77,15 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
   /** path -> the listens on it, for dispatching commits. */
   const byPath = new Map<string, Map<Connection, Set<number>>>();
 
-  const send = (conn: Connection, frame: ServerFrame): void => {
+  const sendText = (conn: Connection, text: string): void => {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     if (conn.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       conn.ws.terminate();
       return;
     }
-    conn.ws.send(JSON.stringify(frame));
+    conn.ws.send(text);
   };
+  const send = (conn: Connection, frame: ServerFrame): void => sendText(conn, JSON.stringify(frame));
   const sendError = (conn: Connection, id: number | null, code: WatchErrorCode, message: string): void =>
     send(conn, { type: 'error', id, code, message });
 
@@ -94,6 +98,11 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
     doc
       ? { type: 'snapshot', id, path, exists: true, fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime }
       : { type: 'snapshot', id, path, exists: false };
+  /** A snapshot frame's text for any listen id: a change that goes to many listens is encoded once. */
+  const snapshotText = (path: string, doc: WatchedDocument | null): ((id: number) => string) => {
+    const rest = JSON.stringify(snapshotOf(0, path, doc)).slice('{"type":"snapshot","id":0'.length);
+    return (id) => `{"type":"snapshot","id":${id}${rest}`;
+  };
 
   const addListen = (conn: Connection, id: number, path: string): void => {
     conn.listens.set(id, path);
@@ -115,18 +124,34 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
     if (conns && conns.size === 0) byPath.delete(path);
   };
 
-  /** The session when it is still valid; an expired one pauses the connection. */
-  const liveSession = (conn: Connection): Session | null => {
+  /**
+   * The session when it is still valid; an expired one pauses the connection. `usable` keeps the
+   * account checks of one fan-out, so an account followed by many connections is looked up once.
+   */
+  const liveSession = (conn: Connection, usable?: Map<string, boolean>): Session | null => {
     if (conn.session && conn.session.exp * 1000 <= Date.now()) expire(conn);
     if (conn.session && auth.getAccount) {
-      const account = auth.getAccount(conn.session.uid);
-      if (!account || account.disabled) expire(conn, 'USER_DISABLED : The account is disabled or no longer exists.');
+      const uid = conn.session.uid;
+      let ok = usable?.get(uid);
+      if (ok === undefined) {
+        const account = auth.getAccount(uid);
+        ok = !!account && !account.disabled;
+        usable?.set(uid, ok);
+      }
+      if (!ok) expire(conn, 'USER_DISABLED : The account is disabled or no longer exists.');
     }
     return conn.session;
   };
 
   /** Sends a snapshot if the rules allow it; otherwise reports the denial and drops the listen. */
-  const deliver = (conn: Connection, session: Session, id: number, path: string, doc: WatchedDocument | null): void => {
+  const deliver = (
+    conn: Connection,
+    session: Session,
+    id: number,
+    path: string,
+    doc: WatchedDocument | null,
+    text: (id: number) => string = snapshotText(path, doc),
+  ): void => {
     let denied: string | null;
     try {
       denied = authorizeRead(ruleEnv(session), { kind: 'get', path });
@@ -138,7 +163,8 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
       sendError(conn, id, 'PERMISSION_DENIED', denied);
       return;
     }
-    send(conn, snapshotOf(id, path, doc));
+    sendText(conn, text(id));
+    deps.usage?.snapshot(session.uid);
   };
 
   const expire = (conn: Connection, why = 'TOKEN_EXPIRED : The ID token has expired; send a fresh one.'): void => {
@@ -277,13 +303,15 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
   server.on('upgrade', onUpgrade);
 
   const stopCommits = store.onCommit((changes) => {
+    const usable = new Map<string, boolean>();
     for (const change of changes) {
       const conns = byPath.get(change.path);
       if (!conns) continue;
+      const text = snapshotText(change.path, change.after);
       for (const [conn, ids] of [...conns]) {
-        const session = liveSession(conn);
+        const session = liveSession(conn, usable);
         if (!session) continue;
-        for (const id of [...ids]) deliver(conn, session, id, change.path, change.after);
+        for (const id of [...ids]) deliver(conn, session, id, change.path, change.after, text);
       }
     }
   });
