@@ -37,11 +37,6 @@ describe('REST values as plain values', () => {
     expect(fromRestValue({ timestampValue: text })).toEqual(new StoreTimestamp(seconds, nanos));
   });
 
-  it('gives Dates for time stamps, also nested, when asked', () => {
-    const fields = { at: { timestampValue: '2024-03-05T10:20:30.123456Z' }, list: { arrayValue: { values: [{ timestampValue: '1970-01-01T00:00:01Z' }] } } };
-    expect(fromRestFields(fields, { dates: true })).toEqual({ at: new Date(Date.UTC(2024, 2, 5, 10, 20, 30, 123.456)), list: [new Date(1000)] });
-  });
-
   it('refuses malformed time stamps and unknown kinds', () => {
     expect(() => parseTimestampText('yesterday')).toThrow();
     expect(() => fromRestValue({ weirdValue: 1 } as unknown as Value)).toThrow();

@@ -32,8 +32,6 @@ export type PlainValue =
   | number
   | string
   | StoreTimestamp
-  /** Only when decoded with `dates`. */
-  | Date
   | Uint8Array
   | { readonly latitude: number; readonly longitude: number }
   | PlainValue[]
@@ -57,22 +55,14 @@ function restDouble(v: unknown): number {
   return Number(v);
 }
 
-export interface DecodeOptions {
-  /** Time stamps as Dates, of millisecond precision, instead of StoreTimestamp (test and tool code). */
-  readonly dates?: boolean;
-}
-
 /** A REST value as app code reads it. Throws on a value of no known kind. */
-export function fromRestValue(value: Value, options: DecodeOptions = {}): PlainValue {
+export function fromRestValue(value: Value): PlainValue {
   const v = value as Record<string, unknown>;
   if ('nullValue' in v) return null;
   if ('booleanValue' in v) return Boolean(v.booleanValue);
   if ('integerValue' in v) return Number(v.integerValue);
   if ('doubleValue' in v) return restDouble(v.doubleValue);
-  if ('timestampValue' in v) {
-    const t = parseTimestampText(String(v.timestampValue));
-    return options.dates ? t.toDate() : t;
-  }
+  if ('timestampValue' in v) return parseTimestampText(String(v.timestampValue));
   if ('stringValue' in v) return String(v.stringValue);
   if ('bytesValue' in v) return base64ToBytes(String(v.bytesValue));
   if ('referenceValue' in v) return String(v.referenceValue).replace(DOCUMENTS_PREFIX, '');
@@ -80,14 +70,14 @@ export function fromRestValue(value: Value, options: DecodeOptions = {}): PlainV
     const g = (v.geoPointValue ?? {}) as { latitude?: number; longitude?: number };
     return { latitude: g.latitude ?? 0, longitude: g.longitude ?? 0 };
   }
-  if ('arrayValue' in v) return ((v.arrayValue as { values?: Value[] } | undefined)?.values ?? []).map((x) => fromRestValue(x, options));
-  if ('mapValue' in v) return fromRestFields((v.mapValue as { fields?: Fields } | undefined)?.fields ?? {}, options);
+  if ('arrayValue' in v) return ((v.arrayValue as { values?: Value[] } | undefined)?.values ?? []).map(fromRestValue);
+  if ('mapValue' in v) return fromRestFields((v.mapValue as { fields?: Fields } | undefined)?.fields ?? {});
   throw new Error(`Unknown value kind: ${Object.keys(v).join(',')}`);
 }
 
-export function fromRestFields(fields: Fields, options: DecodeOptions = {}): { [key: string]: PlainValue } {
+export function fromRestFields(fields: Fields): { [key: string]: PlainValue } {
   const out: { [key: string]: PlainValue } = {};
-  for (const [k, v] of Object.entries(fields)) setOwn(out, k, fromRestValue(v, options));
+  for (const [k, v] of Object.entries(fields)) setOwn(out, k, fromRestValue(v));
   return out;
 }
 

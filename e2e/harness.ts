@@ -13,7 +13,7 @@ import { clockOffsetMs } from '../cloud/clock';
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
 import { OPERATOR_HEADER } from '../cloud/operator-key';
 import { startCloud, type RunningCloud } from '../cloud/server';
-import { fromFields } from '../cloud/store/values';
+import { fromRestFields as fromFields } from '../common/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 
 export { ROOT_PATH as ROOT } from '../common/paths';

@@ -10,6 +10,7 @@ import {
   typed,
   type Value,
 } from './values';
+import { StoreTimestamp } from '../../common/timestamp';
 import { parseFieldPath } from './paths';
 
 describe("Firestore's value order", () => {
@@ -172,7 +173,7 @@ describe('builders', () => {
         },
       },
     });
-    expect(fromValue(v)).toEqual({ n: 10, x: 10.5, forced: 10, when, list: ['a', null, true], nested: { k: -1 } });
+    expect(fromValue(v)).toEqual({ n: 10, x: 10.5, forced: 10, when: StoreTimestamp.fromDate(when), list: ['a', null, true], nested: { k: -1 } });
   });
 });
 

@@ -1,7 +1,7 @@
 // Firestore field values in the REST API's JSON encoding, which the local cloud also keeps
 // internally, so nothing is lost between the wire and SQLite (integer vs double, microseconds).
 import { isWellFormedText, RESERVED_NAME } from '../../common/paths';
-import { double, fromRestFields, fromRestValue, type Fields, type PlainValue, type Value } from '../../common/values';
+import { double, type Fields, type Value } from '../../common/values';
 import { invalid } from './errors';
 
 // The encoding itself and the conversion to and from plain values are shared with the app.
@@ -9,6 +9,8 @@ export type { Fields, Value } from '../../common/values';
 export { isWellFormedText, RESERVED_NAME } from '../../common/paths';
 export {
   double,
+  fromRestFields as fromFields,
+  fromRestValue as fromValue,
   integer,
   timestamp,
   toRestFields as toFields,
@@ -17,10 +19,6 @@ export {
   type Plain,
   type PlainValue as PlainOut,
 } from '../../common/values';
-
-/** Value to plain JS: integers and doubles both become numbers, time stamps Dates (millisecond precision). */
-export const fromValue = (v: Value): PlainValue => fromRestValue(v, { dates: true });
-export const fromFields = (fields: Fields): { [key: string]: PlainValue } => fromRestFields(fields, { dates: true });
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
