@@ -60,17 +60,20 @@ export function IntroScreenQrxVeyra() {
     clearTimeout(nextTimer.current);
     nextTimer.current = setTimeout(() => {
       el.style.transition = '';
-      // A jump raises no settle event of its own: the page has settled when the move ends.
-      setCurrentPage(embla.selectedScrollSnap());
     }, 200);
   };
 
+  // The dots and buttons follow the page the carousel is landing on. Its "settle" comes only after
+  // the last sub-pixel of easing, a second or more after the page looks still; "select" comes as
+  // the page is released towards its place (and at once for a jump).
   useEffect(() => {
     if (!embla) return;
-    const onSettle = () => setCurrentPage(embla.selectedScrollSnap());
-    embla.on('settle', onSettle);
+    const onSelect = () => setCurrentPage(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    embla.on('reInit', onSelect);
     return () => {
-      embla.off('settle', onSettle);
+      embla.off('select', onSelect);
+      embla.off('reInit', onSelect);
     };
   }, [embla]);
 
