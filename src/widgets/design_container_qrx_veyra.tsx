@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 /** The default shadow: black at 20 %, offset (0, 2), blur 8. */
-export const defaultBoxShadowQrxVeyra = '0px 2px 8px rgba(0, 0, 0, 0.2)';
+export const defaultBoxShadowQrxVeyra = '0px 2px 8px rgba(var(--qrx-black-rgb), 0.2)';
 
 export interface DesignContainerPropsQrxVeyra {
   children?: ReactNode;

@@ -24,7 +24,7 @@ export function IconQrxVeyra({ path, size = 24, color = 'currentColor', label, c
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      <path d={path} fill={color} />
+      <path d={path} style={{ fill: color }} />
     </svg>
   );
 }
