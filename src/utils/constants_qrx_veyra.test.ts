@@ -31,9 +31,12 @@ describe('colours', () => {
   // A colour spelt out in a view or its stylesheet drifts from the others; every one goes
   // through the custom properties instead.
   it('views and stylesheets name their colours through the custom properties only', () => {
-    const drawnBeforeTheStylesheets = [
+    const exempt = [
+      // Drawn before the stylesheets load, to match the splash in index.html.
       'src/screens/secondary/splash_screen_page_qrx_veyra.tsx',
       'src/screens/secondary/intro_screen/splash_content_qrx_veyra.tsx',
+      // Paints the colours written in the animation files.
+      'src/screens/lottie_lite_qrx_veyra.ts',
     ].map((p) => join(p));
     const literal = /#[0-9a-f]{3,8}\b|\brgba?\((?!var\()|\bhsla?\(|\bargb\(|\bwithOpacity\(/gi;
     const found: string[] = [];
@@ -47,7 +50,7 @@ describe('colours', () => {
     for (const file of views) {
       if (!/\.(css|tsx?)$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
       if (file === join('src/styles/colors.css') || file === join('src/utils/constants_qrx_veyra.ts')) continue;
-      if (drawnBeforeTheStylesheets.includes(file)) continue;
+      if (exempt.includes(file)) continue;
       const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
       for (const m of text.matchAll(literal)) found.push(`${file}: ${m[0]}`);
     }

@@ -38,14 +38,14 @@ export function CircularProgressQrxVeyra({
       aria-label="loading"
       style={boxHeight === undefined ? style : undefined}
     >
-      {trackColor !== undefined && <circle cx={size / 2} cy={size / 2} r={r} fill="none" style={{ stroke: trackColor }} strokeWidth={stroke} />}
+      {trackColor !== undefined && <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={trackColor} strokeWidth={stroke} />}
       <circle
         className="qrx-progress__arc"
         cx={size / 2}
         cy={size / 2}
         r={r}
         fill="none"
-        style={{ stroke: color }}
+        stroke={color}
         strokeWidth={stroke}
         strokeLinecap="butt"
         strokeDasharray={`${c * 0.3} ${c}`}

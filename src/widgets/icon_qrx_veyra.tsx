@@ -25,7 +25,7 @@ export function IconQrxVeyra({ path, size = 24, color = 'currentColor', label, c
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      <path d={path} style={{ fill: color }} />
+      <path d={path} fill={color} />
     </svg>
   );
 }

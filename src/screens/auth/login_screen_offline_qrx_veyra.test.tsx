@@ -1,4 +1,4 @@
-import type { AuthAccount, GoogleAccount, GoogleAccountPicker } from '../../platform/auth_port';
+import type { GoogleAccount, GoogleAccountPicker } from '../../utils/platform_facade_qrx_veyra';
 import { setPlatformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { NavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
@@ -11,14 +11,17 @@ const port = {
   setAccountPicker(p: GoogleAccountPicker | null) {
     this.picker = p;
   },
-  async signInWithGoogle(): Promise<AuthAccount> {
+  async signInWithGoogle() {
     if (!this.picker) throw new Error('auth/no-account-picker');
     const account = await this.picker();
     if (!account) throw new Error('auth/cancelled');
     return { uid: 'uid-' + account.sub, email: account.email, displayName: account.name, photoURL: null };
   },
 };
-vi.mock('../../platform/auth', () => ({ getAuthPort: async () => port }));
+vi.mock('../../utils/platform_facade_qrx_veyra', async (original) => ({
+  ...(await original<typeof import('../../utils/platform_facade_qrx_veyra')>()),
+  getAuthPort: async () => port,
+}));
 
 const service = {
   signInWithGoogle: async () => ({ user: await port.signInWithGoogle() }),

@@ -2,7 +2,6 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { ConstantsQrxVeyra } from '../../../utils/constants_qrx_veyra';
 import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
-import { LoginScreenQrxVeyra } from '../../auth/login_screen_qrx_veyra';
 import './intro_screen_qrx_veyra.css';
 import { SplashContentQrxVeyra } from './splash_content_qrx_veyra';
 
@@ -59,7 +58,7 @@ export function IntroScreenQrxVeyra() {
   const pages = ConstantsQrxVeyra.splashData;
   const last = currentPage === pages.length - 1;
   const openLogin = (transition: 'slide' | 'standard') =>
-    void nav.push(<LoginScreenQrxVeyra />, { transition, back: 'disabled', name: 'LoginScreenQrxVeyra' });
+    void nav.pushNamed('/LoginScreen', { transition, back: 'disabled' });
 
   return (
     <div data-testid="intro-screen" className="qrx-intro">
