@@ -222,9 +222,11 @@ function queryOp(r: Rnd, col: string): Op {
 function aggregationOp(r: Rnd, col: string): Op {
   const q = structuredQuery(r, col, true);
   // Sums after an explicit name order are a documented refusal with a different status there.
-  if (Array.isArray(q.orderBy) && q.orderBy.some((o) => (o as { field: { fieldPath: string } }).field.fieldPath === '__name__')) delete q.orderBy;
-  delete q.startAt;
-  delete q.endAt;
+  if (Array.isArray(q.orderBy) && q.orderBy.some((o) => (o as { field: { fieldPath: string } }).field.fieldPath === '__name__')) {
+    delete q.orderBy;
+    delete q.startAt;
+    delete q.endAt;
+  }
   const aggregations = Array.from({ length: 1 + r.int(r.chance(0.1) ? 6 : 3) }, (_, i): Json => {
     const alias: Record<string, Json> = r.chance(0.2) ? {} : { alias: `x${i}` };
     const kind = r.int(3);

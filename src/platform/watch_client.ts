@@ -34,9 +34,14 @@ export interface WatchClientOptions {
   readonly url: string;
   readonly tokens: TokenSource;
   readonly WebSocket?: WebSocketConstructor;
-  /** Reconnect back-off bounds, in milliseconds. */
+  /**
+   * Reconnect back-off, in milliseconds: the first retry comes after about minDelayMs, each
+   * further one waits twice as long up to maxDelayMs, and a good connection starts over.
+   */
   readonly minDelayMs?: number;
   readonly maxDelayMs?: number;
+  /** Source of the jitter (0 <= x < 1); Math.random unless a test gives its own. */
+  readonly random?: () => number;
 }
 
 interface Listen {
@@ -82,7 +87,22 @@ export class WatchClient {
   private closed = false;
 
   constructor(private readonly options: WatchClientOptions) {
-    this.delay = options.minDelayMs ?? 500;
+    this.delay = this.minDelay;
+  }
+
+  private get minDelay(): number {
+    return this.options.minDelayMs ?? 500;
+  }
+
+  /**
+   * The next wait of the back-off: the current step less up to half of it at random, so many apps
+   * that lost the same cloud do not all come back at the same instant. Doubles the step, to the cap.
+   */
+  private nextDelay(): number {
+    const step = this.delay;
+    this.delay = Math.min(step * 2, this.options.maxDelayMs ?? 30_000);
+    const random = this.options.random ?? Math.random;
+    return Math.round(step * (1 - random() / 2));
   }
 
   /** Live snapshots of one document; returns the unsubscribe function. */
@@ -210,8 +230,7 @@ export class WatchClient {
 
   private scheduleReconnect(): void {
     if (this.closed || !this.busy || this.retryTimer) return;
-    const wait = this.delay;
-    this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 30_000);
+    const wait = this.nextDelay();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.busy && !this.socket) this.connect();
@@ -259,7 +278,7 @@ export class WatchClient {
     switch (frame.type) {
       case 'ready': {
         this.ready = true;
-        this.delay = this.options.minDelayMs ?? 500;
+        this.delay = this.minDelay;
         // A re-auth on a live connection keeps its listens; a new connection needs them again.
         for (const [id, l] of this.listens) if (!this.sentListens.has(id)) this.sendListen(id, l.path);
         for (const topic of this.topics.keys()) if (!this.sentTopics.has(topic)) this.sendSubscribe(topic);
@@ -327,8 +346,7 @@ export class WatchClient {
 
   private async authenticateAfterRefusal(socket: WebSocketLike): Promise<void> {
     // Back off before asking again so a token the server keeps refusing does not spin.
-    const wait = this.delay;
-    this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 30_000);
+    const wait = this.nextDelay();
     await new Promise((r) => setTimeout(r, wait));
     if (this.socket === socket && !this.closed) await this.authenticate(socket);
   }

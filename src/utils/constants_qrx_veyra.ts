@@ -42,6 +42,16 @@ export class ConstantsQrxVeyra {
   static readonly blue = 0xff2196f3;
   static readonly green = 0xff4caf50;
 
+  // Surfaces of the shared views.
+  /** The notice dialog's card. */
+  static readonly alertSurface = 0xff2b2930;
+  static readonly snackBar = 0xff323232;
+  /** Outline and message of an input field that failed validation. */
+  static readonly fieldError = 0xfff2b8b5;
+  /** The placeholder shimmer's grey and its moving highlight. */
+  static readonly shimmerBase = 0xff3a3a3a;
+  static readonly shimmerHighlight = 0xff5a5a5a;
+
   /** The four intro pages, in order. Several texts end in a space on purpose. */
   static readonly splashData: readonly SplashEntryQrxVeyra[] = [
     {
@@ -66,18 +76,60 @@ export class ConstantsQrxVeyra {
     },
   ];
 
-  /** CSS custom properties for the colours, installed on the document root by the app stylesheet's host. */
+  /**
+   * The CSS custom property of every named colour: `--qrx-<name>` holds the colour and
+   * `--qrx-<name>-rgb` its channels, for translucent uses (`rgba(var(--qrx-black-rgb), 0.54)`).
+   * src/styles/colors.css declares them on the document root; a test keeps the two in step.
+   */
   static cssVariables(): Record<string, string> {
-    return {
-      '--qrx-primary': argb(ConstantsQrxVeyra.primaryColor),
-      '--qrx-primary-light': argb(ConstantsQrxVeyra.primaryLightColor),
-      '--qrx-icon': argb(ConstantsQrxVeyra.iconColor),
-      '--qrx-secondary-one': argb(ConstantsQrxVeyra.secondaryOneColor),
-      '--qrx-secondary-two': argb(ConstantsQrxVeyra.secondaryTwoColor),
-      '--qrx-secondary-three': argb(ConstantsQrxVeyra.secondaryThreeColor),
-      '--qrx-page': argb(ConstantsQrxVeyra.pageColor),
-      '--qrx-red-accent': argb(ConstantsQrxVeyra.redAccent),
-      '--qrx-green': argb(ConstantsQrxVeyra.green),
-    };
+    const vars: Record<string, string> = {};
+    for (const [name, color] of Object.entries(namedColorsQrxVeyra)) {
+      vars[`--qrx-${name}`] = argb(color);
+      vars[`--qrx-${name}-rgb`] = channels(color);
+    }
+    return vars;
   }
+}
+
+/** Every colour the views use, by the name of its CSS custom property. */
+export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
+  primary: ConstantsQrxVeyra.primaryColor,
+  'primary-light': ConstantsQrxVeyra.primaryLightColor,
+  icon: ConstantsQrxVeyra.iconColor,
+  'secondary-one': ConstantsQrxVeyra.secondaryOneColor,
+  'secondary-two': ConstantsQrxVeyra.secondaryTwoColor,
+  'secondary-three': ConstantsQrxVeyra.secondaryThreeColor,
+  page: ConstantsQrxVeyra.pageColor,
+  'dialog-button': ConstantsQrxVeyra.dialogButtonColor,
+  white: ConstantsQrxVeyra.white,
+  black: ConstantsQrxVeyra.black,
+  red: ConstantsQrxVeyra.red,
+  'red-accent': ConstantsQrxVeyra.redAccent,
+  amber: ConstantsQrxVeyra.amber,
+  blue: ConstantsQrxVeyra.blue,
+  green: ConstantsQrxVeyra.green,
+  'alert-surface': ConstantsQrxVeyra.alertSurface,
+  'snack-bar': ConstantsQrxVeyra.snackBar,
+  'field-error': ConstantsQrxVeyra.fieldError,
+  'shimmer-base': ConstantsQrxVeyra.shimmerBase,
+  'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+};
+
+function channels(color: number): string {
+  const c = color >>> 0;
+  return `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
+}
+
+const propertyOf = new Map<number, string>();
+for (const [name, color] of Object.entries(namedColorsQrxVeyra)) if (!propertyOf.has(color >>> 0)) propertyOf.set(color >>> 0, name);
+
+/**
+ * A colour for a style value: the custom property when the colour is one of the named ones
+ * (`var(--qrx-primary)`, or `rgba(var(--qrx-primary-rgb), 0.4)` with an opacity), else the plain
+ * CSS colour. Prefer a class in the component's stylesheet; this is for colours that come in as data.
+ */
+export function cssColorQrxVeyra(color: number, opacity?: number): string {
+  const name = propertyOf.get(color >>> 0);
+  if (name === undefined) return argb(color, opacity);
+  return opacity === undefined ? `var(--qrx-${name})` : `rgba(var(--qrx-${name}-rgb), ${Math.round(opacity * 1000) / 1000})`;
 }

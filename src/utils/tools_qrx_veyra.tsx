@@ -1,5 +1,5 @@
 import { setDebugChannelQrxVeyra } from '../services/debug_qrx_veyra';
-import { ConstantsQrxVeyra, argb } from './constants_qrx_veyra';
+import { ConstantsQrxVeyra, cssColorQrxVeyra } from './constants_qrx_veyra';
 import { platformLinksQrxVeyra } from './platform_links_qrx_veyra';
 import { uuidV6QrxVeyra } from './uuid_v6_qrx_veyra';
 import { NoticeDialogQrxVeyra } from '../widgets/notice_dialog_qrx_veyra';
@@ -15,10 +15,10 @@ import {
 export class ToolsQrxVeyra {
   /** Icon backgrounds screens pick from at random: red, amber, blue, green. */
   static readonly multiColors: readonly string[] = [
-    argb(ConstantsQrxVeyra.red),
-    argb(ConstantsQrxVeyra.amber),
-    argb(ConstantsQrxVeyra.blue),
-    argb(ConstantsQrxVeyra.green),
+    cssColorQrxVeyra(ConstantsQrxVeyra.red),
+    cssColorQrxVeyra(ConstantsQrxVeyra.amber),
+    cssColorQrxVeyra(ConstantsQrxVeyra.blue),
+    cssColorQrxVeyra(ConstantsQrxVeyra.green),
   ];
 
   /** A 2-second toast: neutral dark without `success`, green when true, red accent when false. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { argb, ConstantsQrxVeyra } from '../utils/constants_qrx_veyra';
 import { useRouteVisibleQrxVeyra } from './navigator_qrx_veyra';
+import './background_animation_widget_qrx_veyra.css';
 
 interface Disc {
   x: number;
@@ -83,7 +83,7 @@ function DiscLayer({ running }: { running: boolean }) {
   return (
     <div ref={layerRef} className="qrx-frame__discs" aria-hidden="true">
       {Array.from({ length: DISCS }, (_, i) => (
-        <div key={i} className="qrx-frame__disc" style={{ background: argb(ConstantsQrxVeyra.primaryColor), opacity: 0 }} />
+        <div key={i} className="qrx-frame__disc" style={{ opacity: 0 }} />
       ))}
     </div>
   );
@@ -118,7 +118,7 @@ export function AppBarQrxVeyra({
 export function BackgroundAnimationWidgetQrxVeyra({ children, appBar }: { children?: ReactNode; appBar?: ReactNode }) {
   const visible = useRouteVisibleQrxVeyra();
   return (
-    <div className="qrx-frame" style={{ background: argb(ConstantsQrxVeyra.primaryColor, 0.4) }}>
+    <div className="qrx-frame">
       <DiscLayer running={visible} />
       {appBar}
       <div className="qrx-frame__body">{children}</div>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './circular_progress_qrx_veyra.css';
 
 export interface CircularProgressPropsQrxVeyra {
   /** Width and height of the ring, px. */
@@ -19,7 +20,7 @@ export interface CircularProgressPropsQrxVeyra {
 export function CircularProgressQrxVeyra({
   size = 36,
   stroke = 4,
-  color = '#ffffff',
+  color = 'var(--qrx-white)',
   trackColor,
   boxHeight,
   className,
@@ -53,6 +54,8 @@ export function CircularProgressQrxVeyra({
   );
   if (boxHeight === undefined) return ring;
   return (
-    <div style={{ height: boxHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>{ring}</div>
+    <div className="qrx-progress-centred" style={{ height: boxHeight, ...style }}>
+      {ring}
+    </div>
   );
 }

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './design_container_qrx_veyra.css';
 
 /** The default shadow: black at 20 %, offset (0, 2), blur 8. */
-export const defaultBoxShadowQrxVeyra = '0px 2px 8px rgba(0, 0, 0, 0.2)';
+export const defaultBoxShadowQrxVeyra = '0px 2px 8px rgba(var(--qrx-black-rgb), 0.2)';
 
 export interface DesignContainerPropsQrxVeyra {
   children?: ReactNode;
@@ -31,12 +32,11 @@ export function DesignContainerQrxVeyra({
 }: DesignContainerPropsQrxVeyra) {
   return (
     <div
-      className={className}
+      className={className ? `qrx-design-container ${className}` : 'qrx-design-container'}
       onClick={onClick}
       style={{
         background: color,
         borderRadius: radius,
-        overflow: 'hidden',
         height,
         boxShadow: hasShadow ? boxShadow : undefined,
         ...style,

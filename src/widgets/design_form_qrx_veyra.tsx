@@ -1,4 +1,5 @@
 import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLInputTypeAttribute } from 'react';
+import './design_form_qrx_veyra.css';
 
 /** The message of a required field left empty. */
 export const fieldEmptyMessageQrxVeyra = "Field Can't be empty";

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './design_text_qrx_veyra.css';
 
 export interface DesignTextPropsQrxVeyra {
   text: string;
@@ -38,8 +39,8 @@ export function DesignTextQrxVeyra({
         : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow };
   return (
     <span
-      className={className}
-      style={{ display: 'block', color, fontSize, lineHeight, fontWeight, textAlign, fontFamily, ...cut, ...style }}
+      className={className ? `qrx-design-text ${className}` : 'qrx-design-text'}
+      style={{ color, fontSize, lineHeight, fontWeight, textAlign, fontFamily, ...cut, ...style }}
     >
       {text}
     </span>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './icon_qrx_veyra.css';
 
 export interface IconPropsQrxVeyra {
   /** An SVG path from @mdi/js, e.g. mdiWallet. */
@@ -15,11 +16,11 @@ export interface IconPropsQrxVeyra {
 export function IconQrxVeyra({ path, size = 24, color = 'currentColor', label, className, style }: IconPropsQrxVeyra) {
   return (
     <svg
-      className={className}
+      className={className ? `qrx-icon ${className}` : 'qrx-icon'}
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      style={{ flex: 'none', ...style }}
+      style={style}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -1,3 +1,5 @@
+import './last_transaction_shimmer_qrx_veyra.css';
+
 /** Placeholder list while a list loads: ten rows (circle, two bars, a bar at the right) under a moving grey shimmer. */
 export function LastTransactionShimmerQrxVeyra() {
   return (

@@ -518,7 +518,7 @@ export function RouteLoadingQrxVeyra() {
   return (
     <div className="qrx-loading" data-testid="qrx-route-loading" role="progressbar" aria-busy="true">
       <div className="qrx-loading__box">
-        <CircularProgressQrxVeyra size={36} stroke={3} color="#ffffff" />
+        <CircularProgressQrxVeyra size={36} stroke={3} />
       </div>
     </div>
   );
@@ -540,7 +540,7 @@ export function RouteErrorQrxVeyra({ onHome }: { onHome: () => void }) {
         gap: 16,
         padding: 24,
         background: 'var(--qrx-page)',
-        color: '#ffffff',
+        color: 'var(--qrx-white)',
         textAlign: 'center',
       }}
     >
@@ -549,7 +549,7 @@ export function RouteErrorQrxVeyra({ onHome }: { onHome: () => void }) {
       <button
         type="button"
         onClick={onHome}
-        style={{ background: 'var(--qrx-primary)', color: '#ffffff', border: 'none', borderRadius: 6, padding: '10px 20px', fontWeight: 500, cursor: 'pointer' }}
+        style={{ background: 'var(--qrx-primary)', color: 'var(--qrx-white)', border: 'none', borderRadius: 6, padding: '10px 20px', fontWeight: 500, cursor: 'pointer' }}
       >
         Back to Home
       </button>

@@ -1,4 +1,5 @@
 import { useRouteQrxVeyra } from './navigator_qrx_veyra';
+import './notice_dialog_qrx_veyra.css';
 
 /** The plain alert: title, message and one "OK" that only closes it. Open it with showDialog. */
 export function NoticeDialogQrxVeyra({ title, message }: { title: string; message: string }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { argb, ConstantsQrxVeyra } from '../utils/constants_qrx_veyra';
+import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../utils/constants_qrx_veyra';
 import { useNavigatorQrxVeyra, useRouteQrxVeyra } from './navigator_qrx_veyra';
 import { MessageDialogCardQrxVeyra, type MessageDialogPropsQrxVeyra } from './ok_dialog_qrx_veyra';
 
@@ -29,7 +29,7 @@ export function NotificationDialogWithOkQrxVeyra({
     <MessageDialogCardQrxVeyra
       title={title}
       message={message}
-      band={argb(ConstantsQrxVeyra.redAccent)}
+      band={cssColorQrxVeyra(ConstantsQrxVeyra.redAccent)}
       titleLines={5}
       messageSize={17}
       extraView={extraView}

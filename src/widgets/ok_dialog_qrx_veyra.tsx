@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { useCommonProviders } from '../providers/provider_scope_qrx_veyra';
-import { argb, ConstantsQrxVeyra } from '../utils/constants_qrx_veyra';
+import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../utils/constants_qrx_veyra';
 import { useRouteQrxVeyra, type PlainRouteNameQrxVeyra } from './navigator_qrx_veyra';
+import './ok_dialog_qrx_veyra.css';
 
 export interface MessageDialogPropsQrxVeyra {
   title: string;
@@ -50,7 +51,7 @@ export function MessageDialogCardQrxVeyra({
       </p>
       {extraView}
       <div className="qrx-gap-24" />
-      <button type="button" className="qrx-message-dialog__button" style={{ background: argb(buttonColor) }} onClick={onOk}>
+      <button type="button" className="qrx-message-dialog__button" style={{ background: cssColorQrxVeyra(buttonColor) }} onClick={onOk}>
         {buttonText}
       </button>
       <div className="qrx-gap-10" />
@@ -74,7 +75,7 @@ export function OkDialogQrxVeyra({ title, message, routeName = '/HomeScreen', bu
     <MessageDialogCardQrxVeyra
       title={title}
       message={message}
-      band={argb(ConstantsQrxVeyra.black)}
+      band={cssColorQrxVeyra(ConstantsQrxVeyra.black)}
       titleLines={2}
       messageSize={16}
       buttonText="Ok"

@@ -14,15 +14,15 @@ afterEach(() => {
 });
 
 function toasts(root: HTMLElement) {
-  return Array.from(root.querySelectorAll<HTMLElement>('[data-testid="qrx-toast"]')).map((t) => [t.textContent, t.style.background]);
+  return Array.from(root.querySelectorAll<HTMLElement>('[data-testid="qrx-toast"]')).map((t) => [t.textContent, t.className]);
 }
 
 describe('toasts', () => {
   it.each([
-    [undefined, 'rgba(0, 0, 0, 0.54)'],
-    [true, 'rgb(76, 175, 80)'],
-    [false, 'rgb(255, 82, 82)'],
-  ])('success %s is drawn on %s and goes after 2 s', (success, colour) => {
+    [undefined, 'qrx-toast qrx-toast--neutral'],
+    [true, 'qrx-toast qrx-toast--success'],
+    [false, 'qrx-toast qrx-toast--failure'],
+  ])('success %s is drawn as %s and goes after 2 s', (success, colour) => {
     const m = mountQrxVeyra(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
     actQrxVeyra(() => ToolsQrxVeyra.showToasts('Hello', success === undefined ? {} : { success }));
     expect(toasts(m.container)).toEqual([['Hello', colour]]);

@@ -1,6 +1,6 @@
 import { createContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ConstantsQrxVeyra, argb } from '../utils/constants_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
+import './overlay_qrx_veyra.css';
 
 /** How long a toast stays on screen. */
 export const toastDurationMsQrxVeyra = 2000;
@@ -26,13 +26,13 @@ interface OverlayState {
   readonly toasts: readonly ToastQrxVeyra[];
   readonly snackBars: readonly SnackBarQrxVeyra[];
   readonly loading: boolean;
+  /** Sheets drawn over the loading overlay (the account chooser); its ring is hidden under them. */
+  readonly loadingCovers: number;
 }
 
-/** Background colour of a toast for its outcome. */
-export function toastColorQrxVeyra(success?: boolean): string {
-  if (success === true) return argb(ConstantsQrxVeyra.green);
-  if (success === false) return argb(ConstantsQrxVeyra.redAccent);
-  return argb(ConstantsQrxVeyra.black, 0.54);
+/** The toast's class for its outcome: neutral dark, green, or red accent. */
+function toastClass(success?: boolean): string {
+  return `qrx-toast qrx-toast--${success === undefined ? 'neutral' : success ? 'success' : 'failure'}`;
 }
 
 /**
@@ -41,7 +41,7 @@ export function toastColorQrxVeyra(success?: boolean): string {
  * anywhere; the mounted host only draws it and runs the timers.
  */
 class OverlayStore {
-  private state: OverlayState = { toasts: [], snackBars: [], loading: false };
+  private state: OverlayState = { toasts: [], snackBars: [], loading: false, loadingCovers: 0 };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -90,6 +90,16 @@ class OverlayStore {
     if (!this.state.loading) this.set({ loading: true });
   }
 
+  coverLoading(): () => void {
+    this.set({ loadingCovers: this.state.loadingCovers + 1 });
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.set({ loadingCovers: this.state.loadingCovers - 1 });
+    };
+  }
+
   hideLoading(): void {
     if (this.state.loading) this.set({ loading: false });
   }
@@ -129,6 +139,14 @@ export function removeAllOverlaysQrxVeyra(): void {
   store.removeAll();
 }
 
+/**
+ * For a sheet that opens over the loading overlay: while it is held, the overlay still blocks the
+ * page but draws no ring, so the ring does not show through the sheet's barrier. Returns the release.
+ */
+export function coverLoadingQrxVeyra(): () => void {
+  return store.coverLoading();
+}
+
 /** True while the loading overlay is up (the navigator ignores the back action then). */
 export function isLoadingShownQrxVeyra(): boolean {
   return store.getSnapshot().loading;
@@ -156,7 +174,7 @@ export const overlayNavigatorObserverQrxVeyra: NavigatorObserverQrxVeyra = {
 /** Present below OverlayHostQrxVeyra; the navigator registers this observer automatically. */
 export const OverlayObserverContextQrxVeyra = createContext<NavigatorObserverQrxVeyra | null>(null);
 
-function LoadingLayer({ shown }: { shown: boolean }) {
+function LoadingLayer({ shown, covered }: { shown: boolean; covered: boolean }) {
   // Stays mounted through the fade-out, but stops blocking the moment it is removed.
   const [mounted, setMounted] = useState(shown);
   const [visible, setVisible] = useState(false);
@@ -187,8 +205,8 @@ function LoadingLayer({ shown }: { shown: boolean }) {
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.stopPropagation()}
     >
-      <div className="qrx-loading__box">
-        <CircularProgressQrxVeyra size={36} stroke={3} color="#ffffff" />
+      <div className="qrx-loading__box" hidden={covered}>
+        <CircularProgressQrxVeyra size={36} stroke={3} />
       </div>
     </div>
   );
@@ -216,17 +234,16 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
           {toast !== undefined && (
             <div
               key={toast.id}
-              className="qrx-toast"
+              className={toastClass(toast.success)}
               role="status"
               data-testid="qrx-toast"
               data-success={toast.success === undefined ? 'none' : String(toast.success)}
-              style={{ background: toastColorQrxVeyra(toast.success) }}
             >
               {toast.message}
             </div>
           )}
         </div>
-        <LoadingLayer shown={state.loading} />
+        <LoadingLayer shown={state.loading} covered={state.loadingCovers > 0} />
       </div>
     </OverlayObserverContextQrxVeyra.Provider>
   );

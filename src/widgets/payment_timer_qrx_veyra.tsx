@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { argb, ConstantsQrxVeyra } from '../utils/constants_qrx_veyra';
+import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../utils/constants_qrx_veyra';
 import { platformLinksQrxVeyra } from '../utils/platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
@@ -41,7 +41,7 @@ export function PaymentTimerQrxVeyra({ targetTime, timeLeft }: PaymentTimerProps
     };
   }, [first]);
 
-  if (msLeft === undefined) return <CircularProgressQrxVeyra size={15} stroke={2} color={argb(ConstantsQrxVeyra.redAccent)} />;
+  if (msLeft === undefined) return <CircularProgressQrxVeyra size={15} stroke={2} color={cssColorQrxVeyra(ConstantsQrxVeyra.redAccent)} />;
   if (!(msLeft >= 1)) return <div className="qrx-payment-timer--empty" />;
   return <TimerTwoQrxVeyra duration={msLeft} />;
 }

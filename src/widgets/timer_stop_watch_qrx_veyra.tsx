@@ -1,4 +1,5 @@
 import { countDownPartsQrxVeyra, useCountDownQrxVeyra } from './count_down_qrx_veyra';
+import './timer_stop_watch_qrx_veyra.css';
 
 function Card({ value, caption }: { value: string; caption: string }) {
   return (

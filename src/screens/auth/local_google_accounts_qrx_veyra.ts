@@ -41,9 +41,15 @@ function accountsOf(v: unknown): GoogleAccount[] {
   return Array.isArray(v) ? v.filter(isAccount) : [];
 }
 
-/** The local cloud's demo accounts; none when it cannot be asked. */
+/** How long the chooser waits for the local cloud's list before the sign-in fails. */
+export const demoAccountsTimeoutMsQrxVeyra = 10_000;
+
+/** The local cloud's demo accounts; fails when the cloud cannot be asked. */
 export async function fetchDemoAccountsQrxVeyra(): Promise<GoogleAccount[]> {
-  const response = await fetch(`${platformConfig.cloudBase}/api/v1/local/google-accounts`, { cache: 'no-store' });
+  const response = await fetch(`${platformConfig.cloudBase}/api/v1/local/google-accounts`, {
+    cache: 'no-store',
+    signal: AbortSignal.timeout(demoAccountsTimeoutMsQrxVeyra),
+  });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
   return accountsOf((body as { accounts?: unknown } | null)?.accounts);

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FirebaseAuthServicesQrxVeyra } from '../../services/firebase_auth_services_qrx_veyra';
-import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
 import { platformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
-import { kHeadTextStyle } from '../../utils/style_qrx_veyra';
+import '../../utils/style_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
 import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
 import { useAccountChooserQrxVeyra } from './google_account_chooser_qrx_veyra';
+import './login_screen_qrx_veyra.css';
 
 /** Runs the Google sign-in flow: sign in, then register a new user or refresh a returning one. */
 export async function googleSignIn(termsAccepted: boolean): Promise<void> {
@@ -71,74 +71,45 @@ export function LoginScreenQrxVeyra() {
     ToolsQrxVeyra.getDeviceId().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Device id: ' + String(e)));
   }, []);
 
-  const small = { fontSize: 12, fontWeight: 500 } as const;
   return (
     <BackgroundAnimationWidgetQrxVeyra>
-      <div data-testid="login-screen" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          style={{
-            width: '70%',
-            borderRadius: 20,
-            background: argb(ConstantsQrxVeyra.secondaryThreeColor),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '0 12px 20px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ height: 150, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <img
-              src={assetUrlQrxVeyra('assets/images/app_logo.png')}
-              alt="QRX Faucet logo"
-              style={{ height: 110, width: 110, borderRadius: 100, objectFit: 'cover' }}
-            />
+      <div data-testid="login-screen" className="qrx-login">
+        <div className="qrx-login__card">
+          <div className="qrx-login__logo-box">
+            <img src={assetUrlQrxVeyra('assets/images/app_logo.png')} alt="QRX Faucet logo" className="qrx-login__logo" />
           </div>
-          <div style={{ ...kHeadTextStyle, fontSize: 25, color: '#ffffff' }}>QRX Faucet</div>
-          <div style={{ color: '#ffffff', margin: '8px 0' }}>Log in with</div>
-          <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
-            <input
-              type="checkbox"
-              aria-label="Accept the terms and conditions"
-              checked={termsAccepted}
-              onChange={(e) => setTermsAccepted(e.target.checked)}
-              style={{ width: 18, height: 18, margin: 12, flexShrink: 0, accentColor: argb(ConstantsQrxVeyra.primaryColor) }}
-            />
-            <span style={{ ...small, color: 'rgba(255, 255, 255, 0.6)', whiteSpace: 'pre-wrap' }}>
+          <div className="qrx-head-text qrx-login__title">QRX Faucet</div>
+          <div className="qrx-login__with">Log in with</div>
+          {/* The whole sentence ticks the box, apart from the link, which opens the terms. */}
+          <label className="qrx-login__terms">
+            <span className="qrx-login__box">
+              <input
+                type="checkbox"
+                aria-label="Accept the terms and conditions"
+                checked={termsAccepted}
+                onChange={(e) => setTermsAccepted(e.target.checked)}
+              />
+            </span>
+            <span className="qrx-login__sentence">
               {'By signing in, you are agreeing to our  '}
               <span
                 role="link"
                 tabIndex={0}
-                onClick={openTerms}
+                className="qrx-login__terms-link"
+                onClick={(e) => {
+                  e.preventDefault();
+                  openTerms();
+                }}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') openTerms();
                 }}
-                style={{ ...small, color: argb(ConstantsQrxVeyra.secondaryOneColor), cursor: 'pointer' }}
               >
                 Terms and Conditions
               </span>
             </span>
-          </div>
-          <button
-            type="button"
-            onClick={() => void googleSignIn(termsAccepted)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              marginTop: 12,
-              padding: '10px 18px',
-              borderRadius: 24,
-              border: 'none',
-              background: '#ffffff',
-              color: '#232323',
-              fontFamily: 'inherit',
-              fontSize: 14,
-              fontWeight: 500,
-              cursor: 'pointer',
-            }}
-          >
-            <img src={assetUrlQrxVeyra('assets/images/google.png')} alt="" style={{ width: 22, height: 22 }} />
+          </label>
+          <button type="button" className="qrx-login__google" onClick={() => void googleSignIn(termsAccepted)}>
+            <img src={assetUrlQrxVeyra('assets/images/google.png')} alt="" className="qrx-login__google-icon" />
             Google Sign In
           </button>
         </div>

@@ -30,4 +30,24 @@ describe('the login screen\'s "Terms and Conditions"', () => {
     expect(nav!.depth()).toBe(2);
     m.unmount();
   });
+
+  it('the sentence ticks and unticks the box; the link only opens the terms', async () => {
+    vi.spyOn(ToolsQrxVeyra, 'getDeviceId').mockResolvedValue('device-1');
+    let nav: NavigatorHandleQrxVeyra | null = null;
+    const m = mountQrxVeyra(<NavigatorQrxVeyra home={<LoginScreenQrxVeyra />} routes={appRoutesQrxVeyra} navigatorRef={(h) => (nav = h)} />);
+    await flushQrxVeyra();
+    const box = m.container.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    const sentence = [...m.container.querySelectorAll('span')].find((e) => e.textContent?.startsWith('By signing in')) ?? null;
+
+    clickQrxVeyra(sentence);
+    expect(box.checked).toBe(true);
+    clickQrxVeyra(sentence);
+    expect(box.checked).toBe(false);
+
+    clickQrxVeyra([...m.container.querySelectorAll('[role="link"]')].find((e) => e.textContent === 'Terms and Conditions') ?? null);
+    expect(box.checked).toBe(false);
+    expect(nav!.depth()).toBe(2);
+    await settleImportsQrxVeyra();
+    m.unmount();
+  });
 });

@@ -3,13 +3,14 @@
 import { useEffect } from 'react';
 import { useConnectivity, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { formatAmountQrxVeyra } from '../../utils/amount_qrx_veyra';
-import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
+import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useBackActionQrxVeyra } from '../../widgets/navigator_qrx_veyra';
 import { preloadLottieQrxVeyra } from '../lottie_view_qrx_veyra';
 import { NoInternetQrxVeyra, noInternetAnimationQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
+import './home_page_qrx_veyra.css';
 
 export function HomePageQrxVeyra() {
   const connectivity = useConnectivity();
@@ -23,22 +24,19 @@ export function HomePageQrxVeyra() {
 
   if (status === undefined) {
     return (
-      <div data-testid="home-waiting" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <CircularProgressQrxVeyra color={argb(ConstantsQrxVeyra.red)} />
+      <div data-testid="home-waiting" className="qrx-home-page__waiting">
+        <CircularProgressQrxVeyra color={cssColorQrxVeyra(ConstantsQrxVeyra.red)} />
       </div>
     );
   }
   if (status === false) return <NoInternetQrxVeyra />;
   return (
     <BackgroundAnimationWidgetQrxVeyra>
-      <div
-        data-testid="home-page"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#ffffff', gap: 8 }}
-      >
-        <div data-testid="home-name" style={{ fontSize: 22, fontWeight: 700 }}>
+      <div data-testid="home-page" className="qrx-home-page">
+        <div data-testid="home-name" className="qrx-home-page__name">
           {user.name ?? ''}
         </div>
-        <div data-testid="home-points" style={{ fontSize: 18 }}>
+        <div data-testid="home-points" className="qrx-home-page__points">
           {formatAmountQrxVeyra(user.points ?? 0)}
         </div>
       </div>

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { platformConfig } from '../../utils/platform_facade_qrx_veyra';
-import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { PageBarQrxVeyra } from '../page_bar_qrx_veyra';
+import './policy_page_qrx_veyra.css';
 
 /** The name of the page's message channel; pages post { channel: "Toaster", message } to the app. */
 export const toasterChannelQrxVeyra = 'Toaster';
@@ -51,10 +51,7 @@ export function PolicyPageQrxVeyra({ pageType }: { pageType: string }) {
   }, [address]);
 
   return (
-    <div
-      data-testid="policy-page"
-      style={{ position: 'absolute', inset: 0, background: argb(ConstantsQrxVeyra.primaryColor), display: 'flex', flexDirection: 'column' }}
-    >
+    <div data-testid="policy-page" className="qrx-policy">
       <PageBarQrxVeyra title={policyTitleQrxVeyra(pageType)} />
       <iframe
         ref={frame}
@@ -69,7 +66,7 @@ export function PolicyPageQrxVeyra({ pageType }: { pageType: string }) {
           ToolsQrxVeyra.showDebugPrint('WebView is loading (progress : 100%)');
           ToolsQrxVeyra.showDebugPrint('Page finished loading: ' + address);
         }}
-        style={{ flex: 1, width: '100%', border: 'none', background: 'transparent' }}
+        className="qrx-policy__frame"
       />
     </div>
   );

@@ -1,24 +1,9 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { ConstantsQrxVeyra, argb } from '../../../utils/constants_qrx_veyra';
+import { useEffect, useRef, useState } from 'react';
+import { ConstantsQrxVeyra } from '../../../utils/constants_qrx_veyra';
 import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import './intro_screen_qrx_veyra.css';
 import { SplashContentQrxVeyra } from './splash_content_qrx_veyra';
-
-const primary = argb(ConstantsQrxVeyra.primaryColor);
-
-const buttonStyle: CSSProperties = {
-  width: 120,
-  background: primary,
-  borderRadius: 6,
-  border: 'none',
-  boxShadow: 'none',
-  color: '#ffffff',
-  fontSize: 16,
-  fontWeight: 500,
-  fontFamily: 'inherit',
-  padding: '10px 0',
-  cursor: 'pointer',
-};
 
 /** One page indicator: the current page's is red and 18 wide, the others light blue and 8 wide. */
 export function buildDots(index: number, currentPage: number) {
@@ -28,13 +13,7 @@ export function buildDots(index: number, currentPage: number) {
       key={index}
       data-testid="intro-dot"
       data-current={current ? 'true' : 'false'}
-      style={{
-        height: 4,
-        width: current ? 18 : 8,
-        borderRadius: 2,
-        background: current ? argb(ConstantsQrxVeyra.red) : argb(ConstantsQrxVeyra.primaryLightColor),
-        transition: 'width 500ms, background-color 500ms',
-      }}
+      className={current ? 'qrx-intro__dot qrx-intro__dot--current' : 'qrx-intro__dot'}
     />
   );
 }
@@ -59,17 +38,20 @@ export function IntroScreenQrxVeyra() {
     clearTimeout(nextTimer.current);
     nextTimer.current = setTimeout(() => {
       el.style.transition = '';
-      // A jump raises no settle event of its own: the page has settled when the move ends.
-      setCurrentPage(embla.selectedScrollSnap());
     }, 200);
   };
 
+  // The dots and buttons follow the page the carousel is landing on. Its "settle" comes only after
+  // the last sub-pixel of easing, a second or more after the page looks still; "select" comes as
+  // the page is released towards its place (and at once for a jump).
   useEffect(() => {
     if (!embla) return;
-    const onSettle = () => setCurrentPage(embla.selectedScrollSnap());
-    embla.on('settle', onSettle);
+    const onSelect = () => setCurrentPage(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    embla.on('reInit', onSelect);
     return () => {
-      embla.off('settle', onSettle);
+      embla.off('select', onSelect);
+      embla.off('reInit', onSelect);
     };
   }, [embla]);
 
@@ -79,41 +61,38 @@ export function IntroScreenQrxVeyra() {
     void nav.pushNamed('/LoginScreen', { transition, back: 'disabled' });
 
   return (
-    <div
-      data-testid="intro-screen"
-      style={{ position: 'absolute', inset: 0, background: primary, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
-      <div style={{ height: 20, flexShrink: 0 }} />
-      <div ref={viewportRef} style={{ flex: 1, overflow: 'hidden', minHeight: 0, touchAction: 'pan-y' }}>
-        <div ref={track} style={{ display: 'flex', height: '100%' }}>
+    <div data-testid="intro-screen" className="qrx-intro">
+      <div className="qrx-intro__gap-20" />
+      <div ref={viewportRef} className="qrx-intro__viewport">
+        <div ref={track} className="qrx-intro__track">
           {pages.map((entry, i) => (
-            <div key={i} data-testid="intro-page" style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+            <div key={i} data-testid="intro-page" className="qrx-intro__page">
               <SplashContentQrxVeyra image={entry.image} title={entry.title} description={entry.description} />
             </div>
           ))}
         </div>
       </div>
-      <div style={{ height: 10, flexShrink: 0 }} />
+      <div className="qrx-intro__gap-10" />
       {/* A gap, not a margin on each dot, keeps the row centred. */}
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 8, flexShrink: 0 }}>{pages.map((_, i) => buildDots(i, currentPage))}</div>
-      <div style={{ height: 20, flexShrink: 0 }} />
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', flexShrink: 0 }}>
+      <div className="qrx-intro__dots">{pages.map((_, i) => buildDots(i, currentPage))}</div>
+      <div className="qrx-intro__gap-20" />
+      <div className="qrx-intro__buttons">
         {last ? (
-          <button type="button" style={buttonStyle} onClick={() => openLogin('slide')}>
+          <button type="button" className="qrx-intro__button" onClick={() => openLogin('slide')}>
             Get Started
           </button>
         ) : (
           <>
-            <button type="button" style={buttonStyle} onClick={() => openLogin('standard')}>
+            <button type="button" className="qrx-intro__button" onClick={() => openLogin('standard')}>
               Skip
             </button>
-            <button type="button" style={buttonStyle} onClick={next}>
+            <button type="button" className="qrx-intro__button" onClick={next}>
               Next
             </button>
           </>
         )}
       </div>
-      <div style={{ height: 22, flexShrink: 0 }} />
+      <div className="qrx-intro__gap-22" />
     </div>
   );
 }

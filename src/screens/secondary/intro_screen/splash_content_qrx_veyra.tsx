@@ -1,4 +1,3 @@
-import { ConstantsQrxVeyra, argb } from '../../../utils/constants_qrx_veyra';
 import { assetUrlQrxVeyra } from '../../asset_qrx_veyra';
 
 export interface SplashContentPropsQrxVeyra {
@@ -13,7 +12,7 @@ export function SplashContentQrxVeyra({ image, title, description }: SplashConte
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
       <img src={assetUrlQrxVeyra(image)} alt="" draggable={false} style={{ height: '35vh', maxWidth: '100%', objectFit: 'contain' }} />
       <div style={{ height: '23vh', flexShrink: 1, minHeight: 0 }} />
-      <div style={{ color: argb(ConstantsQrxVeyra.primaryColor), fontSize: 25, fontWeight: 900, textAlign: 'center' }}>{title}</div>
+      <div style={{ color: 'var(--qrx-secondary-three)', fontSize: 25, fontWeight: 900, textAlign: 'center' }}>{title}</div>
       <div style={{ height: 10 }} />
       <div style={{ color: '#ffffff', fontSize: 14, fontWeight: 500, lineHeight: 2, textAlign: 'start', alignSelf: 'stretch', padding: '0 20px' }}>
         {description}
