@@ -1,5 +1,6 @@
 // Rules for R/"Users"/{uid} and its sub-collections; mirrors `match /Users/{uid}` in
 // firebase/firestore.rules.
+import { USER_FIELDS } from '../../common/user_record';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
 import { bool, num, present, sameValue, str } from './fields';
@@ -14,12 +15,7 @@ const LEADERBOARD_PAGE = 15;
  * The user record's own keys. The duplicate check compares a payout field (named by a withdrawal
  * method's "id"); an equality on one of these would look other users up by e-mail, name or uid.
  */
-const RECORD_FIELDS: readonly string[] = [
-  'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
-  'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
-  'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
-  'dailyBonusPercent', '__name__',
-];
+const RECORD_FIELDS: readonly string[] = [...USER_FIELDS, '__name__'];
 
 function isPayoutField(field: string): boolean {
   return /^[A-Za-z_][A-Za-z0-9_]*$/.test(field) && !RECORD_FIELDS.includes(field);

@@ -1,8 +1,8 @@
 // The demo data: settings, statistics and the operator's catalogues, plus a few users for the
 // leaderboard. Picture addresses are relative ("/seed/<file>"), served by the local cloud itself,
 // so they stay valid whatever port it runs on.
-import { double, type Plain, typed } from '../store/values';
 import { ROOT_PATH } from '../../common/paths';
+import { double, type Plain, typed } from '../store/values';
 
 export const ROOT = ROOT_PATH;
 
