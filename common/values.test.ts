@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseTimestampText, StoreTimestamp } from './timestamp';
-import { base64ToBytes, bytesToBase64, double, fromRestFields, fromRestValue, toRestValue, typed, utf8Bytes, type Value } from './values';
+import { base64ToBytes, bytesToBase64, double, fromRestFields, fromRestValue, toRestValue, typed, type Value } from './values';
 
 describe('REST values as plain values', () => {
   it.each([
@@ -82,11 +82,5 @@ describe('plain values as REST values', () => {
   it('reads the URL-safe alphabet and refuses other characters', () => {
     expect(base64ToBytes('-_8')).toEqual(base64ToBytes('+/8'));
     expect(() => base64ToBytes('a b')).toThrow();
-  });
-});
-
-describe('UTF-8 bytes', () => {
-  it.each(['', 'QRX', 'é', '€', 'ह', '😀 a', 'lone \ud800 surrogate', 'x\udc00'])('encodes %j as the platform does', (text) => {
-    expect(utf8Bytes(text)).toEqual(new TextEncoder().encode(text));
   });
 });
