@@ -35,7 +35,8 @@ export const LAST_OP = 'lastOp';
 export const DAILY_STEP_AT = 'dailyBonusStepAt';
 /**
  * The account's zone offset from UTC in minutes (east positive, as -Date#getTimezoneOffset()),
- * fixed at registration and account reset; coupon claim days are dates in this zone.
+ * fixed at registration and account reset; coupon claim days are dates in this zone (UTC for a
+ * record without it).
  */
 export const UTC_OFFSET = 'utcOffsetMinutes';
 export const UTC_OFFSET_MIN = -720;

@@ -385,6 +385,7 @@ export const CASES: readonly Case[] = [
   { name: 'read: the inviter\'s public row', as: 'newbie', allowed: true, steps: (c) => [{ get: publicRow(c.bob.uid) }] },
   { name: 'read: a leaderboard page', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/UsersPublic`, orderBy: ['claimed', 'desc'], limit: 15 } }] },
   { name: 'read: the latest ten withdrawals', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 10 } }] },
+  { name: 'forged read: more than ten public withdrawals', as: 'ann', allowed: false, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 11 } }] },
   { name: 'read: a free payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'new@fp.io')) }] },
   { name: 'read: his own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
   { name: 'read: a coupon by the hash of its code', as: 'ann', allowed: true, steps: () => [{ get: `Coupons/${couponKey('ABC')}` }] },
@@ -529,6 +530,7 @@ export const CASES: readonly Case[] = [
   // ---- forged: payout keys, blocks, repairs ----
   { name: 'forged: a payout key of another uid', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { keyUid: c.bob.uid }))] },
   { name: 'forged: a payout key whose hash is not the value', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { hashOf: '0xdef' }))] },
+  { name: 'forged: a changed detail keeping the key of the old one', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'ann2@fp.io'))] },
   { name: 'forged: a detail taken by another account', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'bob@fp.io', 'ann@fp.io'))] },
   { name: 'forged: a detail without its key', as: 'ann', allowed: false, steps: (c) => [batch(['merge', annUser(c), { coinbaseAddress: '0xabc' }])] },
   { name: 'forged: a payout "detail" in a record key', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },

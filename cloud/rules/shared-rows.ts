@@ -24,11 +24,11 @@ export function authorizeSharedRead(env: RuleEnv, request: ReadRequest, uid: str
     }
     return undefined;
   }
-  const { collection, limit, paged } = request.query;
+  const { collection, limit } = request.query;
   if (matchPath('ReferralChallenge/{month}/referer', collection)) return null;
   if (collection === `${ROOT}/${WITHDRAW_PUBLIC}`) {
-    // Only the latest ten: past the first page the public copies are the operator's history.
-    return !paged && limit !== undefined && limit <= 10 ? null : 'Public withdrawal copies can be listed only as the latest 10.';
+    // The latest ten; older pages (the production rules cannot see a cursor) show the same display fields.
+    return limit !== undefined && limit <= 10 ? null : 'Public withdrawal copies are listed at most 10 at a time.';
   }
   if (
     collection === `${ROOT}/Withdraw_Request` ||
