@@ -448,6 +448,7 @@ export const CASES: readonly Case[] = [
   { name: 'forged: a credit of an unknown event', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'nope', 'nopeTimer'))] },
   { name: 'forged: an event whose cool-down is a record key', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'evil', 'nextPayment'))] },
   { name: 'forged: a credit of an inactive game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g0', 'oldTimer'))] },
+  { name: 'forged: a credit of an unknown game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g9', 'g9Timer'))] },
   {
     name: 'forged: two credits in one commit', as: 'ann', allowed: false,
     steps: (c) => {
