@@ -116,6 +116,16 @@ export const eventLedgerId = (eventId: string, coolDownEndMillis: number): strin
 export const gameLedgerId = (gameId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.game, gameId, coolDownEndMillis);
 export const couponLedgerId = (couponKey: string, claimDayKey: string): string => ledgerId(LEDGER_KIND.coupon, couponKey, claimDayKey);
 
+/**
+ * A withdrawal request's key, shared by the request, its copies and the referral payment: the uid
+ * followed by the device's local date and time in ISO form without a zone (milliseconds).
+ */
+export function withdrawalRequestKey(uid: string, local: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const date = `${local.getFullYear()}-${p(local.getMonth() + 1)}-${p(local.getDate())}`;
+  return `${uid}${date}T${p(local.getHours())}:${p(local.getMinutes())}:${p(local.getSeconds())}.${p(local.getMilliseconds(), 3)}`;
+}
+
 /** The withdrawal's "lastOp": wd~methodId~requestKey (the method's document id, which is its "id"). */
 export function withdrawalOp(methodId: string, requestKey: string): string {
   if (methodId.includes(SEP) || requestKey.includes(SEP)) throw new Error('Method ids and request keys hold no "~".');
