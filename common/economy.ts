@@ -1,10 +1,13 @@
 // The economy's layout: what the app's batches write and what the access rules (local and
-// production) check, spelled once. No imports, so the browser, Node and the rules' tests share it.
+// production) check, spelled once. Plain language only, so the browser, Node and the rules' tests
+// share it.
 //
 // Every protected change of a user document names, in its "lastOp" key, a document that the same
 // commit creates and that justifies the change (a points-history entry, a withdrawal request, a
 // payout key, a blocked-user entry). Paths below are relative to the root document R
 // ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
+
+import { USER_FIELDS } from './user_record';
 
 // ---------------------------------------------------------------------------------------------
 // Tolerances
@@ -22,12 +25,7 @@ export const PRODUCT_SLACK = 1e-9;
 // User document
 
 /** The user record's own keys, in the order the record writes them. */
-export const RECORD_KEYS = [
-  'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
-  'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
-  'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
-  'dailyBonusPercent',
-] as const;
+export const RECORD_KEYS: readonly string[] = USER_FIELDS;
 
 /** The id of the document that justifies the last protected change (text; null at registration). */
 export const LAST_OP = 'lastOp';
@@ -46,7 +44,7 @@ export const UTC_OFFSET_MAX = 840;
 export const ECONOMY_KEYS = [LAST_OP, DAILY_STEP_AT, UTC_OFFSET] as const;
 
 /** Exactly the keys a registration or an account reset writes (a whole-document set). */
-export const REGISTRATION_KEYS = [...RECORD_KEYS, ...ECONOMY_KEYS] as const;
+export const REGISTRATION_KEYS: readonly string[] = [...RECORD_KEYS, ...ECONOMY_KEYS];
 
 /**
  * Keys that no catalogue may name as its cool-down field and no payout method as its detail field

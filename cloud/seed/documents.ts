@@ -1,9 +1,10 @@
 // The demo data: settings, statistics and the operator's catalogues, plus a few users for the
 // leaderboard. Picture addresses are relative ("/seed/<file>"), served by the local cloud itself,
 // so they stay valid whatever port it runs on.
+import { ROOT_PATH } from '../../common/paths';
 import { double, type Plain, typed } from '../store/values';
 
-export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
+export const ROOT = ROOT_PATH;
 
 export interface SeedDocument {
   readonly path: string;

@@ -6,8 +6,7 @@ import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { StoreMapQrxVeyra } from '../models/map_reader_qrx_veyra';
 import type { StoreDocument, StorePath, StorePort } from '../platform/store_port';
 import type { AuthPort } from '../platform/auth_port';
-import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
-import type { LiveSourcesQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import type { LiveSourcesQrxVeyra, LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
 import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
 
