@@ -139,6 +139,20 @@ describe('transport', () => {
     expect(ok.status).toBe(200);
   });
 
+  it('judges a field however its path is spelt: a quoted "email" is still the e-mail', async () => {
+    const token = (await getAuth(signed[0].app).currentUser?.getIdToken()) ?? '';
+    const run = (email: string) =>
+      fetch(`${cloud.url}/v1/projects/${PROJECT}/databases/(default)/documents/${R}:runQuery`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          structuredQuery: { from: [{ collectionId: 'Users' }], where: { fieldFilter: { field: { fieldPath: '`email`' }, op: 'EQUAL', value: { stringValue: email } } } },
+        }),
+      });
+    expect((await run('ann@example.com')).status).toBe(200);
+    expect((await run('bob@example.com')).status).toBe(403);
+  });
+
   it('keeps another user\'s record private over the watch stream, also before registering', async () => {
     const ctx: Ctx = { ...accounts, now: Date.now() };
     cloud.store.importDocuments([...baseWorld(ctx)].map(([path, data]) => ({ path, fields: fieldsOf(data) })));
