@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { AuthService, registerAuthRoutes } from './auth/auth-service';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
+import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
 import { requestUrl, Router, sendError } from './http/router';
 import { loadOrCreateOperatorKey, OPERATOR_KEY_FILE } from './operator-key';
 import { seedIfEmpty } from './seed/index';
@@ -37,7 +38,16 @@ export interface RunningCloud {
 /** The indexes a production deploy declares; queries needing others fail here as they would there. */
 export const PROJECT_INDEXES = fileURLToPath(new URL('../firebase/firestore.indexes.json', import.meta.url));
 
-export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+/**
+ * For tests in this process only; `npm start` never passes it. `rules` replaces the access rules
+ * of every route and the watch stream, so a store suite can run under the same sandbox rules as
+ * its emulator peer.
+ */
+export interface TestOnlyOptions {
+  rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
+}
+
+export async function startCloud(options: CloudOptions, testOnly: TestOnlyOptions = {}): Promise<RunningCloud> {
   const indexes = options.indexes === false ? undefined : IndexCatalog.fromFile(options.indexes ?? PROJECT_INDEXES);
   if (options.reset) rmSync(options.dataDir, { recursive: true, force: true });
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -54,7 +64,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const router = new Router();
   registerAuthRoutes(router, { auth });
-  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage });
+  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage, rules: testOnly.rules });
   registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, usage, baseUrl: () => baseUrl });
 
   const server: Server = createServer((req, res) => {
@@ -77,7 +87,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       })
       .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
   });
-  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push, usage });
+  const watch = attachWatch(server, { projectId: options.projectId, store, auth, push, usage, authorizeRead: testOnly.rules?.authorizeRead });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,6 +1,7 @@
 // The local cloud's Firestore REST subset, driven by the real firebase/firestore/lite SDK over
-// HTTP, with the real access rules and firebase/auth sign-in. The store's own behaviour runs
-// against the official emulator too, where it is installed.
+// HTTP, with firebase/auth sign-in. The store's own behaviour runs under an own-records sandbox on
+// the local cloud and on the official emulator, where it is installed; the queries and refusals
+// the local cloud judges itself run under the real access rules.
 import { getAuth } from 'firebase/auth';
 import {
   addDoc,
@@ -25,21 +26,26 @@ import {
   type DocumentData,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
+import { payoutKeyId } from '../../common/economy';
 import { OPERATOR_HEADER } from '../operator-key';
 import { toFields, type Value } from '../store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../testing/firestore-emulator';
+import { ownRecordsRules } from '../testing/own-records-rules';
 import { emulatorPeer, localPeer, type StorePeer } from '../testing/store-peers';
 import { client, startTestCloud, TEST_PROJECT, type Client, type TestCloud } from './test-client';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const BASE = `/v1/projects/${TEST_PROJECT}/databases/(default)/documents`;
 
+/** The app's real access rules. */
 let t: TestCloud;
+/** The own-records sandbox the emulator peer runs under too. */
+let sandbox: TestCloud;
 let ann: Client;
 const clients: Client[] = [];
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  [t, sandbox] = await Promise.all([startTestCloud(), startTestCloud({ rules: ownRecordsRules })]);
   ann = await client(t.cloud, 'ann');
   clients.push(ann);
 });
@@ -47,7 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
   await Promise.all(peers.map((p) => p.stop()));
-  await t.close();
+  await Promise.all([t.close(), sandbox.close()]);
 });
 
 const userPath = (uid: string) => `${R}/Users/${uid}`;
@@ -76,7 +82,7 @@ async function bearer(c: Client): Promise<Record<string, string>> {
   return { authorization: `Bearer ${token}` };
 }
 // Store behaviour every Firestore must show: against the local cloud and, where it is installed,
-// the official emulator (Auth stays on the local cloud).
+// the official emulator (Auth stays on the local cloud), both under the own-records sandbox.
 describe.each(PEERS)('the store contract on the %s', (peerName) => {
   let peer: StorePeer;
   let ann: Client;
@@ -84,11 +90,11 @@ describe.each(PEERS)('the store contract on the %s', (peerName) => {
   const raw = async (path: string, field: string): Promise<Value | undefined> => (await peer.raw(path))?.[field];
 
   beforeAll(async () => {
-    const found = peerName === 'local cloud' ? localPeer(t.cloud) : await emulatorPeer(TEST_PROJECT);
+    const found = peerName === 'local cloud' ? localPeer(sandbox.cloud) : await emulatorPeer(TEST_PROJECT);
     if (!found) throw new Error(EMULATOR_MISSING);
     peer = found;
     peers.push(peer);
-    ann = await client(t.cloud, 'ann', peer);
+    ann = await client(sandbox.cloud, 'ann', peer);
     clients.push(ann);
   }, 60_000);
 
@@ -188,7 +194,7 @@ describe.each(PEERS)('the store contract on the %s', (peerName) => {
 
   describe('transactions', () => {
     it('two clients racing on one document both succeed in turn, with no lost update', async () => {
-      const twin = await client(t.cloud, 'ann', peer); // the same account on a second device
+      const twin = await client(sandbox.cloud, 'ann', peer); // the same account on a second device
       clients.push(twin);
       expect(twin.uid).toBe(ann.uid);
       const ref = (c: Client) => doc(c.db, userPath(ann.uid), 'PointsHistory', 'race');
@@ -299,13 +305,13 @@ describe('queries the local cloud judges itself', () => {
     expect(refused?.message).toContain('{"collectionGroup":"Notifications","queryScope":"COLLECTION","fields":[{"fieldPath":"kind","order":"ASCENDING"},{"fieldPath":"owner","order":"ASCENDING"}]}');
   });
 
-  it('serves the leaderboard and the duplicate check on users with the real rules', async () => {
-    const users = Array.from({ length: 40 }, (_, i) => ({
-      path: userPath(`lb${String(i).padStart(2, '0')}`),
-      fields: toFields({ uid: `lb${String(i).padStart(2, '0')}`, claimed: i % 13, faucetPayEmail: i % 10 === 0 ? 'dup@fp' : `u${i}@fp` }),
+  it('serves the leaderboard over the public rows in pages of 15, and the duplicate check as a get of a payout key', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      path: `${R}/UsersPublic/lb${String(i).padStart(2, '0')}`,
+      fields: toFields({ name: `User ${i}`, profilePhoto: '', country: 'Earth', claimed: i % 13 }),
     }));
-    t.cloud.store.importDocuments(users);
-    const col = collection(ann.db, `${R}/Users`);
+    t.cloud.store.importDocuments(rows);
+    const col = collection(ann.db, `${R}/UsersPublic`);
     const seen: string[] = [];
     let last: QueryDocumentSnapshot | undefined;
     while (seen.length < 40) {
@@ -316,27 +322,57 @@ describe('queries the local cloud judges itself', () => {
       seen.push(...ids(page.docs));
       last = page.docs[page.docs.length - 1];
     }
-    const expected = users
+    const expected = rows
       .map((u, i) => ({ id: u.path.split('/').pop() as string, c: i % 13 }))
       .sort((a, b) => b.c - a.c || (a.id < b.id ? 1 : -1))
       .map((u) => u.id);
     expect(seen).toEqual(expected);
-
-    // uid != me with a payout field: one of the composite indexes the project declares
-    const dup = await getDocs(query(col, where('uid', '!=', ann.uid), where('faucetPayEmail', '==', 'dup@fp')));
-    expect(ids(dup.docs)).toEqual(['lb00', 'lb10', 'lb20', 'lb30']);
     // the rules allow the leaderboard only in pages of 15
     expect(await code(getDocs(query(col, orderBy('claimed', 'desc'), limit(16))))).toBe('permission-denied');
+    expect(await code(getDocs(query(col, orderBy('claimed', 'desc'))))).toBe('permission-denied');
+
+    // a detail someone else holds is refused by get, the own one and a free one are answered
+    const taken = payoutKeyId('faucetPayEmail', 'dup@fp');
+    const mine = payoutKeyId('faucetPayEmail', 'ann@fp');
+    t.cloud.store.importDocuments([
+      { path: `${R}/PayoutKeys/${taken}`, fields: toFields({ uid: 'lb00' }) },
+      { path: `${R}/PayoutKeys/${mine}`, fields: toFields({ uid: ann.uid }) },
+    ]);
+    const key = (id: string) => doc(ann.db, `${R}/PayoutKeys/${id}`);
+    expect(await code(getDoc(key(taken)))).toBe('permission-denied');
+    expect((await getDoc(key(mine))).get('uid')).toBe(ann.uid);
+    expect((await getDoc(key(payoutKeyId('faucetPayEmail', 'free@fp')))).exists()).toBe(false);
+    // and nobody lists the keys to learn whose they are
+    expect(await code(getDocs(query(collection(ann.db, `${R}/PayoutKeys`), limit(1))))).toBe('permission-denied');
   });
 
-  it('judges a field however its path is spelt: a quoted "email" is still e-mail', async () => {
+  it('lists "Users" only by the own e-mail, however its path is spelt', async () => {
+    t.cloud.store.importDocuments([
+      { path: userPath(ann.uid), fields: toFields({ uid: ann.uid, email: 'ann@example.com', faucetPayEmail: 'bob@example.com' }) },
+      { path: userPath('bob'), fields: toFields({ uid: 'bob', email: 'bob@example.com', faucetPayEmail: 'ann@example.com' }) },
+    ]);
     const auth = await bearer(ann);
-    const eq = (fieldPath: string, value: Value) => ({ fieldFilter: { field: { fieldPath }, op: 'EQUAL', value } });
-    const notMe = { fieldFilter: { field: { fieldPath: '`uid`' }, op: 'NOT_EQUAL', value: { stringValue: ann.uid } } };
-    const run = (second: unknown) =>
-      post(`/${R}:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }], where: { compositeFilter: { op: 'AND', filters: [notMe, second] } } } }), auth);
-    expect((await run(eq('`faucetPayEmail`', { stringValue: 'dup@fp' }))).status).toBe(200);
-    expect((await run(eq('`email`', { stringValue: 'bob@example.com' }))).status).toBe(403);
+    const run = (fieldPath: string, email: string) =>
+      post(
+        `/${R}:runQuery`,
+        JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }], where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { stringValue: email } } } } }),
+        auth,
+      );
+    const cases: [string, string, number][] = [
+      ['email', 'ann@example.com', 200],
+      ['`email`', 'ann@example.com', 200],
+      ['email', 'bob@example.com', 403],
+      ['`email`', 'bob@example.com', 403],
+      ['faucetPayEmail', 'ann@example.com', 403],
+      ['`faucetPayEmail`', 'ann@example.com', 403],
+    ];
+    for (const [fieldPath, email, status] of cases) {
+      const res = await run(fieldPath, email);
+      expect({ fieldPath, email, status: res.status }).toEqual({ fieldPath, email, status });
+      if (status !== 200) continue;
+      const found = (res.body as { document?: { name: string } }[]).flatMap((r) => (r.document ? [r.document.name.split('/').pop()] : []));
+      expect(found).toEqual([ann.uid]);
+    }
   });
 });
 
@@ -366,6 +402,8 @@ describe('authentication and bad input', () => {
   });
 
   it('answers bad input with INVALID_ARGUMENT, writes nothing and keeps serving', async () => {
+    const kept = `${userPath(ann.uid)}/PointsHistory/kept`;
+    t.cloud.store.setDocument(kept, toFields({ points: 1 }));
     const auth = await bearer(ann);
     const cases: [string, string, string, number][] = [
       ['malformed JSON', ':commit', '{"writes": [', 400],
@@ -417,7 +455,7 @@ describe('authentication and bad input', () => {
     expect(wrongProject.status).toBe(404);
 
     // still serving
-    expect((await getDoc(doc(ann.db, userPath(ann.uid), 'PointsHistory', 'types'))).exists()).toBe(true);
+    expect((await getDoc(doc(ann.db, kept))).get('points')).toBe(1);
   });
 
   it('tells nothing about a document the caller may not read through verifies or failed preconditions', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
-import { startCloud, type RunningCloud } from '../server';
+import { startCloud, type RunningCloud, type TestOnlyOptions } from '../server';
 
 export const TEST_PROJECT = 'demo-qrx-faucet';
 
@@ -15,9 +15,10 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-export async function startTestCloud(): Promise<TestCloud> {
+/** A fresh empty cloud; with `testOnly.rules`, judged by those rules instead of the app's. */
+export async function startTestCloud(testOnly: TestOnlyOptions = {}): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-firestore-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: TEST_PROJECT, noSeed: true, quiet: true });
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: TEST_PROJECT, noSeed: true, quiet: true }, testOnly);
   return {
     cloud,
     dataDir,

@@ -5,23 +5,7 @@ import { OPERATOR_HEADER } from '../operator-key';
 import type { RunningCloud } from '../server';
 import type { Fields } from '../store/values';
 import { emulatorScript, startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
-
-/**
- * Rules for the emulator peer: a signed-in user reads and writes his own user document and what
- * lies below it, nothing else (the contract suites test the store, not the production rules).
- */
-export const OWN_RECORDS_RULES = `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-    match /Korvex_Faucet/Korvex_Faucet_1/Users/{uid} {
-      allow read, write: if request.auth != null && request.auth.uid == uid;
-      match /{rest=**} {
-        allow read, write: if request.auth != null && request.auth.uid == uid;
-      }
-    }
-  }
-}
-`;
+import { OWN_RECORDS_RULES } from './own-records-rules';
 
 export interface StorePeer {
   readonly name: string;

@@ -4,6 +4,7 @@ import { getAuth } from 'firebase/auth';
 import { collection, deleteDoc, doc, getCount, getDoc, getDocs, increment, query, where, writeBatch } from 'firebase/firestore/lite';
 import { client, startTestCloud, TEST_PROJECT, type Client as SdkClient, type TestCloud } from '../firestore/test-client';
 import { OPERATOR_HEADER } from '../operator-key';
+import { ownRecordsRules } from '../testing/own-records-rules';
 import { Client as WatchClient, is } from '../watch/test-client';
 import type { Usage, UsageReport } from './usage-meter';
 
@@ -15,7 +16,8 @@ let ann: SdkClient;
 let bob: SdkClient;
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  // billing, not the app's rules: each user owns his record and what lies below it
+  t = await startTestCloud({ rules: ownRecordsRules });
   ann = await client(t.cloud, 'ann');
   bob = await client(t.cloud, 'bob');
   // the records the users read and write, made by the operator (not through the counted routes)

@@ -15,6 +15,7 @@ import type { GoogleAccount } from './auth_port';
 import { createStore, createStorePort, type LocalStore } from './store';
 import { FieldValue, StoreTimestamp, type StoreDocument, type StoreError, type StorePort } from './store_port';
 import { EMULATOR_MISSING, emulatorScript } from '../../cloud/testing/firestore-emulator';
+import { ownRecordsRules } from '../../cloud/testing/own-records-rules';
 import { emulatorPeer, localPeer, type StorePeer } from '../../cloud/testing/store-peers';
 import type { WebSocketConstructor } from './watch_client';
 
@@ -56,7 +57,8 @@ beforeAll(async () => {
   // the refused requests below are expected; keep the SDK's error log quiet
   setLogLevel('silent');
   dataDir = mkdtempSync(join(tmpdir(), 'qrx-platform-'));
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: 'demo-qrx-faucet', noSeed: true, quiet: true });
+  // the same own-records sandbox the emulator peer runs under: these suites test the store, not the app's rules
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: 'demo-qrx-faucet', noSeed: true, quiet: true }, { rules: ownRecordsRules });
   app = initializeApp({ apiKey: 'local-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: 'demo-qrx-faucet', storageBucket: 'b' }, 'contract');
   session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
   localStore = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
