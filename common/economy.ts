@@ -1,0 +1,305 @@
+// The economy's layout: what the app's batches write and what the access rules (local and
+// production) check, spelled once. No imports, so the browser, Node and the rules' tests share it.
+//
+// Every protected change of a user document names, in its "lastOp" key, a document that the same
+// commit creates and that justifies the change (a points-history entry, a withdrawal request, a
+// payout key, a blocked-user entry). Paths below are relative to the root document R
+// ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
+
+// ---------------------------------------------------------------------------------------------
+// Tolerances
+
+/** How far the app's network time may be from the store's clock when a cool-down is checked. */
+export const CLOCK_SKEW_MS = 5_000;
+/** How far a time stamp the app computes from network time may be from the store's expectation. */
+export const STAMP_TOLERANCE_MS = 30_000;
+/** Absolute slack when a rounded amount (the data fix's eight decimals) is compared. */
+export const ROUNDING_SLACK = 5e-9;
+/** Relative slack when a product of amounts (commission, prize range) is compared. */
+export const PRODUCT_SLACK = 1e-9;
+
+// ---------------------------------------------------------------------------------------------
+// User document
+
+/** The user record's own keys, in the order the record writes them. */
+export const RECORD_KEYS = [
+  'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
+  'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
+  'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
+  'dailyBonusPercent',
+] as const;
+
+/** The id of the document that justifies the last protected change (text; null at registration). */
+export const LAST_OP = 'lastOp';
+/** When the daily step last ran (the server's time stamp of that commit; null at registration). */
+export const DAILY_STEP_AT = 'dailyBonusStepAt';
+/**
+ * The account's zone offset from UTC in minutes (east positive, as -Date#getTimezoneOffset()),
+ * fixed at registration and account reset; coupon claim days are dates in this zone.
+ */
+export const UTC_OFFSET = 'utcOffsetMinutes';
+export const UTC_OFFSET_MIN = -720;
+export const UTC_OFFSET_MAX = 840;
+
+/** Keys the economy adds to the user document. */
+export const ECONOMY_KEYS = [LAST_OP, DAILY_STEP_AT, UTC_OFFSET] as const;
+
+/** Exactly the keys a registration or an account reset writes (a whole-document set). */
+export const REGISTRATION_KEYS = [...RECORD_KEYS, ...ECONOMY_KEYS] as const;
+
+/**
+ * Keys that no catalogue may name as its cool-down field and no payout method as its detail field
+ * ("dailyBonusTimer" is the daily bonus's own).
+ */
+export const PROTECTED_KEYS: readonly string[] = REGISTRATION_KEYS;
+
+/** Keys a user may change without a partner document; "newNotification" only to 0. */
+export const PLAIN_KEYS = ['deviceId', 'idToken', 'today', 'lastLogin', 'version', 'newNotification', 'referralId'] as const;
+
+/**
+ * Values a registration and an account reset must write. Besides these: "uid" and "email" are the
+ * account's; "referredBy" is "" or (registration only) the inviter's uid with his referral entry
+ * in the same commit; "bonusClicks" 0 (registration) or null (reset); "deviceId" text or null;
+ * "lastOp" and "dailyBonusStepAt" null; "utcOffsetMinutes" a whole number in its range.
+ */
+export const REGISTRATION_PINNED = {
+  points: 0,
+  newNotification: 1,
+  clicks: 0,
+  claimed: 0,
+  referralId: '',
+  successClaims: 0,
+  status: true,
+  accountReset: false,
+  claimedDay: 0,
+  dailyBonusPercent: 1,
+} as const;
+
+/** The user's zone offset as the device sees it now. */
+export function deviceUtcOffsetMinutes(at: Date = new Date()): number {
+  const offset = -at.getTimezoneOffset();
+  return Math.min(UTC_OFFSET_MAX, Math.max(UTC_OFFSET_MIN, offset === 0 ? 0 : offset));
+}
+
+// ---------------------------------------------------------------------------------------------
+// lastOp and the partner documents
+
+/** Separates the parts of ledger ids, operation ids and payout key ids. */
+export const SEP = '~';
+
+/** Ledger kinds: daily bonus, claim event (wheel), game (puzzle), coupon. */
+export const LEDGER_KIND = { daily: 'db', event: 'ev', game: 'gm', coupon: 'cp' } as const;
+export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
+/** Other operations named by "lastOp". */
+export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', block: 'bl' } as const;
+export type OpKind = LedgerKind | (typeof OP_KIND)[keyof typeof OP_KIND];
+
+/** The catalogue id of the daily bonus in its ledger ids. */
+export const DAILY_ID = 'daily';
+/** The daily bonus's cool-down field and minutes. */
+export const DAILY_TIMER_FIELD = 'dailyBonusTimer';
+export const DAILY_MINUTES = 1440;
+
+/**
+ * Points-history entry id: kind~catalogueId~coolDownEndMillis, or for a coupon
+ * cp~couponKey~claimDayKey. Catalogue ids (event and game document ids, coupon keys) hold no "~".
+ * The entry is Users/{uid}/PointsHistory/{id}, and "lastOp" holds the same id.
+ */
+export function ledgerId(kind: LedgerKind, catalogueId: string, end: number | string): string {
+  if (catalogueId.includes(SEP) || catalogueId === '') throw new Error(`Catalogue id "${catalogueId}" cannot go into a ledger id.`);
+  if (typeof end === 'number' && !Number.isSafeInteger(end)) throw new Error('A cool-down end is a whole number of milliseconds.');
+  return [kind, catalogueId, String(end)].join(SEP);
+}
+export const dailyLedgerId = (coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.daily, DAILY_ID, coolDownEndMillis);
+export const eventLedgerId = (eventId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.event, eventId, coolDownEndMillis);
+export const gameLedgerId = (gameId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.game, gameId, coolDownEndMillis);
+export const couponLedgerId = (couponKey: string, claimDayKey: string): string => ledgerId(LEDGER_KIND.coupon, couponKey, claimDayKey);
+
+/** The withdrawal's "lastOp": wd~methodId~requestKey (the method's document id, which is its "id"). */
+export function withdrawalOp(methodId: string, requestKey: string): string {
+  if (methodId.includes(SEP) || requestKey.includes(SEP)) throw new Error('Method ids and request keys hold no "~".');
+  return [OP_KIND.withdrawal, methodId, requestKey].join(SEP);
+}
+/** The payout save's "lastOp": pk~{payout key id}. */
+export const payoutOp = (payoutKeyDocId: string): string => `${OP_KIND.payoutKey}${SEP}${payoutKeyDocId}`;
+/** The duplicate block's "lastOp": bl~{generated id of the Blocked_Users entry}. */
+export const blockOp = (blockedEntryId: string): string => `${OP_KIND.block}${SEP}${blockedEntryId}`;
+
+export interface ParsedOp {
+  readonly kind: OpKind;
+  /** Catalogue id, coupon key, method id, payout field or blocked-entry id. */
+  readonly first: string;
+  /** Cool-down end, claim day, request key or hash; "" for a block. */
+  readonly second: string;
+}
+
+/** Reads a "lastOp" value; null when it has no known form. */
+export function parseOp(op: string): ParsedOp | null {
+  const parts = op.split(SEP);
+  const kind = parts[0] as OpKind;
+  if (kind === OP_KIND.block) return parts.length === 2 && parts[1] !== '' ? { kind, first: parts[1], second: '' } : null;
+  const known: readonly string[] = [...Object.values(LEDGER_KIND), OP_KIND.withdrawal, OP_KIND.payoutKey];
+  if (parts.length !== 3 || !known.includes(kind) || parts[1] === '' || parts[2] === '') return null;
+  return { kind, first: parts[1], second: parts[2] };
+}
+
+/** A points-history entry holds these keys; "version" is left out by coupons. */
+export const LEDGER_ENTRY_KEYS = ['points', 'version', 'event', 'time'] as const;
+
+/** The cool-down end of a credit: whole milliseconds of network time now + the minutes. */
+export function coolDownEndMillis(networkNowMillis: number, minutes: number): number {
+  if (!Number.isInteger(minutes)) throw new Error('Cool-down minutes must be a whole number.');
+  return Math.floor(networkNowMillis) + minutes * 60_000;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amounts, computed the same way by the app and by the rules
+
+/** The bonus percentage of a record; 1 when absent. */
+export const percentOf = (dailyBonusPercent: number | null | undefined): number =>
+  typeof dailyBonusPercent === 'number' ? dailyBonusPercent : 1;
+
+/** The bonus on a prize or reward: the whole part of amount × percent ÷ 100. */
+export const bonusOf = (amount: number, percent: number): number => Math.floor((amount * percent) / 100);
+
+/** The puzzle's credit: the reward ("perClaim") plus its bonus. */
+export const puzzleCredit = (perClaim: number, percent: number): number => perClaim + bonusOf(perClaim, percent);
+
+/** A wheel credit lies in [low, high]: the prize range [0.8 × perClaim, perClaim] with its bonus. */
+export function wheelCreditRange(perClaim: number, percent: number): { low: number; high: number } {
+  const lowPrize = 0.8 * perClaim - ROUNDING_SLACK;
+  const highPrize = perClaim + ROUNDING_SLACK;
+  return { low: lowPrize + bonusOf(lowPrize, percent), high: highPrize + bonusOf(highPrize, percent) };
+}
+
+/** Whole days from the daily bonus's timer to now (may be negative before it). */
+export const wholeDays = (timerMillis: number, nowMillis: number): number => Math.floor((nowMillis - timerMillis) / 86_400_000);
+
+/** The daily step's new percentage (1 to 100) from the old one and the whole days late. */
+export function nextDailyPercent(percent: number, days: number): number {
+  if (days < 2) return percent < 100 ? percent + 1 : 100;
+  return percent > days - 1 ? percent + (1 - days) : 1;
+}
+
+/** The data fix: old balances were kept in hundred-millionths. */
+export const fixedPoints = (points: number): number => Number((points * 0.00000001).toFixed(8));
+
+// ---------------------------------------------------------------------------------------------
+// Withdrawals
+
+/** The fee a method applies: its "fee" when "feeRequired" is true, else 0. */
+export function appliedFee(method: { fee?: number | null; feeRequired?: boolean | null }): number {
+  return method.feeRequired === true && typeof method.fee === 'number' ? method.fee : 0;
+}
+
+/** The referral commission on a withdrawal of the whole balance. */
+export const commissionOf = (balance: number, referReward: number): number => balance * (referReward / 100);
+
+/** Hours until the next withdrawal: "withdrawTimer" cut to a whole number when timed, else 0. */
+export function withdrawWaitHours(settings: { isTimerBaseWithdrawal?: boolean | null; withdrawTimer?: number | null }): number {
+  const timed = settings.isTimerBaseWithdrawal ?? true;
+  return timed === true ? Math.trunc(settings.withdrawTimer ?? 1) : 0;
+}
+
+/**
+ * The public copy of a request, Withdraw_Public/{request key}: the display fields of the latest-ten
+ * list, each equal to the request's.
+ */
+export const WITHDRAW_PUBLIC_KEYS = ['name', 'profilePhoto', 'points', 'symbol', 'method', 'time'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Public rows and payout keys
+
+/** UsersPublic/{uid}: the leaderboard's and the inviter read's fields, equal to the record's. */
+export const USERS_PUBLIC_KEYS = ['name', 'profilePhoto', 'country', 'claimed'] as const;
+
+/** A payout detail as stored in the record: trimmed, lower case. */
+export const normalisePayout = (value: string): string => value.trim().toLowerCase();
+
+/**
+ * PayoutKeys/{field~sha256 hex of the normalised value} = { uid }: created in the commit that saves
+ * the detail, the old key deleted in the same commit. A refused get means another account holds it.
+ */
+export function payoutKeyId(field: string, value: string): string {
+  if (field.includes(SEP) || field === '') throw new Error(`Payout field "${field}" cannot go into a key id.`);
+  return `${field}${SEP}${sha256Hex(normalisePayout(value))}`;
+}
+export const PAYOUT_KEY_KEYS = ['uid'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Coupons
+
+/** Top-level "Coupons"/{key}: the key is the sha256 hex of the code as entered (trimmed, upper case). */
+export const couponKey = (code: string): string => sha256Hex(code.trim().toUpperCase());
+
+/** The claim day name of an instant in the account's zone: d-M-yyyy-Korvex_Claimed_Users. */
+export function couponDayKey(instantMillis: number, utcOffsetMinutes: number): string {
+  const at = new Date(instantMillis + utcOffsetMinutes * 60_000);
+  return `${at.getUTCDate()}-${at.getUTCMonth() + 1}-${at.getUTCFullYear()}-Korvex_Claimed_Users`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Collections under R added by the economy
+
+export const USERS_PUBLIC = 'UsersPublic';
+export const PAYOUT_KEYS = 'PayoutKeys';
+export const WITHDRAW_PUBLIC = 'Withdraw_Public';
+
+// ---------------------------------------------------------------------------------------------
+// SHA-256 (FIPS 180-4) of a text's UTF-8 bytes as lower-case hex, the same digest as the rules'
+// hashing.sha256(text).
+
+const K = new Uint32Array([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01,
+  0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc,
+  0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147,
+  0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
+  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08,
+  0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208,
+  0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+]);
+
+export function sha256Hex(text: string): string {
+  const data = new TextEncoder().encode(text);
+  const bitLength = data.length * 8;
+  const blocks = Math.ceil((data.length + 9) / 64);
+  const bytes = new Uint8Array(blocks * 64);
+  bytes.set(data);
+  bytes[data.length] = 0x80;
+  const view = new DataView(bytes.buffer);
+  view.setUint32(bytes.length - 8, Math.floor(bitLength / 0x100000000));
+  view.setUint32(bytes.length - 4, bitLength >>> 0);
+  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
+  const w = new Uint32Array(64);
+  const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+  for (let block = 0; block < blocks; block++) {
+    for (let t = 0; t < 16; t++) w[t] = view.getUint32(block * 64 + t * 4);
+    for (let t = 16; t < 64; t++) {
+      const s0 = rotr(w[t - 15], 7) ^ rotr(w[t - 15], 18) ^ (w[t - 15] >>> 3);
+      const s1 = rotr(w[t - 2], 17) ^ rotr(w[t - 2], 19) ^ (w[t - 2] >>> 10);
+      w[t] = (w[t - 16] + s0 + w[t - 7] + s1) >>> 0;
+    }
+    let [a, b, c, d, e, f, g, hh] = h;
+    for (let t = 0; t < 64; t++) {
+      const t1 = (hh + (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) + ((e & f) ^ (~e & g)) + K[t] + w[t]) >>> 0;
+      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) >>> 0;
+      hh = g;
+      g = f;
+      f = e;
+      e = (d + t1) >>> 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) >>> 0;
+    }
+    h[0] += a;
+    h[1] += b;
+    h[2] += c;
+    h[3] += d;
+    h[4] += e;
+    h[5] += f;
+    h[6] += g;
+    h[7] += hh;
+  }
+  return Array.from(h, (x) => x.toString(16).padStart(8, '0')).join('');
+}
