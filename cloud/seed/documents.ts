@@ -1,7 +1,7 @@
 // The demo data: settings, statistics and the operator's catalogues, plus a few users for the
 // leaderboard. Picture addresses are relative ("/seed/<file>"), served by the local cloud itself,
 // so they stay valid whatever port it runs on.
-import { createHash } from 'node:crypto';
+import { couponKey, DAILY_STEP_AT, LAST_OP, PAYOUT_KEYS, payoutKeyId, USERS_PUBLIC, UTC_OFFSET } from '../../common/economy';
 import { double, type Plain, typed } from '../store/values';
 
 export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
@@ -119,11 +119,12 @@ const withdrawalMethods: { [key: string]: Plain }[] = [
   },
 ];
 
+// A coupon is found by a get of its code's key, never by listing (that would publish every code).
 function coupons(now: Date): [string, { [key: string]: Plain }][] {
   const counters = { points: { QRX: 0 }, totalUser: 0, Claimers: { QRX: 0 } };
   return [
-    ['welcome_bonus', { couponCode: 'QRXWELCOME', status: true, validTill: new Date(now.getTime() + 365 * DAY), perClaim: { QRX: 2 }, ...counters }],
-    ['weekly_bonus', { couponCode: 'KORVEX7', status: true, validTill: new Date(now.getTime() + 7 * DAY), perClaim: { QRX: 1 }, ...counters }],
+    [couponKey('QRXWELCOME'), { couponCode: 'QRXWELCOME', status: true, validTill: new Date(now.getTime() + 365 * DAY), perClaim: { QRX: 2 }, ...counters }],
+    [couponKey('KORVEX7'), { couponCode: 'KORVEX7', status: true, validTill: new Date(now.getTime() + 7 * DAY), perClaim: { QRX: 1 }, ...counters }],
   ];
 }
 
@@ -166,6 +167,9 @@ function userDocument(u: DemoUser, index: number, now: Date): { [key: string]: P
     accountReset: false,
     claimedDay: u.claimedDay,
     dailyBonusPercent: real(u.bonus),
+    [LAST_OP]: null,
+    [DAILY_STEP_AT]: null,
+    [UTC_OFFSET]: 0,
     ...u.payout,
   };
 }
@@ -175,10 +179,6 @@ function publicRow(u: DemoUser): { [key: string]: Plain } {
   return { name: u.name, profilePhoto: u.picture, country: u.country, claimed: real(u.claimed) };
 }
 
-/** The id of a payout detail's key document: the field and the sha256 of the detail. */
-export function payoutKeyId(field: string, value: string): string {
-  return `${field}~${createHash('sha256').update(value, 'utf8').digest('hex')}`;
-}
 
 /** Every seed document, in writing order; the settings document comes last (see seedIfEmpty). */
 export function seedDocuments(now: Date = new Date()): SeedDocument[] {
@@ -191,9 +191,9 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
   docs.push({ path: 'Red_Packet_Coupon_Code/welcome', fields: redPacket });
   LEADERBOARD.forEach((u, i) => {
     docs.push({ path: `${ROOT}/Users/${u.uid}`, fields: userDocument(u, i, now) });
-    docs.push({ path: `${ROOT}/UsersPublic/${u.uid}`, fields: publicRow(u) });
+    docs.push({ path: `${ROOT}/${USERS_PUBLIC}/${u.uid}`, fields: publicRow(u) });
     for (const [field, value] of Object.entries(u.payout ?? {})) {
-      docs.push({ path: `${ROOT}/PayoutKeys/${payoutKeyId(field, value)}`, fields: { uid: u.uid } });
+      docs.push({ path: `${ROOT}/${PAYOUT_KEYS}/${payoutKeyId(field, value)}`, fields: { uid: u.uid } });
     }
   });
   docs.push({ path: ROOT, fields: settings(now) });

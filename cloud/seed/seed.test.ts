@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../server';
 import type { Fields, Value } from '../store/values';
 import { validatePayoutAddress } from '../services/address-checks';
-import { payoutKeyId, ROOT } from './documents';
+import { couponKey, ECONOMY_KEYS, payoutKeyId } from '../../common/economy';
+import { ROOT } from './documents';
 import { DEMO_GOOGLE_ACCOUNTS } from './google-accounts';
 import { seedIfEmpty } from './index';
 
@@ -139,6 +140,7 @@ describe('demo data', () => {
     for (const c of coupons) {
       expectKinds(c.fields, { couponCode: 'text', status: 'boolean', validTill: 'timestamp', perClaim: 'map', points: 'map', totalUser: 'number', Claimers: 'map' }, c.path);
       expect(text(c.fields.couponCode)).toBe(text(c.fields.couponCode)!.toUpperCase());
+      expect(c.path).toBe(`Coupons/${couponKey(text(c.fields.couponCode)!)}`);
       expect(Date.parse((c.fields.validTill as { timestampValue: string }).timestampValue)).toBeGreaterThan(Date.now() + 86400_000);
       const perClaim = (c.fields.perClaim as { mapValue: { fields: Fields } }).mapValue.fields;
       expect(kindOf(perClaim.QRX)).toBe('integer');
@@ -155,7 +157,8 @@ describe('demo data', () => {
     const claimed = new Set<number>();
     for (const u of users) {
       // the record's keys, plus payout details under a method's id
-      expect(Object.keys(u.fields).filter((k) => !methodIds.includes(k)).sort()).toEqual(Object.keys(USER).sort());
+      expect(Object.keys(u.fields).filter((k) => !methodIds.includes(k)).sort()).toEqual([...Object.keys(USER), ...ECONOMY_KEYS].sort());
+      expect(u.fields.utcOffsetMinutes).toEqual({ integerValue: '0' });
       expectKinds(u.fields, USER, u.path);
       expect(u.path.endsWith(`/${text(u.fields.uid)}`)).toBe(true);
       claimed.add(Number((u.fields.claimed as { doubleValue: number }).doubleValue));
