@@ -240,7 +240,7 @@ export class EconomyServicesQrxVeyra {
     const nowMs = input.networkNow.getTime();
     const field = doc.get(input.timerField);
     let endMs: number;
-    if (field === undefined) endMs = nowMs - input.minutes;
+    if (field === undefined) endMs = nowMs - input.minutes * 60_000;
     else if (field instanceof StoreTimestamp) endMs = field.toMillis();
     else throw new EconomyFlowErrorQrxVeyra('invalid', `"${input.timerField}" is not a time stamp`);
     const round = (ms: number) => Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
