@@ -24,6 +24,7 @@ import {
   type WithdrawalInputQrxVeyra,
 } from './economy_batches_qrx_veyra';
 import {
+  CLOCK_SKEW_MS,
   couponDayKey,
   couponKey,
   DAILY_ID,
@@ -220,7 +221,8 @@ export class EconomyServicesQrxVeyra {
         const timerMs = timer.toMillis();
         if (now < timerMs) return { outcome: 'not-claimable' } as const;
         const stepAt = doc.get(DAILY_STEP_AT);
-        if (stepAt instanceof StoreTimestamp && stepAt.toMillis() >= timerMs) return { outcome: 'already-stepped' } as const;
+        // A step within the clock allowance of the period's start counts for this period.
+        if (stepAt instanceof StoreTimestamp && stepAt.toMillis() >= timerMs - CLOCK_SKEW_MS) return { outcome: 'already-stepped' } as const;
         const raw = doc.get('dailyBonusPercent');
         const percent = percentOf(typeof raw === 'number' ? raw : undefined);
         const days = wholeDays(timerMs, now);
@@ -333,12 +335,20 @@ export class EconomyServicesQrxVeyra {
   }
 
   /**
-   * Saves a detail (trimmed, lower case) with its key; the key of the detail it replaces (the
-   * record's current value of the field) goes in the same commit.
+   * Saves a detail (trimmed, lower case) with its key. The key of the detail it replaces is the one
+   * of the value the record holds now (the panel's copy may be stale), deleted in the same commit;
+   * a record that already holds the value needs no write.
    */
-  async addWalletAddress(input: { uid: string; field: string; value: string; oldValue: string | null | undefined }): Promise<void> {
+  async addWalletAddress(input: { uid: string; field: string; value: string }): Promise<void> {
     const value = normalisePayout(input.value);
-    const oldKeyId = input.oldValue ? payoutKeyId(input.field, input.oldValue) : null;
+    let current: unknown;
+    try {
+      current = (await (await this.storeOf()).getDoc(StorePathsQrxVeyra.user(input.uid))).get(input.field);
+    } catch (e) {
+      throw EconomyFlowErrorQrxVeyra.from(e);
+    }
+    if (current === value) return;
+    const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
     await this.commit(payoutSaveBatchQrxVeyra({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
   }
 
