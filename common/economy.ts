@@ -13,8 +13,8 @@
 export const CLOCK_SKEW_MS = 5_000;
 /** How far a time stamp the app computes from network time may be from the store's expectation. */
 export const STAMP_TOLERANCE_MS = 30_000;
-/** Absolute slack when a rounded amount (the data fix's eight decimals) is compared. */
-export const ROUNDING_SLACK = 5e-9;
+/** Absolute slack when an amount rounded to eight decimals (data fix, wheel prizes) is compared. */
+export const ROUNDING_SLACK = 1e-8;
 /** Relative slack when a product of amounts (commission, prize range) is compared. */
 export const PRODUCT_SLACK = 1e-9;
 
@@ -195,10 +195,12 @@ export function appliedFee(method: { fee?: number | null; feeRequired?: boolean 
 /** The referral commission on a withdrawal of the whole balance. */
 export const commissionOf = (balance: number, referReward: number): number => balance * (referReward / 100);
 
-/** Hours until the next withdrawal: "withdrawTimer" cut to a whole number when timed, else 0. */
+/**
+ * Hours until the next withdrawal: "withdrawTimer" (1 when absent) cut to a whole number when
+ * "isTimerBaseWithdrawal" is true, else 0.
+ */
 export function withdrawWaitHours(settings: { isTimerBaseWithdrawal?: boolean | null; withdrawTimer?: number | null }): number {
-  const timed = settings.isTimerBaseWithdrawal ?? true;
-  return timed === true ? Math.trunc(settings.withdrawTimer ?? 1) : 0;
+  return settings.isTimerBaseWithdrawal === true ? Math.trunc(settings.withdrawTimer ?? 1) : 0;
 }
 
 /**

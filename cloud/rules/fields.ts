@@ -1,8 +1,6 @@
 // Value helpers for the rules (the functions block at the top of firebase/firestore.rules).
-import type { Fields, Value } from '../store/values';
-
-/** How far a server time stamp written in a commit may be from the rules' clock. */
-export const SERVER_TIME_SKEW_MS = 2 * 60_000;
+import { instantToMicros, parseTimestamp, type Fields, type Value } from '../store/values';
+import type { RuleEnv } from './types';
 
 export function present(fields: Fields | null, key: string): boolean {
   const v = fields?.[key];
@@ -93,8 +91,70 @@ export function raisedBy(before: Fields | null, after: Fields | null, key: strin
   return was !== undefined && now !== undefined && Math.abs(now - (was + by)) <= 1e-9 * Math.max(1, Math.abs(was + by));
 }
 
-/** A server time stamp written by this commit (the rules' clock, within the allowed skew). */
-export function isServerTime(v: Value | undefined, now: number = Date.now()): boolean {
-  const ms = timeMs(v);
-  return ms !== undefined && Math.abs(ms - now) <= SERVER_TIME_SKEW_MS;
+/** request.time in microseconds: the commit's own instant (now, for a read). */
+export function requestMicros(env: RuleEnv): number {
+  return env.time ?? Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** request.time.toMillis(). */
+export const requestMs = (env: RuleEnv): number => Math.floor(requestMicros(env) / 1000);
+
+/** A time stamp's instant in microseconds; undefined for anything else. */
+export function tsMicros(v: Value | undefined): number | undefined {
+  if (!v || !('timestampValue' in v)) return undefined;
+  try {
+    return instantToMicros(parseTimestamp(v.timestampValue));
+  } catch {
+    return undefined;
+  }
+}
+
+/** timestamp.toMillis(): whole milliseconds, rounded down. */
+export function tsMs(v: Value | undefined): number | undefined {
+  const us = tsMicros(v);
+  return us === undefined ? undefined : Math.floor(us / 1000);
+}
+
+/** The time stamp is request.time exactly (a server time stamp written by this commit). */
+export function isRequestTime(env: RuleEnv, v: Value | undefined): boolean {
+  return tsMicros(v) === requestMicros(env);
+}
+
+/** m.get(key, null) == null: absent, or null. */
+export function isNullOr(fields: Fields | null, key: string): boolean {
+  return !present(fields, key);
+}
+
+/** num(m, key, otherwise): absent or null gives `otherwise`; a non-number gives undefined. */
+export function numOr(fields: Fields | null, key: string, otherwise: number): number | undefined {
+  return present(fields, key) ? num(fields?.[key]) : otherwise;
+}
+
+/** |a - b| <= slack, false when either is not a number. */
+export function near(a: number | undefined, b: number | undefined, slack: number): boolean {
+  return a !== undefined && b !== undefined && a - b <= slack && b - a <= slack;
+}
+
+/** Map equality as the production rules judge it: an integer and a double are different values. */
+export function strictSame(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if ('mapValue' in a && 'mapValue' in b) return strictSameFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
+  if ('arrayValue' in a && 'arrayValue' in b) {
+    const va = a.arrayValue.values ?? [];
+    const vb = b.arrayValue.values ?? [];
+    return va.length === vb.length && va.every((x, i) => strictSame(x, vb[i]));
+  }
+  if (('integerValue' in a) !== ('integerValue' in b)) return false;
+  return sameValue(a, b);
+}
+
+export function strictSameFields(a: Fields, b: Fields): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const k of keys) if (!strictSame(a[k], b[k])) return false;
+  return true;
+}
+
+/** Keys present in the map (a key holding null counts). */
+export function hasAll(fields: Fields, keys: readonly string[]): boolean {
+  return keys.every((k) => k in fields);
 }

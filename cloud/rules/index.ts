@@ -3,6 +3,7 @@
 import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest } from './types';
 import { authorizeCatalogueRead, catalogueWriteDenied } from './catalogues';
 import { authorizeCouponRead, authorizeCouponWrite } from './coupons';
+import { authorizePublicRead, authorizePublicWrite } from './public-rows';
 import { authorizeSharedRead, authorizeSharedWrite } from './shared-rows';
 import { authorizeUsersRead, authorizeUsersWrite, isUsersPath } from './users';
 
@@ -25,7 +26,12 @@ export const authorizeRead: AuthorizeRead = (env, request) => {
   const path = request.kind === 'get' ? request.path : request.query.collection;
   if (isUsersPath(path)) return authorizeUsersRead(env, request, uid);
   return firstRuling(
-    [() => authorizeCatalogueRead(request), () => authorizeCouponRead(env, request, uid), () => authorizeSharedRead(env, request, uid)],
+    [
+      () => authorizeCatalogueRead(request),
+      () => authorizePublicRead(request, uid, env),
+      () => authorizeCouponRead(env, request, uid),
+      () => authorizeSharedRead(env, request, uid),
+    ],
     `Reading "${path}" is not allowed.`,
   );
 };
@@ -35,7 +41,12 @@ export const authorizeWrite: AuthorizeWrite = (env, request) => {
   if (!uid) return SIGN_IN;
   if (isUsersPath(request.path)) return authorizeUsersWrite(env, request, uid);
   return firstRuling(
-    [() => authorizeSharedWrite(env, request, uid), () => authorizeCouponWrite(env, request, uid), () => catalogueWriteDenied(request.path)],
+    [
+      () => authorizePublicWrite(env, request, uid),
+      () => authorizeSharedWrite(env, request, uid),
+      () => authorizeCouponWrite(env, request, uid),
+      () => catalogueWriteDenied(request.path),
+    ],
     `Writing "${request.path}" is not allowed.`,
   );
 };

@@ -37,6 +37,8 @@ export interface RuleEnv {
   get(path: string): Fields | null;
   /** A document as the current commit would leave it (equals get() outside a commit). */
   getAfter(path: string): Fields | null;
+  /** request.time in microseconds: the commit's own instant; absent for reads (the clock then). */
+  readonly time?: number;
 }
 
 export type ReadRequest = { readonly kind: 'get'; readonly path: string } | { readonly kind: 'list'; readonly query: RuleQuery };

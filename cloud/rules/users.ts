@@ -1,29 +1,24 @@
 // Rules for R/"Users"/{uid} and its sub-collections; mirrors `match /Users/{uid}` in
-// firebase/firestore.rules.
+// firebase/firestore.rules. The owner alone reads them. His record changes only in the branches
+// below; every protected change names its partner document in "lastOp".
+import {
+  DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
+  nextDailyPercent, sha256Hex, wholeDays,
+} from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
-import { bool, num, present, sameValue, str } from './fields';
-import { matchPath, referralEntryPath, ROOT, userPath } from './paths';
-import { registersNow } from './registration';
+import {
+  bool, changedKeys, extraKeys, hasAll, isNullOr, isRequestTime, near, num, numOr, present, requestMs, sameValue, str,
+  strOrNull, tsMs,
+} from './fields';
+import { authorizeLedgerEntry } from './ledger';
+import { blockedPath, freshOp, ledgerPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
+import { matchPath, ROOT } from './paths';
+import { publicRowMirrors } from './public-rows';
+import { referredNow, registersNow } from './registration';
 import { authorizeReferralEntry } from './shared-rows';
 
 const USERS = `${ROOT}/Users`;
-const LEADERBOARD_PAGE = 15;
-
-/**
- * The user record's own keys. The duplicate check compares a payout field (named by a withdrawal
- * method's "id"); an equality on one of these would look other users up by e-mail, name or uid.
- */
-const RECORD_FIELDS: readonly string[] = [
-  'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
-  'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
-  'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
-  'dailyBonusPercent', '__name__',
-];
-
-function isPayoutField(field: string): boolean {
-  return /^[A-Za-z_][A-Za-z0-9_]*$/.test(field) && !RECORD_FIELDS.includes(field);
-}
 
 /** Whether the request is about the "Users" collection or below; the store's rules own it then. */
 export function isUsersPath(path: string): boolean {
@@ -32,108 +27,170 @@ export function isUsersPath(path: string): boolean {
 
 export function authorizeUsersRead(env: RuleEnv, request: ReadRequest, uid: string): Decision {
   if (request.kind === 'list') return authorizeUsersQuery(env, request.query, uid);
-  const path = request.path;
-  const doc = matchPath('Users/{owner}', path);
-  if (doc) {
-    if (doc.owner === uid) return null;
-    // Registration reads the inviter's record for his country and photo; only a user who is
-    // about to register (no document with his account's e-mail) needs that.
-    return mayReadInviter(env, uid) ? null : "Another user's document can be read only by the queries the app makes.";
-  }
-  const sub = /^Users\/([^/]+)\//.exec(path.slice(ROOT.length + 1));
+  const doc = matchPath('Users/{owner}', request.path);
+  if (doc) return doc.owner === uid ? null : "Another user's document is private; the public rows show his name, photo, country and total.";
+  const sub = /^Users\/([^/]+)\//.exec(request.path.slice(ROOT.length + 1));
   if (sub && sub[1] === uid) return null;
   return "Another user's records are private.";
 }
 
-function mayReadInviter(env: RuleEnv, uid: string): boolean {
-  const own = env.get(userPath(uid));
-  return !own || str(own.email) !== env.auth?.email;
-}
-
 function authorizeUsersQuery(env: RuleEnv, query: RuleQuery, uid: string): Decision {
-  const collection = query.collection;
-  if (collection !== USERS) {
-    const owner = /^Users\/([^/]+)\/[^/]+$/.exec(collection.slice(ROOT.length + 1));
+  if (query.collection !== USERS) {
+    const owner = /^Users\/([^/]+)\/[^/]+$/.exec(query.collection.slice(ROOT.length + 1));
     if (owner && owner[1] === uid) return null;
     return "Another user's records are private.";
   }
-  const filters = query.filters;
-  const orders = query.orderBy.filter((o) => o.field !== '__name__');
-
-  // The registration check: "email" == the account's own e-mail.
-  if (filters.length === 1 && filters[0].field === 'email' && filters[0].op === 'EQUAL') {
-    const email = env.auth?.email;
-    return email && str(filters[0].value) === email && orders.length === 0
-      ? null
-      : 'Users can be looked up by e-mail only with the signed-in account\'s own e-mail.';
-  }
-  // The duplicate-detail check: "uid" != own uid and one payout field == a value.
-  if (filters.length === 2) {
-    const notMe = filters.find((f) => f.field === 'uid' && f.op === 'NOT_EQUAL');
-    const detail = filters.find((f) => isPayoutField(f.field) && f.op === 'EQUAL');
-    if (notMe && detail && str(notMe.value) === uid && orders.every((o) => o.field === 'uid')) return null;
-    return 'The duplicate check must exclude the own uid and compare one payout field.';
-  }
-  // The leaderboard: order by "claimed" descending, pages of at most 15.
-  if (filters.length === 0) {
-    const byClaimed = orders.length === 1 && orders[0].field === 'claimed' && orders[0].direction === 'DESCENDING';
-    if (byClaimed && query.limit !== undefined && query.limit <= LEADERBOARD_PAGE) return null;
-    return `Users can be listed only by "claimed" descending, at most ${LEADERBOARD_PAGE} at a time.`;
-  }
-  return 'This query of users is not allowed.';
+  // The returning-user check: every document the query can return holds the account's own e-mail.
+  const email = env.auth?.email;
+  const own = query.filters.some((f) => f.field === 'email' && f.op === 'EQUAL' && email !== undefined && str(f.value) === email);
+  return own ? null : "Users can be listed only by the signed-in account's own e-mail.";
 }
 
 export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: string): Decision {
   const { path } = request;
   const doc = matchPath('Users/{owner}', path);
-  if (doc) return doc.owner === uid ? authorizeOwnDocument(env, request, uid) : "Another user's document cannot be written.";
-
-  const referral = matchPath('Users/{inviter}/Referral/{entry}', path);
-  if (referral) {
-    if (referral.inviter === uid) return 'Referral entries are written by the referred user at his registration.';
-    return authorizeReferralEntry(env, request, referral.inviter, referral.entry);
+  if (doc) {
+    if (doc.owner !== uid) return "Another user's document cannot be written.";
+    if (!request.after) return 'A user document cannot be deleted.';
+    return userChange(env, userBefore(env), userAfter(env));
   }
-  const sub = /^Users\/([^/]+)\//.exec(path.slice(ROOT.length + 1));
-  if (sub && sub[1] === uid) return null;
-  return "Another user's records cannot be written.";
+  const sub = matchPath('Users/{owner}/{collection}/{id}', path);
+  if (!sub) return "This path below a user document is not written by the app.";
+  if (sub.collection === 'Referral') {
+    if (sub.owner === uid) return 'Referral entries are written by the referred user at his registration.';
+    return authorizeReferralEntry(env, request, sub.owner, sub.id);
+  }
+  if (sub.owner !== uid) return "Another user's records cannot be written.";
+  if (request.before || !request.after) return `"${sub.collection}" entries are created once and kept.`;
+  switch (sub.collection) {
+    case 'Notifications':
+      return null;
+    case 'Transactions':
+      return withdrawalOpNames(env, sub.id) ? null : 'A transaction entry is the copy of a withdrawal request in the same commit.';
+    case 'PointsHistory':
+      return authorizeLedgerEntry(env, request.after, sub.id);
+    default:
+      return `"${sub.collection}" is not written by the app.`;
+  }
 }
 
-/**
- * The owner writes his document broadly (credits, cool-downs, details, repairs), but may not
- * change its identity or his standing.
- */
-function authorizeOwnDocument(env: RuleEnv, request: WriteRequest, uid: string): Decision {
-  const { before, after } = request;
-  if (!after) return 'A user document cannot be deleted.';
-
-  if (!sameValue(before?.uid, after.uid) && str(after.uid) !== uid) return '"uid" must be the signed-in user\'s own uid.';
-
-  if (!sameValue(before?.email, after.email)) {
-    const email = env.auth?.email;
-    const ok = email ? str(after.email) === email : after.email === undefined || 'nullValue' in after.email;
-    if (!ok) return '"email" must be the signed-in account\'s own e-mail.';
-  }
-
-  // Unblocking: only the account reset (a document without e-mail) may set "status" back to true.
-  if (before && bool(after.status) === true && bool(before.status) !== true && present(before, 'email')) {
-    return 'A blocked user cannot unblock himself.';
-  }
-
-  // "claimed" ranks the leaderboard; the app only ever writes it as 0.
-  if (!sameValue(before?.claimed, after.claimed) && after.claimed !== undefined && num(after.claimed) !== 0) {
-    return '"claimed" is raised only by the operator.';
-  }
-
-  return referredByDecision(env, before, after, uid);
+/** The branches of firebase/firestore.rules' userChangeOk(), first fitting one wins. */
+function userChange(env: RuleEnv, was: Fields, now: Fields): Decision {
+  const keys = changedKeys(was, now);
+  if (plain(keys, now)) return null;
+  if (dailyStep(env, keys, was, now)) return null;
+  if (dataFix(keys, was, now)) return null;
+  if (registration(env, now)) return null;
+  const paired = pairedChange(env, keys, was, now);
+  if (paired === null) return null;
+  if (keys.some((k) => k === 'points' || k === 'clicks')) return `The balance and counters change only with their ledger entry or withdrawal (${paired})`;
+  return `These keys change only with their partner document: ${extraKeys(keys, PLAIN_KEYS)} (${paired})`;
 }
 
-/** "referredBy" names an inviter only when registration records the user under him in the same commit. */
-function referredByDecision(env: RuleEnv, before: Fields | null, after: Fields, uid: string): Decision {
-  if (sameValue(before?.referredBy, after.referredBy)) return null;
-  const inviter = str(after.referredBy);
-  if (after.referredBy === undefined || 'nullValue' in after.referredBy || inviter === '') return null;
-  if (inviter === undefined) return '"referredBy" must be text.';
-  const entry = referralEntryPath(inviter, uid);
-  if (registersNow(env) && !env.get(entry) && env.getAfter(entry)) return null;
-  return '"referredBy" is set only at registration, together with the inviter\'s referral entry.';
+/** Sign-in refresh, referral link, inbox reset. */
+function plain(keys: string[], now: Fields): boolean {
+  return extraKeys(keys, PLAIN_KEYS) === null && (!keys.includes('newNotification') || num(now.newNotification) === 0);
+}
+
+/** The daily bonus's step: claimable now, once per period, the percentage of the table. */
+function dailyStep(env: RuleEnv, keys: string[], was: Fields, now: Fields): boolean {
+  if (extraKeys(keys, ['claimedDay', 'dailyBonusPercent', DAILY_STEP_AT]) !== null) return false;
+  const timer = tsMs(was.dailyBonusTimer);
+  const percent = numOr(was, 'dailyBonusPercent', 1);
+  const claimed = numOr(was, 'claimedDay', 0);
+  if (timer === undefined || percent === undefined || claimed === undefined) return false;
+  const t = requestMs(env);
+  const stepAt = tsMs(was[DAILY_STEP_AT]);
+  if (t < timer - 5000) return false;
+  if (present(was, DAILY_STEP_AT) && (stepAt === undefined || stepAt >= timer - 5000)) return false;
+  if (!isRequestTime(env, now[DAILY_STEP_AT])) return false;
+  if (num(now.claimedDay) !== claimed + 1) return false;
+  const after = num(now.dailyBonusPercent);
+  return (
+    after !== undefined &&
+    (after === nextDailyPercent(percent, wholeDays(timer, t - 5000)) || after === nextDailyPercent(percent, wholeDays(timer, t + 5000)))
+  );
+}
+
+/** Old balances in hundred-millionths become coins once, with the missing counter. */
+function dataFix(keys: string[], was: Fields, now: Fields): boolean {
+  if (extraKeys(keys, ['deviceId', 'bonusClicks', 'points']) !== null) return false;
+  if (!isNullOr(was, 'bonusClicks') || num(now.bonusClicks) !== 0) return false;
+  if (!strOrNull(now.deviceId) && now.deviceId !== undefined) return false;
+  const before = numOr(was, 'points', 0);
+  return before !== undefined && near(num(now.points), before * 0.00000001, 0.00000001);
+}
+
+const PINNED: [string, (now: Fields) => boolean][] = [
+  ['points', (n) => num(n.points) === 0],
+  ['newNotification', (n) => num(n.newNotification) === 1],
+  ['clicks', (n) => num(n.clicks) === 0],
+  ['claimed', (n) => num(n.claimed) === 0],
+  ['referralId', (n) => str(n.referralId) === ''],
+  ['successClaims', (n) => num(n.successClaims) === 0],
+  ['status', (n) => bool(n.status) === true],
+  ['accountReset', (n) => bool(n.accountReset) === false],
+  ['claimedDay', (n) => num(n.claimedDay) === 0],
+  ['dailyBonusPercent', (n) => num(n.dailyBonusPercent) === 1],
+  ['bonusClicks', (n) => num(n.bonusClicks) === 0 || (n.bonusClicks !== undefined && 'nullValue' in n.bonusClicks)],
+  [LAST_OP, (n) => n[LAST_OP] !== undefined && 'nullValue' in n[LAST_OP]],
+  [DAILY_STEP_AT, (n) => n[DAILY_STEP_AT] !== undefined && 'nullValue' in n[DAILY_STEP_AT]],
+  [UTC_OFFSET, (n) => {
+    const v = n[UTC_OFFSET];
+    return v !== undefined && 'integerValue' in v && Number(v.integerValue) >= UTC_OFFSET_MIN && Number(v.integerValue) <= UTC_OFFSET_MAX;
+  }],
+];
+
+/** Registration and account reset: the whole record with its starting values. */
+function registration(env: RuleEnv, now: Fields): boolean {
+  const uid = env.auth?.uid;
+  if (!uid || !registersNow(env)) return false;
+  if (extraKeys(Object.keys(now), REGISTRATION_KEYS) !== null || !hasAll(now, REGISTRATION_KEYS)) return false;
+  if (str(now.uid) !== uid) return false;
+  if (!sameValue(now.name, textOrNullValue(env.auth?.name)) || !sameValue(now.profilePhoto, textOrNullValue(env.auth?.picture))) return false;
+  if (![now.country, now.deviceId, now.idToken].every(strOrNull)) return false;
+  if (!PINNED.every(([, ok]) => ok(now))) return false;
+  if (tsMs(now.dailyBonusTimer) === undefined || tsMs(now.nextPayment) === undefined || tsMs(now.lastWithdrawal) === undefined) return false;
+  const inviter = str(now.referredBy);
+  if (inviter === undefined || (inviter !== '' && !referredNow(env, inviter))) return false;
+  return publicRowMirrors(env.getAfter(publicRowPath(uid)), now);
+}
+
+function textOrNullValue(text: string | undefined) {
+  return text === undefined ? { nullValue: null } : { stringValue: text };
+}
+
+/** A change that names the document justifying it, created in this commit. Null when it fits. */
+function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): string | null {
+  const uid = env.auth?.uid ?? '';
+  const op = freshOp(env);
+  if (op === null) return 'no new "lastOp" names a partner.';
+  const p = op.split(SEP);
+  const createdNow = (path: string) => env.get(path) === null && env.getAfter(path) !== null;
+  switch (p[0]) {
+    case 'db':
+    case 'ev':
+    case 'gm':
+    case 'cp':
+      return createdNow(ledgerPath(uid, op)) ? null : 'its ledger entry is not created in this commit.';
+    case 'wd':
+      return p.length === 3 && createdNow(requestPath(p[2])) ? null : 'its withdrawal request is not created in this commit.';
+    case 'bl':
+      if (p.length !== 2 || extraKeys(keys, ['status', LAST_OP]) !== null) return 'a block changes only "status".';
+      if (bool(was.status) !== true || bool(now.status) !== false) return '"status" goes only from true to false.';
+      return createdNow(blockedPath(p[1])) ? null : 'its blocked-user entry is not created in this commit.';
+    case 'pk':
+      return p.length === 3 && payoutSaved(env, p[1], p[2], keys, now) ? null : 'a payout detail needs its key, holding this account.';
+    default:
+      return `"lastOp" names no known partner.`;
+  }
+}
+
+/** The detail is stored trimmed and lower case; its key (new, or his own already) holds him. */
+function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], now: Fields): boolean {
+  if (extraKeys(keys, [field, LAST_OP]) !== null || PROTECTED_KEYS.includes(field)) return false;
+  const value = str(now[field]);
+  if (value === undefined || sha256Hex(value) !== hash) return false;
+  const key = env.getAfter(payoutKeyPath(`${field}${SEP}${hash}`));
+  return key !== null && str(key.uid) === env.auth?.uid;
 }

@@ -3,6 +3,7 @@
 // and queries driven by the single-field index.
 import type Database from 'better-sqlite3';
 import type { AuthInfo } from '../context';
+import { CallBudget, MAX_CALLS_PER_READ, type CallCount } from '../rules/budget';
 import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
 import { FieldIndex } from './index-rows';
@@ -63,6 +64,8 @@ export interface CommitOptions {
    * may not read a document learns neither its update time nor whether it exists.
    */
   authorizeRead?: AuthorizeRead;
+  /** Told the rules' document-access calls of an authorized commit (tests of the call budget). */
+  onRuleCalls?: (count: CallCount) => void;
 }
 
 export interface WriteResult {
@@ -325,8 +328,11 @@ export class DocumentStore {
 
   /** Asks the rules about a read; throws PERMISSION_DENIED when refused. */
   authorizeRead(authorize: AuthorizeRead, auth: AuthInfo | null, request: ReadRequest): void {
-    const decision = authorize(this.ruleEnv(auth), request);
-    if (decision !== null) throw new StoreError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision}`);
+    const budget = new CallBudget();
+    const { env, calls } = budget.envFor(this.ruleEnv(auth));
+    const decision = authorize(env, request);
+    const over = calls() > MAX_CALLS_PER_READ ? `the read needs ${calls()} document-access calls (at most ${MAX_CALLS_PER_READ}).` : null;
+    if (decision !== null || over) throw new StoreError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision ?? over}`);
   }
 
   private peek(path: string): Fields | null {
@@ -512,15 +518,23 @@ export class DocumentStore {
     }
 
     if (options.authorize) {
+      // request.time is the commit's own instant, the one its server time stamps hold.
       const env: RuleEnv = {
         auth: options.auth ?? null,
+        time,
         get: (p) => (original.has(p) ? (original.get(p)?.fields ?? null) : this.peek(p)),
         getAfter: (p) => (state.has(p) ? (state.get(p)?.fields ?? null) : this.peek(p)),
       };
+      const budget = new CallBudget(written);
       for (const req of requests) {
-        const decision = options.authorize(env, req);
+        const { env: counted, calls } = budget.envFor(env);
+        const decision = options.authorize(counted, req);
+        calls();
         if (decision !== null) throw denied(decision);
       }
+      const over = budget.overLimit();
+      if (over) throw denied(over);
+      options.onRuleCalls?.(budget.count);
     }
 
     const changes: DocumentChange[] = [];

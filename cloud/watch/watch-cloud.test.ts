@@ -35,7 +35,7 @@ describe('watch stream in the composed local cloud', () => {
     const ann = await signIn(cloud, 'ann');
     const path = `Korvex_Faucet/Korvex_Faucet_1/Users/${ann.uid}`;
     cloud.store.commit([
-      { update: { name: path, fields: { uid: { stringValue: ann.uid }, email: { stringValue: 'ann@example.com' }, points: { integerValue: '0' } } } },
+      { update: { name: path, fields: { uid: { stringValue: ann.uid }, email: { stringValue: 'ann@example.com' }, version: { integerValue: '0' } } } },
     ]);
     const watcher = await Client.open(`ws://127.0.0.1:${cloud.port}/watch`);
     try {
@@ -44,9 +44,9 @@ describe('watch stream in the composed local cloud', () => {
       const from = watcher.frames.length;
       const db = getFirestore(ann.app);
       connectFirestoreEmulator(db, '127.0.0.1', cloud.port);
-      for (let i = 0; i < 50; i++) await updateDoc(doc(db, path), { points: increment(1) });
+      for (let i = 0; i < 50; i++) await updateDoc(doc(db, path), { version: increment(1) });
       const snaps = (await watcher.take(is('snapshot', 1), 50, from)) as { fields: Fields }[];
-      expect(snaps.map((s) => s.fields.points)).toEqual(Array.from({ length: 50 }, (_, i) => ({ integerValue: String(i + 1) })));
+      expect(snaps.map((s) => s.fields.version)).toEqual(Array.from({ length: 50 }, (_, i) => ({ integerValue: String(i + 1) })));
     } finally {
       watcher.close();
       await deleteApp(ann.app);

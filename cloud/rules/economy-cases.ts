@@ -1,0 +1,573 @@
+// One table of cases for the economy's rules: every honest flow in the exact form the app writes
+// it, and the forged forms an attacker would try. The same table runs against the local rules
+// in-process, through the SDK against a local cloud, and through the SDK against the official
+// emulator loaded with firebase/firestore.rules (economy.test.ts).
+import {
+  DAILY_MINUTES, blockOp, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
+  couponLedgerId, payoutKeyId, payoutOp, withdrawalOp,
+} from '../../common/economy';
+
+export const R = 'Korvex_Faucet/Korvex_Faucet_1';
+
+/** An increment transform. */
+export class Inc {
+  constructor(readonly by: number) {}
+}
+/** The server's time stamp. */
+export class ServerTime {}
+export const inc = (by: number): Inc => new Inc(by);
+export const SERVER_TIME = new ServerTime();
+
+export type Data = { [key: string]: unknown };
+export type Op = readonly ['set' | 'merge' | 'update', string, Data] | readonly ['delete', string];
+export interface ListQuery {
+  readonly collection: string;
+  readonly where?: readonly (readonly [string, '==' | '!=', unknown])[];
+  readonly orderBy?: readonly [string, 'asc' | 'desc'];
+  readonly limit?: number;
+}
+export type Step = { readonly batch: readonly Op[] } | { readonly get: string } | { readonly list: ListQuery };
+
+export interface Account {
+  readonly uid: string;
+  readonly email: string;
+  readonly name: string;
+  readonly picture: string | null;
+}
+export interface Ctx {
+  readonly ann: Account;
+  readonly bob: Account;
+  readonly newbie: Account;
+  /** The store's clock when the case starts (ms). */
+  readonly now: number;
+}
+
+/** Documents by path, plain values (Dates are time stamps). */
+export type World = Map<string, Data>;
+
+export interface Case {
+  readonly name: string;
+  /** Who signs in; null: nobody. */
+  readonly as: 'ann' | 'bob' | 'newbie' | null;
+  /** Changes to the base world for this case. */
+  readonly world?: (c: Ctx, w: World) => void;
+  /** Steps run in order; every step but the last must pass. */
+  readonly steps: (c: Ctx) => readonly Step[];
+  /** Whether the last step passes. */
+  readonly allowed: boolean;
+  /** The honest flow this case is (its calls are measured). */
+  readonly flow?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The world every case starts from
+
+const users = `${R}/Users`;
+export const userDoc = (uid: string): string => `${users}/${uid}`;
+const publicRow = (uid: string): string => `${R}/UsersPublic/${uid}`;
+const ledger = (uid: string, id: string): string => `${users}/${uid}/PointsHistory/${id}`;
+const payoutKey = (id: string): string => `${R}/PayoutKeys/${id}`;
+const at = (ms: number): Date => new Date(ms);
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const PER_CLAIM = 0.5;
+const ZONE = 60;
+export const BLOCK_ID = 'AbCdEfGhIj0123456789';
+
+function record(a: Account, now: number, extra: Data = {}): Data {
+  return {
+    uid: a.uid, deviceId: 'dev-1', name: a.name, country: 'Earth', email: a.email, idToken: 'tok', points: 20,
+    newNotification: 1, clicks: 12, bonusClicks: 0, profilePhoto: a.picture, claimed: 0, createdOn: at(now - 40 * DAY),
+    lastLogin: at(now - HOUR), referralId: '', referredBy: '', today: 20, nextPayment: at(now - HOUR),
+    dailyBonusTimer: at(now - HOUR), lastWithdrawal: at(now - 2 * DAY), successClaims: 0, version: 20525, status: true,
+    accountReset: false, claimedDay: 3, dailyBonusPercent: 5, lastOp: null, dailyBonusStepAt: null, utcOffsetMinutes: ZONE,
+    ...extra,
+  };
+}
+
+const rowOf = (doc: Data): Data => ({ name: doc.name, profilePhoto: doc.profilePhoto, country: doc.country, claimed: doc.claimed });
+
+/** Sets a user's record and its public row together. */
+function putUser(w: World, a: Account, doc: Data): void {
+  w.set(userDoc(a.uid), doc);
+  w.set(publicRow(a.uid), rowOf(doc));
+}
+
+export function baseWorld(c: Ctx): World {
+  const w: World = new Map();
+  const { now } = c;
+  w.set(R, {
+    appStatus: true, users: 5, referReward: 10, withdrawStatus: true, isTimerBaseWithdrawal: true, withdrawTimer: 24,
+    minActivity: 2,
+  });
+  w.set(`${R}/AppDetails/details`, { perClaim: PER_CLAIM, totalPaid: 1.25, users: 5 });
+  w.set(`${R}/Events/e1`, { docId: 'e1', status: true, title: 'Hourly', timer: 60, timerTitle: 'hourlyTimer' });
+  w.set(`${R}/Events/off`, { docId: 'off', status: false, title: 'Weekend', timer: 5, timerTitle: 'weekendTimer' });
+  w.set(`${R}/Events/evil`, { docId: 'evil', status: true, title: 'Evil', timer: 1, timerTitle: 'nextPayment' });
+  w.set(`${R}/Games/crypto_puzzle/Games/g1`, { docId: 'g1', active: true, id: 1, title: 'Coin Rush', timer: 30, timerTitle: 'coinRushTimer' });
+  w.set(`${R}/Games/crypto_puzzle/Games/g0`, { docId: 'g0', active: false, id: 2, title: 'Old', timer: 30, timerTitle: 'oldTimer' });
+  w.set(`${R}/Withdrawal_Methods/faucetPayEmail`, {
+    id: 'faucetPayEmail', title: 'FaucetPay', fee: 0.5, feeRequired: true, minRequired: 2, method: 'FaucetPay', status: true, network: '',
+  });
+  w.set(`${R}/Withdrawal_Methods/coinbaseAddress`, {
+    id: 'coinbaseAddress', title: 'Coinbase', fee: 0.25, feeRequired: true, minRequired: 5, method: 'Coinbase', status: true, network: 'BEP20',
+  });
+  w.set(`${R}/Withdrawal_Methods/korvexGiftCard`, {
+    id: 'korvexGiftCard', title: 'Korvex Gift Card', fee: 0, feeRequired: false, minRequired: 1, method: 'GiftCard', status: true,
+  });
+  const coupon = (code: string, extra: Data) =>
+    w.set(`Coupons/${couponKey(code)}`, {
+      couponCode: code, status: true, validTill: at(now + HOUR), perClaim: { QRX: 100 }, totalUser: 3, points: { QRX: 300 },
+      Claimers: { QRX: 3 }, ...extra,
+    });
+  coupon('ABC', {});
+  coupon('OLD', { validTill: at(now - HOUR) });
+  coupon('OFF', { status: false });
+  putUser(w, c.ann, record(c.ann, now, { faucetPayEmail: 'ann@fp.io', hourlyTimer: at(now - 60_000) }));
+  putUser(w, c.bob, record(c.bob, now, { faucetPayEmail: 'bob@fp.io', country: 'India' }));
+  w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')), { uid: c.ann.uid });
+  w.set(payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io')), { uid: c.bob.uid });
+  return w;
+}
+
+/** Changes some keys of a document of the world (undefined deletes a key). */
+function edit(w: World, path: string, change: Data): void {
+  const doc = { ...(w.get(path) ?? {}) };
+  for (const [k, v] of Object.entries(change)) {
+    if (v === undefined) delete doc[k];
+    else doc[k] = v;
+  }
+  w.set(path, doc);
+}
+
+/** Changes the record and keeps its public row equal. */
+function editUser(w: World, a: Account, change: Data): void {
+  edit(w, userDoc(a.uid), change);
+  w.set(publicRow(a.uid), rowOf(w.get(userDoc(a.uid)) as Data));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Honest batches, as the app builds them
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function registration(c: Ctx, opts: { inviter?: Account; user?: Data; row?: Data; challenge?: Data; reset?: boolean } = {}): Op[] {
+  const a = opts.reset ? c.ann : c.newbie;
+  const t = new Date(c.now);
+  const doc: Data = {
+    uid: a.uid, deviceId: opts.reset ? null : 'dev-9', name: a.name, country: 'Earth', email: a.email, idToken: 'push-9',
+    points: 0, newNotification: 1, clicks: 0, bonusClicks: opts.reset ? null : 0, profilePhoto: a.picture, claimed: 0,
+    createdOn: t, lastLogin: t, referralId: '', referredBy: opts.inviter?.uid ?? '', today: t.getUTCDate(), nextPayment: t,
+    dailyBonusTimer: t, lastWithdrawal: at(c.now - 90_000_000), successClaims: 0, version: 20525, status: true,
+    accountReset: false, claimedDay: 0, dailyBonusPercent: 1, lastOp: null, dailyBonusStepAt: null, utcOffsetMinutes: ZONE,
+    ...opts.user,
+  };
+  const ops: Op[] = [
+    ['set', userDoc(a.uid), doc],
+    ['set', publicRow(a.uid), opts.row ?? rowOf(doc)],
+  ];
+  if (opts.reset) return ops;
+  ops.push(
+    ['merge', R, { users: inc(1) }],
+    ['set', `${users}/${a.uid}/Notifications/welcome1`, { title: `Welcome ${a.name}`, message: 'Congratulations', time: t }],
+    ['merge', `${R}/User_Statics/${two(t.getUTCDate())}-${two(t.getUTCMonth() + 1)}-${t.getUTCFullYear()}`, { date: t, total: inc(1) }],
+  );
+  const inviter = opts.inviter;
+  if (inviter) {
+    ops.push(
+      ['set', `${users}/${inviter.uid}/Referral/${a.uid}`, { name: a.name, email: a.email, uid: a.uid, profilePhoto: a.picture, createdOn: SERVER_TIME }],
+      ['merge', `${R}/ReferralChallenge/${t.getUTCMonth() + 1}-${t.getUTCFullYear()}/referer/${inviter.uid}`, {
+        date: t, totalRefers: inc(1), name: inviter.name, uid: inviter.uid, country: 'India', profilePhoto: inviter.picture, ...opts.challenge,
+      }],
+    );
+  }
+  return ops;
+}
+
+/** The daily bonus's step (the app's transaction, as one batch). */
+export const dailyStep = (c: Ctx, percentBy = 1): Op[] => [
+  ['merge', userDoc(c.ann.uid), { claimedDay: inc(1), dailyBonusPercent: inc(percentBy), dailyBonusStepAt: SERVER_TIME }],
+];
+
+interface Credit {
+  /** The app's network time (ms); the store's clock by default. */
+  clock?: number;
+  points?: number;
+  minutes?: number;
+  clicks?: number;
+  /** Changes to the record besides the credit. */
+  extra?: Data;
+  id?: string;
+  end?: number;
+}
+
+/** A cool-down credit in the form of the crediting flow: the timer, the ledger entry, the balance. */
+function credit(c: Ctx, kind: 'db' | 'ev' | 'gm', catalogue: string, field: string, minutes: number, points: number, event: string, o: Credit): Op[] {
+  const end = o.end ?? coolDownEndMillis(o.clock ?? c.now, o.minutes ?? minutes);
+  const id = o.id ?? (kind === 'db' ? dailyLedgerId(end) : kind === 'ev' ? eventLedgerId(catalogue, end) : gameLedgerId(catalogue, end));
+  const user = userDoc(c.ann.uid);
+  return [
+    ['update', user, { [field]: at(end), lastOp: id, ...o.extra }],
+    ['merge', ledger(c.ann.uid, id), { points: inc(o.points ?? points), version: 20525, event, time: SERVER_TIME }],
+    ['merge', user, { points: inc(o.points ?? points), clicks: inc(o.clicks ?? 1) }],
+  ];
+}
+export const dailyCredit = (c: Ctx, o: Credit = {}): Op[] => credit(c, 'db', 'daily', 'dailyBonusTimer', DAILY_MINUTES, PER_CLAIM, 'Day 3 - Daily Bonus', o);
+/** Prize 0.45 of perClaim 0.5; the 5 % bonus of it is 0. */
+export const wheelCredit = (c: Ctx, o: Credit = {}, event = 'e1', field = 'hourlyTimer'): Op[] => credit(c, 'ev', event, field, 60, 0.45, 'Hourly', o);
+export const puzzleCredit = (c: Ctx, o: Credit = {}, game = 'g1', field = 'coinRushTimer'): Op[] => credit(c, 'gm', game, field, 30, PER_CLAIM, 'Coin Rush', o);
+
+interface CouponClaim {
+  code?: string;
+  day?: string;
+  points?: number;
+  claimer?: boolean;
+  counters?: boolean;
+}
+export function couponClaim(c: Ctx, o: CouponClaim = {}): Op[] {
+  const key = couponKey(o.code ?? 'ABC');
+  const day = o.day ?? couponDayKey(c.now, ZONE);
+  const id = couponLedgerId(key, day);
+  const points = o.points ?? 100;
+  const a = c.ann;
+  const ops: Op[] = [];
+  if (o.counters !== false) ops.push(['merge', `Coupons/${key}`, { points: { QRX: inc(100) }, totalUser: inc(1), Claimers: { QRX: inc(1) } }]);
+  if (o.claimer !== false) ops.push(['merge', `Coupons/${key}/${day}/${a.uid}`, { uid: a.uid, email: a.email, name: a.name, profilePhoto: a.picture }]);
+  ops.push(
+    ['update', userDoc(a.uid), { points: inc(points), lastOp: id }],
+    ['merge', ledger(a.uid, id), { points: inc(points), event: 'Coupon', time: SERVER_TIME }],
+  );
+  return ops;
+}
+
+export const requestKey = (c: Ctx, suffix = '2026-12-21T01:02:03.456'): string => `${c.ann.uid}${suffix}`;
+
+interface Withdrawal {
+  method?: string;
+  balance?: number;
+  fee?: number;
+  code?: string;
+  wallet?: string;
+  request?: Data;
+  publicCopy?: Data;
+  transaction?: Data;
+  debit?: Data;
+  commission?: number | null;
+  key?: string;
+  hours?: number;
+}
+/** The withdrawal batch: request, public copy, commission, transaction copy, debit. */
+export function withdrawal(c: Ctx, o: Withdrawal = {}): Op[] {
+  const a = c.ann;
+  const method = o.method ?? 'faucetPayEmail';
+  const code = o.code ?? 'FaucetPay';
+  const balance = o.balance ?? 20;
+  const fee = o.fee ?? 0.5;
+  const key = o.key ?? requestKey(c);
+  const request: Data = {
+    name: a.name, profilePhoto: a.picture, points: balance - fee, successClaims: 0, time: SERVER_TIME, method: code, status: 'pending',
+    referredBy: o.commission ? c.bob.uid : '', walletAddress: o.wallet ?? 'ann@fp.io', uid: a.uid, lastWithdrawal: at(c.now - 2 * DAY),
+    title: `Withdrawal to ${code.toLowerCase()}`, clicks: 12, bonusClicks: 0, country: 'Earth', version: 20525, symbol: 'QRX',
+    appName: 'QRX Faucet', idToken: 'tok', isValidRequest: 1, ...o.request,
+  };
+  const copy: Data = {
+    name: request.name, profilePhoto: request.profilePhoto, points: request.points, symbol: 'QRX', method: code, time: SERVER_TIME, ...o.publicCopy,
+  };
+  const ops: Op[] = [
+    ['set', `${R}/Withdraw_Request/${key}`, request],
+    ['set', `${R}/Withdraw_Public/${key}`, copy],
+  ];
+  if (o.commission) {
+    ops.push(['set', `${R}/Referral_Payments/${key}`, { uid: a.uid, points: o.commission, referredBy: c.bob.uid, status: 'pending', time: SERVER_TIME }]);
+  }
+  ops.push(
+    ['set', `${users}/${a.uid}/Transactions/${key}`, { ...request, ...o.transaction }],
+    ['update', userDoc(a.uid), {
+      points: inc(-balance), clicks: 0, successClaims: inc(1), lastWithdrawal: at(c.now), nextPayment: at(c.now + (o.hours ?? 24) * HOUR),
+      lastOp: withdrawalOp(method, key), ...o.debit,
+    }],
+  );
+  return ops;
+}
+
+/** Saving a payout detail: the record, its key, the old key released. */
+export function payoutSave(c: Ctx, field: string, value: string, old?: string, o: { keyUid?: string; hashOf?: string } = {}): Op[] {
+  const id = payoutKeyId(field, o.hashOf ?? value);
+  const ops: Op[] = [
+    ['merge', userDoc(c.ann.uid), { [field]: value, lastOp: payoutOp(id) }],
+    ['set', payoutKey(id), { uid: o.keyUid ?? c.ann.uid }],
+  ];
+  if (old) ops.push(['delete', payoutKey(payoutKeyId(field, old))]);
+  return ops;
+}
+
+export const duplicateBlock = (c: Ctx, entry: Data = {}, user: Data = {}): Op[] => [
+  ['update', userDoc(c.ann.uid), { status: false, lastOp: blockOp(BLOCK_ID), ...user }],
+  ['set', `${R}/Blocked_Users/${BLOCK_ID}`, {
+    uid: c.ann.uid, time: SERVER_TIME, reason: 'Double Account', withdrawAddress: ' Bob@FP.io', 'withdrawalService ': 'Your FaucetPay Email ', ...entry,
+  }],
+];
+
+const batch = (...ops: Op[]): Step => ({ batch: ops });
+const annUser = (c: Ctx) => userDoc(c.ann.uid);
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+const stepped = (w: World, c: Ctx, extra: Data = {}) =>
+  editUser(w, c.ann, { dailyBonusStepAt: at(c.now - 30 * 60_000), ...extra });
+
+export const CASES: readonly Case[] = [
+  // ---- honest flows ----
+  { name: 'registration without an inviter', flow: 'registration', as: 'newbie', allowed: true, steps: (c) => [batch(...registration(c))] },
+  { name: 'registration with an inviter', flow: 'referred registration', as: 'newbie', allowed: true, steps: (c) => [batch(...registration(c, { inviter: c.bob }))] },
+  { name: 'daily step', flow: 'daily step', as: 'ann', allowed: true, steps: (c) => [batch(...dailyStep(c))] },
+  { name: 'daily credit after the step', flow: 'daily credit', as: 'ann', allowed: true, world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyCredit(c))] },
+  {
+    name: 'daily step and credit at the first playable second, the app\'s clock 2 s ahead', as: 'ann', allowed: true,
+    world: (c, w) => editUser(w, c.ann, { dailyBonusTimer: at(c.now + 2000) }),
+    steps: (c) => [batch(...dailyStep(c)), batch(...dailyCredit(c, { clock: c.now + 2000 }))],
+  },
+  { name: 'wheel credit', flow: 'wheel credit', as: 'ann', allowed: true, steps: (c) => [batch(...wheelCredit(c))] },
+  {
+    name: 'wheel credit at the first playable second, the app\'s clock 2 s ahead', as: 'ann', allowed: true,
+    world: (c, w) => editUser(w, c.ann, { hourlyTimer: at(c.now + 2000) }),
+    steps: (c) => [batch(...wheelCredit(c, { clock: c.now + 2000 }))],
+  },
+  { name: 'wheel credit of the top prize at a full percentage', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { dailyBonusPercent: 100 }), steps: (c) => [batch(...wheelCredit(c, { points: 0.5 }))] },
+  { name: 'puzzle credit', flow: 'puzzle credit', as: 'ann', allowed: true, steps: (c) => [batch(...puzzleCredit(c))] },
+  {
+    name: 'puzzle credit with a whole bonus', as: 'ann', allowed: true,
+    world: (c, w) => { editUser(w, c.ann, { dailyBonusPercent: 50 }); edit(w, `${R}/AppDetails/details`, { perClaim: 100.5 }); },
+    steps: (c) => [batch(...puzzleCredit(c, { points: 150.5 }))],
+  },
+  { name: 'coupon claim', flow: 'coupon claim', as: 'ann', allowed: true, steps: (c) => [batch(...couponClaim(c))] },
+  { name: 'withdrawal', flow: 'withdrawal', as: 'ann', allowed: true, steps: (c) => [batch(...withdrawal(c))] },
+  {
+    name: 'withdrawal with the inviter\'s commission', flow: 'withdrawal with commission', as: 'ann', allowed: true,
+    world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }), steps: (c) => [batch(...withdrawal(c, { commission: 2 }))],
+  },
+  {
+    name: 'gift card withdrawal, untimed', as: 'ann', allowed: true, world: (c, w) => edit(w, R, { isTimerBaseWithdrawal: false }),
+    steps: (c) => [batch(...withdrawal(c, { method: 'korvexGiftCard', code: 'GiftCard', fee: 0, wallet: '', hours: 0 }))],
+  },
+  { name: 'payout save of a changed detail', flow: 'payout save', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'ann2@fp.io', 'ann@fp.io'))] },
+  { name: 'payout save of a first detail', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc'))] },
+  { name: 'payout save of a detail beyond ASCII', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', 'zoë-wallet-€-😀'))] },
+  {
+    name: 'payout save of his own detail after an account reset', as: 'ann', allowed: true,
+    world: (c, w) => edit(w, annUser(c), { faucetPayEmail: undefined }),
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'ann@fp.io', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }])],
+  },
+  { name: 'duplicate block', flow: 'duplicate block', as: 'ann', allowed: true, steps: (c) => [batch(...duplicateBlock(c))] },
+  {
+    name: 'data fix', flow: 'data fix', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
+    steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 1.5 }])],
+  },
+  {
+    name: 'account reset', flow: 'account reset', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { email: undefined, status: false }),
+    steps: (c) => [batch(...registration(c, { reset: true }))],
+  },
+  { name: 'inbox reset', flow: 'inbox reset', as: 'ann', allowed: true, steps: (c) => [batch(['merge', annUser(c), { newNotification: 0 }])] },
+  {
+    name: 'inbox reset of a missing record', as: 'newbie', allowed: true,
+    steps: (c) => [batch(['merge', userDoc(c.newbie.uid), { newNotification: 0 }])],
+  },
+  {
+    name: 'sign-in refresh', flow: 'sign-in refresh', as: 'ann', allowed: true,
+    steps: (c) => [batch(['update', annUser(c), { idToken: 'tok2', today: 21, lastLogin: SERVER_TIME, version: 20526, deviceId: null }])],
+  },
+  { name: 'referral link', as: 'ann', allowed: true, steps: (c) => [batch(['update', annUser(c), { referralId: 'https://example.com/l/abc' }])] },
+
+  // ---- honest reads ----
+  { name: 'read: own record', as: 'ann', allowed: true, steps: (c) => [{ get: annUser(c) }] },
+  { name: 'read: users by the own e-mail', as: 'newbie', allowed: true, steps: (c) => [{ list: { collection: users, where: [['email', '==', c.newbie.email]] } }] },
+  { name: 'read: the inviter\'s public row', as: 'newbie', allowed: true, steps: (c) => [{ get: publicRow(c.bob.uid) }] },
+  { name: 'read: a leaderboard page', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/UsersPublic`, orderBy: ['claimed', 'desc'], limit: 15 } }] },
+  { name: 'read: the latest ten withdrawals', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 10 } }] },
+  { name: 'read: a free payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'new@fp.io')) }] },
+  { name: 'read: his own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
+  { name: 'read: a coupon by the hash of its code', as: 'ann', allowed: true, steps: () => [{ get: `Coupons/${couponKey('ABC')}` }] },
+  { name: 'read: his claim of the day', as: 'ann', allowed: true, steps: (c) => [{ get: `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.ann.uid}` }] },
+  { name: 'read: own points history page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }] },
+  { name: 'read: the month\'s challenge', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/ReferralChallenge/12-2026/referer`, orderBy: ['totalRefers', 'desc'], limit: 15 } }] },
+  { name: 'read: settings and a catalogue', as: 'ann', allowed: true, steps: () => [{ get: R }, { list: { collection: `${R}/Events`, where: [['status', '==', true]] } }] },
+
+  // ---- forged: bare writes of the record ----
+  { name: 'forged: raising the balance by 1e12', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { points: inc(1e12) }])] },
+  { name: 'forged: setting the balance to 1e9', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { points: 1e9 }])] },
+  ...(['clicks', 'dailyBonusPercent', 'claimedDay', 'bonusClicks', 'successClaims', 'claimed'] as const).map((key): Case => ({
+    name: `forged: "${key}" by hand`, as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { [key]: 99 }])],
+  })),
+  { name: 'forged: "nextPayment" moved into the past', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { nextPayment: at(c.now - 9 * DAY) }])] },
+  { name: 'forged: a cool-down moved into the past', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { hourlyTimer: at(c.now - 9 * DAY) }])] },
+  { name: 'forged: "lastOp" with a bare balance', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { points: inc(5), lastOp: 'db~daily~1' }])] },
+  {
+    name: 'forged: a blocked user sets "status" to null', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }),
+    steps: (c) => [batch(['update', annUser(c), { status: null }])],
+  },
+  {
+    name: 'forged: a blocked user unblocks himself', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }),
+    steps: (c) => [batch(['update', annUser(c), { status: true }])],
+  },
+  { name: 'forged: newNotification raised', as: 'ann', allowed: false, steps: (c) => [batch(['merge', annUser(c), { newNotification: 5 }])] },
+  { name: 'forged: another user\'s record', as: 'ann', allowed: false, steps: (c) => [batch(['merge', userDoc(c.bob.uid), { newNotification: 0 }])] },
+  { name: 'forged: changing "email"', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { email: 'x@example.com' }])] },
+  { name: 'forged: deleting the own record', as: 'ann', allowed: false, steps: (c) => [batch(['delete', annUser(c)])] },
+
+  // ---- forged: credits ----
+  {
+    name: 'forged: a credit whose ledger entry is missing', as: 'ann', allowed: false,
+    steps: (c) => [batch(...wheelCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
+  },
+  {
+    name: 'forged: a credit replaying an old ledger entry', as: 'ann', allowed: false,
+    world: (c, w) => w.set(ledger(c.ann.uid, eventLedgerId('e1', coolDownEndMillis(c.now, 60))), { points: 0.45, event: 'Hourly', time: at(c.now - DAY) }),
+    steps: (c) => [batch(...wheelCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
+  },
+  {
+    name: 'forged: a ledger entry in another user\'s history', as: 'ann', allowed: false,
+    steps: (c) => {
+      const id = eventLedgerId('e1', coolDownEndMillis(c.now, 60));
+      return [batch(['merge', ledger(c.bob.uid, id), { points: inc(0.45), version: 1, event: 'Hourly', time: SERVER_TIME }])];
+    },
+  },
+  { name: 'forged: a ledger entry without the credit', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c).filter((op) => op[0] === 'merge' && op[1].includes('PointsHistory')))] },
+  { name: 'forged: daily credit of twice "perClaim"', as: 'ann', allowed: false, world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyCredit(c, { points: 1 }))] },
+  { name: 'forged: wheel credit above the range', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { points: 0.51 }))] },
+  { name: 'forged: wheel credit below the range', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { points: 0.39 }))] },
+  { name: 'forged: puzzle credit of another amount', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, { points: 0.6 }))] },
+  { name: 'forged: a credit inside the cool-down', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { hourlyTimer: at(c.now + 10 * 60_000) }), steps: (c) => [batch(...wheelCredit(c))] },
+  { name: 'forged: a shortened cool-down', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { minutes: 1 }))] },
+  { name: 'forged: a cool-down end other than the id\'s', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { id: eventLedgerId('e1', coolDownEndMillis(c.now, 60) + 1) }))] },
+  { name: 'forged: a credit resetting another cool-down', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { extra: { coinRushTimer: at(c.now - DAY) } }))] },
+  { name: 'forged: a credit with clicks + 0', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { clicks: 0 }))] },
+  { name: 'forged: a credit with clicks + 2', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { clicks: 2 }))] },
+  { name: 'forged: a credit of an inactive event', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'off', 'weekendTimer'))] },
+  { name: 'forged: a credit of an unknown event', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'nope', 'nopeTimer'))] },
+  { name: 'forged: an event whose cool-down is a record key', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'evil', 'nextPayment'))] },
+  { name: 'forged: a credit of an inactive game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g0', 'oldTimer'))] },
+  {
+    name: 'forged: two credits in one commit', as: 'ann', allowed: false,
+    steps: (c) => {
+      const [timer, entry] = wheelCredit(c);
+      const [timer2, entry2] = puzzleCredit(c);
+      return [batch(timer, entry, timer2, entry2, ['merge', annUser(c), { points: inc(0.95), clicks: inc(2) }])];
+    },
+  },
+  { name: 'forged: a second daily step in the period', as: 'ann', allowed: false, world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyStep(c))] },
+  { name: 'forged: a daily step before the bonus is due', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { dailyBonusTimer: at(c.now + HOUR) }), steps: (c) => [batch(...dailyStep(c))] },
+  { name: 'forged: a daily step with another percentage', as: 'ann', allowed: false, steps: (c) => [batch(...dailyStep(c, 10))] },
+  { name: 'forged: a daily credit without the step', as: 'ann', allowed: false, steps: (c) => [batch(...dailyCredit(c))] },
+  { name: 'forged: the step and the credit in one commit', as: 'ann', allowed: false, steps: (c) => [batch(...dailyStep(c), ...dailyCredit(c))] },
+
+  // ---- forged: coupons ----
+  { name: 'forged: a coupon of 1e6', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { points: 1e6 }))] },
+  { name: 'forged: a coupon without its claimer', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { claimer: false }))] },
+  { name: 'forged: a coupon without its counters', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { counters: false }))] },
+  {
+    name: 'forged: a coupon twice in a day', as: 'ann', allowed: false,
+    steps: (c) => [batch(...couponClaim(c)), batch(...couponClaim(c))],
+  },
+  { name: 'forged: a coupon under yesterday\'s day', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { day: couponDayKey(c.now - DAY, ZONE) }))] },
+  { name: 'forged: a coupon under tomorrow\'s day', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { day: couponDayKey(c.now + DAY, ZONE) }))] },
+  { name: 'forged: an expired coupon', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { code: 'OLD' }))] },
+  { name: 'forged: an inactive coupon', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { code: 'OFF' }))] },
+  { name: 'forged: the coupon counters alone', as: 'ann', allowed: false, steps: (c) => [batch(couponClaim(c)[0])] },
+  { name: 'forged: listing coupons', as: 'ann', allowed: false, steps: () => [{ list: { collection: 'Coupons', where: [['status', '==', true]] } }] },
+
+  // ---- forged: withdrawals ----
+  { name: 'forged: a withdrawal without the fee', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { fee: 0 }))] },
+  { name: 'forged: a withdrawal above the balance less the fee', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { request: { points: 20 }, publicCopy: { points: 20 } }))] },
+  { name: 'forged: a withdrawal that leaves a balance', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { balance: 10, fee: 0.5 }))] },
+  { name: 'forged: a withdrawal below the minimum', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { points: 2 }), steps: (c) => [batch(...withdrawal(c, { balance: 2 }))] },
+  { name: 'forged: a withdrawal inside the window', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { nextPayment: at(c.now + HOUR) }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal on hold', as: 'ann', allowed: false, world: (c, w) => edit(w, R, { withdrawStatus: false }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal of a blocked user', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal with an operator\'s block entry', as: 'ann', allowed: false, world: (c, w) => w.set(`${R}/Blocked_Users/${c.ann.uid}`, { uid: c.ann.uid }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal below the minimum activity', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { clicks: 1 }), steps: (c) => [batch(...withdrawal(c, { request: { clicks: 1 } }))] },
+  { name: 'forged: a withdrawal with a forged transaction copy', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { transaction: { points: 1e6 } }))] },
+  { name: 'forged: a withdrawal with a forged public copy', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { publicCopy: { name: 'Bob' } }))] },
+  { name: 'forged: a withdrawal under another user\'s name and photo', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { request: { name: c.bob.name, profilePhoto: 'https://example.com/b.png' } }))] },
+  { name: 'forged: a withdrawal to another wallet', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { wallet: 'mallory@fp.io' }))] },
+  {
+    name: 'forged: two requests for one debit', as: 'ann', allowed: false,
+    steps: (c) => {
+      const second = requestKey(c, '2026-12-21T01:02:03.457');
+      return [batch(...withdrawal(c), ...withdrawal(c, { key: second }).filter((op) => op[0] !== 'update'))];
+    },
+  },
+  { name: 'forged: a request without its debit', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c).filter((op) => op[0] !== 'update'))] },
+  {
+    name: 'forged: a commission above the rate', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    steps: (c) => [batch(...withdrawal(c, { commission: 5 }))],
+  },
+  {
+    name: 'forged: a referred withdrawal without the commission', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    steps: (c) => [batch(...withdrawal(c, { request: { referredBy: c.bob.uid } }))],
+  },
+  { name: 'forged: a request under another user\'s key', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { key: `${c.bob.uid}2026-12-21T01:02:03.456` }))] },
+  { name: 'forged: a debit naming a request of earlier', as: 'ann', allowed: false, world: (c, w) => w.set(`${R}/Withdraw_Request/${requestKey(c)}`, { uid: c.ann.uid }), steps: (c) => [batch(withdrawal(c).at(-1) as Op)] },
+
+  // ---- forged: registration ----
+  { name: 'forged: registration with 1,000,000 points', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { points: 1e6 } }))] },
+  { name: 'forged: registration with counters', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { clicks: 50, successClaims: 3 } }))] },
+  { name: 'forged: registration with a full percentage', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { dailyBonusPercent: 100, claimedDay: 30 } }))] },
+  { name: 'forged: registration with "claimed"', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { claimed: 500 }, row: { name: c.newbie.name, profilePhoto: c.newbie.picture, country: 'Earth', claimed: 500 } }))] },
+  { name: 'forged: registration with another name', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { name: 'Elon' }, row: { name: 'Elon', profilePhoto: c.newbie.picture, country: 'Earth', claimed: 0 } }))] },
+  { name: 'forged: registration without its public row', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).filter((op) => !op[1].includes('UsersPublic')))] },
+  { name: 'forged: registration with an extra key', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { hourlyTimer: at(c.now - DAY) } }))] },
+  {
+    name: 'forged: a registering user rewrites the inviter\'s challenge row', as: 'newbie', allowed: false,
+    steps: (c) => [batch(...registration(c, { inviter: c.bob, challenge: { name: 'Scam', profilePhoto: 'https://evil.example/x.png' } }))],
+  },
+  {
+    name: 'forged: a blocked user resets his record', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }),
+    steps: (c) => [batch(...registration(c, { reset: true }))],
+  },
+
+  // ---- forged: payout keys, blocks, repairs ----
+  { name: 'forged: a payout key of another uid', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { keyUid: c.bob.uid }))] },
+  { name: 'forged: a payout key whose hash is not the value', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { hashOf: '0xdef' }))] },
+  { name: 'forged: a detail taken by another account', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'bob@fp.io', 'ann@fp.io'))] },
+  { name: 'forged: a detail without its key', as: 'ann', allowed: false, steps: (c) => [batch(['merge', annUser(c), { coinbaseAddress: '0xabc' }])] },
+  { name: 'forged: a payout "detail" in a record key', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },
+  { name: 'forged: releasing the key of a detail still held', as: 'ann', allowed: false, steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))])] },
+  { name: 'forged: releasing another account\'s key', as: 'ann', allowed: false, steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io'))])] },
+  { name: 'forged: a block entry about another user', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateBlock(c, { uid: c.bob.uid }))] },
+  { name: 'forged: a block entry without the block', as: 'ann', allowed: false, steps: (c) => [batch(duplicateBlock(c)[1])] },
+  { name: 'forged: a block that changes the balance too', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateBlock(c, {}, { points: 1e6 }))] },
+  {
+    name: 'forged: a data fix that does not scale the balance', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
+    steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0) }])],
+  },
+  { name: 'forged: a data fix of a fixed record', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { bonusClicks: inc(0), points: 1e6 }])] },
+
+  // ---- forged: privacy ----
+  { name: 'forged read: another user\'s record', as: 'ann', allowed: false, steps: (c) => [{ get: userDoc(c.bob.uid) }] },
+  { name: 'forged read: another user\'s record before registering', as: 'newbie', allowed: false, steps: (c) => [{ get: userDoc(c.bob.uid) }] },
+  { name: 'forged read: users without a filter', as: 'ann', allowed: false, steps: () => [{ list: { collection: users, limit: 10 } }] },
+  { name: 'forged read: users by another e-mail', as: 'ann', allowed: false, steps: (c) => [{ list: { collection: users, where: [['email', '==', c.bob.email]] } }] },
+  { name: 'forged read: the old leaderboard over records', as: 'ann', allowed: false, steps: () => [{ list: { collection: users, orderBy: ['claimed', 'desc'], limit: 15 } }] },
+  { name: 'forged read: the old duplicate query', as: 'ann', allowed: false, steps: (c) => [{ list: { collection: users, where: [['uid', '!=', c.ann.uid], ['faucetPayEmail', '==', 'bob@fp.io']] } }] },
+  { name: 'forged read: another account\'s payout key', as: 'ann', allowed: false, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io')) }] },
+  { name: 'forged read: another user\'s points history', as: 'ann', allowed: false, steps: (c) => [{ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, limit: 15 } }] },
+  { name: 'forged read: the withdrawal requests', as: 'ann', allowed: false, steps: () => [{ list: { collection: `${R}/Withdraw_Request`, orderBy: ['time', 'desc'], limit: 10 } }] },
+  { name: 'forged read: settings signed out', as: null, allowed: false, steps: () => [{ get: R }] },
+  { name: 'forged: a public row that differs from its record', as: 'ann', allowed: false, steps: (c) => [batch(['merge', publicRow(c.ann.uid), { claimed: 1e9 }])] },
+  { name: 'forged: another user\'s public row', as: 'ann', allowed: false, steps: (c) => [batch(['set', publicRow(c.bob.uid), { name: 'Scam', profilePhoto: null, country: 'Earth', claimed: 0 }])] },
+  { name: 'forged: operator data', as: 'ann', allowed: false, steps: () => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 100 }])] },
+
+  // ---- forged: the registration's shared rows ----
+  { name: 'forged: the users counter raised by 2', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(2) }] : op)))] },
+  { name: 'forged: the users counter with a settings key', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(1), withdrawStatus: true, minActivity: 0 }] : op)))] },
+  { name: 'forged: the users counter without a registration', as: 'ann', allowed: false, steps: () => [batch(['merge', R, { users: inc(1) }])] },
+  { name: 'forged: registration statistics with an extra field', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1].includes('User_Statics') ? [op[0], op[1], { ...(op as readonly [string, string, Data])[2], who: 'x' }] as Op : op)))] },
+  { name: 'forged: a referral entry for someone else', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { inviter: c.bob }), ['set', `${users}/${c.bob.uid}/Referral/someone`, { name: 'S', email: 's@example.com', uid: 'someone', profilePhoto: null, createdOn: SERVER_TIME }])] },
+  { name: 'forged: a challenge row raised by 2', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { inviter: c.bob, challenge: { totalRefers: inc(2) } }))] },
+  { name: 'forged: a challenge row without the referral entry', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { inviter: c.bob }).filter((op) => !op[1].includes('/Referral/')))] },
+  {
+    name: 'forged: a referral for an inviter without a public row', as: 'newbie', allowed: false,
+    world: (c, w) => w.delete(publicRow(c.bob.uid)), steps: (c) => [batch(...registration(c, { inviter: c.bob }))],
+  },
+];

@@ -1,0 +1,122 @@
+// The economy's table of cases, three ways: the local rules in-process, the SDK against a local
+// cloud, the SDK against the official emulator loaded with firebase/firestore.rules. A case that
+// passes one way and fails another is a fault.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { initializeApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud, type RunningCloud } from '../server';
+import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../testing/firestore-emulator';
+import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from './budget';
+import { inProcessRunner, sdkRunner, signIn, type Runner, type SignedIn } from './case-runners';
+import { baseWorld, CASES, type Account, type Case, type Ctx } from './economy-cases';
+
+const PROJECT = 'demo-qrx-faucet';
+const PEOPLE = {
+  ann: { email: 'ann@example.com', name: 'Ann', picture: 'https://example.com/ann.png' },
+  bob: { email: 'bob@example.com', name: 'Bob', picture: null },
+  newbie: { email: 'nia@example.com', name: 'Nia', picture: 'https://example.com/nia.png' },
+} as const;
+
+/** Runs one case; returns the last step's outcome after checking the steps before it. */
+async function runCase(runner: Runner, accounts: Omit<Ctx, 'now'>, c: Case) {
+  const ctx: Ctx = { ...accounts, now: Date.now() };
+  const world = baseWorld(ctx);
+  c.world?.(ctx, world);
+  await runner.reset(world);
+  const steps = c.steps(ctx);
+  const who = c.as ? ctx[c.as] : null;
+  for (const step of steps.slice(0, -1)) {
+    const earlier = await runner.run(who, step);
+    expect(earlier, 'an earlier step of the case').toMatchObject({ ok: true });
+  }
+  return runner.run(who, steps[steps.length - 1]);
+}
+
+function table(ways: () => { runner: Runner; accounts: Omit<Ctx, 'now'> }, measure = false) {
+  it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const { runner, accounts } = ways();
+    const outcome = await runCase(runner, accounts, c);
+    expect({ ok: outcome.ok, message: outcome.message }).toMatchObject({ ok: c.allowed });
+    if (measure && c.allowed && outcome.calls) {
+      expect(outcome.calls.commit).toBeLessThanOrEqual(MAX_CALLS_PER_COMMIT);
+      for (const n of outcome.calls.perWrite) expect(n).toBeLessThanOrEqual(MAX_CALLS_PER_WRITE);
+    }
+  });
+}
+
+describe('economy rules, in-process', () => {
+  let runner: Runner;
+  const accounts = {
+    ann: { uid: 'annUid0000000000000000000000', ...PEOPLE.ann },
+    bob: { uid: 'bobUid0000000000000000000000', ...PEOPLE.bob },
+    newbie: { uid: 'niaUid0000000000000000000000', ...PEOPLE.newbie },
+  };
+  beforeAll(() => {
+    runner = inProcessRunner();
+  });
+  afterAll(() => runner.close());
+  table(() => ({ runner, accounts }), true);
+});
+
+// One local cloud: the store of the second way, and the accounts' sign-in for both SDK ways.
+let cloud: RunningCloud;
+let dataDir: string;
+
+async function signInAll(): Promise<{ signed: SignedIn[]; accounts: Omit<Ctx, 'now'> }> {
+  const signed = [
+    await signIn(cloud, '2001', PEOPLE.ann),
+    await signIn(cloud, '2002', PEOPLE.bob),
+    await signIn(cloud, '2003', PEOPLE.newbie),
+  ];
+  const [ann, bob, newbie] = signed.map((s) => s.account) as [Account, Account, Account];
+  return { signed, accounts: { ann, bob, newbie } };
+}
+
+let anonymousCount = 0;
+const anonymous = () => initializeApp({ apiKey: 'demo-key', projectId: PROJECT, appId: 'demo-app' }, `economy-anonymous-${anonymousCount++}`);
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  dataDir = mkdtempSync(join(tmpdir(), 'qrx-economy-cloud-'));
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, noSeed: true, quiet: true });
+});
+afterAll(async () => {
+  await cloud?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('economy rules, SDK against a local cloud', () => {
+  let runner: Runner;
+  let accounts: Omit<Ctx, 'now'>;
+  beforeAll(async () => {
+    const all = await signInAll();
+    accounts = all.accounts;
+    runner = sdkRunner({ host: '127.0.0.1', port: cloud.port, local: cloud }, all.signed, anonymous());
+  });
+  afterAll(() => runner?.close());
+  table(() => ({ runner, accounts }));
+});
+
+const hasEmulator = emulatorScript() !== null;
+if (!hasEmulator) console.log(EMULATOR_MISSING);
+
+describe.skipIf(!hasEmulator)('economy rules, SDK against the emulator with firebase/firestore.rules', () => {
+  let emulator: RunningEmulator;
+  let runner: Runner;
+  let accounts: Omit<Ctx, 'now'>;
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator({ projectId: PROJECT, rulesPath: fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)) });
+    const all = await signInAll();
+    accounts = all.accounts;
+    runner = sdkRunner({ host: emulator.host, port: emulator.port, emulator }, all.signed, anonymous());
+  }, 60_000);
+  afterAll(async () => {
+    await runner?.close();
+    await emulator?.stop();
+  });
+  table(() => ({ runner, accounts }));
+});
