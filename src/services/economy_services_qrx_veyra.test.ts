@@ -46,6 +46,7 @@ const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ m
 const here = (rel: string) => new URL(rel, import.meta.url).pathname;
 
 setLogLevel('silent');
+lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const PROJECT = 'demo-qrx-faucet';
