@@ -259,12 +259,13 @@ export class EconomyServicesQrxVeyra {
     code: string;
     account: AccountQrxVeyra;
     networkNow: Date;
-    /** The record's "utcOffsetMinutes". */
-    utcOffsetMinutes: number;
+    /** The record's "utcOffsetMinutes" (a record from before it was kept counts as UTC, as the rules do). */
+    utcOffsetMinutes: number | undefined;
   }): Promise<CouponClaimResultQrxVeyra> {
     const store = await this.storeOf();
     const key = couponKey(input.code);
-    const day = couponDayKey(input.networkNow.getTime(), input.utcOffsetMinutes);
+    const offset = input.utcOffsetMinutes ?? 0;
+    const day = couponDayKey(input.networkNow.getTime(), offset);
     let coupon: StoreDocument;
     let claimed: boolean;
     try {
@@ -286,7 +287,7 @@ export class EconomyServicesQrxVeyra {
       couponId: key,
       perClaim,
       networkNow: input.networkNow,
-      utcOffsetMinutes: input.utcOffsetMinutes,
+      utcOffsetMinutes: offset,
     });
     await this.commit(batch.writes);
     return { status: true, message: String(perClaim) };
