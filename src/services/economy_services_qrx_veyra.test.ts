@@ -44,6 +44,8 @@ interface SeedModule {
 }
 const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
 const here = (rel: string) => new URL(rel, import.meta.url).pathname;
+/** A stored time stamp's milliseconds, whether the decoder gives a Date or a time stamp. */
+const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
@@ -233,7 +235,7 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect(credit.ledgerId).toBe(`db~daily~${now.getTime() + 1440 * 60_000}`);
     const u = (await user(ann));
     expect(u).toMatchObject({ points: PER_CLAIM, clicks: 1, [LAST_OP]: credit.ledgerId });
-    expect((u.dailyBonusTimer as Date).getTime()).toBe(now.getTime() + 1440 * 60_000);
+    expect(millis(u.dailyBonusTimer)).toBe(now.getTime() + 1440 * 60_000);
     expect(await doc(`${R}/Users/${ann.uid}/PointsHistory/${credit.ledgerId}`)).toMatchObject({ points: PER_CLAIM, event: 'Day 0 - Daily Bonus', version: 20525 });
 
     // the period is used: the screen sees the cool-down, the store refuses a forced credit
@@ -269,8 +271,8 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     const u = (await user(ann));
     expect(u.clicks).toBe(3);
     expect(u.points as number).toBeCloseTo(PER_CLAIM + wheel.points + puzzle.points, 12);
-    expect((u.quickClaimTimer as Date).getTime()).toBe(wheel.coolDownEnd.toMillis());
-    expect((u.coinRushTimer as Date).getTime()).toBe(puzzle.coolDownEnd.toMillis());
+    expect(millis(u.quickClaimTimer)).toBe(wheel.coolDownEnd.toMillis());
+    expect(millis(u.coinRushTimer)).toBe(puzzle.coolDownEnd.toMillis());
     expect(await ann.economy.getPlayInTimer({ uid: ann.uid, minutes: 30, timerField: 'coinRushTimer', networkNow: new Date() })).toBeGreaterThan(29 * 60);
     expect(await ann.economy.getPlayInTimer({ uid: ann.uid, minutes: 120, timerField: 'vaultCrackTimer', networkNow: new Date() })).toBe(-7200);
 
@@ -350,14 +352,14 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
       const request = (await doc(`${R}/Withdraw_Request/${result.requestKey}`))!;
       expect(request).toMatchObject({ uid: p.uid, status: 'pending', walletAddress: detail, method: 'FaucetPay', symbol: 'QRX' });
       expect(request.points as number).toBeCloseTo(u.points! - 0.00001, 12);
-      expect(request.lastWithdrawal).toEqual(u.lastWithdrawal!.toDate());
+      expect(millis(request.lastWithdrawal)).toBe(u.lastWithdrawal!.toMillis());
       expect(await doc(`${R}/Users/${p.uid}/Transactions/${result.requestKey}`)).toEqual(request);
       const copy = (await doc(`${R}/Withdraw_Public/${result.requestKey}`))!;
       expect(Object.keys(copy).sort()).toEqual(['method', 'name', 'points', 'profilePhoto', 'symbol', 'time']);
       expect(copy).toMatchObject({ name: request.name, points: request.points, method: 'FaucetPay' });
       const after = await user(p);
       expect(after).toMatchObject({ points: 0, clicks: 0, successClaims: 1, [LAST_OP]: `wd~faucetPayEmail~${result.requestKey}` });
-      expect((after.nextPayment as Date).getTime()).toBe(now.getTime() + 24 * 3_600_000);
+      expect(millis(after.nextPayment)).toBe(now.getTime() + 24 * 3_600_000);
       const payment = await doc(`${R}/Referral_Payments/${result.requestKey}`);
       if (p === bob) expect(payment).toMatchObject({ uid: bob.uid, referredBy: ann.uid, points: expect.closeTo(u.points! * 0.1, 12) });
       else expect(payment).toBeNull();
