@@ -124,7 +124,7 @@ describe('registration against the local cloud', () => {
     expect(lines).toEqual(expect.arrayContaining(['The Country of the new User is Nepal', 'Trying to save DAta', 'New User Added']));
 
     const user = stored(`${R}/Users/${inviterUid}`)!;
-    expect(Object.keys(user).sort()).toEqual([...Object.keys(new UsersQrxVeyra().toMap()), ...ECONOMY_KEYS].sort());
+    expect(Object.keys(user).sort()).toEqual([...new Set([...Object.keys(new UsersQrxVeyra().toMap()), ...ECONOMY_KEYS])].sort());
     expect(user.lastOp).toEqual({ nullValue: null });
     expect(user.utcOffsetMinutes).toHaveProperty('integerValue');
     expect(stored(`${R}/UsersPublic/${inviterUid}`)).toEqual({
