@@ -1,11 +1,53 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // `npm run dev` serves the app with hot reload and sends cloud traffic to a running local cloud.
 const cloud = process.env.QRX_CLOUD_URL ?? 'http://127.0.0.1:8100';
 
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes NAME.br and NAME.gz beside every text file of the build (public files included), so the
+ * local cloud sends them as they are instead of compressing on each request. A variant that would
+ * not be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qrx-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f));
+      await Promise.all(
+        files.map(async (f) => {
+          const path = join(outDir, f);
+          if (!(await stat(path)).isFile()) return;
+          const raw = await readFile(path);
+          const [br, gz] = await Promise.all([
+            brotli(raw, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            }),
+            gzipAsync(raw, { level: 9 }),
+          ]);
+          if (br.length < raw.length) await writeFile(path + '.br', br);
+          if (gz.length < raw.length) await writeFile(path + '.gz', gz);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {
     proxy: Object.fromEntries(

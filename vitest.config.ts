@@ -12,6 +12,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
         test: { name: 'cloud', include: ['cloud/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
       },
     ],

@@ -1,82 +1,114 @@
-// `npm run bench:size`: gzipped size of the JS the first screen loads, and of everything loaded later.
-// Reads the built app in dist/ (run `npm run build` first; with --build it runs `vite build` itself).
-// The initial load is the entry script of dist/index.html, its modulepreload links and CSS, and every
-// module those import statically; any other .js file in dist/assets is a lazy chunk.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// `npm run bench:size`: the JS the first screen really fetches. Serves the build as `npm start` does,
+// opens it in Chromium at a phone size and sums the scripts transferred while the splash is shown,
+// once as Chromium asks (brotli) and once asking for gzip only. Also prints what each script would
+// weigh compressed, and the lazy chunks that the first screen did not fetch.
+// Options: --build (run vite build first; it also runs when dist/ is missing).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
+import { ensureBuilt, serveBuiltApp } from './served-app';
 
-const dist = join(process.cwd(), 'dist');
+const TARGET_KB = 160;
 
-if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
-  console.log('building with vite build ...');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+interface Fetched {
+  path: string;
+  type: string;
+  raw: number;
+  transferred: number;
+  encoding: string;
 }
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-
-function attr(tag: string, name: string): string | undefined {
-  return new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`).exec(tag)?.[1];
-}
-
-const entryScripts: string[] = [];
-const preloads: string[] = [];
-const styles: string[] = [];
-for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
-  const tag = m[0];
-  if (m[1] === 'script' && attr(tag, 'type') === 'module') {
-    const src = attr(tag, 'src');
-    if (src) entryScripts.push(src);
-  } else if (m[1] === 'link') {
-    const rel = attr(tag, 'rel');
-    const href = attr(tag, 'href');
-    if (!href) continue;
-    if (rel === 'modulepreload') preloads.push(href);
-    if (rel === 'stylesheet') styles.push(href);
+/** What is fetched from opening the app until the network is quiet, with the splash still up. */
+async function firstScreen(browser: Browser, url: string, acceptEncoding?: string): Promise<Fetched[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    extraHTTPHeaders: acceptEncoding ? { 'accept-encoding': acceptEncoding } : undefined,
+  });
+  try {
+    const page = await context.newPage();
+    const pending: Promise<Fetched>[] = [];
+    page.on('requestfinished', (request) => {
+      pending.push(
+        (async () => {
+          const response = await request.response();
+          const [sizes, body] = await Promise.all([request.sizes(), response!.body()]);
+          return {
+            path: new URL(request.url()).pathname,
+            type: request.resourceType(),
+            raw: body.length,
+            transferred: sizes.responseBodySize,
+            encoding: (await response!.headerValue('content-encoding')) ?? 'identity',
+          };
+        })(),
+      );
+    });
+    await page.goto(url);
+    await page.getByTestId('splash-screen').waitFor();
+    await page.waitForLoadState('networkidle');
+    if ((await page.getByTestId('intro-screen').count()) > 0) {
+      throw new Error('the intro opened before the network was quiet: the count would include the next screen');
+    }
+    return (await Promise.all(pending)).sort((a, b) => a.path.localeCompare(b.path));
+  } finally {
+    await context.close();
   }
 }
 
-function local(url: string): string {
-  return url.replace(/^\//, '');
-}
+const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
+const sum = (xs: number[]) => xs.reduce((t, x) => t + x, 0);
+const gzip9 = (b: Buffer) => gzipSync(b, { level: 9 }).length;
+const brotli11 = (b: Buffer) => brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+ensureBuilt();
+const app = await serveBuiltApp();
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const everything = await firstScreen(browser, app.url + '/');
+  const asked = everything.filter((f) => f.type === 'script');
+  const gz = (await firstScreen(browser, app.url + '/', 'gzip')).filter((f) => f.type === 'script');
+  const gzBy = new Map(gz.map((f) => [f.path, f]));
 
-// Static imports of a built chunk: `import ... from "./x.js"`, `import "./x.js"` and `export ... from`.
-// Dynamic `import("./x.js")` calls are lazy and not followed.
-function staticImports(file: string): string[] {
-  const code = readFileSync(join(dist, file), 'utf8');
-  const out: string[] = [];
-  for (const m of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w*${}\s,]+from\s*)?["']([^"']+\.js)["']/g)) {
-    out.push(posix.join(posix.dirname(file), m[1]));
+  console.log(`first screen: ${asked.length} scripts (transferred bytes of the response bodies)`);
+  console.log(`  ${'script'.padEnd(44)} ${'raw'.padStart(10)} ${'as asked'.padStart(10)} ${'gzip only'.padStart(10)}`);
+  for (const f of asked) {
+    const g = gzBy.get(f.path);
+    console.log(
+      `  ${f.path.padEnd(44)} ${kb(f.raw)} ${kb(f.transferred)} ${g ? kb(g.transferred) : '         -'}  (${f.encoding}/${g?.encoding ?? '-'})`,
+    );
   }
-  return out;
+  const total = sum(asked.map((f) => f.transferred));
+  const totalGz = sum(gz.map((f) => f.transferred));
+  console.log(`  ${'total'.padEnd(44)} ${kb(sum(asked.map((f) => f.raw)))} ${kb(total)} ${kb(totalGz)}`);
+  console.log(`JS transferred for the first screen: ${kb(total).trim()} as Chromium asks, ${kb(totalGz).trim()} with gzip (target at most ${TARGET_KB} KB)`);
+
+  const byType = new Map<string, { count: number; bytes: number }>();
+  for (const f of everything) {
+    const t = byType.get(f.type) ?? { count: 0, bytes: 0 };
+    byType.set(f.type, { count: t.count + 1, bytes: t.bytes + f.transferred });
+  }
+  console.log(
+    `everything the first screen fetched, as Chromium asks: ${kb(sum(everything.map((f) => f.transferred))).trim()} in ${everything.length} requests (` +
+      [...byType].map(([t, v]) => `${t} ${v.count}: ${kb(v.bytes).trim()}`).join(', ') +
+      ')',
+  );
+
+  // The same files compressed here, whatever the server did: comparable between builds.
+  const bodies = asked.map((f) => readFileSync(join('dist', f.path)));
+  console.log(`the same scripts compressed: gzip -9 ${kb(sum(bodies.map(gzip9))).trim()}, brotli q11 ${kb(sum(bodies.map(brotli11))).trim()}`);
+
+  const fetched = new Set(asked.map((f) => f.path.replace(/^\//, '')));
+  const lazy = readdirSync(join('dist', 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`)
+    .filter((f) => !fetched.has(f));
+  const lazyBytes = lazy.map((f) => readFileSync(join('dist', f)));
+  console.log(`later chunks: ${lazy.length} files, gzip -9 ${kb(sum(lazyBytes.map(gzip9))).trim()}, brotli q11 ${kb(sum(lazyBytes.map(brotli11))).trim()}`);
+} finally {
+  await browser.close();
+  await app.stop();
 }
-
-const initial = new Set<string>();
-const queue = [...entryScripts, ...preloads].map(local);
-while (queue.length > 0) {
-  const f = queue.shift()!;
-  if (initial.has(f) || !existsSync(join(dist, f))) continue;
-  initial.add(f);
-  queue.push(...staticImports(f));
-}
-
-const assetsDir = join(dist, 'assets');
-const allJs = readdirSync(assetsDir)
-  .filter((f) => f.endsWith('.js'))
-  .map((f) => `assets/${f}`);
-const lazy = allJs.filter((f) => !initial.has(f));
-
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const sum = (files: string[]) => files.reduce((t, f) => t + gz(f), 0);
-
-console.log('initial JS (gzipped):');
-for (const f of [...initial].sort()) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
-const initialJs = sum([...initial]);
-const css = sum(styles.map(local).filter((f) => existsSync(join(dist, f))));
-console.log(`initial JS total:   ${kb(initialJs)}  (target at most 160 KB)`);
-console.log(`initial CSS total:  ${kb(css)}`);
-console.log(`lazy chunks:        ${lazy.length} files, ${kb(sum(lazy))} gzipped`);
-for (const f of lazy.sort()) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);

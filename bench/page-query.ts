@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ROOT_PATH } from '../common/paths';
 import { openDatabase } from '../cloud/store/database';
 import { DocumentStore } from '../cloud/store/document-store';
 import { docName, operatorCall, percentile, startCloudProcess } from './store-cloud-process';
@@ -96,7 +97,7 @@ try {
     for (const [what, sq] of queries(n)) {
       let docs = 0;
       const r = time(() => {
-        docs = store.runQuery(store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', sq)).length;
+        docs = store.runQuery(store.parseQuery(ROOT_PATH, sq)).length;
       });
       (results[what] ??= {})[n] = r.p50;
       console.log(`  ${what.padEnd(40)} ${fmt(r.p50)} ${fmt(r.p99)}   ${String(docs).padStart(4)}   ${fmt(r.first)}`);
@@ -106,7 +107,7 @@ try {
     const cloud = await startCloudProcess(dir);
     try {
       const rssIdle = cloud.rss();
-      const r = await timeAsync(() => operatorCall(cloud, 'runQuery', { structuredQuery: leaderboard }, 'Korvex_Faucet/Korvex_Faucet_1'));
+      const r = await timeAsync(() => operatorCall(cloud, 'runQuery', { structuredQuery: leaderboard }, ROOT_PATH));
       console.log(`  over HTTP (cloud process), leaderboard page ${fmt(r.p50)} ${fmt(r.p99)}`);
       console.log(`  cloud process RSS: ${(rssIdle / 2 ** 20).toFixed(1)} MB after start, ${(cloud.rss() / 2 ** 20).toFixed(1)} MB after ${220} page queries`);
     } finally {

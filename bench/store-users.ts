@@ -1,8 +1,9 @@
 // Synthetic user documents for the store benches, shaped like the app's user records.
+import { pathText, storePaths } from '../common/paths';
 import type { Fields } from '../cloud/store/values';
 import { double, timestamp } from '../cloud/store/values';
 
-export const USERS = 'Korvex_Faucet/Korvex_Faucet_1/Users';
+export const USERS = pathText(storePaths.users());
 
 export function userDoc(i: number): { path: string; fields: Fields } {
   const uid = `user${String(i).padStart(7, '0')}`;

@@ -19,6 +19,11 @@ export interface CloudOptions {
   noSeed?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /**
+   * The composite indexes queries may use (firestore.indexes.json); absent: the project's
+   * firebase/firestore.indexes.json; false: every query runs, as on the emulator.
+   */
+  indexes?: string | false;
 }
 
 /** Who sent a request, after its ID token was verified. */

@@ -30,20 +30,32 @@ const cloud = await startCloud({
   country: values.country,
   staticDir: resolve(values.app),
   reset: values.reset,
+}).catch((err: unknown) => {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`Port ${port} on ${values.host} is in use: stop what serves there, or pass --port N.`);
+    process.exit(2);
+  }
+  throw err;
 });
 
 console.log(`QRX Faucet local cloud on ${cloud.url}`);
-console.log(`  app:          ${cloud.url}/`);
 console.log(`  data folder:  ${cloud.options.dataDir}`);
 console.log(`  project:      ${cloud.options.projectId}`);
 console.log(`  operator key: in ${cloud.operatorKeyFile}`);
-console.log('Press Ctrl-C to stop.');
+console.log('');
+console.log(`  Open ${cloud.url}/ in a browser, at a phone size (e.g. 390 x 844).`);
+console.log('  Ctrl-C stops it.');
 
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping the local cloud...`);
+  // A close that hangs must not keep the port: leave anyway after a few seconds.
+  setTimeout(() => {
+    console.error('stop took too long; leaving now');
+    process.exit(1);
+  }, 5000).unref();
   cloud
     .close()
     .then(() => process.exit(0))

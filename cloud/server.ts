@@ -2,6 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { AuthService, registerAuthRoutes } from './auth/auth-service';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
@@ -13,6 +14,7 @@ import { registerServiceRoutes } from './services/routes';
 import { serveApp } from './static-files';
 import { openDatabase } from './store/database';
 import { DocumentStore } from './store/document-store';
+import { IndexCatalog } from './store/indexes';
 import { attachWatch } from './watch/watch-server';
 
 export interface RunningCloud {
@@ -29,7 +31,11 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
+/** The indexes a production deploy declares; queries needing others fail here as they would there. */
+export const PROJECT_INDEXES = fileURLToPath(new URL('../firebase/firestore.indexes.json', import.meta.url));
+
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+  const indexes = options.indexes === false ? undefined : IndexCatalog.fromFile(options.indexes ?? PROJECT_INDEXES);
   if (options.reset) rmSync(options.dataDir, { recursive: true, force: true });
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
 
@@ -44,7 +50,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const router = new Router();
   registerAuthRoutes(router, { auth });
-  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key });
+  registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes });
   registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, baseUrl: () => baseUrl });
 
   const server: Server = createServer((req, res) => {

@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -18,6 +19,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** Resolves a URL path inside root, or null when it would leave it. */
 export function safeJoin(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -32,26 +35,101 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
+/** Precompressed variants the build writes beside a file, in order of preference. */
+const VARIANTS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The q-value the client gives each content coding ("*" stands for any not named). */
+function acceptedCodings(header: string | string[] | undefined): (coding: string) => number {
+  const q = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let value = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) value = Number(m[1]);
+    }
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  return (coding) => q.get(coding) ?? q.get('*') ?? 0;
+}
+
+const etags = new Map<string, { mtimeMs: number; size: number; tag: string }>();
+
+/** A strong validator from the bytes sent, kept until the file changes. */
+function etagOf(file: string, st: Stats): string {
+  const known = etags.get(file);
+  if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known.tag;
+  const tag = '"' + createHash('sha256').update(readFileSync(file)).digest('base64url').slice(0, 27) + '"';
+  etags.set(file, { mtimeMs: st.mtimeMs, size: st.size, tag });
+  return tag;
+}
+
+function matchesIfNoneMatch(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  // Weak comparison, as If-None-Match asks for.
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+}
+
+/**
+ * Sends a file with revalidation (ETag, If-None-Match -> 304). When the build left a .br or .gz
+ * beside it and the client accepts that coding, the variant is sent as it is.
+ */
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size, 'cache-control': cache });
+  const accepts = acceptedCodings(req.headers['accept-encoding']);
+  let body = file;
+  let coding: string | undefined;
+  let hasVariants = false;
+  let best = 0;
+  for (const v of VARIANTS) {
+    if (!existsSync(file + v.suffix)) continue;
+    hasVariants = true;
+    const q = accepts(v.coding);
+    if (q > best) {
+      best = q;
+      body = file + v.suffix;
+      coding = v.coding;
+    }
+  }
+  const st = statSync(body);
+  const tag = etagOf(body, st);
+  const headers: Record<string, string | number> = { 'content-type': type, 'cache-control': cache, etag: tag };
+  if (hasVariants) headers.vary = 'Accept-Encoding';
+  if (coding) headers['content-encoding'] = coding;
+  if (matchesIfNoneMatch(req.headers['if-none-match'], tag)) {
+    delete headers['content-type'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['content-length'] = st.size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(body).pipe(res);
+}
+
+/** Build output named by its content hash (e.g. /assets/index-BdVs8S4A.js): never changes. */
+function isHashedAsset(pathname: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(pathname);
 }
 
 /**
- * Serves the built app: files as they are, hashed assets cached for long, and index.html for
- * every other GET so that app paths such as /l/<id> open the app.
+ * Serves the built app: hashed assets cached for a year, everything else revalidated on each use,
+ * and index.html for every other GET so that app paths such as /l/<id> open the app.
  */
 export function serveApp(staticDir: string, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const file = safeJoin(staticDir, url.pathname);
   if (file && existsSync(file) && statSync(file).isFile()) {
-    const immutable = url.pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(url.pathname);
-    sendFile(req, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    sendFile(req, res, file, isHashedAsset(url.pathname) ? IMMUTABLE : 'no-cache');
     return true;
   }
   if (extname(url.pathname) !== '' && !url.pathname.startsWith('/l/')) return false;

@@ -6,10 +6,10 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
 import { startCloud, type RunningCloud } from '../cloud/server';
-import { fromFields } from '../cloud/store/values';
+import { fromRestFields as fromFields } from '../common/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 
-export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
+export { ROOT_PATH as ROOT } from '../common/paths';
 export const VIEWPORT = { width: 390, height: 844 };
 const repo = resolve(import.meta.dirname, '..');
 const dist = process.env.QRX_E2E_DIST ?? join(repo, 'dist');

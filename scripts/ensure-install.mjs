@@ -1,11 +1,11 @@
-// Installs the npm packages from the lock file when they are missing or older than it,
-// so `npm start` and `npm test` work on a fresh clone.
-import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// `npm test` starts here: installs the npm packages when node_modules does not match the lock file.
+import { install, installNeeded } from './install.mjs';
 
-const marker = 'node_modules/.package-lock.json';
-const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
-if (stale) {
-  console.log('Installing npm packages from package-lock.json ...');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+if (installNeeded()) {
+  try {
+    await install();
+  } catch (err) {
+    console.error(String(err instanceof Error ? err.message : err));
+    process.exit(1);
+  }
 }

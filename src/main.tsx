@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import { ConfigPageQrxVeyra } from './config/config_page_qrx_veyra';
@@ -5,18 +6,17 @@ import { initCloud } from './platform/cloud';
 import { initNotifications } from './platform/notifications';
 import { lockPortrait, setStatusBarTransparent } from './platform/system';
 import { showDebugPrint } from './services/debug_qrx_veyra';
-import { platformServiceDepsQrxVeyra } from './services/platform_service_deps_qrx_veyra';
-import { setDefaultServiceDepsQrxVeyra } from './services/service_deps_qrx_veyra';
 
 async function main(): Promise<void> {
-  setDefaultServiceDepsQrxVeyra(() => platformServiceDepsQrxVeyra);
   await initCloud();
   // Reminders are a convenience: the app runs without them.
   await initNotifications().catch((e: unknown) => showDebugPrint('Local notifications: ' + String(e)));
   void setStatusBarTransparent().catch((e: unknown) => showDebugPrint('Status bar: ' + String(e)));
   void lockPortrait();
   // The deep-link client needs no set-up beyond its module: links are read when the root listens.
-  createRoot(document.getElementById('root')!).render(<ConfigPageQrxVeyra />);
+  const root = <ConfigPageQrxVeyra />;
+  // Development builds run every effect twice and check for impure renders; production runs once.
+  createRoot(document.getElementById('root')!).render(import.meta.env.DEV ? <StrictMode>{root}</StrictMode> : root);
 }
 
 main().catch((e: unknown) => {

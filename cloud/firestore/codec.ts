@@ -1,4 +1,5 @@
 // The Firestore REST shapes: full resource names <-> the store's relative paths, documents out.
+import type { ServerResponse } from 'node:http';
 import { invalid } from '../store/errors';
 import type { StoredDocument, Write } from '../store/document-store';
 
@@ -18,7 +19,43 @@ export function relativePath(projectId: string, name: unknown, what = 'name'): s
 }
 
 export function toRestDocument(projectId: string, doc: StoredDocument): Record<string, unknown> {
-  return { name: `${documentsRoot(projectId)}/${doc.path}`, fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+  const name = `${documentsRoot(projectId)}/${doc.path}`;
+  // As proto3 JSON: a document without fields has no "fields" key.
+  for (const _ in doc.fields) return { name, fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+  return { name, createTime: doc.createTime, updateTime: doc.updateTime };
+}
+
+/** Bytes of answer text written before waiting for the client to take them. */
+const STREAM_CHUNK = 256 * 1024;
+
+/**
+ * A JSON list written item by item, waiting for the socket to drain, so that a large answer is
+ * streamed as Firestore streams it instead of being built as one string in memory.
+ */
+export async function sendJsonList(res: ServerResponse, items: readonly unknown[]): Promise<void> {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  let chunk = '[';
+  for (let i = 0; i < items.length; i++) {
+    chunk += (i === 0 ? '' : ',') + JSON.stringify(items[i]);
+    if (chunk.length >= STREAM_CHUNK) {
+      const more = res.write(chunk);
+      chunk = '';
+      if (!more) {
+        if (res.destroyed) return;
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done);
+            res.off('close', done);
+            resolve();
+          };
+          res.once('drain', done);
+          res.once('close', done);
+        });
+        if (res.destroyed) return;
+      }
+    }
+  }
+  res.end(chunk + ']');
 }
 
 function isRecord(x: unknown): x is Record<string, unknown> {

@@ -1,5 +1,6 @@
 // The local cloud's Firestore REST subset, driven by the real firebase/firestore/lite SDK over
-// HTTP, with the real access rules and firebase/auth sign-in.
+// HTTP, with the real access rules and firebase/auth sign-in. The store's own behaviour runs
+// against the official emulator too, where it is installed.
 import { getAuth } from 'firebase/auth';
 import {
   addDoc,
@@ -26,6 +27,8 @@ import {
 } from 'firebase/firestore/lite';
 import { OPERATOR_HEADER } from '../operator-key';
 import { toFields, type Value } from '../store/values';
+import { EMULATOR_MISSING, emulatorScript } from '../testing/firestore-emulator';
+import { emulatorPeer, localPeer, type StorePeer } from '../testing/store-peers';
 import { client, startTestCloud, TEST_PROJECT, type Client, type TestCloud } from './test-client';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
@@ -43,12 +46,17 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
+  await Promise.all(peers.map((p) => p.stop()));
   await t.close();
 });
 
 const userPath = (uid: string) => `${R}/Users/${uid}`;
 /** The raw stored value (the SDK reads ints and doubles alike as numbers). */
 const raw = (path: string, field: string): Value | undefined => t.cloud.store.get(path)?.fields[field];
+
+const PEERS = emulatorScript() ? ['local cloud', 'Firestore emulator'] : ['local cloud'];
+if (!emulatorScript()) console.log(EMULATOR_MISSING);
+const peers: StorePeer[] = [];
 
 async function code(p: Promise<unknown>): Promise<string> {
   return p.then(
@@ -67,194 +75,234 @@ async function bearer(c: Client): Promise<Record<string, string>> {
   const token = await getAuth(c.app).currentUser?.getIdToken();
   return { authorization: `Bearer ${token}` };
 }
+// Store behaviour every Firestore must show: against the local cloud and, where it is installed,
+// the official emulator (Auth stays on the local cloud).
+describe.each(PEERS)('the store contract on the %s', (peerName) => {
+  let peer: StorePeer;
+  let ann: Client;
+  /** The raw stored value (the SDK reads ints and doubles alike as numbers). */
+  const raw = async (path: string, field: string): Promise<Value | undefined> => (await peer.raw(path))?.[field];
 
-describe('documents, sub-collections and writes', () => {
-  it('creates auto-id documents in sub-collections and reads them back, one field at a time', async () => {
-    const history = collection(ann.db, userPath(ann.uid), 'PointsHistory');
-    const ref = await addDoc(history, { points: 5, title: 'Daily bonus' });
-    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    const snap = await getDoc(ref);
-    expect(snap.exists()).toBe(true);
-    expect(snap.get('title')).toBe('Daily bonus');
-    expect(t.cloud.store.get(`${userPath(ann.uid)}/PointsHistory/${ref.id}`)?.fields.points).toEqual({ integerValue: '5' });
-    expect((await getDoc(doc(history, 'missing'))).exists()).toBe(false);
-  });
+  beforeAll(async () => {
+    const found = peerName === 'local cloud' ? localPeer(t.cloud) : await emulatorPeer(TEST_PROJECT);
+    if (!found) throw new Error(EMULATOR_MISSING);
+    peer = found;
+    peers.push(peer);
+    ann = await client(t.cloud, 'ann', peer);
+    clients.push(ann);
+  }, 60_000);
 
-  it('set replaces, merge keeps other fields, update of a missing document fails and creates nothing, delete removes', async () => {
-    const ref = doc(ann.db, userPath(ann.uid), 'Transactions', 'tx1');
-    await setDoc(ref, { a: 1, b: 'x', nested: { k: 1, j: 2 } });
-    await setDoc(ref, { b: 'y', nested: { k: 3 } }, { merge: true });
-    expect((await getDoc(ref)).data()).toEqual({ a: 1, b: 'y', nested: { k: 3, j: 2 } });
-    await setDoc(ref, { c: true });
-    expect((await getDoc(ref)).data()).toEqual({ c: true });
-
-    const missing = doc(ann.db, userPath(ann.uid), 'Transactions', 'nope');
-    expect(await code(updateDoc(missing, { a: 1 }))).toBe('not-found');
-    expect(t.cloud.store.get(`${userPath(ann.uid)}/Transactions/nope`)).toBeNull();
-
-    await updateDoc(ref, { c: false, d: 4 });
-    expect((await getDoc(ref)).data()).toEqual({ c: false, d: 4 });
-    await deleteDoc(ref);
-    expect((await getDoc(ref)).exists()).toBe(false);
-  });
-
-  it('keeps integers and doubles apart and time stamps to the microsecond', async () => {
-    const path = `${userPath(ann.uid)}/PointsHistory/types`;
-    const ref = doc(ann.db, path);
-    await setDoc(ref, { int: 10, dbl: 10.5, when: new Timestamp(1_700_000_000, 123_456_789), early: new Timestamp(-1, 999_999_000) });
-    expect(raw(path, 'int')).toEqual({ integerValue: '10' });
-    expect(raw(path, 'dbl')).toEqual({ doubleValue: 10.5 });
-    expect(raw(path, 'when')).toEqual({ timestampValue: '2023-11-14T22:13:20.123456Z' });
-    const data = (await getDoc(ref)).data() as DocumentData;
-    expect((data.when as Timestamp).nanoseconds).toBe(123_456_000);
-    expect((data.early as Timestamp).seconds).toBe(-1);
-    expect((data.early as Timestamp).nanoseconds).toBe(999_999_000);
-  });
-
-  it('increments integers, doubles, nested map keys and missing fields; int + double becomes double', async () => {
-    const path = `${userPath(ann.uid)}/PointsHistory/counters`;
-    const ref = doc(ann.db, path);
-    await setDoc(ref, { n: 1, d: 0.25, points: { QRX: 2 } });
-    await updateDoc(ref, { n: increment(2), d: increment(0.5), 'points.QRX': increment(3), zero: increment(0), neg: increment(-1.5) });
-    expect(raw(path, 'n')).toEqual({ integerValue: '3' });
-    expect(raw(path, 'd')).toEqual({ doubleValue: 0.75 });
-    expect(raw(path, 'zero')).toEqual({ integerValue: '0' });
-    expect(raw(path, 'neg')).toEqual({ doubleValue: -1.5 });
-    expect(raw(path, 'points')).toEqual({ mapValue: { fields: { QRX: { integerValue: '5' } } } });
-
-    await setDoc(ref, { n: increment(0.5), points: { QRX: increment(1), ETH: increment(0) } }, { merge: true });
-    expect(raw(path, 'n')).toEqual({ doubleValue: 3.5 });
-    expect(raw(path, 'points')).toEqual({ mapValue: { fields: { QRX: { integerValue: '6' }, ETH: { integerValue: '0' } } } });
-  });
-
-  it('stamps server time, the same instant for every write of a batch', async () => {
-    const before = Date.now();
-    const batch = writeBatch(ann.db);
-    const a = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'ts-a');
-    const b = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'ts-b');
-    batch.set(a, { time: serverTimestamp() });
-    batch.set(b, { time: serverTimestamp(), nested: { at: serverTimestamp() } });
-    await batch.commit();
-    const ta = (await getDoc(a)).get('time') as Timestamp;
-    const tb = (await getDoc(b)).get('time') as Timestamp;
-    expect(ta.toMillis()).toBeGreaterThanOrEqual(before - 1);
-    expect(ta.toMillis()).toBeLessThanOrEqual(Date.now() + 1);
-    expect(ta.isEqual(tb)).toBe(true);
-    expect(((await getDoc(b)).get('nested.at') as Timestamp).isEqual(ta)).toBe(true);
-  });
-});
-
-describe('batches are all or nothing', () => {
-  it('a batch with a denied write or a failing update leaves nothing written', async () => {
-    const own = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'batch-own');
-    const denied = writeBatch(ann.db);
-    denied.set(own, { x: 1 });
-    denied.set(doc(ann.db, userPath('someone-else'), 'PointsHistory', 'p'), { x: 1 });
-    expect(await code(denied.commit())).toBe('permission-denied');
-
-    const failing = writeBatch(ann.db);
-    failing.set(own, { x: 2 });
-    failing.update(doc(ann.db, userPath(ann.uid), 'PointsHistory', 'batch-missing'), { x: 1 });
-    expect(await code(failing.commit())).toBe('not-found');
-
-    expect(t.cloud.store.get(`${userPath(ann.uid)}/PointsHistory/batch-own`)).toBeNull();
-    expect(t.cloud.store.get(`${userPath('someone-else')}/PointsHistory/p`)).toBeNull();
-  });
-});
-
-describe('transactions', () => {
-  it('two clients racing on one document both succeed in turn, with no lost update', async () => {
-    const twin = await client(t.cloud, 'ann'); // the same account on a second device
-    clients.push(twin);
-    expect(twin.uid).toBe(ann.uid);
-    const ref = (c: Client) => doc(c.db, userPath(ann.uid), 'PointsHistory', 'race');
-    await setDoc(ref(ann), { n: 0 });
-    const bump = (c: Client) =>
-      runTransaction(c.db, async (tx) => {
-        const snap = await tx.get(ref(c));
-        const n = snap.get('n') as number;
-        await new Promise((r) => setTimeout(r, 5)); // widen the race window
-        tx.update(ref(c), { n: n + 1 });
-        return n;
-      }, { maxAttempts: 25 });
-    const rounds = 6;
-    const seen = await Promise.all(Array.from({ length: rounds }, (_, i) => bump(i % 2 === 0 ? ann : twin)));
-    expect((await getDoc(ref(ann))).get('n')).toBe(rounds);
-    expect(new Set(seen).size).toBe(rounds); // every transaction saw a different value
-  });
-
-  it('a read-only document that changed makes the verify fail and the transaction retry', async () => {
-    const guard = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'guard');
-    const target = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'target');
-    await setDoc(guard, { v: 1 });
-    let attempts = 0;
-    await runTransaction(ann.db, async (tx) => {
-      attempts++;
-      const g = await tx.get(guard);
-      if (attempts === 1) await setDoc(guard, { v: 2 }); // a concurrent change after the read
-      tx.set(target, { copied: g.get('v') as number });
+  describe('documents, sub-collections and writes', () => {
+    it('creates auto-id documents in sub-collections and reads them back, one field at a time', async () => {
+      const history = collection(ann.db, userPath(ann.uid), 'PointsHistory');
+      const ref = await addDoc(history, { points: 5, title: 'Daily bonus' });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      const snap = await getDoc(ref);
+      expect(snap.exists()).toBe(true);
+      expect(snap.get('title')).toBe('Daily bonus');
+      expect(await raw(`${userPath(ann.uid)}/PointsHistory/${ref.id}`, 'points')).toEqual({ integerValue: '5' });
+      expect((await getDoc(doc(history, 'missing'))).exists()).toBe(false);
     });
-    expect(attempts).toBe(2);
-    expect((await getDoc(target)).get('copied')).toBe(2);
+
+    it('set replaces, merge keeps other fields, update of a missing document fails and creates nothing, delete removes', async () => {
+      const ref = doc(ann.db, userPath(ann.uid), 'Transactions', 'tx1');
+      await setDoc(ref, { a: 1, b: 'x', nested: { k: 1, j: 2 } });
+      await setDoc(ref, { b: 'y', nested: { k: 3 } }, { merge: true });
+      expect((await getDoc(ref)).data()).toEqual({ a: 1, b: 'y', nested: { k: 3, j: 2 } });
+      await setDoc(ref, { c: true });
+      expect((await getDoc(ref)).data()).toEqual({ c: true });
+
+      const missing = doc(ann.db, userPath(ann.uid), 'Transactions', 'nope');
+      expect(await code(updateDoc(missing, { a: 1 }))).toBe('not-found');
+      expect(await peer.raw(`${userPath(ann.uid)}/Transactions/nope`)).toBeNull();
+
+      await updateDoc(ref, { c: false, d: 4 });
+      expect((await getDoc(ref)).data()).toEqual({ c: false, d: 4 });
+      await deleteDoc(ref);
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
+    it('keeps integers and doubles apart and time stamps to the microsecond', async () => {
+      const path = `${userPath(ann.uid)}/PointsHistory/types`;
+      const ref = doc(ann.db, path);
+      await setDoc(ref, { int: 10, dbl: 10.5, when: new Timestamp(1_700_000_000, 123_456_789), early: new Timestamp(-1, 999_999_000) });
+      expect(await raw(path, 'int')).toEqual({ integerValue: '10' });
+      expect(await raw(path, 'dbl')).toEqual({ doubleValue: 10.5 });
+      expect(await raw(path, 'when')).toEqual({ timestampValue: '2023-11-14T22:13:20.123456Z' });
+      const data = (await getDoc(ref)).data() as DocumentData;
+      expect((data.when as Timestamp).nanoseconds).toBe(123_456_000);
+      expect((data.early as Timestamp).seconds).toBe(-1);
+      expect((data.early as Timestamp).nanoseconds).toBe(999_999_000);
+    });
+
+    it('increments integers, doubles, nested map keys and missing fields; int + double becomes double', async () => {
+      const path = `${userPath(ann.uid)}/PointsHistory/counters`;
+      const ref = doc(ann.db, path);
+      await setDoc(ref, { n: 1, d: 0.25, points: { QRX: 2 } });
+      await updateDoc(ref, { n: increment(2), d: increment(0.5), 'points.QRX': increment(3), zero: increment(0), neg: increment(-1.5) });
+      expect(await raw(path, 'n')).toEqual({ integerValue: '3' });
+      expect(await raw(path, 'd')).toEqual({ doubleValue: 0.75 });
+      expect(await raw(path, 'zero')).toEqual({ integerValue: '0' });
+      expect(await raw(path, 'neg')).toEqual({ doubleValue: -1.5 });
+      expect(await raw(path, 'points')).toEqual({ mapValue: { fields: { QRX: { integerValue: '5' } } } });
+
+      await setDoc(ref, { n: increment(0.5), points: { QRX: increment(1), ETH: increment(0) } }, { merge: true });
+      expect(await raw(path, 'n')).toEqual({ doubleValue: 3.5 });
+      expect(await raw(path, 'points')).toEqual({ mapValue: { fields: { QRX: { integerValue: '6' }, ETH: { integerValue: '0' } } } });
+    });
+
+    it('stamps server time, the same instant for every write of a batch', async () => {
+      const before = Date.now();
+      const batch = writeBatch(ann.db);
+      const a = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'ts-a');
+      const b = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'ts-b');
+      batch.set(a, { time: serverTimestamp() });
+      batch.set(b, { time: serverTimestamp(), nested: { at: serverTimestamp() } });
+      await batch.commit();
+      const ta = (await getDoc(a)).get('time') as Timestamp;
+      const tb = (await getDoc(b)).get('time') as Timestamp;
+      expect(ta.toMillis()).toBeGreaterThanOrEqual(before - 1);
+      expect(ta.toMillis()).toBeLessThanOrEqual(Date.now() + 1);
+      expect(ta.isEqual(tb)).toBe(true);
+      expect(((await getDoc(b)).get('nested.at') as Timestamp).isEqual(ta)).toBe(true);
+    });
+  });
+
+  describe('batches are all or nothing', () => {
+    it('a batch with a denied write or a failing update leaves nothing written', async () => {
+      const own = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'batch-own');
+      const denied = writeBatch(ann.db);
+      denied.set(own, { x: 1 });
+      denied.set(doc(ann.db, userPath('someone-else'), 'PointsHistory', 'p'), { x: 1 });
+      expect(await code(denied.commit())).toBe('permission-denied');
+
+      const failing = writeBatch(ann.db);
+      failing.set(own, { x: 2 });
+      failing.update(doc(ann.db, userPath(ann.uid), 'PointsHistory', 'batch-missing'), { x: 1 });
+      expect(await code(failing.commit())).toBe('not-found');
+
+      expect(await peer.raw(`${userPath(ann.uid)}/PointsHistory/batch-own`)).toBeNull();
+      expect(await peer.raw(`${userPath('someone-else')}/PointsHistory/p`)).toBeNull();
+    });
+  });
+
+  describe('transactions', () => {
+    it('two clients racing on one document both succeed in turn, with no lost update', async () => {
+      const twin = await client(t.cloud, 'ann', peer); // the same account on a second device
+      clients.push(twin);
+      expect(twin.uid).toBe(ann.uid);
+      const ref = (c: Client) => doc(c.db, userPath(ann.uid), 'PointsHistory', 'race');
+      await setDoc(ref(ann), { n: 0 });
+      const bump = (c: Client) =>
+        runTransaction(c.db, async (tx) => {
+          const snap = await tx.get(ref(c));
+          const n = snap.get('n') as number;
+          await new Promise((r) => setTimeout(r, 5)); // widen the race window
+          tx.update(ref(c), { n: n + 1 });
+          return n;
+        }, { maxAttempts: 25 });
+      const rounds = 6;
+      const seen = await Promise.all(Array.from({ length: rounds }, (_, i) => bump(i % 2 === 0 ? ann : twin)));
+      expect((await getDoc(ref(ann))).get('n')).toBe(rounds);
+      expect(new Set(seen).size).toBe(rounds); // every transaction saw a different value
+    });
+
+    it('a read-only document that changed makes the verify fail and the transaction retry', async () => {
+      const guard = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'guard');
+      const target = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'target');
+      await setDoc(guard, { v: 1 });
+      let attempts = 0;
+      await runTransaction(ann.db, async (tx) => {
+        attempts++;
+        const g = await tx.get(guard);
+        if (attempts === 1) await setDoc(guard, { v: 2 }); // a concurrent change after the read
+        tx.set(target, { copied: g.get('v') as number });
+      });
+      expect(attempts).toBe(2);
+      expect((await getDoc(target)).get('copied')).toBe(2);
+    });
+
+    it('a document read as missing that appears meanwhile makes the transaction retry', async () => {
+      const slot = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'slot');
+      const target = doc(ann.db, userPath(ann.uid), 'PointsHistory', 'slot-copy');
+      let attempts = 0;
+      await runTransaction(ann.db, async (tx) => {
+        attempts++;
+        const s = await tx.get(slot);
+        if (attempts === 1) await setDoc(slot, { v: 7 });
+        tx.set(target, { seen: s.exists() ? (s.get('v') as number) : -1 });
+      });
+      expect(attempts).toBe(2);
+      expect((await getDoc(target)).get('seen')).toBe(7);
+    });
+  });
+
+  describe('queries', () => {
+    const items = () => collection(ann.db, userPath(ann.uid), 'Notifications');
+    const ids = (docs: QueryDocumentSnapshot[]) => docs.map((d) => d.id);
+
+    beforeAll(async () => {
+      const batch = writeBatch(ann.db);
+      for (let i = 0; i < 23; i++) {
+        batch.set(doc(items(), `n${String(i).padStart(2, '0')}`), {
+          time: new Timestamp(1_700_000_000 + (i % 7), 0), // ties, broken by name
+          kind: i % 3 === 0 ? 'promo' : 'info',
+          read: i % 2 === 0,
+          owner: i % 5 === 0 ? 'me' : `u${i}`,
+        });
+      }
+      batch.set(doc(items(), 'no-time'), { kind: 'promo', read: true, owner: 'x' });
+      await batch.commit();
+    });
+
+    it('filters by one and by two equalities', async () => {
+      const promo = await getDocs(query(items(), where('kind', '==', 'promo')));
+      expect(ids(promo.docs)).toEqual(['n00', 'n03', 'n06', 'n09', 'n12', 'n15', 'n18', 'n21', 'no-time']);
+      const both = await getDocs(query(items(), where('kind', '==', 'promo'), where('read', '==', true)));
+      expect(ids(both.docs)).toEqual(['n00', 'n06', 'n12', 'n18', 'no-time']);
+    });
+
+    it('pages by "time" descending, 5 at a time, with startAfter, and leaves out documents without the field', async () => {
+      const all: string[] = [];
+      let last: QueryDocumentSnapshot | undefined;
+      for (;;) {
+        const q = last ? query(items(), orderBy('time', 'desc'), startAfter(last), limit(5)) : query(items(), orderBy('time', 'desc'), limit(5));
+        const page = await getDocs(q);
+        all.push(...ids(page.docs));
+        if (page.docs.length < 5) break;
+        last = page.docs[page.docs.length - 1];
+      }
+      const expected = Array.from({ length: 23 }, (_, i) => i)
+        .sort((a, b) => (b % 7) - (a % 7) || b - a)
+        .map((i) => `n${String(i).padStart(2, '0')}`);
+      expect(all).toEqual(expected);
+    });
+
+    it('counts on the server', async () => {
+      const snap = await getCount(query(items(), where('read', '==', false)));
+      expect(snap.data().count).toBe(11);
+    });
   });
 });
 
-describe('queries', () => {
+describe('queries the local cloud judges itself', () => {
   const items = () => collection(ann.db, userPath(ann.uid), 'Notifications');
   const ids = (docs: QueryDocumentSnapshot[]) => docs.map((d) => d.id);
 
-  beforeAll(async () => {
-    const batch = writeBatch(ann.db);
-    for (let i = 0; i < 23; i++) {
-      batch.set(doc(items(), `n${String(i).padStart(2, '0')}`), {
-        time: new Timestamp(1_700_000_000 + (i % 7), 0), // ties, broken by name
-        kind: i % 3 === 0 ? 'promo' : 'info',
-        read: i % 2 === 0,
-        owner: i % 5 === 0 ? 'me' : `u${i}`,
-      });
-    }
-    batch.set(doc(items(), 'no-time'), { kind: 'promo', read: true, owner: 'x' });
-    await batch.commit();
-  });
-
-  it('filters by one and by two equalities', async () => {
-    const promo = await getDocs(query(items(), where('kind', '==', 'promo')));
-    expect(ids(promo.docs)).toEqual(['n00', 'n03', 'n06', 'n09', 'n12', 'n15', 'n18', 'n21', 'no-time']);
-    const both = await getDocs(query(items(), where('kind', '==', 'promo'), where('read', '==', true)));
-    expect(ids(both.docs)).toEqual(['n00', 'n06', 'n12', 'n18', 'no-time']);
-  });
-
-  it('combines != with an equality, leaving out the excluded value', async () => {
-    const snap = await getDocs(query(items(), where('owner', '!=', 'me'), where('kind', '==', 'promo')));
-    // ordered by "owner" first, as an inequality implies
-    expect(snap.docs.map((d) => d.get('owner'))).toEqual(['u12', 'u18', 'u21', 'u3', 'u6', 'u9', 'x']);
-  });
-
-  it('pages by "time" descending, 5 at a time, with startAfter, and leaves out documents without the field', async () => {
-    const all: string[] = [];
-    let last: QueryDocumentSnapshot | undefined;
-    for (;;) {
-      const q = last ? query(items(), orderBy('time', 'desc'), startAfter(last), limit(5)) : query(items(), orderBy('time', 'desc'), limit(5));
-      const page = await getDocs(q);
-      all.push(...ids(page.docs));
-      if (page.docs.length < 5) break;
-      last = page.docs[page.docs.length - 1];
-    }
-    const expected = Array.from({ length: 23 }, (_, i) => i)
-      .sort((a, b) => (b % 7) - (a % 7) || b - a)
-      .map((i) => `n${String(i).padStart(2, '0')}`);
-    expect(all).toEqual(expected);
-  });
-
-  it('counts on the server', async () => {
-    const snap = await getCount(query(items(), where('read', '==', false)));
-    expect(snap.data().count).toBe(11);
+  it('refuses a query whose composite index the project does not declare, naming the index', async () => {
+    // != on one field with == on another needs a (kind, owner) index; firestore.indexes.json has none.
+    const refused = await getDocs(query(items(), where('owner', '!=', 'me'), where('kind', '==', 'promo'))).then(
+      () => null,
+      (e: { code: string; message: string }) => e,
+    );
+    expect(refused?.code).toBe('failed-precondition');
+    expect(refused?.message).toContain('{"collectionGroup":"Notifications","queryScope":"COLLECTION","fields":[{"fieldPath":"kind","order":"ASCENDING"},{"fieldPath":"owner","order":"ASCENDING"}]}');
   });
 
   it('serves the leaderboard and the duplicate check on users with the real rules', async () => {
     const users = Array.from({ length: 40 }, (_, i) => ({
       path: userPath(`lb${String(i).padStart(2, '0')}`),
-      fields: toFields({ uid: `lb${String(i).padStart(2, '0')}`, claimed: i % 13, faucetPay: i % 10 === 0 ? 'dup@fp' : `u${i}@fp` }),
+      fields: toFields({ uid: `lb${String(i).padStart(2, '0')}`, claimed: i % 13, faucetPayEmail: i % 10 === 0 ? 'dup@fp' : `u${i}@fp` }),
     }));
     t.cloud.store.importDocuments(users);
     const col = collection(ann.db, `${R}/Users`);
@@ -274,7 +322,8 @@ describe('queries', () => {
       .map((u) => u.id);
     expect(seen).toEqual(expected);
 
-    const dup = await getDocs(query(col, where('uid', '!=', ann.uid), where('faucetPay', '==', 'dup@fp')));
+    // uid != me with a payout field: one of the composite indexes the project declares
+    const dup = await getDocs(query(col, where('uid', '!=', ann.uid), where('faucetPayEmail', '==', 'dup@fp')));
     expect(ids(dup.docs)).toEqual(['lb00', 'lb10', 'lb20', 'lb30']);
     // the rules allow the leaderboard only in pages of 15
     expect(await code(getDocs(query(col, orderBy('claimed', 'desc'), limit(16))))).toBe('permission-denied');
@@ -286,7 +335,7 @@ describe('queries', () => {
     const notMe = { fieldFilter: { field: { fieldPath: '`uid`' }, op: 'NOT_EQUAL', value: { stringValue: ann.uid } } };
     const run = (second: unknown) =>
       post(`/${R}:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }], where: { compositeFilter: { op: 'AND', filters: [notMe, second] } } } }), auth);
-    expect((await run(eq('`faucetPay`', { stringValue: 'dup@fp' }))).status).toBe(200);
+    expect((await run(eq('`faucetPayEmail`', { stringValue: 'dup@fp' }))).status).toBe(200);
     expect((await run(eq('`email`', { stringValue: 'bob@example.com' }))).status).toBe(403);
   });
 });
@@ -386,7 +435,7 @@ describe('authentication and bad input', () => {
       ['an update of a missing user document', { update: { name: name(userPath('nobody')), fields: {} }, currentDocument: { exists: true } }, 403],
       ["a create over another user's document", { update: { name: name(userPath('someone')), fields: {} }, currentDocument: { exists: false } }, 403],
       ['an update of an own missing record', { update: { name: name(`${userPath(dan.uid)}/Transactions/none`), fields: {} }, currentDocument: { exists: true } }, 404],
-      ['a verify of an own changed record', { verify: name(userPath(dan.uid)), currentDocument: { updateTime: stale } }, 409],
+      ['a verify of an own changed record', { verify: name(userPath(dan.uid)), currentDocument: { updateTime: stale } }, 400],
     ];
     const auth = await bearer(dan);
     for (const [what, write, status] of cases) {

@@ -8,10 +8,12 @@ import { authorizeRead, authorizeWrite } from '../rules/index';
 import type { AuthorizeRead, AuthorizeWrite } from '../rules/types';
 import type { DocumentStore } from '../store/document-store';
 import { invalid } from '../store/errors';
-import { checkDocumentPath, getField, parseFieldPath } from '../store/paths';
-import { toRuleQuery } from '../store/query';
-import { addNumbers, double, isNumber, numberOf, RESERVED_NAME, type Value } from '../store/values';
-import { DATABASE, relativePath, toRestDocument, toStoreWrites } from './codec';
+import type { IndexCatalog } from '../store/indexes';
+import { checkDocumentPath } from '../store/paths';
+import { project, toRuleQuery, type Query } from '../store/query';
+import type { Value } from '../store/values';
+import { aggregate, aggregationQuery, parseAggregations } from './aggregation';
+import { DATABASE, documentsRoot as documentsRootOf, relativePath, sendJsonList, toRestDocument, toStoreWrites } from './codec';
 import { VerifiedTokens } from './token-cache';
 
 export interface FirestoreDeps {
@@ -22,6 +24,8 @@ export interface FirestoreDeps {
   operatorKey: string;
   /** Replace the access rules (tests). */
   rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
+  /** The project's composite indexes; absent: every query runs (as on the emulator). */
+  indexes?: IndexCatalog;
 }
 
 interface Caller {
@@ -52,6 +56,7 @@ function refuseTransactionIds(body: Record<string, unknown>): void {
 
 export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): void {
   const { projectId, store } = deps;
+  const documentsRoot = documentsRootOf(projectId);
   const rules = deps.rules ?? { authorizeRead, authorizeWrite };
   const { verifyIdToken, getAccount } = deps.auth;
   const auth: Pick<AuthService, 'authenticate'> =
@@ -73,6 +78,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
   }
 
   const readTime = () => new Date().toISOString().replace('Z', '000Z');
+  const needIndex = (q: Query) => deps.indexes?.check(q);
 
   const handlers: Record<string, (r: RouteRequest, who: Caller, parent: string) => Promise<void>> = {
     async batchGet(r, who, parent) {
@@ -80,17 +86,19 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const b = await body(r);
       refuseTransactionIds(b);
       if (b.mask !== undefined) throw invalid('Field masks are not supported.');
-      if (!Array.isArray(b.documents) || b.documents.length === 0) throw invalid('documents must be a non-empty list of names.');
-      if (b.documents.length > MAX_BATCH_GET) throw invalid(`At most ${MAX_BATCH_GET} documents per batchGet.`);
-      const names = b.documents as unknown[];
-      const paths = names.map((n, i) => checkDocumentPath(relativePath(projectId, n, `documents[${i}]`)));
-      if (!who.operator) for (const path of paths) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'get', path });
-      const docs = store.getAll(paths);
+      const listed = b.documents ?? [];
+      if (!Array.isArray(listed)) throw invalid('documents must be a list of names.');
+      if (listed.length > MAX_BATCH_GET) throw invalid(`At most ${MAX_BATCH_GET} documents per batchGet.`);
+      const paths = listed.map((n, i) => checkDocumentPath(relativePath(projectId, n, `documents[${i}]`)));
+      // A name asked for twice is answered once.
+      const unique = [...new Set(paths)];
+      if (!who.operator) for (const path of unique) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'get', path });
+      const docs = store.getAll(unique);
       const time = readTime();
       sendJson(
         r.res,
         200,
-        docs.map((d, i) => (d ? { found: toRestDocument(projectId, d), readTime: time } : { missing: names[i] as string, readTime: time })),
+        docs.map((d, i) => (d ? { found: toRestDocument(projectId, d), readTime: time } : { missing: `${documentsRoot}/${unique[i]}`, readTime: time })),
       );
     },
 
@@ -99,26 +107,32 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       refuseTransactionIds(b);
       const query = store.parseQuery(parent, b.structuredQuery);
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
-      const docs = store.runQuery(query);
+      needIndex(query);
+      const { documents: docs, skipped } = store.runQueryCounted(query);
       const time = readTime();
-      sendJson(r.res, 200, docs.length === 0 ? [{ readTime: time }] : docs.map((d) => ({ document: toRestDocument(projectId, d), readTime: time })));
+      const entries = docs.map((d): Record<string, unknown> => ({ document: toRestDocument(projectId, { ...d, fields: project(d.fields, query.select) }), readTime: time }));
+      if (entries.length === 0) entries.push({ readTime: time });
+      // The first answer tells how many documents the offset skipped.
+      if (skipped > 0) entries[0].skippedResults = skipped;
+      // The stream's last answer says it is complete.
+      entries[entries.length - 1].done = true;
+      await sendJsonList(r.res, entries);
     },
 
     async runAggregationQuery(r, who, parent) {
       const b = await body(r);
       refuseTransactionIds(b);
       const agg = b.structuredAggregationQuery;
-      if (!isRecord(agg) || !Array.isArray(agg.aggregations) || agg.aggregations.length === 0) {
-        throw invalid('structuredAggregationQuery needs a structuredQuery and a list of aggregations.');
-      }
-      const query = store.parseQuery(parent, agg.structuredQuery);
-      const aggregations = (agg.aggregations as unknown[]).map(parseAggregation);
-      if (new Set(aggregations.map((a) => a.alias)).size !== aggregations.length) throw invalid('Aggregation aliases must be unique.');
-      if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
+      if (!isRecord(agg)) throw invalid('structuredAggregationQuery needs a structuredQuery and a list of aggregations.');
+      const asked = store.parseQuery(parent, agg.structuredQuery);
+      const aggregations = parseAggregations(agg.aggregations);
+      const query = aggregationQuery(asked, aggregations);
+      if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(asked) });
+      needIndex(query);
       const docs = store.runQuery(query);
       const fields: Record<string, Value> = {};
       for (const a of aggregations) fields[a.alias] = aggregate(a, docs);
-      sendJson(r.res, 200, [{ result: { aggregateFields: fields }, readTime: readTime() }]);
+      sendJson(r.res, 200, [{ result: { aggregateFields: fields }, readTime: readTime(), done: true }]);
     },
 
     async commit(r, who, parent) {
@@ -142,38 +156,4 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
     const who = await caller(r);
     await handler(r, who, parent);
   });
-}
-
-interface Aggregation {
-  alias: string;
-  kind: 'count' | 'sum' | 'avg';
-  upTo?: number;
-  segs?: string[];
-}
-
-function parseAggregation(a: unknown): Aggregation {
-  if (!isRecord(a) || typeof a.alias !== 'string') throw invalid('Each aggregation needs an alias.');
-  const alias = a.alias;
-  // The alias becomes a key of the answer: "__proto__" would vanish, "__x__" names are reserved.
-  if (alias.length === 0 || alias.length > 1500 || RESERVED_NAME.test(alias)) throw invalid(`Invalid aggregation alias "${alias}".`);
-  if (isRecord(a.count)) {
-    const raw = a.count.upTo;
-    if (raw === undefined) return { alias, kind: 'count' };
-    const v = isRecord(raw) ? raw.value : raw;
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : NaN;
-    if (!Number.isSafeInteger(n) || n < 1) throw invalid('count.upTo must be a positive integer.');
-    return { alias, kind: 'count', upTo: n };
-  }
-  const kind = isRecord(a.sum) ? 'sum' : isRecord(a.avg) ? 'avg' : null;
-  const operand = kind ? (a[kind] as Record<string, unknown>) : null;
-  if (!kind || !operand || !isRecord(operand.field) || typeof operand.field.fieldPath !== 'string') throw invalid('Only count, sum and avg aggregations are supported.');
-  return { alias, kind, segs: parseFieldPath(operand.field.fieldPath) };
-}
-
-function aggregate(a: Aggregation, docs: { fields: Record<string, Value> }[]): Value {
-  if (a.kind === 'count') return { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };
-  const values = docs.map((d) => getField(d.fields, a.segs ?? [])).filter((v): v is Value => isNumber(v));
-  if (a.kind === 'sum') return values.reduce<Value>((acc, v) => addNumbers(acc, v), { integerValue: '0' });
-  if (values.length === 0) return { nullValue: null };
-  return double(values.reduce((s, v) => s + numberOf(v as { doubleValue: number }), 0) / values.length);
 }

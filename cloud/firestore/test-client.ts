@@ -40,8 +40,11 @@ export interface Client {
   close(): Promise<void>;
 }
 
-/** A Firestore lite client; signed in as a Google subject unless `subject` is null. */
-export async function client(cloud: RunningCloud, subject: string | null = null): Promise<Client> {
+/**
+ * A Firestore lite client; signed in on the local cloud as a Google subject unless `subject` is
+ * null, and talking to `store` (the local cloud unless told, e.g. the emulator).
+ */
+export async function client(cloud: RunningCloud, subject: string | null = null, store: { host: string; port: number } = { host: '127.0.0.1', port: cloud.port }): Promise<Client> {
   const app = initializeApp({ apiKey: 'demo-key', projectId: TEST_PROJECT, appId: 'demo-app' }, `firestore-test-${appCount++}`);
   let uid = '';
   if (subject !== null) {
@@ -54,6 +57,6 @@ export async function client(cloud: RunningCloud, subject: string | null = null)
     uid = cred.user.uid;
   }
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', cloud.port);
+  connectFirestoreEmulator(db, store.host, store.port);
   return { app, db, uid, close: () => deleteApp(app) };
 }

@@ -1,7 +1,10 @@
 // Path matching for the rules; mirrors the `match` nesting of firebase/firestore.rules.
 // Paths are relative to the documents root: "Korvex_Faucet/Korvex_Faucet_1/Users/u1".
+import { pathText, ROOT_PATH, storePaths } from '../../common/paths';
 
-export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
+export { isRequestKeyOf } from '../../common/paths';
+
+export const ROOT = ROOT_PATH;
 
 export function segments(path: string): string[] {
   return path.split('/');
@@ -26,15 +29,6 @@ export function matchPath(pattern: string, path: string, topLevel = false): Reco
   return bound;
 }
 
-export const userPath = (uid: string): string => `${ROOT}/Users/${uid}`;
-export const referralEntryPath = (inviter: string, uid: string): string => `${ROOT}/Users/${inviter}/Referral/${uid}`;
-export const withdrawRequestPath = (key: string): string => `${ROOT}/Withdraw_Request/${key}`;
-
-/**
- * A request key is the writer's uid followed by his local ISO date and time without a zone,
- * with three or six fraction digits.
- */
-export function isRequestKeyOf(uid: string, key: string): boolean {
-  if (!key.startsWith(uid)) return false;
-  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.(\d{3}|\d{6})$/.test(key.slice(uid.length));
-}
+export const userPath = (uid: string): string => pathText(storePaths.user(uid));
+export const referralEntryPath = (inviter: string, uid: string): string => pathText(storePaths.referral(inviter, uid));
+export const withdrawRequestPath = (key: string): string => pathText(storePaths.withdrawRequest(key));

@@ -2,9 +2,10 @@
 // leaderboard. Picture addresses are relative ("/seed/<file>"), served by the local cloud itself,
 // so they stay valid whatever port it runs on.
 import { couponKey, DAILY_STEP_AT, LAST_OP, PAYOUT_KEYS, payoutKeyId, USERS_PUBLIC, UTC_OFFSET } from '../../common/economy';
+import { ROOT_PATH } from '../../common/paths';
 import { double, type Plain, typed } from '../store/values';
 
-export const ROOT = 'Korvex_Faucet/Korvex_Faucet_1';
+export const ROOT = ROOT_PATH;
 
 export interface SeedDocument {
   readonly path: string;

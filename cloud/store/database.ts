@@ -4,14 +4,17 @@ import Database from 'better-sqlite3';
 
 // Copies the WAL back into the database file off the main thread, so that commits do not stall
 // behind a checkpoint. The main connection still checkpoints itself past a large WAL as a bound.
+// Its connection opens on the first tick, so a store closed (and its folder removed) right after
+// opening never has the worker try to open a file that is gone.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
-const db = new Database(workerData.file, { fileMustExist: true });
+let db = null;
 const timer = setInterval(() => {
+  db ??= new Database(workerData.file, { fileMustExist: true });
   try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
 }, workerData.intervalMs);
-parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+parentPort.on('message', () => { clearInterval(timer); db?.close(); parentPort.close(); });
 `;
 const CHECKPOINT_INTERVAL_MS = 250;
 /** Pages (4 KiB) the WAL may reach before the main connection checkpoints after all. */
@@ -44,11 +47,18 @@ function startCheckpointer(db: Database.Database, file: string): void {
     workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), intervalMs: CHECKPOINT_INTERVAL_MS },
   });
   worker.unref();
-  worker.on('error', (err) => console.error('local cloud: checkpointer failed:', err.message));
-  // The worker's connection goes with the main one.
+  let closed = false;
+  worker.on('error', (err) => {
+    if (!closed) console.error('local cloud: checkpointer failed:', err.message);
+  });
+  // The worker stops with the main connection: told to close its own, and ended in any case.
   const close = db.close.bind(db);
   db.close = () => {
-    worker.postMessage('stop');
+    if (!closed) {
+      closed = true;
+      worker.postMessage('stop');
+      void worker.terminate();
+    }
     return close();
   };
 }

@@ -42,7 +42,9 @@ describe('commits', () => {
   it.each([
     ['an update of a missing document', { update: { name: `${C}/missing`, fields: {} }, currentDocument: { exists: true } }, 'NOT_FOUND'],
     ['a create of an existing document', { update: { name: `${C}/a`, fields: {} }, currentDocument: { exists: false } }, 'ALREADY_EXISTS'],
-    ['a verify of a changed document', { verify: `${C}/a`, currentDocument: { updateTime: '2000-01-01T00:00:00Z' } }, 'ABORTED'],
+    ['a verify of a changed document', { verify: `${C}/gone`, currentDocument: { updateTime: '2000-01-01T00:00:00Z' } }, 'FAILED_PRECONDITION'],
+    ['a verify without a precondition', { verify: `${C}/gone` }, 'INVALID_ARGUMENT'],
+    ['a verify of a document the commit also writes', { verify: `${C}/c`, currentDocument: { exists: false } }, 'INVALID_ARGUMENT'],
     ['a bad value', { update: { name: `${C}/b`, fields: { x: { integerValue: 'x' } } } }, 'INVALID_ARGUMENT'],
     ['an odd document path', { delete: `${C}` }, 'INVALID_ARGUMENT'],
     ['a document id with an unpaired surrogate', { update: { name: `${C}/x\ud800`, fields: {} } }, 'INVALID_ARGUMENT'],
@@ -67,9 +69,16 @@ describe('commits', () => {
     expect(store.runQuery(q)).toEqual([]);
   });
 
-  it('passes a verify whose update time matches, and keeps create times while update times grow', () => {
+  it('passes update-time preconditions that match, and keeps create times while update times grow', () => {
     const first = store.get(`${C}/a`);
-    store.commit([{ verify: `${C}/a`, currentDocument: { updateTime: first?.updateTime } }, { update: { name: `${C}/a`, fields: toFields({ n: 5 }) } }]);
+    const { writeResults } = store.commit([
+      { verify: `${C}/a`, currentDocument: { updateTime: first?.updateTime } },
+      { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: 'tags', appendMissingElements: { values: [{ integerValue: '1' }] } }] },
+    ]);
+    // A verify reports the verified version; array transforms report null, as Firestore does.
+    expect(writeResults[0]).toEqual({ updateTime: first?.updateTime });
+    expect(writeResults[1].transformResults).toEqual([{ nullValue: null }]);
+    store.commit([{ update: { name: `${C}/a`, fields: toFields({ n: 5 }) }, currentDocument: { updateTime: first?.updateTime } }]);
     const second = store.get(`${C}/a`);
     expect(second?.createTime).toBe(first?.createTime);
     expect((second?.updateTime ?? '') > (first?.updateTime ?? '')).toBe(true);
@@ -201,6 +210,8 @@ describe('queries against a plain scan', () => {
     ['limit 0', { limit: 0 }],
     ["order by a field named like an object's method, which no document has", { orderBy: [order('constructor')] }],
     ["filter on a field named like an object's method", { where: op('toString', 'NOT_EQUAL', int(1)) }],
+    ['a backquoted field in a filter and an order', { where: op('`b`', 'GREATER_THAN', { stringValue: 'x' }), orderBy: [order('`b`', 'DESCENDING')], limit: 20 }],
+    ['a backquoted equality', { where: eq('`b`', { stringValue: 'y' }), limit: 20 }],
   ];
 
   it.each(queries)('%s', (_what, extra) => {
@@ -239,6 +250,24 @@ describe('queries against a plain scan', () => {
     expect(store.runQuery(byA).map((d) => d.path)).toEqual(scan(byA));
     expect(store.runQuery(byZ).map((d) => d.path)).toEqual(scan(byZ));
     expect(rows('z')).toBe(20);
+  });
+
+  it('forgets an index built by a read that rolled back, so later writes keep its rows', () => {
+    seed();
+    const q = store.parseQuery('Korvex_Faucet/Korvex_Faucet_1', { from: [{ collectionId: 'Users' }], orderBy: [order('b')], limit: 400 });
+    // The read builds the rows of "b", then fails before its transaction commits.
+    const source = (store as unknown as { source: { scanIndex: (...args: unknown[]) => unknown } }).source;
+    const scanIndex = source.scanIndex.bind(source);
+    const spy = vi.spyOn(source, 'scanIndex').mockImplementationOnce((...args: unknown[]) => {
+      for (const row of scanIndex(...args) as Iterable<unknown>) void row;
+      throw new Error('read failed');
+    });
+    expect(() => store.runQuery(q)).toThrow('read failed');
+    spy.mockRestore();
+    expect((db.prepare("SELECT COUNT(*) AS n FROM indexed_fields WHERE field = 'b'").get() as { n: number }).n).toBe(0);
+    store.commit([{ update: { name: `${C}/after`, fields: toFields({ b: 'a-first' }) } }]);
+    expect(store.runQuery(q).map((d) => d.path)).toEqual(scan(q));
+    expect(store.runQuery(q)[0].path).toBe(`${C}/after`);
   });
 
   it('keeps a built index up to date across a restart', () => {

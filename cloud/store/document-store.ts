@@ -7,9 +7,9 @@ import { CallBudget, MAX_CALLS_PER_READ, type CallCount } from '../rules/budget'
 import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
 import { FieldIndex } from './index-rows';
-import { checkDocumentPath, deleteField, getField, parentOf, parseFieldPath, setField } from './paths';
+import { checkDocumentPath, deleteField, getField, parentOf, setField } from './paths';
 import { planQuery, type ScanSource, type StartPosition } from './planner';
-import { parseStructuredQuery, type Direction, type Query } from './query';
+import { parseStructuredQuery, strictFieldPath, type Direction, type Query } from './query';
 import {
   addNumbers,
   compareValues,
@@ -69,7 +69,7 @@ export interface CommitOptions {
 }
 
 export interface WriteResult {
-  /** Absent for deletes and verifies. */
+  /** Absent for deletes; a verify gives the verified document's. */
   updateTime?: string;
   transformResults?: Value[];
 }
@@ -139,7 +139,7 @@ function docPath(raw: unknown, what: string): string {
 
 function parseTransform(raw: unknown, i: number): ParsedTransform {
   if (!isRecord(raw) || typeof raw.fieldPath !== 'string') throw invalid(`updateTransforms[${i}] needs a fieldPath.`);
-  const segs = parseFieldPath(raw.fieldPath);
+  const segs = strictFieldPath(raw.fieldPath, `updateTransforms[${i}].fieldPath`);
   const kinds = Object.keys(raw).filter((k) => k !== 'fieldPath');
   if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must hold exactly one transform.`);
   const where = `updateTransforms[${i}]`;
@@ -180,7 +180,7 @@ function parseWrite(raw: unknown, i: number): ParsedWrite {
       const m = raw.updateMask;
       const paths = isRecord(m) ? (m.fieldPaths ?? []) : null;
       if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw invalid(`writes[${i}].updateMask.fieldPaths must be a list of field paths.`);
-      w.mask = (paths as string[]).map(parseFieldPath);
+      w.mask = (paths as string[]).map((p, j) => strictFieldPath(p, `writes[${i}].updateMask.fieldPaths[${j}]`));
     }
   } else {
     w.path = docPath(raw[w.kind], `writes[${i}].${w.kind}`);
@@ -203,7 +203,27 @@ function parseWrite(raw: unknown, i: number): ParsedWrite {
       w.updateTimeMicros = instantToMicros(parseTimestamp(c.updateTime));
     }
   }
+  if (w.kind === 'verify' && w.exists === undefined && w.updateTimeMicros === undefined) throw invalid(`writes[${i}]: a verify must hold a precondition.`);
   return w;
+}
+
+/** A document verified twice, or verified and also written, in one commit is refused, as Firestore does. */
+function checkVerifies(ops: readonly ParsedWrite[]): void {
+  const verified = new Set<string>();
+  for (const op of ops) {
+    if (op.kind !== 'verify') continue;
+    if (verified.has(op.path)) throw invalid(`The document ${op.path} cannot be verified twice in one commit.`);
+    verified.add(op.path);
+  }
+  for (const op of ops) {
+    if (op.kind !== 'verify' && verified.has(op.path)) throw invalid(`The document ${op.path} cannot be verified and written in one commit.`);
+  }
+}
+
+function parseWrites(writes: readonly unknown[]): ParsedWrite[] {
+  const ops = writes.map(parseWrite);
+  checkVerifies(ops);
+  return ops;
 }
 
 function numericPick(base: Value | undefined, operand: Value, wantMax: boolean): Value {
@@ -215,6 +235,7 @@ function numericPick(base: Value | undefined, operand: Value, wantMax: boolean):
   return (c > 0) === wantMax ? base : operand;
 }
 
+/** The transform's result as the commit reports it: array transforms report null, as Firestore does. */
 function applyTransform(fields: Fields, t: ParsedTransform, requestTime: Value): Value {
   const base = getField(fields, t.segs);
   let next: Value;
@@ -244,7 +265,7 @@ function applyTransform(fields: Fields, t: ParsedTransform, requestTime: Value):
     }
   }
   setField(fields, t.segs, next);
-  return next;
+  return t.kind === 'append' || t.kind === 'remove' ? { nullValue: null } : next;
 }
 
 export class DocumentStore {
@@ -313,11 +334,21 @@ export class DocumentStore {
   }
 
   runQuery(query: Query): StoredDocument[] {
-    return this.readTxn(() => planQuery(this.source, query).map(toStoredFromQuery));
+    return this.runQueryCounted(query).documents;
+  }
+
+  /** The matching documents, and how many the query's offset passed over. */
+  runQueryCounted(query: Query): { documents: StoredDocument[]; skipped: number } {
+    return this.index.track(() =>
+      this.readTxn(() => {
+        const found = planQuery(this.source, query);
+        return { documents: found.map(toStoredFromQuery), skipped: found.skipped ?? 0 };
+      }),
+    );
   }
 
   count(query: Query): number {
-    return this.readTxn(() => planQuery(this.source, query).length);
+    return this.index.track(() => this.readTxn(() => planQuery(this.source, query).length));
   }
 
   /** What the access rules may look at: stored documents (the same before and after outside a commit). */
@@ -351,7 +382,7 @@ export class DocumentStore {
   commit(writes: readonly Write[] | readonly unknown[], options: CommitOptions = {}): CommitResult {
     if (!Array.isArray(writes)) throw invalid('writes must be a list.');
     if (writes.length > MAX_WRITES_PER_COMMIT) throw invalid(`A commit holds at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}.`);
-    const ops = writes.map(parseWrite);
+    const ops = parseWrites(writes);
     const { result, changes } = this.commitTxn.immediate(ops, options);
     this.emit(changes);
     return result;
@@ -369,7 +400,7 @@ export class DocumentStore {
     }
     let ops: ParsedWrite[];
     try {
-      ops = writes.map(parseWrite);
+      ops = parseWrites(writes);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -483,14 +514,14 @@ export class DocumentStore {
           : op.exists === false && cur
             ? new StoreError('ALREADY_EXISTS', `Document already exists: ${op.path}`)
             : op.updateTimeMicros !== undefined && (!cur || cur.updateTime !== op.updateTimeMicros)
-              ? new StoreError('ABORTED', `The document changed since it was read: ${op.path}`)
+              ? new StoreError('FAILED_PRECONDITION', `The document's update time does not match the precondition (it changed since it was read): ${op.path}`)
               : null;
       if (failed) {
         const decision = mayRead(op.path);
         throw decision === null ? failed : denied(decision);
       }
       if (op.kind === 'verify') {
-        writeResults.push({});
+        writeResults.push({ updateTime: micros(cur ? cur.updateTime : time) });
         continue;
       }
       let next: Working | null = null;

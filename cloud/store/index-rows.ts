@@ -14,6 +14,8 @@ const BACKFILL_PAGE = 1000;
 
 export class FieldIndex {
   private readonly indexed = new Set<string>();
+  /** Pairs marked built inside the transaction now running (see track). */
+  private readonly fresh: string[] = [];
   private readonly st;
 
   constructor(db: Database.Database) {
@@ -46,6 +48,23 @@ export class FieldIndex {
     }
     this.st.register.run(parent, field);
     this.indexed.add(key(parent, field));
+    this.fresh.push(key(parent, field));
+  }
+
+  /**
+   * Runs a transaction that may build index rows: if it rolls back, so do the rows and the
+   * registry entries, and the pairs it marked built are unmarked again.
+   */
+  track<T>(txn: () => T): T {
+    const mark = this.fresh.length;
+    try {
+      return txn();
+    } catch (err) {
+      for (const k of this.fresh.splice(mark)) this.indexed.delete(k);
+      throw err;
+    } finally {
+      if (mark === 0) this.fresh.length = 0;
+    }
   }
 
   /** Keeps the indexed fields' rows in step with a document write (inside its transaction). */

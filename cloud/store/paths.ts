@@ -1,5 +1,7 @@
 // Document paths relative to the database's documents root ("Korvex_Faucet/Korvex_Faucet_1/Users/u1")
 // and field paths ("points.QRX", "`odd-key`.x") with their get/set/delete on Fields.
+import { ownField } from '../../common/lookup';
+import { isValidSegment } from '../../common/paths';
 import { invalid } from './errors';
 import { isWellFormedText, RESERVED_NAME, type Fields, type Value } from './values';
 
@@ -10,9 +12,8 @@ function checkSegments(path: string, what: string): string[] {
   if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw invalid(`The ${what} path is too long.`);
   const segs = path.split('/');
   for (const s of segs) {
-    if (s.length === 0 || s === '.' || s === '..' || RESERVED_NAME.test(s) || !isWellFormedText(s)) {
-      throw invalid(`Invalid ${what} path "${path}".`);
-    }
+    // The same test the watch stream applies to a listen's path.
+    if (!isValidSegment(s)) throw invalid(`Invalid ${what} path "${path}".`);
   }
   return segs;
 }
@@ -87,7 +88,7 @@ export function getField(fields: Fields, segs: readonly string[]): Value | undef
   let cur: Fields | undefined = fields;
   for (let i = 0; i < segs.length; i++) {
     // Own keys only: "constructor" or "toString" must not find Object.prototype's.
-    const v: Value | undefined = cur && Object.hasOwn(cur, segs[i]) ? cur[segs[i]] : undefined;
+    const v: Value | undefined = ownField(cur, segs[i]);
     if (v === undefined) return undefined;
     if (i === segs.length - 1) return v;
     cur = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;

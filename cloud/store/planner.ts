@@ -109,8 +109,11 @@ function startPosition(q: Query): StartPosition | undefined {
   return { value: encodeValue(c.values[0]), path: name.referenceValue, inclusive: c.before };
 }
 
-function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): ScannedDoc[] {
-  const out: ScannedDoc[] = [];
+/** Matching documents in query order; `skipped` is how many the offset passed over. */
+export type QueryAnswer = ScannedDoc[] & { skipped?: number };
+
+function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): QueryAnswer {
+  const out: QueryAnswer = [];
   let skipped = 0;
   for (const doc of docs) {
     if (!matchesQuery(doc, q) || !afterStart(doc, q)) continue;
@@ -125,6 +128,7 @@ function take(docs: Iterable<ScannedDoc>, q: Query, ordered: boolean): ScannedDo
     out.push(doc);
     if (q.limit !== undefined && out.length >= q.limit) break;
   }
+  out.skipped = skipped;
   return out;
 }
 
@@ -134,7 +138,7 @@ function sorted(docs: Iterable<ScannedDoc>, q: Query): ScannedDoc[] {
   return all.sort((a, b) => compareInOrder(a, b, q.orderBy));
 }
 
-export function planQuery(source: ScanSource, q: Query): ScannedDoc[] {
+export function planQuery(source: ScanSource, q: Query): QueryAnswer {
   if (q.limit === 0) return [];
   const first = q.orderBy[0];
   const nameOnly = first.field === NAME_FIELD;
@@ -143,18 +147,21 @@ export function planQuery(source: ScanSource, q: Query): ScannedDoc[] {
   const byOneField = q.orderBy.length === 2 && q.orderBy[1].direction === first.direction;
   const equality = q.filters.find((f) => f.op === 'EQUAL' && f.segs.length === 1 && f.field !== NAME_FIELD);
 
+  // Index rows are kept per top-level field under its stored name (segs[0]), not its quoted path.
   if (equality) {
     const enc = encodeValue(equality.value as Value);
-    if (nameOnly) return take(source.scanIndex(q.collection, equality.field, first.direction, enc, true, enc, true), q, true);
+    const field = equality.segs[0];
+    if (nameOnly) return take(source.scanIndex(q.collection, field, first.direction, enc, true, enc, true), q, true);
     if (first.field === equality.field && byOneField) {
-      return take(source.scanIndex(q.collection, equality.field, first.direction, enc, true, enc, true), q, true);
+      return take(source.scanIndex(q.collection, field, first.direction, enc, true, enc, true), q, true);
     }
-    return take(sorted(source.scanIndex(q.collection, equality.field, 'ASCENDING', enc, true, enc, true), q), q, true);
+    return take(sorted(source.scanIndex(q.collection, field, 'ASCENDING', enc, true, enc, true), q), q, true);
   }
   if (!nameOnly && first.segs.length === 1) {
     const r = rangeFor(q, first.field, first.direction);
-    if (!byOneField) return take(sorted(source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc), q), q, true);
-    return take(source.scanIndex(q.collection, first.field, first.direction, r.lo, r.loInc, r.hi, r.hiInc, startPosition(q)), q, true);
+    const field = first.segs[0];
+    if (!byOneField) return take(sorted(source.scanIndex(q.collection, field, first.direction, r.lo, r.loInc, r.hi, r.hiInc), q), q, true);
+    return take(source.scanIndex(q.collection, field, first.direction, r.lo, r.loInc, r.hi, r.hiInc, startPosition(q)), q, true);
   }
   if (nameOnly) return take(source.scanCollection(q.collection, first.direction), q, true);
   return take(sorted(source.scanCollection(q.collection, 'ASCENDING'), q), q, true);

@@ -2,12 +2,13 @@
 // Firestore adds them), matching documents, and comparing them in query order.
 import type { FilterOp, RuleQuery } from '../rules/types';
 import { invalid } from './errors';
-import { checkCollectionPath, getField, NAME_FIELD, parseFieldPath } from './paths';
+import { checkCollectionPath, getField, NAME_FIELD, parseFieldPath, setField } from './paths';
 import { compareValues, normalizeValue, typeOrder, type Fields, type Value } from './values';
 
 export type Direction = 'ASCENDING' | 'DESCENDING';
 
 export interface FieldFilter {
+  /** Canonical field path: "`x`" and "x" are one field. */
   readonly field: string;
   readonly segs: readonly string[];
   readonly op: FilterOp;
@@ -15,6 +16,7 @@ export interface FieldFilter {
 }
 
 export interface OrderBy {
+  /** Canonical field path. */
   readonly field: string;
   readonly segs: readonly string[];
   readonly direction: Direction;
@@ -36,6 +38,10 @@ export interface Query {
   readonly endAt?: Cursor;
   readonly offset: number;
   readonly limit?: number;
+  /** How many of orderBy the request named itself (cursors give values for these only). */
+  readonly explicitOrders: number;
+  /** A projection: only these fields come back (none: whole documents). */
+  readonly select?: readonly (readonly string[])[];
 }
 
 /** A document as queries see it: relative path and fields. */
@@ -49,6 +55,7 @@ const FIELD_OPS = new Set<FilterOp>([
   'IN', 'NOT_IN', 'ARRAY_CONTAINS', 'ARRAY_CONTAINS_ANY',
 ]);
 const UNARY_OPS = new Set<FilterOp>(['IS_NULL', 'IS_NOT_NULL', 'IS_NAN', 'IS_NOT_NAN']);
+const RANGE_OPS = new Set<FilterOp>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL']);
 const INEQUALITY_OPS = new Set<FilterOp>([
   'NOT_EQUAL', 'NOT_IN', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'IS_NOT_NULL', 'IS_NOT_NAN',
 ]);
@@ -63,10 +70,42 @@ export function relativeName(ref: string): string {
   return m ? m[1] : ref;
 }
 
+const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const QUOTED_SEGMENT = /^`(?:[^`\\]|\\.)+`$/;
+
+/**
+ * A field path as Firestore takes it in requests: each segment either a plain name
+ * ([A-Za-z_][A-Za-z0-9_]*) or backquoted; "a b" or "é" unquoted is refused.
+ */
+export function strictFieldPath(path: unknown, what = 'field path'): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw invalid(`Empty ${what}.`);
+  let i = 0;
+  while (i <= path.length) {
+    let end: number;
+    if (path[i] === '`') {
+      end = i + 1;
+      while (end < path.length && path[end] !== '`') end += path[end] === '\\' ? 2 : 1;
+      end++;
+    } else {
+      end = path.indexOf('.', i);
+      if (end < 0) end = path.length;
+    }
+    const seg = path.slice(i, end);
+    if (!SIMPLE_SEGMENT.test(seg) && !QUOTED_SEGMENT.test(seg)) {
+      throw invalid(`Invalid ${what} "${path}": unquoted segments must match [A-Za-z_][A-Za-z0-9_]*, others go in backquotes.`);
+    }
+    if (end === path.length) break;
+    if (path[end] !== '.') throw invalid(`Invalid ${what} "${path}".`);
+    i = end + 1;
+  }
+  return parseFieldPath(path);
+}
+
 function fieldRef(raw: unknown, where: string): { field: string; segs: string[] } {
   if (!isRecord(raw) || typeof raw.fieldPath !== 'string') throw invalid(`${where} needs a field with a fieldPath.`);
-  const field = raw.fieldPath;
-  return { field, segs: field === NAME_FIELD ? [NAME_FIELD] : parseFieldPath(field) };
+  if (raw.fieldPath === NAME_FIELD) return { field: NAME_FIELD, segs: [NAME_FIELD] };
+  const segs = strictFieldPath(raw.fieldPath);
+  return { field: canonicalFieldPath(segs), segs };
 }
 
 function queryValue(raw: unknown, where: string, isName: boolean): Value {
@@ -97,12 +136,15 @@ function parseFilter(raw: unknown, out: FieldFilter[], depth = 0): void {
     if (!FIELD_OPS.has(op)) throw invalid(`Unknown filter operator "${String(f.op)}".`);
     const { field, segs } = fieldRef(f.field, 'fieldFilter');
     const isName = field === NAME_FIELD;
+    if (isName && (op === 'ARRAY_CONTAINS' || op === 'ARRAY_CONTAINS_ANY')) throw invalid(`${NAME_FIELD} cannot be filtered with ${op}.`);
     let value: Value;
     if (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') {
-      const v = normalizeValue(f.value, 'fieldFilter.value');
-      if (!('arrayValue' in v)) throw invalid(`${op} needs an array value.`);
-      const values = (v.arrayValue.values ?? []).map((x, i) => queryValue(x, `fieldFilter.value[${i}]`, isName));
-      if (values.length === 0 || values.length > 30) throw invalid(`${op} needs between 1 and 30 values.`);
+      // The list's items may be arrays themselves (x in [[1, 2], 3]).
+      const list = isRecord(f.value) && Object.keys(f.value).length === 1 && isRecord(f.value.arrayValue) ? f.value.arrayValue.values ?? [] : null;
+      if (!Array.isArray(list)) throw invalid(`${op} needs an array value.`);
+      const values = list.map((x, i) => queryValue(x, `fieldFilter.value[${i}]`, isName));
+      const most = op === 'NOT_IN' ? 10 : 30;
+      if (values.length === 0 || values.length > most) throw invalid(`${op} needs between 1 and ${most} values.`);
       value = { arrayValue: { values } };
     } else {
       value = queryValue(f.value, 'fieldFilter.value', isName && op !== 'ARRAY_CONTAINS');
@@ -115,25 +157,57 @@ function parseFilter(raw: unknown, out: FieldFilter[], depth = 0): void {
     const op = f.op as FilterOp;
     if (!UNARY_OPS.has(op)) throw invalid(`Unknown unary operator "${String(f.op)}".`);
     const { field, segs } = fieldRef(f.field, 'unaryFilter');
+    if (field === NAME_FIELD) throw invalid(`${NAME_FIELD} cannot be filtered with ${op}.`);
     out.push({ field, segs, op });
     return;
   }
   throw invalid('where must hold a compositeFilter, fieldFilter or unaryFilter.');
 }
 
-function parseCursor(raw: unknown, where: string, orderBy: readonly OrderBy[]): Cursor | undefined {
+/** A cursor gives values for the query's explicit orders only (the SDK sends the implicit ones explicitly). */
+function parseCursor(raw: unknown, where: string, orderBy: readonly OrderBy[], explicit: number): Cursor | undefined {
   if (raw === undefined) return undefined;
   if (!isRecord(raw) || !Array.isArray(raw.values)) throw invalid(`${where} needs a list of values.`);
-  if (raw.values.length > orderBy.length) throw invalid(`${where} has more values than the query has orders.`);
+  if (raw.values.length > explicit) throw invalid(`${where} has more values than the query has explicit orders.`);
   const values = raw.values.map((v, i) => queryValue(v, `${where}.values[${i}]`, orderBy[i].field === NAME_FIELD));
   return { values, before: raw.before === true };
 }
 
-function parseCount(raw: unknown, what: string): number | undefined {
+const INT32_MAX = 2 ** 31 - 1;
+
+/** An int32 in proto3 JSON: a number or its decimal text. */
+export function parseCount(raw: unknown, what: string): number | undefined {
   if (raw === undefined || raw === null) return undefined;
-  const n = isRecord(raw) ? raw.value : raw;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw invalid(`${what} must be a non-negative integer.`);
+  const n = typeof raw === 'string' && /^-?\d{1,10}$/.test(raw) ? Number(raw) : raw;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > INT32_MAX) throw invalid(`${what} must be an integer from 0 to ${INT32_MAX}.`);
   return n;
+}
+
+const NOT_EQUAL_OPS = new Set<FilterOp>(['NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+
+/** Combinations Firestore refuses. */
+function checkFilterMix(filters: readonly FieldFilter[]): void {
+  const count = (ops: FilterOp[]) => filters.filter((f) => ops.includes(f.op)).length;
+  if (filters.filter((f) => NOT_EQUAL_OPS.has(f.op)).length > 1) {
+    throw invalid("Only a single 'NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', or 'IS_NOT_NULL' filter allowed per query.");
+  }
+  if (count(['NOT_IN']) > 0 && count(['IN', 'ARRAY_CONTAINS_ANY']) > 0) {
+    throw invalid("'NOT_IN' cannot be used in the same query with 'IN' or 'ARRAY_CONTAINS_ANY'.");
+  }
+  if (count(['ARRAY_CONTAINS', 'ARRAY_CONTAINS_ANY']) > 1) throw invalid("A maximum of 1 'ARRAY_CONTAINS' or 'ARRAY_CONTAINS_ANY' filter is allowed per query.");
+}
+
+function parseSelect(raw: unknown): string[][] | undefined {
+  if (raw === undefined) return undefined;
+  if (!isRecord(raw)) throw invalid('select must be an object.');
+  const fields = raw.fields ?? [];
+  if (!Array.isArray(fields)) throw invalid('select.fields must be a list.');
+  const out: string[][] = [];
+  for (const f of fields) {
+    const { field, segs } = fieldRef(f, 'select');
+    if (field !== NAME_FIELD) out.push(segs);
+  }
+  return out;
 }
 
 /**
@@ -147,10 +221,15 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
     throw invalid('structuredQuery.from must name one collection.');
   }
   if (from[0].allDescendants === true) throw invalid('Collection group queries are not supported.');
-  const collection = checkCollectionPath(parent ? `${parent}/${from[0].collectionId}` : from[0].collectionId);
+  const collectionId = from[0].collectionId;
+  if (collectionId.includes('/')) throw invalid(`Collection id "${collectionId}" is invalid because it contains "/".`);
+  const collection = checkCollectionPath(parent ? `${parent}/${collectionId}` : collectionId);
 
-  const filters: FieldFilter[] = [];
-  if (raw.where !== undefined) parseFilter(raw.where, filters);
+  const parsed: FieldFilter[] = [];
+  if (raw.where !== undefined) parseFilter(raw.where, parsed);
+  // The same filter twice is one filter.
+  const filters = [...new Map(parsed.map((f) => [JSON.stringify([f.field, f.op, f.value ?? null]), f])).values()];
+  checkFilterMix(filters);
 
   const orderBy: OrderBy[] = [];
   if (raw.orderBy !== undefined) {
@@ -158,40 +237,99 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
     for (const o of raw.orderBy) {
       if (!isRecord(o)) throw invalid('orderBy entries must be objects.');
       const { field, segs } = fieldRef(o.field, 'orderBy');
-      const dir = o.direction ?? 'ASCENDING';
-      if (dir !== 'ASCENDING' && dir !== 'DESCENDING') throw invalid(`Unknown order direction "${String(dir)}".`);
-      if (!orderBy.some((x) => x.field === field)) orderBy.push({ field, segs, direction: dir });
+      const given = o.direction ?? 'ASCENDING';
+      const dir = given === 'DIRECTION_UNSPECIFIED' ? 'ASCENDING' : given;
+      if (dir !== 'ASCENDING' && dir !== 'DESCENDING') throw invalid(`Unknown order direction "${String(given)}".`);
+      if (orderBy.some((x) => x.field === NAME_FIELD)) throw invalid('orderBy cannot hold more fields after __name__.');
+      if (orderBy.some((x) => x.field === field)) throw invalid(`orderBy cannot hold the field ${field} twice.`);
+      orderBy.push({ field, segs, direction: dir });
     }
   }
-  // As Firestore does: inequality fields are ordered first (after explicit orders), then the name.
-  const inequalities = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op) && f.field !== NAME_FIELD).map((f) => f.field))].sort();
-  const lastDir: Direction = orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'ASCENDING';
-  for (const field of inequalities) {
-    if (!orderBy.some((o) => o.field === field)) orderBy.push({ field, segs: parseFieldPath(field), direction: lastDir });
+  const explicit = orderBy.length;
+  // As Firestore does: inequality fields are ordered next (by path), then the name.
+  const inequalities = filters.filter((f) => INEQUALITY_OPS.has(f.op) && f.field !== NAME_FIELD);
+  // A range against null or NaN matches nothing and orders nothing.
+  const ranges = inequalities.filter((f) => !(RANGE_OPS.has(f.op) && f.value && (isNull(f.value) || isNaNValue(f.value))));
+  if (orderBy.some((o) => o.field === NAME_FIELD) && ranges.some((f) => !orderBy.some((o) => o.field === f.field))) {
+    throw invalid('An inequality field must be ordered before __name__.');
   }
-  if (!orderBy.some((o) => o.field === NAME_FIELD)) orderBy.push({ field: NAME_FIELD, segs: [NAME_FIELD], direction: lastDir });
+  const nameEquality = filters.some((f) => f.field === NAME_FIELD && (f.op === 'EQUAL' || f.op === 'IN'));
+  const nameInequality = filters.some((f) => f.field === NAME_FIELD && INEQUALITY_OPS.has(f.op));
+  if (nameEquality && !nameInequality && ranges.length > 0) {
+    throw invalid('Equality on __name__ is not allowed with inequalities on other fields unless __name__ has one too.');
+  }
+  addImplicitOrders(orderBy, inequalities);
+  if (!orderBy.some((o) => o.field === NAME_FIELD)) orderBy.push({ field: NAME_FIELD, segs: [NAME_FIELD], direction: lastDirection(orderBy) });
 
   return {
     collection,
     filters,
     orderBy,
-    startAt: parseCursor(raw.startAt, 'startAt', orderBy),
-    endAt: parseCursor(raw.endAt, 'endAt', orderBy),
+    startAt: parseCursor(raw.startAt, 'startAt', orderBy, explicit),
+    endAt: parseCursor(raw.endAt, 'endAt', orderBy, explicit),
     offset: parseCount(raw.offset, 'offset') ?? 0,
     limit: parseCount(raw.limit, 'limit'),
+    explicitOrders: explicit,
+    select: parseSelect(raw.select),
   };
+}
+
+function lastDirection(orderBy: readonly OrderBy[]): Direction {
+  return orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'ASCENDING';
+}
+
+/** Appends orders for fields not yet ordered, sorted by path, in the direction of the last order. */
+function addImplicitOrders(orderBy: OrderBy[], fields: readonly { field: string; segs: readonly string[] }[]): void {
+  const dir = lastDirection(orderBy);
+  const extra = new Map<string, readonly string[]>();
+  for (const f of fields) if (!orderBy.some((o) => o.field === f.field)) extra.set(f.field, f.segs);
+  for (const field of [...extra.keys()].sort(comparePaths)) orderBy.push({ field, segs: extra.get(field) as string[], direction: dir });
+}
+
+function comparePaths(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The query a sum or an average runs over: documents that have each aggregated field, ordered by
+ * those fields after the query's own orders (as Firestore scans them), before the name.
+ */
+export function withAggregatedFields(q: Query, fields: readonly (readonly string[])[]): Query {
+  if (fields.length === 0) return q;
+  const nameAt = q.orderBy.findIndex((o) => o.field === NAME_FIELD);
+  const wanted = fields.map((segs) => ({ field: canonicalFieldPath(segs), segs })).filter((f) => !q.orderBy.some((o) => o.field === f.field));
+  if (wanted.length === 0) return q;
+  // The name comes before them when the request orders or filters by it.
+  if (nameAt < q.explicitOrders || q.filters.some((f) => f.field === NAME_FIELD)) {
+    throw invalid(`This query needs an index with fields [${wanted.map((f) => f.field).join(', ')}] after __name__, which Firestore does not support; order by those fields first.`);
+  }
+  const orderBy = q.orderBy.slice(0, nameAt);
+  addImplicitOrders(orderBy, wanted);
+  orderBy.push(q.orderBy[nameAt]);
+  return { ...q, orderBy };
+}
+
+/** The fields a projection keeps; the whole document without one. */
+export function project(fields: Fields, select: readonly (readonly string[])[] | undefined): Fields {
+  if (!select) return fields;
+  const out: Fields = {};
+  for (const segs of select) {
+    const v = getField(fields, segs);
+    if (v !== undefined) setField(out, segs, v);
+  }
+  return out;
 }
 
 /** One spelling per field path ("`email`" and "email" are the same field), so rules can compare names. */
 export function canonicalFieldPath(segs: readonly string[]): string {
-  return segs.map((s) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : `\`${s.replace(/[\\`]/g, (c) => `\\${c}`)}\``)).join('.');
+  return segs.map((s) => (SIMPLE_SEGMENT.test(s) ? s : `\`${s.replace(/[\\`]/g, (c) => `\\${c}`)}\``)).join('.');
 }
 
 export function toRuleQuery(q: Query): RuleQuery {
   return {
     collection: q.collection,
-    filters: q.filters.map((f) => ({ field: canonicalFieldPath(f.segs), op: f.op, value: f.value })),
-    orderBy: q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: canonicalFieldPath(o.segs), direction: o.direction })),
+    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: f.value })),
+    orderBy: q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: o.field, direction: o.direction })),
     limit: q.limit,
     paged: q.startAt !== undefined || q.endAt !== undefined || q.offset > 0,
   };
@@ -207,6 +345,9 @@ export function fieldOf(doc: QueryDoc, segs: readonly string[]): Value | undefin
 
 const isNull = (v: Value): boolean => 'nullValue' in v;
 const isNaNValue = (v: Value): boolean => 'doubleValue' in v && Number.isNaN(Number(v.doubleValue));
+const listOf = (arg: Value): Value[] => ('arrayValue' in arg ? arg.arrayValue.values ?? [] : []);
+/** Equality as filters see it: NaN equals nothing on its own (inside arrays and maps it does). */
+const sameScalar = (v: Value, operand: Value): boolean => !isNaNValue(operand) && compareValues(v, operand) === 0;
 
 export function matchesFilter(doc: QueryDoc, f: FieldFilter): boolean {
   const v = fieldOf(doc, f.segs);
@@ -222,17 +363,21 @@ export function matchesFilter(doc: QueryDoc, f: FieldFilter): boolean {
     case 'IS_NOT_NAN':
       return !isNull(v) && !isNaNValue(v);
     case 'NOT_EQUAL':
-      return !isNull(v) && compareValues(v, arg) !== 0;
+      // "!= null" matches nothing, as in Firestore; a NaN operand excludes nothing.
+      return !isNull(v) && !isNull(arg) && !sameScalar(v, arg);
     case 'IN':
-      return ('arrayValue' in arg ? arg.arrayValue.values ?? [] : []).some((x) => compareValues(v, x) === 0);
-    case 'NOT_IN':
-      return !isNull(v) && !('arrayValue' in arg ? arg.arrayValue.values ?? [] : []).some((x) => compareValues(v, x) === 0);
+      return listOf(arg).some((x) => sameScalar(v, x));
+    case 'NOT_IN': {
+      const list = listOf(arg);
+      // A null in the list makes the filter match nothing.
+      return !isNull(v) && !list.some(isNull) && !list.some((x) => sameScalar(v, x));
+    }
     case 'ARRAY_CONTAINS':
-      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => compareValues(x, arg) === 0);
+      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => sameScalar(x, arg));
     case 'ARRAY_CONTAINS_ANY': {
       if (!('arrayValue' in v)) return false;
-      const wanted = 'arrayValue' in arg ? arg.arrayValue.values ?? [] : [];
-      return (v.arrayValue.values ?? []).some((x) => wanted.some((w) => compareValues(x, w) === 0));
+      const wanted = listOf(arg);
+      return (v.arrayValue.values ?? []).some((x) => wanted.some((w) => sameScalar(x, w)));
     }
     default: {
       // Comparisons only match values of the same type class (ints and doubles are one class).

@@ -10,6 +10,7 @@ import {
   typed,
   type Value,
 } from './values';
+import { StoreTimestamp } from '../../common/timestamp';
 import { parseFieldPath } from './paths';
 
 describe("Firestore's value order", () => {
@@ -87,6 +88,8 @@ describe('incoming values', () => {
     [{ integerValue: 7 }, { integerValue: '7' }],
     [{ integerValue: '-0012' }, { integerValue: '-12' }],
     [{ doubleValue: 'Infinity' }, { doubleValue: 'Infinity' }],
+    [{ doubleValue: '1.5' }, { doubleValue: 1.5 }],
+    [{ doubleValue: '-2e3' }, { doubleValue: -2000 }],
     [{ timestampValue: '2024-03-05T10:00:00.123456789Z' }, { timestampValue: '2024-03-05T10:00:00.123456Z' }],
     [{ timestampValue: '2024-03-05T12:30:00+02:30' }, { timestampValue: '2024-03-05T10:00:00.000000Z' }],
     [{ bytesValue: '_-8=' }, { bytesValue: '/+8=' }],
@@ -104,7 +107,9 @@ describe('incoming values', () => {
     ['a fractional integer', { integerValue: '1.5' }],
     ['an integer past int64', { integerValue: '9223372036854775808' }],
     ['an unsafe integer number', { integerValue: 2 ** 60 }],
-    ['a numeric string double', { doubleValue: '1.5' }],
+    ['a double in words', { doubleValue: 'one' }],
+    ['a double past the range', { doubleValue: '1e400' }],
+    ['a lowercase time stamp', { timestampValue: '2024-01-01t00:00:00z' }],
     ['a string boolean', { booleanValue: 'true' }],
     ['a timestamp on 30 February', { timestampValue: '2024-02-30T00:00:00Z' }],
     ['a timestamp without zone', { timestampValue: '2024-01-01T00:00:00' }],
@@ -168,7 +173,7 @@ describe('builders', () => {
         },
       },
     });
-    expect(fromValue(v)).toEqual({ n: 10, x: 10.5, forced: 10, when, list: ['a', null, true], nested: { k: -1 } });
+    expect(fromValue(v)).toEqual({ n: 10, x: 10.5, forced: 10, when: StoreTimestamp.fromDate(when), list: ['a', null, true], nested: { k: -1 } });
   });
 });
 

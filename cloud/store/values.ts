@@ -1,26 +1,24 @@
 // Firestore field values in the REST API's JSON encoding, which the local cloud also keeps
 // internally, so nothing is lost between the wire and SQLite (integer vs double, microseconds).
+import { isWellFormedText, RESERVED_NAME } from '../../common/paths';
+import { double, type Fields, type Value } from '../../common/values';
 import { invalid } from './errors';
 
-export type Value =
-  | { nullValue: null }
-  | { booleanValue: boolean }
-  /** int64 as decimal text, as on the wire. */
-  | { integerValue: string }
-  /** NaN and the infinities travel as the strings "NaN", "Infinity", "-Infinity". */
-  | { doubleValue: number | string }
-  /** RFC 3339 in UTC with up to nine fraction digits; the store keeps microseconds. */
-  | { timestampValue: string }
-  | { stringValue: string }
-  /** base64 */
-  | { bytesValue: string }
-  /** projects/{p}/databases/(default)/documents/... */
-  | { referenceValue: string }
-  | { geoPointValue: { latitude: number; longitude: number } }
-  | { arrayValue: { values?: Value[] } }
-  | { mapValue: { fields?: Fields } };
-
-export type Fields = Record<string, Value>;
+// The encoding itself and the conversion to and from plain values are shared with the app.
+export type { Fields, Value } from '../../common/values';
+export { isWellFormedText, RESERVED_NAME } from '../../common/paths';
+export {
+  double,
+  fromRestFields as fromFields,
+  fromRestValue as fromValue,
+  integer,
+  timestamp,
+  toRestFields as toFields,
+  toRestValue as toValue,
+  typed,
+  type Plain,
+  type PlainValue as PlainOut,
+} from '../../common/values';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -36,7 +34,7 @@ export interface Instant {
   micros: number;
 }
 
-const TIMESTAMP_RE = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
+const TIMESTAMP_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts.
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
@@ -57,7 +55,7 @@ export function parseTimestamp(text: string): Instant {
     throw invalid(`Invalid time stamp "${text}".`);
   }
   let seconds = Math.floor(date.getTime() / 1000) + hour * 3600 + minute * 60 + second;
-  if (zone !== 'Z' && zone !== 'z') {
+  if (zone !== 'Z') {
     const sign = zone[0] === '-' ? -1 : 1;
     const offH = Number(zone.slice(1, 3)), offM = Number(zone.slice(4, 6));
     if (offH > 23 || offM > 59) throw invalid(`Invalid time stamp "${text}".`);
@@ -105,14 +103,6 @@ function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
-/** Text that UTF-8 can carry: no unpaired surrogate (it would be stored as U+FFFD). */
-export function isWellFormedText(s: string): boolean {
-  return !/\p{Cs}/u.test(s);
-}
-
-/** Field names like "__name__" are reserved (and "__proto__" would not even become a key). */
-export const RESERVED_NAME = /^__.*__$/;
-
 export function normalizeFields(raw: unknown, where = 'fields', depth = 0): Fields {
   if (raw === undefined) return {};
   if (!isRecord(raw)) throw invalid(`${where} must be an object.`);
@@ -150,6 +140,8 @@ export function normalizeValue(raw: unknown, where = 'value', depth = 0, inArray
     case 'doubleValue':
       if (typeof v === 'number') return double(v);
       if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return { doubleValue: v };
+      // proto3 JSON also carries a double as its decimal text.
+      if (typeof v === 'string' && /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(v) && Number.isFinite(Number(v))) return double(Number(v));
       throw invalid(`${where}: doubleValue must be a number.`);
     case 'timestampValue':
       if (typeof v !== 'string') throw invalid(`${where}: timestampValue must be RFC 3339 text.`);
@@ -185,84 +177,6 @@ export function normalizeValue(raw: unknown, where = 'value', depth = 0, inArray
     default:
       throw invalid(`${where}: unknown value type "${kind}".`);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Builders for seed data and tests.
-
-/** A double even when the number is whole (toValue(10) is an integer). */
-export function double(n: number): Value {
-  if (Number.isNaN(n)) return { doubleValue: 'NaN' };
-  if (n === Infinity) return { doubleValue: 'Infinity' };
-  if (n === -Infinity) return { doubleValue: '-Infinity' };
-  return { doubleValue: n };
-}
-
-export function integer(n: number | bigint): Value {
-  return { integerValue: BigInt(n).toString() };
-}
-
-/** From microseconds since the epoch or a Date. */
-export function timestamp(t: number | Date): Value {
-  const micros = t instanceof Date ? t.getTime() * 1000 : t;
-  return { timestampValue: formatTimestamp(instantFromMicros(micros)) };
-}
-
-/** Marks a plain value as a specific Firestore value inside toValue() input. */
-export type Plain = null | boolean | number | bigint | string | Date | Uint8Array | PlainValue | Plain[] | { [key: string]: Plain };
-class PlainValue {
-  constructor(readonly value: Value) {}
-}
-/** Embeds an already typed value (e.g. double(5)) inside a toValue() argument. */
-export const typed = (v: Value): PlainValue => new PlainValue(v);
-
-/** Plain JS to a Value: whole numbers become integers, other numbers doubles, Date a time stamp. */
-export function toValue(x: Plain): Value {
-  if (x === null) return { nullValue: null };
-  if (x instanceof PlainValue) return x.value;
-  switch (typeof x) {
-    case 'boolean':
-      return { booleanValue: x };
-    case 'bigint':
-      return integer(x);
-    case 'number':
-      return Number.isSafeInteger(x) && !Object.is(x, -0) ? integer(x) : double(x);
-    case 'string':
-      return { stringValue: x };
-  }
-  if (x instanceof Date) return timestamp(x);
-  if (x instanceof Uint8Array) return { bytesValue: Buffer.from(x).toString('base64') };
-  if (Array.isArray(x)) return { arrayValue: { values: x.map(toValue) } };
-  return { mapValue: { fields: toFields(x) } };
-}
-
-export function toFields(obj: { [key: string]: Plain }): Fields {
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = toValue(v);
-  return out;
-}
-
-export type PlainOut = null | boolean | number | string | Date | Uint8Array | PlainOut[] | { [key: string]: PlainOut };
-
-/** Value to plain JS: integers and doubles both become numbers, time stamps Dates (millisecond precision). */
-export function fromValue(v: Value): PlainOut {
-  if ('nullValue' in v) return null;
-  if ('booleanValue' in v) return v.booleanValue;
-  if ('integerValue' in v) return Number(v.integerValue);
-  if ('doubleValue' in v) return Number(v.doubleValue);
-  if ('timestampValue' in v) return new Date(v.timestampValue);
-  if ('stringValue' in v) return v.stringValue;
-  if ('bytesValue' in v) return new Uint8Array(Buffer.from(v.bytesValue, 'base64'));
-  if ('referenceValue' in v) return v.referenceValue;
-  if ('geoPointValue' in v) return { latitude: v.geoPointValue.latitude, longitude: v.geoPointValue.longitude };
-  if ('arrayValue' in v) return (v.arrayValue.values ?? []).map(fromValue);
-  return fromFields(v.mapValue.fields ?? {});
-}
-
-export function fromFields(fields: Fields): { [key: string]: PlainOut } {
-  const out: { [key: string]: PlainOut } = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = fromValue(v);
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,14 +1,20 @@
 // A watch-stream client for tests: keeps every frame and waits for the ones a test expects.
+// Frames are read with the app client's parser, so a frame the app would skip fails the test.
 import WebSocket from 'ws';
-import type { ServerFrame } from './protocol';
+import { parseServerFrame, type ServerFrame } from './protocol';
 
 export class Client {
   readonly frames: ServerFrame[] = [];
+  /** Frames the app's parser could not read. */
+  readonly unreadable: string[] = [];
   private waiters: (() => void)[] = [];
   readonly closed: Promise<number>;
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as ServerFrame);
+      const text = data.toString();
+      const frame = parseServerFrame(text);
+      if (frame) this.frames.push(frame);
+      else this.unreadable.push(text);
       for (const w of this.waiters.splice(0)) w();
     });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
@@ -28,6 +34,7 @@ export class Client {
   async take(match: (f: ServerFrame) => boolean, count = 1, from = 0, timeoutMs = 3000): Promise<ServerFrame[]> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
+      if (this.unreadable.length) throw new Error(`the server sent frames the app cannot read: ${this.unreadable.join(' ')}`);
       const found = this.frames.slice(from).filter(match);
       if (found.length >= count) return found.slice(0, count);
       const left = deadline - Date.now();

@@ -8,12 +8,12 @@ import { HttpError } from '../http/router';
 import { authorizeRead as defaultAuthorizeRead } from '../rules/index';
 import type { AuthorizeRead, RuleEnv } from '../rules/types';
 import type { PushHub, PushMessage } from '../services/push-hub';
-import { isWellFormedText, RESERVED_NAME, type Fields } from '../store/values';
+import type { Fields } from '../store/values';
 import {
   MAX_FRAME_BYTES,
   MAX_LISTENS_PER_CONNECTION,
   MAX_TOPICS_PER_CONNECTION,
-  TOPIC_PATTERN,
+  parseClientFrame,
   WATCH_PATH,
   type ClientFrame,
   type ServerFrame,
@@ -51,8 +51,6 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** Frames waiting behind a token check. */
 const MAX_PENDING_FRAMES = 256;
 const HEARTBEAT_MS = 30_000;
-const MAX_PATH_LENGTH = 1500;
-const MAX_LISTEN_ID = Number.MAX_SAFE_INTEGER;
 
 type Session = AuthInfo & { readonly exp: number };
 
@@ -66,37 +64,6 @@ interface Connection {
   pending: number;
   queue: Promise<void>;
   alive: boolean;
-}
-
-/** A relative document path: an even number of non-empty segments. */
-function validDocumentPath(path: string): boolean {
-  if (path.length === 0 || path.length > MAX_PATH_LENGTH) return false;
-  const segments = path.split('/');
-  if (segments.length % 2 !== 0) return false;
-  // the store's own rules for ids (an unpaired surrogate would fail there, after the listen was kept)
-  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..' && !RESERVED_NAME.test(s) && isWellFormedText(s));
-}
-
-function isListenId(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_LISTEN_ID;
-}
-
-/** Checks a parsed frame's shape; returns why it is malformed, or null. */
-function frameProblem(f: Record<string, unknown>): string | null {
-  switch (f.type) {
-    case 'auth':
-      return typeof f.token === 'string' && f.token.length > 0 ? null : '"auth" needs a "token" text.';
-    case 'listen':
-      if (!isListenId(f.id)) return '"listen" needs an "id" that is a non-negative integer.';
-      return typeof f.path === 'string' && validDocumentPath(f.path) ? null : '"listen" needs a relative document "path".';
-    case 'unlisten':
-      return isListenId(f.id) ? null : '"unlisten" needs an "id" that is a non-negative integer.';
-    case 'subscribe':
-    case 'unsubscribe':
-      return typeof f.topic === 'string' && TOPIC_PATTERN.test(f.topic) ? null : `"${f.type}" needs a valid "topic".`;
-    default:
-      return 'Unknown frame type.';
-  }
 }
 
 export function attachWatch(server: Server, deps: WatchDeps): { close(): void } {
@@ -247,21 +214,8 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
 
   const onMessage = (conn: Connection, data: RawData, isBinary: boolean): void => {
     if (isBinary) return sendError(conn, null, 'INVALID_ARGUMENT', 'Frames must be JSON text.');
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data.toString());
-    } catch {
-      return sendError(conn, null, 'INVALID_ARGUMENT', 'The frame is not valid JSON.');
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      return sendError(conn, null, 'INVALID_ARGUMENT', 'The frame must be a JSON object.');
-    }
-    const record = parsed as Record<string, unknown>;
-    const problem = frameProblem(record);
-    if (problem) {
-      const id = isListenId(record.id) && (record.type === 'listen' || record.type === 'unlisten') ? record.id : null;
-      return sendError(conn, id, 'INVALID_ARGUMENT', problem);
-    }
+    const parsed = parseClientFrame(data.toString());
+    if (!parsed.ok) return sendError(conn, parsed.id, 'INVALID_ARGUMENT', parsed.message);
     if (conn.pending >= MAX_PENDING_FRAMES) {
       conn.ws.close(1008, 'Too many frames in flight.');
       return;
@@ -269,7 +223,7 @@ export function attachWatch(server: Server, deps: WatchDeps): { close(): void } 
     // one queue per connection keeps frames in order across the asynchronous token check
     conn.pending++;
     conn.queue = conn.queue
-      .then(() => handleFrame(conn, record as unknown as ClientFrame))
+      .then(() => handleFrame(conn, parsed.frame))
       .catch(() => sendError(conn, null, 'INVALID_ARGUMENT', 'The frame could not be handled.'))
       .finally(() => {
         conn.pending--;

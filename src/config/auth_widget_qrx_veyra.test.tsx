@@ -1,6 +1,6 @@
 import { User } from '../models/user_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { mountQrxVeyra } from '../widgets/test_harness_qrx_veyra';
+import { mountQrxVeyra, settleImportsQrxVeyra } from '../widgets/test_harness_qrx_veyra';
 import { AuthSnapshotContextQrxVeyra, waitingAuthSnapshotQrxVeyra, type AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
 import { AuthWidgetQrxVeyra } from './auth_widget_qrx_veyra';
 
@@ -27,13 +27,14 @@ describe('AuthWidgetQrxVeyra', () => {
   it.each([
     [signedOut, 'intro'],
     [signedIn, 'home page'],
-  ])('shows the outcome for %o', (snapshot, text) => {
+  ])('shows the outcome for %o', async (snapshot, text) => {
     const m = mountQrxVeyra(view(snapshot, snapshot));
+    await settleImportsQrxVeyra();
     expect(m.text()).toBe(text);
     m.unmount();
   });
 
-  it('waits with a white ring while no event has arrived, and leaves the wait once the gate knows', () => {
+  it('waits with a white ring while no event has arrived, and leaves the wait once the gate knows', async () => {
     const lines: string[] = [];
     vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((s) => void lines.push(String(s)));
     const m = mountQrxVeyra(view(waitingAuthSnapshotQrxVeyra, waitingAuthSnapshotQrxVeyra));
@@ -41,6 +42,7 @@ describe('AuthWidgetQrxVeyra', () => {
     expect(ring?.getAttribute('role')).toBe('progressbar');
     expect(lines).toEqual(['ConnectionState.waiting']);
     m.rerender(view(waitingAuthSnapshotQrxVeyra, signedOut));
+    await settleImportsQrxVeyra();
     expect(m.text()).toBe('intro');
     expect(lines).toEqual(['ConnectionState.waiting', 'ConnectionState.active']);
     m.unmount();

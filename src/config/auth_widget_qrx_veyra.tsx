@@ -1,10 +1,9 @@
 import { useContext, useEffect } from 'react';
-import { HomePageQrxVeyra } from '../screens/primary/home_page_qrx_veyra';
-import { IntroScreenQrxVeyra } from '../screens/secondary/intro_screen/intro_screen_qrx_veyra';
 import { showDebugPrint } from '../services/debug_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
 import { AuthSnapshotContextQrxVeyra, type AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+import { appRoutesQrxVeyra } from './routes_qrx_veyra';
 
 export type { AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
 
@@ -27,6 +26,7 @@ export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshotQrxVeyr
       </BackgroundAnimationWidgetQrxVeyra>
     );
   }
-  if (shown.user === null) return <IntroScreenQrxVeyra />;
-  return <HomePageQrxVeyra />;
+  // Both load on demand (their route's loading look shows meanwhile).
+  if (shown.user === null) return appRoutesQrxVeyra['/IntroScreen']({});
+  return appRoutesQrxVeyra['/HomeScreen']({});
 }

@@ -1,16 +1,21 @@
-import { readInteger, readNumber, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+
+const appDetailsSchema = {
+  /** Base amount of one claim, in coins. */
+  perClaim: field.number(),
+  totalPaid: field.number(),
+  users: field.integer(),
+} as const;
 
 /** Public app statistics, R / "AppDetails" / "details". */
-export class AppDetailsModelVeyra {
-  constructor(
-    /** Base amount of one claim, in coins. */
-    readonly perClaim?: number,
-    readonly totalPaid?: number,
-    readonly users?: number,
-  ) {}
+export class AppDetailsModelVeyra extends recordClass(appDetailsSchema) {
+  constructor(perClaim?: number, totalPaid?: number, users?: number) {
+    super({ perClaim, totalPaid, users });
+  }
 
   static fromMap(map: StoreMapQrxVeyra): AppDetailsModelVeyra {
-    return new AppDetailsModelVeyra(readNumber(map, 'perClaim'), readNumber(map, 'totalPaid'), readInteger(map, 'users'));
+    const r = readRecord(appDetailsSchema, map);
+    return new AppDetailsModelVeyra(r.perClaim, r.totalPaid, r.users);
   }
 
   static loading(): AppDetailsModelVeyra {

@@ -1,47 +1,25 @@
-import { orNull, readBool, readText, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
 
-export interface CommonRedPacketFields {
-  title?: string;
-  desc?: string;
+/** The keys in writing order: title, desc, code, isCode, isLink, link. */
+const redPacketSchema = {
+  title: field.string(),
+  desc: field.string(),
   /** While absent the red-packet panel is hidden. */
-  code?: string;
-  isCode?: boolean;
-  isLink?: boolean;
-  link?: string;
-}
+  code: field.string(),
+  isCode: field.bool(),
+  isLink: field.bool(),
+  link: field.string(),
+} as const;
+
+export type CommonRedPacketFields = RecordInput<typeof redPacketSchema>;
 
 /** The red-packet offer, "Red_Packet_Coupon_Code" / "welcome". */
-export class CommonRedPacketModel implements CommonRedPacketFields {
-  readonly title?: string;
-  readonly desc?: string;
-  readonly code?: string;
-  readonly isCode?: boolean;
-  readonly isLink?: boolean;
-  readonly link?: string;
-
-  constructor(fields: CommonRedPacketFields = {}) {
-    Object.assign(this, fields);
-  }
-
+export class CommonRedPacketModel extends recordClass(redPacketSchema) {
   static fromJson(map: StoreMapQrxVeyra): CommonRedPacketModel {
-    return new CommonRedPacketModel({
-      title: readText(map, 'title'),
-      desc: readText(map, 'desc'),
-      code: readText(map, 'code'),
-      isCode: readBool(map, 'isCode'),
-      isLink: readBool(map, 'isLink'),
-      link: readText(map, 'link'),
-    });
+    return new CommonRedPacketModel(readRecord(redPacketSchema, map));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      title: orNull(this.title),
-      desc: orNull(this.desc),
-      code: orNull(this.code),
-      isCode: orNull(this.isCode),
-      isLink: orNull(this.isLink),
-      link: orNull(this.link),
-    };
+    return writeRecord(redPacketSchema, this);
   }
 }

@@ -1,18 +1,23 @@
-import { orNull, readBool, readText, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+
+const countrySchema = {
+  status: field.bool(),
+  /** The caller's country name. */
+  data: field.string(),
+} as const;
 
 /** Answer of the country-lookup service. */
-export class CountryQrxVeyra {
-  constructor(
-    readonly status?: boolean,
-    /** The caller's country name. */
-    readonly data?: string,
-  ) {}
+export class CountryQrxVeyra extends recordClass(countrySchema) {
+  constructor(status?: boolean, data?: string) {
+    super({ status, data });
+  }
 
   static fromJson(json: StoreMapQrxVeyra): CountryQrxVeyra {
-    return new CountryQrxVeyra(readBool(json, 'status'), readText(json, 'data'));
+    const r = readRecord(countrySchema, json);
+    return new CountryQrxVeyra(r.status, r.data);
   }
 
   toJson(): Record<string, unknown> {
-    return { status: orNull(this.status), data: orNull(this.data) };
+    return writeRecord(countrySchema, this);
   }
 }

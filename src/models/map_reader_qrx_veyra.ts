@@ -1,62 +1,41 @@
-import { StoreTimestamp } from '../platform/store_port';
-
 // Typed look-ups for records read from store maps: absent or null gives undefined,
 // any other value of the wrong type throws, which makes the whole snapshot unreadable.
+// Records list their fields once with the schema helper of common/schema; these single-key
+// readers serve code that reads one key by hand.
+import { field, type StoreMap } from '../../common/schema';
+import type { StoreTimestamp } from '../platform/store_port';
 
-export class RecordTypeErrorQrxVeyra extends TypeError {
-  constructor(
-    readonly key: string,
-    readonly expected: string,
-    readonly value: unknown,
-  ) {
-    super(`"${key}" should be ${expected}, found ${describe(value)}`);
-    this.name = 'RecordTypeError';
-  }
-}
+export { RecordTypeError as RecordTypeErrorQrxVeyra } from '../../common/schema';
+export { field, readRecord, recordClass, writeRecord, type RecordInput, type RecordOf } from '../../common/schema';
 
-function describe(value: unknown): string {
-  if (value instanceof StoreTimestamp) return 'a time stamp';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'string' ? `text ${JSON.stringify(value)}` : `${typeof value} ${String(value)}`;
-}
+export type StoreMapQrxVeyra = StoreMap;
 
-export type StoreMapQrxVeyra = Readonly<Record<string, unknown>>;
-
-function present(map: StoreMapQrxVeyra, key: string): unknown {
-  const v = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-  return v === null ? undefined : v;
-}
+const text = field.string();
+const number = field.number();
+const integer = field.integer();
+const bool = field.bool();
+const timestamp = field.timestamp();
 
 export function readText(map: StoreMapQrxVeyra, key: string): string | undefined {
-  const v = present(map, key);
-  if (v === undefined || typeof v === 'string') return v;
-  throw new RecordTypeErrorQrxVeyra(key, 'text', v);
+  return text.read(map, key);
 }
 
 /** "number": an integer or a real. */
 export function readNumber(map: StoreMapQrxVeyra, key: string): number | undefined {
-  const v = present(map, key);
-  if (v === undefined || (typeof v === 'number' && !Number.isNaN(v))) return v;
-  throw new RecordTypeErrorQrxVeyra(key, 'a number', v);
+  return number.read(map, key);
 }
 
 /** "integer": a value passing Number.isInteger (JavaScript cannot tell 10.0 from 10, so 10.0 reads as 10). */
 export function readInteger(map: StoreMapQrxVeyra, key: string): number | undefined {
-  const v = present(map, key);
-  if (v === undefined || Number.isInteger(v)) return v as number | undefined;
-  throw new RecordTypeErrorQrxVeyra(key, 'an integer', v);
+  return integer.read(map, key);
 }
 
 export function readBool(map: StoreMapQrxVeyra, key: string): boolean | undefined {
-  const v = present(map, key);
-  if (v === undefined || typeof v === 'boolean') return v;
-  throw new RecordTypeErrorQrxVeyra(key, 'a boolean', v);
+  return bool.read(map, key);
 }
 
 export function readTimestamp(map: StoreMapQrxVeyra, key: string): StoreTimestamp | undefined {
-  const v = present(map, key);
-  if (v === undefined || v instanceof StoreTimestamp) return v;
-  throw new RecordTypeErrorQrxVeyra(key, 'a time stamp', v);
+  return timestamp.read(map, key);
 }
 
 /** Absent fields are written as null so every key is present in the stored map. */

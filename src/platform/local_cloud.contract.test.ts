@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The local StorePort and AuthPort against a real local cloud, through the real firebase SDK.
+// The local StorePort and AuthPort against a real local cloud, through the real firebase SDK; the
+// store's part also against the official emulator where it is installed.
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,18 +12,22 @@ import { createAuthSession, type AuthSession } from './auth';
 import { getJson } from './http';
 import { createShortLink } from './links';
 import type { GoogleAccount } from './auth_port';
-import { createStore, type LocalStore } from './store';
-import { FieldValue, StoreTimestamp, type StoreDocument, type StoreError } from './store_port';
+import { createStore, createStorePort, type LocalStore } from './store';
+import { FieldValue, StoreTimestamp, type StoreDocument, type StoreError, type StorePort } from './store_port';
+import { EMULATOR_MISSING, emulatorScript } from '../../cloud/testing/firestore-emulator';
+import { emulatorPeer, localPeer, type StorePeer } from '../../cloud/testing/store-peers';
 import type { WebSocketConstructor } from './watch_client';
 
 const ROOT = ['Korvex_Faucet', 'Korvex_Faucet_1'];
+const STORE_PEERS = emulatorScript() ? ['local cloud', 'Firestore emulator'] : ['local cloud'];
+if (!emulatorScript()) console.log(EMULATOR_MISSING);
 const alice: GoogleAccount = { sub: '100000000000000000001', email: 'alice@example.com', email_verified: true, name: 'Alice', picture: 'https://example.com/a.png' };
 
 let dataDir: string;
 let cloud: RunningCloud;
 let app: FirebaseApp;
 let session: AuthSession;
-let store: LocalStore;
+let localStore: LocalStore;
 let uid: string;
 
 function waitFor<T>(take: () => T | undefined, ms = 3000): Promise<T> {
@@ -54,11 +59,11 @@ beforeAll(async () => {
   cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: 'demo-qrx-faucet', noSeed: true, quiet: true });
   app = initializeApp({ apiKey: 'local-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: 'demo-qrx-faucet', storageBucket: 'b' }, 'contract');
   session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
-  store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  localStore = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
 });
 
 afterAll(async () => {
-  store?.watch?.close();
+  localStore?.watch?.close();
   if (app) await deleteApp(app);
   await cloud?.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -83,8 +88,39 @@ describe('auth', () => {
   });
 });
 
-describe('store', () => {
+// The store port's behaviour on the local cloud and, where it is installed, on the official
+// emulator (signed in through the local cloud's Auth, whose tokens the emulator accepts).
+describe.each(STORE_PEERS)('store on the %s', (peerName) => {
   const user = () => [...ROOT, 'Users', uid];
+  let store: StorePort;
+  let peer: StorePeer;
+  let emulatorApp: FirebaseApp | undefined;
+
+  beforeAll(async () => {
+    if (peerName === 'local cloud') {
+      store = localStore;
+      peer = localPeer(cloud);
+      return;
+    }
+    const found = await emulatorPeer('demo-qrx-faucet');
+    if (!found) throw new Error(EMULATOR_MISSING);
+    peer = found;
+    emulatorApp = initializeApp({ apiKey: 'local-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: 'demo-qrx-faucet', storageBucket: 'b' }, 'contract-emulator');
+    const emulatorSession = await createAuthSession(emulatorApp, { mode: 'local', cloudBase: cloud.url });
+    emulatorSession.setAccountPicker(async () => alice);
+    await emulatorSession.signInWithGoogle();
+    const lite = await import('firebase/firestore/lite');
+    const db = lite.getFirestore(emulatorApp);
+    lite.connectFirestoreEmulator(db, peer.host, peer.port);
+    store = createStorePort(lite, db, () => {
+      throw new Error('live reads go through the watch stream, which the emulator does not serve');
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    if (emulatorApp) await deleteApp(emulatorApp);
+    if (peerName !== 'local cloud') await peer?.stop();
+  });
 
   it('writes and reads back every kind of value the app uses, keeping integer vs real and microseconds', async () => {
     const at = new StoreTimestamp(1_709_634_030, 123_456_000);
@@ -100,9 +136,9 @@ describe('store', () => {
     expect(doc.get('at')).toEqual(at);
     expect(doc.get('made')).toBeInstanceOf(StoreTimestamp);
     expect(doc.data).toMatchObject({ points: 0.5, clicks: 3, whole: 10, points2: { QRX: 1 }, tags: ['a', 2], nil: null });
-    const stored = cloud.store.get(user().join('/'))!;
-    expect(stored.fields.clicks).toEqual({ integerValue: '3' });
-    expect(stored.fields.points).toEqual({ doubleValue: 0.5 });
+    const stored = (await peer.raw(user().join('/')))!;
+    expect(stored.clicks).toEqual({ integerValue: '3' });
+    expect(stored.points).toEqual({ doubleValue: 0.5 });
   });
 
   it('merges dotted keys and increments as nested fields, and an update of a missing document fails', async () => {
@@ -150,7 +186,7 @@ describe('store', () => {
 
   it("refuses another user's document with the SDK's code", async () => {
     const other = [...ROOT, 'Users', 'someone-else'];
-    cloud.store.setDocument(other.join('/'), { uid: { stringValue: 'someone-else' } });
+    await peer.put(other.join('/'), { uid: { stringValue: 'someone-else' } });
     expect(await codeOf(store.getDoc(other))).toBe('permission-denied');
     expect(await codeOf(store.commit([{ type: 'set', path: other, data: { x: 1 } }]))).toBe('permission-denied');
   });
@@ -162,7 +198,7 @@ describe('watchDoc', () => {
   it('delivers the current state, then an operator change, and nothing after unsubscribing', async () => {
     const seen: StoreDocument[] = [];
     const errors: Error[] = [];
-    const stop = store.watchDoc(user(), (d) => seen.push(d), (e) => errors.push(e));
+    const stop = localStore.watchDoc(user(), (d) => seen.push(d), (e) => errors.push(e));
     const first = await waitFor(() => seen[0]);
     expect(first.exists).toBe(true);
     expect(first.get('email')).toBe(alice.email);
@@ -184,21 +220,21 @@ describe('watchDoc', () => {
 
   it('reports a missing document as not existing and a forbidden one as an error', async () => {
     const missing: StoreDocument[] = [];
-    const stopMissing = store.watchDoc([...ROOT, 'Users', uid, 'Notifications', 'none'], (d) => missing.push(d), () => undefined);
+    const stopMissing = localStore.watchDoc([...ROOT, 'Users', uid, 'Notifications', 'none'], (d) => missing.push(d), () => undefined);
     expect((await waitFor(() => missing[0])).exists).toBe(false);
     stopMissing();
 
     const errors: StoreError[] = [];
-    store.watchDoc([...ROOT, 'Users', 'someone-else'], () => undefined, (e) => errors.push(e as StoreError));
+    localStore.watchDoc([...ROOT, 'Users', 'someone-else'], () => undefined, (e) => errors.push(e as StoreError));
     expect((await waitFor(() => errors[0])).code).toBe('permission-denied');
   });
 
   it('resumes after the connection drops', async () => {
     const seen: StoreDocument[] = [];
-    const stop = store.watchDoc(user(), (d) => seen.push(d), () => undefined);
+    const stop = localStore.watchDoc(user(), (d) => seen.push(d), () => undefined);
     await waitFor(() => seen[0]);
     // break the client's socket as a network drop would
-    (store.watch as unknown as { socket: { close(): void } | null }).socket?.close();
+    (localStore.watch as unknown as { socket: { close(): void } | null }).socket?.close();
     await new Promise((r) => setTimeout(r, 50));
     const fields = { ...cloud.store.get(user().join('/'))!.fields, points: { doubleValue: 2.5 } };
     cloud.store.setDocument(user().join('/'), fields);
@@ -230,8 +266,8 @@ describe('short links', () => {
 describe('push topics over the watch socket', () => {
   it('delivers a message sent to a subscribed topic', async () => {
     const got: { topic: string; title: string }[] = [];
-    const stopPush = store.watch!.onPush((topic, m) => got.push({ topic, title: m.title }));
-    const unsubscribe = store.watch!.subscribe('all');
+    const stopPush = localStore.watch!.onPush((topic, m) => got.push({ topic, title: m.title }));
+    const unsubscribe = localStore.watch!.subscribe('all');
     // subscriptions are sent after the socket is ready; publish until it is delivered
     await waitFor(() => {
       if (got.length === 0) cloud.push.publish('all', { title: 'Hello', body: 'b' });

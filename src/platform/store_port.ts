@@ -6,40 +6,7 @@
 export type StorePath = readonly string[];
 
 /** A store time stamp with microsecond resolution (Firestore keeps microseconds). */
-export class StoreTimestamp {
-  constructor(
-    readonly seconds: number,
-    /** 0..999_999_999; the store keeps whole microseconds. */
-    readonly nanoseconds: number,
-  ) {}
-
-  static fromDate(d: Date): StoreTimestamp {
-    return StoreTimestamp.fromMillis(d.getTime());
-  }
-
-  static fromMillis(ms: number): StoreTimestamp {
-    return StoreTimestamp.fromMicros(ms * 1000);
-  }
-
-  static fromMicros(us: number): StoreTimestamp {
-    // Round to whole microseconds first, so a fraction just under a second never becomes 1e9 ns.
-    const whole = Math.round(us);
-    const seconds = Math.floor(whole / 1e6);
-    return new StoreTimestamp(seconds, (whole - seconds * 1e6) * 1000);
-  }
-
-  toMillis(): number {
-    return this.seconds * 1000 + this.nanoseconds / 1e6;
-  }
-
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-
-  isEqual(other: StoreTimestamp): boolean {
-    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
-  }
-}
+export { StoreTimestamp } from '../../common/timestamp';
 
 /** Write-time transforms applied by the store server inside the commit. */
 export type FieldTransform =

@@ -1,47 +1,9 @@
 import * as lite from 'firebase/firestore/lite';
+import { fromRestFields } from '../../common/values';
 import { FieldValue, StoreTimestamp } from './store_port';
-import { decodeRestValue, expandDottedKeys, fromSdkValue, parseRestTimestamp, PortDocument, toSdkValue, type SdkValueKit } from './store_values';
+import { expandDottedKeys, fromSdkValue, PortDocument, toSdkValue, type SdkValueKit } from './store_values';
 
 const kit = lite as unknown as SdkValueKit;
-
-describe('REST values as the watch stream sends them', () => {
-  it.each([
-    ['integer', { integerValue: '42' }, 42],
-    ['negative integer', { integerValue: '-7' }, -7],
-    ['double', { doubleValue: 1.5 }, 1.5],
-    ['double that is whole', { doubleValue: 10 }, 10],
-    ['NaN', { doubleValue: 'NaN' }, NaN],
-    ['-Infinity', { doubleValue: '-Infinity' }, -Infinity],
-    ['null', { nullValue: null }, null],
-    ['boolean', { booleanValue: false }, false],
-    ['string', { stringValue: 'QRX' }, 'QRX'],
-    ['empty array', { arrayValue: {} }, []],
-    ['empty map', { mapValue: {} }, {}],
-    [
-      'nested map and array',
-      { mapValue: { fields: { points: { mapValue: { fields: { QRX: { integerValue: '3' } } } }, list: { arrayValue: { values: [{ stringValue: 'a' }, { doubleValue: 0.25 }] } } } } },
-      { points: { QRX: 3 }, list: ['a', 0.25] },
-    ],
-  ])('%s', (_name, value, expected) => {
-    expect(decodeRestValue(value)).toEqual(expected);
-  });
-
-  it.each([
-    ['2024-03-05T10:20:30.123456Z', 1709634030, 123456000],
-    ['2024-03-05T10:20:30Z', 1709634030, 0],
-    ['2024-03-05T10:20:30.1Z', 1709634030, 100000000],
-    ['1969-12-31T23:59:59.999999Z', -1, 999999000],
-  ])('time stamp %s keeps its microseconds', (text, seconds, nanos) => {
-    const ts = parseRestTimestamp(text);
-    expect([ts.seconds, ts.nanoseconds]).toEqual([seconds, nanos]);
-    expect(decodeRestValue({ timestampValue: text })).toEqual(new StoreTimestamp(seconds, nanos));
-  });
-
-  it('rejects malformed time stamps and unknown kinds', () => {
-    expect(() => parseRestTimestamp('yesterday')).toThrow();
-    expect(() => decodeRestValue({ weirdValue: 1 })).toThrow();
-  });
-});
 
 describe('port values to and from the SDK', () => {
   it('turns time stamps, dates and sentinels into SDK values, also inside maps and arrays', () => {
@@ -65,6 +27,15 @@ describe('port values to and from the SDK', () => {
     expect((nested.stamp as lite.FieldValue).isEqual(lite.serverTimestamp())).toBe(true);
     expect((nested.list as unknown[])[0]).toBeInstanceOf(lite.Timestamp);
     expect([out.n, out.s, out.nil]).toEqual([7, 'x', null]);
+  });
+
+  it('reads bytes, geo points and references as the watch stream decoder does', () => {
+    const rest = fromRestFields({
+      b: { bytesValue: 'AQI=' },
+      g: { geoPointValue: { latitude: 1.5, longitude: -2 } },
+    });
+    const sdk = fromSdkValue({ b: lite.Bytes.fromUint8Array(new Uint8Array([1, 2])), g: new lite.GeoPoint(1.5, -2) }, kit);
+    expect(sdk).toEqual(rest);
   });
 
   it('reads SDK time stamps back as StoreTimestamp, recursively', () => {
@@ -105,5 +76,15 @@ describe('PortDocument', () => {
     expect([doc.id, doc.exists, doc.get('points.QRX'), doc.get('name.x'), doc.get('nope')]).toEqual(['d1', true, 4, undefined, undefined]);
     const missing = new PortDocument(['C', 'd2'], undefined);
     expect([missing.exists, missing.get('a')]).toEqual([false, undefined]);
+  });
+
+  it('sees only the document\'s own fields, never Object.prototype members', () => {
+    const doc = new PortDocument(['C', 'd1'], { points: { QRX: 4 }, toString: 'own' });
+    expect([doc.get('constructor'), doc.get('points.constructor'), doc.get('hasOwnProperty'), doc.get('toString')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'own',
+    ]);
   });
 });

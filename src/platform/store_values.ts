@@ -1,6 +1,8 @@
-// Value conversion between the StorePort's plain values and the two wire forms the app meets:
-// the Firestore SDK's classes (both firebase/firestore and firestore/lite) and the REST JSON
-// encoding the local cloud's watch stream sends. A live document reads the same either way.
+// Value conversion between the StorePort's plain values and the Firestore SDK's classes (both
+// firebase/firestore and firestore/lite). The REST JSON the local cloud's watch stream sends is
+// read by the shared decoder in common/values, so a live document reads the same either way.
+import { readPath } from '../../common/lookup';
+import { setOwn } from '../../common/values';
 import { isFieldTransform, StoreTimestamp, type StoreData, type StoreDocument, type StorePath } from './store_port';
 
 /** The pieces of an SDK module (full or lite) the conversion needs. */
@@ -55,81 +57,23 @@ export function expandDottedKeys(data: StoreData): StoreData {
   return out;
 }
 
-/** SDK value -> port value. */
+/** SDK value -> port value, the same plain value the watch stream's decoder gives. */
 export function fromSdkValue(v: unknown, sdk: SdkValueKit): unknown {
   if (v instanceof sdk.Timestamp) return new StoreTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map((x) => fromSdkValue(x, sdk));
   if (isPlainObject(v)) return fromSdkData(v, sdk);
-  if (typeof v === 'object' && v !== null && 'path' in v && 'firestore' in v && typeof v.path === 'string') return v.path;
+  if (typeof v !== 'object' || v === null) return v;
+  if ('path' in v && 'firestore' in v && typeof v.path === 'string') return v.path;
+  // Bytes and GeoPoint, told apart by their members (both SDK builds have their own classes).
+  if ('toUint8Array' in v && typeof v.toUint8Array === 'function') return v.toUint8Array() as Uint8Array;
+  if ('latitude' in v && 'longitude' in v && 'isEqual' in v) return { latitude: v.latitude, longitude: v.longitude };
   return v;
 }
 
 export function fromSdkData(data: Record<string, unknown>, sdk: SdkValueKit): StoreData {
   const out: StoreData = {};
-  for (const [k, v] of Object.entries(data)) out[k] = fromSdkValue(v, sdk);
+  for (const [k, v] of Object.entries(data)) setOwn(out, k, fromSdkValue(v, sdk));
   return out;
-}
-
-// ---- REST JSON (watch stream) ----
-
-export type RestValue = Record<string, unknown>;
-
-/** "2024-03-05T10:20:30.123456Z" -> StoreTimestamp keeping the microseconds. */
-export function parseRestTimestamp(text: string): StoreTimestamp {
-  const m = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(text);
-  if (!m) throw new Error(`Bad time stamp: ${text}`);
-  const seconds = Math.floor(Date.parse(`${m[1]}${m[3]}`) / 1000);
-  if (!Number.isFinite(seconds)) throw new Error(`Bad time stamp: ${text}`);
-  const nanos = m[2] ? Number(m[2].padEnd(9, '0')) : 0;
-  return new StoreTimestamp(seconds, nanos);
-}
-
-function restDouble(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (v === 'NaN') return NaN;
-  if (v === 'Infinity') return Infinity;
-  if (v === '-Infinity') return -Infinity;
-  return Number(v);
-}
-
-/** REST JSON value -> port value, the way the SDK would read it. */
-export function decodeRestValue(value: RestValue): unknown {
-  if ('nullValue' in value) return null;
-  if ('booleanValue' in value) return Boolean(value.booleanValue);
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('doubleValue' in value) return restDouble(value.doubleValue);
-  if ('timestampValue' in value) return parseRestTimestamp(String(value.timestampValue));
-  if ('stringValue' in value) return String(value.stringValue);
-  if ('bytesValue' in value) return String(value.bytesValue);
-  if ('referenceValue' in value) return String(value.referenceValue).replace(/^projects\/[^/]+\/databases\/[^/]+\/documents\//, '');
-  if ('geoPointValue' in value) return value.geoPointValue;
-  if ('arrayValue' in value) {
-    const arr = value.arrayValue as { values?: RestValue[] } | undefined;
-    return (arr?.values ?? []).map(decodeRestValue);
-  }
-  if ('mapValue' in value) {
-    const map = value.mapValue as { fields?: Record<string, RestValue> } | undefined;
-    return decodeRestFields(map?.fields ?? {});
-  }
-  throw new Error(`Unknown value kind: ${Object.keys(value).join(',')}`);
-}
-
-export function decodeRestFields(fields: Record<string, RestValue>): StoreData {
-  const out: StoreData = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = decodeRestValue(v);
-  return out;
-}
-
-// ---- documents ----
-
-/** Reads a dotted field path from a document's data. */
-export function readField(data: StoreData | undefined, field: string): unknown {
-  let cur: unknown = data;
-  for (const part of field.split('.')) {
-    if (!isPlainObject(cur)) return undefined;
-    cur = cur[part];
-  }
-  return cur;
 }
 
 export class PortDocument implements StoreDocument {
@@ -149,6 +93,7 @@ export class PortDocument implements StoreDocument {
   }
 
   get(field: string): unknown {
-    return readField(this.data, field);
+    // Own keys only: a "constructor" field is the document's, not Object.prototype's.
+    return readPath(this.data, field);
   }
 }

@@ -1,8 +1,13 @@
 // Client of the local cloud's watch stream: one WebSocket carrying document listens and push
 // topics. The ID token travels only in "auth" frames (first, and again after every refresh);
 // listens and topics are (re)sent after each "ready", so a dropped connection resumes by itself.
+import { ownField } from '../../common/lookup';
+import { fromRestFields } from '../../common/values';
+import { parseServerFrame, type ClientFrame, type ErrorFrame, type PushMessageBody, type SnapshotFrame } from '../../common/watch_protocol';
 import type { StoreDocument, StorePath } from './store_port';
-import { decodeRestFields, PortDocument, type RestValue } from './store_values';
+import { PortDocument } from './store_values';
+
+export { watchUrl } from '../../common/watch_protocol';
 
 /** What the client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -22,11 +27,7 @@ export interface TokenSource {
   onIdTokenChanged(listener: (token: string | null) => void): () => void;
 }
 
-export interface PushPayload {
-  readonly title: string;
-  readonly body: string;
-  readonly data?: Record<string, string>;
-}
+export type PushPayload = PushMessageBody;
 
 export interface WatchClientOptions {
   /** ws:// or wss:// address of the stream. */
@@ -62,11 +63,6 @@ export class WatchError extends Error {
     super(message);
     this.name = 'WatchError';
   }
-}
-
-/** The watch stream address for a local cloud base ("http://h:p" -> "ws://h:p/watch"). */
-export function watchUrl(cloudBase: string): string {
-  return `${cloudBase.replace(/^http/, 'ws').replace(/\/+$/, '')}/watch`;
 }
 
 export class WatchClient {
@@ -253,17 +249,13 @@ export class WatchClient {
     this.send({ type: 'subscribe', topic });
   }
 
-  private send(frame: object): void {
+  private send(frame: ClientFrame): void {
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(frame));
   }
 
   private handle(data: unknown): void {
-    let frame: Record<string, unknown>;
-    try {
-      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
-    } catch {
-      return;
-    }
+    const frame = parseServerFrame(typeof data === 'string' ? data : String(data));
+    if (!frame) return;
     switch (frame.type) {
       case 'ready': {
         this.ready = true;
@@ -280,22 +272,20 @@ export class WatchClient {
         this.error(frame);
         return;
       case 'push': {
-        const topic = String(frame.topic);
-        const message = frame.message as PushPayload;
-        for (const l of [...this.pushListeners]) l(topic, message);
+        for (const l of [...this.pushListeners]) l(frame.topic, frame.message);
         return;
       }
     }
   }
 
-  private snapshot(frame: Record<string, unknown>): void {
-    const listen = this.listens.get(Number(frame.id));
+  private snapshot(frame: SnapshotFrame): void {
+    const listen = this.listens.get(frame.id);
     if (!listen) return;
     const key = frame.exists ? `u:${String(frame.updateTime)}` : 'missing';
     if (listen.last === key) return;
     let doc: PortDocument;
     try {
-      doc = new PortDocument(listen.path, frame.exists ? decodeRestFields((frame.fields ?? {}) as Record<string, RestValue>) : undefined);
+      doc = new PortDocument(listen.path, frame.exists ? fromRestFields(frame.fields ?? {}) : undefined);
     } catch (err) {
       listen.onError(err instanceof Error ? err : new Error(String(err)));
       return;
@@ -304,9 +294,9 @@ export class WatchClient {
     listen.onNext(doc);
   }
 
-  private error(frame: Record<string, unknown>): void {
-    const code = CODES[String(frame.code)] ?? 'unknown';
-    const message = typeof frame.message === 'string' ? frame.message : 'Watch error.';
+  private error(frame: ErrorFrame): void {
+    const code = ownField(CODES, frame.code) ?? 'unknown';
+    const message = frame.message;
     if (frame.id === null || frame.id === undefined) {
       if (frame.code === 'UNAUTHENTICATED') {
         // The server pauses our listens until the next good auth; a fresh token usually fixes it.
@@ -316,7 +306,7 @@ export class WatchClient {
       }
       return;
     }
-    const id = Number(frame.id);
+    const id = frame.id;
     const listen = this.listens.get(id);
     if (!listen) return;
     if (frame.code === 'UNAUTHENTICATED') {

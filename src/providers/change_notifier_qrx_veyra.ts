@@ -10,11 +10,10 @@ export class ChangeNotifierQrxVeyra {
 
   /** Arrow functions so they can be handed to useSyncExternalStore as they are. */
   readonly subscribe = (listener: ListenerQrxVeyra): (() => void) => {
+    if (this.listeners.has(listener)) return () => this.remove(listener);
     this.listeners.add(listener);
-    this.onFirstListener();
-    return () => {
-      this.listeners.delete(listener);
-    };
+    if (this.listeners.size === 1 && !this.disposed) this.onFirstListener();
+    return () => this.remove(listener);
   };
 
   readonly getSnapshot = (): number => this.version;
@@ -22,6 +21,7 @@ export class ChangeNotifierQrxVeyra {
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
+
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -33,8 +33,16 @@ export class ChangeNotifierQrxVeyra {
     for (const l of [...this.listeners]) l();
   }
 
+  private remove(listener: ListenerQrxVeyra): void {
+    if (!this.listeners.delete(listener)) return;
+    if (this.listeners.size === 0 && !this.disposed) this.onLastListener();
+  }
+
   /** Hook for subclasses that start work when the first view listens. */
   protected onFirstListener(): void {}
+
+  /** Hook for subclasses that stop that work once no view listens any more. */
+  protected onLastListener(): void {}
 
   dispose(): void {
     this.disposed = true;

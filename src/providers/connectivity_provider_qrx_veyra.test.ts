@@ -100,12 +100,15 @@ describe('ConnectivityProviderQrxVeyra', () => {
     expect(n.status).toBe(true);
   });
 
-  it('each start adds a subscription; dispose ends them all', async () => {
+  it('every start checks again but all share one subscription, even overlapping starts; dispose ends it', async () => {
     const p = fakePlatform('wifi');
     const n = new ConnectivityProviderQrxVeyra(p.client);
+    let notified = 0;
+    n.subscribe(() => notified++);
+    await Promise.all([n.startMonitoring(), n.startMonitoring()]);
     await n.startMonitoring();
-    await n.startMonitoring();
-    expect(p.listeners.size).toBe(2);
+    expect(notified).toBe(3);
+    expect(p.listeners.size).toBe(1);
     n.dispose();
     expect(p.listeners.size).toBe(0);
   });

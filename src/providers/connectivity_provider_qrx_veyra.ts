@@ -28,20 +28,22 @@ export interface ConnectivityClientQrxVeyra {
 export class ConnectivityProviderQrxVeyra extends ChangeNotifierQrxVeyra {
   /** undefined until the first check answers. */
   status: boolean | undefined = undefined;
-  private readonly subscriptions: (() => void)[] = [];
+  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly connectivity: ConnectivityClientQrxVeyra) {
     super();
   }
 
-  /** Checks now, then follows every change; each call adds one more subscription. */
+  /**
+   * Checks now, then follows every change. Every home screen calls this as it starts; they all
+   * share one subscription to the changes, so returning home never adds another look-up per change.
+   */
   async startMonitoring(): Promise<void> {
     await this.initConnectivity();
-    if (this.isDisposed) return;
-    const unsubscribe = this.connectivity.onConnectivityChanged((type) => {
+    if (this.isDisposed || this.unsubscribe !== null) return;
+    this.unsubscribe = this.connectivity.onConnectivityChanged((type) => {
       void this.onTypeChanged(type);
     });
-    this.subscriptions.push(unsubscribe);
   }
 
   async initConnectivity(): Promise<void> {
@@ -91,7 +93,9 @@ export class ConnectivityProviderQrxVeyra extends ChangeNotifierQrxVeyra {
   }
 
   override dispose(): void {
-    for (const u of this.subscriptions.splice(0)) u();
+    const u = this.unsubscribe;
+    this.unsubscribe = null;
+    if (u) u();
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
 import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
@@ -8,7 +8,9 @@ import type { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
 import { CommonProvidersQrxVeyra } from './common_providers_qrx_veyra';
 import { ConnectivityProviderQrxVeyra, type ConnectivityClientQrxVeyra } from './connectivity_provider_qrx_veyra';
 import { GameProvider } from './game_provider';
-import { LiveRecordQrxVeyra, type LiveStreamQrxVeyra } from './live_record_qrx_veyra';
+import { LiveRecordQrxVeyra, type LiveSourcesQrxVeyra } from './live_record_qrx_veyra';
+
+export type { LiveSourcesQrxVeyra } from './live_record_qrx_veyra';
 
 // Lookup by type: each kind of notifier has its own context, so the nearest instance wins
 // (the signed-in scope's CommonProvidersQrxVeyra before the root's).
@@ -54,28 +56,69 @@ export function useConnectivity(listen = true): ConnectivityProviderQrxVeyra {
   return n;
 }
 
-function useLive<T>(record: LiveRecordQrxVeyra<T> | null, name: string, listen: boolean): T {
-  const r = required(record, name);
-  useNotifierQrxVeyra(r, listen);
-  return r.current;
+/** Whether two selections count as the same (the view then does not re-render). */
+export type EqualityQrxVeyra<S> = (a: S, b: S) => boolean;
+
+/** Equal when both hold the same keys with Object.is-equal values (for selections of several fields). */
+export function shallowEqualQrxVeyra<S>(a: S, b: S): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && Object.is(ra[k], rb[k]));
+}
+
+/**
+ * The part of a live record a view shows. The view re-renders only when the selection changes
+ * (by `equal`, Object.is unless given); without a selector it gets the whole record and
+ * re-renders on every snapshot. Listening keeps the record's stream open.
+ */
+export interface LiveRecordHookQrxVeyra<T> {
+  (): T;
+  <S>(select: (record: T) => S, equal?: EqualityQrxVeyra<S>): S;
+}
+
+const whole = <T,>(record: T): T => record;
+
+/**
+ * The last selection made from a record value: an unchanged value and selector, or an equal
+ * selection, gives back the same result, so useSyncExternalStore sees nothing new.
+ */
+class SelectionMemoQrxVeyra<T, S> {
+  private last: { readonly value: T; readonly select: (record: T) => S; readonly selected: S } | null = null;
+
+  pick(value: T, select: (record: T) => S, equal: EqualityQrxVeyra<S>): S {
+    const last = this.last;
+    if (last !== null && Object.is(last.value, value) && last.select === select) return last.selected;
+    const next = select(value);
+    const selected = last !== null && equal(last.selected, next) ? last.selected : next;
+    this.last = { value, select, selected };
+    return selected;
+  }
+}
+
+function useSelectedQrxVeyra<T, S>(record: LiveRecordQrxVeyra<T>, select: (record: T) => S, equal: EqualityQrxVeyra<S>): S {
+  const [memo] = useState(() => new SelectionMemoQrxVeyra<T, S>());
+  const getSelection = () => memo.pick(record.current, select, equal);
+  return useSyncExternalStore(record.subscribe, getSelection, getSelection);
+}
+
+function liveRecordHook<T>(context: Context<LiveRecordQrxVeyra<T> | null>, name: string): LiveRecordHookQrxVeyra<T> {
+  function useRecord<S>(select?: (record: T) => S, equal?: EqualityQrxVeyra<S>): S | T {
+    const record = required(useContext(context), name);
+    return useSelectedQrxVeyra<T, S | T>(record, (select ?? whole) as (record: T) => S | T, (equal ?? Object.is) as EqualityQrxVeyra<S | T>);
+  }
+  return useRecord as LiveRecordHookQrxVeyra<T>;
 }
 
 /** The signed-in user's live record (loading value until the document is readable). */
-export function useUserRecord(listen = true): UsersQrxVeyra {
-  return useLive(useContext(UserRecordContextQrxVeyra), 'UsersQrxVeyra', listen);
-}
-
-export function useGeneralData(listen = true): GeneralDataModelQrxVeyra {
-  return useLive(useContext(GeneralDataContextQrxVeyra), 'GeneralDataModelQrxVeyra', listen);
-}
-
-export function useAppDetails(listen = true): AppDetailsModelVeyra {
-  return useLive(useContext(AppDetailsContextQrxVeyra), 'AppDetailsModelVeyra', listen);
-}
-
-export function useCommonRedPacket(listen = true): CommonRedPacketModel {
-  return useLive(useContext(CommonRedPacketContextQrxVeyra), 'CommonRedPacketModel', listen);
-}
+export const useUserRecord = liveRecordHook(UserRecordContextQrxVeyra, 'UsersQrxVeyra');
+export const useGeneralData = liveRecordHook(GeneralDataContextQrxVeyra, 'GeneralDataModelQrxVeyra');
+export const useAppDetails = liveRecordHook(AppDetailsContextQrxVeyra, 'AppDetailsModelVeyra');
+export const useCommonRedPacket = liveRecordHook(CommonRedPacketContextQrxVeyra, 'CommonRedPacketModel');
 
 /** Objects with a dispose; created on mount and disposed with the view (safe under StrictMode's double effects). */
 interface Disposable {
@@ -123,14 +166,6 @@ export function RootScopeQrxVeyra({ children }: { children: ReactNode }) {
       <GameProviderContextQrxVeyra.Provider value={n.game}>{children}</GameProviderContextQrxVeyra.Provider>
     </CommonProvidersContextQrxVeyra.Provider>
   );
-}
-
-/** The four documents the signed-in scope keeps live. */
-export interface LiveSourcesQrxVeyra {
-  getAppDetails(): LiveStreamQrxVeyra<AppDetailsModelVeyra>;
-  getUserData(uid: string): LiveStreamQrxVeyra<UsersQrxVeyra>;
-  getGeneralData(): LiveStreamQrxVeyra<GeneralDataModelQrxVeyra>;
-  getCommonRedPacket(): LiveStreamQrxVeyra<CommonRedPacketModel>;
 }
 
 export interface SignedInNotifiersQrxVeyra {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act } from 'react';
 import { NavigatorQrxVeyra, pageTransitionMsQrxVeyra, type NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
 import { flushQrxVeyra, mountQrxVeyra } from '../widgets/test_harness_qrx_veyra';
@@ -52,5 +54,34 @@ describe('LottieViewQrxVeyra', () => {
     expect(player.items[0].playing).toBe(true);
     m.unmount();
     expect(player.items[0].destroyed).toBe(true);
+  });
+
+  it("draws the app's own animation without the player, and pauses it under a covering page", async () => {
+    const ring = readFileSync(join(process.cwd(), 'public/assets/lottie_files/round_loading.json'), 'utf8');
+    vi.stubGlobal('fetch', async () => new Response(ring));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    let nav: NavigatorHandleQrxVeyra | null = null;
+    const m = mountQrxVeyra(
+      <NavigatorQrxVeyra home={<LottieViewQrxVeyra asset="assets/lottie_files/ring.json" />} navigatorRef={(h) => (nav = h)} />,
+    );
+    await flushQrxVeyra();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(player.items).toHaveLength(0);
+    expect(m.container.querySelector('[data-lottie] svg path')).not.toBeNull();
+    expect(frames.length).toBeGreaterThan(0);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => void nav!.push(<div>top</div>));
+    act(() => void vi.advanceTimersByTime(pageTransitionMsQrxVeyra));
+    // Paused: a frame already asked for asks for no other.
+    const asked = frames.length;
+    frames.at(-1)!(0);
+    expect(frames.length).toBe(asked);
+    act(() => nav!.pop());
+    expect(frames.length).toBe(asked + 1);
+    m.unmount();
+    expect(m.container.querySelector('[data-lottie] svg')).toBeNull();
   });
 });

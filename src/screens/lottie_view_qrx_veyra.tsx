@@ -3,6 +3,9 @@ import type { AnimationItem } from 'lottie-web';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { useRouteVisibleQrxVeyra } from '../widgets/navigator_qrx_veyra';
 import { assetUrlQrxVeyra } from './asset_qrx_veyra';
+import { canDrawLiteQrxVeyra, drawLiteQrxVeyra, type LiteAnimationQrxVeyra } from './lottie_lite_qrx_veyra';
+
+type Playing = AnimationItem | LiteAnimationQrxVeyra;
 
 export interface LottieViewPropsQrxVeyra {
   /** Asset path, e.g. "assets/connectivity.json". */
@@ -16,6 +19,22 @@ export interface LottieViewPropsQrxVeyra {
 }
 
 const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+
+/**
+ * Resolves once the page has loaded and the browser is idle, so that the player (a large script
+ * with a costly start) never competes with the first screen's own work.
+ */
+function whenIdleAfterLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 const dataCache = new Map<string, Promise<unknown>>();
 
 function loadData(asset: string): Promise<unknown> {
@@ -37,20 +56,22 @@ function loadData(asset: string): Promise<unknown> {
  * network is gone (the no-internet screen is shown exactly then).
  */
 export function preloadLottieQrxVeyra(asset: string): void {
-  loadPlayer().catch(() => {});
-  loadData(asset).catch(() => {});
+  loadData(asset)
+    .then((data) => (canDrawLiteQrxVeyra(data) ? undefined : loadPlayer()))
+    .catch(() => {});
 }
 
 /**
- * A vector animation. The light player is imported on first use, so it stays out of the first
- * load; until it arrives the box is simply empty. It pauses while its page is hidden under
- * another (the splash stays under every page for the whole run).
+ * A vector animation, started once the page has loaded and gone idle so that it stays off the
+ * first screen's path; until then the box is simply empty. The app's own animations are drawn by
+ * the small renderer; any other goes to the light player, imported on first use. It pauses while
+ * its page is hidden under another (the splash stays under every page for the whole run).
  */
 export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', className, style }: LottieViewPropsQrxVeyra) {
   const box = useRef<HTMLDivElement>(null);
   const visible = useRouteVisibleQrxVeyra();
   const visibleRef = useRef(visible);
-  const animRef = useRef<AnimationItem | undefined>(undefined);
+  const animRef = useRef<Playing | undefined>(undefined);
   useEffect(() => {
     visibleRef.current = visible;
     const anim = animRef.current;
@@ -60,9 +81,19 @@ export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', clas
   }, [visible]);
   useEffect(() => {
     let cancelled = false;
-    let anim: AnimationItem | undefined;
+    let anim: Playing | undefined;
     const load = async () => {
-      const [player, data] = await Promise.all([loadPlayer(), loadData(asset)]);
+      await whenIdleAfterLoad();
+      if (cancelled) return;
+      const data = await loadData(asset);
+      if (cancelled || box.current === null) return;
+      if (canDrawLiteQrxVeyra(data)) {
+        const lite = drawLiteQrxVeyra(box.current, data, { repeat, autoplay: visibleRef.current });
+        anim = lite;
+        animRef.current = lite;
+        return;
+      }
+      const player = await loadPlayer();
       const container = box.current;
       if (cancelled || container === null) return;
       const item = player.default.loadAnimation({
@@ -92,5 +123,6 @@ export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', clas
       anim?.destroy();
     };
   }, [asset, repeat]);
-  return <div ref={box} className={className} data-lottie={asset} style={{ width, height, ...style }} />;
+  // A layer of its own: each frame repaints the animation only, not the page around it.
+  return <div ref={box} className={className} data-lottie={asset} style={{ width, height, willChange: 'transform', ...style }} />;
 }

@@ -1,9 +1,16 @@
-import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-
-// Debug lines of the services and providers go through the app's one debug channel.
+// Debug lines of the services and providers go through the app's one debug channel,
+// ToolsQrxVeyra.showDebugPrint, which hands itself over here as it loads (services stay free of
+// UI code); before that the same "Console : " line is written directly.
 // Never pass tokens or other secrets.
+let print: (text: string) => void = (text) => console.debug('Console : ' + text);
+
+/** Called once by ToolsQrxVeyra. */
+export function setDebugChannelQrxVeyra(channel: (text: string) => void): void {
+  print = channel;
+}
+
 export function showDebugPrint(text: string): void {
-  ToolsQrxVeyra.showDebugPrint(text);
+  print(text);
 }
 
 /** The app's error log, for failures that are reported but change nothing on screen. */

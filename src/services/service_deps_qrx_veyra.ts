@@ -1,6 +1,20 @@
+// What the services (and the app root) need from the platform, in one place: the interface, the
+// platform's implementation that the app runs with, and a seam for tests to put their own.
+import { getAuthPort } from '../platform/auth';
 import type { AuthPort } from '../platform/auth_port';
+import { currentConnectionType, lookupHost, onConnectionTypeChange } from '../platform/connectivity';
+import { appVersion } from '../platform/device';
+import { getJson } from '../platform/http';
+import { onLinkData } from '../platform/links';
+import { getPreference, setPreference } from '../platform/preferences';
+import { getPushToken } from '../platform/push';
+import { countryLookupUrl } from '../platform/services';
+import { getStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import type { ConnectivityClientQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
+import { networkNow } from '../platform/time';
+import { SocketExceptionQrxVeyra, type ConnectivityClientQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
+import { installedVersionNumberQrxVeyra } from './app_version_qrx_veyra';
+import { showDebugPrint } from './debug_qrx_veyra';
 
 /** The data map of one opened deep link. */
 export type LinkDataQrxVeyra = Readonly<Record<string, unknown>>;
@@ -26,14 +40,46 @@ export interface ServiceDepsQrxVeyra {
   now(): Date;
 }
 
-let defaults: (() => ServiceDepsQrxVeyra) | null = null;
+/** Browsers have no name resolution: an answer from the configured host stands for a resolved address. */
+const connectivityClient: ConnectivityClientQrxVeyra = {
+  checkConnectivity: () => currentConnectionType(),
+  onConnectivityChanged: (listener) => onConnectionTypeChange(listener),
+  lookup: async () => {
+    if (await lookupHost()) return [{ rawAddress: 'reachable' }];
+    throw new SocketExceptionQrxVeyra('Failed host lookup');
+  },
+  debugPrint: showDebugPrint,
+};
 
-/** Installed once at start-up by the platform wiring (and by tests). */
-export function setDefaultServiceDepsQrxVeyra(make: () => ServiceDepsQrxVeyra): void {
+/** The services' dependencies on the real platform modules. */
+export const platformServiceDepsQrxVeyra: ServiceDepsQrxVeyra = {
+  store: getStore,
+  auth: getAuthPort,
+  getPreference,
+  setPreference,
+  onLinkData,
+  connectivity: () => connectivityClient,
+  getPushToken,
+  networkNow,
+  installedVersion: async () => {
+    const info = await appVersion();
+    return installedVersionNumberQrxVeyra(info.version, info.build);
+  },
+  fetchCountryJson: () => getJson(countryLookupUrl()),
+  now: () => new Date(),
+};
+
+let defaults: () => ServiceDepsQrxVeyra = () => platformServiceDepsQrxVeyra;
+
+/** Replaces the dependencies services get when given none (tests); returns the undo. */
+export function setDefaultServiceDepsQrxVeyra(make: () => ServiceDepsQrxVeyra): () => void {
+  const before = defaults;
   defaults = make;
+  return () => {
+    defaults = before;
+  };
 }
 
 export function defaultServiceDepsQrxVeyra(): ServiceDepsQrxVeyra {
-  if (!defaults) throw new Error('Service dependencies are not installed');
   return defaults();
 }

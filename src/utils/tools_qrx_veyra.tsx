@@ -1,3 +1,4 @@
+import { setDebugChannelQrxVeyra } from '../services/debug_qrx_veyra';
 import { ConstantsQrxVeyra, argb } from './constants_qrx_veyra';
 import { platformLinksQrxVeyra } from './platform_links_qrx_veyra';
 import { uuidV6QrxVeyra } from './uuid_v6_qrx_veyra';
@@ -94,3 +95,6 @@ export class ToolsQrxVeyra {
     return id;
   }
 }
+
+// The services' debug lines come through here too (looked up on each call, so a test's spy sees them).
+setDebugChannelQrxVeyra((text) => ToolsQrxVeyra.showDebugPrint(text));

@@ -3,6 +3,7 @@ import { CommonProvidersContextQrxVeyra } from '../providers/provider_scope_qrx_
 import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import {
+  lazyScreenQrxVeyra,
   NavigatorQrxVeyra,
   useBackActionQrxVeyra,
   type BackBehaviourQrxVeyra,
@@ -145,7 +146,8 @@ describe('NavigatorQrxVeyra stack', () => {
     actQrxVeyra(() => void t.nav.pushNamed('/HomeScreen'));
     advanceQrxVeyra(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'home(hidden)', 'home']);
-    expect(() => t.nav.pushNamed('/Nowhere')).toThrow('Unknown route /Nowhere');
+    // @ts-expect-error a misspelt route name does not compile (and throws if forced through)
+    expect(() => t.nav.pushNamed('/HomeScren')).toThrow('Unknown route /HomeScren');
     void replaced;
     t.m.unmount();
   });
@@ -353,5 +355,79 @@ describe('dialogs', () => {
     pressBack();
     expect(t.nav.depth()).toBe(3);
     t.m.unmount();
+  });
+});
+
+describe('routes that fail or load on demand', () => {
+  function Broken(): never {
+    throw new Error('render fault');
+  }
+
+  it('a render fault shows a message in its route only, and "Back to Home" replaces it by the home screen', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = setup();
+    t.push('wallet');
+    advanceQrxVeyra(300);
+    actQrxVeyra(() => void t.nav.push(<Broken />));
+    advanceQrxVeyra(300);
+    const error = t.m.container.querySelector('[data-testid="qrx-route-error"]');
+    expect(error?.textContent).toContain('Something went wrong');
+    // Only the faulty route is replaced by the message; the pages below stay as they were.
+    expect(t.nav.depth()).toBe(3);
+    expect(t.pages().slice(0, 2)).toEqual(['splash(hidden)', 'wallet(hidden)']);
+    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'Back to Home'));
+    advanceQrxVeyra(300);
+    expect(t.pages()).toEqual(['splash(hidden)', 'wallet(hidden)', 'home']);
+    expect(t.m.container.querySelector('[data-testid="qrx-route-error"]')).toBeNull();
+    t.m.unmount();
+  });
+
+  it('a screen loaded on demand shows the loading ring until its code arrives; a failed load can be retried', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loads: { resolve: (m: { Wallet: typeof Page }) => void; reject: (e: Error) => void }[] = [];
+    const wallet = lazyScreenQrxVeyra(
+      () => new Promise<{ Wallet: typeof Page }>((resolve, reject) => loads.push({ resolve, reject })),
+      'Wallet',
+    );
+    const t = setup();
+    actQrxVeyra(() => void t.nav.push(wallet({ name: 'wallet' })));
+    expect(loads).toHaveLength(1);
+    expect(t.m.container.querySelector('[data-testid="qrx-route-loading"]')).not.toBeNull();
+
+    loads[0].reject(new Error('chunk failed'));
+    await flushQrxVeyra();
+    expect(t.m.container.querySelector('[data-testid="qrx-route-error"]')).not.toBeNull();
+
+    actQrxVeyra(() => t.nav.pop());
+    advanceQrxVeyra(300);
+    actQrxVeyra(() => void t.nav.push(wallet({ name: 'wallet' })));
+    expect(loads).toHaveLength(2);
+    loads[1].resolve({ Wallet: Page });
+    await flushQrxVeyra();
+    expect(t.m.container.querySelector('[data-page="wallet"]')).not.toBeNull();
+    expect(t.m.container.querySelector('[data-testid="qrx-route-loading"]')).toBeNull();
+    // Loaded once, built at once from then on.
+    actQrxVeyra(() => void t.nav.push(wallet({ name: 'again' })));
+    expect(loads).toHaveLength(2);
+    expect(t.m.container.querySelector('[data-page="again"]')).not.toBeNull();
+    t.m.unmount();
+  });
+
+  it('named routes take their props with the route options', () => {
+    let nav: NavigatorHandleQrxVeyra | null = null;
+    const m = mountQrxVeyra(
+      <NavigatorQrxVeyra
+        home={<Page name="splash" />}
+        routes={{ '/HomeScreen': () => <Page name="home" />, '/PolicyPage': ({ pageType }) => <Page name={pageType} /> }}
+        navigatorRef={(h) => (nav = h)}
+      />,
+    );
+    // @ts-expect-error the policy page cannot open without its page type
+    actQrxVeyra(() => void nav!.pushNamed('/PolicyPage', { transition: 'none' }));
+    actQrxVeyra(() => void nav!.replaceTopNamed('/PolicyPage', { props: { pageType: 'terms' }, transition: 'none' }));
+    const top = m.container.querySelector('.qrx-route:last-child');
+    expect(top?.getAttribute('data-route-name')).toBe('/PolicyPage');
+    expect(top?.querySelector('[data-page]')?.getAttribute('data-page')).toBe('terms');
+    m.unmount();
   });
 });

@@ -1,5 +1,8 @@
 import {
+  Component,
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -7,9 +10,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
+  type ErrorInfo,
+  type JSX,
   type ReactNode,
 } from 'react';
-import { exitApp, onBackButton } from '../platform/system';
+import { exitApp, onBackButton } from '../utils/platform_facade_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
 import {
   OverlayObserverContextQrxVeyra,
   isLoadingShownQrxVeyra,
@@ -26,6 +34,69 @@ export type BackBehaviourQrxVeyra = 'normal' | 'disabled' | (() => void);
 
 /** 'standard' fades and slides up; 'slide' comes in sideways from the right; 'none' is instant. */
 export type TransitionQrxVeyra = 'standard' | 'slide' | 'none';
+
+/**
+ * The named routes and the props each one takes. Empty here: the app's route table fills it in
+ * by declaration merging, so a name missing from that table (a misspelling) does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface RouteMapQrxVeyra {}
+
+export type RouteNameQrxVeyra = keyof RouteMapQrxVeyra & string;
+
+/** Routes that take no props: those a button can open with the name alone ("/HomeScreen"). */
+export type PlainRouteNameQrxVeyra = {
+  [N in RouteNameQrxVeyra]: keyof RouteMapQrxVeyra[N] extends never ? N : never;
+}[RouteNameQrxVeyra];
+
+/** What a named route is opened with: the route options, with the route's props when it takes any. */
+export type NamedRouteArgsQrxVeyra<N extends RouteNameQrxVeyra> =
+  keyof RouteMapQrxVeyra[N] extends never
+    ? [options?: RouteOptionsQrxVeyra]
+    : {} extends RouteMapQrxVeyra[N] // eslint-disable-line @typescript-eslint/no-empty-object-type -- "all props optional"
+      ? [options?: RouteOptionsQrxVeyra & { readonly props?: RouteMapQrxVeyra[N] }]
+      : [options: RouteOptionsQrxVeyra & { readonly props: RouteMapQrxVeyra[N] }];
+
+/** Builds a named route's page from its props. */
+export type RouteTableQrxVeyra = { readonly [N in RouteNameQrxVeyra]?: (props: RouteMapQrxVeyra[N]) => ReactNode };
+
+type PropsOfQrxVeyra<C> = C extends ComponentType<infer P> ? P : never;
+
+/** A screen whose code is loaded (in its own chunk) the first time it is shown. */
+export interface LazyScreenQrxVeyra<P> {
+  (props: P): ReactNode;
+  /** Starts loading the code ahead of time. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Route table entry for a screen module: `lazyScreenQrxVeyra(() => import('./x'), 'XQrxVeyra')`.
+ * The module is fetched when the screen is first built; after a failed fetch the next build tries
+ * again (React.lazy alone would keep the failure).
+ */
+export function lazyScreenQrxVeyra<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): LazyScreenQrxVeyra<PropsOfQrxVeyra<M[K]>> {
+  type P = PropsOfQrxVeyra<M[K]>;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetchModule = () =>
+    (loading ??= load().then(
+      (m) => {
+        const screen = m[exportName];
+        if (typeof screen !== 'function' && (typeof screen !== 'object' || screen === null)) throw new Error(`${exportName} is not a screen`);
+        return { default: screen as ComponentType<P> };
+      },
+      (e: unknown) => {
+        loading = null;
+        current = lazy(fetchModule);
+        throw e;
+      },
+    ));
+  let current = lazy(fetchModule);
+  const build = (props: P): ReactNode => {
+    const Screen = current;
+    return <Screen {...(props as P & JSX.IntrinsicAttributes)} />;
+  };
+  return Object.assign(build, { preload: fetchModule });
+}
 
 export interface RouteOptionsQrxVeyra {
   transition?: TransitionQrxVeyra;
@@ -52,10 +123,10 @@ export interface NavigatorHandleQrxVeyra {
   pop<T = unknown>(result?: T): void;
   /** Replaces the top route by a new page; the old one is gone, the routes below stay. */
   replaceTop<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
-  /** Pushes the named route (e.g. "/HomeScreen"); throws for an unknown name. */
-  pushNamed<T = unknown>(name: string, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  /** Pushes the named route (e.g. "/HomeScreen"), given its props if it takes any; throws for a name the table lacks. */
+  pushNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined>;
   /** Replaces the top route by the named route. */
-  replaceTopNamed<T = unknown>(name: string, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  replaceTopNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined>;
   /** True when there is a route under the top one. */
   canPop(): boolean;
   /** Opens a modal dialog as a route over the current page; resolves with its pop result. */
@@ -82,7 +153,7 @@ export interface RouteHandleQrxVeyra {
   /** Replaces this route by a new page in the same place. */
   replace<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
   /** Replaces this route by a named route in the same place. */
-  replaceNamed<T = unknown>(name: string, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  replaceNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined>;
 }
 
 interface RouteEntry {
@@ -126,10 +197,10 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
   /** Back behaviours set by views inside a route (useBackActionQrxVeyra); the last one wins. */
   private readonly backOverrides = new Map<number, { id: number; get: () => BackBehaviourQrxVeyra }[]>();
   private nextOverrideId = 1;
-  private routes: Record<string, () => ReactNode> = {};
+  private routes: RouteTableQrxVeyra = {};
   private observers: readonly NavigatorObserverQrxVeyra[] = [];
 
-  configure(routes: Record<string, () => ReactNode>, observers: readonly NavigatorObserverQrxVeyra[]): void {
+  configure(routes: RouteTableQrxVeyra, observers: readonly NavigatorObserverQrxVeyra[]): void {
     this.routes = routes;
     this.observers = observers;
   }
@@ -205,7 +276,10 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
       hasRouteBelow: () => nav.indexOf(key) > 0,
       remove: (result) => nav.removeRoute(key, result),
       replace: (el, opts) => nav.replaceRoute(key, el, opts ?? {}),
-      replaceNamed: (name, opts) => nav.replaceRoute(key, nav.buildNamed(name), { ...opts, name }),
+      replaceNamed: (name, ...args) => {
+        const [element, opts] = nav.buildNamed(name, args);
+        return nav.replaceRoute(key, element, opts);
+      },
     };
     return {
       key,
@@ -224,10 +298,13 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
     return this.state.stack.findIndex((e) => e.key === key);
   }
 
-  private buildNamed(name: string): ReactNode {
+  /** The named route's page and its options (named after the route). */
+  private buildNamed<N extends RouteNameQrxVeyra>(name: N, args: NamedRouteArgsQrxVeyra<N>): [ReactNode, RouteOptionsQrxVeyra] {
     const build = Object.prototype.hasOwnProperty.call(this.routes, name) ? this.routes[name] : undefined;
     if (build === undefined) throw new Error(`Unknown route ${name}`);
-    return build();
+    const given: (RouteOptionsQrxVeyra & { readonly props?: unknown }) | undefined = args[0];
+    const { props, ...options } = given ?? {};
+    return [(build as (props: unknown) => ReactNode)(props ?? {}), { ...options, name }];
   }
 
   private enter(entry: RouteEntry): void {
@@ -252,9 +329,9 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
     return this.addRoute<T>((resolve) => this.makeEntry('page', element, options, true, resolve));
   }
 
-  pushNamed<T = unknown>(name: string, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
-    const element = this.buildNamed(name);
-    return this.push<T>(element, { ...options, name });
+  pushNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined> {
+    const [element, options] = this.buildNamed(name, args);
+    return this.push<T>(element, options);
   }
 
   showDialog<T = unknown>(element: ReactNode, options: DialogOptionsQrxVeyra = {}): Promise<T | undefined> {
@@ -295,9 +372,9 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
     return this.replaceRoute<T>(s[s.length - 1].key, element, options);
   }
 
-  replaceTopNamed<T = unknown>(name: string, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
-    const element = this.buildNamed(name);
-    return this.replaceTop<T>(element, { ...options, name });
+  replaceTopNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined> {
+    const [element, options] = this.buildNamed(name, args);
+    return this.replaceTop<T>(element, options);
   }
 
   private replaceRoute<T>(key: number, element: ReactNode, options: RouteOptionsQrxVeyra): Promise<T | undefined> {
@@ -423,7 +500,9 @@ export interface NavigatorPropsQrxVeyra {
   /** The first route; popping never goes below it. */
   home: ReactNode;
   /** Named routes, e.g. { "/HomeScreen": () => <HomeScreenQrxVeyra /> }. */
-  routes?: Record<string, () => ReactNode>;
+  routes?: RouteTableQrxVeyra;
+  /** Where a route that failed to render offers to go instead (default "/HomeScreen"). */
+  recoveryRoute?: PlainRouteNameQrxVeyra;
   /** Back behaviour of the home route (default 'normal': leaves the app). */
   homeBack?: BackBehaviourQrxVeyra;
   /** Extra observers; the overlay layer's observer is registered on its own when under OverlayHostQrxVeyra. */
@@ -434,18 +513,89 @@ export interface NavigatorPropsQrxVeyra {
   listenBack?: boolean;
 }
 
+/** What a route shows while its screen's code is still loading: the loading overlay's ring. */
+export function RouteLoadingQrxVeyra() {
+  return (
+    <div className="qrx-loading" data-testid="qrx-route-loading" role="progressbar" aria-busy="true">
+      <div className="qrx-loading__box">
+        <CircularProgressQrxVeyra size={36} stroke={3} color="#ffffff" />
+      </div>
+    </div>
+  );
+}
+
+/** Shown in place of a route whose view threw while rendering (or whose code failed to load). */
+export function RouteErrorQrxVeyra({ onHome }: { onHome: () => void }) {
+  return (
+    <div
+      data-testid="qrx-route-error"
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        background: 'var(--qrx-page)',
+        color: '#ffffff',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 700 }}>Something went wrong</div>
+      <div style={{ fontSize: 14 }}>This screen could not be shown.</div>
+      <button
+        type="button"
+        onClick={onHome}
+        style={{ background: 'var(--qrx-primary)', color: '#ffffff', border: 'none', borderRadius: 6, padding: '10px 20px', fontWeight: 500, cursor: 'pointer' }}
+      >
+        Back to Home
+      </button>
+    </div>
+  );
+}
+
+/** Replaces a failed route by the recovery route; without one in the table it just closes. */
+function recover(handle: RouteHandleQrxVeyra, route: PlainRouteNameQrxVeyra): void {
+  try {
+    void handle.replaceNamed(route);
+  } catch {
+    handle.remove();
+  }
+}
+
+class RouteErrorBoundary extends Component<{ onHome: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    ToolsQrxVeyra.showDebugPrint('Route failed: ' + String(error) + (info.componentStack ?? ''));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <RouteErrorQrxVeyra onHome={this.props.onHome} /> : this.props.children;
+  }
+}
+
 function RouteView({
   entry,
   nav,
   isCurrent,
   covered,
   leaving,
+  recoveryRoute,
 }: {
   entry: RouteEntry;
   nav: NavigatorStore;
   isCurrent: boolean;
   covered: boolean;
   leaving: 'exit' | 'under' | null;
+  recoveryRoute: PlainRouteNameQrxVeyra;
 }) {
   const hidden = covered || leaving !== null;
   const [value, setValue] = useState<RouteContextValue>({ handle: entry.handle, isCurrent, hidden });
@@ -462,6 +612,12 @@ function RouteView({
     .filter(Boolean)
     .join(' ');
   const inactive = hidden;
+  // A fault or a screen still loading stays inside its route; the routes below are untouched.
+  const guarded = (
+    <RouteErrorBoundary onHome={() => recover(entry.handle, recoveryRoute)}>
+      <Suspense fallback={<RouteLoadingQrxVeyra />}>{entry.element}</Suspense>
+    </RouteErrorBoundary>
+  );
   return (
     <div
       className={classes}
@@ -482,12 +638,12 @@ function RouteView({
             />
             <div className="qrx-dialog-center">
               <div className="qrx-dialog-content" role="dialog" aria-modal="true">
-                {entry.element}
+                {guarded}
               </div>
             </div>
           </>
         ) : (
-          entry.element
+          guarded
         )}
       </RouteContext.Provider>
     </div>
@@ -499,7 +655,15 @@ function RouteView({
  * mounted (its state kept) but hidden once the new one is in. Dialogs are routes drawn over the
  * page below them. A fresh navigator is a new instance of this component (give it a new key).
  */
-export function NavigatorQrxVeyra({ home, routes, homeBack, observers, navigatorRef, listenBack = true }: NavigatorPropsQrxVeyra) {
+export function NavigatorQrxVeyra({
+  home,
+  routes,
+  recoveryRoute = '/HomeScreen',
+  homeBack,
+  observers,
+  navigatorRef,
+  listenBack = true,
+}: NavigatorPropsQrxVeyra) {
   const overlayObserver = useContext(OverlayObserverContextQrxVeyra);
   const allObservers = overlayObserver ? [overlayObserver, ...(observers ?? [])] : (observers ?? []);
   const [nav] = useState(() => {
@@ -541,13 +705,13 @@ export function NavigatorQrxVeyra({ home, routes, homeBack, observers, navigator
   stack.forEach((e, i) => {
     if (e === top) {
       for (const l of leaving) {
-        if (l.mode === 'under') views.push(<RouteView key={l.entry.key} entry={l.entry} nav={nav} isCurrent={false} covered={false} leaving="under" />);
+        if (l.mode === 'under') views.push(<RouteView key={l.entry.key} entry={l.entry} nav={nav} isCurrent={false} covered={false} leaving="under" recoveryRoute={recoveryRoute} />);
       }
     }
-    views.push(<RouteView key={e.key} entry={e} nav={nav} isCurrent={e === top} covered={i < coveredBelow} leaving={null} />);
+    views.push(<RouteView key={e.key} entry={e} nav={nav} isCurrent={e === top} covered={i < coveredBelow} leaving={null} recoveryRoute={recoveryRoute} />);
   });
   for (const l of leaving) {
-    if (l.mode === 'exit') views.push(<RouteView key={l.entry.key} entry={l.entry} nav={nav} isCurrent={false} covered={false} leaving="exit" />);
+    if (l.mode === 'exit') views.push(<RouteView key={l.entry.key} entry={l.entry} nav={nav} isCurrent={false} covered={false} leaving="exit" recoveryRoute={recoveryRoute} />);
   }
   return (
     <NavigatorContext.Provider value={nav}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useCommonProviders } from '../providers/provider_scope_qrx_veyra';
 import { argb, ConstantsQrxVeyra } from '../utils/constants_qrx_veyra';
-import { useRouteQrxVeyra } from './navigator_qrx_veyra';
+import { useRouteQrxVeyra, type PlainRouteNameQrxVeyra } from './navigator_qrx_veyra';
 
 export interface MessageDialogPropsQrxVeyra {
   title: string;
@@ -9,7 +9,7 @@ export interface MessageDialogPropsQrxVeyra {
   /** Always "Ok". */
   buttonText?: string;
   /** Always "/HomeScreen". */
-  routeName?: string;
+  routeName?: PlainRouteNameQrxVeyra;
   /** Always 0xFF75A2EA. */
   buttonColor?: number;
 }

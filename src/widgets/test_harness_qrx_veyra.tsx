@@ -52,6 +52,14 @@ export async function flushQrxVeyra(): Promise<void> {
   });
 }
 
+/** Lets screens loaded on demand (import()) arrive and render, inside act. */
+export async function settleImportsQrxVeyra(): Promise<void> {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+  });
+}
+
 export function clickQrxVeyra(el: Element | null): void {
   if (el === null) throw new Error('nothing to click');
   act(() => {

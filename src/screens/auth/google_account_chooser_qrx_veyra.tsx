@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { getAuthPort } from '../../platform/auth';
-import type { GoogleAccount } from '../../platform/auth_port';
+import { getAuthPort, type GoogleAccount } from '../../utils/platform_facade_qrx_veyra';
 import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import {

@@ -1,7 +1,6 @@
 // The demo Google accounts of local mode: the ones the local cloud offers plus those added on this
 // device (kept in preferences). Production uses the platform's own Google account picker instead.
-import type { GoogleAccount } from '../../platform/auth_port';
-import { platformConfig } from '../../platform/config';
+import { platformConfig, type GoogleAccount } from '../../utils/platform_facade_qrx_veyra';
 import { platformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
 
 /** Preference key of the accounts added on this device (a JSON list). */

@@ -7,7 +7,6 @@ import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
 import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
-import { PolicyPageQrxVeyra } from '../secondary/policy_page_qrx_veyra';
 import { useAccountChooserQrxVeyra } from './google_account_chooser_qrx_veyra';
 
 /** Runs the Google sign-in flow: sign in, then register a new user or refresh a returning one. */
@@ -59,7 +58,7 @@ export function LoginScreenQrxVeyra() {
   const openTerms = () => {
     if (termsOpen.current) return;
     termsOpen.current = true;
-    void nav.push(<PolicyPageQrxVeyra pageType="terms" />).finally(() => {
+    void nav.pushNamed('/PolicyPage', { props: { pageType: 'terms' } }).finally(() => {
       termsOpen.current = false;
     });
   };

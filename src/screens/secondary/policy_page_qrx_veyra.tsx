@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { platformConfig } from '../../platform/config';
+import { platformConfig } from '../../utils/platform_facade_qrx_veyra';
 import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { PageBarQrxVeyra } from '../page_bar_qrx_veyra';

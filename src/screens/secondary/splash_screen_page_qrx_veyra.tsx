@@ -15,6 +15,45 @@ export interface SplashScreenPagePropsQrxVeyra {
   currentSummary: AuthSnapshotQrxVeyra;
 }
 
+/**
+ * The logo as shown at 110 px, from files made for 1x, 2x and 3x screens (WebP) rather than the
+ * 512 px launcher picture.
+ */
+export function AppLogoQrxVeyra({ className }: { className?: string }) {
+  const at = (px: number) => assetUrlQrxVeyra(`assets/images/app_logo_${px}.webp`);
+  return (
+    <img
+      className={className}
+      src={at(220)}
+      srcSet={`${at(110)} 1x, ${at(220)} 2x, ${at(330)} 3x`}
+      width={110}
+      height={110}
+      alt="QRX Faucet logo"
+      fetchPriority="high"
+    />
+  );
+}
+
+/**
+ * What the splash draws. index.html holds the same markup (its styles too), so the first frame
+ * already has this look before any script runs; the animation fills its box once its player is in.
+ */
+export function SplashViewQrxVeyra() {
+  return (
+    <div className="qrx-splash" data-testid="splash-screen">
+      <div className="qrx-splash__mark">
+        <LottieViewQrxVeyra asset="assets/lottie_files/round_loading.json" className="qrx-splash__animation" />
+        <AppLogoQrxVeyra className="qrx-splash__logo" />
+      </div>
+      <div className="qrx-splash__title">QRX Faucet</div>
+      <div className="qrx-splash__gap-100" />
+      <CircularProgressQrxVeyra stroke={5} color={argb(ConstantsQrxVeyra.primaryColor)} trackColor={argb(ConstantsQrxVeyra.red)} />
+      <div className="qrx-splash__gap-10" />
+      <div className="qrx-splash__caption">{'QRX Faucet \n For Everyone'}</div>
+    </div>
+  );
+}
+
 /** The app object's home: the name for five seconds, then the outcome view above it. */
 export function SplashScreenPageQrxVeyra({ currentSummary }: SplashScreenPagePropsQrxVeyra) {
   const nav = useNavigatorQrxVeyra();
@@ -32,37 +71,5 @@ export function SplashScreenPageQrxVeyra({ currentSummary }: SplashScreenPagePro
     return () => clearTimeout(timer);
   }, [nav, isActive]);
 
-  return (
-    <div
-      data-testid="splash-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#ffffff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ position: 'relative', height: 150, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {/* The animation asks for 300 but the box holds 150. */}
-        <LottieViewQrxVeyra
-          asset="assets/lottie_files/round_loading.json"
-          height={300}
-          style={{ position: 'absolute', maxHeight: '100%', width: '100%' }}
-        />
-        <img
-          src={assetUrlQrxVeyra('assets/images/app_logo.png')}
-          alt="QRX Faucet logo"
-          style={{ position: 'relative', height: 110, width: 110, borderRadius: 100, objectFit: 'cover' }}
-        />
-      </div>
-      <div style={{ color: '#000000', fontSize: 35, textAlign: 'center' }}>QRX Faucet</div>
-      <div style={{ height: 100 }} />
-      <CircularProgressQrxVeyra stroke={5} color={argb(ConstantsQrxVeyra.primaryColor)} trackColor={argb(ConstantsQrxVeyra.red)} />
-      <div style={{ height: 10 }} />
-      <div style={{ color: '#000000', fontSize: 12, textAlign: 'center', whiteSpace: 'pre' }}>{'QRX Faucet \n For Everyone'}</div>
-    </div>
-  );
+  return <SplashViewQrxVeyra />;
 }

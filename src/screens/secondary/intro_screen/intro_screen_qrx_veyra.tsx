@@ -2,7 +2,6 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ConstantsQrxVeyra, argb } from '../../../utils/constants_qrx_veyra';
 import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
-import { LoginScreenQrxVeyra } from '../../auth/login_screen_qrx_veyra';
 import { SplashContentQrxVeyra } from './splash_content_qrx_veyra';
 
 const primary = argb(ConstantsQrxVeyra.primaryColor);
@@ -77,7 +76,7 @@ export function IntroScreenQrxVeyra() {
   const pages = ConstantsQrxVeyra.splashData;
   const last = currentPage === pages.length - 1;
   const openLogin = (transition: 'slide' | 'standard') =>
-    void nav.push(<LoginScreenQrxVeyra />, { transition, back: 'disabled', name: 'LoginScreenQrxVeyra' });
+    void nav.pushNamed('/LoginScreen', { transition, back: 'disabled' });
 
   return (
     <div

@@ -1,0 +1,71 @@
+import { PROJECT_INDEXES } from '../server';
+import { IndexCatalog, loadIndexes, type CompositeIndex } from './indexes';
+import { parseStructuredQuery, withAggregatedFields } from './query';
+
+const R = 'Korvex_Faucet/Korvex_Faucet_1';
+const field = (fieldPath: string) => ({ fieldPath });
+const eq = (f: string, value: unknown = { booleanValue: true }) => ({ fieldFilter: { field: field(f), op: 'EQUAL', value } });
+const op = (f: string, o: string, value: unknown) => ({ fieldFilter: { field: field(f), op: o, value } });
+const and = (...filters: unknown[]) => ({ compositeFilter: { op: 'AND', filters } });
+const order = (f: string, direction = 'ASCENDING') => ({ field: field(f), direction });
+const s = (v: string) => ({ stringValue: v });
+
+const declared: CompositeIndex[] = [
+  { collectionGroup: 'Games', queryScope: 'COLLECTION', fields: [{ fieldPath: 'active', order: 'ASCENDING' }, { fieldPath: 'id', order: 'ASCENDING' }] },
+  { collectionGroup: 'Items', queryScope: 'COLLECTION', fields: [{ fieldPath: 'a', order: 'ASCENDING' }, { fieldPath: 't', order: 'DESCENDING' }] },
+  { collectionGroup: 'Items', queryScope: 'COLLECTION', fields: [{ fieldPath: 'b', order: 'ASCENDING' }, { fieldPath: 't', order: 'DESCENDING' }] },
+  { collectionGroup: 'Items', queryScope: 'COLLECTION', fields: [{ fieldPath: 'tags', arrayConfig: 'CONTAINS' }, { fieldPath: 'n', order: 'ASCENDING' }] },
+  { collectionGroup: 'Items', queryScope: 'COLLECTION_GROUP', fields: [{ fieldPath: 'g', order: 'ASCENDING' }, { fieldPath: 'n', order: 'ASCENDING' }] },
+];
+
+describe('composite indexes', () => {
+  const catalog = new IndexCatalog(declared);
+  const need = (collection: string, q: Record<string, unknown>) => {
+    const [parent, id] = [collection.slice(0, collection.lastIndexOf('/')), collection.slice(collection.lastIndexOf('/') + 1)];
+    return catalog.missingIndex(parseStructuredQuery(parent, { from: [{ collectionId: id }], ...q }));
+  };
+
+  it.each([
+    ['equalities on several fields (merged single-field indexes)', `${R}/Items`, { where: and(eq('a'), eq('b'), op('tags', 'ARRAY_CONTAINS', s('x'))) }],
+    ['one order, descending, with a range on it', `${R}/Items`, { where: op('t', 'LESS_THAN', s('z')), orderBy: [order('t', 'DESCENDING')], limit: 15 }],
+    ['a != alone', `${R}/Items`, { where: op('t', 'NOT_EQUAL', s('z')) }],
+    ['an equality and an order on the same field', `${R}/Items`, { where: eq('t'), orderBy: [order('t')] }],
+    ['a declared index', `${R}/Games/crypto_puzzle/Games`, { where: eq('active'), orderBy: [order('id')] }],
+    ['two declared indexes merged on their ordered suffix', `${R}/Items`, { where: and(eq('a'), eq('b')), orderBy: [order('t', 'DESCENDING')] }],
+    ['an array-contains index', `${R}/Items`, { where: op('tags', 'ARRAY_CONTAINS', s('x')), orderBy: [order('n')] }],
+  ])('runs %s', (_what, collection, q) => {
+    expect(need(collection, q)).toBeNull();
+  });
+
+  it.each([
+    ['an equality and an order on another field', `${R}/Items`, { where: eq('c'), orderBy: [order('t')] }, [['c', 'ASCENDING'], ['t', 'ASCENDING']]],
+    ['!= with an equality on another field', `${R}/Users`, { where: and(op('uid', 'NOT_EQUAL', s('me')), eq('email', s('x'))) }, [['email', 'ASCENDING'], ['uid', 'ASCENDING']]],
+    ['two orders', `${R}/Items`, { orderBy: [order('a'), order('n', 'DESCENDING')] }, [['a', 'ASCENDING'], ['n', 'DESCENDING']]],
+    ['ranges on two fields', `${R}/Items`, { where: and(op('x', 'GREATER_THAN', s('a')), op('n', 'LESS_THAN', s('a'))) }, [['n', 'ASCENDING'], ['x', 'ASCENDING']]],
+    ['a declared index in the other direction', `${R}/Items`, { where: eq('a'), orderBy: [order('t')] }, [['a', 'ASCENDING'], ['t', 'ASCENDING']]],
+    ['an order with the name the other way', `${R}/Items`, { orderBy: [order('t'), order('__name__', 'DESCENDING')] }, [['t', 'ASCENDING'], ['__name__', 'DESCENDING']]],
+    ['a collection-group index for a collection query', `${R}/Items`, { where: eq('g'), orderBy: [order('n')] }, [['g', 'ASCENDING'], ['n', 'ASCENDING']]],
+    ['a merge that leaves an equality uncovered', `${R}/Items`, { where: and(eq('a'), eq('c')), orderBy: [order('t', 'DESCENDING')] }, [['a', 'ASCENDING'], ['c', 'ASCENDING'], ['t', 'DESCENDING']]],
+  ])('names the index for %s', (_what, collection, q, fields) => {
+    const missing = need(collection, q);
+    expect(missing?.collectionGroup).toBe(collection.split('/').pop());
+    expect(missing?.fields.map((f) => [f.fieldPath, f.order])).toEqual(fields);
+  });
+
+  it('needs an index for a sum beside an equality on another field, as the sum reads the field in order', () => {
+    const q = parseStructuredQuery(R, { from: [{ collectionId: 'Items' }], where: eq('c') });
+    expect(catalog.missingIndex(q)).toBeNull();
+    expect(catalog.missingIndex(withAggregatedFields(q, [['t']]))?.fields).toEqual([
+      { fieldPath: 'c', order: 'ASCENDING' },
+      { fieldPath: 't', order: 'ASCENDING' },
+    ]);
+  });
+
+  it('declares every composite index in the project file in a form it reads', () => {
+    const indexes = loadIndexes(PROJECT_INDEXES);
+    expect(indexes.length).toBeGreaterThan(0);
+    const project = new IndexCatalog(indexes);
+    const dup = parseStructuredQuery(R, { from: [{ collectionId: 'Users' }], where: and(op('uid', 'NOT_EQUAL', s('me')), eq('coinbaseAddress', s('0xabc'))) });
+    expect(project.missingIndex(dup)).toBeNull();
+  });
+});

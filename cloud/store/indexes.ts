@@ -1,0 +1,141 @@
+// The composite indexes a Firebase project declares (firebase/firestore.indexes.json), and
+// Firestore's rule for when a query needs one: single-field indexes serve queries whose filters are
+// all equalities (merged) and queries that order and range-filter on one field only; anything else
+// needs a declared composite index, or several that merge on the same ordered suffix.
+import { readFileSync } from 'node:fs';
+import { StoreError } from './errors';
+import { NAME_FIELD } from './paths';
+import { canonicalFieldPath, strictFieldPath, type Direction, type Query } from './query';
+import type { FilterOp } from '../rules/types';
+
+export interface IndexField {
+  fieldPath: string;
+  order?: Direction;
+  arrayConfig?: 'CONTAINS';
+}
+
+export interface CompositeIndex {
+  collectionGroup: string;
+  queryScope: 'COLLECTION' | 'COLLECTION_GROUP';
+  fields: IndexField[];
+}
+
+interface Entry {
+  field: string;
+  mode: Direction | 'CONTAINS';
+}
+
+interface Declared {
+  collectionGroup: string;
+  entries: Entry[];
+  nameDirection: Direction;
+}
+
+const EQUALITY_OPS = new Set<FilterOp>(['EQUAL', 'IN', 'IS_NULL', 'IS_NAN']);
+const CONTAINS_OPS = new Set<FilterOp>(['ARRAY_CONTAINS', 'ARRAY_CONTAINS_ANY']);
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** Reads firestore.indexes.json; a malformed file stops start-up rather than serving unchecked. */
+export function loadIndexes(file: string): CompositeIndex[] {
+  const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!isRecord(raw) || !Array.isArray(raw.indexes)) throw new Error(`${file}: "indexes" must be a list.`);
+  return raw.indexes.map((ix, i) => {
+    if (!isRecord(ix) || typeof ix.collectionGroup !== 'string' || !Array.isArray(ix.fields)) {
+      throw new Error(`${file}: indexes[${i}] needs a collectionGroup and fields.`);
+    }
+    const fields = ix.fields.map((f, j): IndexField => {
+      if (!isRecord(f) || typeof f.fieldPath !== 'string') throw new Error(`${file}: indexes[${i}].fields[${j}] needs a fieldPath.`);
+      if (f.arrayConfig === 'CONTAINS') return { fieldPath: f.fieldPath, arrayConfig: 'CONTAINS' };
+      if (f.order !== 'ASCENDING' && f.order !== 'DESCENDING') throw new Error(`${file}: indexes[${i}].fields[${j}] needs an order or arrayConfig.`);
+      return { fieldPath: f.fieldPath, order: f.order };
+    });
+    return { collectionGroup: ix.collectionGroup, queryScope: ix.queryScope === 'COLLECTION_GROUP' ? 'COLLECTION_GROUP' : 'COLLECTION', fields };
+  });
+}
+
+function canonical(fieldPath: string): string {
+  return fieldPath === NAME_FIELD ? NAME_FIELD : canonicalFieldPath(strictFieldPath(fieldPath));
+}
+
+export class IndexCatalog {
+  private readonly declared: Declared[];
+
+  constructor(indexes: readonly CompositeIndex[]) {
+    this.declared = indexes
+      .filter((ix) => ix.queryScope === 'COLLECTION')
+      .map((ix) => {
+        const entries: Entry[] = ix.fields.map((f) => ({ field: canonical(f.fieldPath), mode: f.arrayConfig ? 'CONTAINS' : (f.order ?? 'ASCENDING') }));
+        const last = entries[entries.length - 1];
+        let nameDirection: Direction = last && last.mode !== 'CONTAINS' ? last.mode : 'ASCENDING';
+        if (last?.field === NAME_FIELD) {
+          entries.pop();
+          nameDirection = last.mode === 'DESCENDING' ? 'DESCENDING' : 'ASCENDING';
+        }
+        return { collectionGroup: ix.collectionGroup, entries, nameDirection };
+      });
+  }
+
+  static fromFile(file: string): IndexCatalog {
+    return new IndexCatalog(loadIndexes(file));
+  }
+
+  /** The composite index the query needs and the project lacks; null when it can run. */
+  missingIndex(q: Query): CompositeIndex | null {
+    const group = q.collection.slice(q.collection.lastIndexOf('/') + 1);
+    const name = q.orderBy.find((o) => o.field === NAME_FIELD);
+    const nameDirection: Direction = name?.direction ?? 'ASCENDING';
+    const orders: Entry[] = q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: o.field, mode: o.direction }));
+    const equalities: Entry[] = [];
+    for (const f of q.filters) {
+      if (f.field === NAME_FIELD) continue;
+      const mode = CONTAINS_OPS.has(f.op) ? 'CONTAINS' : EQUALITY_OPS.has(f.op) ? 'EQ' : null;
+      if (mode === null) continue;
+      // An equality on an ordered field adds nothing to the index.
+      if (mode === 'EQ' && orders.some((o) => o.field === f.field)) continue;
+      if (equalities.some((e) => e.field === f.field && (e.mode === 'CONTAINS') === (mode === 'CONTAINS'))) continue;
+      equalities.push({ field: f.field, mode: mode === 'CONTAINS' ? 'CONTAINS' : 'ASCENDING' });
+    }
+
+    // Single-field indexes (ascending and descending, each with the name in its direction).
+    if (orders.length === 0) return null;
+    if (orders.length === 1 && equalities.length === 0 && orders[0].mode === nameDirection) return null;
+
+    // Declared indexes that end in exactly the query's orders; their leading fields must be
+    // equality fields of the query, and together they must cover all of them.
+    const covered = new Set<string>();
+    let serving = false;
+    for (const ix of this.declared) {
+      if (ix.collectionGroup !== group || ix.nameDirection !== nameDirection) continue;
+      const lead = ix.entries.length - orders.length;
+      if (lead < 0) continue;
+      const tail = ix.entries.slice(lead);
+      if (!tail.every((e, i) => e.field === orders[i].field && e.mode === orders[i].mode)) continue;
+      const prefix = ix.entries.slice(0, lead);
+      const matches = (e: Entry) => equalities.find((q) => q.field === e.field && (q.mode === 'CONTAINS') === (e.mode === 'CONTAINS'));
+      if (!prefix.every(matches)) continue;
+      serving = true;
+      for (const e of prefix) covered.add(`${e.mode === 'CONTAINS' ? 'c' : 'e'}:${e.field}`);
+    }
+    if (serving && equalities.every((e) => covered.has(`${e.mode === 'CONTAINS' ? 'c' : 'e'}:${e.field}`))) return null;
+
+    const fields: IndexField[] = [...equalities, ...orders].map((e) =>
+      e.mode === 'CONTAINS' ? { fieldPath: e.field, arrayConfig: 'CONTAINS' } : { fieldPath: e.field, order: e.mode },
+    );
+    const lastOrder = orders[orders.length - 1].mode;
+    if (lastOrder !== nameDirection) fields.push({ fieldPath: NAME_FIELD, order: nameDirection });
+    return { collectionGroup: group, queryScope: 'COLLECTION', fields };
+  }
+
+  /** Throws FAILED_PRECONDITION naming the index to declare, as a Firebase project answers. */
+  check(q: Query): void {
+    const missing = this.missingIndex(q);
+    if (!missing) return;
+    throw new StoreError(
+      'FAILED_PRECONDITION',
+      `The query requires an index. Add it to firebase/firestore.indexes.json and deploy it: ${JSON.stringify(missing)}`,
+    );
+  }
+}

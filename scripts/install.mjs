@@ -1,0 +1,83 @@
+// Installs the npm packages of the lock file when any is missing or at another version, showing
+// how far the install has got. Used by `npm start` and `npm test` so both work on a fresh clone.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const MARKER = join('node_modules', '.package-lock.json');
+
+/**
+ * Whether node_modules lacks a package of the lock file or holds another version of one. Compares
+ * contents, not times, so that a checkout that only touches package-lock.json installs nothing.
+ */
+export function installNeeded() {
+  if (!existsSync(MARKER)) return true;
+  let installed;
+  try {
+    installed = JSON.parse(readFileSync(MARKER, 'utf8')).packages ?? {};
+  } catch {
+    return true;
+  }
+  const lock = readLock();
+  return expectedPackages(lock).some((key) => {
+    // An optional package npm could not install is not a reason to install again.
+    if (lock.packages[key].optional && installed[key] === undefined) return false;
+    return installed[key]?.version !== lock.packages[key].version || !existsSync(join(key, 'package.json'));
+  });
+}
+
+function readLock() {
+  return JSON.parse(readFileSync('package-lock.json', 'utf8'));
+}
+
+/** Whether a lock-file entry's os/cpu/libc lists admit this machine ("!name" excludes). */
+function fits(list, value) {
+  if (!Array.isArray(list) || list.length === 0) return true;
+  if (value === undefined) return true;
+  const allowed = list.filter((x) => !x.startsWith('!'));
+  if (list.includes('!' + value)) return false;
+  return allowed.length === 0 || allowed.includes(value);
+}
+
+/** The package folders npm ci will fill on this machine. */
+function expectedPackages(lock = readLock()) {
+  const libc = process.platform === 'linux' ? (process.report?.getReport().header.glibcVersionRuntime ? 'glibc' : 'musl') : undefined;
+  return Object.entries(lock.packages ?? {})
+    .filter(([key, e]) => key.startsWith('node_modules/') && !e.link)
+    .filter(([, e]) => fits(e.os, process.platform) && fits(e.cpu, process.arch) && fits(e.libc, libc))
+    .map(([key]) => key);
+}
+
+/**
+ * Runs `npm ci` with npm's own output, and every few seconds a line with the number of packages in
+ * place. `track` receives the child so that a signal can end it.
+ */
+export function install(track = () => {}) {
+  const expected = expectedPackages();
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  console.log(`Installing ${expected.length} npm packages from package-lock.json (npm ci) ...`);
+  return new Promise((resolve, reject) => {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', shell: process.platform === 'win32' });
+    track(child);
+    let last = -1;
+    const ticker = setInterval(() => {
+      const done = expected.filter((p) => existsSync(join(p, 'package.json'))).length;
+      if (done === last) return;
+      last = done;
+      console.log(`  ${done} of ${expected.length} packages in place (${seconds()} s)`);
+    }, 3000);
+    child.once('error', (err) => {
+      clearInterval(ticker);
+      reject(err);
+    });
+    child.once('exit', (code, signal) => {
+      clearInterval(ticker);
+      if (code === 0) {
+        console.log(`Installed in ${seconds()} s.`);
+        resolve();
+      } else reject(new Error(`npm ci ended with ${signal ?? 'exit code ' + code}`));
+    });
+  });
+}
