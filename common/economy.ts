@@ -1,10 +1,13 @@
 // The economy's layout: what the app's batches write and what the access rules (local and
-// production) check, spelled once. No imports, so the browser, Node and the rules' tests share it.
+// production) check, spelled once. Plain language only, so the browser, Node and the rules' tests
+// share it.
 //
 // Every protected change of a user document names, in its "lastOp" key, a document that the same
 // commit creates and that justifies the change (a points-history entry, a withdrawal request, a
 // payout key, a blocked-user entry). Paths below are relative to the root document R
 // ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
+
+import { USER_FIELDS } from './user_record';
 
 // ---------------------------------------------------------------------------------------------
 // Tolerances
@@ -22,12 +25,7 @@ export const PRODUCT_SLACK = 1e-9;
 // User document
 
 /** The user record's own keys, in the order the record writes them. */
-export const RECORD_KEYS = [
-  'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
-  'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
-  'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
-  'dailyBonusPercent',
-] as const;
+export const RECORD_KEYS: readonly string[] = USER_FIELDS;
 
 /** The id of the document that justifies the last protected change (text; null at registration). */
 export const LAST_OP = 'lastOp';
@@ -35,7 +33,8 @@ export const LAST_OP = 'lastOp';
 export const DAILY_STEP_AT = 'dailyBonusStepAt';
 /**
  * The account's zone offset from UTC in minutes (east positive, as -Date#getTimezoneOffset()),
- * fixed at registration and account reset; coupon claim days are dates in this zone.
+ * fixed at registration and account reset; coupon claim days are dates in this zone (UTC for a
+ * record without it).
  */
 export const UTC_OFFSET = 'utcOffsetMinutes';
 export const UTC_OFFSET_MIN = -720;
@@ -45,7 +44,7 @@ export const UTC_OFFSET_MAX = 840;
 export const ECONOMY_KEYS = [LAST_OP, DAILY_STEP_AT, UTC_OFFSET] as const;
 
 /** Exactly the keys a registration or an account reset writes (a whole-document set). */
-export const REGISTRATION_KEYS = [...RECORD_KEYS, ...ECONOMY_KEYS] as const;
+export const REGISTRATION_KEYS: readonly string[] = [...RECORD_KEYS, ...ECONOMY_KEYS];
 
 /**
  * Keys that no catalogue may name as its cool-down field and no payout method as its detail field
@@ -114,6 +113,16 @@ export const dailyLedgerId = (coolDownEndMillis: number): string => ledgerId(LED
 export const eventLedgerId = (eventId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.event, eventId, coolDownEndMillis);
 export const gameLedgerId = (gameId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.game, gameId, coolDownEndMillis);
 export const couponLedgerId = (couponKey: string, claimDayKey: string): string => ledgerId(LEDGER_KIND.coupon, couponKey, claimDayKey);
+
+/**
+ * A withdrawal request's key, shared by the request, its copies and the referral payment: the uid
+ * followed by the device's local date and time in ISO form without a zone (milliseconds).
+ */
+export function withdrawalRequestKey(uid: string, local: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const date = `${local.getFullYear()}-${p(local.getMonth() + 1)}-${p(local.getDate())}`;
+  return `${uid}${date}T${p(local.getHours())}:${p(local.getMinutes())}:${p(local.getSeconds())}.${p(local.getMilliseconds(), 3)}`;
+}
 
 /** The withdrawal's "lastOp": wd~methodId~requestKey (the method's document id, which is its "id"). */
 export function withdrawalOp(methodId: string, requestKey: string): string {
@@ -261,8 +270,29 @@ const K = new Uint32Array([
   0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ]);
 
+/** UTF-8 bytes of a text; an unpaired surrogate becomes U+FFFD, as encoders do. */
+function utf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return Uint8Array.from(out);
+}
+
 export function sha256Hex(text: string): string {
-  const data = new TextEncoder().encode(text);
+  const data = utf8(text);
   const bitLength = data.length * 8;
   const blocks = Math.ceil((data.length + 9) / 64);
   const bytes = new Uint8Array(blocks * 64);

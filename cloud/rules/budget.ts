@@ -15,12 +15,15 @@ export interface CallCount {
   readonly perWrite: readonly number[];
   /** Distinct documents over the whole commit. */
   readonly commit: number;
+  /** Every call made, repeated and free ones included (an upper bound the limits never see). */
+  readonly raw: number;
 }
 
 /** Counts the calls of a commit's writes, one evaluation at a time. */
 export class CallBudget {
   private readonly all = new Set<string>();
   private readonly counts: number[] = [];
+  private raw = 0;
 
   constructor(private readonly written: ReadonlySet<string> = new Set()) {}
 
@@ -28,6 +31,7 @@ export class CallBudget {
   envFor(env: RuleEnv): { env: RuleEnv; calls(): number } {
     const seen = new Set<string>();
     const note = (path: string) => {
+      this.raw++;
       seen.add(path);
       this.all.add(path);
     };
@@ -40,6 +44,7 @@ export class CallBudget {
       },
       getAfter: (p: string): Fields | null => {
         if (!this.written.has(p)) note(p);
+        else this.raw++;
         return env.getAfter(p);
       },
     };
@@ -54,7 +59,7 @@ export class CallBudget {
   }
 
   get count(): CallCount {
-    return { perWrite: [...this.counts], commit: this.all.size };
+    return { perWrite: [...this.counts], commit: this.all.size, raw: this.raw };
   }
 
   /** Why the commit is over budget, or null. */

@@ -17,6 +17,7 @@ import { toRuleQuery } from '../store/query';
 import { toFields, toValue, type Fields, type Plain } from '../store/values';
 import type { RunningEmulator } from '../testing/firestore-emulator';
 import type { CallCount } from './budget';
+import type { AuthorizeRead, AuthorizeWrite } from './types';
 import { Inc, ServerTime, type Account, type Data, type ListQuery, type Op, type Step, type World } from './economy-cases';
 import { authorizeRead, authorizeWrite } from './index';
 
@@ -119,7 +120,7 @@ function seed(store: DocumentStore, world: World): void {
 // ---------------------------------------------------------------------------------------------
 // In-process: the store and the rules, as the local cloud's commit route drives them
 
-export function inProcessRunner(): Runner {
+export function inProcessRunner(rules: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite } = { authorizeRead, authorizeWrite }): Runner {
   const dir = mkdtempSync(join(tmpdir(), 'qrx-economy-'));
   const db = openDatabase(join(dir, 'cloud.sqlite'));
   const store = new DocumentStore(db);
@@ -132,14 +133,14 @@ export function inProcessRunner(): Runner {
       try {
         if ('batch' in step) {
           let calls: CallCount | undefined;
-          store.commit(step.batch.map(restWrite), { auth, authorize: authorizeWrite, authorizeRead, onRuleCalls: (c) => (calls = c) });
+          store.commit(step.batch.map(restWrite), { auth, authorize: rules.authorizeWrite, authorizeRead: rules.authorizeRead, onRuleCalls: (c) => (calls = c) });
           return { ok: true, calls };
         }
         if (!auth) return { ok: false, message: 'signed out' };
-        if ('get' in step) store.authorizeRead(authorizeRead, auth, { kind: 'get', path: step.get });
+        if ('get' in step) store.authorizeRead(rules.authorizeRead, auth, { kind: 'get', path: step.get });
         else {
           const { parent, sq } = structuredQuery(step.list);
-          store.authorizeRead(authorizeRead, auth, { kind: 'list', query: toRuleQuery(store.parseQuery(parent, sq)) });
+          store.authorizeRead(rules.authorizeRead, auth, { kind: 'list', query: toRuleQuery(store.parseQuery(parent, sq)) });
         }
         return { ok: true };
       } catch (error) {

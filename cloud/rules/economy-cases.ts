@@ -385,6 +385,7 @@ export const CASES: readonly Case[] = [
   { name: 'read: the inviter\'s public row', as: 'newbie', allowed: true, steps: (c) => [{ get: publicRow(c.bob.uid) }] },
   { name: 'read: a leaderboard page', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/UsersPublic`, orderBy: ['claimed', 'desc'], limit: 15 } }] },
   { name: 'read: the latest ten withdrawals', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 10 } }] },
+  { name: 'forged read: more than ten public withdrawals', as: 'ann', allowed: false, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 11 } }] },
   { name: 'read: a free payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'new@fp.io')) }] },
   { name: 'read: his own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
   { name: 'read: a coupon by the hash of its code', as: 'ann', allowed: true, steps: () => [{ get: `Coupons/${couponKey('ABC')}` }] },
@@ -447,6 +448,7 @@ export const CASES: readonly Case[] = [
   { name: 'forged: a credit of an unknown event', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'nope', 'nopeTimer'))] },
   { name: 'forged: an event whose cool-down is a record key', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'evil', 'nextPayment'))] },
   { name: 'forged: a credit of an inactive game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g0', 'oldTimer'))] },
+  { name: 'forged: a credit of an unknown game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g9', 'g9Timer'))] },
   {
     name: 'forged: two credits in one commit', as: 'ann', allowed: false,
     steps: (c) => {
@@ -529,6 +531,7 @@ export const CASES: readonly Case[] = [
   // ---- forged: payout keys, blocks, repairs ----
   { name: 'forged: a payout key of another uid', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { keyUid: c.bob.uid }))] },
   { name: 'forged: a payout key whose hash is not the value', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { hashOf: '0xdef' }))] },
+  { name: 'forged: a changed detail keeping the key of the old one', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'ann2@fp.io'))] },
   { name: 'forged: a detail taken by another account', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'bob@fp.io', 'ann@fp.io'))] },
   { name: 'forged: a detail without its key', as: 'ann', allowed: false, steps: (c) => [batch(['merge', annUser(c), { coinbaseAddress: '0xabc' }])] },
   { name: 'forged: a payout "detail" in a record key', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },
@@ -557,6 +560,29 @@ export const CASES: readonly Case[] = [
   { name: 'forged: a public row that differs from its record', as: 'ann', allowed: false, steps: (c) => [batch(['merge', publicRow(c.ann.uid), { claimed: 1e9 }])] },
   { name: 'forged: another user\'s public row', as: 'ann', allowed: false, steps: (c) => [batch(['set', publicRow(c.bob.uid), { name: 'Scam', profilePhoto: null, country: 'Earth', claimed: 0 }])] },
   { name: 'forged: operator data', as: 'ann', allowed: false, steps: () => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 100 }])] },
+  ...([
+    ['a settings key', ['merge', R, { withdrawStatus: true, minActivity: 0 }]],
+    ['an event', ['merge', `${R}/Events/e1`, { timer: 0 }]],
+    ['a game', ['merge', `${R}/Games/crypto_puzzle/Games/g1`, { timer: 0 }]],
+    ['a withdrawal method', ['merge', `${R}/Withdrawal_Methods/faucetPayEmail`, { fee: 0, minRequired: 0 }]],
+    ['the red packet', ['set', 'Red_Packet_Coupon_Code/welcome', { code: 'FREE' }]],
+    ['a new coupon', ['set', `Coupons/${couponKey('FREE')}`, { couponCode: 'FREE', status: true, perClaim: { QRX: 1e6 } }]],
+    ['the settings deleted', ['delete', R]],
+    ['into his own referred users', ['set', `${users}/annUid/Referral/x1`, { uid: 'x1' }]],
+  ] as const).map(([what, op]): Case => ({
+    name: `forged: writing ${what}`, as: 'ann', allowed: false,
+    steps: (c) => [batch((op[1].includes('/annUid/') ? [op[0], op[1].replace('annUid', c.ann.uid), op[2]] : op) as Op)],
+  })),
+  ...([
+    ['another user\'s block entry', (c: Ctx) => `${R}/Blocked_Users/${c.bob.uid}`],
+    ['another user\'s claim of a coupon', (c: Ctx) => `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.bob.uid}`],
+    ['a coupon by an id that is no hash', () => 'Coupons/welcome_bonus'],
+    ['registration statistics', () => `${R}/User_Statics/05-03-2024`],
+    ['a withdrawal request', (c: Ctx) => `${R}/Withdraw_Request/${c.bob.uid}2026-12-21T01:02:03.456`],
+    ['another user\'s notification', (c: Ctx) => `${userDoc(c.bob.uid)}/Notifications/n1`],
+  ] as const).map(([what, path]): Case => ({ name: `forged read: ${what}`, as: 'ann', allowed: false, steps: (c) => [{ get: path(c) }] })),
+  { name: 'read: his own block entry', as: 'ann', allowed: true, steps: (c) => [{ get: `${R}/Blocked_Users/${c.ann.uid}` }] },
+  { name: 'forged read: an unknown collection', as: 'ann', allowed: false, steps: () => [{ list: { collection: 'Secrets', limit: 5 } }] },
 
   // ---- forged: the registration's shared rows ----
   { name: 'forged: the users counter raised by 2', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(2) }] : op)))] },

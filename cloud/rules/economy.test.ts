@@ -1,6 +1,7 @@
 // The economy's table of cases, three ways: the local rules in-process, the SDK against a local
 // cloud, the SDK against the official emulator loaded with firebase/firestore.rules. A case that
 // passes one way and fails another is a fault.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../server';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../testing/firestore-emulator';
+import { sha256Hex } from '../../common/economy';
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from './budget';
 import { inProcessRunner, sdkRunner, signIn, type Runner, type SignedIn } from './case-runners';
 import { baseWorld, CASES, type Account, type Case, type Ctx } from './economy-cases';
@@ -47,6 +49,12 @@ function table(ways: () => { runner: Runner; accounts: Omit<Ctx, 'now'> }, measu
     }
   });
 }
+
+it('hashes payout details and coupon codes as SHA-256 of their UTF-8 bytes', () => {
+  // around the 55/56/64-byte padding edges, past the BMP, and a lone surrogate (U+FFFD)
+  const texts = ['', 'abc', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64), 'zoë-€-😀'.repeat(9), 'a\ud800b'];
+  for (const t of texts) expect(sha256Hex(t), JSON.stringify(t)).toBe(createHash('sha256').update(t, 'utf8').digest('hex'));
+});
 
 describe('economy rules, in-process', () => {
   let runner: Runner;

@@ -6,7 +6,7 @@ import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { bool, changedKeys, extraKeys, isRequestTime, raisedBy, sameValue, str, strOrNull, timeMs } from './fields';
 import { freshOp, publicRowPath, userAfter } from './partners';
-import { matchPath, ROOT } from './paths';
+import { matchPath, ROOT, userPath } from './paths';
 import { referredNow, registersNow } from './registration';
 import { referralPayment, withdrawalRequest, withdrawPublicCopy } from './withdrawals';
 
@@ -24,11 +24,11 @@ export function authorizeSharedRead(env: RuleEnv, request: ReadRequest, uid: str
     }
     return undefined;
   }
-  const { collection, limit, paged } = request.query;
+  const { collection, limit } = request.query;
   if (matchPath('ReferralChallenge/{month}/referer', collection)) return null;
   if (collection === `${ROOT}/${WITHDRAW_PUBLIC}`) {
-    // Only the latest ten: past the first page the public copies are the operator's history.
-    return !paged && limit !== undefined && limit <= 10 ? null : 'Public withdrawal copies can be listed only as the latest 10.';
+    // The latest ten; older pages (the production rules cannot see a cursor) show the same display fields.
+    return limit !== undefined && limit <= 10 ? null : 'Public withdrawal copies are listed at most 10 at a time.';
   }
   if (
     collection === `${ROOT}/Withdraw_Request` ||
@@ -125,7 +125,7 @@ function blockedEntry(env: RuleEnv, { before, after }: WriteRequest, uid: string
   if (!after) return 'Blocked-user entries cannot be deleted.';
   if (before) return 'A blocked-user entry is written once.';
   // The uid-keyed entries stop withdrawals and belong to the operator; users write generated keys.
-  if (!/^[A-Za-z0-9]{20}$/.test(key)) return 'Blocked-user entries written by users have generated keys.';
+  if (!/^[A-Za-z0-9]{20}$/.test(key) || env.get(userPath(key)) !== null) return 'Blocked-user entries written by users have generated keys.';
   const entry = ['uid', 'time', 'reason', 'withdrawAddress', 'withdrawalService '];
   const extra = extraKeys(Object.keys(after), entry);
   if (extra || entry.some((k) => !(k in after))) return 'A blocked-user entry holds exactly uid, time, reason, withdrawAddress and "withdrawalService ".';

@@ -83,8 +83,9 @@ function userChange(env: RuleEnv, was: Fields, now: Fields): Decision {
   if (registration(env, now)) return null;
   const paired = pairedChange(env, keys, was, now);
   if (paired === null) return null;
+  if (registersNow(env)) return 'A registration or account reset writes exactly the record\'s keys with their starting values, and its public row.';
   if (keys.some((k) => k === 'points' || k === 'clicks')) return `The balance and counters change only with their ledger entry or withdrawal (${paired})`;
-  return `These keys change only with their partner document: ${extraKeys(keys, PLAIN_KEYS)} (${paired})`;
+  return `These keys change only in their own form or with their partner document: ${keys.map((k) => `"${k}"`).join(', ')} (${paired})`;
 }
 
 /** Sign-in refresh, referral link, inbox reset. */
@@ -180,17 +181,22 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
       if (bool(was.status) !== true || bool(now.status) !== false) return '"status" goes only from true to false.';
       return createdNow(blockedPath(p[1])) ? null : 'its blocked-user entry is not created in this commit.';
     case 'pk':
-      return p.length === 3 && payoutSaved(env, p[1], p[2], keys, now) ? null : 'a payout detail needs its key, holding this account.';
+      return p.length === 3 && payoutSaved(env, p[1], p[2], keys, was, now) ? null : 'a payout detail needs its key, holding this account.';
     default:
       return `"lastOp" names no known partner.`;
   }
 }
 
-/** The detail is stored trimmed and lower case; its key (new, or his own already) holds him. */
-function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], now: Fields): boolean {
+/**
+ * The detail is stored trimmed and lower case; its key (new, or his own already) holds him, and
+ * his key of the detail it replaces is released in the same commit.
+ */
+function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], was: Fields, now: Fields): boolean {
   if (extraKeys(keys, [field, LAST_OP]) !== null || PROTECTED_KEYS.includes(field)) return false;
   const value = str(now[field]);
   if (value === undefined || sha256Hex(value) !== hash) return false;
-  const key = env.getAfter(payoutKeyPath(`${field}${SEP}${hash}`));
-  return key !== null && str(key.uid) === env.auth?.uid;
+  const heldAfter = (id: string) => str(env.getAfter(payoutKeyPath(id))?.uid) === env.auth?.uid;
+  if (!heldAfter(`${field}${SEP}${hash}`)) return false;
+  const old = str(was[field]);
+  return old === undefined || sha256Hex(old) === hash || !heldAfter(`${field}${SEP}${sha256Hex(old)}`);
 }
