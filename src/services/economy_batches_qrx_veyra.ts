@@ -17,7 +17,6 @@ import {
   nextDailyPercent,
   payoutOp,
   percentOf,
-  UTC_OFFSET,
   withdrawalOp,
   withdrawWaitHours,
   type LedgerKind,
@@ -62,9 +61,14 @@ export interface NewRecordInputQrxVeyra {
   readonly version: number;
   readonly networkNow: Date;
   readonly deviceNow: Date;
+  /** The account's zone offset, fixed with the record (deviceUtcOffsetMinutes). */
+  readonly utcOffsetMinutes: number;
 }
 
-/** The record a registration creates: the registration values, clock values from both clocks. */
+/**
+ * The record a registration creates: the registration values, clock values from both clocks, the
+ * economy's keys empty and the zone offset fixed.
+ */
 export function registrationRecordQrxVeyra(input: NewRecordInputQrxVeyra & { referredBy: string }): UsersQrxVeyra {
   const { account, networkNow: t } = input;
   const deviceNow = StoreTimestamp.fromDate(input.deviceNow);
@@ -95,15 +99,8 @@ export function registrationRecordQrxVeyra(input: NewRecordInputQrxVeyra & { ref
     accountReset: false,
     claimedDay: 0,
     dailyBonusPercent: 1,
+    utcOffsetMinutes: input.utcOffsetMinutes,
   });
-}
-
-/**
- * The whole document of a new or reset record: every key of the record plus the economy's own,
- * which start empty, and the account's zone offset, fixed here.
- */
-export function newUserMapQrxVeyra(record: UsersQrxVeyra, utcOffsetMinutes: number): StoreData {
-  return { ...record.toMap(), [LAST_OP]: null, [DAILY_STEP_AT]: null, [UTC_OFFSET]: utcOffsetMinutes };
 }
 
 /** The record an account reset writes: as registered, without device id, "bonusClicks" or inviter. */
@@ -114,7 +111,7 @@ export function accountResetRecordQrxVeyra(input: NewRecordInputQrxVeyra): Users
 
 export interface RegistrationInputQrxVeyra {
   readonly account: AccountQrxVeyra;
-  /** The whole user document (newUserMapQrxVeyra), as registration or the account reset builds it. */
+  /** The whole user document (the record's toMap), as registration or the account reset builds it. */
   readonly userMap: StoreData;
   readonly networkNow: Date;
   readonly deviceNow: Date;

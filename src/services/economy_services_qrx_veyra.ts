@@ -8,7 +8,6 @@ import { StoreTimestamp } from '../platform/store_port';
 import {
   accountResetBatchQrxVeyra,
   accountResetRecordQrxVeyra,
-  newUserMapQrxVeyra,
   couponClaimBatchQrxVeyra,
   creditBatchQrxVeyra,
   dailyStepDataQrxVeyra,
@@ -367,9 +366,8 @@ export class EconomyServicesQrxVeyra {
   }
 
   /** Recreates the record whole, as registered but without device id, inviter or balance, with its public row. */
-  async setNullIssue(input: NewRecordInputQrxVeyra & { utcOffsetMinutes: number }): Promise<void> {
-    const map = newUserMapQrxVeyra(accountResetRecordQrxVeyra(input), input.utcOffsetMinutes);
-    await this.commit(accountResetBatchQrxVeyra(input.account.uid, map));
+  async setNullIssue(input: NewRecordInputQrxVeyra): Promise<void> {
+    await this.commit(accountResetBatchQrxVeyra(input.account.uid, accountResetRecordQrxVeyra(input).toMap()));
   }
 
   async resetNewNotification(uid: string): Promise<void> {

@@ -5,12 +5,7 @@ import { FieldValue } from '../platform/store_port';
 import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
 import { deviceUtcOffsetMinutes } from '../../common/economy';
-import {
-  newUserMapQrxVeyra,
-  registrationBatchQrxVeyra,
-  registrationRecordQrxVeyra,
-  type RegistrationInputQrxVeyra,
-} from './economy_batches_qrx_veyra';
+import { registrationBatchQrxVeyra, registrationRecordQrxVeyra, type RegistrationInputQrxVeyra } from './economy_batches_qrx_veyra';
 import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
 import { DocumentMissingErrorQrxVeyra, FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
@@ -104,7 +99,17 @@ export class FirebaseAuthServicesQrxVeyra {
     showDebugPrint('The Country of the new User is ' + country);
 
     const deviceNow = this.deps.now();
-    const user = registrationRecordQrxVeyra({ account, deviceId, country, idToken: token, version, networkNow: t, deviceNow, referredBy: inviterUid });
+    const user = registrationRecordQrxVeyra({
+      account,
+      deviceId,
+      country,
+      idToken: token,
+      version,
+      networkNow: t,
+      deviceNow,
+      utcOffsetMinutes: deviceUtcOffsetMinutes(deviceNow),
+      referredBy: inviterUid,
+    });
     this.usersQrxVeyra = user;
     showDebugPrint('Trying to save DAta');
 
@@ -122,7 +127,7 @@ export class FirebaseAuthServicesQrxVeyra {
     const store = await this.deps.store();
     const writes = registrationBatchQrxVeyra({
       account,
-      userMap: newUserMapQrxVeyra(user, deviceUtcOffsetMinutes(deviceNow)),
+      userMap: user.toMap(),
       networkNow: t,
       deviceNow,
       welcomeId: store.newDocId(StorePathsQrxVeyra.notifications(account.uid)),
