@@ -124,8 +124,13 @@ export class EconomyServicesQrxVeyra {
   constructor(private readonly storeOf: () => Promise<StorePort>) {}
 
   private async commit(writes: readonly StoreWrite[]): Promise<void> {
+    await this.read((store) => store.commit(writes));
+  }
+
+  /** A store call whose failure comes back as an EconomyFlowErrorQrxVeyra. */
+  private async read<T>(call: (store: StorePort) => Promise<T>): Promise<T> {
     try {
-      await (await this.storeOf()).commit(writes);
+      return await call(await this.storeOf());
     } catch (e) {
       throw EconomyFlowErrorQrxVeyra.from(e);
     }
@@ -236,7 +241,7 @@ export class EconomyServicesQrxVeyra {
 
   /** Seconds of cool-down left (negative once over), or null when the user has no document. */
   async getPlayInTimer(input: { uid: string; minutes: number; timerField: string; networkNow: Date }): Promise<number | null> {
-    const doc = await (await this.storeOf()).getDoc(StorePathsQrxVeyra.user(input.uid));
+    const doc = await this.read((store) => store.getDoc(StorePathsQrxVeyra.user(input.uid)));
     if (!doc.exists) return null;
     const nowMs = input.networkNow.getTime();
     const field = doc.get(input.timerField);
@@ -296,7 +301,7 @@ export class EconomyServicesQrxVeyra {
 
   /** True when the operator's uid-keyed entry in "Blocked_Users" exists. */
   async checkIfUserIsBlocked(uid: string): Promise<boolean> {
-    return (await (await this.storeOf()).getDoc(StorePathsQrxVeyra.blockedUser(uid))).exists;
+    return (await this.read((store) => store.getDoc(StorePathsQrxVeyra.blockedUser(uid)))).exists;
   }
 
   /** The request, its transaction and public copies, the referral payment and the debit, in one commit. */
@@ -308,10 +313,9 @@ export class EconomyServicesQrxVeyra {
 
   /** The ten latest requests of all users, as their public copies (display fields only). */
   async getLastTransaction(): Promise<StoreDocument[]> {
-    return (await this.storeOf()).query(P.withdrawPublics(), {
-      orderBy: [{ field: 'time', direction: 'desc' }],
-      limit: LATEST_WITHDRAWALS,
-    });
+    return this.read((store) =>
+      store.query(P.withdrawPublics(), { orderBy: [{ field: 'time', direction: 'desc' }], limit: LATEST_WITHDRAWALS }),
+    );
   }
 
   // ------------------------------------------------------------ payout details
@@ -341,12 +345,7 @@ export class EconomyServicesQrxVeyra {
    */
   async addWalletAddress(input: { uid: string; field: string; value: string }): Promise<void> {
     const value = normalisePayout(input.value);
-    let current: unknown;
-    try {
-      current = (await (await this.storeOf()).getDoc(StorePathsQrxVeyra.user(input.uid))).get(input.field);
-    } catch (e) {
-      throw EconomyFlowErrorQrxVeyra.from(e);
-    }
+    const current = (await this.read((store) => store.getDoc(StorePathsQrxVeyra.user(input.uid)))).get(input.field);
     if (current === value) return;
     const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
     await this.commit(payoutSaveBatchQrxVeyra({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
@@ -378,11 +377,9 @@ export class EconomyServicesQrxVeyra {
 
   /** One page of the top users: public rows by "claimed" descending, after the cursor. */
   async getTopUsersPage(after: StoreDocument | null = null): Promise<LeaderboardPageQrxVeyra> {
-    const docs = await (await this.storeOf()).query(P.publicRows(), {
-      orderBy: [{ field: 'claimed', direction: 'desc' }],
-      limit: LEADERBOARD_PAGE_SIZE,
-      startAfter: after ?? undefined,
-    });
+    const docs = await this.read((store) =>
+      store.query(P.publicRows(), { orderBy: [{ field: 'claimed', direction: 'desc' }], limit: LEADERBOARD_PAGE_SIZE, startAfter: after ?? undefined }),
+    );
     const rows = docs.map((d) => ({
       uid: d.id,
       name: optText(d.get('name')),
@@ -395,7 +392,7 @@ export class EconomyServicesQrxVeyra {
 
   /** The inviter's public row (his country and photo for the challenge entry); null when he has none. */
   async getPublicRow(uid: string): Promise<LeaderboardRowQrxVeyra | null> {
-    const doc = await (await this.storeOf()).getDoc(P.publicRow(uid));
+    const doc = await this.read((store) => store.getDoc(P.publicRow(uid)));
     if (!doc.exists) return null;
     return { uid, name: optText(doc.get('name')), profilePhoto: optText(doc.get('profilePhoto')), country: optText(doc.get('country')), claimed: optNumber(doc.get('claimed')) };
   }
