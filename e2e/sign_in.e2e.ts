@@ -61,7 +61,7 @@ describe('sign-in', () => {
 
     const ann = userByEmail('ann@example.com');
     expect(ann).toBeDefined();
-    expect(Object.keys(ann!.fields)).toHaveLength(26);
+    expect(Object.keys(ann!.fields)).toHaveLength(29);
     expect(ann!.fields).toMatchObject({ uid: ann!.id, name: 'Ann Archer', email: 'ann@example.com', referredBy: '', points: 0 });
     expect(rootUsers()).toBe(usersBefore + 1);
     expect(todayTotal()).toBe(totalBefore + 1);

@@ -184,8 +184,10 @@ export class AuthService {
     const values = {
       email: claims.email,
       email_verified: claims.email_verified ? 1 : 0,
-      display_name: claims.name ?? null,
-      photo_url: claims.picture ?? null,
+      // An empty name or picture is none, as Google leaves the claim out (the SDK reads '' as null,
+      // so a token claim of '' would differ from what the app sees).
+      display_name: claims.name || null,
+      photo_url: claims.picture || null,
       last_login_at: now,
     };
     const existing = this.stmts.bySub.get(GOOGLE_PROVIDER_ID, claims.sub);

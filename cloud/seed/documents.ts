@@ -1,6 +1,7 @@
 // The demo data: settings, statistics and the operator's catalogues, plus a few users for the
 // leaderboard. Picture addresses are relative ("/seed/<file>"), served by the local cloud itself,
 // so they stay valid whatever port it runs on.
+import { couponKey, DAILY_STEP_AT, LAST_OP, PAYOUT_KEYS, payoutKeyId, USERS_PUBLIC, UTC_OFFSET } from '../../common/economy';
 import { ROOT_PATH } from '../../common/paths';
 import { double, type Plain, typed } from '../store/values';
 
@@ -20,11 +21,13 @@ const real = (n: number) => typed(double(n));
 interface DemoUser {
   uid: string; name: string; country: string; email: string; picture: string;
   points: number; clicks: number; claimed: number; successClaims: number; claimedDay: number; bonus: number; daysAgo: number;
+  /** Saved payout details: method id -> the detail, trimmed and in lower case. */
+  payout?: Record<string, string>;
 }
 
 const LEADERBOARD: DemoUser[] = [
-  { uid: 'demo-dana', name: 'Dana Diaz', country: 'Spain', email: 'dana@example.com', picture: '/seed/avatar-dana.svg', points: 0.00004250, clicks: 17, claimed: 0.0125, successClaims: 6, claimedDay: 12, bonus: 2.2, daysAgo: 40 },
-  { uid: 'demo-eli', name: 'Eli Ekwueme', country: 'Nigeria', email: 'eli@example.com', picture: '/seed/avatar-eli.svg', points: 0.0000125, clicks: 4, claimed: 0.0081, successClaims: 3, claimedDay: 5, bonus: 1.5, daysAgo: 25 },
+  { uid: 'demo-dana', name: 'Dana Diaz', country: 'Spain', email: 'dana@example.com', picture: '/seed/avatar-dana.svg', points: 0.00004250, clicks: 17, claimed: 0.0125, successClaims: 6, claimedDay: 12, bonus: 2.2, daysAgo: 40, payout: { faucetPayEmail: 'dana@example.com' } },
+  { uid: 'demo-eli', name: 'Eli Ekwueme', country: 'Nigeria', email: 'eli@example.com', picture: '/seed/avatar-eli.svg', points: 0.0000125, clicks: 4, claimed: 0.0081, successClaims: 3, claimedDay: 5, bonus: 1.5, daysAgo: 25, payout: { coinbaseAddress: '0x52908400098527886e0f7030069857d2e4169ee7', korvexPayId: '123456789' } },
   { uid: 'demo-farah', name: 'Farah Khan', country: 'India', email: 'farah@example.com', picture: '/seed/avatar-farah.svg', points: 0.000031, clicks: 22, claimed: 0.0042, successClaims: 2, claimedDay: 9, bonus: 1.9, daysAgo: 18 },
   { uid: 'demo-goran', name: 'Goran Petrov', country: 'Bulgaria', email: 'goran@example.com', picture: '/seed/avatar-goran.svg', points: 0.0000075, clicks: 2, claimed: 0.0019, successClaims: 1, claimedDay: 2, bonus: 1.2, daysAgo: 9 },
   { uid: 'demo-hana', name: 'Hana Sato', country: 'Japan', email: 'hana@example.com', picture: '/seed/avatar-hana.svg', points: 0.0000025, clicks: 1, claimed: 0, successClaims: 0, claimedDay: 1, bonus: 1, daysAgo: 2 },
@@ -117,11 +120,12 @@ const withdrawalMethods: { [key: string]: Plain }[] = [
   },
 ];
 
+// A coupon is found by a get of its code's key, never by listing (that would publish every code).
 function coupons(now: Date): [string, { [key: string]: Plain }][] {
   const counters = { points: { QRX: 0 }, totalUser: 0, Claimers: { QRX: 0 } };
   return [
-    ['welcome_bonus', { couponCode: 'QRXWELCOME', status: true, validTill: new Date(now.getTime() + 365 * DAY), perClaim: { QRX: 2 }, ...counters }],
-    ['weekly_bonus', { couponCode: 'KORVEX7', status: true, validTill: new Date(now.getTime() + 7 * DAY), perClaim: { QRX: 1 }, ...counters }],
+    [couponKey('QRXWELCOME'), { couponCode: 'QRXWELCOME', status: true, validTill: new Date(now.getTime() + 365 * DAY), perClaim: { QRX: 2 }, ...counters }],
+    [couponKey('KORVEX7'), { couponCode: 'KORVEX7', status: true, validTill: new Date(now.getTime() + 7 * DAY), perClaim: { QRX: 1 }, ...counters }],
   ];
 }
 
@@ -164,8 +168,18 @@ function userDocument(u: DemoUser, index: number, now: Date): { [key: string]: P
     accountReset: false,
     claimedDay: u.claimedDay,
     dailyBonusPercent: real(u.bonus),
+    [LAST_OP]: null,
+    [DAILY_STEP_AT]: null,
+    [UTC_OFFSET]: 0,
+    ...u.payout,
   };
 }
+
+/** What other users may see of a user: the leaderboard's display fields. */
+function publicRow(u: DemoUser): { [key: string]: Plain } {
+  return { name: u.name, profilePhoto: u.picture, country: u.country, claimed: real(u.claimed) };
+}
+
 
 /** Every seed document, in writing order; the settings document comes last (see seedIfEmpty). */
 export function seedDocuments(now: Date = new Date()): SeedDocument[] {
@@ -176,7 +190,13 @@ export function seedDocuments(now: Date = new Date()): SeedDocument[] {
   for (const m of withdrawalMethods) docs.push({ path: `${ROOT}/Withdrawal_Methods/${String(m.id)}`, fields: m });
   for (const [id, fields] of coupons(now)) docs.push({ path: `Coupons/${id}`, fields });
   docs.push({ path: 'Red_Packet_Coupon_Code/welcome', fields: redPacket });
-  LEADERBOARD.forEach((u, i) => docs.push({ path: `${ROOT}/Users/${u.uid}`, fields: userDocument(u, i, now) }));
+  LEADERBOARD.forEach((u, i) => {
+    docs.push({ path: `${ROOT}/Users/${u.uid}`, fields: userDocument(u, i, now) });
+    docs.push({ path: `${ROOT}/${USERS_PUBLIC}/${u.uid}`, fields: publicRow(u) });
+    for (const [field, value] of Object.entries(u.payout ?? {})) {
+      docs.push({ path: `${ROOT}/${PAYOUT_KEYS}/${payoutKeyId(field, value)}`, fields: { uid: u.uid } });
+    }
+  });
   docs.push({ path: ROOT, fields: settings(now) });
   return docs;
 }

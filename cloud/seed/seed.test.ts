@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../server';
 import type { Fields, Value } from '../store/values';
 import { validatePayoutAddress } from '../services/address-checks';
+import { couponKey, ECONOMY_KEYS, payoutKeyId } from '../../common/economy';
 import { ROOT } from './documents';
 import { DEMO_GOOGLE_ACCOUNTS } from './google-accounts';
 import { seedIfEmpty } from './index';
@@ -139,6 +140,7 @@ describe('demo data', () => {
     for (const c of coupons) {
       expectKinds(c.fields, { couponCode: 'text', status: 'boolean', validTill: 'timestamp', perClaim: 'map', points: 'map', totalUser: 'number', Claimers: 'map' }, c.path);
       expect(text(c.fields.couponCode)).toBe(text(c.fields.couponCode)!.toUpperCase());
+      expect(c.path).toBe(`Coupons/${couponKey(text(c.fields.couponCode)!)}`);
       expect(Date.parse((c.fields.validTill as { timestampValue: string }).timestampValue)).toBeGreaterThan(Date.now() + 86400_000);
       const perClaim = (c.fields.perClaim as { mapValue: { fields: Fields } }).mapValue.fields;
       expect(kindOf(perClaim.QRX)).toBe('integer');
@@ -151,9 +153,12 @@ describe('demo data', () => {
   it('has complete leaderboard users, distinct in "claimed", none of them a chooser account', () => {
     const users = docs(`${ROOT}/Users`);
     expect(users.length).toBeGreaterThanOrEqual(3);
+    const methodIds = docs(`${ROOT}/Withdrawal_Methods`).map((m) => text(m.fields.id)!);
     const claimed = new Set<number>();
     for (const u of users) {
-      expect(Object.keys(u.fields).sort()).toEqual(Object.keys(USER).sort());
+      // the record's keys, plus payout details under a method's id
+      expect(Object.keys(u.fields).filter((k) => !methodIds.includes(k)).sort()).toEqual([...Object.keys(USER), ...ECONOMY_KEYS].sort());
+      expect(u.fields.utcOffsetMinutes).toEqual({ integerValue: '0' });
       expectKinds(u.fields, USER, u.path);
       expect(u.path.endsWith(`/${text(u.fields.uid)}`)).toBe(true);
       claimed.add(Number((u.fields.claimed as { doubleValue: number }).doubleValue));
@@ -161,6 +166,24 @@ describe('demo data', () => {
       expect(DEMO_GOOGLE_ACCOUNTS.map((a) => a.email)).not.toContain(text(u.fields.email));
     }
     expect(claimed.size).toBe(users.length);
+
+    // Each user has his public row, equal to the record's display fields, and a key per payout detail.
+    const rows = docs(`${ROOT}/UsersPublic`);
+    expect(rows.map((r) => r.path.split('/').pop()).sort()).toEqual(users.map((u) => text(u.fields.uid)).sort());
+    const keys = new Set(docs(`${ROOT}/PayoutKeys`).map((k) => `${k.path.split('/').pop()} ${text(k.fields.uid)}`));
+    let details = 0;
+    for (const u of users) {
+      const row = fieldsOf(`${ROOT}/UsersPublic/${text(u.fields.uid)}`);
+      expect(row).toEqual({ name: u.fields.name, profilePhoto: u.fields.profilePhoto, country: u.fields.country, claimed: u.fields.claimed });
+      for (const field of methodIds.filter((f) => f in u.fields)) {
+        details++;
+        const value = text(u.fields[field])!;
+        expect(value).toBe(value.trim().toLowerCase());
+        expect(keys.has(`${payoutKeyId(field, value)} ${text(u.fields.uid)}`), `${field} of ${text(u.fields.uid)}`).toBe(true);
+      }
+    }
+    expect(details).toBeGreaterThan(0);
+    expect(keys.size).toBe(details);
     expect((fieldsOf(ROOT).users as { integerValue: string }).integerValue).toBe(String(users.length));
   });
 

@@ -11,7 +11,7 @@ const userKeys = [
   'uid', 'deviceId', 'name', 'country', 'email', 'idToken', 'points', 'newNotification', 'clicks', 'bonusClicks',
   'profilePhoto', 'claimed', 'createdOn', 'lastLogin', 'referralId', 'referredBy', 'today', 'nextPayment',
   'dailyBonusTimer', 'lastWithdrawal', 'successClaims', 'version', 'status', 'accountReset', 'claimedDay',
-  'dailyBonusPercent',
+  'dailyBonusPercent', 'lastOp', 'dailyBonusStepAt', 'utcOffsetMinutes',
 ];
 
 const fullUser: Record<string, unknown> = {
@@ -19,10 +19,11 @@ const fullUser: Record<string, unknown> = {
   newNotification: 1, clicks: 3, bonusClicks: 0, profilePhoto: 'p', claimed: 0.5, createdOn: ts, lastLogin: ts,
   referralId: '', referredBy: '', today: 5, nextPayment: ts, dailyBonusTimer: ts, lastWithdrawal: ts,
   successClaims: 0, version: 20525, status: true, accountReset: false, claimedDay: 2, dailyBonusPercent: 1.5,
+  lastOp: 'db~daily~1700000000123', dailyBonusStepAt: ts, utcOffsetMinutes: 330,
 };
 
 describe('UsersQrxVeyra', () => {
-  it('reads every key with its type and writes all 26 keys back in order', () => {
+  it('reads every key with its type and writes all 29 keys back in order', () => {
     const u = UsersQrxVeyra.fromMap({ ...fullUser, dailyBonus: ts, faucetPay: 'a@b.c' });
     expect(u.points).toBe(12.5);
     expect(u.version).toBe(20525);
@@ -38,7 +39,7 @@ describe('UsersQrxVeyra', () => {
     expect(u.bonusClicks).toBeUndefined();
     expect(u.points).toBeUndefined();
     const map = u.toMap();
-    expect(Object.keys(map)).toHaveLength(26);
+    expect(Object.keys(map)).toHaveLength(29);
     expect(map.deviceId).toBeNull();
     expect(map.status).toBeNull();
   });
@@ -57,6 +58,8 @@ describe('UsersQrxVeyra', () => {
     ['lastWithdrawal', '2024-01-01'],
     ['dailyBonusPercent', Number.NaN],
     ['version', {}],
+    ['utcOffsetMinutes', 5.5],
+    ['dailyBonusStepAt', 'yesterday'],
   ])('a document whose "%s" holds %o is unreadable', (key, value) => {
     expect(() => UsersQrxVeyra.fromMap({ ...fullUser, [key]: value })).toThrow(TypeError);
   });

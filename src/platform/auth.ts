@@ -27,6 +27,8 @@ export interface AuthOptions {
   readonly mode: CloudMode;
   /** Local cloud base address (local mode). */
   readonly cloudBase: string;
+  /** Firebase mode against an Auth emulator: its base address; sign-in then uses the account chooser. */
+  readonly emulatorUrl?: string;
 }
 
 class CodedError extends Error {
@@ -62,7 +64,9 @@ async function buildSession(app: FirebaseApp, options: AuthOptions): Promise<Aut
     persistence: [sdk.browserLocalPersistence, sdk.inMemoryPersistence],
     popupRedirectResolver: options.mode === 'firebase' ? sdk.browserPopupRedirectResolver : undefined,
   });
-  if (options.mode === 'local') sdk.connectAuthEmulator(auth, options.cloudBase, { disableWarnings: true });
+  // An emulator has no Google popup: it takes the chosen account's claims as the credential.
+  const emulatorUrl = options.mode === 'local' ? options.cloudBase : options.emulatorUrl;
+  if (emulatorUrl) sdk.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   await auth.authStateReady();
 
   let picker: GoogleAccountPicker | null = null;
@@ -89,7 +93,7 @@ async function buildSession(app: FirebaseApp, options: AuthOptions): Promise<Aut
     },
     currentAccount: () => toAccount(auth.currentUser),
     async signInWithGoogle() {
-      const user = options.mode === 'local' ? await signInLocal() : await signInFirebase();
+      const user = emulatorUrl ? await signInLocal() : await signInFirebase();
       return toAccount(user)!;
     },
     signOut: () => sdk.signOut(auth),
@@ -115,7 +119,11 @@ async function buildSession(app: FirebaseApp, options: AuthOptions): Promise<Aut
 /** The app's auth session (initialises the cloud client on first use). */
 export async function getAuthSession(): Promise<AuthSession> {
   const app = await initCloud();
-  return createAuthSession(app, { mode: platformConfig.mode, cloudBase: platformConfig.cloudBase });
+  return createAuthSession(app, {
+    mode: platformConfig.mode,
+    cloudBase: platformConfig.cloudBase,
+    emulatorUrl: platformConfig.authEmulatorUrl,
+  });
 }
 
 export function getAuthPort(): Promise<AuthPort> {

@@ -31,5 +31,14 @@ describe('buildConfig', () => {
     expect(c.validatorHost).toBe('');
     expect([c.appVersion, c.appBuild]).toEqual(['2.0.5', '25']);
     expect(c.simulated.vpnActive).toBe(true);
+    expect([c.authEmulatorUrl, c.firestoreEmulatorHost]).toEqual([undefined, undefined]);
+  });
+
+  it('takes emulator hosts in firebase mode only', () => {
+    const env = { VITE_FIREBASE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099/', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' };
+    const firebase = buildConfig({ ...env, VITE_CLOUD: 'firebase' }, 'http://127.0.0.1:8100');
+    expect([firebase.authEmulatorUrl, firebase.firestoreEmulatorHost]).toEqual(['http://127.0.0.1:9099', '127.0.0.1:8080']);
+    const local = buildConfig(env, 'http://127.0.0.1:8100');
+    expect([local.authEmulatorUrl, local.firestoreEmulatorHost]).toEqual([undefined, undefined]);
   });
 });

@@ -19,6 +19,12 @@ export interface PlatformConfig {
   readonly vapidKey?: string;
   /** Base address of the local cloud, without a trailing slash. */
   readonly cloudBase: string;
+  /**
+   * Firebase mode against emulators (tests, trials): the Auth emulator's base address and the
+   * Firestore emulator's "host:port". Absent in a production build.
+   */
+  readonly authEmulatorUrl?: string;
+  readonly firestoreEmulatorHost?: string;
   /** Host (scheme and authority) of the country-lookup service. */
   readonly countryHost: string;
   /** Host of the payout-address validation service. */
@@ -56,6 +62,10 @@ function pageOrigin(): string {
   return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8100';
 }
 
+function optionalUrl(url: string | undefined): string | undefined {
+  return url === undefined ? undefined : stripSlash(url);
+}
+
 /** Builds the configuration from an environment map; exported for tests. */
 export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformConfig {
   const mode: CloudMode = text(env, 'VITE_CLOUD') === 'firebase' ? 'firebase' : 'local';
@@ -74,6 +84,8 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     }),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     cloudBase,
+    authEmulatorUrl: local ? undefined : optionalUrl(text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL')),
+    firestoreEmulatorHost: local ? undefined : text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
     timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? `${cloudBase}/api/v1/time`,

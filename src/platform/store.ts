@@ -18,6 +18,8 @@ type Sdk = typeof Lite;
 export interface StoreOptions {
   readonly mode: CloudMode;
   readonly cloudBase: string;
+  /** Firebase mode against the Firestore emulator: its "host:port". */
+  readonly firestoreEmulatorHost?: string;
   /** WebSocket for the watch stream where the platform has none (Node tests). */
   readonly WebSocket?: WebSocketConstructor;
 }
@@ -131,11 +133,15 @@ async function createLocalStore(app: FirebaseApp, session: AuthSession, options:
   return createStorePort(sdk, db, (path, onNext, onError) => watch.listen(path, onNext, onError), watch);
 }
 
-async function createFirebaseStore(app: FirebaseApp): Promise<LocalStore> {
+async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | undefined): Promise<LocalStore> {
   const full = await import('firebase/firestore');
   const sdk = full as unknown as Sdk;
   const kit = full as unknown as SdkValueKit;
   const db = full.getFirestore(app);
+  if (emulatorHost) {
+    const { host, port } = emulatorTarget(`http://${emulatorHost}`);
+    full.connectFirestoreEmulator(db, host, port);
+  }
   const watchDoc: StorePort['watchDoc'] = (path, onNext, onError) =>
     full.onSnapshot(
       full.doc(db, path.join('/')),
@@ -155,7 +161,7 @@ const stores = new WeakMap<FirebaseApp, Promise<LocalStore>>();
 export function createStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
   let store = stores.get(app);
   if (!store) {
-    store = options.mode === 'local' ? createLocalStore(app, session, options) : createFirebaseStore(app);
+    store = options.mode === 'local' ? createLocalStore(app, session, options) : createFirebaseStore(app, options.firestoreEmulatorHost);
     stores.set(app, store);
     store.catch(() => stores.delete(app));
   }
@@ -170,7 +176,11 @@ export async function getStore(): Promise<StorePort> {
 export async function getLocalStore(): Promise<LocalStore> {
   const app = await initCloud();
   const session = await getAuthSession();
-  return createStore(app, session, { mode: platformConfig.mode, cloudBase: platformConfig.cloudBase });
+  return createStore(app, session, {
+    mode: platformConfig.mode,
+    cloudBase: platformConfig.cloudBase,
+    firestoreEmulatorHost: platformConfig.firestoreEmulatorHost,
+  });
 }
 
 export { fromSdkValue };

@@ -1,22 +1,20 @@
 import { User } from '../models/user_qrx_veyra';
-import { UsersQrxVeyra } from '../models/users_qrx_veyra';
+import type { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { AuthAccount } from '../platform/auth_port';
-import { FieldValue, StoreTimestamp, type StoreWrite } from '../platform/store_port';
+import { FieldValue } from '../platform/store_port';
 import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
-import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
+import { deviceUtcOffsetMinutes } from '../../common/economy';
+import { registrationBatchQrxVeyra, registrationRecordQrxVeyra, type RegistrationInputQrxVeyra } from './economy_batches_qrx_veyra';
+import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
+import { DocumentMissingErrorQrxVeyra, FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { dateKeyQrxVeyra, monthKeyQrxVeyra, StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
 
 /** What a successful Google sign-in gives: the signed-in account. */
 export interface SignInResultQrxVeyra {
   readonly user: AuthAccount;
 }
-
-const appName = 'QRX Faucet';
-const coinName = 'Korvex';
-/** A new user's last withdrawal lies 25 hours back, so the first one is not held by the wait. */
-const firstWithdrawalOffsetMs = 90000 * 1000;
 
 /** A uid taken from outside (a referral link) must stay one path segment. */
 export function isPlainDocIdQrxVeyra(id: string): boolean {
@@ -88,98 +86,53 @@ export class FirebaseAuthServicesQrxVeyra {
 
   /**
    * Registers a new user in one batch. Network time, push token or inviter problems stop it
-   * before anything is written and go to the caller; a failed commit is only printed.
+   * before anything is written and go to the caller; a failed commit is only printed. The name a
+   * referral link carried is not trusted: the challenge entry names the inviter by his public row.
    */
-  async addToNewDb(result: SignInResultQrxVeyra, inviterUid: string, inviterName: string): Promise<void> {
+  async addToNewDb(result: SignInResultQrxVeyra, inviterUid: string, _inviterName: string): Promise<void> {
     const account = result.user;
     const deviceId = await this.deps.getPreference('deviceId');
     const token = await this.deps.getPushToken();
     const country = await this.firestore.getCountryForSignup();
     const version = await this.deps.installedVersion();
     const t = await this.deps.networkNow();
-    const dateKey = dateKeyQrxVeyra(t);
     showDebugPrint('The Country of the new User is ' + country);
 
-    const deviceNow = StoreTimestamp.fromDate(this.deps.now());
-    const user = new UsersQrxVeyra({
-      uid: account.uid,
-      deviceId: deviceId ?? undefined,
-      name: account.displayName ?? undefined,
+    const deviceNow = this.deps.now();
+    const user = registrationRecordQrxVeyra({
+      account,
+      deviceId,
       country,
-      email: account.email ?? undefined,
       idToken: token,
-      points: 0,
-      newNotification: 1,
-      clicks: 0,
-      bonusClicks: 0,
-      profilePhoto: account.photoURL ?? undefined,
-      claimed: 0,
-      createdOn: deviceNow,
-      lastLogin: deviceNow,
-      referralId: '',
-      referredBy: inviterUid,
-      today: t.getDate(),
-      nextPayment: deviceNow,
-      dailyBonusTimer: deviceNow,
-      lastWithdrawal: StoreTimestamp.fromMillis(t.getTime() - firstWithdrawalOffsetMs),
-      successClaims: 0,
       version,
-      status: true,
-      accountReset: false,
-      claimedDay: 0,
-      dailyBonusPercent: 1,
+      networkNow: t,
+      deviceNow,
+      utcOffsetMinutes: deviceUtcOffsetMinutes(deviceNow),
+      referredBy: inviterUid,
     });
     this.usersQrxVeyra = user;
-
-    const name = account.displayName ?? '';
-    const referral = {
-      name: account.displayName,
-      email: account.email,
-      uid: account.uid,
-      profilePhoto: account.photoURL,
-      createdOn: FieldValue.serverTimestamp(),
-    };
-    const welcome = {
-      title: 'Welcome ' + name,
-      message:
-        'Congratulations ' + name + ' on Creating Account at ' + appName + ' App. You Just joined a ' + appName +
-        ' , the community for ' + coinName + ' Faucets. Now Claim your ' + coinName + ' and enjoy the App .',
-      time: StoreTimestamp.fromDate(this.deps.now()),
-    };
     showDebugPrint('Trying to save DAta');
 
-    const store = await this.deps.store();
-    const notifications = StorePathsQrxVeyra.notifications(account.uid);
-    const writes: StoreWrite[] = [
-      { type: 'set', path: StorePathsQrxVeyra.user(account.uid), data: user.toMap() },
-      { type: 'set', path: StorePathsQrxVeyra.root, data: { users: FieldValue.increment(1) }, merge: true },
-      { type: 'set', path: [...notifications, store.newDocId(notifications)], data: welcome },
-      {
-        type: 'set',
-        path: StorePathsQrxVeyra.userStatics(dateKey),
-        data: { date: StoreTimestamp.fromDate(t), total: FieldValue.increment(1) },
-        merge: true,
-      },
-    ];
+    let inviter: RegistrationInputQrxVeyra['inviter'];
     if (inviterUid !== '') {
       // The inviter comes from a link: it must name one document, never a path.
       if (!isPlainDocIdQrxVeyra(inviterUid)) throw new InvalidInviterErrorQrxVeyra();
-      writes.push({ type: 'set', path: StorePathsQrxVeyra.referral(inviterUid, account.uid), data: referral });
-      const inviter = await this.firestore.getUserDataWithUid(inviterUid);
-      writes.push({
-        type: 'set',
-        path: StorePathsQrxVeyra.challengeReferer(monthKeyQrxVeyra(t), inviterUid),
-        data: {
-          date: StoreTimestamp.fromDate(t),
-          totalRefers: FieldValue.increment(1),
-          name: inviterName,
-          uid: inviterUid,
-          country: inviter.country ?? null,
-          profilePhoto: inviter.profilePhoto ?? null,
-        },
-        merge: true,
-      });
+      // His public row gives his name, country and photo for the challenge entry (the name the
+      // link carried could be anyone's); an inviter without one names no user.
+      const row = await new EconomyServicesQrxVeyra(this.deps.store).getPublicRow(inviterUid);
+      if (!row) throw new DocumentMissingErrorQrxVeyra(StorePathsQrxVeyra.user(inviterUid));
+      inviter = { uid: inviterUid, name: row.name ?? null, country: row.country ?? null, profilePhoto: row.profilePhoto ?? null };
     }
+
+    const store = await this.deps.store();
+    const writes = registrationBatchQrxVeyra({
+      account,
+      userMap: user.toMap(),
+      networkNow: t,
+      deviceNow,
+      welcomeId: store.newDocId(StorePathsQrxVeyra.notifications(account.uid)),
+      inviter,
+    });
 
     try {
       await store.commit(writes);

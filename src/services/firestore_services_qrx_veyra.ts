@@ -7,6 +7,7 @@ import type { StoreMapQrxVeyra } from '../models/map_reader_qrx_veyra';
 import type { StoreDocument, StorePath, StorePort } from '../platform/store_port';
 import type { AuthPort } from '../platform/auth_port';
 import type { LiveSourcesQrxVeyra, LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
+import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
 import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
 import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
 
@@ -31,6 +32,11 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
 
   get auth(): Promise<AuthPort> {
     return this.deps.auth();
+  }
+
+  /** The credits, debits, payout saves and repairs, each one commit. */
+  get economy(): EconomyServicesQrxVeyra {
+    return new EconomyServicesQrxVeyra(() => this.store);
   }
 
   /**

@@ -7,6 +7,7 @@ import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import type { WebSocketConstructor } from '../platform/watch_client';
 import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
+import { ECONOMY_KEYS } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
@@ -123,7 +124,15 @@ describe('registration against the local cloud', () => {
     expect(lines).toEqual(expect.arrayContaining(['The Country of the new User is Nepal', 'Trying to save DAta', 'New User Added']));
 
     const user = stored(`${R}/Users/${inviterUid}`)!;
-    expect(Object.keys(user).sort()).toEqual(Object.keys(new UsersQrxVeyra().toMap()).sort());
+    expect(Object.keys(user).sort()).toEqual([...new Set([...Object.keys(new UsersQrxVeyra().toMap()), ...ECONOMY_KEYS])].sort());
+    expect(user.lastOp).toEqual({ nullValue: null });
+    expect(user.utcOffsetMinutes).toHaveProperty('integerValue');
+    expect(stored(`${R}/UsersPublic/${inviterUid}`)).toEqual({
+      name: { stringValue: 'Ivy Inviter' },
+      profilePhoto: { stringValue: 'https://pics.example/inviter-sub.png' },
+      country: { stringValue: 'Nepal' },
+      claimed: { integerValue: '0' },
+    });
     expect(user.uid).toEqual({ stringValue: inviterUid });
     expect(user.deviceId).toEqual({ stringValue: 'dev-1' });
     expect(user.country).toEqual({ stringValue: 'Nepal' });
@@ -164,7 +173,7 @@ describe('registration against the local cloud', () => {
       const result = await signIn(d, sub, sub === 'ann-sub' ? 'Ann' : 'Bob');
       const auth = new FirebaseAuthServicesQrxVeyra(d.deps);
       expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
-      await auth.addToNewDb(result, inviterUid, 'Ivy Inviter');
+      await auth.addToNewDb(result, inviterUid, 'Not Ivy');
 
       const uid = result.user.uid;
       expect(stored(`${R}/Users/${uid}`)!.referredBy).toEqual({ stringValue: inviterUid });

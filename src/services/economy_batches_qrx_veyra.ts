@@ -1,0 +1,464 @@
+// The exact write batch of every flow that changes a balance, a counter, a cool-down, a payout
+// detail or the user's standing. The access rules judge each commit as a whole: every protected
+// change of the user document names, in "lastOp", the document the same commit creates for it,
+// so these builders keep each batch to the writes its rule expects and nothing more.
+import {
+  appliedFee,
+  blockOp,
+  bonusOf,
+  commissionOf,
+  couponDayKey,
+  couponLedgerId,
+  coolDownEndMillis,
+  DAILY_STEP_AT,
+  fixedPoints,
+  LAST_OP,
+  ledgerId,
+  nextDailyPercent,
+  payoutOp,
+  percentOf,
+  withdrawalOp,
+  withdrawWaitHours,
+  type LedgerKind,
+} from '../../common/economy';
+import { UsersQrxVeyra } from '../models/users_qrx_veyra';
+import { FieldValue, StoreTimestamp, type StoreData, type StoreWrite } from '../platform/store_port';
+import { EconomyPathsQrxVeyra as P, publicRowOfQrxVeyra, withdrawPublicOfQrxVeyra } from './economy_layout_qrx_veyra';
+import { dateKeyQrxVeyra, monthKeyQrxVeyra, requestKeyQrxVeyra, StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+
+/** The account as the auth client knows it. */
+export interface AccountQrxVeyra {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+/** A new user's last withdrawal lies 25 hours back, so the first one is not held by the wait. */
+export const FIRST_WITHDRAWAL_OFFSET_MS = 90000 * 1000;
+
+const appName = 'QRX Faucet';
+const coinName = 'Korvex';
+
+export function welcomeNotificationQrxVeyra(name: string, deviceNow: Date): StoreData {
+  return {
+    title: 'Welcome ' + name,
+    message:
+      'Congratulations ' + name + ' on Creating Account at ' + appName + ' App. You Just joined a ' + appName +
+      ' , the community for ' + coinName + ' Faucets. Now Claim your ' + coinName + ' and enjoy the App .',
+    time: StoreTimestamp.fromDate(deviceNow),
+  };
+}
+
+// ---------------------------------------------------------------- registration and account reset
+
+export interface NewRecordInputQrxVeyra {
+  readonly account: AccountQrxVeyra;
+  readonly deviceId: string | null;
+  readonly country: string;
+  /** The device's push token. */
+  readonly idToken: string;
+  readonly version: number;
+  readonly networkNow: Date;
+  readonly deviceNow: Date;
+  /** The account's zone offset, fixed with the record (deviceUtcOffsetMinutes). */
+  readonly utcOffsetMinutes: number;
+}
+
+/**
+ * The record a registration creates: the registration values, clock values from both clocks, the
+ * economy's keys empty and the zone offset fixed.
+ */
+export function registrationRecordQrxVeyra(input: NewRecordInputQrxVeyra & { referredBy: string }): UsersQrxVeyra {
+  const { account, networkNow: t } = input;
+  const deviceNow = StoreTimestamp.fromDate(input.deviceNow);
+  return new UsersQrxVeyra({
+    uid: account.uid,
+    deviceId: input.deviceId ?? undefined,
+    name: account.displayName ?? undefined,
+    country: input.country,
+    email: account.email ?? undefined,
+    idToken: input.idToken,
+    points: 0,
+    newNotification: 1,
+    clicks: 0,
+    bonusClicks: 0,
+    profilePhoto: account.photoURL ?? undefined,
+    claimed: 0,
+    createdOn: deviceNow,
+    lastLogin: deviceNow,
+    referralId: '',
+    referredBy: input.referredBy,
+    today: t.getDate(),
+    nextPayment: deviceNow,
+    dailyBonusTimer: deviceNow,
+    lastWithdrawal: StoreTimestamp.fromMillis(t.getTime() - FIRST_WITHDRAWAL_OFFSET_MS),
+    successClaims: 0,
+    version: input.version,
+    status: true,
+    accountReset: false,
+    claimedDay: 0,
+    dailyBonusPercent: 1,
+    utcOffsetMinutes: input.utcOffsetMinutes,
+  });
+}
+
+/** The record an account reset writes: as registered, without device id, "bonusClicks" or inviter. */
+export function accountResetRecordQrxVeyra(input: NewRecordInputQrxVeyra): UsersQrxVeyra {
+  const registered = registrationRecordQrxVeyra({ ...input, deviceId: null, referredBy: '' });
+  return new UsersQrxVeyra({ ...registered, deviceId: undefined, bonusClicks: undefined });
+}
+
+export interface RegistrationInputQrxVeyra {
+  readonly account: AccountQrxVeyra;
+  /** The whole user document (the record's toMap), as registration or the account reset builds it. */
+  readonly userMap: StoreData;
+  readonly networkNow: Date;
+  readonly deviceNow: Date;
+  /** A fresh id for the welcome notification. */
+  readonly welcomeId: string;
+  /** Present for a referred registration. */
+  readonly inviter?: {
+    readonly uid: string;
+    /** The inviter's public row as read before the commit. */
+    readonly name: string | null;
+    readonly country: string | null;
+    readonly profilePhoto: string | null;
+  };
+}
+
+export function registrationBatchQrxVeyra(input: RegistrationInputQrxVeyra): StoreWrite[] {
+  const { account, userMap, networkNow: t } = input;
+  const uid = account.uid;
+  const notifications = StorePathsQrxVeyra.notifications(uid);
+  const writes: StoreWrite[] = [
+    { type: 'set', path: StorePathsQrxVeyra.user(uid), data: userMap },
+    { type: 'set', path: P.publicRow(uid), data: publicRowOfQrxVeyra(userMap) },
+    { type: 'set', path: StorePathsQrxVeyra.root, data: { users: FieldValue.increment(1) }, merge: true },
+    { type: 'set', path: [...notifications, input.welcomeId], data: welcomeNotificationQrxVeyra(account.displayName ?? '', input.deviceNow) },
+    {
+      type: 'set',
+      path: StorePathsQrxVeyra.userStatics(dateKeyQrxVeyra(t)),
+      data: { date: StoreTimestamp.fromDate(t), total: FieldValue.increment(1) },
+      merge: true,
+    },
+  ];
+  const inviter = input.inviter;
+  if (inviter) {
+    writes.push(
+      {
+        type: 'set',
+        path: StorePathsQrxVeyra.referral(inviter.uid, uid),
+        data: {
+          name: account.displayName,
+          email: account.email,
+          uid,
+          profilePhoto: account.photoURL,
+          createdOn: FieldValue.serverTimestamp(),
+        },
+      },
+      {
+        type: 'set',
+        path: StorePathsQrxVeyra.challengeReferer(monthKeyQrxVeyra(t), inviter.uid),
+        data: {
+          date: StoreTimestamp.fromDate(t),
+          totalRefers: FieldValue.increment(1),
+          name: inviter.name,
+          uid: inviter.uid,
+          country: inviter.country,
+          profilePhoto: inviter.profilePhoto,
+        },
+        merge: true,
+      },
+    );
+  }
+  return writes;
+}
+
+/** The account reset recreates the record whole, with its public row, in one commit. */
+export function accountResetBatchQrxVeyra(uid: string, userMap: StoreData): StoreWrite[] {
+  return [
+    { type: 'set', path: StorePathsQrxVeyra.user(uid), data: userMap },
+    { type: 'set', path: P.publicRow(uid), data: publicRowOfQrxVeyra(userMap) },
+  ];
+}
+
+// ---------------------------------------------------------------- credits
+
+/** The prize or reward plus its bonus (1 % when the record has no percentage): what the win dialogs show. */
+export function rewardWithBonusQrxVeyra(reward: number, percent: number | undefined): number {
+  return reward + bonusOf(reward, percentOf(percent));
+}
+
+export interface CreditInputQrxVeyra {
+  readonly uid: string;
+  readonly kind: Exclude<LedgerKind, 'cp'>;
+  /** The catalogue document the credit is for: "daily", the event's or the game's document id. */
+  readonly catalogueId: string;
+  readonly eventName: string;
+  /** Whole minutes of cool-down. */
+  readonly minutes: number;
+  readonly points: number;
+  /** The user-document field of this activity's cool-down. */
+  readonly timerField: string;
+  /** The installed version number, stored with the history entry. */
+  readonly version: number;
+  readonly networkNow: Date;
+}
+
+export interface CreditBatchQrxVeyra {
+  readonly ledgerId: string;
+  readonly coolDownEnd: StoreTimestamp;
+  readonly writes: StoreWrite[];
+}
+
+/**
+ * Balance, clicks, cool-down and the points-history entry that proves them. One update of the user
+ * document (it fails when the document is missing) and the create-only entry.
+ */
+export function creditBatchQrxVeyra(input: CreditInputQrxVeyra): CreditBatchQrxVeyra {
+  const endMillis = coolDownEndMillis(input.networkNow.getTime(), input.minutes);
+  const end = StoreTimestamp.fromMillis(endMillis);
+  const id = ledgerId(input.kind, input.catalogueId, endMillis);
+  return {
+    ledgerId: id,
+    coolDownEnd: end,
+    writes: [
+      {
+        type: 'update',
+        path: StorePathsQrxVeyra.user(input.uid),
+        data: {
+          [input.timerField]: end,
+          points: FieldValue.increment(input.points),
+          clicks: FieldValue.increment(1),
+          [LAST_OP]: id,
+        },
+      },
+      {
+        type: 'set',
+        path: [...StorePathsQrxVeyra.pointsHistory(input.uid), id],
+        data: { points: input.points, version: input.version, event: input.eventName, time: FieldValue.serverTimestamp() },
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- daily step
+
+/** The step's write: the percentage as a store-side change when it moves by a step, else set. */
+export function dailyStepDataQrxVeyra(percent: number, days: number): StoreData {
+  const next = nextDailyPercent(percent, days);
+  const byIncrement = days < 2 ? percent < 100 : percent > days - 1;
+  return {
+    claimedDay: FieldValue.increment(1),
+    dailyBonusPercent: byIncrement ? FieldValue.increment(next - percent) : next,
+    [DAILY_STEP_AT]: FieldValue.serverTimestamp(),
+  };
+}
+
+// ---------------------------------------------------------------- coupons
+
+export interface CouponClaimInputQrxVeyra {
+  readonly account: AccountQrxVeyra;
+  /** The coupon's document id (couponKey of its code). */
+  readonly couponId: string;
+  /** The "QRX" entry of the coupon's "perClaim". */
+  readonly perClaim: number;
+  readonly networkNow: Date;
+  /** The account's zone offset from its record: claim days are its local dates. */
+  readonly utcOffsetMinutes: number;
+}
+
+export function couponClaimBatchQrxVeyra(input: CouponClaimInputQrxVeyra): { ledgerId: string; day: string; writes: StoreWrite[] } {
+  const { account, couponId, perClaim } = input;
+  const day = couponDayKey(input.networkNow.getTime(), input.utcOffsetMinutes);
+  const id = couponLedgerId(couponId, day);
+  return {
+    ledgerId: id,
+    day,
+    writes: [
+      {
+        type: 'set',
+        path: StorePathsQrxVeyra.coupon(couponId),
+        data: { points: { QRX: FieldValue.increment(perClaim) }, totalUser: FieldValue.increment(1), Claimers: { QRX: FieldValue.increment(1) } },
+        merge: true,
+      },
+      {
+        type: 'set',
+        path: StorePathsQrxVeyra.couponClaimer(couponId, day, account.uid),
+        data: { uid: account.uid, email: account.email, name: account.displayName, profilePhoto: account.photoURL },
+        merge: true,
+      },
+      { type: 'update', path: StorePathsQrxVeyra.user(account.uid), data: { points: FieldValue.increment(perClaim), [LAST_OP]: id } },
+      {
+        type: 'set',
+        path: [...StorePathsQrxVeyra.pointsHistory(account.uid), id],
+        data: { points: perClaim, event: 'Coupon', time: FieldValue.serverTimestamp() },
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- withdrawals
+
+export interface WithdrawalInputQrxVeyra {
+  readonly uid: string;
+  /** The user record as the screen holds it (live). */
+  readonly user: {
+    readonly name?: string;
+    readonly profilePhoto?: string;
+    readonly bonusClicks?: number;
+    readonly clicks?: number;
+    readonly country?: string;
+    readonly referredBy?: string;
+    readonly successClaims?: number;
+    readonly lastWithdrawal?: StoreTimestamp;
+  };
+  /** The fresh "idToken" of the user document. */
+  readonly idToken: string | null;
+  /** The method's catalogue document: its id, code, network and fee. */
+  readonly method: {
+    readonly id: string;
+    readonly method: string;
+    readonly network?: string | null;
+    readonly fee?: number | null;
+    readonly feeRequired?: boolean | null;
+  };
+  /** The live settings: the commission rate and the withdrawal window. */
+  readonly settings: {
+    readonly referReward?: number | null;
+    readonly isTimerBaseWithdrawal?: boolean | null;
+    readonly withdrawTimer?: number | null;
+  };
+  /** The whole balance, debited. */
+  readonly balance: number;
+  /** The payout detail ("" for the gift card). */
+  readonly payoutDetail: string;
+  readonly version: number;
+  /** The batch time. */
+  readonly networkNow: Date;
+  /** The device clock, for the request key. */
+  readonly deviceNow: Date;
+}
+
+export interface WithdrawalBatchQrxVeyra {
+  readonly requestKey: string;
+  /** The amount paid out: the balance less the method's fee. */
+  readonly points: number;
+  readonly commission: number | null;
+  readonly writes: StoreWrite[];
+}
+
+function compareTimes(a: number, b: number): number {
+  return a > b ? 1 : a < b ? -1 : 0;
+}
+
+export function withdrawalBatchQrxVeyra(input: WithdrawalInputQrxVeyra): WithdrawalBatchQrxVeyra {
+  const { uid, user, method, balance } = input;
+  const fee = appliedFee(method);
+  const key = requestKeyQrxVeyra(uid, input.deviceNow);
+  const batchTime = StoreTimestamp.fromDate(input.networkNow);
+  const last = user.lastWithdrawal;
+  const points = balance - fee;
+  const request: StoreData = {
+    name: user.name ?? null,
+    profilePhoto: user.profilePhoto ?? null,
+    points,
+    successClaims: user.successClaims ?? null,
+    time: FieldValue.serverTimestamp(),
+    method: method.method,
+    status: 'pending',
+    referredBy: user.referredBy ?? null,
+    walletAddress: input.payoutDetail,
+    uid,
+    lastWithdrawal: last ?? null,
+    title: 'Withdrawal to ' + method.method.toLowerCase(),
+    clicks: user.clicks ?? null,
+    bonusClicks: user.bonusClicks ?? null,
+    country: user.country ?? null,
+    version: input.version,
+    symbol: 'QRX',
+    appName,
+    idToken: input.idToken,
+    isValidRequest: last ? compareTimes(batchTime.toMillis(), last.toMillis()) : 1,
+  };
+  if (method.network) request.network = method.network;
+
+  const referred = (user.referredBy ?? '').trim() !== '';
+  const commission = referred ? commissionOf(balance, input.settings.referReward ?? 0) : null;
+  const writes: StoreWrite[] = [{ type: 'set', path: StorePathsQrxVeyra.withdrawRequest(key), data: request }];
+  if (commission !== null) {
+    writes.push({
+      type: 'set',
+      path: StorePathsQrxVeyra.referralPayment(key),
+      data: { uid, points: commission, referredBy: user.referredBy ?? '', status: 'pending', time: FieldValue.serverTimestamp() },
+    });
+  }
+  writes.push(
+    { type: 'set', path: StorePathsQrxVeyra.transaction(uid, key), data: request },
+    { type: 'set', path: P.withdrawPublic(key), data: withdrawPublicOfQrxVeyra(request) },
+    {
+      type: 'update',
+      path: StorePathsQrxVeyra.user(uid),
+      data: {
+        points: FieldValue.increment(-balance),
+        clicks: 0,
+        successClaims: FieldValue.increment(1),
+        lastWithdrawal: batchTime,
+        nextPayment: StoreTimestamp.fromMillis(input.networkNow.getTime() + withdrawWaitHours(input.settings) * 3_600_000),
+        [LAST_OP]: withdrawalOp(method.id, key),
+      },
+    },
+  );
+  return { requestKey: key, points, commission, writes };
+}
+
+// ---------------------------------------------------------------- payout details
+
+export interface PayoutSaveInputQrxVeyra {
+  readonly uid: string;
+  /** The method's "id": the user-document field of the detail. */
+  readonly field: string;
+  /** Trimmed and lower-cased. */
+  readonly value: string;
+  readonly newKeyId: string;
+  /** The key of the detail saved before, deleted in the same commit. */
+  readonly oldKeyId: string | null;
+}
+
+export function payoutSaveBatchQrxVeyra(input: PayoutSaveInputQrxVeyra): StoreWrite[] {
+  const writes: StoreWrite[] = [
+    { type: 'set', path: StorePathsQrxVeyra.user(input.uid), data: { [input.field]: input.value, [LAST_OP]: payoutOp(input.newKeyId) }, merge: true },
+    { type: 'set', path: P.payoutKey(input.newKeyId), data: { uid: input.uid } },
+  ];
+  if (input.oldKeyId !== null && input.oldKeyId !== input.newKeyId) writes.push({ type: 'delete', path: P.payoutKey(input.oldKeyId) });
+  return writes;
+}
+
+/** "status" false and the duplicate-account entry, one commit. */
+export function duplicateBlockBatchQrxVeyra(uid: string, entryId: string, detailAsTyped: string, label: string): StoreWrite[] {
+  return [
+    { type: 'update', path: StorePathsQrxVeyra.user(uid), data: { status: false, [LAST_OP]: blockOp(entryId) } },
+    {
+      type: 'set',
+      path: [...StorePathsQrxVeyra.blockedUsers(), entryId],
+      data: { uid, time: FieldValue.serverTimestamp(), reason: 'Double Account', withdrawAddress: detailAsTyped, 'withdrawalService ': label },
+    },
+  ];
+}
+
+// ---------------------------------------------------------------- repairs and the inbox
+
+export function dataFixBatchQrxVeyra(uid: string, points: number, deviceId: string | null): StoreWrite[] {
+  return [
+    {
+      type: 'update',
+      path: StorePathsQrxVeyra.user(uid),
+      data: { deviceId, bonusClicks: FieldValue.increment(0), points: fixedPoints(points) },
+    },
+  ];
+}
+
+export function inboxResetBatchQrxVeyra(uid: string): StoreWrite[] {
+  return [{ type: 'set', path: StorePathsQrxVeyra.user(uid), data: { newNotification: 0 }, merge: true }];
+}

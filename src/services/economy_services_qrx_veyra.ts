@@ -1,0 +1,399 @@
+// The flows that credit, debit, save payout details and repair accounts, each one commit built by
+// economy_batches_qrx_veyra, and the reads that replaced other users' records (public rows, payout
+// keys, public withdrawal copies). Screens pass what they hold (records, catalogue documents,
+// network time); every store failure comes back as an EconomyFlowErrorQrxVeyra and, the batch
+// being one commit, leaves nothing written.
+import type { StoreDocument, StorePort, StoreWrite } from '../platform/store_port';
+import { StoreTimestamp } from '../platform/store_port';
+import {
+  accountResetBatchQrxVeyra,
+  accountResetRecordQrxVeyra,
+  couponClaimBatchQrxVeyra,
+  creditBatchQrxVeyra,
+  dailyStepDataQrxVeyra,
+  dataFixBatchQrxVeyra,
+  duplicateBlockBatchQrxVeyra,
+  inboxResetBatchQrxVeyra,
+  payoutSaveBatchQrxVeyra,
+  rewardWithBonusQrxVeyra,
+  withdrawalBatchQrxVeyra,
+  type AccountQrxVeyra,
+  type CreditInputQrxVeyra,
+  type NewRecordInputQrxVeyra,
+  type WithdrawalInputQrxVeyra,
+} from './economy_batches_qrx_veyra';
+import {
+  CLOCK_SKEW_MS,
+  couponDayKey,
+  couponKey,
+  DAILY_ID,
+  DAILY_MINUTES,
+  DAILY_STEP_AT,
+  DAILY_TIMER_FIELD,
+  nextDailyPercent,
+  normalisePayout,
+  payoutKeyId,
+  percentOf,
+  wholeDays,
+} from '../../common/economy';
+import { EconomyPathsQrxVeyra as P } from './economy_layout_qrx_veyra';
+import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+
+export type EconomyFailureKindQrxVeyra =
+  /** The access rules refused the commit (or the read). */
+  | 'refused'
+  /** A document the flow needs does not exist (the user document, for an update). */
+  | 'missing'
+  /** The flow's own inputs do not allow it (minutes not whole, nothing to credit). */
+  | 'invalid'
+  /** Anything else: no connection, a time-out, a server fault. */
+  | 'failed';
+
+export class EconomyFlowErrorQrxVeyra extends Error {
+  constructor(
+    readonly kind: EconomyFailureKindQrxVeyra,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'EconomyFlowError';
+  }
+
+  static from(error: unknown): EconomyFlowErrorQrxVeyra {
+    if (error instanceof EconomyFlowErrorQrxVeyra) return error;
+    const code = (error as { code?: unknown } | null)?.code;
+    const kind: EconomyFailureKindQrxVeyra =
+      code === 'permission-denied' ? 'refused' : code === 'not-found' ? 'missing' : 'failed';
+    return new EconomyFlowErrorQrxVeyra(kind, error instanceof Error ? error.message : String(error), { cause: error });
+  }
+}
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+/** A claim event or a puzzle game as its catalogue document gives it. */
+export interface CatalogueActivityQrxVeyra {
+  /** The catalogue document's id. */
+  readonly id: string;
+  readonly title: string;
+  readonly timer: number;
+  readonly timerTitle: string;
+}
+
+export interface CreditResultQrxVeyra {
+  readonly ledgerId: string;
+  readonly points: number;
+  readonly coolDownEnd: StoreTimestamp;
+}
+
+export type DailyStepResultQrxVeyra =
+  | { readonly outcome: 'stepped'; readonly days: number; readonly percent: number }
+  /** This period's step was made before (a credit that failed after it may now be retried). */
+  | { readonly outcome: 'already-stepped' }
+  | { readonly outcome: 'not-claimable' }
+  | { readonly outcome: 'failed'; readonly error: EconomyFlowErrorQrxVeyra };
+
+export interface CouponClaimResultQrxVeyra {
+  readonly status: boolean;
+  readonly message: string;
+}
+
+export interface LeaderboardRowQrxVeyra {
+  readonly uid: string;
+  readonly name?: string;
+  readonly profilePhoto?: string;
+  readonly country?: string;
+  readonly claimed?: number;
+}
+
+export interface LeaderboardPageQrxVeyra {
+  readonly rows: LeaderboardRowQrxVeyra[];
+  /** The cursor for the next page; null when the page was empty. */
+  readonly last: StoreDocument | null;
+}
+
+export const LEADERBOARD_PAGE_SIZE = 15;
+const LATEST_WITHDRAWALS = 10;
+
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const optNumber = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+
+/** The store flows of the economy, over one store port. */
+export class EconomyServicesQrxVeyra {
+  constructor(private readonly storeOf: () => Promise<StorePort>) {}
+
+  private async commit(writes: readonly StoreWrite[]): Promise<void> {
+    await this.read((store) => store.commit(writes));
+  }
+
+  /** A store call whose failure comes back as an EconomyFlowErrorQrxVeyra. */
+  private async read<T>(call: (store: StorePort) => Promise<T>): Promise<T> {
+    try {
+      return await call(await this.storeOf());
+    } catch (e) {
+      throw EconomyFlowErrorQrxVeyra.from(e);
+    }
+  }
+
+  // ------------------------------------------------------------ credits
+
+  /** The credit of one activity: balance, clicks, cool-down and its ledger entry. */
+  async addPointsWon(input: CreditInputQrxVeyra): Promise<CreditResultQrxVeyra> {
+    if (!(input.points > 0)) throw new EconomyFlowErrorQrxVeyra('invalid', 'Claim amount is too low to add');
+    let batch;
+    try {
+      batch = creditBatchQrxVeyra(input);
+    } catch (e) {
+      throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
+    }
+    await this.commit(batch.writes);
+    return { ledgerId: batch.ledgerId, points: input.points, coolDownEnd: batch.coolDownEnd };
+  }
+
+  /** The daily bonus credit (after the period's step): exactly "perClaim", 1440 minutes. */
+  dailyBonusCredit(input: { uid: string; claimedDay: number; perClaim: number; version: number; networkNow: Date }): Promise<CreditResultQrxVeyra> {
+    return this.addPointsWon({
+      uid: input.uid,
+      kind: 'db',
+      catalogueId: DAILY_ID,
+      eventName: 'Day ' + input.claimedDay + ' - Daily Bonus',
+      minutes: DAILY_MINUTES,
+      points: input.perClaim,
+      timerField: DAILY_TIMER_FIELD,
+      version: input.version,
+      networkNow: input.networkNow,
+    });
+  }
+
+  /** A wheel prize of a claim event, with the user's bonus percentage applied. */
+  wheelCredit(input: {
+    uid: string;
+    event: CatalogueActivityQrxVeyra;
+    prize: number;
+    dailyBonusPercent: number | undefined;
+    version: number;
+    networkNow: Date;
+  }): Promise<CreditResultQrxVeyra> {
+    return this.activityCredit('ev', input.uid, input.event, rewardWithBonusQrxVeyra(input.prize, input.dailyBonusPercent), input);
+  }
+
+  /** The puzzle's reward ("perClaim") with the user's bonus percentage applied. */
+  puzzleCredit(input: {
+    uid: string;
+    game: CatalogueActivityQrxVeyra;
+    reward: number;
+    dailyBonusPercent: number | undefined;
+    version: number;
+    networkNow: Date;
+  }): Promise<CreditResultQrxVeyra> {
+    return this.activityCredit('gm', input.uid, input.game, rewardWithBonusQrxVeyra(input.reward, input.dailyBonusPercent), input);
+  }
+
+  private activityCredit(
+    kind: 'ev' | 'gm',
+    uid: string,
+    activity: CatalogueActivityQrxVeyra,
+    points: number,
+    at: { version: number; networkNow: Date },
+  ): Promise<CreditResultQrxVeyra> {
+    return this.addPointsWon({
+      uid,
+      kind,
+      catalogueId: activity.id,
+      eventName: activity.title,
+      minutes: activity.timer,
+      points,
+      timerField: activity.timerTitle,
+      version: at.version,
+      networkNow: at.networkNow,
+    });
+  }
+
+  /**
+   * The daily step (day count and percentage) as a transaction on the user document. It never
+   * throws: the credit runs after it whatever it gave.
+   */
+  async claimDailyBonus(input: { uid: string; networkNow: Date }): Promise<DailyStepResultQrxVeyra> {
+    const path = StorePathsQrxVeyra.user(input.uid);
+    const now = input.networkNow.getTime();
+    try {
+      return await (await this.storeOf()).runTransaction(async (tx) => {
+        const doc = await tx.get(path);
+        const timer = doc.get(DAILY_TIMER_FIELD);
+        if (!(timer instanceof StoreTimestamp)) throw new EconomyFlowErrorQrxVeyra('missing', '"dailyBonusTimer" is missing');
+        const timerMs = timer.toMillis();
+        if (now < timerMs) return { outcome: 'not-claimable' } as const;
+        const stepAt = doc.get(DAILY_STEP_AT);
+        // A step within the clock allowance of the period's start counts for this period.
+        if (stepAt instanceof StoreTimestamp && stepAt.toMillis() >= timerMs - CLOCK_SKEW_MS) return { outcome: 'already-stepped' } as const;
+        const raw = doc.get('dailyBonusPercent');
+        const percent = percentOf(typeof raw === 'number' ? raw : undefined);
+        const days = wholeDays(timerMs, now);
+        const data = dailyStepDataQrxVeyra(percent, days);
+        tx.set(path, data, { merge: true });
+        return { outcome: 'stepped', days, percent: nextDailyPercent(percent, days) } as const;
+      });
+    } catch (e) {
+      return { outcome: 'failed', error: EconomyFlowErrorQrxVeyra.from(e) };
+    }
+  }
+
+  /** Seconds of cool-down left (negative once over), or null when the user has no document. */
+  async getPlayInTimer(input: { uid: string; minutes: number; timerField: string; networkNow: Date }): Promise<number | null> {
+    const doc = await this.read((store) => store.getDoc(StorePathsQrxVeyra.user(input.uid)));
+    if (!doc.exists) return null;
+    const nowMs = input.networkNow.getTime();
+    const field = doc.get(input.timerField);
+    let endMs: number;
+    if (field === undefined) endMs = nowMs - input.minutes * 60_000;
+    else if (field instanceof StoreTimestamp) endMs = field.toMillis();
+    else throw new EconomyFlowErrorQrxVeyra('invalid', `"${input.timerField}" is not a time stamp`);
+    const round = (ms: number) => Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
+    return round(endMs) - round(nowMs);
+  }
+
+  // ------------------------------------------------------------ coupons
+
+  /**
+   * Looks the code up by its key, checks it is active and unexpired and not claimed today, and
+   * writes the claim. Refusals are results; store failures throw.
+   */
+  async applyCouponDailyBonus(input: {
+    code: string;
+    account: AccountQrxVeyra;
+    networkNow: Date;
+    /** The record's "utcOffsetMinutes" (a record from before it was kept counts as UTC, as the rules do). */
+    utcOffsetMinutes: number | undefined;
+  }): Promise<CouponClaimResultQrxVeyra> {
+    const store = await this.storeOf();
+    const key = couponKey(input.code);
+    const offset = input.utcOffsetMinutes ?? 0;
+    const day = couponDayKey(input.networkNow.getTime(), offset);
+    let coupon: StoreDocument;
+    let claimed: boolean;
+    try {
+      coupon = await store.getDoc(StorePathsQrxVeyra.coupon(key));
+      if (!coupon.exists || coupon.get('status') !== true) return { status: false, message: 'Invalid Coupon Code' };
+      const validTill = coupon.get('validTill');
+      if (!(validTill instanceof StoreTimestamp) || validTill.toMillis() - input.networkNow.getTime() < 0) {
+        return { status: false, message: 'Coupon Code Expired!' };
+      }
+      claimed = (await store.getDoc(StorePathsQrxVeyra.couponClaimer(key, day, input.account.uid))).exists;
+    } catch (e) {
+      throw EconomyFlowErrorQrxVeyra.from(e);
+    }
+    if (claimed) return { status: false, message: 'Coupon Already Claimed' };
+    const perClaim = coupon.get('perClaim.QRX');
+    if (typeof perClaim !== 'number') throw new EconomyFlowErrorQrxVeyra('invalid', 'The coupon has no "QRX" amount');
+    const batch = couponClaimBatchQrxVeyra({
+      account: input.account,
+      couponId: key,
+      perClaim,
+      networkNow: input.networkNow,
+      utcOffsetMinutes: offset,
+    });
+    await this.commit(batch.writes);
+    return { status: true, message: String(perClaim) };
+  }
+
+  // ------------------------------------------------------------ withdrawals
+
+  /** True when the operator's uid-keyed entry in "Blocked_Users" exists. */
+  async checkIfUserIsBlocked(uid: string): Promise<boolean> {
+    return (await this.read((store) => store.getDoc(StorePathsQrxVeyra.blockedUser(uid)))).exists;
+  }
+
+  /** The request, its transaction and public copies, the referral payment and the debit, in one commit. */
+  async addWithdrawRequestInBatch(input: WithdrawalInputQrxVeyra): Promise<{ requestKey: string; points: number; commission: number | null }> {
+    const batch = withdrawalBatchQrxVeyra(input);
+    await this.commit(batch.writes);
+    return { requestKey: batch.requestKey, points: batch.points, commission: batch.commission };
+  }
+
+  /** The ten latest requests of all users, as their public copies (display fields only). */
+  async getLastTransaction(): Promise<StoreDocument[]> {
+    return this.read((store) =>
+      store.query(P.withdrawPublics(), { orderBy: [{ field: 'time', direction: 'desc' }], limit: LATEST_WITHDRAWALS }),
+    );
+  }
+
+  // ------------------------------------------------------------ payout details
+
+  /**
+   * Whether another account holds this detail: its key exists under another uid, or the key's get
+   * is refused (the rules keep whose it is private). An empty value is never a duplicate.
+   */
+  async checkIfDoubleAccount(input: { uid: string; field: string; value: string; label: string }): Promise<CouponClaimResultQrxVeyra> {
+    if (input.value === '') return { status: false, message: 'Not Duplicate' };
+    const path = P.payoutKey(payoutKeyId(input.field, input.value));
+    let taken: boolean;
+    try {
+      const doc = await (await this.storeOf()).getDoc(path);
+      taken = doc.exists && doc.get('uid') !== input.uid;
+    } catch (e) {
+      if (codeOf(e) !== 'permission-denied') throw EconomyFlowErrorQrxVeyra.from(e);
+      taken = true;
+    }
+    return taken ? { status: true, message: input.label } : { status: false, message: 'Not Duplicate' };
+  }
+
+  /**
+   * Saves a detail (trimmed, lower case) with its key. The key of the detail it replaces is the one
+   * of the value the record holds now (the panel's copy may be stale), deleted in the same commit;
+   * a record that already holds the value needs no write.
+   */
+  async addWalletAddress(input: { uid: string; field: string; value: string }): Promise<void> {
+    const value = normalisePayout(input.value);
+    const current = (await this.read((store) => store.getDoc(StorePathsQrxVeyra.user(input.uid)))).get(input.field);
+    if (current === value) return;
+    const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
+    await this.commit(payoutSaveBatchQrxVeyra({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
+  }
+
+  /** "status" false and the "Double Account" entry, one commit. */
+  async blockDoubleAccount(input: { uid: string; detailAsTyped: string; label: string }): Promise<void> {
+    const store = await this.storeOf();
+    const entryId = store.newDocId(StorePathsQrxVeyra.blockedUsers());
+    await this.commit(duplicateBlockBatchQrxVeyra(input.uid, entryId, input.detailAsTyped, input.label));
+  }
+
+  // ------------------------------------------------------------ repairs and the inbox
+
+  async fixThePoints(input: { uid: string; points: number; deviceId: string | null }): Promise<void> {
+    await this.commit(dataFixBatchQrxVeyra(input.uid, input.points, input.deviceId));
+  }
+
+  /** Recreates the record whole, as registered but without device id, inviter or balance, with its public row. */
+  async setNullIssue(input: NewRecordInputQrxVeyra): Promise<void> {
+    await this.commit(accountResetBatchQrxVeyra(input.account.uid, accountResetRecordQrxVeyra(input).toMap()));
+  }
+
+  async resetNewNotification(uid: string): Promise<void> {
+    await this.commit(inboxResetBatchQrxVeyra(uid));
+  }
+
+  // ------------------------------------------------------------ public rows
+
+  /** One page of the top users: public rows by "claimed" descending, after the cursor. */
+  async getTopUsersPage(after: StoreDocument | null = null): Promise<LeaderboardPageQrxVeyra> {
+    const docs = await this.read((store) =>
+      store.query(P.publicRows(), { orderBy: [{ field: 'claimed', direction: 'desc' }], limit: LEADERBOARD_PAGE_SIZE, startAfter: after ?? undefined }),
+    );
+    const rows = docs.map((d) => ({
+      uid: d.id,
+      name: optText(d.get('name')),
+      profilePhoto: optText(d.get('profilePhoto')),
+      country: optText(d.get('country')),
+      claimed: optNumber(d.get('claimed')),
+    }));
+    return { rows, last: docs.length ? docs[docs.length - 1] : null };
+  }
+
+  /** The inviter's public row (his country and photo for the challenge entry); null when he has none. */
+  async getPublicRow(uid: string): Promise<LeaderboardRowQrxVeyra | null> {
+    const doc = await this.read((store) => store.getDoc(P.publicRow(uid)));
+    if (!doc.exists) return null;
+    return { uid, name: optText(doc.get('name')), profilePhoto: optText(doc.get('profilePhoto')), country: optText(doc.get('country')), claimed: optNumber(doc.get('claimed')) };
+  }
+}
