@@ -12,7 +12,7 @@ import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromFields, toFields, type Fields } from '../cloud/store/values';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../cloud/testing/firestore-emulator';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
-import { openLogin, ROOT, signInAs, SPLASH_WAIT_MS, VIEWPORT, type AppPage } from './harness';
+import { newAppPage, openLogin, ROOT, signInAs, SPLASH_WAIT_MS, type AppPage } from './harness';
 
 const repo = resolve(import.meta.dirname, '..');
 const installed = emulatorScript() !== null;
@@ -73,19 +73,7 @@ async function buildFirebaseApp(outDir: string): Promise<void> {
   }
 }
 
-async function newApp(): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: cloud.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    lines.push(m.text());
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push('page error: ' + e.message));
-  return { context, page, errors, lines };
-}
+const newApp = (): Promise<AppPage> => newAppPage(browser, cloud, contexts);
 
 describe.skipIf(!installed)('the firebase-mode build against the Firestore emulator', () => {
   beforeAll(async () => {

@@ -54,6 +54,48 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * A fresh browser context (own storage) with one page, not yet navigated, on the app's clock;
+ * `contexts` collects it for closing.
+ */
+export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts: BrowserContext[]): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: cloud.url });
+  contexts.push(context);
+  // before any script runs, so every timer and time stamp of the app is on this clock
+  await context.clock.install({ time: Date.now() + clockOffsetMs() });
+  const page = await context.newPage();
+  const stepCloud = async (ms: number) => {
+    const res = await fetch(`${cloud.url}/api/v1/operator/clock`, {
+      method: 'POST',
+      headers: { [OPERATOR_HEADER]: cloud.operatorKey },
+      body: JSON.stringify({ advanceMs: ms }),
+    });
+    if (!res.ok) throw new Error(`the cloud's clock did not move: ${res.status} ${await res.text()}`);
+  };
+  const errors: string[] = [];
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    lines.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push('page error: ' + e.message));
+  return {
+    context,
+    page,
+    errors,
+    lines,
+    async advance(ms) {
+      // the cloud first: when the app wakes and measures network time, the cloud is already there
+      await stepCloud(ms);
+      await context.clock.fastForward(ms);
+    },
+    async run(ms) {
+      await stepCloud(ms);
+      await context.clock.runFor(ms);
+    },
+  };
+}
+
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-e2e-'));
@@ -71,43 +113,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     cloud,
     browser,
-    async newApp() {
-      const context = await browser.newContext({ viewport: VIEWPORT, baseURL: cloud.url });
-      contexts.push(context);
-      // before any script runs, so every timer and time stamp of the app is on this clock
-      await context.clock.install({ time: Date.now() + clockOffsetMs() });
-      const page = await context.newPage();
-      const stepCloud = async (ms: number) => {
-        const res = await fetch(`${cloud.url}/api/v1/operator/clock`, {
-          method: 'POST',
-          headers: { [OPERATOR_HEADER]: cloud.operatorKey },
-          body: JSON.stringify({ advanceMs: ms }),
-        });
-        if (!res.ok) throw new Error(`the cloud's clock did not move: ${res.status} ${await res.text()}`);
-      };
-      const errors: string[] = [];
-      const lines: string[] = [];
-      page.on('console', (m) => {
-        lines.push(m.text());
-        if (m.type() === 'error') errors.push(m.text());
-      });
-      page.on('pageerror', (e) => errors.push('page error: ' + e.message));
-      return {
-        context,
-        page,
-        errors,
-        lines,
-        async advance(ms) {
-          // the cloud first: when the app wakes and measures network time, the cloud is already there
-          await stepCloud(ms);
-          await context.clock.fastForward(ms);
-        },
-        async run(ms) {
-          await stepCloud(ms);
-          await context.clock.runFor(ms);
-        },
-      };
-    },
+    newApp: () => newAppPage(browser, cloud, contexts),
     async screenshot(page, name) {
       await page.screenshot({ path: join(shots, `${name}.png`) });
     },
