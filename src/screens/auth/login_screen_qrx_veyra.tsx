@@ -6,6 +6,7 @@ import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
 import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import { AppLogoQrxVeyra } from '../secondary/splash_screen_page_qrx_veyra';
 import { useAccountChooserQrxVeyra } from './google_account_chooser_qrx_veyra';
 import './login_screen_qrx_veyra.css';
 
@@ -76,7 +77,7 @@ export function LoginScreenQrxVeyra() {
       <div data-testid="login-screen" className="qrx-login">
         <div className="qrx-login__card">
           <div className="qrx-login__logo-box">
-            <img src={assetUrlQrxVeyra('assets/images/app_logo.png')} alt="QRX Faucet logo" className="qrx-login__logo" />
+            <AppLogoQrxVeyra className="qrx-login__logo" />
           </div>
           <div className="qrx-head-text qrx-login__title">QRX Faucet</div>
           <div className="qrx-login__with">Log in with</div>
