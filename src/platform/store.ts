@@ -129,7 +129,12 @@ async function createLocalStore(app: FirebaseApp, session: AuthSession, options:
   const db = sdk.getFirestore(app);
   const { host, port } = emulatorTarget(options.cloudBase);
   sdk.connectFirestoreEmulator(db, host, port);
-  const watch = new WatchClient({ url: watchUrl(options.cloudBase), tokens: session, WebSocket: options.WebSocket });
+  const watch = new WatchClient({
+    url: watchUrl(options.cloudBase),
+    tokens: session,
+    WebSocket: options.WebSocket,
+    network: typeof window === 'undefined' ? undefined : window,
+  });
   return createStorePort(sdk, db, (path, onNext, onError) => watch.listen(path, onNext, onError), watch);
 }
 

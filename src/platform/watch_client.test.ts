@@ -129,4 +129,38 @@ describe('WatchClient', () => {
     expect(FakeSocket.opened.length).toBe(count);
     client.close();
   });
+
+  it('reconnects at once when the network comes back instead of waiting out its back-off', async () => {
+    vi.useFakeTimers({ now: 0 });
+    FakeSocket.opened = [];
+    const network = new EventTarget();
+    const client = new WatchClient({
+      url: 'ws://cloud.test/watch',
+      tokens: { getIdToken: async () => 't1', onIdTokenChanged: () => () => {} },
+      WebSocket: FakeSocket,
+      minDelayMs: 500,
+      maxDelayMs: 30_000,
+      random: () => 0,
+      network,
+    });
+    client.listen(['Users', 'u1'], () => {}, () => {});
+    // Offline for a while: the waits have grown to 8 s.
+    for (let i = 0; i < 5; i++) {
+      FakeSocket.last!.refuse();
+      await vi.advanceTimersByTimeAsync(500 * 2 ** i);
+    }
+    FakeSocket.last!.refuse();
+    const attempts = FakeSocket.opened.length;
+    network.dispatchEvent(new Event('online'));
+    expect(FakeSocket.opened.length).toBe(attempts + 1);
+    // The step starts over: a refusal right after waits the first step again, not 32 s.
+    FakeSocket.last!.refuse();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(FakeSocket.opened.length).toBe(attempts + 2);
+
+    // Closed clients stop listening for the network.
+    client.close();
+    network.dispatchEvent(new Event('online'));
+    expect(FakeSocket.opened.length).toBe(attempts + 2);
+  });
 });

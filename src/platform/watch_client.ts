@@ -42,6 +42,8 @@ export interface WatchClientOptions {
   readonly maxDelayMs?: number;
   /** Source of the jitter (0 <= x < 1); Math.random unless a test gives its own. */
   readonly random?: () => number;
+  /** Where "online" events come from (the window in a browser); each one cuts a pending back-off short. */
+  readonly network?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 interface Listen {
@@ -86,8 +88,11 @@ export class WatchClient {
   private stopTokens: (() => void) | null = null;
   private closed = false;
 
+  private readonly onOnline = () => this.reconnectNow();
+
   constructor(private readonly options: WatchClientOptions) {
     this.delay = this.minDelay;
+    options.network?.addEventListener('online', this.onOnline);
   }
 
   private get minDelay(): number {
@@ -147,6 +152,7 @@ export class WatchClient {
   /** Ends the client for good (tests, sign-out of the whole app). */
   close(): void {
     this.closed = true;
+    this.options.network?.removeEventListener('online', this.onOnline);
     this.stopTokens?.();
     this.stopTokens = null;
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -226,6 +232,18 @@ export class WatchClient {
     this.token = token;
     // Without a token the socket waits; tokenChanged() sends the auth once there is one.
     if (token) this.send({ type: 'auth', token });
+  }
+
+  /**
+   * The network is back: a reconnect waiting out its back-off goes now, from the first step, since
+   * live records would otherwise wait up to the cap.
+   */
+  reconnectNow(): void {
+    if (this.closed || !this.busy || this.socket || !this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.delay = this.minDelay;
+    this.connect();
   }
 
   private scheduleReconnect(): void {
