@@ -7,7 +7,7 @@
 // payout key, a blocked-user entry). Paths below are relative to the root document R
 // ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
 
-import { USER_FIELDS } from './user_record';
+import { USER_FIELDS, type UserKey } from './user_record';
 
 // ---------------------------------------------------------------------------------------------
 // Tolerances
@@ -24,27 +24,24 @@ export const PRODUCT_SLACK = 1e-9;
 // ---------------------------------------------------------------------------------------------
 // User document
 
-/** The user record's own keys, in the order the record writes them. */
-export const RECORD_KEYS: readonly string[] = USER_FIELDS;
-
 /** The id of the document that justifies the last protected change (text; null at registration). */
-export const LAST_OP = 'lastOp';
+export const LAST_OP = 'lastOp' satisfies UserKey;
 /** When the daily step last ran (the server's time stamp of that commit; null at registration). */
-export const DAILY_STEP_AT = 'dailyBonusStepAt';
+export const DAILY_STEP_AT = 'dailyBonusStepAt' satisfies UserKey;
 /**
  * The account's zone offset from UTC in minutes (east positive, as -Date#getTimezoneOffset()),
  * fixed at registration and account reset; coupon claim days are dates in this zone (UTC for a
  * record without it).
  */
-export const UTC_OFFSET = 'utcOffsetMinutes';
+export const UTC_OFFSET = 'utcOffsetMinutes' satisfies UserKey;
 export const UTC_OFFSET_MIN = -720;
 export const UTC_OFFSET_MAX = 840;
 
-/** Keys the economy adds to the user document. */
+/** Keys the economy adds to the user document (the last three of its keys). */
 export const ECONOMY_KEYS = [LAST_OP, DAILY_STEP_AT, UTC_OFFSET] as const;
 
 /** Exactly the keys a registration or an account reset writes (a whole-document set). */
-export const REGISTRATION_KEYS: readonly string[] = [...RECORD_KEYS, ...ECONOMY_KEYS];
+export const REGISTRATION_KEYS: readonly string[] = USER_FIELDS;
 
 /**
  * Keys that no catalogue may name as its cool-down field and no payout method as its detail field

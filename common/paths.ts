@@ -75,10 +75,16 @@ export function dateKey(t: Date): string {
   return `${two(t.getDate())}-${two(t.getMonth() + 1)}-${t.getFullYear()}`;
 }
 
+/** What a `dateKey` looks like, for checking a key another writer formed. */
+export const DATE_KEY_FORM = /^\d{2}-\d{2}-\d{4}$/;
+
 /** Month without leading zero, "-", year: 3-2024. */
 export function monthKey(t: Date): string {
   return `${t.getMonth() + 1}-${t.getFullYear()}`;
 }
+
+/** What a `monthKey` looks like. */
+export const MONTH_KEY_FORM = /^\d{1,2}-\d{4}$/;
 
 /** The coupon claimers' collection of one day: 5-3-2024-Korvex_Claimed_Users. */
 export function claimDayName(t: Date): string {

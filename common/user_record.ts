@@ -1,4 +1,4 @@
-// The user document R / "Users" / {uid}: its 26 keys in document order, each with its kind.
+// The user document R / "Users" / {uid}: all its keys in document order, each with its kind.
 // The app's record and the access rules both take the keys from here.
 import { field, keptKeys } from './schema';
 
@@ -29,9 +29,14 @@ export const userSchema = {
   accountReset: field.bool(),
   claimedDay: field.integer(),
   dailyBonusPercent: field.number(),
+  // The economy's (common/economy): the partner of the last protected change, the last daily
+  // step, the account's zone offset.
+  lastOp: field.string(),
+  dailyBonusStepAt: field.timestamp(),
+  utcOffsetMinutes: field.integer(),
 } as const;
 
 export type UserKey = keyof typeof userSchema;
 
-/** The record's own keys, in document order. */
+/** The document's keys, in document order. */
 export const USER_FIELDS: readonly UserKey[] = keptKeys(userSchema);

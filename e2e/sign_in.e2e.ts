@@ -2,6 +2,7 @@
 // user's refresh, and the app rebuilt for the signed-in user with live values.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkStore } from '../cloud/services/links';
+import { dateKey as dayKey, monthKey } from '../common/paths';
 import { StoreTimestamp } from '../common/timestamp';
 import { double } from '../cloud/store/values';
 import { ROOT, openHome, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
@@ -15,9 +16,6 @@ afterAll(async () => {
 });
 
 const DAY = 24 * 3600 * 1000;
-const two = (n: number) => String(n).padStart(2, '0');
-const dayKey = (d: Date) => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
-const monthKey = (d: Date) => `${d.getMonth() + 1}-${d.getFullYear()}`;
 
 function userByEmail(email: string): { id: string; fields: Record<string, unknown> } | undefined {
   return h.list(`${ROOT}/Users`).find((u) => u.fields.email === email);

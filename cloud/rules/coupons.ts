@@ -1,7 +1,7 @@
 // Rules for "Coupons"/{sha256 of the code} and its claimer documents {claim day}/{uid}; mirrors
 // `match /Coupons/{couponId}` in firebase/firestore.rules. Coupons are read by get under the hash
 // of the code, never listed, so only a user who knows a code finds its coupon.
-import { CLOCK_SKEW_MS, SEP } from '../../common/economy';
+import { CLOCK_SKEW_MS, LEDGER_KIND, SEP } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { bool, changedKeys, extraKeys, map, num, present, raisedBy, requestMs, str, strOrNull, tsMs } from './fields';
@@ -56,7 +56,7 @@ function couponCounters(env: RuleEnv, { before, after }: WriteRequest): Decision
 /** The counters move only with the caller's claim of the day, created in the same commit. */
 function redeemedNow(env: RuleEnv, couponId: string, uid: string): Decision {
   const p = freshOpParts(env);
-  if (p.length !== 3 || p[0] !== 'cp' || p[1] !== couponId) return "A coupon's counters are raised only with the caller's claim in the same commit.";
+  if (p.length !== 3 || p[0] !== LEDGER_KIND.coupon || p[1] !== couponId) return "A coupon's counters are raised only with the caller's claim in the same commit.";
   const path = claimerPath(couponId, p[2], uid);
   return env.get(path) === null && env.getAfter(path) !== null ? null : "A coupon's counters are raised only with the caller's claim of the day.";
 }
@@ -87,5 +87,5 @@ function claimerEntry(env: RuleEnv, { before, after }: WriteRequest, uid: string
     return '"name" and "profilePhoto" must be text.';
   }
   // The ledger entry named by "lastOp" checks the day and the amount.
-  return freshOp(env) === ['cp', couponId, day].join(SEP) ? null : 'A claim comes only with its ledger entry in the same commit.';
+  return freshOp(env) === [LEDGER_KIND.coupon, couponId, day].join(SEP) ? null : 'A claim comes only with its ledger entry in the same commit.';
 }

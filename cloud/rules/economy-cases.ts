@@ -6,8 +6,9 @@ import {
   DAILY_MINUTES, blockOp, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
   couponLedgerId, payoutKeyId, payoutOp, withdrawalOp,
 } from '../../common/economy';
+import { ROOT_PATH } from '../../common/paths';
 
-export const R = 'Korvex_Faucet/Korvex_Faucet_1';
+export const R = ROOT_PATH;
 
 /** An increment transform. */
 export class Inc {

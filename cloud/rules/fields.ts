@@ -1,9 +1,10 @@
 // Value helpers for the rules (the functions block at the top of firebase/firestore.rules).
+import { ownField } from '../../common/lookup';
 import { instantToMicros, parseTimestamp, type Fields, type Value } from '../store/values';
 import type { RuleEnv } from './types';
 
 export function present(fields: Fields | null, key: string): boolean {
-  const v = fields?.[key];
+  const v = ownField(fields, key);
   return v !== undefined && !('nullValue' in v);
 }
 

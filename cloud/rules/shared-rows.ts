@@ -2,6 +2,7 @@
 // "ReferralChallenge", the inviter's "Referral" entry and "Blocked_Users", and the dispatch of the
 // withdrawal rows (withdrawals.ts); mirrors the blocks of the same names in firebase/firestore.rules.
 import { LAST_OP, WITHDRAW_PUBLIC } from '../../common/economy';
+import { DATE_KEY_FORM, MONTH_KEY_FORM } from '../../common/paths';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { bool, changedKeys, extraKeys, isRequestTime, raisedBy, sameValue, str, strOrNull, timeMs } from './fields';
@@ -74,7 +75,7 @@ function rootCounter(env: RuleEnv, { before, after }: WriteRequest): Decision {
 /** User_Statics/{dd-MM-yyyy}: "date" the registration's time, "total" + 1. */
 function dailyStatics(env: RuleEnv, { before, after }: WriteRequest, day: string): Decision {
   if (!after) return 'Registration statistics cannot be deleted.';
-  if (!/^\d{2}-\d{2}-\d{4}$/.test(day)) return 'The statistics key must be a date "dd-MM-yyyy".';
+  if (!DATE_KEY_FORM.test(day)) return 'The statistics key must be a date "dd-MM-yyyy".';
   const extra = extraKeys(changedKeys(before, after), ['date', 'total']);
   if (extra) return `Registration statistics hold only "date" and "total" (${extra}).`;
   if (timeMs(after.date) === undefined) return '"date" must be a time stamp.';
@@ -86,7 +87,7 @@ function dailyStatics(env: RuleEnv, { before, after }: WriteRequest, day: string
 /** The merge of a referred registration into the inviter's entry of the month's challenge. */
 function challengeEntry(env: RuleEnv, { before, after }: WriteRequest, month: string, inviter: string): Decision {
   if (!after) return 'Challenge entries cannot be deleted.';
-  if (!/^\d{1,2}-\d{4}$/.test(month)) return 'The challenge key must be a month "M-yyyy".';
+  if (!MONTH_KEY_FORM.test(month)) return 'The challenge key must be a month "M-yyyy".';
   const extra = extraKeys(changedKeys(before, after), ['date', 'totalRefers', 'name', 'uid', 'country', 'profilePhoto']);
   if (extra) return `A challenge entry holds only the registration's fields (${extra}).`;
   if (!raisedBy(before, after, 'totalRefers', 1)) return '"totalRefers" may only be raised by 1.';

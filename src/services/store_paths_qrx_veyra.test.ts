@@ -1,5 +1,6 @@
 import { claimDayNameQrxVeyra, dateKeyQrxVeyra, monthKeyQrxVeyra, requestKeyQrxVeyra, StorePathsQrxVeyra } from './store_paths_qrx_veyra';
 import { installedVersionNumberQrxVeyra } from './app_version_qrx_veyra';
+import { DATE_KEY_FORM, MONTH_KEY_FORM } from '../../common/paths';
 
 describe('store keys', () => {
   it.each([
@@ -11,6 +12,8 @@ describe('store keys', () => {
     expect(dateKeyQrxVeyra(t)).toBe(date);
     expect(monthKeyQrxVeyra(t)).toBe(month);
     expect(claimDayNameQrxVeyra(t)).toBe(claimDay);
+    // The rules check keys by form: each builder's key passes its own form and not the other's.
+    expect([DATE_KEY_FORM.test(date), MONTH_KEY_FORM.test(month), DATE_KEY_FORM.test(month), MONTH_KEY_FORM.test(date)]).toEqual([true, true, false, false]);
   });
 
   it('makes the request key from the uid and the local date and time', () => {
