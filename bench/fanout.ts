@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { operatorCall, percentile, startCloudProcess, type CloudProcess } from './store-cloud-process';
+import { restSignIn } from '../cloud/auth/test-harness';
 
 const SETTINGS = 'Korvex_Faucet/Korvex_Faucet_1';
 /** Past these the bench refuses: the machine is shared, and this is a bounded load. */
@@ -134,17 +135,8 @@ function wait<T extends FromClient['type']>(child: ChildProcess, type: T, timeou
 
 async function signIn(url: string, i: number): Promise<string> {
   const claims = { sub: `fanout-${i}`, email: `fanout-${i}@example.com`, email_verified: true, name: `Fanout ${i}` };
-  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-      postBody: new URLSearchParams({ id_token: JSON.stringify(claims), providerId: 'google.com' }).toString(),
-    }),
-  });
-  const body = (await res.json()) as { idToken?: string };
-  if (!res.ok || !body.idToken) throw new Error(`sign-in ${i}: ${res.status}`);
+  const { status, body } = await restSignIn(url, claims);
+  if (status !== 200 || typeof body.idToken !== 'string') throw new Error(`sign-in ${i}: ${status}`);
   return body.idToken;
 }
 
