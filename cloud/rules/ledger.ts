@@ -3,7 +3,7 @@
 // record's "lastOp" names it, and it checks the amount, the cool-down and which keys changed.
 import {
   CLOCK_SKEW_MS, DAILY_ID, DAILY_MINUTES, DAILY_STEP_AT, DAILY_TIMER_FIELD, LAST_OP, LEDGER_ENTRY_KEYS, PROTECTED_KEYS,
-  ROUNDING_SLACK, SEP, STAMP_TOLERANCE_MS, couponDayKey,
+  SEP, STAMP_TOLERANCE_MS, couponDayKey, puzzleCredit, wheelCreditRange,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, RuleEnv } from './types';
@@ -68,37 +68,36 @@ function dailyCredit(env: RuleEnv, p: string[], points: number, was: Fields, now
   return points === perClaimOf(env) ? null : 'The daily bonus credits exactly "perClaim".';
 }
 
+/**
+ * A claim event's or game's own cool-down: the catalogue entry is active and names a field of its
+ * own, which had run out and now moves on by its minutes.
+ */
+function activityCoolDown(env: RuleEnv, p: string[], was: Fields, now: Fields, entry: Fields | null, activeKey: string, what: string): Decision {
+  if (!entry || bool(entry[activeKey]) !== true) return `The ${what} is not active.`;
+  const field = str(entry.timerTitle);
+  if (field === undefined || field === DAILY_TIMER_FIELD) return `The ${what} names no cool-down field of its own.`;
+  return coolDown(env, p, was, now, field, numOr(entry, 'timer', 1));
+}
+
 /** A wheel prize in [0.8 × perClaim, perClaim] with the bonus percentage applied. */
 function eventCredit(env: RuleEnv, p: string[], points: number, was: Fields, now: Fields, event: Fields | null): Decision {
-  if (!event || bool(event.status) !== true) return 'The event is not active.';
-  const field = str(event.timerTitle);
-  if (field === undefined || field === DAILY_TIMER_FIELD) return 'The event names no cool-down field of its own.';
-  const cool = coolDown(env, p, was, now, field, numOr(event, 'timer', 1));
+  const cool = activityCoolDown(env, p, was, now, event, 'status', 'event');
   if (cool) return cool;
   const perClaim = perClaimOf(env);
   const percent = numOr(was, 'dailyBonusPercent', 1);
   if (perClaim === undefined || percent === undefined) return 'No prize can be computed.';
-  const low = withBonus(0.8 * perClaim - ROUNDING_SLACK, percent);
-  const high = withBonus(perClaim + ROUNDING_SLACK, percent);
+  const { low, high } = wheelCreditRange(perClaim, percent);
   return points >= low && points <= high ? null : 'The prize lies outside the wheel\'s range.';
-}
-
-/** amount + the whole part of amount × percent ÷ 100, as the rules language computes it. */
-function withBonus(amount: number, percent: number): number {
-  return amount + Math.floor((amount * percent) / 100.0);
 }
 
 /** The puzzle's reward ("perClaim") with the bonus percentage applied. */
 function gameCredit(env: RuleEnv, p: string[], points: number, was: Fields, now: Fields, game: Fields | null): Decision {
-  if (!game || bool(game.active) !== true) return 'The game is not active.';
-  const field = str(game.timerTitle);
-  if (field === undefined || field === DAILY_TIMER_FIELD) return 'The game names no cool-down field of its own.';
-  const cool = coolDown(env, p, was, now, field, numOr(game, 'timer', 1));
+  const cool = activityCoolDown(env, p, was, now, game, 'active', 'game');
   if (cool) return cool;
   const perClaim = perClaimOf(env);
   const percent = numOr(was, 'dailyBonusPercent', 1);
   if (perClaim === undefined || percent === undefined) return 'No reward can be computed.';
-  return points === withBonus(perClaim, percent) ? null : 'The puzzle credits its reward with the bonus percentage.';
+  return points === puzzleCredit(perClaim, percent) ? null : 'The puzzle credits its reward with the bonus percentage.';
 }
 
 /**
