@@ -3,6 +3,10 @@ import { ConstantsQrxVeyra, cssColorQrxVeyra } from './constants_qrx_veyra';
 import { platformLinksQrxVeyra } from './platform_links_qrx_veyra';
 import { uuidV6QrxVeyra } from './uuid_v6_qrx_veyra';
 import { NoticeDialogQrxVeyra } from '../widgets/notice_dialog_qrx_veyra';
+import { OkDialogQrxVeyra } from '../widgets/ok_dialog_qrx_veyra';
+import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
+import { claimContextQrxVeyra, type ClaimContextQrxVeyra, type ClaimQrxVeyra } from '../services/claim_flow_qrx_veyra';
+import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
 import type { NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
 import {
   removeAllOverlaysQrxVeyra,
@@ -61,6 +65,44 @@ export class ToolsQrxVeyra {
   /** Debug log line "Console : <text>". Never pass tokens or other secrets. */
   static showDebugPrint(text: unknown): void {
     console.debug('Console : ' + String(text));
+  }
+
+  /**
+   * The crediting flow every activity ends in: overlay, one commit, then the outcome dialog and the
+   * "ready again" reminder. Never rejects for store or network errors: they end in "Failed To Claim".
+   */
+  static async addThePoints(
+    nav: NavigatorHandleQrxVeyra,
+    common: CommonProvidersQrxVeyra,
+    claim: ClaimQrxVeyra,
+    context: () => Promise<ClaimContextQrxVeyra> = claimContextQrxVeyra,
+  ): Promise<void> {
+    ToolsQrxVeyra.showLoading();
+    ToolsQrxVeyra.showDebugPrint('reward' + claim.reward);
+    const dialog = (title: string, message: string, back: 'normal' | 'disabled') => {
+      ToolsQrxVeyra.removeAllOverlays();
+      void nav.showDialog(<OkDialogQrxVeyra title={title} message={message} />, { barrierDismissible: false, back });
+    };
+    if (!(claim.reward > 0)) {
+      dialog('Fail to add', 'Claim amount is too low to add !', 'normal');
+      return;
+    }
+    try {
+      await claim.credit(await context());
+      ToolsQrxVeyra.showDebugPrint('Successfully Added point');
+      ToolsQrxVeyra.removeAllOverlays();
+      common.setClicked();
+      common.setPlayInTimerLeft(claim.minutes * 60);
+      dialog('Claim Korvex Added', 'You Have Claimed Your Korvex Successfully', 'disabled');
+      await LocalNotificationMethodQrxVeyra.zonedScheduleNotification(claim.reminderTag, claim.reminderTag, claim.reminderTag, claim.minutes * 60);
+    } catch (e) {
+      ToolsQrxVeyra.showDebugPrint('Error Adding point ' + String(e));
+      dialog(
+        'Failed To Claim',
+        'Encountered Error, may be due to heavy traffic of users or may be you have 0 claims left for today or using old version app. Please Try Again Later',
+        'normal',
+      );
+    }
   }
 
   /** True when the time (ms since the epoch) lies before the device clock's present time. */
