@@ -103,6 +103,17 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
     return UsersQrxVeyra.fromMap(doc.data);
   }
 
+  /**
+   * Seconds of cool-down left for the signed-in user's activity (negative once over), or null
+   * when his document does not exist. Store, clock and sign-in failures reject.
+   */
+  async getPlayInTimer(minutes: number, timerField: string): Promise<number | null> {
+    const account = (await this.auth).currentAccount();
+    if (!account) throw new Error('No signed-in account');
+    const networkNow = await this.deps.networkNow();
+    return this.economy.getPlayInTimer({ uid: account.uid, minutes, timerField, networkNow });
+  }
+
   /** The caller's country from the lookup service; "Earth" whenever that fails. */
   async getCountryForSignup(): Promise<string> {
     try {
