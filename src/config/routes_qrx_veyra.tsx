@@ -8,10 +8,10 @@ export const appRoutesQrxVeyra = {
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
+  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
   // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
   '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
   '/ClaimByMins': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryClaimByMinsPageQrxVeyra'),
-  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryDailyBonusPageQrxVeyra'),
   '/CouponScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryCouponPageQrxVeyra'),
   '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryReferralPageQrxVeyra'),
   '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryLeaderboardPageQrxVeyra'),
