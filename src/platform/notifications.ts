@@ -63,6 +63,20 @@ function deliverInBrowser(reminder: DueReminder): void {
   for (const l of [...inAppListeners]) l(reminder);
 }
 
+/** A notification now, where the platform lets the app show one itself (a browser with the permission). */
+export function showSystemNotification(title: string, body: string, onTap: () => void): void {
+  if (Capacitor.isNativePlatform() || typeof globalThis.Notification !== 'function' || Notification.permission !== 'granted') return;
+  try {
+    const n = new Notification(title, { body });
+    n.onclick = () => {
+      window.focus();
+      onTap();
+    };
+  } catch {
+    // not allowed outside a service worker here: the open app has logged the message anyway
+  }
+}
+
 function scheduleInBrowser(options: ReminderOptions): void {
   const reminder: DueReminder = { id: options.id, title: options.title, body: options.body, payload: options.payload ?? options.channelId };
   const due = options.at.getTime();
