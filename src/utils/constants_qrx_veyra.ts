@@ -113,6 +113,13 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+  // Referrals, leaderboards and the account: the link card, the list handle's dot, light blue
+  // texts, the camera badge, grey placeholders.
+  'referral-card': 0xff1e2e57,
+  'handle-dot': 0xff585e70,
+  'light-blue': 0xff03a9f4,
+  'camera-badge': 0xff00acb1,
+  grey: 0xff9e9e9e,
 };
 
 function channels(color: number): string {
