@@ -8,6 +8,12 @@ export const appRoutesQrxVeyra = {
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
+  '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/referral_screen_qrx_veyra'), 'ReferralScreenQrxVeyra'),
+  '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/secondary/leaderboard/leader_board_page_qrx_veyra'), 'LeaderBoardPageQrxVeyra'),
+  '/NotificationScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/notification_screen_qrx_veyra'), 'NotificationScreenQrxVeyra'),
+  '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/control_panel_screen_qrx_veyra'), 'ControlPanelScreenQrxVeyra'),
+  '/AccountScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/account_screen_qrx_veyra'), 'AccountScreenQrxVeyra'),
+  '/HelpPage': lazyScreenQrxVeyra(() => import('../screens/secondary/help_page_qrx_veyra'), 'HelpPageQrxVeyra'),
 };
 
 type AppRoutePropsQrxVeyra = { [N in keyof typeof appRoutesQrxVeyra]: Parameters<(typeof appRoutesQrxVeyra)[N]>[0] };
