@@ -1,6 +1,7 @@
 import { mdiFormatVerticalAlignTop, mdiShareVariant } from '@mdi/js';
 import { useRef, useState } from 'react';
 import { AppLovinServicesOfficial } from '../../../services/app_lovin_services_official';
+import type { SocialServicesQrxVeyra } from '../../../services/social_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
@@ -19,7 +20,7 @@ const TABS = [
 const SWIPE_PX = 60;
 
 /** "Top Users" and "Top Referrers"; closing the page, either way, asks for an interstitial. */
-export function LeaderBoardPageQrxVeyra() {
+export function LeaderBoardPageQrxVeyra({ social }: { social?: SocialServicesQrxVeyra } = {}) {
   const nav = useNavigatorQrxVeyra();
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const [tab, setTab] = useState(0);
@@ -73,7 +74,7 @@ export function LeaderBoardPageQrxVeyra() {
         }}
       >
         {/* Each tab loads afresh from its first page whenever it is shown. */}
-        {tab === 0 ? <TopUserLeaderboardScreenQrxVeyra key="users" /> : <TopReferralLeaderboardScreenQrxVeyra key="referrers" />}
+        {tab === 0 ? <TopUserLeaderboardScreenQrxVeyra key="users" social={social} /> : <TopReferralLeaderboardScreenQrxVeyra key="referrers" social={social} />}
       </div>
     </BackgroundAnimationWidgetQrxVeyra>
   );
