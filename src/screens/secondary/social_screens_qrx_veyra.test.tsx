@@ -141,6 +141,21 @@ describe('the control panel', () => {
     m.unmount();
   });
 
+  it('opens "Contact Us" on top, and "Rate Us" and the legal pages outside', async () => {
+    const launch = vi.spyOn(ToolsQrxVeyra, 'launchURL').mockResolvedValue(undefined);
+    const m = mountSignedInQrxVeyra(<ControlPanelScreenQrxVeyra />);
+    const entry = (title: string) => [...m.container.querySelectorAll('.qrx-panel__entry')].find((e) => e.textContent === title) ?? null;
+    clickQrxVeyra(entry('Rate Us'));
+    clickQrxVeyra(entry('Privacy Policy'));
+    expect(launch.mock.calls.map((c) => c[0])).toEqual(['https://play.google.com/store/apps/details?id=com.kdu.qrx_redevareda', expect.stringMatching(/privacy/)]);
+    expect(m.nav.depth()).toBe(2);
+    clickQrxVeyra(entry('Contact Us'));
+    expect(m.nav.depth()).toBe(3);
+    await settleImportsQrxVeyra();
+    expect(m.container.querySelector('[data-testid="help-page"]')).not.toBeNull();
+    m.unmount();
+  });
+
   const logOut = (signOut: () => Promise<void>) => {
     const auth = { signOut: vi.fn(signOut) } as unknown as FirebaseAuthServicesQrxVeyra;
     const m = mountSignedInQrxVeyra(<ControlPanelScreenQrxVeyra auth={auth} />);

@@ -6,7 +6,7 @@ import { platformConfig } from '../../../utils/platform_facade_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
-import { useNavigatorQrxVeyra, useRouteQrxVeyra, type NavigatorHandleQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useNavigatorQrxVeyra, useRouteQrxVeyra, type NavigatorHandleQrxVeyra, type PlainRouteNameQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
 import { PageBackButtonQrxVeyra } from '../../secondary/page_back_button_qrx_veyra';
 import '../../../widgets/notice_dialog_qrx_veyra.css';
 import './control_panel_screen_qrx_veyra.css';
@@ -18,7 +18,7 @@ export const storePageUrlQrxVeyra = 'https://play.google.com/store/apps/details?
 export class PanelItemModel {
   constructor(
     readonly title: string,
-    readonly page: string,
+    readonly page: PlainRouteNameQrxVeyra | '/PolicyPage',
     readonly icon: string,
   ) {}
 }
@@ -49,13 +49,8 @@ function openEntry(nav: NavigatorHandleQrxVeyra, item: PanelItemModel): void {
     ToolsQrxVeyra.launchURL(outside).catch((e: unknown) => ToolsQrxVeyra.showDebugPrint(String(e)));
     return;
   }
-  // The page is a route name of the table; one that is not there yet (its screen not built) is logged.
-  const push = nav.pushNamed as (name: string) => Promise<unknown>;
-  try {
-    void push(item.page);
-  } catch (e) {
-    ToolsQrxVeyra.showDebugPrint('Cannot open ' + item.page + ': ' + String(e));
-  }
+  // The policy entries always open outside (above); the others' pages take no props.
+  if (item.page !== '/PolicyPage') void nav.pushNamed(item.page);
 }
 
 /** "Confirm Logout": "NO" closes it; "YES" signs out and opens the login screen on top. */
