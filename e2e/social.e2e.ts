@@ -148,6 +148,21 @@ describe('logging out', () => {
     const app = await signedIn('ann@example.com');
     const { page } = app;
     await openActivity(page, 'Control Panel', 'control-panel');
+    // On the way: the account and the help page.
+    await openPanelEntry(page, 'Account Details', 'account-screen');
+    expect(await page.getByTestId('account-screen').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual([
+      'Ann Archer',
+      'ann@example.com',
+    ]);
+    await settled(page);
+    await h.screenshot(page, 'social-account');
+    await back(page, 'control-panel');
+    await openPanelEntry(page, 'Contact Us', 'help-page');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual(["Field Can't be empty", "Field Can't be empty"]);
+    await settled(page);
+    await h.screenshot(page, 'social-help');
+    await back(page, 'control-panel');
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByTestId('logout-dialog').waitFor();
     await settled(page);
