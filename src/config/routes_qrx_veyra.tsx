@@ -14,10 +14,10 @@ export const appRoutesQrxVeyra = {
   '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/control_panel_screen_qrx_veyra'), 'ControlPanelScreenQrxVeyra'),
   '/AccountScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/account_screen_qrx_veyra'), 'AccountScreenQrxVeyra'),
   '/HelpPage': lazyScreenQrxVeyra(() => import('../screens/secondary/help_page_qrx_veyra'), 'HelpPageQrxVeyra'),
+  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
   // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
   '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
   '/ClaimByMins': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryClaimByMinsPageQrxVeyra'),
-  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryDailyBonusPageQrxVeyra'),
   '/CouponScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryCouponPageQrxVeyra'),
   '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryRedeemPageQrxVeyra'),
 };
