@@ -188,3 +188,37 @@ describe('logging out', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('leaving the leaderboard', () => {
+  it('asks for an interstitial, with the back arrow and with the system back action', async () => {
+    const app = await h.newApp();
+    await app.context.addInitScript(() => localStorage.setItem('CapacitorStorage.localAdsFill', '1'));
+    await openLogin(app);
+    await signInAs(app, 'ann@example.com');
+    await openHome(app);
+    const { page } = app;
+    const ad = page.getByTestId('house-ad');
+    const displayed = () => app.lines.filter((l) => l === 'Console : Interstitial ad displayed').length;
+    const closeAd = async () => {
+      await ad.waitFor();
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await ad.waitFor({ state: 'detached' });
+      // the next ad loads in the background
+      await app.run(1000);
+    };
+    for (const leave of [() => back(page, 'home-screen'), () => page.goBack()]) {
+      await app.run(1000);
+      // the home screen's entry shows one on the way in
+      await page.getByTestId('activity').filter({ hasText: 'Leaderboard Challenge' }).click();
+      await closeAd();
+      await page.getByTestId('leaderboard-page').waitFor();
+      const before = displayed();
+      await leave();
+      await closeAd();
+      expect(displayed()).toBe(before + 1);
+      await page.getByTestId('home-screen').waitFor();
+      expect(await page.getByTestId('leaderboard-page').count()).toBe(0);
+    }
+    expect(app.errors).toEqual([]);
+  });
+});
