@@ -99,13 +99,13 @@ describe('the inbox', () => {
   it('clears the unread count on opening and lists the messages; a blank link has no "Claim Now"', async () => {
     const launch = vi.spyOn(ToolsQrxVeyra, 'launchURL').mockResolvedValue(undefined);
     const social = fakeSocial({
-      notificationsPage: vi.fn().mockResolvedValue(pageOf([note('a', { link: 'https://t.me/qrx' }), note('b', { link: '   ' }), note('c', { title: null })])),
+      notificationsPage: vi.fn().mockResolvedValue(pageOf([note('a', { link: 'https://t.me/qrx' }), note('b', { link: '   ' }), note('c', { title: null }), note('d', { message: 7 })])),
     });
     const m = mountSignedInQrxVeyra(<NotificationScreenQrxVeyra social={social} />);
     await flushQrxVeyra();
     expect(social.resetNewNotification).toHaveBeenCalledTimes(1);
     const cards = [...m.container.querySelectorAll('.qrx-inbox__card')];
-    // "c" has no title: left out
+    // "c" has no title and "d" a message that is not text: both left out
     expect(cards.map((c) => c.querySelector('.qrx-inbox__title')?.textContent)).toEqual(['T a', 'T b']);
     expect(cards[0].querySelector('.qrx-inbox__age')?.textContent).toBe('2 minutes ago');
     expect(buttonQrxVeyra(cards[1], 'Claim Now')).toBeNull();
