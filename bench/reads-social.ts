@@ -1,6 +1,6 @@
 // bench:reads steps of the referral, leaderboard, inbox and control-panel screens: a signed-in
 // user (on the home screen) makes his link, a friend registers through it, and the lists are read.
-import { openLogin, signInAs, type AppPage, type Harness } from '../e2e/harness';
+import { openHome, openLogin, signInAs, type AppPage, type Harness } from '../e2e/harness';
 import { back, generateLink, openActivity, openPanelEntry } from '../e2e/social-steps';
 
 export async function socialReadSteps(h: Harness, app: AppPage, step: (name: string, run: () => Promise<void>) => Promise<void>): Promise<void> {
@@ -10,11 +10,13 @@ export async function socialReadSteps(h: Harness, app: AppPage, step: (name: str
     await openActivity(page, 'Referral', 'referral-screen');
     link = await generateLink(page);
   });
-  await step('a friend registers through the link (second browser)', async () => {
+  await step('a friend registers through the link, to his home (second browser)', async () => {
     const friend = await h.newApp();
     await openLogin(friend, new URL(link).pathname);
     await signInAs(friend, 'ben@example.com');
-    await friend.page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 15000 });
+    await openHome(friend);
+    // closed here, so his live records are not counted in the steps after
+    await friend.context.close();
   });
   await step('referred users (first page)', async () => {
     await page.getByRole('button', { name: 'Referred Users' }).click();
