@@ -7,6 +7,7 @@ import { double } from '../cloud/store/values';
 import type { UsageReport } from '../cloud/usage/usage-meter';
 import { openHome, openLogin, ROOT, signInAs, startHarness, type AppPage, type Harness } from '../e2e/harness';
 import { homeDailyBonusSteps } from './reads-home';
+import { socialReadSteps } from './reads-social';
 
 /** A step is over when its screen is shown and the counts have not moved for this long. */
 const QUIET_MS = 750;
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
       h.cloud.store.commit([{ update: { name: `${ROOT}/Users/${ann.id}`, fields: { points: double(2.5) } }, updateMask: { fieldPaths: ['points'] } }]);
       await page.getByText('2.50000000 QRX').waitFor();
     });
+    await socialReadSteps(h, app, step);
     await step('no internet, then back online to home', async () => {
       await app.context.setOffline(true);
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));

@@ -8,14 +8,17 @@ export const appRoutesQrxVeyra = {
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
+  '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/referral_screen_qrx_veyra'), 'ReferralScreenQrxVeyra'),
+  '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/secondary/leaderboard/leader_board_page_qrx_veyra'), 'LeaderBoardPageQrxVeyra'),
+  '/NotificationScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/notification_screen_qrx_veyra'), 'NotificationScreenQrxVeyra'),
+  '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/control_panel_screen_qrx_veyra'), 'ControlPanelScreenQrxVeyra'),
+  '/AccountScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/account_screen_qrx_veyra'), 'AccountScreenQrxVeyra'),
+  '/HelpPage': lazyScreenQrxVeyra(() => import('../screens/secondary/help_page_qrx_veyra'), 'HelpPageQrxVeyra'),
   '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
   // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
   '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
   '/ClaimByMins': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryClaimByMinsPageQrxVeyra'),
   '/CouponScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryCouponPageQrxVeyra'),
-  '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryReferralPageQrxVeyra'),
-  '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryLeaderboardPageQrxVeyra'),
-  '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryControlPanelPageQrxVeyra'),
   '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryRedeemPageQrxVeyra'),
 };
 
