@@ -40,7 +40,7 @@ describe('referring a friend', () => {
     const link = await generateLink(page);
     expect(link).toMatch(new RegExp(`^${h.cloud.url}/l/[A-Za-z0-9]{10}$`));
     await expect.poll(() => page.getByTestId('qrx-toast').textContent()).toBe('Referral link generate successfully.');
-    const annDoc = userByEmail(h, 'ann@example.com');
+    const annDoc = await userByEmail(h, 'ann@example.com');
     expect(h.doc(annDoc.path)?.referralId).toBe(link);
     expect(await page.getByRole('button', { name: 'Generate Referral Link' }).count()).toBe(0);
 
@@ -63,7 +63,7 @@ describe('referring a friend', () => {
     await openLogin(ben, new URL(link).pathname);
     await signInAs(ben, 'ben@example.com');
     await waitForLine(ben, 'New User ! Welcome to the App. User is Added to the Database');
-    const benDoc = userByEmail(h, 'ben@example.com');
+    const benDoc = await userByEmail(h, 'ben@example.com');
     expect(h.doc(benDoc.path)?.referredBy).toBe(annDoc.uid);
 
     await page.getByRole('button', { name: 'Referred Users' }).click();
@@ -99,7 +99,7 @@ describe('the inbox', () => {
   it('clears the badges on opening, pages through the messages and opens one in full', async () => {
     const chen = await signedIn('chen@example.com');
     const { page } = chen;
-    const { path } = userByEmail(h, 'chen@example.com');
+    const { path } = await userByEmail(h, 'chen@example.com');
     // An operator posts twelve more messages (the welcome one makes thirteen) and counts them unread.
     const start = h.now().getTime() - 3600_000;
     for (let i = 1; i <= 12; i++) {
