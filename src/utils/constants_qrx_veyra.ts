@@ -113,6 +113,12 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+  // The lucky wheel's segments and its "SPIN" button; the red packet's plain code.
+  'wheel-orange': 0xffffa409,
+  'wheel-red': 0xffd52f2f,
+  'spin-pink': 0xffff5184,
+  'spin-blue': 0xff0e45d3,
+  yellow: 0xffffeb3b,
 };
 
 function channels(color: number): string {
