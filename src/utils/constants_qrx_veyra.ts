@@ -113,6 +113,14 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+  // The games: confetti and bonus shimmer, the puzzle board (light theme), the games zone's cards.
+  yellow: 0xffffeb3b,
+  'board-outer': 0xff997a5e,
+  'board-inner': 0xffe9dbc6,
+  'board-under': 0xff66472b,
+  perspective: 0xff363636,
+  fog: 0xff1f5a79,
+  'game-placeholder': 0xff13275c,
 };
 
 function channels(color: number): string {
