@@ -113,12 +113,19 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
-  // The lucky wheel's segments and its "SPIN" button; the red packet's plain code.
+  // The games: confetti and bonus shimmer, the puzzle board (light theme), the games zone's cards.
+  yellow: 0xffffeb3b,
+  'board-outer': 0xff997a5e,
+  'board-inner': 0xffe9dbc6,
+  'board-under': 0xff66472b,
+  perspective: 0xff363636,
+  fog: 0xff1f5a79,
+  'game-placeholder': 0xff13275c,
+  // The lucky wheel's segments and its "SPIN" button.
   'wheel-orange': 0xffffa409,
   'wheel-red': 0xffd52f2f,
   'spin-pink': 0xffff5184,
   'spin-blue': 0xff0e45d3,
-  yellow: 0xffffeb3b,
 };
 
 function channels(color: number): string {
