@@ -8,6 +8,9 @@ export const appRoutesQrxVeyra = {
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
+  '/ClaimByMins': lazyScreenQrxVeyra(() => import('../games/claim_by_mins_qrx_veyra'), 'ClaimByMinsQrxVeyra'),
+  '/LuckySpinnerPage': lazyScreenQrxVeyra(() => import('../games/lucky_spinner_screen_qrx_veyra'), 'LuckySpinnerPageQrxVeyra'),
+  '/CouponScreen': lazyScreenQrxVeyra(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
 };
 
 type AppRoutePropsQrxVeyra = { [N in keyof typeof appRoutesQrxVeyra]: Parameters<(typeof appRoutesQrxVeyra)[N]>[0] };
