@@ -8,7 +8,7 @@ import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animati
 import { IconQrxVeyra } from '../widgets/icon_qrx_veyra';
 import { useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
 import { OkDialogQrxVeyra } from '../widgets/ok_dialog_qrx_veyra';
-import { applyCouponQrxVeyra, upperCaseQrxVeyra } from './coupon_claim_qrx_veyra';
+import { applyCouponQrxVeyra, upperCaseQrxVeyra } from '../services/coupon_claim_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
 import './coupon_screen_qrx_veyra.css';
 

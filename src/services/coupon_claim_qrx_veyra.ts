@@ -1,8 +1,8 @@
 // A coupon claim as the coupon screen makes it: the signed-in account, network time and the
 // record's zone offset, then the economy's claim (one read of the coupon, one of today's claimer,
 // one commit).
-import { EconomyFlowErrorQrxVeyra, type CouponClaimResultQrxVeyra } from '../services/economy_services_qrx_veyra';
-import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra, type CouponClaimResultQrxVeyra } from './economy_services_qrx_veyra';
+import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 
 /** The code as the field holds it: upper case. */
 export const upperCaseQrxVeyra = (text: string): string => text.toUpperCase();
