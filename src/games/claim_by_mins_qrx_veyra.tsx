@@ -20,7 +20,7 @@ export function ClaimByMinsQrxVeyra() {
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const fetching = useRef(false);
 
-  useBackActionQrxVeyra(() => void nav.pushNamed('/HomeScreen'));
+  useBackActionQrxVeyra(() => void nav.pushNamed('/HomePage'));
 
   useEffect(() => {
     AppLovinServicesOfficial.loadAllAds();
