@@ -157,6 +157,14 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     expect(wheelCredit).toHaveBeenCalledWith({ uid: 'u1', event, prize, dailyBonusPercent: 37, version: 7, networkNow: new Date(5) });
     await flushQrxVeyra();
     expect(scope!.adsShown).toHaveLength(1);
+
+    // The outcome dialog's "Ok" clears the time left (the page shows its ring), and a wheel opened
+    // later sets it again: this page's wheel comes back without spinning or winning again.
+    actQrxVeyra(() => scope!.common.setPlayInTimerLeft(undefined));
+    actQrxVeyra(() => scope!.common.setPlayInTimerLeft(300));
+    await new Promise((r) => setTimeout(r, 5));
+    await flushQrxVeyra();
+    expect(document.querySelectorAll('.qrx-game-complete')).toHaveLength(1);
   });
 
   it('the back action asks first: "No" stays, "Yes" opens the claim list', async () => {

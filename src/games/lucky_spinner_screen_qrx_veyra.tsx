@@ -85,6 +85,9 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
   };
 
   const luckyDrawConfirmation = (index: number) => {
+    // The request is used up: a wheel drawn again later (after the page showed its ring) must not
+    // spin and open the dialog a second time.
+    setSpin(null);
     stopConfetti.current?.();
     if (canvas.current) stopConfetti.current = burstConfettiQrxVeyra(canvas.current);
     void showGameCompleteDialogQrxVeyra(nav, prizes[index], onSave);
