@@ -116,7 +116,7 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     const locked = left > 0;
     body = (
       <>
-        <div className="qrx-spinner__column">
+        <div className={locked ? 'qrx-spinner__column qrx-spinner__column--blurred' : 'qrx-spinner__column'}>
           <AvailablePointsQrxVeyra />
           {prizes.length > 0 ? (
             <LuckyWheelQrxVeyra prizes={prizes} spin={spin} onSpinEnd={luckyDrawConfirmation} />
