@@ -11,9 +11,9 @@ export const appRoutesQrxVeyra = {
   '/ClaimByMins': lazyScreenQrxVeyra(() => import('../games/claim_by_mins_qrx_veyra'), 'ClaimByMinsQrxVeyra'),
   '/LuckySpinnerPage': lazyScreenQrxVeyra(() => import('../games/lucky_spinner_screen_qrx_veyra'), 'LuckySpinnerPageQrxVeyra'),
   '/CouponScreen': lazyScreenQrxVeyra(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
+  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
   // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
   '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
-  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryDailyBonusPageQrxVeyra'),
   '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryReferralPageQrxVeyra'),
   '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryLeaderboardPageQrxVeyra'),
   '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryControlPanelPageQrxVeyra'),
