@@ -7,9 +7,10 @@ export const appRoutesQrxVeyra = {
   '/HomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen_qrx_veyra'), 'HomeScreenQrxVeyra'),
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
+  '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../games/games_zone/game_home_screen_qrx_veyra'), 'GameHomeScreenQrxVeyra'),
+  '/CryptoPuzzleScreen': lazyScreenQrxVeyra(() => import('../games/crypto_puzzle/ui/crypto_puzzle_screen_qrx_veyra'), 'CryptoPuzzleScreenQrxVeyra'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
   // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
-  '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
   '/ClaimByMins': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryClaimByMinsPageQrxVeyra'),
   '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryDailyBonusPageQrxVeyra'),
   '/CouponScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryCouponPageQrxVeyra'),
