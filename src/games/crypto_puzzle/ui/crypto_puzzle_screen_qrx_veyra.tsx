@@ -232,9 +232,10 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // The arrow keys need the focus: on showing, and again when "Play" (which held it) goes away.
   useEffect(() => {
     if (!loading) focusBox.current?.focus({ preventScroll: true });
-  }, [loading]);
+  }, [loading, started]);
 
   // Closing the screen ends the round's timers.
   useEffect(
