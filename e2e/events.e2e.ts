@@ -46,7 +46,14 @@ describe('claim events', () => {
 
     await spin.click();
     await page.getByRole('button', { name: 'Save' }).waitFor({ timeout: 15000 });
-    const segment = Number(await page.getByTestId('lucky-wheel-disc').getAttribute('data-segment'));
+    // the segment under the pointer, from the turn the wheel is drawn at
+    const turn = await page.getByTestId('lucky-wheel-disc').evaluate((el) => {
+      const [a, b] = getComputedStyle(el).transform.slice(7, -1).split(',').map(Number);
+      return (((Math.atan2(b, a) * 180) / Math.PI) + 360) % 360;
+    });
+    const segment = Math.floor(((360 - turn) % 360) / 36);
+    expect(Math.abs((((360 - turn) % 360) % 36) - 18)).toBeLessThan(0.5); // at the segment's middle
+    expect(Number(await page.getByTestId('lucky-wheel-disc').getAttribute('data-segment'))).toBe(segment);
     const prize = prizes[segment];
     expect(await page.locator('.qrx-game-complete__reward').textContent()).toBe(prize.toFixed(8) + ' +');
     expect(await page.locator('.qrx-game-complete__bonus').textContent()).toBe('1% Bonus');
@@ -110,13 +117,26 @@ describe('coupons and the red packet', () => {
 
     await openActivity(page, 'Claim Coupon');
     const field = page.getByRole('textbox', { name: 'Coupon Code' });
+    const ben = userByEmail(h, 'ben@example.com');
+
+    // without a connection: the overlay goes, a dialog says so, nothing is written, the code stays
+    await context.setOffline(true);
+    await field.fill('QRXWELCOME');
+    await page.getByRole('button', { name: 'Claim', exact: true }).click();
+    await page.getByText('Coupon Not Claimed').waitFor();
+    expect(await page.locator('[data-testid="qrx-loading"][data-shown="true"]').count()).toBe(0);
+    expect(await field.inputValue()).toBe('QRXWELCOME');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await context.setOffline(false);
+    expect(h.doc(ben.path)!.points).toBe(0);
+    expect(h.doc(`Coupons/${couponKey('QRXWELCOME')}`)).toMatchObject({ totalUser: 0 });
+
     await field.fill('  qrxwelcome ');
     expect(await field.inputValue()).toBe('  QRXWELCOME ');
     await shot(page, 'events-coupon');
     await page.getByRole('button', { name: 'Claim', exact: true }).click();
     await page.getByText('You have successfully claim 2.00000000 Korvex as a coupon bonus.').waitFor();
     await shot(page, 'events-coupon-claimed');
-    const ben = userByEmail(h, 'ben@example.com');
     expect(h.doc(ben.path)!.points).toBe(2);
     expect(h.doc(`Coupons/${couponKey('QRXWELCOME')}`)).toMatchObject({ totalUser: 1, Claimers: { QRX: 1 }, points: { QRX: 2 } });
 
@@ -128,6 +148,7 @@ describe('coupons and the red packet', () => {
     await page.getByText('Invalid Coupon').waitFor();
     expect(await page.locator('.qrx-message-dialog__message').textContent()).toBe(' Coupon Already Claimed');
     expect(h.doc(ben.path)!.points).toBe(2);
-    expect(app.errors).toEqual([]);
+    // only the offline attempt's network errors
+    expect(app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|RPC_ERROR/.test(e))).toEqual([]);
   });
 });
