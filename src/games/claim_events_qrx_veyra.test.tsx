@@ -83,6 +83,20 @@ describe('ClaimByMinsQrxVeyra', () => {
     }
   });
 
+  it('a failed load keeps the placeholder, and the next visit asks again', async () => {
+    let queries = 0;
+    undo.push(fakeServicesQrxVeyra({ query: async () => (queries++, Promise.reject(new Error('unavailable'))) }));
+    scope = mountGameQrxVeyra(<ClaimByMinsQrxVeyra />);
+    await flushQrxVeyra();
+    await flushQrxVeyra();
+    expect(byTestId('qrx-shimmer-row')).toHaveLength(10);
+    actQrxVeyra(() => void scope!.nav.pushNamed('/ClaimByMins'));
+    await settleImportsQrxVeyra();
+    await flushQrxVeyra();
+    expect(queries).toBe(2);
+    expect(byTestId('claim-event')).toHaveLength(0);
+  });
+
   it('the back action opens the home route over the list and leaves the list underneath', async () => {
     const store = withEvents();
     scope = mountGameQrxVeyra(<div data-testid="start">start</div>);
