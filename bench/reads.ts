@@ -8,6 +8,8 @@ import type { UsageReport } from '../cloud/usage/usage-meter';
 import { openHome, openLogin, ROOT, signInAs, startHarness, type AppPage, type Harness } from '../e2e/harness';
 import { homeDailyBonusSteps } from './reads-home';
 import { socialReadSteps } from './reads-social';
+import { eventsReadSteps } from './reads-events';
+import { puzzleReadsSteps } from './reads-puzzle';
 
 /** A step is over when its screen is shown and the counts have not moved for this long. */
 const QUIET_MS = 750;
@@ -93,6 +95,8 @@ async function main(): Promise<void> {
       await openHome(app);
     });
     await homeDailyBonusSteps(h, step);
+    await eventsReadSteps(h, step);
+    await puzzleReadsSteps(h, step);
   } finally {
     await h.close();
   }

@@ -7,6 +7,8 @@ export const appRoutesQrxVeyra = {
   '/HomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen_qrx_veyra'), 'HomeScreenQrxVeyra'),
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
+  '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../games/games_zone/game_home_screen_qrx_veyra'), 'GameHomeScreenQrxVeyra'),
+  '/CryptoPuzzleScreen': lazyScreenQrxVeyra(() => import('../games/crypto_puzzle/ui/crypto_puzzle_screen_qrx_veyra'), 'CryptoPuzzleScreenQrxVeyra'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
   '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/referral_screen_qrx_veyra'), 'ReferralScreenQrxVeyra'),
   '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/secondary/leaderboard/leader_board_page_qrx_veyra'), 'LeaderBoardPageQrxVeyra'),
@@ -15,10 +17,10 @@ export const appRoutesQrxVeyra = {
   '/AccountScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/account_screen_qrx_veyra'), 'AccountScreenQrxVeyra'),
   '/HelpPage': lazyScreenQrxVeyra(() => import('../screens/secondary/help_page_qrx_veyra'), 'HelpPageQrxVeyra'),
   '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
+  '/ClaimByMins': lazyScreenQrxVeyra(() => import('../games/claim_by_mins_qrx_veyra'), 'ClaimByMinsQrxVeyra'),
+  '/LuckySpinnerPage': lazyScreenQrxVeyra(() => import('../games/lucky_spinner_screen_qrx_veyra'), 'LuckySpinnerPageQrxVeyra'),
+  '/CouponScreen': lazyScreenQrxVeyra(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
   // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
-  '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
-  '/ClaimByMins': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryClaimByMinsPageQrxVeyra'),
-  '/CouponScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryCouponPageQrxVeyra'),
   '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryRedeemPageQrxVeyra'),
 };
 

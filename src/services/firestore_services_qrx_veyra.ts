@@ -1,11 +1,13 @@
 import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { CountryQrxVeyra } from '../models/country_qrx_veyra';
+import { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { StoreMapQrxVeyra } from '../models/map_reader_qrx_veyra';
 import type { StoreDocument, StorePath, StorePort } from '../platform/store_port';
 import type { AuthPort } from '../platform/auth_port';
+import type { GameProvider } from '../providers/game_provider';
 import type { LiveSourcesQrxVeyra, LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
 import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
@@ -112,6 +114,19 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
     if (!account) throw new Error('No signed-in account');
     const networkNow = await this.deps.networkNow();
     return this.economy.getPlayInTimer({ uid: account.uid, minutes, timerField, networkNow });
+  }
+
+  /**
+   * The active claim events in the store's order (ascending document id), cached in the provider.
+   * A failed query leaves isLoading set and the cache as it was, and rejects.
+   */
+  async getEvents(game: GameProvider<EventModelQrxVeyra, unknown>): Promise<EventModelQrxVeyra[]> {
+    game.setIsLoading(true);
+    const docs = await (await this.store).query(StorePathsQrxVeyra.events(), { where: [{ field: 'status', op: '==', value: true }] });
+    const events = docs.map((d) => EventModelQrxVeyra.fromMap(d.data ?? {}, d.id));
+    game.setIsLoading(false);
+    game.setEventsList(events);
+    return events;
   }
 
   /** The caller's country from the lookup service; "Earth" whenever that fails. */

@@ -117,6 +117,19 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+  // The games: confetti and bonus shimmer, the puzzle board (light theme), the games zone's cards.
+  yellow: 0xffffeb3b,
+  'board-outer': 0xff997a5e,
+  'board-inner': 0xffe9dbc6,
+  'board-under': 0xff66472b,
+  perspective: 0xff363636,
+  fog: 0xff1f5a79,
+  'game-placeholder': 0xff13275c,
+  // The lucky wheel's segments and its "SPIN" button.
+  'wheel-orange': 0xffffa409,
+  'wheel-red': 0xffd52f2f,
+  'spin-pink': 0xffff5184,
+  'spin-blue': 0xff0e45d3,
   'icon-statics': ConstantsQrxVeyra.iconStaticsColor,
   'locked-grey': ConstantsQrxVeyra.lockedGrey,
   // Referrals, leaderboards and the account: the link card, the list handle's dot, light blue

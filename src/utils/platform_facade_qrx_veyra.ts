@@ -6,6 +6,7 @@ import { platformConfig as fullConfig, type PlatformConfig } from '../platform/c
 
 export type { GoogleAccount, GoogleAccountPicker } from '../platform/auth_port';
 export { exitApp, onBackButton } from '../platform/system';
+export { copyToClipboard } from '../platform/launcher';
 
 /** Build configuration a view may read: the local cloud's address and the policy pages. */
 export const platformConfig: Pick<PlatformConfig, 'mode' | 'cloudBase' | 'termsUrl' | 'privacyUrl'> = fullConfig;

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
+import { useCommonProviders, useConnectivity } from '../providers/provider_scope_qrx_veyra';
+import { AppLovinServicesOfficial } from '../services/app_lovin_services_official';
+import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
+import { NoInternetQrxVeyra } from '../screens/secondary/check_app_screens/no_internet_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { AvailablePointsQrxVeyra } from '../widgets/available_points_qrx_veyra';
+import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
+import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
+import { showGameCompleteDialogQrxVeyra, type GameWinQrxVeyra } from '../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
+import { showQuitGameDialogQrxVeyra } from '../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
+import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { TimerStopWatchQrxVeyra } from '../widgets/timer_stop_watch_qrx_veyra';
+import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
+import { pickSegmentQrxVeyra, wheelPrizesQrxVeyra } from './lucky_wheel_math_qrx_veyra';
+import { LuckyWheelQrxVeyra, type SpinRequestQrxVeyra } from './lucky_wheel_qrx_veyra';
+import { burstConfettiQrxVeyra } from './spin_confetti_qrx_veyra';
+import './lucky_spinner_screen_qrx_veyra.css';
+
+export interface LuckySpinnerPagePropsQrxVeyra {
+  readonly event: EventModelQrxVeyra;
+  /** The app statistics' "perClaim": the prizes lie in [0.8 × perClaim, perClaim]. */
+  readonly perClaim: number | undefined;
+}
+
+type TimerReadQrxVeyra = 'reading' | 'read' | 'failed';
+
+/** "Hourly Bonus": one spin of a ten-prize wheel per cool-down of the claim event. */
+export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePropsQrxVeyra) {
+  const nav = useNavigatorQrxVeyra();
+  const common = useCommonProviders();
+  const connectivity = useConnectivity();
+  const [ads] = useState(() => new AppLovinServicesOfficial());
+  const [prizes] = useState(() => wheelPrizesQrxVeyra(perClaim));
+  const [spin, setSpin] = useState<SpinRequestQrxVeyra | null>(null);
+  const [timer, setTimer] = useState<TimerReadQrxVeyra>('reading');
+  const spins = useRef(0);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const stopConfetti = useRef<(() => void) | null>(null);
+
+  const readPlayInTimer = useCallback(() => {
+    setTimer('reading');
+    new FirestoreServicesQrxVeyra()
+      .getPlayInTimer(event.timer, event.timerTitle)
+      .then((left) => {
+        if (left !== null) common.setPlayInTimerLeft(left);
+        setTimer('read');
+      })
+      .catch((e: unknown) => {
+        ToolsQrxVeyra.showDebugPrint('Timer: ' + String(e));
+        setTimer('failed');
+      });
+  }, [common, event.timer, event.timerTitle]);
+
+  useEffect(() => {
+    AppLovinServicesOfficial.loadAllAds();
+    connectivity.startMonitoring().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Connectivity: ' + String(e)));
+    readPlayInTimer();
+    return () => {
+      ToolsQrxVeyra.showDebugPrint('Dispose');
+      stopConfetti.current?.();
+    };
+  }, [connectivity, readPlayInTimer]);
+
+  useBackActionQrxVeyra(() => {
+    void showQuitGameDialogQrxVeyra(nav, () => void nav.replaceTopNamed('/ClaimByMins'));
+  });
+
+  const spinWheel = () => {
+    const index = pickSegmentQrxVeyra(prizes.length);
+    ToolsQrxVeyra.showDebugPrint(index + 1);
+    spins.current += 1;
+    setSpin({ index, id: spins.current });
+  };
+
+  const onSave = (win: GameWinQrxVeyra) => {
+    void ToolsQrxVeyra.addThePoints(nav, common, {
+      reward: win.total,
+      minutes: event.timer,
+      reminderTag: '/LuckySpinnerPage',
+      credit: (at) =>
+        at.economy.wheelCredit({ uid: at.uid, event, prize: win.reward, dailyBonusPercent: win.percent, version: at.version, networkNow: at.networkNow }),
+    }).then(() => ads.showRandomAd());
+  };
+
+  const luckyDrawConfirmation = (index: number) => {
+    // The request is used up: a wheel drawn again later (after the page showed its ring) must not
+    // spin and open the dialog a second time.
+    setSpin(null);
+    stopConfetti.current?.();
+    if (canvas.current) stopConfetti.current = burstConfettiQrxVeyra(canvas.current);
+    void showGameCompleteDialogQrxVeyra(nav, prizes[index], onSave);
+  };
+
+  if (connectivity.status === false) return <NoInternetQrxVeyra />;
+
+  const left = common.playInTimerLeft;
+  let body;
+  if (timer === 'failed') {
+    body = (
+      <div className="qrx-spinner__failed" role="alert">
+        <p>Could not read your next spin time. Check your connection and try again.</p>
+        <button type="button" className="qrx-spinner__retry" onClick={readPlayInTimer}>
+          Retry
+        </button>
+      </div>
+    );
+  } else if (left === undefined || timer === 'reading') {
+    body = (
+      <div className="qrx-spinner__waiting" data-testid="spinner-waiting">
+        <CircularProgressQrxVeyra />
+      </div>
+    );
+  } else {
+    const locked = left > 0;
+    body = (
+      <>
+        <div className={locked ? 'qrx-spinner__column qrx-spinner__column--blurred' : 'qrx-spinner__column'}>
+          <AvailablePointsQrxVeyra />
+          {prizes.length > 0 ? (
+            <LuckyWheelQrxVeyra prizes={prizes} spin={spin} onSpinEnd={luckyDrawConfirmation} />
+          ) : (
+            <p className="qrx-spinner__no-prizes">No prizes are available right now. Please try again later.</p>
+          )}
+          {locked && <p className="qrx-spinner__next">Your next spin will be available in</p>}
+          {!locked && prizes.length > 0 && (
+            <button type="button" className="qrx-spinner__spin" onClick={spinWheel}>
+              SPIN
+            </button>
+          )}
+        </div>
+        {locked && (
+          <div className="qrx-spinner__lock" data-testid="spinner-locked">
+            <div className="qrx-spinner__lock-gap" />
+            <TimerStopWatchQrxVeyra duration={left * 1000} />
+            <button type="button" className="qrx-spinner__back" onClick={() => nav.pop()}>
+              Back
+            </button>
+            <p className="qrx-spinner__come-back"> Please Come Back To Play The Again after the Timer Ends</p>
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <BackgroundAnimationWidgetQrxVeyra appBar={<GamesBarQrxVeyra title="Hourly Bonus" />}>
+      <div className="qrx-spinner" data-testid="lucky-spinner">
+        {body}
+        <canvas ref={canvas} className="qrx-spinner__confetti" aria-hidden="true" />
+      </div>
+    </BackgroundAnimationWidgetQrxVeyra>
+  );
+}

@@ -1,0 +1,212 @@
+// @vitest-environment node
+// The coupon screen's claim and the claim list's query through the app's own store and auth on the
+// firebase SDK, against the local cloud and its access rules.
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import * as lite from 'firebase/firestore/lite';
+import { couponDayKey, couponKey } from '../../common/economy';
+import { createAuthSession, type AuthSession } from '../platform/auth';
+import { createStore } from '../platform/store';
+import type { StorePort, StoreWrite } from '../platform/store_port';
+import type { WebSocketConstructor } from '../platform/watch_client';
+import { GameProvider } from '../providers/game_provider';
+import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
+import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
+import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
+import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { applyCouponQrxVeyra } from './coupon_claim_qrx_veyra';
+
+type Plain = Record<string, unknown>;
+interface RunningCloud {
+  url: string;
+  store: { get(path: string): { fields: Record<string, unknown> } | null; commit(writes: unknown[]): unknown };
+  close(): Promise<void>;
+}
+const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
+const here = (rel: string) => new URL(rel, import.meta.url).pathname;
+
+setLogLevel('silent');
+lite.setLogLevel('silent');
+
+const R = 'Korvex_Faucet/Korvex_Faucet_1';
+const PROJECT = 'demo-qrx-faucet';
+const DAY = 86_400_000;
+
+let cloud: RunningCloud;
+let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
+let clock: { clockOffsetMs(): number; advanceClock(ms: number): number };
+let WS: WebSocketConstructor;
+const apps: FirebaseApp[] = [];
+let dataDir = '';
+
+beforeAll(async () => {
+  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../cloud/server.ts'));
+  values = await load(here('../../cloud/store/values.ts'));
+  clock = await load(here('../../cloud/clock.ts'));
+  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
+  dataDir = `/tmp/qrx-events-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, country: 'Nepal' });
+  vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a);
+  await cloud?.close();
+  (await load<{ rmSync(p: string, o: Plain): void }>('node:fs')).rmSync(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+/** The cloud's present moment, which the app's network time follows. */
+const cloudNow = () => new Date(Date.now() + clock.clockOffsetMs());
+const doc = (path: string): Plain | null => {
+  const d = cloud.store.get(path);
+  return d ? values.fromFields(d.fields) : null;
+};
+const operatorSet = (path: string, fields: Plain) =>
+  cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) }, updateMask: { fieldPaths: Object.keys(fields) } }]);
+
+interface Phone {
+  readonly uid: string;
+  readonly services: FirestoreServicesQrxVeyra;
+  readonly store: StorePort;
+}
+
+/** A phone signed in as the Google subject (registered on first sign-in); `wrap` sees its store. */
+async function phone(sub: string, options: { networkNow?: () => Date; wrap?: (s: StorePort) => StorePort } = {}): Promise<Phone> {
+  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `events-${apps.length}`);
+  apps.push(app);
+  const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
+  const raw = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS });
+  const store = options.wrap ? options.wrap(raw) : raw;
+  const deps = {
+    store: async () => store,
+    auth: async () => session,
+    getPreference: async () => null,
+    getPushToken: async () => 'push-' + sub,
+    networkNow: async () => (options.networkNow ?? cloudNow)(),
+    installedVersion: async () => 20525,
+    fetchCountryJson: async () => ({ data: 'Nepal' }),
+    now: () => new Date(),
+  } as unknown as ServiceDepsQrxVeyra;
+  session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name: sub, picture: '/seed/avatar-ann.svg' }));
+  const auth = new FirebaseAuthServicesQrxVeyra(deps);
+  const result = await auth.signInWithGoogle();
+  if (await auth.checkIfUserAlreadyExist(result)) await auth.addToNewDb(result, '', '');
+  return { uid: result.user.uid, services: new FirestoreServicesQrxVeyra(deps), store };
+}
+
+const points = (p: Phone) => doc(`${R}/Users/${p.uid}`)!.points as number;
+
+function coupon(code: string, fields: Plain) {
+  operatorSet(`Coupons/${couponKey(code)}`, { couponCode: code, status: true, perClaim: { QRX: 100 }, points: { QRX: 0 }, totalUser: 0, Claimers: { QRX: 0 }, ...fields });
+}
+
+describe('the claim list query', () => {
+  it('gives the active events in ascending id order, with the document id and the defaults, and caches them', async () => {
+    operatorSet(`${R}/Events/a_bare`, { status: true });
+    const p = await phone('events-reader');
+    const game = new GameProvider<EventModelQrxVeyra>();
+    const loading: boolean[] = [];
+    game.subscribe(() => loading.push(game.isLoading));
+    const events = await p.services.getEvents(game);
+    // the seed has claim_5_min and claim_30_min active and claim_weekend inactive
+    expect(events.map((e) => [e.id, e.title, e.timer, e.timerTitle])).toEqual([
+      ['a_bare', '', 1, ''],
+      ['claim_30_min', 'Half Hour Claim', 30, 'halfHourClaimTimer'],
+      ['claim_5_min', 'Quick Claim', 5, 'quickClaimTimer'],
+    ]);
+    expect(game.eventsList).toEqual(events);
+    expect(loading).toEqual([true, false, false]);
+  });
+});
+
+describe('coupon claims', () => {
+  it.each([
+    ['an unknown code', 'NOSUCH', null, 'Invalid Coupon Code'],
+    ['an inactive coupon', 'OFFCODE', { status: false, validTill: new Date(Date.now() + DAY) }, 'Invalid Coupon Code'],
+    ['a coupon past its end by a millisecond', 'LATE1', 'now-1', 'Coupon Code Expired!'],
+  ] as const)('%s is refused with its message and writes nothing', async (_case, code, fields, message) => {
+    const now = cloudNow();
+    if (fields === 'now-1') coupon(code, { validTill: new Date(now.getTime() - 1) });
+    else if (fields) coupon(code, fields);
+    const p = await phone(`refused-${code.toLowerCase()}`, { networkNow: () => now });
+    const before = doc(`${R}/Users/${p.uid}`);
+    expect(await applyCouponQrxVeyra(code, 0, p.services)).toEqual({ status: false, message });
+    expect(doc(`${R}/Users/${p.uid}`)).toEqual(before);
+  });
+
+  it('a coupon ending at this very millisecond still credits; a second claim that day is "Coupon Already Claimed"', async () => {
+    const now = cloudNow();
+    coupon('EDGE1', { validTill: now });
+    const p = await phone('edge', { networkNow: () => now });
+    expect(await applyCouponQrxVeyra('EDGE1', 0, p.services)).toEqual({ status: true, message: '100' });
+    expect(points(p)).toBe(100);
+    expect(doc(`Coupons/${couponKey('EDGE1')}`)).toMatchObject({ totalUser: 1, Claimers: { QRX: 1 }, points: { QRX: 100 } });
+    expect(await applyCouponQrxVeyra('EDGE1', 0, p.services)).toEqual({ status: false, message: 'Coupon Already Claimed' });
+    expect(points(p)).toBe(100);
+  });
+
+  it('two users the same day both claim; the counters count both', async () => {
+    coupon('TWOUSERS', { validTill: new Date(Date.now() + 30 * DAY) });
+    const [a, b] = [await phone('two-a'), await phone('two-b')];
+    expect(await applyCouponQrxVeyra('TWOUSERS', 0, a.services)).toMatchObject({ status: true });
+    expect(await applyCouponQrxVeyra('TWOUSERS', 0, b.services)).toMatchObject({ status: true });
+    expect(doc(`Coupons/${couponKey('TWOUSERS')}`)).toMatchObject({ totalUser: 2, Claimers: { QRX: 2 }, points: { QRX: 200 } });
+  });
+
+  it('the same code of two phones of one user at once credits once; the loser hears "Coupon Already Claimed"', async () => {
+    coupon('RACE1', { validTill: new Date(Date.now() + 30 * DAY) });
+    // Both phones must have read "not claimed" before either commits: each commit waits for the other's.
+    let arrived = 0;
+    let release: () => void = () => {};
+    const bothRead = new Promise<void>((r) => (release = r));
+    const refusals: unknown[] = [];
+    const gate = (s: StorePort): StorePort =>
+      Object.assign(Object.create(s) as StorePort, {
+        getDoc: s.getDoc.bind(s),
+        query: s.query.bind(s),
+        commit: async (writes: readonly StoreWrite[]) => {
+          if (writes.some((w) => w.path[0] === 'Coupons') && arrived < 2) {
+            arrived += 1;
+            if (arrived === 2) release();
+            await bothRead;
+          }
+          try {
+            return await s.commit(writes);
+          } catch (e) {
+            refusals.push(e);
+            throw e;
+          }
+        },
+      });
+    const first = await phone('racer', { wrap: gate });
+    const second = await phone('racer', { wrap: gate });
+    expect(second.uid).toBe(first.uid);
+    const results = await Promise.all([applyCouponQrxVeyra('RACE1', 0, first.services), applyCouponQrxVeyra('RACE1', 0, second.services)]);
+    expect(results.map((r) => r.message).sort()).toEqual(['100', 'Coupon Already Claimed']);
+    expect(refusals).toHaveLength(1);
+    expect(points(first)).toBe(100);
+    expect(doc(`Coupons/${couponKey('RACE1')}`)).toMatchObject({ totalUser: 1, Claimers: { QRX: 1 } });
+  });
+
+  it('claims again on the next calendar day of the account\'s zone, into a new day\'s claimers', async () => {
+    const offset = 345; // Nepal, UTC+05:45
+    coupon('DAILY1', { validTill: new Date(Date.now() + 30 * DAY) });
+    const p = await phone('daily');
+    operatorSet(`${R}/Users/${p.uid}`, { utcOffsetMinutes: offset });
+    const now = cloudNow().getTime();
+    const today = couponDayKey(now, offset);
+    // the first instant of the next local day, 10 s in (past the rules' clock allowance)
+    const nextLocalMidnight = (Math.floor((now + offset * 60_000) / DAY) + 1) * DAY - offset * 60_000;
+    expect(await applyCouponQrxVeyra('DAILY1', offset, p.services)).toMatchObject({ status: true });
+    expect(doc(`Coupons/${couponKey('DAILY1')}/${today}/${p.uid}`)).toMatchObject({ uid: p.uid, email: 'daily@example.com' });
+    clock.advanceClock(nextLocalMidnight + 10_000 - now);
+    const tomorrow = couponDayKey(cloudNow().getTime(), offset);
+    expect(tomorrow).not.toBe(today);
+    expect(await applyCouponQrxVeyra('DAILY1', offset, p.services)).toEqual({ status: true, message: '100' });
+    expect(await applyCouponQrxVeyra('DAILY1', offset, p.services)).toEqual({ status: false, message: 'Coupon Already Claimed' });
+    expect(doc(`Coupons/${couponKey('DAILY1')}/${tomorrow}/${p.uid}`)).toMatchObject({ uid: p.uid });
+    expect(points(p)).toBe(200);
+    expect(doc(`Coupons/${couponKey('DAILY1')}`)).toMatchObject({ totalUser: 2 });
+  });
+});

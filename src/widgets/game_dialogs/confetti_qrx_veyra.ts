@@ -1,0 +1,53 @@
+import { ConstantsQrxVeyra, namedColorsQrxVeyra } from '../../utils/constants_qrx_veyra';
+
+/** A running confetti effect. */
+export interface ConfettiHandleQrxVeyra {
+  stop(): void;
+}
+
+/** canvas-confetti reads hex colours only. */
+function hexOf(color: number): string {
+  return '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+}
+
+/** Green, red, yellow and blue, as the game dialogs throw them. */
+export const gameConfettiColorsQrxVeyra: readonly string[] = [
+  hexOf(ConstantsQrxVeyra.green),
+  hexOf(ConstantsQrxVeyra.red),
+  hexOf(namedColorsQrxVeyra.yellow),
+  hexOf(ConstantsQrxVeyra.blue),
+];
+
+/**
+ * Throws confetti from the left and the right edge of the canvas for `ms` milliseconds. The
+ * library is loaded on first use, so it stays out of the first screen's code. Never throws: a
+ * canvas that cannot draw simply shows nothing.
+ */
+export function playConfettiQrxVeyra(canvas: HTMLCanvasElement, ms: number, colors: readonly string[] = gameConfettiColorsQrxVeyra): ConfettiHandleQrxVeyra {
+  let stopped = false;
+  let frame = 0;
+  let reset: (() => void) | null = null;
+  void import('canvas-confetti')
+    .then(({ default: confetti }) => {
+      if (stopped) return;
+      const fire = confetti.create(canvas, { resize: true, useWorker: false });
+      reset = () => fire.reset();
+      const end = performance.now() + ms;
+      const step = () => {
+        if (stopped) return;
+        const shared = { particleCount: 3, spread: 55, startVelocity: 55, colors: [...colors], disableForReducedMotion: true };
+        void fire({ ...shared, angle: 60, origin: { x: 0, y: 0.6 } });
+        void fire({ ...shared, angle: 120, origin: { x: 1, y: 0.6 } });
+        if (performance.now() < end) frame = requestAnimationFrame(step);
+      };
+      step();
+    })
+    .catch(() => {});
+  return {
+    stop() {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      reset?.();
+    },
+  };
+}

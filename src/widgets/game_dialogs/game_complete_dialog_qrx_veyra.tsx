@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { bonusOf, percentOf } from '../../../common/economy';
+import { useUserRecord } from '../../providers/provider_scope_qrx_veyra';
+import { eightDecimalsQrxVeyra } from '../../utils/amount_qrx_veyra';
+import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
+import type { NavigatorHandleQrxVeyra } from '../navigator_qrx_veyra';
+import { playConfettiQrxVeyra } from './confetti_qrx_veyra';
+import './game_complete_dialog_qrx_veyra.css';
+
+/** What the dialog showed, handed to onSave so the credit is exactly the amount the player saw. */
+export interface GameWinQrxVeyra {
+  readonly reward: number;
+  /** The user's "dailyBonusPercent" (1 when absent). */
+  readonly percent: number;
+  /** The whole part of reward × percent ÷ 100. */
+  readonly bonus: number;
+  readonly total: number;
+}
+
+/** The reward with the bonus of the given percentage ("dailyBonusPercent", 1 when absent). */
+export function gameWinQrxVeyra(reward: number, dailyBonusPercent: number | null | undefined): GameWinQrxVeyra {
+  const percent = percentOf(dailyBonusPercent);
+  const bonus = bonusOf(reward, percent);
+  return { reward, percent, bonus, total: reward + bonus };
+}
+
+export interface GameCompleteDialogPropsQrxVeyra {
+  /** The prize before the bonus. */
+  reward: number;
+  /** Called once, on the first tap of save. */
+  onSave: (win: GameWinQrxVeyra) => void;
+}
+
+const confettiDelayMs = 1000;
+const confettiMs = 3000;
+const tooltipMs = 10_000;
+
+/**
+ * The end of a game: the reward, the user's bonus percentage and the total, with confetti. The
+ * save area works once. Open it with showGameCompleteDialogQrxVeyra (no barrier tap, no back).
+ */
+export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialogPropsQrxVeyra) {
+  const percent = useUserRecord((u) => u.dailyBonusPercent);
+  const win = gameWinQrxVeyra(reward, percent);
+  const [saved, setSaved] = useState(false);
+  const [tip, setTip] = useState(false);
+  const savedRef = useRef(false);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    ToolsQrxVeyra.showDebugPrint('Show confetti');
+    let handle: { stop(): void } | null = null;
+    const start = setTimeout(() => {
+      if (canvas.current) handle = playConfettiQrxVeyra(canvas.current, confettiMs);
+    }, confettiDelayMs);
+    return () => {
+      clearTimeout(start);
+      handle?.stop();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!tip) return;
+    const t = setTimeout(() => setTip(false), tooltipMs);
+    return () => clearTimeout(t);
+  }, [tip]);
+
+  const save = () => {
+    // The ref guards two taps landing before the disabled state is drawn.
+    if (savedRef.current) return;
+    savedRef.current = true;
+    setSaved(true);
+    onSave(win);
+  };
+
+  return (
+    <div className="qrx-game-complete">
+      <canvas ref={canvas} className="qrx-game-complete__confetti" aria-hidden="true" />
+      <div className="qrx-game-complete__card">
+        <img className="qrx-game-complete__picture" src="assets/complete_popup.png" alt="" draggable={false} />
+        <div className="qrx-game-complete__content">
+          <p className="qrx-game-complete__reward">{eightDecimalsQrxVeyra(win.reward)} +</p>
+          <div className="qrx-game-complete__bonus-wrap">
+            <button type="button" className="qrx-game-complete__bonus" onClick={() => setTip(true)}>
+              {String(win.percent)}% Bonus
+            </button>
+            {tip && (
+              <span className="qrx-game-complete__tooltip" role="tooltip">
+                Bonus Percentage
+              </span>
+            )}
+          </div>
+          <p className="qrx-game-complete__total">{eightDecimalsQrxVeyra(win.total)} QRX</p>
+          <div className="qrx-game-complete__save">
+            <img src="assets/save_button.png" alt="" draggable={false} />
+            <button type="button" className="qrx-game-complete__save-area" aria-label="Save" disabled={saved} onClick={save} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the completion dialog: a tap outside or the back action leaves it open. */
+export function showGameCompleteDialogQrxVeyra(nav: NavigatorHandleQrxVeyra, reward: number, onSave: (win: GameWinQrxVeyra) => void): Promise<unknown> {
+  return nav.showDialog(<GameCompleteDialogQrxVeyra reward={reward} onSave={onSave} />, { barrierDismissible: false, back: 'disabled' });
+}
