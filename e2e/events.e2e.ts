@@ -61,7 +61,7 @@ describe('claim events', () => {
 
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('You Have Claimed Your Korvex Successfully').waitFor();
-    const ann = userByEmail(h, 'ann@example.com');
+    const ann = await userByEmail(h, 'ann@example.com');
     const record = h.doc(ann.path)!;
     expect(record.points).toBeCloseTo(prize, 12); // a 1 % bonus on a prize below 100 is 0
     expect(record.clicks).toBe(1);
@@ -117,7 +117,7 @@ describe('coupons and the red packet', () => {
 
     await openActivity(page, 'Claim Coupon');
     const field = page.getByRole('textbox', { name: 'Coupon Code' });
-    const ben = userByEmail(h, 'ben@example.com');
+    const ben = await userByEmail(h, 'ben@example.com');
 
     // without a connection: the overlay goes, a dialog says so, nothing is written, the code stays
     await context.setOffline(true);
