@@ -7,6 +7,8 @@ export const appRoutesQrxVeyra = {
   '/HomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_page_qrx_veyra'), 'HomePageQrxVeyra'),
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
+  '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/redeem_page_veyra'), 'RedeemPageQrxVeyra'),
+  '/WithdrawalScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/all_in_one_withdraw_screen'), 'AllInOneWithdrawScreen'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
 };
 

@@ -41,6 +41,7 @@ export class ConstantsQrxVeyra {
   static readonly amber = 0xffffc107;
   static readonly blue = 0xff2196f3;
   static readonly green = 0xff4caf50;
+  static readonly orange = 0xffff9800;
 
   // Surfaces of the shared views.
   /** The notice dialog's card. */
@@ -113,6 +114,7 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+  orange: ConstantsQrxVeyra.orange,
 };
 
 function channels(color: number): string {
