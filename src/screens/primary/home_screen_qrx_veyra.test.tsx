@@ -1,4 +1,5 @@
 import { AppDetailsModelVeyra } from '../../models/app_details_model_veyra';
+import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../../models/users_qrx_veyra';
 import { actQrxVeyra, advanceQrxVeyra, clickQrxVeyra, flushQrxVeyra, settleImportsQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
 import { activitiesQrxVeyra } from './home_screen/activity_list_widget_qrx_veyra';
@@ -123,5 +124,36 @@ describe('home screen', () => {
     expect(f.m.container.querySelector('[data-testid="activity"]')).toBeNull();
     await f.setConnection('wifi');
     expect(f.m.container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
+  });
+});
+
+describe('home gate on the home screen', () => {
+  const shown = (root: ParentNode) =>
+    ['app-maintenance', 'app-blocked', 'update-screen', 'update-old-points', 'account-reset', 'account-blocked', 'home-screen'].filter(
+      (id) => root.querySelector(`[data-testid="${id}"]`) !== null,
+    );
+
+  it('switches as the records change, and back', async () => {
+    f = await mountHomeFixtureQrxVeyra(<HomeScreenQrxVeyra />);
+    const c = f.m.container;
+    expect(shown(c)).toEqual(['home-screen']);
+    const settings = (fields: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]) =>
+      actQrxVeyra(() => f!.settings.setValue(new GeneralDataModelQrxVeyra({ appStatus: true, blocked: false, appVersion: 1, referralCommission: 10, ...fields })));
+    const user = (fields: Partial<typeof signedInUserQrxVeyra>) => actQrxVeyra(() => f!.user.setValue(new UsersQrxVeyra({ ...signedInUserQrxVeyra, ...fields })));
+    settings({ appStatus: false, blocked: true });
+    expect(shown(c)).toEqual(['app-maintenance']);
+    settings({ blocked: true, newApp: 'https://example.com/new' });
+    expect(shown(c)).toEqual(['app-blocked']);
+    settings({ appVersion: 1002 });
+    expect(shown(c)).toEqual(['update-screen']);
+    settings({});
+    user({ bonusClicks: undefined });
+    expect(shown(c)).toEqual(['update-old-points']);
+    user({ email: undefined });
+    expect(shown(c)).toEqual(['account-reset']);
+    user({ status: false });
+    expect(shown(c)).toEqual(['account-blocked']);
+    user({});
+    expect(shown(c)).toEqual(['home-screen']);
   });
 });

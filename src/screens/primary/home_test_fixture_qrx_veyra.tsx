@@ -42,6 +42,8 @@ export interface HomeFixtureQrxVeyra {
   /** Delivers a push message to the attached handlers. */
   push(message: PushMessage): void;
   readonly subscribed: string[];
+  /** The VPN answer the fake platform gives from now on. */
+  vpn: boolean;
   done(): void;
 }
 
@@ -50,14 +52,19 @@ export async function mountHomeFixtureQrxVeyra(
   home: ReactNode,
   init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean } = {},
 ): Promise<HomeFixtureQrxVeyra> {
+  const fixture = { vpn: init.vpn ?? false } as HomeFixtureQrxVeyra;
   const ads = new FakeAdClientQrxVeyra();
   const beforeClient = AppLovinServicesOfficial.client;
   AppLovinServicesOfficial.client = () => ads;
   const subscribed: string[] = [];
   const pushListeners = new Set<(m: PushMessage) => void>();
   const undoPlatform = setHomePlatformQrxVeyra({
-    installedVersion: async () => init.version ?? 1001,
-    isVpnActive: async () => init.vpn ?? false,
+    installedVersion: async () => {
+      const v = init.version ?? 1001;
+      if (Number.isNaN(v)) throw new Error('Invalid version number');
+      return v;
+    },
+    isVpnActive: async () => fixture.vpn,
     notificationPermission: async () => 'granted',
     requestNotificationPermission: async () => 'granted',
     updateAvailable: async () => false,
@@ -93,7 +100,7 @@ export async function mountHomeFixtureQrxVeyra(
   );
   await settleImportsQrxVeyra();
   await settleImportsQrxVeyra();
-  return {
+  Object.assign(fixture, {
     m,
     nav: nav!,
     ads,
@@ -103,13 +110,13 @@ export async function mountHomeFixtureQrxVeyra(
     stats,
     connectivity,
     subscribed,
-    async setConnection(next) {
+    async setConnection(next: ConnectionTypeQrxVeyra) {
       type = next;
       actQrxVeyra(() => changeListeners.forEach((l) => l(next)));
       await settleImportsQrxVeyra();
       await settleImportsQrxVeyra();
     },
-    push(message) {
+    push(message: PushMessage) {
       actQrxVeyra(() => pushListeners.forEach((l) => l(message)));
     },
     done() {
@@ -117,5 +124,6 @@ export async function mountHomeFixtureQrxVeyra(
       undoPlatform();
       AppLovinServicesOfficial.client = beforeClient;
     },
-  };
+  });
+  return fixture;
 }
