@@ -30,6 +30,8 @@ export function AllInOneWithdrawScreen() {
   const nav = useNavigatorQrxVeyra();
   const balance = useUserRecord((u) => u.points ?? 0);
   const [methods, setMethods] = useState<WithdrawMethodsModelQrxVeyra[] | undefined>(undefined);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [selected, setSelected] = useState<WithdrawMethodsModelQrxVeyra | undefined>(undefined);
   const [switching, setSwitching] = useState(false);
   const clicked = useRef(false);
@@ -39,16 +41,20 @@ export function AllInOneWithdrawScreen() {
 
   useEffect(() => {
     let alive = true;
+    setLoadFailed(false);
     wallet.getWithdrawalMethods().then(
       (list) => {
         if (alive) setMethods(list);
       },
-      (e: unknown) => ToolsQrxVeyra.showDebugPrint('Withdrawal methods: ' + String(e)),
+      (e: unknown) => {
+        ToolsQrxVeyra.showDebugPrint('Withdrawal methods: ' + String(e));
+        if (alive) setLoadFailed(true);
+      },
     );
     return () => {
       alive = false;
     };
-  }, [wallet]);
+  }, [wallet, attempt]);
   useEffect(
     () => () => {
       if (switchTimer.current !== null) clearTimeout(switchTimer.current);
@@ -99,7 +105,16 @@ export function AllInOneWithdrawScreen() {
     return (
       <BackgroundAnimationWidgetQrxVeyra appBar={<WalletBarQrxVeyra title="Redeem" />}>
         <div className="qrx-withdraw__loading" data-testid="withdraw-loading">
-          <CircularProgressQrxVeyra />
+          {loadFailed ? (
+            <div className="qrx-withdraw__failed" role="alert">
+              The withdrawal methods could not be loaded. Please check your connection.
+              <button type="button" className="qrx-withdraw__retry" onClick={() => setAttempt(attempt + 1)}>
+                Retry
+              </button>
+            </div>
+          ) : (
+            <CircularProgressQrxVeyra />
+          )}
         </div>
       </BackgroundAnimationWidgetQrxVeyra>
     );

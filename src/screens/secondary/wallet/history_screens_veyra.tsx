@@ -30,10 +30,20 @@ function HistoryScreen<T>({
 }) {
   const { state, loadNext } = usePagedListQrxVeyra(fetchPage);
   let body: ReactNode;
+  const retry = (
+    <button type="button" className="qrx-history__retry" onClick={loadNext}>
+      Retry
+    </button>
+  );
   if (state.items.length === 0) {
     body = state.loading ? (
       <div className="qrx-history__center">
         <CircularProgressQrxVeyra />
+      </div>
+    ) : state.failed ? (
+      <div className="qrx-history__center qrx-history__empty qrx-history__failed" role="alert">
+        The list could not be loaded. Please check your connection.
+        {retry}
       </div>
     ) : (
       <div className="qrx-history__center qrx-history__empty">No data found</div>
@@ -42,7 +52,7 @@ function HistoryScreen<T>({
     body = (
       <ul className="qrx-history__list" data-testid={testId + '-list'} onScroll={(e) => atScrollEndQrxVeyra(e.currentTarget) && loadNext()}>
         {state.items.map(row)}
-        <li className="qrx-history__tail">{state.loading ? <MiniCircuarProgressQrxVeyra /> : null}</li>
+        <li className="qrx-history__tail">{state.loading ? <MiniCircuarProgressQrxVeyra /> : state.failed ? retry : null}</li>
       </ul>
     );
   }

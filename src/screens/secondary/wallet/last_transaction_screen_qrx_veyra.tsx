@@ -10,24 +10,35 @@ import './last_transaction_screen_qrx_veyra.css';
 
 /**
  * The ten latest requests of all users, read once when the panel opens (the page's rebuilds for
- * live records do not read them again). A failed read leaves the placeholder rows.
+ * live records do not read them again). A failed read says so in place of the placeholder rows.
  */
 export function LastTransactionScreenQrxVeyra() {
   const wallet = useWalletServicesQrxVeyra();
   const [rows, setRows] = useState<LastTransactionModelQrxVeyra[] | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let alive = true;
     wallet.getLastTransaction().then(
       (r) => {
         if (alive) setRows(r);
       },
-      (e: unknown) => ToolsQrxVeyra.showDebugPrint('Last transactions: ' + String(e)),
+      (e: unknown) => {
+        ToolsQrxVeyra.showDebugPrint('Last transactions: ' + String(e));
+        if (alive) setFailed(true);
+      },
     );
     return () => {
       alive = false;
     };
   }, [wallet]);
 
+  if (rows === null && failed) {
+    return (
+      <div className="qrx-last__empty" role="alert">
+        The latest transactions could not be loaded.
+      </div>
+    );
+  }
   if (rows === null) return <LastTransactionShimmerQrxVeyra />;
   if (rows.length === 0) return <div className="qrx-last__empty">No Transactions Found</div>;
   return (

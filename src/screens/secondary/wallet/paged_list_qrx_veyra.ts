@@ -8,10 +8,12 @@ export interface PagedStateQrxVeyra<T> {
   readonly items: readonly T[];
   readonly loading: boolean;
   readonly more: boolean;
+  /** The last load failed (the list stays as it was; the next load tries again). */
+  readonly failed: boolean;
 }
 
 export class PagedListQrxVeyra<T> {
-  private state: PagedStateQrxVeyra<T> = { items: [], loading: false, more: true };
+  private state: PagedStateQrxVeyra<T> = { items: [], loading: false, more: true, failed: false };
   private last: WalletCursorQrxVeyra | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -32,7 +34,7 @@ export class PagedListQrxVeyra<T> {
   /** Loads the next page unless one is loading or none is expected. A failed page leaves the list as it was. */
   async loadNext(): Promise<void> {
     if (this.state.loading || !this.state.more) return;
-    this.set({ loading: true });
+    this.set({ loading: true, failed: false });
     try {
       const page = await this.fetchPage(this.last);
       const next: { more?: boolean; items?: readonly T[] } = {};
@@ -44,7 +46,7 @@ export class PagedListQrxVeyra<T> {
       this.set({ ...next, loading: false });
     } catch (e) {
       ToolsQrxVeyra.showDebugPrint('History page failed: ' + String(e));
-      this.set({ loading: false });
+      this.set({ loading: false, failed: true });
     }
   }
 }

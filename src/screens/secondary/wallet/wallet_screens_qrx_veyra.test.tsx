@@ -41,6 +41,16 @@ describe('withdrawal screen', () => {
     expect(toasts()).toEqual(['Please Select Withdraw Method First']);
   });
 
+  it('methods that cannot be loaded say so, and "Retry" loads them', async () => {
+    const getWithdrawalMethods = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([faucetPay]);
+    f = await mountWalletFixtureQrxVeyra(<AllInOneWithdrawScreen />, { getWithdrawalMethods });
+    await flushQrxVeyra();
+    expect(f.m.container.querySelector('[role="alert"]')?.textContent).toContain('The withdrawal methods could not be loaded.');
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Retry'));
+    await flushQrxVeyra();
+    expect(byTestId('withdraw-screen')).not.toBeNull();
+  });
+
   it('shows amount, fee and receive in eight decimals, and no fee line when the fee does not apply', async () => {
     vi.useFakeTimers();
     f = await mountWalletFixtureQrxVeyra(<AllInOneWithdrawScreen />, { getWithdrawalMethods: async () => [faucetPay, payId], getFieldValue: async () => undefined });
@@ -136,14 +146,15 @@ describe('redeem page', () => {
     expect(getLastTransaction).toHaveBeenCalledTimes(1);
   });
 
-  it('an empty result says so, and a failed read keeps the placeholder rows', async () => {
+  it('an empty result says so, and so does a failed read', async () => {
     f = await mountWalletFixtureQrxVeyra(<RedeemPageQrxVeyra />, { getLastTransaction: async () => [] });
     await flushQrxVeyra();
     expect(f.m.text()).toContain('No Transactions Found');
     f.done();
     f = await mountWalletFixtureQrxVeyra(<RedeemPageQrxVeyra />, { getLastTransaction: () => Promise.reject(new Error('offline')) });
     await flushQrxVeyra();
-    expect(f.m.container.querySelectorAll('[data-testid="qrx-shimmer-row"]')).toHaveLength(10);
+    expect(f.m.container.querySelector('[role="alert"]')?.textContent).toBe('The latest transactions could not be loaded.');
+    expect(f.m.container.querySelectorAll('[data-testid="qrx-shimmer-row"]')).toHaveLength(0);
   });
 
   it('loads the ads on opening and shows an interstitial when left with back', async () => {
@@ -193,6 +204,17 @@ describe('transaction history rows', () => {
   ])('%s: gift card strip %s', async (_name, fields, strip) => {
     const [row] = await rows(entry(fields));
     expect(row.querySelector('[data-testid="gift-card-strip"]') !== null).toBe(strip);
+  });
+
+  it('a first page that fails says so instead of "No data found", and "Retry" loads it', async () => {
+    const getTransactionsPage = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ rows: [entry({})], last: { doc: {} as never } });
+    f = await mountWalletFixtureQrxVeyra(<TransactionHistoryScreenVeyra />, { getTransactionsPage });
+    await flushQrxVeyra();
+    expect(f.m.text()).not.toContain('No data found');
+    expect(f.m.container.querySelector('[role="alert"]')?.textContent).toContain('The list could not be loaded.');
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Retry'));
+    await flushQrxVeyra();
+    expect(f.m.container.querySelectorAll('[data-testid="transaction-row"]')).toHaveLength(1);
   });
 
   it('the gift card popup copies the code and says so', async () => {
