@@ -73,8 +73,12 @@ export function AllInOneWithdrawScreen() {
   };
 
   const onContinue = async () => {
-    // One "Continue" at a time: a second tap while the checks read the store waits for them.
-    if (running.current) return;
+    // One "Continue" at a time: a second tap while the first still reads the store is the same
+    // as a tap after the request started.
+    if (running.current) {
+      presentWithdrawOutcomeQrxVeyra(nav, { kind: 'toast', message: 'You have already clicked, Please wait...' });
+      return;
+    }
     running.current = true;
     try {
       const check = await continueChecksQrxVeyra(wallet, { method: selected, user: live.user(), settings: live.settings(), clicked: clicked.current });

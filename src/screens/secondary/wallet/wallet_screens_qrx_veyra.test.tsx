@@ -65,6 +65,34 @@ describe('withdrawal screen', () => {
     expect(byTestId('withdraw-receive')?.textContent).toBe('You will receive :  0.50000000  QRX');
   });
 
+  it('a second "Continue" while the first is under way starts no second request', async () => {
+    vi.useFakeTimers();
+    let release: (v: unknown) => void = () => {};
+    const addWithdrawRequestInBatch = vi.fn(async () => true);
+    f = await mountWalletFixtureQrxVeyra(
+      <AllInOneWithdrawScreen />,
+      {
+        getWithdrawalMethods: async () => [payId],
+        getFieldValue: () => new Promise((r) => (release = r)),
+        networkNow: async () => new Date(),
+        checkIfUserIsBlocked: async () => false,
+        getWithdrawalState: async () => ({ record: new UsersQrxVeyra({ status: true }), nextPayment: undefined, lastWithdrawal: undefined, idToken: null }),
+        addWithdrawRequestInBatch,
+      },
+      { user: { points: 0.5, clicks: 10, status: true } },
+    );
+    await flushQrxVeyra();
+    await pick('Korvex Pay');
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Continue'));
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Continue'));
+    expect(toasts()).toEqual(['You have already clicked, Please wait...']);
+    release('12345678');
+    await flushQrxVeyra();
+    await flushQrxVeyra();
+    expect(addWithdrawRequestInBatch).toHaveBeenCalledOnce();
+    expect(f.m.text()).toContain('Withdrawal Requested Successfully');
+  });
+
   it("after a switch the panel loads the second method's detail", async () => {
     vi.useFakeTimers();
     const saved: Record<string, string> = { faucetPayEmail: 'ann@example.com', korvexPayId: '12345678' };
