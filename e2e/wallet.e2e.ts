@@ -52,6 +52,7 @@ describe('wallet', () => {
     await savePayoutDetail(app, 'ann@example');
     await expect.poll(() => page.getByTestId('payout-error').textContent()).toBe('** Invalid FaucetPay email address.');
     await page.getByTestId('qrx-loading').waitFor({ state: 'detached' });
+    await shot(page, 'wallet-payout-dialog');
     await page.getByTestId('payout-input').fill('  Ann.Pay@Example.com ');
     await page.getByTestId('payout-dialog').getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => toast(app).textContent()).toBe('Your Details has been Updated Successfully');
@@ -86,6 +87,23 @@ describe('wallet', () => {
     expect(await row.first().textContent()).toContain('Withdrawal to faucetpay');
     expect(await row.first().textContent()).toContain('0.49999000  QRXStatus - pending');
     await shot(page, 'wallet-transaction-history');
+
+    // the operator pays a gift card: its code shows on the entry and in the popup
+    await operatorWrite(h, `${ROOT}/Users/${ann.uid}/Transactions/gift-1`, {
+      title: 'Korvex Gift Card',
+      status: 'paid',
+      code: 'QRX-GIFT-7731',
+      points: 0.25,
+      symbol: 'QRX',
+      time: new Date(h.now().getTime() + 1000),
+    });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByTestId('redeem-page').last().getByRole('button', { name: 'Transaction History' }).click();
+    await expect.poll(() => page.getByTestId('transaction-row').count()).toBe(2);
+    await page.getByTestId('gift-card-strip').click();
+    await page.getByTestId('coupon-pop').waitFor();
+    expect(await page.getByTestId('coupon-pop').textContent()).toContain('QRX-GIFT-7731');
+    await shot(page, 'wallet-gift-card');
   });
 
   it('a second account saving the same detail is blocked and lands on the account-blocked page', async () => {
