@@ -3,7 +3,7 @@
 // account blocked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
-import { operatorWrite, SETTINGS, userByEmail } from './home-steps';
+import { operatorPush, operatorWrite, SETTINGS, userByEmail } from './home-steps';
 
 let h: Harness;
 let app: AppPage;
@@ -43,6 +43,19 @@ describe('home screen', () => {
     await h.screenshot(page, 'home-screen');
   });
 
+});
+
+describe('push messages', () => {
+  it('reach the open app on both topics and are logged with their body; another topic reaches nobody', async () => {
+    const logged = () => app.lines.filter((l) => l.startsWith('Console : OnMessage: '));
+    expect(await operatorPush(h, 'all', 'Hello', 'A message to every app')).toBeGreaterThanOrEqual(1);
+    await expect.poll(logged, { timeout: 5000 }).toEqual(['Console : OnMessage: A message to every app']);
+    expect(await operatorPush(h, 'com.kdu.qrx_redevareda', 'Hello', 'For this app')).toBeGreaterThanOrEqual(1);
+    await expect.poll(logged, { timeout: 5000 }).toEqual(['Console : OnMessage: A message to every app', 'Console : OnMessage: For this app']);
+    expect(await operatorPush(h, 'com.example.other', 'Hello', 'Not for us')).toBe(0);
+    // Nothing is shown on screen for a message in the foreground.
+    expect(await app.page.getByText('For this app').count()).toBe(0);
+  });
 });
 
 describe('home gate', () => {

@@ -1,3 +1,4 @@
+import { flushQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
 import { HomePageQrxVeyra } from './home_page_qrx_veyra';
 import { mountHomeFixtureQrxVeyra, type HomeFixtureQrxVeyra } from './home_test_fixture_qrx_veyra';
 
@@ -5,6 +6,7 @@ let f: HomeFixtureQrxVeyra | null = null;
 afterEach(() => {
   f?.done();
   f = null;
+  vi.useRealTimers();
 });
 
 describe('home page', () => {
@@ -28,5 +30,18 @@ describe('home page', () => {
     f = await mountHomeFixtureQrxVeyra(<HomePageQrxVeyra />, { version: NaN });
     expect(f.common.currentApkVersion).toBe(0);
     expect(f.m.container.querySelector('[data-testid="update-screen"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['not granted yet', 'prompt', 2],
+    ['granted', 'granted', 0],
+  ] as const)('asks for the notification permission 5 s after the home page and the home screen start when it is %s', async (_name, permission, requests) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    f = await mountHomeFixtureQrxVeyra(<HomePageQrxVeyra />, { permission });
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(f.permissionRequests).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await flushQrxVeyra();
+    expect(f.permissionRequests).toBe(requests);
   });
 });

@@ -2,6 +2,7 @@ import { AppDetailsModelVeyra } from '../../models/app_details_model_veyra';
 import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../../models/users_qrx_veyra';
 import { actQrxVeyra, advanceQrxVeyra, clickQrxVeyra, flushQrxVeyra, settleImportsQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
+import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { activitiesQrxVeyra } from './home_screen/activity_list_widget_qrx_veyra';
 import { HomeScreenQrxVeyra } from './home_screen_qrx_veyra';
 import { mountHomeFixtureQrxVeyra, signedInUserQrxVeyra, type HomeFixtureQrxVeyra } from './home_test_fixture_qrx_veyra';
@@ -155,5 +156,22 @@ describe('home gate on the home screen', () => {
     expect(shown(c)).toEqual(['account-blocked']);
     user({});
     expect(shown(c)).toEqual(['home-screen']);
+  });
+});
+
+describe('push messages', () => {
+  it('subscribes at every start and logs each foreground message once while a home screen is mounted', async () => {
+    const lines: string[] = [];
+    vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((t) => void lines.push(String(t)));
+    f = await mountHomeFixtureQrxVeyra(<HomeScreenQrxVeyra />);
+    actQrxVeyra(() => void f!.nav.pushNamed('/HomeScreen'));
+    await settleImportsQrxVeyra();
+    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'all', 'com.kdu.qrx_redevareda']);
+    f.push({ title: 'Hi', body: 'A message to every app', data: {} });
+    f.push({ title: null, body: null, data: {} });
+    expect(lines.filter((l) => l.startsWith('OnMessage: '))).toEqual(['OnMessage: A message to every app', 'OnMessage: null']);
+    f.m.unmount();
+    f.push({ title: 'Hi', body: 'after', data: {} });
+    expect(lines.filter((l) => l.startsWith('OnMessage: '))).toHaveLength(2);
   });
 });

@@ -57,10 +57,7 @@ function useHomeStartQrxVeyra() {
       .configureReview()
       .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Review: ' + String(e)));
     void isUpdateAvailableQrxVeyra();
-    const stopPush = startPushQrxVeyra(
-      () => routeRef.current.isCurrent,
-      () => {},
-    );
+    const stopPush = startPushQrxVeyra();
     return () => {
       clearTimeout(permissionTimer);
       stopPush();

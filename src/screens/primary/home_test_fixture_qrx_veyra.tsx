@@ -44,15 +44,17 @@ export interface HomeFixtureQrxVeyra {
   readonly subscribed: string[];
   /** The VPN answer the fake platform gives from now on. */
   vpn: boolean;
+  /** How often the notification permission was requested. */
+  permissionRequests: number;
   done(): void;
 }
 
 /** Mounts `home` under the signed-in scope; the records start from the given fields. */
 export async function mountHomeFixtureQrxVeyra(
   home: ReactNode,
-  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean } = {},
+  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean; permission?: 'granted' | 'denied' | 'prompt' } = {},
 ): Promise<HomeFixtureQrxVeyra> {
-  const fixture = { vpn: init.vpn ?? false } as HomeFixtureQrxVeyra;
+  const fixture = { vpn: init.vpn ?? false, permissionRequests: 0 } as HomeFixtureQrxVeyra;
   const ads = new FakeAdClientQrxVeyra();
   const beforeClient = AppLovinServicesOfficial.client;
   AppLovinServicesOfficial.client = () => ads;
@@ -65,8 +67,11 @@ export async function mountHomeFixtureQrxVeyra(
       return v;
     },
     isVpnActive: async () => fixture.vpn,
-    notificationPermission: async () => 'granted',
-    requestNotificationPermission: async () => 'granted',
+    notificationPermission: async () => init.permission ?? 'granted',
+    requestNotificationPermission: async () => {
+      fixture.permissionRequests += 1;
+      return 'granted';
+    },
     updateAvailable: async () => false,
     configureReview: async () => {},
     logAppOpen: async () => {},
@@ -75,6 +80,7 @@ export async function mountHomeFixtureQrxVeyra(
       pushListeners.add(l);
       return () => pushListeners.delete(l);
     },
+    showSystemNotification: () => {},
   });
   let type: ConnectionTypeQrxVeyra = 'wifi';
   const changeListeners = new Set<(t: ConnectionTypeQrxVeyra) => void>();
