@@ -4,6 +4,7 @@
 import { normalisePayout } from '../../../../common/economy';
 import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
+import { withinQrxVeyra } from './time_limit_qrx_veyra';
 
 export type PayoutDepsQrxVeyra = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'blockDoubleAccount' | 'addWalletAddress'>;
 
@@ -37,9 +38,9 @@ export async function savePayoutDetailQrxVeyra(deps: PayoutDepsQrxVeyra, panel: 
   const value = normalisePayout(trimmed);
   if (value === panel.saved) return { kind: 'toast', message: 'Nothing to update' };
   try {
-    const duplicate = await deps.checkIfDoubleAccount(panel.fieldName, value, panel.label);
+    const duplicate = await withinQrxVeyra(deps.checkIfDoubleAccount(panel.fieldName, value, panel.label), 'The duplicate check');
     if (duplicate.status) {
-      await deps.blockDoubleAccount(editText, duplicate.message);
+      await withinQrxVeyra(deps.blockDoubleAccount(editText, duplicate.message), 'The block');
       return { kind: 'blocked' };
     }
   } catch (e) {
@@ -48,7 +49,7 @@ export async function savePayoutDetailQrxVeyra(deps: PayoutDepsQrxVeyra, panel: 
   }
   if (trimmed === '') return { kind: 'toast', message: 'No data to update' };
   try {
-    await deps.addWalletAddress(panel.fieldName, value);
+    await withinQrxVeyra(deps.addWalletAddress(panel.fieldName, value), 'The save');
   } catch (e) {
     return { kind: 'toast', message: 'Error ' + (e instanceof Error ? e.message : String(e)) };
   }

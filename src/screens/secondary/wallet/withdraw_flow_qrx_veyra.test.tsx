@@ -8,6 +8,7 @@ import {
   HOLD_TOAST_QRX_VEYRA,
   missingDetailToastQrxVeyra,
   panelLabelQrxVeyra,
+  UNCONFIRMED_TEXT_QRX_VEYRA,
   withdrawNowQrxVeyra,
   type WithdrawDepsQrxVeyra,
 } from './withdraw_flow_qrx_veyra';
@@ -73,6 +74,7 @@ describe('"Continue" checks, in order', () => {
 
 describe('the request', () => {
   const NEXT = Date.UTC(2026, 0, 10, 12);
+  const FAILED_TEXT = 'Your withdrawal request has been failed. Please try again later. ';
 
   function setup(o: { now?: number; blocked?: boolean; state?: Partial<WithdrawalStateQrxVeyra>; live?: UsersQrxVeyra; settings?: GeneralDataModelQrxVeyra } = {}) {
     const live = o.live ?? user({ nextPayment: StoreTimestamp.fromMillis(NEXT) });
@@ -178,5 +180,21 @@ describe('the request', () => {
     const s = setup();
     breakIt(s);
     expect(await s.run()).toEqual({ kind: 'dialog', dialog: 'ok', title: 'Withdrawal request Failed', message: 'Your withdrawal request has been failed. Please try again later. ' });
+  });
+
+  it.each([
+    ['a read that never answers', (s: ReturnType<typeof setup>) => s.deps.getWithdrawalState.mockReturnValueOnce(new Promise(() => {})), FAILED_TEXT],
+    ['a commit that never answers', (s: ReturnType<typeof setup>) => s.deps.addWithdrawRequestInBatch.mockReturnValueOnce(new Promise(() => {})), UNCONFIRMED_TEXT_QRX_VEYRA],
+  ])('%s ends the wait after 20 s with a dialog', async (_name, hang, message) => {
+    vi.useFakeTimers();
+    try {
+      const s = setup();
+      hang(s);
+      const outcome = s.run();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await outcome).toEqual({ kind: 'dialog', dialog: 'ok', title: 'Withdrawal request Failed', message });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

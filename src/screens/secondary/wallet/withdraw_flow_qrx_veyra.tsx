@@ -11,6 +11,7 @@ import type { NavigatorHandleQrxVeyra } from '../../../widgets/navigator_qrx_vey
 import { NotificationDialogWithOkQrxVeyra } from '../../../widgets/notification_dialog_with_ok_qrx_veyra';
 import { OkDialogQrxVeyra } from '../../../widgets/ok_dialog_qrx_veyra';
 import { PaymentTimerQrxVeyra } from '../../../widgets/payment_timer_qrx_veyra';
+import { TimedOutErrorQrxVeyra, withinQrxVeyra } from './time_limit_qrx_veyra';
 
 /** The store side of a withdrawal (WalletServicesQrxVeyra; tests pass their own). */
 export type WithdrawDepsQrxVeyra = Pick<
@@ -40,6 +41,9 @@ export const FAILED_TITLE_QRX_VEYRA = 'Withdrawal request Failed';
 export const FAILED_TEXT_QRX_VEYRA = 'Your withdrawal request has been failed. Please try again later. ';
 
 const failed: WithdrawOutcomeQrxVeyra = { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: FAILED_TEXT_QRX_VEYRA };
+/** The commit did not answer in time: it may still land, so the user is sent to look before retrying. */
+export const UNCONFIRMED_TEXT_QRX_VEYRA =
+  'Your withdrawal request could not be confirmed. Please check your Transaction History before you try again. ';
 
 const blank = (v: string | undefined | null) => v === undefined || v === null || v.trim() === '';
 
@@ -149,8 +153,8 @@ export async function withDrawServiceQrxVeyra(ctx: WithdrawContextQrxVeyra, bala
   };
   try {
     const startTime = (await ctx.deps.networkNow()).getTime();
-    if ((await ctx.deps.checkIfUserIsBlocked()) || ctx.user().status !== true) return blockedDialog;
-    const state = await ctx.deps.getWithdrawalState();
+    if ((await withinQrxVeyra(ctx.deps.checkIfUserIsBlocked(), 'The blocked check')) || ctx.user().status !== true) return blockedDialog;
+    const state = await withinQrxVeyra(ctx.deps.getWithdrawalState(), 'The user read');
     if (state.record.status !== true) return blockedDialog;
     const settings = ctx.settings();
     const timed = settings.isTimerBaseWithdrawal === true;
@@ -166,14 +170,15 @@ export async function withDrawServiceQrxVeyra(ctx: WithdrawContextQrxVeyra, bala
         paymentTimerTo: ctx.user().nextPayment?.toMillis() ?? state.nextPayment,
       };
     }
-    const ok = await ctx.deps.addWithdrawRequestInBatch({
-      method: ctx.method,
-      settings,
-      balance,
-      payoutDetail,
-      state,
-      networkNow: await ctx.deps.networkNow(),
-    });
+    const batchTime = await ctx.deps.networkNow();
+    let ok: boolean;
+    try {
+      ok = await withinQrxVeyra(ctx.deps.addWithdrawRequestInBatch({ method: ctx.method, settings, balance, payoutDetail, state, networkNow: batchTime }), 'The request');
+    } catch (e) {
+      if (!(e instanceof TimedOutErrorQrxVeyra)) throw e;
+      ToolsQrxVeyra.showDebugPrint('Withdrawal unconfirmed: ' + e.message);
+      return { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: UNCONFIRMED_TEXT_QRX_VEYRA };
+    }
     if (!ok) return failed;
     const payoutTime = ctx.method.payoutTime;
     return {
