@@ -92,7 +92,7 @@ export async function continueChecksQrxVeyra(deps: Pick<WithdrawDepsQrxVeyra, 'g
   if (!method.isGiftCard) {
     let value: unknown;
     try {
-      value = await deps.getFieldValue(method.id ?? '');
+      value = await withinQrxVeyra(deps.getFieldValue(method.id ?? ''), 'The payout detail read');
     } catch (e) {
       ToolsQrxVeyra.showDebugPrint('Payout detail read failed: ' + String(e));
       return {
