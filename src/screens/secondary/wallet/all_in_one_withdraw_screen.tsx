@@ -202,8 +202,18 @@ function MethodDropDown({
   onSelect: (m: WithdrawMethodsModelQrxVeyra) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    // A tap anywhere else closes the list, as a drop-down menu does.
+    const close = (e: PointerEvent) => {
+      if (box.current && !box.current.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close);
+    return () => document.removeEventListener('pointerdown', close);
+  }, [open]);
   return (
-    <div className="qrx-dropdown">
+    <div className="qrx-dropdown" ref={box}>
       <button type="button" className="qrx-dropdown__button" aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(!open)} data-testid="method-dropdown">
         {selected ? <MethodEntry m={selected} /> : <span className="qrx-dropdown__none">Select Withdrawal Method</span>}
         <IconQrxVeyra path={mdiChevronDown} color="var(--qrx-white)" />
