@@ -26,11 +26,15 @@ export async function operatorWrite(h: Harness, path: string, fields: { readonly
 /** The settings document's path. */
 export const SETTINGS = ROOT;
 
-/** The user registered with this e-mail: his uid and document path. */
-export function userByEmail(h: Harness, email: string): { uid: string; path: string } {
-  const u = h.list(`${ROOT}/Users`).find((d) => d.fields.email === email);
-  if (!u) throw new Error(`no user document for ${email}`);
-  return { uid: u.id, path: `${ROOT}/Users/${u.id}` };
+/** The user registered with this e-mail: his uid and document path (waits for the registration's commit). */
+export async function userByEmail(h: Harness, email: string): Promise<{ uid: string; path: string }> {
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const u = h.list(`${ROOT}/Users`).find((d) => d.fields.email === email);
+    if (u) return { uid: u.id, path: `${ROOT}/Users/${u.id}` };
+    if (Date.now() > until) throw new Error(`no user document for ${email}: ${h.list(`${ROOT}/Users`).map((d) => String(d.fields.email)).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Sends a push message to a topic through the operator endpoint; answers how many apps got it. */

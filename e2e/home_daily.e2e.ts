@@ -57,7 +57,7 @@ describe('daily bonus', () => {
   it('claims, credits at once, counts down 24 hours, reminds at the end, and is claimable again a day later', async () => {
     const app = await signedIn('ben@example.com', true);
     const { page } = app;
-    const ben = userByEmail(h, 'ben@example.com');
+    const ben = await userByEmail(h, 'ben@example.com');
     await openDailyBonus(app);
     // A new user can claim at once; the cards start at Day 1.
     expect(await top(app).getByTestId('day-card').first().textContent()).toBe('Day 10.00000500 QRXClaim Now');
@@ -120,7 +120,7 @@ describe('daily bonus failures', () => {
   let ann: { uid: string; path: string };
   beforeAll(async () => {
     app = await signedIn('ann@example.com', false);
-    ann = userByEmail(h, 'ann@example.com');
+    ann = await userByEmail(h, 'ann@example.com');
   }, 60_000);
 
   const noOverlay = async () => expect(await app.page.locator('[data-testid="qrx-loading"][data-shown="true"]').count()).toBe(0);
@@ -155,6 +155,20 @@ describe('daily bonus failures', () => {
     await app.page.unroute('**/api/v1/time');
     expect(h.doc(ann.path)).toEqual(before);
     expect(history(ann.uid)).toEqual([]);
+    await closeDialog();
+  });
+
+  it('a commit the rules refuse (the cool-down moved on meanwhile) ends in "Failed To Claim" and writes nothing', async () => {
+    await openDailyBonus(app);
+    // The screen read a claimable bonus; the record now says it is not due for an hour.
+    await operatorWrite(h, ann.path, { dailyBonusTimer: new Date(h.now().getTime() + 3_600_000) });
+    const before = h.doc(ann.path);
+    await claim(app);
+    await expect.poll(() => dialogTitle(app).textContent(), { timeout: 10_000 }).toBe('Failed To Claim');
+    await noOverlay();
+    expect(h.doc(ann.path)).toEqual(before);
+    expect(history(ann.uid)).toEqual([]);
+    await operatorWrite(h, ann.path, { dailyBonusTimer: new Date(h.now().getTime() - 60_000) });
     await closeDialog();
   });
 

@@ -15,7 +15,7 @@ beforeAll(async () => {
   await openLogin(app);
   await signInAs(app, 'ann@example.com');
   await openHome(app);
-  ann = userByEmail(h, 'ann@example.com');
+  ann = await userByEmail(h, 'ann@example.com');
 }, 60_000);
 afterAll(() => h?.close());
 

@@ -129,6 +129,16 @@ describe('home screen', () => {
 });
 
 describe('home gate on the home screen', () => {
+  it('opens the update screen on top when the store has an update, with back disabled', async () => {
+    f = await mountHomeFixtureQrxVeyra(<HomeScreenQrxVeyra />, { updateAvailable: true });
+    await flushQrxVeyra();
+    await flushQrxVeyra();
+    expect(f.nav.depth()).toBe(2);
+    expect(f.m.container.querySelector('[data-testid="update-screen"]')).not.toBeNull();
+    actQrxVeyra(() => f!.nav.handleBackAction());
+    expect(f.nav.depth()).toBe(2);
+  });
+
   const shown = (root: ParentNode) =>
     ['app-maintenance', 'app-blocked', 'update-screen', 'update-old-points', 'account-reset', 'account-blocked', 'home-screen'].filter(
       (id) => root.querySelector(`[data-testid="${id}"]`) !== null,

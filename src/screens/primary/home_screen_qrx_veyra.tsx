@@ -56,7 +56,9 @@ function useHomeStartQrxVeyra() {
     homePlatformQrxVeyra()
       .configureReview()
       .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Review: ' + String(e)));
-    void isUpdateAvailableQrxVeyra();
+    void isUpdateAvailableQrxVeyra().then((available) => {
+      if (available && routeRef.current.isActive()) void nav.push(<UpdateScreenQrxVeyra />, { name: 'UpdateScreen', back: 'disabled' });
+    });
     const stopPush = startPushQrxVeyra();
     return () => {
       clearTimeout(permissionTimer);

@@ -52,7 +52,7 @@ export interface HomeFixtureQrxVeyra {
 /** Mounts `home` under the signed-in scope; the records start from the given fields. */
 export async function mountHomeFixtureQrxVeyra(
   home: ReactNode,
-  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean; permission?: 'granted' | 'denied' | 'prompt' } = {},
+  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean; permission?: 'granted' | 'denied' | 'prompt'; updateAvailable?: boolean } = {},
 ): Promise<HomeFixtureQrxVeyra> {
   const fixture = { vpn: init.vpn ?? false, permissionRequests: 0 } as HomeFixtureQrxVeyra;
   const ads = new FakeAdClientQrxVeyra();
@@ -72,7 +72,7 @@ export async function mountHomeFixtureQrxVeyra(
       fixture.permissionRequests += 1;
       return 'granted';
     },
-    updateAvailable: async () => false,
+    updateAvailable: async () => init.updateAvailable ?? false,
     configureReview: async () => {},
     logAppOpen: async () => {},
     subscribeToTopic: async (t) => void subscribed.push(t),
