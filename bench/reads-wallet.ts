@@ -1,7 +1,7 @@
 // The wallet's steps of bench:reads: a fresh account with a balance opens the redeem page, the
 // withdrawal screen with a method, saves a payout detail, requests a withdrawal, and opens the
 // redeem page and both histories again.
-import { openHome, openLogin, ROOT, signInAs, type Harness } from '../e2e/harness';
+import { openHome, openLogin, signInAs, type Harness } from '../e2e/harness';
 import { operatorWrite, userByEmail } from '../e2e/home-steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from '../e2e/wallet-steps';
 
@@ -13,11 +13,7 @@ export async function walletReadSteps(h: Harness, step: Step): Promise<void> {
   await openLogin(app);
   await signInAs(app, 'chen@example.com');
   await openHome(app);
-  // the home screen may show before the registration's commit has landed
-  for (let i = 0; i < 150 && !h.list(`${ROOT}/Users`).some((u) => u.fields.email === 'chen@example.com'); i++) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const chen = userByEmail(h, 'chen@example.com');
+  const chen = await userByEmail(h, 'chen@example.com');
   await operatorWrite(h, chen.path, { points: 0.5, clicks: 10 });
   await page.getByTestId('qrx-balance-points').getByText('0.50000000 QRX').waitFor();
 

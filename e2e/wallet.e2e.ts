@@ -21,7 +21,6 @@ async function signedIn(email: string): Promise<AppPage> {
   await openLogin(app);
   await signInAs(app, email);
   await openHome(app);
-  await expect.poll(() => h.list(`${ROOT}/Users`).some((u) => u.fields.email === email), { timeout: 15000 }).toBe(true);
   return app;
 }
 
@@ -37,7 +36,7 @@ describe('wallet', () => {
   it('saves a payout detail, requests the whole balance and finds the request in both lists', async () => {
     const app = await signedIn('ann@example.com');
     const { page } = app;
-    const ann = userByEmail(h, 'ann@example.com');
+    const ann = await userByEmail(h, 'ann@example.com');
     await operatorWrite(h, ann.path, { points: 0.5, clicks: 10 });
     await expect.poll(() => page.getByTestId('qrx-balance-points').textContent()).toBe('0.50000000 QRX');
 
@@ -109,7 +108,7 @@ describe('wallet', () => {
   it('a second account saving the same detail is blocked and lands on the account-blocked page', async () => {
     const app = await signedIn('ben@example.com');
     const { page } = app;
-    const ben = userByEmail(h, 'ben@example.com');
+    const ben = await userByEmail(h, 'ben@example.com');
     await openRedeemPage(app);
     await openWithdrawal(app);
     await chooseMethod(app, 'FaucetPay');
@@ -123,7 +122,7 @@ describe('wallet', () => {
     const entries = h.list(`${ROOT}/Blocked_Users`).map((e) => e.fields);
     expect(entries).toEqual([expect.objectContaining({ uid: ben.uid, reason: 'Double Account', withdrawAddress: 'ANN.PAY@example.com', 'withdrawalService ': 'Your FaucetPay Email ' })]);
     // the first holder keeps the detail and the key
-    expect(h.doc(`${ROOT}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toMatchObject({ uid: userByEmail(h, 'ann@example.com').uid });
+    expect(h.doc(`${ROOT}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toMatchObject({ uid: (await userByEmail(h, 'ann@example.com')).uid });
     // the one refused read is the payout key's get: refused is how a taken detail answers
     expect(app.errors).toEqual(['Failed to load resource: the server responded with a status of 403 (Forbidden)']);
   });
