@@ -10,6 +10,7 @@ import { homeDailyBonusSteps } from './reads-home';
 import { socialReadSteps } from './reads-social';
 import { eventsReadSteps } from './reads-events';
 import { puzzleReadsSteps } from './reads-puzzle';
+import { walletReadSteps } from './reads-wallet';
 
 /** A step is over when its screen is shown and the counts have not moved for this long. */
 const QUIET_MS = 750;
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
     await homeDailyBonusSteps(h, step);
     await eventsReadSteps(h, step);
     await puzzleReadsSteps(h, step);
+    await walletReadSteps(h, step);
   } finally {
     await h.close();
   }

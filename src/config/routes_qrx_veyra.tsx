@@ -9,6 +9,8 @@ export const appRoutesQrxVeyra = {
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
   '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../games/games_zone/game_home_screen_qrx_veyra'), 'GameHomeScreenQrxVeyra'),
   '/CryptoPuzzleScreen': lazyScreenQrxVeyra(() => import('../games/crypto_puzzle/ui/crypto_puzzle_screen_qrx_veyra'), 'CryptoPuzzleScreenQrxVeyra'),
+  '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/redeem_page_veyra'), 'RedeemPageQrxVeyra'),
+  '/WithdrawalScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/all_in_one_withdraw_screen'), 'AllInOneWithdrawScreen'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
   '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/referral_screen_qrx_veyra'), 'ReferralScreenQrxVeyra'),
   '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/secondary/leaderboard/leader_board_page_qrx_veyra'), 'LeaderBoardPageQrxVeyra'),
@@ -20,8 +22,6 @@ export const appRoutesQrxVeyra = {
   '/ClaimByMins': lazyScreenQrxVeyra(() => import('../games/claim_by_mins_qrx_veyra'), 'ClaimByMinsQrxVeyra'),
   '/LuckySpinnerPage': lazyScreenQrxVeyra(() => import('../games/lucky_spinner_screen_qrx_veyra'), 'LuckySpinnerPageQrxVeyra'),
   '/CouponScreen': lazyScreenQrxVeyra(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
-  // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
-  '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryRedeemPageQrxVeyra'),
 };
 
 type AppRoutePropsQrxVeyra = { [N in keyof typeof appRoutesQrxVeyra]: Parameters<(typeof appRoutesQrxVeyra)[N]>[0] };

@@ -41,6 +41,7 @@ export class ConstantsQrxVeyra {
   static readonly amber = 0xffffc107;
   static readonly blue = 0xff2196f3;
   static readonly green = 0xff4caf50;
+  static readonly orange = 0xffff9800;
 
   // Surfaces of the shared views.
   /** The notice dialog's card. */
@@ -138,6 +139,7 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'handle-dot': 0xff585e70,
   'light-blue': 0xff03a9f4,
   'camera-badge': 0xff00acb1,
+  orange: ConstantsQrxVeyra.orange,
 };
 
 function channels(color: number): string {
