@@ -35,9 +35,11 @@ describe('house ads', () => {
     await waitForLine(app, 'Console : Rewarded ad loaded from QRX House Ads');
 
     await page.getByRole('button', { name: 'Games' }).click();
-    await page.getByTestId('temporary-page').waitFor();
+    await page.getByText('Game Zone').waitFor();
     expect(await page.getByTestId('house-ad').count()).toBe(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The games zone's back action opens a fresh home screen.
+    await page.goBack();
+    await page.getByTestId('home-screen').last().waitFor();
     await app.run(400);
 
     await page.getByRole('button', { name: 'Daily Bonus' }).click();
