@@ -11,6 +11,7 @@ const people = {
   ann: { uid: 'annUid0000000000000000000000', email: 'ann@example.com', name: 'Ann', picture: 'https://example.com/ann.png' },
   bob: { uid: 'bobUid0000000000000000000000', email: 'bob@example.com', name: 'Bob', picture: null },
   newbie: { uid: 'niaUid0000000000000000000000', email: 'nia@example.com', name: 'Nia', picture: null },
+  op: { uid: 'operator-ops', email: '', name: 'Ops', picture: null, operator: true },
 };
 
 async function main(): Promise<void> {
