@@ -140,7 +140,16 @@ export class ConsoleServicesQrxVeyra {
   }
 
   listCatalogue(collection: StorePath): Promise<StoreDocument[]> {
-    return this.store.query(collection);
+    return this.store.query(collection, { limit: 500 });
+  }
+
+  /** A catalogue entry by its id; `isNew` refuses to overwrite one that exists. */
+  async saveCatalogueEntry(collection: StorePath, id: string, changes: StoreData, isNew: boolean, action: string): Promise<void> {
+    const docId = id.trim();
+    if (!/^[A-Za-z0-9_-]{1,100}$/.test(docId)) throw new ConsoleFlowError('An id is 1 to 100 letters, digits, "_" or "-".');
+    const path = [...collection, docId];
+    if (isNew && (await this.store.getDoc(path)).exists) throw new ConsoleFlowError(`"${docId}" exists already.`);
+    await this.saveDoc(path, changes, action);
   }
 
   /** A coupon is kept under the hash of its upper-case code, which is how the app finds it. */
