@@ -112,8 +112,7 @@ describe.skipIf(!installed)('the firebase-mode build against the Firestore emula
     expect((await ownerList(`${ROOT}/Users/${ann!.id}/Notifications`)).map((n) => n.fields.title)).toEqual(['Welcome Ann Archer']);
 
     await page.getByTestId('home-page').waitFor({ timeout: SPLASH_WAIT_MS + 15_000 });
-    await expect.poll(() => page.getByTestId('home-name').textContent()).toBe('Ann Archer');
-    expect(await page.getByTestId('home-points').textContent()).toBe('0.00000000 QRX');
+    await expect.poll(() => page.getByTestId('qrx-balance-points').textContent()).toBe('0.00000000 QRX');
 
     // The record is live through the full SDK's snapshots: an operator's write reaches the open app.
     await ownerCommit([
@@ -122,7 +121,7 @@ describe.skipIf(!installed)('the firebase-mode build against the Firestore emula
         updateMask: { fieldPaths: ['points'] },
       },
     ]);
-    await expect.poll(() => page.getByTestId('home-points').textContent(), { timeout: 5000 }).toBe('1.50000000 QRX');
+    await expect.poll(() => page.getByTestId('qrx-balance-points').textContent(), { timeout: 5000 }).toBe('1.50000000 QRX');
     expect(app.errors).toEqual([]);
   });
 });

@@ -171,11 +171,11 @@ export async function openLogin(app: AppPage, path = '/'): Promise<void> {
   await app.page.getByTestId('login-screen').waitFor();
 }
 
-/** After a sign-in, the app rebuilt from a fresh splash opens the home page. */
+/** After a sign-in, the app rebuilt from a fresh splash opens the home page and its home screen. */
 export async function openHome(app: AppPage): Promise<void> {
   await app.page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 15000 });
   await passSplash(app);
-  await app.page.getByTestId('home-page').waitFor({ timeout: 15000 });
+  await app.page.getByTestId('home-screen').waitFor({ timeout: 15000 });
 }
 
 /** Signs in from the login screen with the account chooser's entry for email. */

@@ -68,8 +68,7 @@ describe('sign-in', () => {
 
     // The app is rebuilt for the signed-in user from a fresh splash, then the home shows the live record.
     await openHome(app);
-    await expect.poll(() => page.getByTestId('home-name').textContent()).toBe('Ann Archer');
-    expect(await page.getByTestId('home-points').textContent()).toBe('0.00000000 QRX');
+    await expect.poll(() => page.getByTestId('qrx-balance-points').textContent()).toBe('0.00000000 QRX');
     expect(await page.getByTestId('login-screen').count()).toBe(0);
     expect(await page.locator('[data-testid="qrx-loading"][data-shown="true"]').count()).toBe(0);
     await h.screenshot(page, 'home-signed-in');
@@ -78,8 +77,7 @@ describe('sign-in', () => {
     h.cloud.store.commit([
       { update: { name: `${ROOT}/Users/${ann!.id}`, fields: { points: double(1.5), name: { stringValue: 'Ann A.' } } }, updateMask: { fieldPaths: ['points', 'name'] } },
     ]);
-    await expect.poll(() => page.getByTestId('home-points').textContent(), { timeout: 3000 }).toBe('1.50000000 QRX');
-    expect(await page.getByTestId('home-name').textContent()).toBe('Ann A.');
+    await expect.poll(() => page.getByTestId('qrx-balance-points').textContent(), { timeout: 3000 }).toBe('1.50000000 QRX');
     expect(app.errors).toEqual([]);
   });
 

@@ -28,5 +28,5 @@ export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshotQrxVeyr
   }
   // Both load on demand (their route's loading look shows meanwhile).
   if (shown.user === null) return appRoutesQrxVeyra['/IntroScreen']({});
-  return appRoutesQrxVeyra['/HomeScreen']({});
+  return appRoutesQrxVeyra['/HomePage']({});
 }

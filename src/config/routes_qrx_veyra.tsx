@@ -3,11 +3,21 @@
 import { lazyScreenQrxVeyra } from '../widgets/navigator_qrx_veyra';
 
 export const appRoutesQrxVeyra = {
-  // The home screen proper is not built yet; the named route opens the home page until it is.
-  '/HomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_page_qrx_veyra'), 'HomePageQrxVeyra'),
+  '/HomePage': lazyScreenQrxVeyra(() => import('../screens/primary/home_page_qrx_veyra'), 'HomePageQrxVeyra'),
+  '/HomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen_qrx_veyra'), 'HomeScreenQrxVeyra'),
   '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
   '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
+  '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/redeem_page_veyra'), 'RedeemPageQrxVeyra'),
+  '/WithdrawalScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/all_in_one_withdraw_screen'), 'AllInOneWithdrawScreen'),
   '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
+  // TEMPORARY pages until each activity's own screen lands (one line each, replaced by the real screen).
+  '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryGamesPageQrxVeyra'),
+  '/ClaimByMins': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryClaimByMinsPageQrxVeyra'),
+  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryDailyBonusPageQrxVeyra'),
+  '/CouponScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryCouponPageQrxVeyra'),
+  '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryReferralPageQrxVeyra'),
+  '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryLeaderboardPageQrxVeyra'),
+  '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/temporary_activity_page_qrx_veyra'), 'TemporaryControlPanelPageQrxVeyra'),
 };
 
 type AppRoutePropsQrxVeyra = { [N in keyof typeof appRoutesQrxVeyra]: Parameters<(typeof appRoutesQrxVeyra)[N]>[0] };

@@ -243,7 +243,7 @@ describe('connectivity monitoring across home screens', () => {
     actQrxVeyra(() => void nav!.replaceTopNamed('/HomeScreen'));
     actQrxVeyra(() => void nav!.pushNamed('/HomeScreen'));
     await settleImportsQrxVeyra();
-    expect(m.container.querySelectorAll('[data-testid="home-page"]').length).toBeGreaterThanOrEqual(3);
+    expect(m.container.querySelectorAll('[data-testid="home-screen"]').length).toBeGreaterThanOrEqual(3);
     expect(checks).toBe(4);
     expect(changeListeners.size).toBe(1);
 

@@ -3,6 +3,8 @@
 import { getAdClient, type AdClientPort, type AdEvent, type AdKind } from '../platform/ads';
 import { showDebugPrint } from './debug_qrx_veyra';
 
+export type { AdClientPort, AdEvent, AdKind } from '../platform/ads';
+
 /** The SDK key and ad units; deployment configuration. */
 export const adUnitsQrxVeyra = {
   sdkKey: '',

@@ -41,6 +41,7 @@ export class ConstantsQrxVeyra {
   static readonly amber = 0xffffc107;
   static readonly blue = 0xff2196f3;
   static readonly green = 0xff4caf50;
+  static readonly orange = 0xffff9800;
 
   // Surfaces of the shared views.
   /** The notice dialog's card. */
@@ -51,6 +52,10 @@ export class ConstantsQrxVeyra {
   /** The placeholder shimmer's grey and its moving highlight. */
   static readonly shimmerBase = 0xff3a3a3a;
   static readonly shimmerHighlight = 0xff5a5a5a;
+  /** iconColor with its green component set to 123: the home screen's statistics boxes. */
+  static readonly iconStaticsColor = 0xffc47b0f;
+  /** Buttons and cards of an activity that cannot be used yet. */
+  static readonly lockedGrey = 0xff9e9e9e;
 
   /** The four intro pages, in order. Several texts end in a space on purpose. */
   static readonly splashData: readonly SplashEntryQrxVeyra[] = [
@@ -113,6 +118,9 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'field-error': ConstantsQrxVeyra.fieldError,
   'shimmer-base': ConstantsQrxVeyra.shimmerBase,
   'shimmer-highlight': ConstantsQrxVeyra.shimmerHighlight,
+  'icon-statics': ConstantsQrxVeyra.iconStaticsColor,
+  'locked-grey': ConstantsQrxVeyra.lockedGrey,
+  orange: ConstantsQrxVeyra.orange,
 };
 
 function channels(color: number): string {

@@ -1,26 +1,55 @@
-// TEMPORARY stand-in for the home page: the next issue replaces it with the home gate and checks.
-// It shows the live user record and follows the connectivity notifier, nothing more.
-import { useEffect } from 'react';
-import { useConnectivity, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
-import { formatAmountQrxVeyra } from '../../utils/amount_qrx_veyra';
+import { useEffect, useState } from 'react';
+import { useCommonProviders, useConnectivity } from '../../providers/provider_scope_qrx_veyra';
+import { checkApkQrxVeyra, homePlatformQrxVeyra, PERMISSION_DELAY_MS, requestNotificationPermissionIfDenied } from '../../services/home_checks_qrx_veyra';
 import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useBackActionQrxVeyra } from '../../widgets/navigator_qrx_veyra';
 import { preloadLottieQrxVeyra } from '../lottie_view_qrx_veyra';
 import { NoInternetQrxVeyra, noInternetAnimationQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
+import { HomeScreenQrxVeyra } from './home_screen_qrx_veyra';
 import './home_page_qrx_veyra.css';
 
+/** The VPN answer for one connectivity state; asked again each time the state changes. */
+function useVpnAnswer(online: boolean | undefined): boolean | undefined {
+  const [answer, setAnswer] = useState<{ for: boolean | undefined; vpn: boolean } | null>(null);
+  useEffect(() => {
+    if (online !== true) return;
+    let live = true;
+    homePlatformQrxVeyra()
+      .isVpnActive()
+      .then(
+        (vpn) => live && setAnswer({ for: online, vpn }),
+        (e: unknown) => ToolsQrxVeyra.showDebugPrint('VPN: ' + String(e)),
+      );
+    return () => {
+      live = false;
+      setAnswer(null);
+    };
+  }, [online]);
+  return answer === null ? undefined : answer.vpn;
+}
+
+/**
+ * Between sign-in and the home screen: records the installed version, asks for the notification
+ * permission, and lets the user through only while online and without a VPN.
+ */
 export function HomePageQrxVeyra() {
   const connectivity = useConnectivity();
-  const user = useUserRecord();
+  const common = useCommonProviders(false);
   useEffect(() => preloadLottieQrxVeyra(noInternetAnimationQrxVeyra), []);
   useEffect(() => {
+    void checkApkQrxVeyra(common);
+    homePlatformQrxVeyra()
+      .logAppOpen()
+      .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Analytics: ' + String(e)));
+    const permission = setTimeout(() => void requestNotificationPermissionIfDenied(), PERMISSION_DELAY_MS);
     connectivity.startMonitoring().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Connectivity: ' + String(e)));
-  }, [connectivity]);
+    return () => clearTimeout(permission);
+  }, [common, connectivity]);
+  useBackActionQrxVeyra('disabled');
   const status = connectivity.status;
-  useBackActionQrxVeyra(status === false ? 'disabled' : 'normal');
+  const vpn = useVpnAnswer(status);
 
   if (status === undefined) {
     return (
@@ -30,16 +59,23 @@ export function HomePageQrxVeyra() {
     );
   }
   if (status === false) return <NoInternetQrxVeyra />;
-  return (
-    <BackgroundAnimationWidgetQrxVeyra>
-      <div data-testid="home-page" className="qrx-home-page">
-        <div data-testid="home-name" className="qrx-home-page__name">
-          {user.name ?? ''}
-        </div>
-        <div data-testid="home-points" className="qrx-home-page__points">
-          {formatAmountQrxVeyra(user.points ?? 0)}
-        </div>
+  if (vpn === undefined) {
+    return (
+      <div data-testid="home-page" className="qrx-home-page__waiting">
+        <CircularProgressQrxVeyra size={40} />
       </div>
-    </BackgroundAnimationWidgetQrxVeyra>
+    );
+  }
+  if (vpn) {
+    return (
+      <div data-testid="home-page" className="qrx-home-page__vpn">
+        Please Do Not Use VPN While Using This App.
+      </div>
+    );
+  }
+  return (
+    <div data-testid="home-page" className="qrx-home-page">
+      <HomeScreenQrxVeyra />
+    </div>
   );
 }

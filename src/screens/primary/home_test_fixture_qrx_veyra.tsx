@@ -1,0 +1,129 @@
+// Test fixture: the signed-in notifiers with records the test sets, a navigator over the app's
+// routes, a fake ad client and fake platform answers for the home views.
+import type { ReactNode } from 'react';
+import { appRoutesQrxVeyra } from '../../config/routes_qrx_veyra';
+import { AppDetailsModelVeyra } from '../../models/app_details_model_veyra';
+import { CommonRedPacketModel } from '../../models/common_red_packet_model';
+import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_veyra';
+import { UsersQrxVeyra, type UsersFieldsQrxVeyra } from '../../models/users_qrx_veyra';
+import { CommonProvidersQrxVeyra } from '../../providers/common_providers_qrx_veyra';
+import { ConnectivityProviderQrxVeyra, type ConnectionTypeQrxVeyra } from '../../providers/connectivity_provider_qrx_veyra';
+import { LiveRecordQrxVeyra } from '../../providers/live_record_qrx_veyra';
+import { ProvideSignedInQrxVeyra } from '../../providers/provider_scope_qrx_veyra';
+import { AppLovinServicesOfficial, type AdClientPort, type AdKind } from '../../services/app_lovin_services_official';
+import { setHomePlatformQrxVeyra, type PushMessage } from '../../services/home_checks_qrx_veyra';
+import { NavigatorQrxVeyra, type NavigatorHandleQrxVeyra } from '../../widgets/navigator_qrx_veyra';
+import { actQrxVeyra, mountQrxVeyra, settleImportsQrxVeyra, type MountedQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
+
+export const signedInUserQrxVeyra: UsersFieldsQrxVeyra = { uid: 'u1', email: 'ann@example.com', name: 'Ann', points: 0.5, bonusClicks: 0, status: true, newNotification: 0 };
+
+export class FakeAdClientQrxVeyra implements AdClientPort {
+  ready: Record<AdKind, boolean> = { interstitial: false, rewarded: false };
+  readonly shown: AdKind[] = [];
+  readonly loads: AdKind[] = [];
+  initialize = async () => ({});
+  setListener() {}
+  isReady = async (kind: AdKind) => this.ready[kind];
+  load = (kind: AdKind) => void this.loads.push(kind);
+  show = (kind: AdKind) => void this.shown.push(kind);
+}
+
+export interface HomeFixtureQrxVeyra {
+  readonly m: MountedQrxVeyra;
+  readonly nav: NavigatorHandleQrxVeyra;
+  readonly ads: FakeAdClientQrxVeyra;
+  readonly common: CommonProvidersQrxVeyra;
+  readonly user: LiveRecordQrxVeyra<UsersQrxVeyra>;
+  readonly settings: LiveRecordQrxVeyra<GeneralDataModelQrxVeyra>;
+  readonly stats: LiveRecordQrxVeyra<AppDetailsModelVeyra>;
+  readonly connectivity: ConnectivityProviderQrxVeyra;
+  /** Sets the connection type the fake platform reports and tells the provider. */
+  setConnection(type: ConnectionTypeQrxVeyra): Promise<void>;
+  /** Delivers a push message to the attached handlers. */
+  push(message: PushMessage): void;
+  readonly subscribed: string[];
+  /** The VPN answer the fake platform gives from now on. */
+  vpn: boolean;
+  done(): void;
+}
+
+/** Mounts `home` under the signed-in scope; the records start from the given fields. */
+export async function mountHomeFixtureQrxVeyra(
+  home: ReactNode,
+  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean } = {},
+): Promise<HomeFixtureQrxVeyra> {
+  const fixture = { vpn: init.vpn ?? false } as HomeFixtureQrxVeyra;
+  const ads = new FakeAdClientQrxVeyra();
+  const beforeClient = AppLovinServicesOfficial.client;
+  AppLovinServicesOfficial.client = () => ads;
+  const subscribed: string[] = [];
+  const pushListeners = new Set<(m: PushMessage) => void>();
+  const undoPlatform = setHomePlatformQrxVeyra({
+    installedVersion: async () => {
+      const v = init.version ?? 1001;
+      if (Number.isNaN(v)) throw new Error('Invalid version number');
+      return v;
+    },
+    isVpnActive: async () => fixture.vpn,
+    notificationPermission: async () => 'granted',
+    requestNotificationPermission: async () => 'granted',
+    updateAvailable: async () => false,
+    configureReview: async () => {},
+    logAppOpen: async () => {},
+    subscribeToTopic: async (t) => void subscribed.push(t),
+    onPushMessage: (l) => {
+      pushListeners.add(l);
+      return () => pushListeners.delete(l);
+    },
+  });
+  let type: ConnectionTypeQrxVeyra = 'wifi';
+  const changeListeners = new Set<(t: ConnectionTypeQrxVeyra) => void>();
+  const connectivity = new ConnectivityProviderQrxVeyra({
+    checkConnectivity: async () => type,
+    onConnectivityChanged: (l) => {
+      changeListeners.add(l);
+      return () => changeListeners.delete(l);
+    },
+    lookup: async () => (type === 'none' ? [] : [{ rawAddress: '127.0.0.1' }]),
+    debugPrint: () => {},
+  });
+  const common = new CommonProvidersQrxVeyra();
+  const user = LiveRecordQrxVeyra.fixed(new UsersQrxVeyra(init.user ?? signedInUserQrxVeyra));
+  const settings = LiveRecordQrxVeyra.fixed(new GeneralDataModelQrxVeyra({ appStatus: true, blocked: false, appVersion: 1, referralCommission: 10, ...init.settings }));
+  const stats = LiveRecordQrxVeyra.fixed(init.stats ?? new AppDetailsModelVeyra(0.0000025, 0.0154, 5));
+  const redPacket = LiveRecordQrxVeyra.fixed(new CommonRedPacketModel());
+  let nav: NavigatorHandleQrxVeyra | null = null;
+  const m = mountQrxVeyra(
+    <ProvideSignedInQrxVeyra notifiers={{ connectivity, common, appDetails: stats, user, generalData: settings, redPacket }}>
+      <NavigatorQrxVeyra home={home} routes={appRoutesQrxVeyra} navigatorRef={(h) => (nav = h)} listenBack={false} />
+    </ProvideSignedInQrxVeyra>,
+  );
+  await settleImportsQrxVeyra();
+  await settleImportsQrxVeyra();
+  Object.assign(fixture, {
+    m,
+    nav: nav!,
+    ads,
+    common,
+    user,
+    settings,
+    stats,
+    connectivity,
+    subscribed,
+    async setConnection(next: ConnectionTypeQrxVeyra) {
+      type = next;
+      actQrxVeyra(() => changeListeners.forEach((l) => l(next)));
+      await settleImportsQrxVeyra();
+      await settleImportsQrxVeyra();
+    },
+    push(message: PushMessage) {
+      actQrxVeyra(() => pushListeners.forEach((l) => l(message)));
+    },
+    done() {
+      m.unmount();
+      undoPlatform();
+      AppLovinServicesOfficial.client = beforeClient;
+    },
+  });
+  return fixture;
+}

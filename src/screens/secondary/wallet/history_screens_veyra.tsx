@@ -1,0 +1,142 @@
+import { mdiReceipt } from '@mdi/js';
+import { useState, type ReactNode } from 'react';
+import type { PointHistoryModelQrxVeyra } from '../../../models/point_history_model_qrx_veyra';
+import type { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requests_model_qrx_veyra';
+import type { WalletCursorQrxVeyra, WalletPageQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
+import { assetUrlQrxVeyra } from '../../asset_qrx_veyra';
+import { eightDecimalsQrxVeyra } from '../../../utils/amount_qrx_veyra';
+import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
+import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
+import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
+import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
+import { MiniCircuarProgressQrxVeyra } from '../../../widgets/mini_circuar_progress_qrx_veyra';
+import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { CouponPopWidget, EXCHANGE_LOGO_QRX_VEYRA } from './coupon_pop_widget_qrx_veyra';
+import { atScrollEndQrxVeyra, usePagedListQrxVeyra } from './paged_list_qrx_veyra';
+import { useWalletServicesQrxVeyra, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
+import { depositAmountsQrxVeyra, entryAmountQrxVeyra, isDepositBonusQrxVeyra, listTimeQrxVeyra, showsGiftCardQrxVeyra } from './wallet_format_qrx_veyra';
+import './history_screens_veyra.css';
+
+function HistoryScreen<T>({
+  title,
+  testId,
+  fetchPage,
+  row,
+}: {
+  title: string;
+  testId: string;
+  fetchPage: (after: WalletCursorQrxVeyra | null) => Promise<WalletPageQrxVeyra<T>>;
+  row: (item: T, index: number) => ReactNode;
+}) {
+  const { state, loadNext } = usePagedListQrxVeyra(fetchPage);
+  let body: ReactNode;
+  if (state.items.length === 0) {
+    body = state.loading ? (
+      <div className="qrx-history__center">
+        <CircularProgressQrxVeyra />
+      </div>
+    ) : (
+      <div className="qrx-history__center qrx-history__empty">No data found</div>
+    );
+  } else {
+    body = (
+      <ul className="qrx-history__list" data-testid={testId + '-list'} onScroll={(e) => atScrollEndQrxVeyra(e.currentTarget) && loadNext()}>
+        {state.items.map(row)}
+        <li className="qrx-history__tail">{state.loading ? <MiniCircuarProgressQrxVeyra /> : null}</li>
+      </ul>
+    );
+  }
+  return (
+    <BackgroundAnimationWidgetQrxVeyra appBar={<WalletBarQrxVeyra title={title} />}>
+      <div className="qrx-history" data-testid={testId}>
+        {body}
+      </div>
+    </BackgroundAnimationWidgetQrxVeyra>
+  );
+}
+
+/** Every credit of the user, newest first, 15 at a time. */
+export function PointHistoryScreenVeyra() {
+  const wallet = useWalletServicesQrxVeyra();
+  const [fetchPage] = useState(() => (after: WalletCursorQrxVeyra | null) => wallet.getPointsHistoryPage(after));
+  return (
+    <HistoryScreen<PointHistoryModelQrxVeyra>
+      title="Point History"
+      testId="point-history"
+      fetchPage={fetchPage}
+      row={(p, i) => (
+        <li key={i} className="qrx-history__point" data-testid="point-history-row">
+          <div className="qrx-history__main">
+            <span className="qrx-history__title">{p.event ?? ''}</span>
+            <span className="qrx-history__time">{listTimeQrxVeyra(p.time)}</span>
+          </div>
+          <span className="qrx-history__amount">{eightDecimalsQrxVeyra(p.points) + '  ' + 'QRX'}</span>
+        </li>
+      )}
+    />
+  );
+}
+
+/** The user's withdrawals and the operator's entries, newest first, 15 at a time. */
+export function TransactionHistoryScreenVeyra() {
+  const wallet = useWalletServicesQrxVeyra();
+  const [fetchPage] = useState(() => (after: WalletCursorQrxVeyra | null) => wallet.getTransactionsPage(after));
+  return (
+    <HistoryScreen<LastTransactionModelQrxVeyra>
+      title="Transaction History"
+      testId="transaction-history"
+      fetchPage={fetchPage}
+      row={(t, i) => <TransactionRow key={i} t={t} />}
+    />
+  );
+}
+
+function TransactionRow({ t }: { t: LastTransactionModelQrxVeyra }) {
+  const nav = useNavigatorQrxVeyra();
+  // A colour picked at random when the row is made, among red, amber and blue.
+  const [colour] = useState(() => ToolsQrxVeyra.multiColors[Math.floor(Math.random() * 3)]);
+  const deposit = isDepositBonusQrxVeyra(t) ? depositAmountsQrxVeyra(t) : null;
+  return (
+    <li className="qrx-history__card" data-testid="transaction-row">
+      <div className="qrx-history__card-top">
+        <span className="qrx-history__receipt" style={{ background: colour }}>
+          <IconQrxVeyra path={mdiReceipt} size={22} color="var(--qrx-white)" />
+        </span>
+        <div className="qrx-history__main">
+          <span className="qrx-history__title">{t.title ?? ''}</span>
+          <span className="qrx-history__time">{listTimeQrxVeyra(t.time)}</span>
+        </div>
+        <div className="qrx-history__end">
+          {deposit ? (
+            <>
+              <span className="qrx-history__amount">{'Deposit Amount - ' + deposit.deposit + '  ' + (t.symbol ?? '')}</span>
+              <span className="qrx-history__amount">{'Bonus Amount - ' + deposit.bonus + '  ' + (t.symbol ?? '')}</span>
+            </>
+          ) : (
+            <span className="qrx-history__amount">{entryAmountQrxVeyra(t)}</span>
+          )}
+          <span className="qrx-history__status">{'Status - ' + (t.status ?? '')}</span>
+        </div>
+      </div>
+      {showsGiftCardQrxVeyra(t) && (
+        <button
+          type="button"
+          className="qrx-history__gift"
+          data-testid="gift-card-strip"
+          onClick={() => void nav.showDialog(<CouponPopWidget code={t.code} />, { barrierDismissible: true })}
+        >
+          <span className="qrx-history__gift-brand">
+            <img src={EXCHANGE_LOGO_QRX_VEYRA} width={24} height={24} alt="" />
+            Korvex Gift Card
+          </span>
+          <span className="qrx-history__coupon">
+            <span className="qrx-history__coupon-label" style={{ backgroundImage: `url(${assetUrlQrxVeyra('assets/images/coupon-corner.png')})` }}>
+              COUPON CODE
+            </span>
+            <span className="qrx-history__coupon-code">{t.code}</span>
+          </span>
+        </button>
+      )}
+    </li>
+  );
+}

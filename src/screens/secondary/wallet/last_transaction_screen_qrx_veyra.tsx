@@ -1,0 +1,56 @@
+import { mdiAccount } from '@mdi/js';
+import { useEffect, useState } from 'react';
+import type { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requests_model_qrx_veyra';
+import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
+import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
+import { LastTransactionShimmerQrxVeyra } from '../../../widgets/last_transaction_shimmer_qrx_veyra';
+import { useWalletServicesQrxVeyra } from './wallet_bar_qrx_veyra';
+import { entryAmountQrxVeyra, listTimeQrxVeyra } from './wallet_format_qrx_veyra';
+import './last_transaction_screen_qrx_veyra.css';
+
+/**
+ * The ten latest requests of all users, read once when the panel opens (the page's rebuilds for
+ * live records do not read them again). A failed read leaves the placeholder rows.
+ */
+export function LastTransactionScreenQrxVeyra() {
+  const wallet = useWalletServicesQrxVeyra();
+  const [rows, setRows] = useState<LastTransactionModelQrxVeyra[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    wallet.getLastTransaction().then(
+      (r) => {
+        if (alive) setRows(r);
+      },
+      (e: unknown) => ToolsQrxVeyra.showDebugPrint('Last transactions: ' + String(e)),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wallet]);
+
+  if (rows === null) return <LastTransactionShimmerQrxVeyra />;
+  if (rows.length === 0) return <div className="qrx-last__empty">No Transactions Found</div>;
+  return (
+    <ul className="qrx-last" data-testid="last-transactions">
+      {rows.map((t, i) => (
+        <li key={i} className="qrx-last__row" data-testid="last-transaction">
+          {t.profilePhoto ? (
+            <img className="qrx-last__photo" src={t.profilePhoto} width={34} height={34} alt="" />
+          ) : (
+            <span className="qrx-last__photo qrx-last__photo--none" data-testid="last-transaction-no-photo">
+              <IconQrxVeyra path={mdiAccount} size={24} color="var(--qrx-white)" />
+            </span>
+          )}
+          <div className="qrx-last__who">
+            <span className="qrx-last__name">{t.name ?? ''}</span>
+            <span className="qrx-last__time">{listTimeQrxVeyra(t.time)}</span>
+          </div>
+          <div className="qrx-last__amount">
+            <span className="qrx-last__points">{entryAmountQrxVeyra(t)}</span>
+            <span className="qrx-last__method">{t.method ?? ''}</span>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,56 @@
+// "Save" of the payout details dialog: the e-mail form, the validation service, the comparison with
+// the value loaded, the duplicate check by payout key (a duplicate blocks the saving account) and
+// the save. Returns what the dialog is to do; the panel shows it.
+import { normalisePayout } from '../../../../common/economy';
+import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
+import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
+
+export type PayoutDepsQrxVeyra = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'blockDoubleAccount' | 'addWalletAddress'>;
+
+export interface PayoutPanelInputQrxVeyra {
+  readonly label: string;
+  readonly methodCode: string;
+  readonly network: string;
+  readonly fieldName: string;
+  readonly emailMode: boolean;
+  /** The value read when the panel was made (undefined when none). */
+  readonly saved: string | undefined;
+}
+
+export type PayoutSaveOutcomeQrxVeyra =
+  /** An error line in the dialog, which stays open. */
+  | { readonly kind: 'error'; readonly error: string }
+  /** A toast; the dialog stays open. */
+  | { readonly kind: 'toast'; readonly message: string }
+  | { readonly kind: 'saved'; readonly value: string }
+  /** The account was blocked as a double account. */
+  | { readonly kind: 'blocked' };
+
+export const SAVED_TOAST_QRX_VEYRA = 'Your Details has been Updated Successfully';
+const SAVE_FAILED = '** Your details could not be saved. Please check your connection and try again.';
+
+export async function savePayoutDetailQrxVeyra(deps: PayoutDepsQrxVeyra, panel: PayoutPanelInputQrxVeyra, editText: string): Promise<PayoutSaveOutcomeQrxVeyra> {
+  const trimmed = editText.trim();
+  if (panel.emailMode && !trimmed.includes('@')) return { kind: 'error', error: '** Invalid Email Address.' };
+  const valid = await deps.checkIfValidAddress(trimmed, panel.methodCode, panel.network);
+  if (valid.status !== true) return { kind: 'error', error: '** ' + valid.message + '.' };
+  const value = normalisePayout(trimmed);
+  if (value === panel.saved) return { kind: 'toast', message: 'Nothing to update' };
+  try {
+    const duplicate = await deps.checkIfDoubleAccount(panel.fieldName, value, panel.label);
+    if (duplicate.status) {
+      await deps.blockDoubleAccount(editText, duplicate.message);
+      return { kind: 'blocked' };
+    }
+  } catch (e) {
+    ToolsQrxVeyra.showDebugPrint('Duplicate check failed: ' + String(e));
+    return { kind: 'error', error: SAVE_FAILED };
+  }
+  if (trimmed === '') return { kind: 'toast', message: 'No data to update' };
+  try {
+    await deps.addWalletAddress(panel.fieldName, value);
+  } catch (e) {
+    return { kind: 'toast', message: 'Error ' + (e instanceof Error ? e.message : String(e)) };
+  }
+  return { kind: 'saved', value };
+}

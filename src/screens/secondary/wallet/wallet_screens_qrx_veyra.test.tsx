@@ -1,0 +1,207 @@
+import { StoreTimestamp } from '../../../../common/timestamp';
+import { UsersQrxVeyra } from '../../../models/users_qrx_veyra';
+import { WithdrawMethodsModelQrxVeyra } from '../../../models/withdraw_methods_model_qrx_veyra';
+import { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requests_model_qrx_veyra';
+import { currentToastsQrxVeyra, removeAllOverlaysQrxVeyra } from '../../../widgets/overlay_qrx_veyra';
+import { actQrxVeyra, advanceQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra } from '../../../widgets/test_harness_qrx_veyra';
+import { AllInOneWithdrawScreen } from './all_in_one_withdraw_screen';
+import { TransactionHistoryScreenVeyra } from './history_screens_veyra';
+import { RedeemPageQrxVeyra } from './redeem_page_veyra';
+import { mountWalletFixtureQrxVeyra, type WalletFixtureQrxVeyra } from './wallet_test_fixture_qrx_veyra';
+
+let f: WalletFixtureQrxVeyra | null = null;
+afterEach(() => {
+  f?.done();
+  f = null;
+  removeAllOverlaysQrxVeyra();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const byTestId = (id: string) => f!.m.container.querySelector(`[data-testid="${id}"]`);
+const toasts = () => currentToastsQrxVeyra().map((t) => t.message);
+
+const faucetPay = new WithdrawMethodsModelQrxVeyra({ id: 'faucetPayEmail', title: 'FaucetPay', method: 'FaucetPay', emailAllowed: true, fee: 0.001, feeRequired: true, minRequired: 0.1, msg: 'E-mail of your account.' });
+const payId = new WithdrawMethodsModelQrxVeyra({ id: 'korvexPayId', title: 'Korvex Pay', method: 'KorvexPay', korvexPayAllowed: true, fee: 0.001, feeRequired: false });
+
+async function pick(title: string) {
+  clickQrxVeyra(byTestId('method-dropdown'));
+  const option = Array.from(f!.m.container.querySelectorAll('[role="option"]')).find((o) => o.textContent === title);
+  clickQrxVeyra(option ?? null);
+  await flushQrxVeyra();
+}
+
+describe('withdrawal screen', () => {
+  it('without active methods offers only "Select Withdrawal Method", and "Continue" asks for one', async () => {
+    f = await mountWalletFixtureQrxVeyra(<AllInOneWithdrawScreen />, { getWithdrawalMethods: async () => [] });
+    clickQrxVeyra(byTestId('method-dropdown'));
+    expect(Array.from(f.m.container.querySelectorAll('[role="option"]'), (o) => o.textContent)).toEqual(['Select Withdrawal Method']);
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Continue'));
+    await flushQrxVeyra();
+    expect(toasts()).toEqual(['Please Select Withdraw Method First']);
+  });
+
+  it('shows amount, fee and receive in eight decimals, and no fee line when the fee does not apply', async () => {
+    vi.useFakeTimers();
+    f = await mountWalletFixtureQrxVeyra(<AllInOneWithdrawScreen />, { getWithdrawalMethods: async () => [faucetPay, payId], getFieldValue: async () => undefined });
+    await flushQrxVeyra();
+    await pick('FaucetPay');
+    expect(byTestId('withdraw-amount')?.textContent).toBe('Withdraw Amount :  0.50000000  QRX');
+    expect(byTestId('withdraw-fee')?.textContent).toBe('Transaction Fee :  0.00100000  QRX');
+    expect(byTestId('withdraw-receive')?.textContent).toBe('You will receive :  0.49900000  QRX');
+    expect(byTestId('withdraw-limits')?.textContent).toBe('---: Minimum Limits :---Minimum Withdrawal Limit for FaucetPay is 0.10000000 QRX---: Note :--- E-mail of your account.');
+    await pick('Korvex Pay');
+    expect(byTestId('withdraw-fee')).toBeNull();
+    expect(byTestId('withdraw-receive')?.textContent).toBe('You will receive :  0.50000000  QRX');
+  });
+
+  it("after a switch the panel loads the second method's detail", async () => {
+    vi.useFakeTimers();
+    const saved: Record<string, string> = { faucetPayEmail: 'ann@example.com', korvexPayId: '12345678' };
+    f = await mountWalletFixtureQrxVeyra(<AllInOneWithdrawScreen />, { getWithdrawalMethods: async () => [faucetPay, payId], getFieldValue: async (name: string) => saved[name] });
+    await flushQrxVeyra();
+    await pick('FaucetPay');
+    advanceQrxVeyra(500);
+    await flushQrxVeyra();
+    expect(byTestId('payout-field')?.textContent).toBe('ann@example.comEdit');
+    await pick('Korvex Pay');
+    expect(byTestId('payout-field')).toBeNull();
+    advanceQrxVeyra(500);
+    await flushQrxVeyra();
+    expect(byTestId('payout-field')?.textContent).toBe('12345678Edit');
+    // pay-id mode: a 25th character cannot be typed
+    clickQrxVeyra(byTestId('payout-field'));
+    await flushQrxVeyra();
+    expect(byTestId('payout-input')?.getAttribute('maxLength')).toBe('24');
+  });
+
+  it('cancelling the dialog writes nothing and keeps the typed text for the next opening', async () => {
+    vi.useFakeTimers();
+    const writes = { checkIfValidAddress: vi.fn(), addWalletAddress: vi.fn(), blockDoubleAccount: vi.fn() };
+    f = await mountWalletFixtureQrxVeyra(<AllInOneWithdrawScreen />, { getWithdrawalMethods: async () => [faucetPay], getFieldValue: async () => undefined, ...writes });
+    await flushQrxVeyra();
+    await pick('FaucetPay');
+    advanceQrxVeyra(500);
+    await flushQrxVeyra();
+    clickQrxVeyra(byTestId('payout-field'));
+    await flushQrxVeyra();
+    const input = byTestId('payout-input') as HTMLInputElement;
+    actQrxVeyra(() => {
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      set.call(input, 'typed@example.com');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Cancel'));
+    advanceQrxVeyra(300);
+    await flushQrxVeyra();
+    expect(byTestId('payout-dialog')).toBeNull();
+    clickQrxVeyra(byTestId('payout-field'));
+    await flushQrxVeyra();
+    expect((byTestId('payout-input') as HTMLInputElement).value).toBe('typed@example.com');
+    expect(byTestId('payout-field')?.textContent).toBe('Your FaucetPay Email Edit');
+    for (const w of Object.values(writes)) expect(w).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('redeem page', () => {
+  const future = StoreTimestamp.fromMillis(Date.now() + 3_600_000);
+  const past = StoreTimestamp.fromMillis(Date.now() - 1000);
+
+  it.each([
+    [false, 'in an hour', future, 'You can Redeem Now', false],
+    [true, 'passed', past, 'You can Redeem Now', true],
+    [true, 'in an hour', future, 'You can Redeem After', true],
+  ])('timed %s, next payment %s: %j, count-down shown %s', async (timed, _when, nextPayment, text, timer) => {
+    f = await mountWalletFixtureQrxVeyra(<RedeemPageQrxVeyra />, { getLastTransaction: async () => [] }, { user: { nextPayment }, settings: { isTimerBaseWithdrawal: timed } });
+    expect(byTestId('redeem-when')?.textContent).toBe(text);
+    expect(byTestId('redeem-timer') !== null).toBe(timer);
+  });
+
+  it('reads the latest ten once per opening, not on each change of the live records', async () => {
+    const getLastTransaction = vi.fn(async () => [
+      new LastTransactionModelQrxVeyra({ name: 'Dana', points: 0.0001, symbol: 'QRX', method: 'FaucetPay', profilePhoto: '/seed/avatar-dana.svg', time: StoreTimestamp.fromMillis(0) }),
+      new LastTransactionModelQrxVeyra({ name: 'Eli', points: 0.5, symbol: 'QRX', method: 'GiftCard' }),
+    ]);
+    f = await mountWalletFixtureQrxVeyra(<RedeemPageQrxVeyra />, { getLastTransaction });
+    await flushQrxVeyra();
+    const rows = f.m.container.querySelectorAll('[data-testid="last-transaction"]');
+    expect(rows).toHaveLength(2);
+    expect(rows[1].textContent).toBe('Eli0.50000000  QRXGiftCard');
+    expect(rows[0].querySelector('[data-testid="last-transaction-no-photo"]')).toBeNull();
+    expect(rows[1].querySelector('[data-testid="last-transaction-no-photo"]')).not.toBeNull();
+    actQrxVeyra(() => f!.user.setValue(new UsersQrxVeyra({ uid: 'u1', points: 2, status: true })));
+    actQrxVeyra(() => f!.user.setValue(new UsersQrxVeyra({ uid: 'u1', points: 3, status: true })));
+    await flushQrxVeyra();
+    expect(getLastTransaction).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty result says so, and a failed read keeps the placeholder rows', async () => {
+    f = await mountWalletFixtureQrxVeyra(<RedeemPageQrxVeyra />, { getLastTransaction: async () => [] });
+    await flushQrxVeyra();
+    expect(f.m.text()).toContain('No Transactions Found');
+    f.done();
+    f = await mountWalletFixtureQrxVeyra(<RedeemPageQrxVeyra />, { getLastTransaction: () => Promise.reject(new Error('offline')) });
+    await flushQrxVeyra();
+    expect(f.m.container.querySelectorAll('[data-testid="qrx-shimmer-row"]')).toHaveLength(10);
+  });
+
+  it('loads the ads on opening and shows an interstitial when left with back', async () => {
+    f = await mountWalletFixtureQrxVeyra(<div />, { getLastTransaction: async () => [] });
+    actQrxVeyra(() => void f!.nav.pushNamed('/RedeemPage'));
+    await flushQrxVeyra();
+    await vi.dynamicImportSettled();
+    await flushQrxVeyra();
+    expect(byTestId('redeem-page')).not.toBeNull();
+    expect(f.ads.loads).toEqual(expect.arrayContaining(['rewarded', 'interstitial']));
+    f.ads.ready.interstitial = true;
+    actQrxVeyra(() => f!.nav.handleBackAction());
+    await flushQrxVeyra();
+    expect(f.ads.shown).toEqual(['interstitial']);
+    expect(f.nav.depth()).toBe(1);
+  });
+});
+
+describe('transaction history rows', () => {
+  const entry = (fields: ConstructorParameters<typeof LastTransactionModelQrxVeyra>[0]) =>
+    new LastTransactionModelQrxVeyra({ title: 'Withdrawal to faucetpay', symbol: 'QRX', points: 0.5, status: 'pending', ...fields });
+
+  async function rows(...entries: LastTransactionModelQrxVeyra[]) {
+    f = await mountWalletFixtureQrxVeyra(<TransactionHistoryScreenVeyra />, {
+      getTransactionsPage: async () => ({ rows: entries, last: entries.length ? { doc: {} as never } : null }),
+      copyText: async () => {},
+    });
+    await flushQrxVeyra();
+    return Array.from(f.m.container.querySelectorAll('[data-testid="transaction-row"]'));
+  }
+
+  it('a deposit bonus shows both amounts with its own decimals; a plain entry eight decimals and its status', async () => {
+    const [deposit, plain] = await rows(
+      entry({ type: 'Deposit_Bonus', points: 5, bonusPoints: 2, decimal: 0.5, decimalLength: 2, status: 'paid' }),
+      entry({}),
+    );
+    expect(deposit.textContent).toContain('Deposit Amount - 2.50  QRX');
+    expect(deposit.textContent).toContain('Bonus Amount - 1.00  QRX');
+    expect(plain.textContent).toContain('0.50000000  QRX');
+    expect(plain.textContent).toContain('Status - pending');
+  });
+
+  it.each([
+    ['"paid" without a code', { status: 'paid', code: '' }, false],
+    ['"Paid" with a code', { status: 'Paid', code: 'GIFT-1' }, false],
+    ['"paid" with a code', { status: 'paid', code: 'GIFT-1' }, true],
+  ])('%s: gift card strip %s', async (_name, fields, strip) => {
+    const [row] = await rows(entry(fields));
+    expect(row.querySelector('[data-testid="gift-card-strip"]') !== null).toBe(strip);
+  });
+
+  it('the gift card popup copies the code and says so', async () => {
+    const [row] = await rows(entry({ status: 'paid', code: 'GIFT-1' }));
+    clickQrxVeyra(row.querySelector('[data-testid="gift-card-strip"]'));
+    await flushQrxVeyra();
+    expect(byTestId('coupon-pop')?.textContent).toContain('GIFT-1');
+    clickQrxVeyra(buttonQrxVeyra(f!.m.container, 'Copy'));
+    await flushQrxVeyra();
+    expect(buttonQrxVeyra(f!.m.container, 'Copied!')).not.toBeNull();
+  });
+});

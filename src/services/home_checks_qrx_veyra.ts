@@ -1,0 +1,119 @@
+// The platform questions and start-up steps of the home page and the home screen: installed
+// version, VPN, notification permission, in-app update and review, push topics and handlers.
+// Views reach them here (they may not import the platform modules).
+import {
+  checkForUpdate as platformCheckForUpdate,
+  isVpnActive as platformIsVpnActive,
+  notificationPermission,
+  requestNotificationPermission,
+  requestReview,
+} from '../platform/device';
+import { logAppOpen as platformLogAppOpen, onPushMessage, subscribeToTopic, type PushMessage } from '../platform/push';
+import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
+import { showDebugPrint } from './debug_qrx_veyra';
+import { defaultServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+
+export type { PushMessage } from '../platform/push';
+
+/** The application id; also the second push topic and the store page's "id". */
+export const APPLICATION_ID = 'com.kdu.qrx_redevareda';
+export const PUSH_TOPICS: readonly string[] = ['all', APPLICATION_ID];
+/** Delay of the notification permission request after a home view starts. */
+export const PERMISSION_DELAY_MS = 5000;
+
+/** This app's page on the Google Play store. */
+export function storePageUrlQrxVeyra(): string {
+  return 'https://play.google.com/store/apps/details?id=' + APPLICATION_ID;
+}
+
+/** The platform seams the start steps use; tests put their own. */
+export interface HomePlatformQrxVeyra {
+  installedVersion(): Promise<number>;
+  isVpnActive(): Promise<boolean>;
+  notificationPermission(): Promise<'granted' | 'denied' | 'prompt'>;
+  requestNotificationPermission(): Promise<unknown>;
+  updateAvailable(): Promise<boolean>;
+  configureReview(): Promise<void>;
+  logAppOpen(): Promise<void>;
+  subscribeToTopic(topic: string): Promise<void>;
+  onPushMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+const platformHome: HomePlatformQrxVeyra = {
+  installedVersion: () => defaultServiceDepsQrxVeyra().installedVersion(),
+  isVpnActive: platformIsVpnActive,
+  notificationPermission,
+  requestNotificationPermission,
+  updateAvailable: async () => (await platformCheckForUpdate()).updateAvailable,
+  configureReview: () => requestReview({ minDaysSinceRemind: 5, minDaysSinceInstall: 5, minLaunches: 20, delayMs: 2000 }),
+  logAppOpen: platformLogAppOpen,
+  subscribeToTopic,
+  onPushMessage,
+};
+
+let current: HomePlatformQrxVeyra = platformHome;
+
+export function homePlatformQrxVeyra(): HomePlatformQrxVeyra {
+  return current;
+}
+
+/** Replaces the seams (tests); returns the undo. */
+export function setHomePlatformQrxVeyra(next: Partial<HomePlatformQrxVeyra>): () => void {
+  const before = current;
+  current = { ...before, ...next };
+  return () => {
+    current = before;
+  };
+}
+
+/**
+ * Computes the installed version number and hands it to the notifier. A version that does not
+ * read as a number leaves the notifier as it was (0 after sign-in) and tells the user nothing.
+ */
+export async function checkApkQrxVeyra(common: CommonProvidersQrxVeyra): Promise<void> {
+  try {
+    common.setCurrentApkVersion(await current.installedVersion());
+  } catch (e) {
+    showDebugPrint(String(e));
+  }
+}
+
+/** Asks for the notification permission when it is not granted yet. Failures are logged. */
+export async function requestNotificationPermissionIfDenied(): Promise<void> {
+  try {
+    const p = current;
+    // On the web "prompt" is the state in which a request can still be made; a hard "denied" cannot be asked again.
+    if ((await p.notificationPermission()) !== 'granted') await p.requestNotificationPermission();
+  } catch (e) {
+    showDebugPrint('Notification permission: ' + String(e));
+  }
+}
+
+/** The Play store's update question; true when an update is available. Failures are printed and count as none. */
+export async function isUpdateAvailableQrxVeyra(): Promise<boolean> {
+  try {
+    if (await current.updateAvailable()) {
+      showDebugPrint('Updates Available');
+      return true;
+    }
+    showDebugPrint('No New App Version Updates Available');
+  } catch (e) {
+    showDebugPrint(String(e));
+  }
+  return false;
+}
+
+/**
+ * Subscribes the push topics and attaches the foreground handler: while `isShown()` holds, each
+ * message is logged as "OnMessage: " + its body and handed to `onMessage`.
+ */
+export function startPushQrxVeyra(isShown: () => boolean, onMessage: (message: PushMessage) => void): () => void {
+  for (const topic of PUSH_TOPICS) {
+    current.subscribeToTopic(topic).catch((e: unknown) => showDebugPrint('Subscribe ' + topic + ': ' + String(e)));
+  }
+  return current.onPushMessage((m) => {
+    if (!isShown()) return;
+    showDebugPrint('OnMessage: ' + String(m.body));
+    onMessage(m);
+  });
+}

@@ -1,0 +1,271 @@
+// @vitest-environment node
+// The wallet against the local cloud: its access rules, its address validation and its queries,
+// through the app's own platform store and auth on the firebase SDK.
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import * as lite from 'firebase/firestore/lite';
+import { payoutKeyId } from '../../common/economy';
+import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
+import { UsersQrxVeyra } from '../models/users_qrx_veyra';
+import type { WithdrawMethodsModelQrxVeyra } from '../models/withdraw_methods_model_qrx_veyra';
+import { createAuthSession, type AuthSession } from '../platform/auth';
+import { postForm } from '../platform/http';
+import { ADDRESS_VALIDATOR_PATH } from '../platform/services';
+import { createStore } from '../platform/store';
+import type { StorePort } from '../platform/store_port';
+import type { WebSocketConstructor } from '../platform/watch_client';
+import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
+import { PagedListQrxVeyra } from '../screens/secondary/wallet/paged_list_qrx_veyra';
+import { continueChecksQrxVeyra, withdrawNowQrxVeyra, type WithdrawOutcomeQrxVeyra } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
+import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
+import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import { WalletServicesQrxVeyra } from './wallet_services_qrx_veyra';
+
+type Plain = Record<string, unknown>;
+interface RunningCloud {
+  url: string;
+  store: {
+    get(path: string): { fields: Record<string, unknown> } | null;
+    commit(writes: unknown[]): unknown;
+    runQuery(q: unknown): { path: string }[];
+    parseQuery(parent: string, q: unknown): unknown;
+  };
+  close(): Promise<void>;
+}
+const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
+const here = (rel: string) => new URL(rel, import.meta.url).pathname;
+const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
+
+setLogLevel('silent');
+lite.setLogLevel('silent');
+
+const R = 'Korvex_Faucet/Korvex_Faucet_1';
+const PROJECT = 'demo-qrx-faucet';
+
+let cloud: RunningCloud;
+let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
+let WS: WebSocketConstructor;
+let dataDir: string;
+const apps: FirebaseApp[] = [];
+
+beforeAll(async () => {
+  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../cloud/server.ts'));
+  values = await load(here('../../cloud/store/values.ts'));
+  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
+  dataDir = `/tmp/qrx-wallet-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, country: 'Nepal' });
+  vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a);
+  await cloud?.close();
+  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+const doc = (path: string): Plain | null => {
+  const d = cloud.store.get(path);
+  return d ? values.fromFields(d.fields) : null;
+};
+const list = (collection: string): string[] => {
+  const at = collection.lastIndexOf('/');
+  const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
+  return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
+};
+const operatorSet = (path: string, fields: Plain) =>
+  cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) }, updateMask: { fieldPaths: Object.keys(fields) } }]);
+
+interface Person {
+  uid: string;
+  wallet: WalletServicesQrxVeyra;
+  store: StorePort;
+}
+
+async function person(sub: string, name: string, inviter?: Person): Promise<Person> {
+  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `wallet-${apps.length}`);
+  apps.push(app);
+  const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
+  const store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS });
+  const deps = {
+    store: async () => store,
+    auth: async () => session,
+    getPreference: async () => null,
+    getPushToken: async () => 'push-' + sub,
+    networkNow: async () => new Date(),
+    installedVersion: async () => 20525,
+    fetchCountryJson: async () => ({ data: 'Nepal' }),
+    now: () => new Date(),
+  } as unknown as ServiceDepsQrxVeyra;
+  session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: '/seed/avatar-ann.svg' }));
+  const auth = new FirebaseAuthServicesQrxVeyra(deps);
+  const result = await auth.signInWithGoogle();
+  await auth.checkIfUserAlreadyExist(result);
+  await auth.addToNewDb(result, inviter?.uid ?? '', inviter ? 'Inviter' : '');
+  // The real validation service of the local cloud.
+  const wallet = new WalletServicesQrxVeyra(new FirestoreServicesQrxVeyra(deps), (fields) => postForm(cloud.url + ADDRESS_VALIDATOR_PATH, fields));
+  return { uid: result.user.uid, wallet, store };
+}
+
+const userOf = (p: Person) => doc(`${R}/Users/${p.uid}`)!;
+const recordOf = async (p: Person) => UsersQrxVeyra.fromMap((await p.store.getDoc(['Korvex_Faucet', 'Korvex_Faucet_1', 'Users', p.uid])).data!);
+const settingsOf = async (p: Person) => GeneralDataModelQrxVeyra.fromMap((await p.store.getDoc(['Korvex_Faucet', 'Korvex_Faucet_1'])).data!);
+
+const faucetPayPanel = (saved: string | undefined): PayoutPanelInputQrxVeyra => ({
+  label: 'Your FaucetPay Email ',
+  methodCode: 'FaucetPay',
+  network: '',
+  fieldName: 'faucetPayEmail',
+  emailMode: true,
+  saved,
+});
+const payIdPanel = (fieldName: string): PayoutPanelInputQrxVeyra => ({
+  label: 'Your Korvex Pay Id',
+  methodCode: 'KorvexPay',
+  network: '',
+  fieldName,
+  emailMode: false,
+  saved: undefined,
+});
+
+let ann: Person;
+let bob: Person;
+let cy: Person;
+let methods: WithdrawMethodsModelQrxVeyra[];
+
+describe('the wallet against the local cloud', () => {
+  beforeAll(async () => {
+    ann = await person('ann-w', 'Ann');
+    bob = await person('bob-w', 'Bob');
+    cy = await person('cy-w', 'Cy', ann);
+  }, 30_000);
+
+  it('lists the active methods only, highest "index" first', async () => {
+    operatorSet(`${R}/Withdrawal_Methods/hiddenMethod`, { id: 'hiddenMethod', title: 'Hidden', status: false, index: 10, method: 'FaucetPay' });
+    operatorSet(`${R}/Withdrawal_Methods/korvexPayBackup`, { id: 'korvexPayBackup', title: 'Korvex Pay 2', status: true, index: 2.5, method: 'KorvexPay', korvexPayAllowed: true });
+    methods = await ann.wallet.getWithdrawalMethods();
+    expect(methods.map((m) => m.id)).toEqual(['faucetPayEmail', 'coinbaseAddress', 'korvexPayBackup', 'korvexPayId', 'korvexGiftCard']);
+    expect(methods[0]).toMatchObject({ emailAllowed: true, addressAllowed: false, feeRequired: true, fee: 0.00001 });
+  });
+
+  it('checks a detail with the validation service, trimmed but with its capitals', async () => {
+    expect(await ann.wallet.checkIfValidAddress('Ann.Pay@Example.com', 'FaucetPay', '')).toEqual({ status: true, message: 'Valid FaucetPay email address' });
+    expect((await ann.wallet.checkIfValidAddress('0x1234', 'Coinbase', 'BEP20')).status).toBe(false);
+    const down = new WalletServicesQrxVeyra(new FirestoreServicesQrxVeyra(), () => Promise.reject(new TypeError('fetch failed')));
+    expect((await down.checkIfValidAddress('a@b.co', 'FaucetPay', '')).status).toBe(false);
+  });
+
+  it('the duplicate rule: one holder per detail and method, the own key excluded, a changed detail frees the old one', async () => {
+    // stored trimmed and lower case, under the method's id, with its key
+    expect(await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel(undefined), '  Ann.Pay@Example.com ')).toEqual({ kind: 'saved', value: 'ann.pay@example.com' });
+    expect(userOf(ann).faucetPayEmail).toBe('ann.pay@example.com');
+    expect(doc(`${R}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toEqual({ uid: ann.uid });
+    // the value the panel loaded, typed again
+    expect(await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel('ann.pay@example.com'), 'ANN.PAY@example.com ')).toEqual({ kind: 'toast', message: 'Nothing to update' });
+    // the own key is not a duplicate (a panel that loaded nothing, the same value again)
+    expect((await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel(undefined), 'ann.pay@example.com')).kind).toBe('saved');
+    expect(userOf(ann).status).toBe(true);
+
+    // the same detail under two methods is no duplicate
+    expect((await savePayoutDetailQrxVeyra(ann.wallet, payIdPanel('korvexPayId'), '12345678')).kind).toBe('saved');
+    expect((await savePayoutDetailQrxVeyra(bob.wallet, payIdPanel('korvexPayBackup'), '12345678')).kind).toBe('saved');
+    expect(userOf(bob).korvexPayBackup).toBe('12345678');
+
+    // a second account saving it is blocked in one commit, and its field stays as it was
+    expect(await savePayoutDetailQrxVeyra(bob.wallet, faucetPayPanel(undefined), ' Ann.Pay@example.com')).toEqual({ kind: 'blocked' });
+    const blocked = userOf(bob);
+    expect(blocked.status).toBe(false);
+    expect(blocked.faucetPayEmail).toBeUndefined();
+    const entries = list(`${R}/Blocked_Users`).map((id) => doc(`${R}/Blocked_Users/${id}`)!);
+    expect(entries).toEqual([expect.objectContaining({ uid: bob.uid, reason: 'Double Account', withdrawAddress: ' Ann.Pay@example.com', 'withdrawalService ': 'Your FaucetPay Email ' })]);
+    expect(userOf(ann).status).toBe(true);
+
+    // ann changes her detail: the old one is free for cy
+    expect((await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel('ann.pay@example.com'), 'ann.new@example.com')).kind).toBe('saved');
+    expect(doc(`${R}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toBeNull();
+    expect(await savePayoutDetailQrxVeyra(cy.wallet, faucetPayPanel(undefined), 'ann.pay@example.com')).toEqual({ kind: 'saved', value: 'ann.pay@example.com' });
+    expect(userOf(cy).status).toBe(true);
+  });
+
+  async function withdraw(p: Person, methodId: string, clicked = false): Promise<WithdrawOutcomeQrxVeyra> {
+    const method = methods.find((m) => m.id === methodId)!;
+    const user = await recordOf(p);
+    const settings = await settingsOf(p);
+    const check = await continueChecksQrxVeyra(p.wallet, { method, user, settings, clicked });
+    if (!check.pass) return check.outcome;
+    return withdrawNowQrxVeyra(
+      { deps: p.wallet, method, user: () => user, settings: () => settings, markClicked: () => {}, showLoading: () => {} },
+      { fee: check.fee, balance: user.points ?? 0, payoutDetail: check.payoutDetail, minRequired: check.minRequired },
+    );
+  }
+
+  it('a request debits the whole balance and pays balance less fee, with the commission and a window cut to whole hours', async () => {
+    operatorSet(R, { withdrawTimer: 1.9, isTimerBaseWithdrawal: true, referReward: 10, withdrawStatus: true, minActivity: 10 });
+    operatorSet(`${R}/Users/${cy.uid}`, { points: 0.5, clicks: 10 });
+    operatorSet(`${R}/Users/${ann.uid}`, { points: 0.25, clicks: 12 });
+
+    const outcome = await withdraw(cy, 'faucetPayEmail');
+    expect(outcome).toMatchObject({ kind: 'dialog', title: 'Withdrawal Requested Successfully' });
+    const [key] = list(`${R}/Users/${cy.uid}/Transactions`);
+    const request = doc(`${R}/Withdraw_Request/${key}`)!;
+    expect(request.points as number).toBeCloseTo(0.5 - 0.00001, 12);
+    expect(request).toMatchObject({ uid: cy.uid, walletAddress: 'ann.pay@example.com', method: 'FaucetPay', status: 'pending', referredBy: ann.uid, title: 'Withdrawal to faucetpay' });
+    expect(doc(`${R}/Users/${cy.uid}/Transactions/${key}`)).toEqual(request);
+    expect(doc(`${R}/Referral_Payments/${key}`)).toMatchObject({ uid: cy.uid, referredBy: ann.uid, status: 'pending', points: expect.closeTo(0.05, 12) });
+    const after = userOf(cy);
+    expect(after).toMatchObject({ points: 0, clicks: 0, successClaims: 1 });
+    expect(millis(after.nextPayment) - millis(after.lastWithdrawal)).toBe(3_600_000);
+
+    // the gift card: no detail asked for, an empty address, no commission for a user nobody invited
+    expect(await withdraw(ann, 'korvexGiftCard')).toMatchObject({ title: 'Withdrawal Requested Successfully' });
+    const [annKey] = list(`${R}/Users/${ann.uid}/Transactions`);
+    expect(doc(`${R}/Withdraw_Request/${annKey}`)).toMatchObject({ walletAddress: '', points: 0.25, method: 'GiftCard' });
+    expect(doc(`${R}/Referral_Payments/${annKey}`)).toBeNull();
+
+    // both show in the latest ten (public copies) and in the own transaction history
+    const latest = await ann.wallet.getLastTransaction();
+    expect(latest.map((t) => t.name)).toEqual(['Ann', 'Cy']);
+    expect(latest.every((t) => t.walletAddress === undefined)).toBe(true);
+    expect((await cy.wallet.getTransactionsPage(null)).rows.map((t) => t.title)).toEqual(['Withdrawal to faucetpay']);
+  });
+
+  it('refuses a second request inside the window, and a blocked account, writing nothing', async () => {
+    operatorSet(`${R}/Users/${cy.uid}`, { points: 0.5, clicks: 10 });
+    const before = list(`${R}/Withdraw_Request`).length;
+    expect(await withdraw(cy, 'faucetPayEmail')).toMatchObject({ kind: 'dialog', dialog: 'notification', title: 'Too Many Withdraw Request' });
+    operatorSet(`${R}/Users/${bob.uid}`, { points: 0.5, clicks: 10 });
+    expect(await withdraw(bob, 'korvexPayBackup')).toMatchObject({ kind: 'dialog', title: 'User Is Blocked' });
+    expect(list(`${R}/Withdraw_Request`)).toHaveLength(before);
+    expect(userOf(cy).points).toBe(0.5);
+  });
+
+  it.each([
+    [15, [15, 0]],
+    [16, [15, 1]],
+  ])('a history of %i entries loads in pages of %j, then no more', async (count, pages) => {
+    const p = await person(`pager-${count}`, 'Pager');
+    const t0 = Date.now() - 3_600_000;
+    cloud.store.commit(
+      Array.from({ length: count }, (_, i) => ({
+        update: { name: `${R}/Users/${p.uid}/PointsHistory/e${i}`, fields: values.toFields({ event: `Credit ${i}`, points: 1, time: new Date(t0 + i * 1000) }) },
+      })),
+    );
+    const fetched: number[] = [];
+    const paged = new PagedListQrxVeyra(async (after) => {
+      const page = await p.wallet.getPointsHistoryPage(after);
+      fetched.push(page.rows.length);
+      return page;
+    });
+    await paged.loadNext();
+    await paged.loadNext();
+    await paged.loadNext();
+    expect(fetched).toEqual(pages);
+    const items = paged.getSnapshot().items;
+    expect(items).toHaveLength(count);
+    expect(items[0].event).toBe(`Credit ${count - 1}`);
+    expect(new Set(items.map((i) => i.event)).size).toBe(count);
+    expect(paged.getSnapshot().more).toBe(false);
+  });
+});
