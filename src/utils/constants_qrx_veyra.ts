@@ -121,6 +121,12 @@ export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
   'icon-statics': ConstantsQrxVeyra.iconStaticsColor,
   'locked-grey': ConstantsQrxVeyra.lockedGrey,
   orange: ConstantsQrxVeyra.orange,
+  // Referrals, leaderboards and the account: the link card, the list handle's dot, light blue
+  // texts, the camera badge.
+  'referral-card': 0xff1e2e57,
+  'handle-dot': 0xff585e70,
+  'light-blue': 0xff03a9f4,
+  'camera-badge': 0xff00acb1,
 };
 
 function channels(color: number): string {

@@ -40,9 +40,9 @@ export class ToolsQrxVeyra {
     removeAllOverlaysQrxVeyra();
   }
 
-  /** A snack bar with the message. */
-  static showSnackBar(message: string): void {
-    showSnackBarQrxVeyra(message);
+  /** A snack bar with the message, for 4 seconds; on green with `success` true. */
+  static showSnackBar(message: string, options: { success?: boolean } = {}): void {
+    showSnackBarQrxVeyra(message, options);
   }
 
   /** The plain notice: title, message and "OK"; a tap outside closes it. */

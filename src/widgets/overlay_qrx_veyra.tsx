@@ -19,6 +19,8 @@ export interface ToastQrxVeyra {
 export interface SnackBarQrxVeyra {
   readonly id: number;
   readonly message: string;
+  /** true: on green; absent: the neutral dark bar. */
+  readonly success?: boolean;
 }
 
 interface OverlayState {
@@ -74,8 +76,8 @@ class OverlayStore {
     }, toastDurationMsQrxVeyra);
   }
 
-  showSnackBar(message: string): void {
-    const bar: SnackBarQrxVeyra = { id: this.nextId++, message };
+  showSnackBar(message: string, options: { success?: boolean } = {}): void {
+    const bar: SnackBarQrxVeyra = { id: this.nextId++, message, success: options.success };
     this.set({ snackBars: [...this.state.snackBars, bar] });
     this.snackTimers.set(
       bar.id,
@@ -122,8 +124,8 @@ export function showToastQrxVeyra(message: string, options: { success?: boolean 
 }
 
 /** Shows a snack bar at the bottom of the app (the policy page's "Toaster" channel). */
-export function showSnackBarQrxVeyra(message: string): void {
-  store.showSnackBar(message);
+export function showSnackBarQrxVeyra(message: string, options: { success?: boolean } = {}): void {
+  store.showSnackBar(message, options);
 }
 
 /**
@@ -227,7 +229,7 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
         {children}
         <div className="qrx-overlay-bottom">
           {state.snackBars.map((b) => (
-            <div key={b.id} className="qrx-snackbar" role="status" data-testid="qrx-snackbar">
+            <div key={b.id} className={b.success ? 'qrx-snackbar qrx-snackbar--success' : 'qrx-snackbar'} role="status" data-testid="qrx-snackbar">
               {b.message}
             </div>
           ))}

@@ -1,0 +1,23 @@
+import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+
+/** The keys in writing order: time, message, link, title. */
+const notificationSchema = {
+  time: field.timestamp(),
+  message: field.string(),
+  /** Opened by "Claim Now"; absent or blank when the message has no action. */
+  link: field.string(),
+  title: field.string(),
+} as const;
+
+export type NotificationFieldsQrxVeyra = RecordInput<typeof notificationSchema>;
+
+/** One inbox message, "Users" / {uid} / "Notifications" / {id}. */
+export class NotificationModelQrxVeyra extends recordClass(notificationSchema) {
+  static fromJson(map: StoreMapQrxVeyra): NotificationModelQrxVeyra {
+    return new NotificationModelQrxVeyra(readRecord(notificationSchema, map));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeRecord(notificationSchema, this);
+  }
+}

@@ -1,0 +1,17 @@
+import { field, readRecord, recordClass, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+
+const referredUserSchema = {
+  uid: field.string(),
+  name: field.string(),
+  email: field.string(),
+  profilePhoto: field.string(),
+  /** Set by the server when the entry was written; the list is ordered by it. */
+  createdOn: field.timestamp(),
+} as const;
+
+/** A user who registered through the signed-in user's link, "Users" / {inviter} / "Referral" / {uid}. */
+export class ReferredUsersModelQrxVeyra extends recordClass(referredUserSchema) {
+  static fromMap(map: StoreMapQrxVeyra): ReferredUsersModelQrxVeyra {
+    return new ReferredUsersModelQrxVeyra(readRecord(referredUserSchema, map));
+  }
+}

@@ -1,0 +1,112 @@
+// The paged lists of the referral, leaderboard and inbox screens: an ordered query read a page at
+// a time after the last loaded document, with a loading flag (the only guard against overlapping
+// requests) and a more-to-load flag.
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
+
+/** One page as a service returns it: its items and the cursor to continue after. */
+export interface PageQrxVeyra<T, C> {
+  readonly items: readonly T[];
+  readonly last: C | null;
+}
+
+export interface PagedListOptionsQrxVeyra<T, C> {
+  readonly pageSize: number;
+  readonly fetchPage: (after: C | null) => Promise<PageQrxVeyra<T, C>>;
+  /** With this many already loaded before a page, that page is the last one (it is still added). */
+  readonly lastPageFrom?: number;
+  /** Reaching the end asks for a next page only while fewer than this are loaded. */
+  readonly endLoadsBelow?: number;
+}
+
+export interface PagedListStateQrxVeyra<T> {
+  readonly items: readonly T[];
+  readonly loading: boolean;
+  readonly more: boolean;
+}
+
+export class PagedListQrxVeyra<T, C> {
+  private state: PagedListStateQrxVeyra<T> = { items: [], loading: false, more: true };
+  private last: C | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: PagedListOptionsQrxVeyra<T, C>) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): PagedListStateQrxVeyra<T> => this.state;
+
+  private set(next: Partial<PagedListStateQrxVeyra<T>>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Loads the next page, unless one is loading or there is no more. */
+  async loadMore(): Promise<void> {
+    if (this.state.loading || !this.state.more) return;
+    this.set({ loading: true });
+    let page: PageQrxVeyra<T, C>;
+    try {
+      page = await this.options.fetchPage(this.last);
+    } catch (e) {
+      // Not reported: the list keeps its progress ring and asks for nothing more.
+      ToolsQrxVeyra.showDebugPrint('Page not loaded: ' + String(e));
+      return;
+    }
+    const loadedBefore = this.state.items.length;
+    let more: boolean = this.state.more;
+    if (page.items.length < this.options.pageSize) more = false;
+    if (this.options.lastPageFrom !== undefined && loadedBefore >= this.options.lastPageFrom) more = false;
+    const items = page.items.length > 0 ? [...this.state.items, ...page.items] : this.state.items;
+    if (page.items.length > 0) this.last = page.last;
+    this.set({ items, more, loading: false });
+  }
+
+  /** The user reached the end of the list. */
+  endReached(): void {
+    const below = this.options.endLoadsBelow;
+    if (below !== undefined && this.state.items.length >= below) return;
+    void this.loadMore();
+  }
+}
+
+/**
+ * A paged list for one showing of a screen: the first page is requested when it is first shown,
+ * and the next one whenever the scroll element (`scrollRef`, mounted with the screen) is scrolled
+ * to its end. A list that does not fill
+ * its scroll element cannot be scrolled, so its end counts as reached as soon as it is drawn.
+ */
+export function usePagedListQrxVeyra<T, C>(
+  options: PagedListOptionsQrxVeyra<T, C>,
+  scrollRef: RefObject<HTMLElement | null>,
+): PagedListStateQrxVeyra<T> {
+  const [list] = useState(() => new PagedListQrxVeyra(options));
+  const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
+
+  useEffect(() => {
+    void list.loadMore();
+  }, [list]);
+
+  const atEnd = useCallback(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) list.endReached();
+  }, [list, scrollRef]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    el.addEventListener('scroll', atEnd, { passive: true });
+    return () => el.removeEventListener('scroll', atEnd);
+  }, [atEnd, scrollRef]);
+
+  // After each page is drawn: a list that fits without scrolling is at its end already.
+  useLayoutEffect(() => {
+    if (!state.loading && state.more && state.items.length > 0) atEnd();
+  }, [atEnd, state.loading, state.more, state.items.length]);
+
+  return state;
+}
