@@ -10,7 +10,8 @@ const DAY_MS = 86_400_000;
 
 function accountAgeDays(user: QueueRow['user']): number | null {
   const created = user?.createdOn;
-  return created instanceof StoreTimestamp ? Math.floor((Date.now() - created.toMillis()) / DAY_MS) : null;
+  // a device clock a little ahead makes a new account look younger than zero
+  return created instanceof StoreTimestamp ? Math.max(0, Math.floor((Date.now() - created.toMillis()) / DAY_MS)) : null;
 }
 
 const CSV_HEADER = ['key', 'time', 'uid', 'name', 'method', 'points', 'walletAddress', 'clicks', 'accountAgeDays', 'referrals', 'flags'];
