@@ -2,7 +2,7 @@
 // the red packet. List, create, edit, switch on and off; every form is typed from the record.
 import { useState } from 'react';
 import { storePaths } from '../../../common/paths';
-import type { StoreData, StoreDocument } from '../../platform/store_port';
+import type { StoreData, StoreDocument } from '../services/console_services_qrx_veyra';
 import { CATALOGUES, RED_PACKET_FIELDS, type CatalogueSpec } from '../services/catalogues_qrx_veyra';
 import { formatValue, RecordForm, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
 import './catalogues_screen_qrx_veyra.css';

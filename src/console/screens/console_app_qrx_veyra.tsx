@@ -1,7 +1,6 @@
 // The console's frame: the operator's sign-in, then a side bar of sections (a top bar on a phone).
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { ConsoleCloud, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
-import { ConsoleServicesQrxVeyra } from '../services/console_services_qrx_veyra';
+import { ConsoleServicesQrxVeyra, type ConsoleCloud, type OperatorIdentity } from '../services/console_services_qrx_veyra';
 import { ConsoleContext, errorText, type Notice } from './console_ui_qrx_veyra';
 import { GlanceScreenQrxVeyra } from './glance_screen_qrx_veyra';
 import { QueueScreenQrxVeyra } from './queue_screen_qrx_veyra';

@@ -2,7 +2,7 @@
 // the typed record form, and value formatting.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StoreTimestamp } from '../../../common/timestamp';
-import type { StoreData } from '../../platform/store_port';
+import type { StoreData } from '../services/console_services_qrx_veyra';
 import { formChanges, inputsOf, type FormField } from '../services/record_form_qrx_veyra';
 import type { ConsoleServicesQrxVeyra } from '../services/console_services_qrx_veyra';
 import './console_ui_qrx_veyra.css';

@@ -4,7 +4,7 @@ import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_ve
 import { AppDetailsModelVeyra } from '../../models/app_details_model_veyra';
 import { rootDocPath } from '../../services/store_paths_qrx_veyra';
 import { storePaths } from '../../../common/paths';
-import type { StoreData } from '../../platform/store_port';
+import type { StoreData } from '../services/console_services_qrx_veyra';
 import { SETTINGS_FIELDS, STATISTICS_FIELDS } from '../services/catalogues_qrx_veyra';
 import { RecordForm, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
 import './settings_screen_qrx_veyra.css';

@@ -1,7 +1,7 @@
 // Users: find by e-mail, name or uid; his record, points history and transactions; block and
 // unblock; his referrals; a message to him; a gift card code for a paid request.
 import { useState } from 'react';
-import type { StoreDocument } from '../../platform/store_port';
+import type { StoreDocument } from '../services/console_services_qrx_veyra';
 import { formatQrx, formatTime, formatValue, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
 import './users_screen_qrx_veyra.css';
 

@@ -10,6 +10,10 @@ import { EconomyPathsQrxVeyra as P } from '../../services/economy_layout_qrx_vey
 import { rootDocPath } from '../../services/store_paths_qrx_veyra';
 import type { OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
 
+// The console's screens see the cloud connection through these types only.
+export type { ConsoleCloud, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
+export type { StoreData, StoreDocument } from '../../platform/store_port';
+
 export const OPERATOR_LOG_PATH: StorePath = [...rootDocPath, 'OperatorLog'];
 /** A batch holds at most 500 writes; a broadcast page leaves room for its log entry. */
 export const MAX_BATCH_WRITES = 500;
