@@ -169,6 +169,19 @@ describe('settling a withdrawal', () => {
     expect(logCount()).toBe(logs);
   });
 
+  it('pays a referral commission into totalPaid and the inviter\'s claimed, record and row alike', async () => {
+    world();
+    const inviter = 'bobUid';
+    put(`${R}/Users/${inviter}`, { uid: inviter, name: 'Bob', claimed: 3, status: true });
+    put(`${R}/UsersPublic/${inviter}`, { name: 'Bob', profilePhoto: null, country: 'Earth', claimed: 3 });
+    await operator().markReferralPaid(KEY);
+    expect(doc(`${R}/Referral_Payments/${KEY}`)).toMatchObject({ status: 'paid', settledBy: 'operator-ops' });
+    expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(101);
+    expect(doc(`${R}/Users/${inviter}`)!.claimed).toBe(4);
+    expect(doc(`${R}/UsersPublic/${inviter}`)!.claimed).toBe(4);
+    await expect(operator().markReferralPaid(KEY)).rejects.toThrow(/pending/);
+  });
+
   it('lists the queue oldest first with the user\'s activity and shared-detail flags', async () => {
     world();
     const later = { ...doc(`${R}/Withdraw_Request/${KEY}`)!, uid: 'otherUid', walletAddress: 'x@fp.io', time: new Date() };
@@ -216,6 +229,20 @@ describe('users and messages', () => {
     world();
     for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
     expect(await operator().findUsers('nobody')).toEqual([]);
+  });
+});
+
+describe('catalogues', () => {
+  it('keeps a coupon under the hash of its upper-case code, and never overwrites an entry by "New"', async () => {
+    const { couponKey } = await import('../../../common/economy');
+    const id = await operator().saveCoupon({ couponCode: ' new50 ', status: true, perClaim: { QRX: 50 } });
+    expect(id).toBe(couponKey('NEW50'));
+    expect(doc(`Coupons/${id}`)).toMatchObject({ couponCode: 'NEW50', status: true, perClaim: { QRX: 50 } });
+    const events = ['Korvex_Faucet', 'Korvex_Faucet_1', 'Events'];
+    await operator().saveCatalogueEntry(events, 'night', { docId: 'night', status: true, title: 'Night', timer: 30, timerTitle: 'nightTimer' }, true, 'events.create');
+    await expect(operator().saveCatalogueEntry(events, 'night', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/exists already/);
+    await expect(operator().saveCatalogueEntry(events, 'a/b', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/id/);
+    expect(doc(`${R}/Events/night`)!.title).toBe('Night');
   });
 });
 

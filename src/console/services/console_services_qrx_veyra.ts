@@ -12,7 +12,7 @@ import type { OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
 
 // The console's screens see the cloud connection through these types only.
 export type { ConsoleCloud, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
-export type { StoreData, StoreDocument } from '../../platform/store_port';
+export type { StoreData, StoreDocument, StorePort } from '../../platform/store_port';
 
 export const OPERATOR_LOG_PATH: StorePath = [...rootDocPath, 'OperatorLog'];
 /** A batch holds at most 500 writes; a broadcast page leaves room for its log entry. */
