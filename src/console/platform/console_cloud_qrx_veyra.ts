@@ -7,7 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { platformConfig } from '../../platform/config';
 import { createStorePort } from '../../platform/store';
-import type { StorePort } from '../../platform/store_port';
+import type { StorePath, StorePort } from '../../platform/store_port';
 
 export const CONSOLE_APP_NAME = 'qrx-console';
 /** Where the typed operator key stays for the tab's session (never in an address, never in local storage). */
@@ -23,6 +23,8 @@ export interface OperatorIdentity {
 export interface ConsoleCloud {
   readonly mode: 'local' | 'firebase';
   readonly store: StorePort;
+  /** How many documents a collection holds, by a count aggregation. */
+  count(collection: StorePath): Promise<number>;
   /** The signed-in operator, or null. */
   current(): Promise<OperatorIdentity | null>;
   /** Local mode: the operator key (and a name for the log) for a session under the operator claim. */
@@ -110,6 +112,9 @@ async function connect(): Promise<ConsoleCloud> {
   return {
     mode: local ? 'local' : 'firebase',
     store,
+    async count(collection) {
+      return (await lite.getCount(lite.collection(db, collection.join('/')))).data().count;
+    },
     async current() {
       const who = await identityOf();
       if (who || !local) return who;

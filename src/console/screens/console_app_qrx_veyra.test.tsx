@@ -26,6 +26,7 @@ function fakeCloud(store: StorePort): ConsoleCloud & { tried: string[] } {
     tried,
     mode: 'local',
     store,
+    count: async () => 0,
     current: async () => null,
     signInWithKey: async (key, name) => {
       tried.push(key);

@@ -37,6 +37,7 @@ let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain):
 let dataDir: string;
 const apps: FirebaseApp[] = [];
 let opStore: StorePort;
+let opApp: FirebaseApp;
 let userStore: StorePort;
 
 function newApp(): FirebaseApp {
@@ -92,7 +93,7 @@ beforeAll(async () => {
     body: JSON.stringify({ name: 'Ops' }),
   });
   const { customToken } = (await res.json()) as { customToken: string };
-  const opApp = newApp();
+  opApp = newApp();
   const opAuth = getAuth(opApp);
   connectAuthEmulator(opAuth, cloud.url, { disableWarnings: true });
   await signInWithCustomToken(opAuth, customToken);
@@ -187,7 +188,14 @@ describe('settling a withdrawal', () => {
     const later = { ...doc(`${R}/Withdraw_Request/${KEY}`)!, uid: 'otherUid', walletAddress: 'x@fp.io', time: new Date() };
     put(`${R}/Withdraw_Request/otherUid2026-12-20T11:00:00.000`, later);
     put(`${R}/Withdraw_Request/thirdUid2026-12-20T12:00:00.000`, { ...later, uid: 'thirdUid', walletAddress: ' X@FP.io', time: new Date(Date.now() + 1000) });
-    const rows = await operator().queue('withdrawals');
+    put(`${R}/Users/${UID}/Referral/r1`, { uid: 'r1' });
+    put(`${R}/Users/${UID}/Referral/r2`, { uid: 'r2' });
+    // counted by an aggregation, as the console counts
+    const counted = new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' }, undefined, async (c) =>
+      (await lite.getCount(lite.collection(lite.getFirestore(opApp), c.join('/')))).data().count,
+    );
+    const rows = await counted.queue('withdrawals');
+    expect(rows[0].referrals).toBe(2);
     expect(rows.map((r) => r.key)).toEqual([KEY, 'otherUid2026-12-20T11:00:00.000', 'thirdUid2026-12-20T12:00:00.000']);
     expect(rows[0].user).toMatchObject({ name: 'Ann' });
     expect(rows[1].flags).toEqual(expect.arrayContaining(['no user record', 'payout detail shared']));

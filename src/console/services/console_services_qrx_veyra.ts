@@ -90,6 +90,8 @@ export class ConsoleServicesQrxVeyra {
     private readonly store: StorePort,
     private readonly operator: OperatorIdentity,
     private readonly now: () => Date = () => new Date(),
+    /** A count aggregation (billed per thousand entries); without one, counting lists the documents. */
+    private readonly count?: (collection: StorePath) => Promise<number>,
   ) {}
 
   // ---- the log ----
@@ -187,6 +189,7 @@ export class ConsoleServicesQrxVeyra {
   }
 
   async countReferrals(uid: string): Promise<number> {
+    if (this.count) return this.count(storePaths.referrals(uid));
     return (await this.store.query(storePaths.referrals(uid), { limit: REFERRAL_COUNT_LIMIT })).length;
   }
 
