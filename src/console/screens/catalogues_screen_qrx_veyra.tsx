@@ -50,7 +50,7 @@ function CatalogueView(props: { spec: CatalogueSpec }) {
           <thead>
             <tr>
               {spec.name === 'games' ? <th>Picture</th> : null}
-              <th>id</th>
+              <th>document</th>
               {spec.columns.map((c) => (
                 <th key={c}>{c}</th>
               ))}
@@ -95,6 +95,13 @@ function CatalogueView(props: { spec: CatalogueSpec }) {
             locked={locked}
             onSave={save}
           />
+          {spec.name === 'games' && editing !== 'new' && Array.isArray(editing.get('characters')) ? (
+            <div className="qrx-console-catalogue__pictures" aria-label="The puzzle's pictures">
+              {(editing.get('characters') as unknown[]).map((src, i) => (
+                <img key={i} className="qrx-console-catalogue__logo" src={String(src)} alt={`picture ${i + 1}`} />
+              ))}
+            </div>
+          ) : null}
           <button className="qrx-console-button" onClick={() => setEditing(null)}>
             Cancel
           </button>
