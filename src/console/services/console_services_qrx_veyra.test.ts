@@ -183,6 +183,15 @@ describe('settling a withdrawal', () => {
     await expect(operator().markReferralPaid(KEY)).rejects.toThrow(/pending/);
   });
 
+  it('counts pending and this month\'s payouts, commissions included, at a glance', async () => {
+    world();
+    const before = await operator().glance();
+    expect(before).toMatchObject({ pendingCount: 1, pendingAmount: 9.5, paidThisMonthCount: 0, usersTotal: 3 });
+    await operator().markWithdrawalPaid(KEY);
+    await operator().markReferralPaid(KEY);
+    expect(await operator().glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+  });
+
   it('lists the queue oldest first with the user\'s activity and shared-detail flags', async () => {
     world();
     const later = { ...doc(`${R}/Withdraw_Request/${KEY}`)!, uid: 'otherUid', walletAddress: 'x@fp.io', time: new Date() };

@@ -453,18 +453,17 @@ export class ConsoleServicesQrxVeyra {
     const today = this.now();
     const dayKeys = Array.from({ length: days }, (_, i) => dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)));
     const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
-    const [root, details, statics, pending, paid] = await Promise.all([
+    const paidQuery = { where: [{ field: 'status', op: '==' as const, value: 'paid' }], orderBy: [{ field: 'settledAt', direction: 'desc' as const }], limit: 1000 };
+    const [root, details, statics, pending, paid, paidCommissions] = await Promise.all([
       this.store.getDoc(rootDocPath),
       this.store.getDoc(storePaths.appDetails()),
       Promise.all(dayKeys.map((k) => this.store.getDoc(storePaths.userStatics(k)))),
       this.store.query(storePaths.withdrawRequests(), { where: [{ field: 'status', op: '==', value: 'pending' }], limit: 1000 }),
-      this.store.query(storePaths.withdrawRequests(), {
-        where: [{ field: 'status', op: '==', value: 'paid' }],
-        orderBy: [{ field: 'settledAt', direction: 'desc' }],
-        limit: 1000,
-      }),
+      this.store.query(storePaths.withdrawRequests(), paidQuery),
+      this.store.query(storePaths.referralPayments(), paidQuery),
     ]);
-    const thisMonth = paid.filter((d) => {
+    // commissions count as paid out, as they do in "totalPaid"
+    const thisMonth = [...paid, ...paidCommissions].filter((d) => {
       const at = d.get('settledAt');
       return at instanceof StoreTimestamp && at.toMillis() >= monthStart;
     });
