@@ -111,4 +111,41 @@ describe('console', () => {
     await app.page.getByTestId('app-maintenance').last().waitFor({ state: 'detached', timeout: 15000 });
     expect(h.list(`${ROOT}/OperatorLog`).filter((e) => e.fields.action === 'settings.edit')).toHaveLength(2);
   });
+
+  it('finds a user by e-mail, sends him a message and blocks and unblocks him, each reaching his running app', async () => {
+    const app = await signedIn('chen@example.com');
+    const chen = userByEmail(h, 'chen@example.com');
+    const badge = app.page.getByTestId('unread-badge').last();
+    await expect.poll(() => badge.textContent()).toBe('1');
+
+    await openSection(operator, 'Users');
+    await operator.page.getByLabel('Find a user').fill('chen@example.com');
+    await operator.page.getByRole('button', { name: 'Find' }).click();
+    const detail = operator.page.getByTestId('user-detail');
+    await detail.waitFor();
+    expect(await detail.getByTestId('user-standing').textContent()).toBe('active');
+
+    await detail.getByText('Send him an inbox message').click();
+    await detail.getByLabel('Message title').fill('Hello Chen');
+    await detail.getByLabel('Message text').fill('Your payout is on its way.');
+    await detail.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => operator.page.getByTestId('console-notice').textContent()).toContain('Message sent');
+    await expect.poll(() => badge.textContent()).toBe('2');
+    expect(h.list(`${ROOT}/Users/${chen.uid}/Notifications`).map((n) => n.fields.title)).toContain('Hello Chen');
+
+    await detail.getByLabel('Block reason').fill('two accounts');
+    await detail.getByRole('button', { name: 'Block' }).click();
+    await expect.poll(() => detail.getByTestId('user-standing').textContent()).toBe('blocked');
+    await app.page.getByTestId('account-blocked').last().waitFor({ timeout: 15000 });
+    expect(h.doc(`${ROOT}/Blocked_Users/${chen.uid}`)).toMatchObject({ uid: chen.uid, reason: 'two accounts' });
+    await settled(operator.page);
+    await h.screenshot(operator.page, 'console-user-blocked');
+
+    await detail.getByRole('button', { name: 'Unblock' }).click();
+    await expect.poll(() => detail.getByTestId('user-standing').textContent()).toBe('active');
+    await app.page.getByTestId('account-blocked').last().waitFor({ state: 'detached', timeout: 15000 });
+    expect(h.doc(`${ROOT}/Blocked_Users/${chen.uid}`)).toBeNull();
+    expect(h.list(`${ROOT}/OperatorLog`).map((e) => e.fields.action)).toEqual(expect.arrayContaining(['inbox.send', 'user.block', 'user.unblock']));
+    expect(operator.errors).toEqual([]);
+  });
 });
