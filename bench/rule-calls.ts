@@ -5,6 +5,7 @@
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from '../cloud/rules/budget';
 import { inProcessRunner } from '../cloud/rules/case-runners';
 import { baseWorld, CASES, type Ctx } from '../cloud/rules/economy-cases';
+import { OPERATOR_CASES } from '../cloud/rules/operator-cases';
 
 const all = process.argv.includes('--all');
 const people = {
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   const runner = inProcessRunner();
   const rows: string[] = [];
   let wrong = 0;
-  for (const c of CASES) {
+  for (const c of [...CASES, ...OPERATOR_CASES]) {
     if (!c.flow && !all) continue;
     const ctx: Ctx = { ...people, now: Date.now() };
     const world = baseWorld(ctx);

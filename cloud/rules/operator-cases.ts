@@ -48,7 +48,7 @@ function markPaid(c: Ctx, o: { claimed?: number; rowClaimed?: number; code?: str
 }
 
 /** Honest operator batches: allowed for the operator, refused for Ann. */
-const HONEST: readonly { name: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
+const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
   { name: 'settings: maintenance on', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
   { name: 'statistics: perClaim', steps: (c) => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 0.75 }], log(c, 'statistics.edit', 'AppDetails'))] },
   {
@@ -71,7 +71,7 @@ const HONEST: readonly { name: string; world?: (c: Ctx, w: World) => void; steps
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], ['update', userDoc(c.bob.uid), { status: true }], log(c, 'user.unblock', c.bob.uid))],
   },
-  { name: 'a withdrawal marked paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
+  { name: 'a withdrawal marked paid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
   { name: 'a gift card withdrawal paid with its code', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
   {
     name: 'a gift card code attached after paying',
@@ -139,7 +139,7 @@ const REFUSED: readonly { name: string; world?: (c: Ctx, w: World) => void; step
 ];
 
 export const OPERATOR_CASES: readonly Case[] = [
-  ...HONEST.map((h): Case => ({ name: `operator: ${h.name}`, as: 'op', allowed: true, world: h.world, steps: h.steps })),
+  ...HONEST.map((h): Case => ({ name: `operator: ${h.name}`, as: 'op', allowed: true, flow: h.flow, world: h.world, steps: h.steps })),
   ...HONEST.map((h): Case => ({ name: `no claim: ${h.name}`, as: 'ann', allowed: false, world: h.world, steps: (c) => h.steps({ ...c, op: c.ann }) })),
   ...READS.map((r): Case => ({ name: `operator read: ${r.name}`, as: 'op', allowed: true, steps: (c) => [r.step(c)] })),
   ...READS.map((r): Case => ({ name: `no claim, read: ${r.name}`, as: 'ann', allowed: false, steps: (c) => [r.step(c)] })),
