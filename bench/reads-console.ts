@@ -31,6 +31,7 @@ export async function consoleReads(h: Harness, step: Step): Promise<void> {
   });
   await step('console: mark paid', async () => {
     await page.getByTestId('queue-row').first().getByRole('button', { name: 'Mark paid' }).click();
+    await page.getByTestId('queue-row').first().getByRole('button', { name: 'Confirm paid' }).click();
     await page.getByTestId('queue-empty').waitFor();
   });
   await step('console: find a user by e-mail and open him', async () => {

@@ -58,6 +58,9 @@ describe('console', () => {
     await settled(operator.page);
     await h.screenshot(operator.page, 'console-queue');
     await row.getByRole('button', { name: 'Mark paid' }).click();
+    // the first press only asks
+    expect(h.doc(`${ROOT}/Withdraw_Request/${key}`)!.status).toBe('pending');
+    await row.getByRole('button', { name: 'Confirm paid' }).click();
     await expect.poll(() => operator.page.getByTestId('console-notice').textContent()).toContain('Marked paid');
     await operator.page.getByTestId('queue-empty').waitFor();
 

@@ -47,6 +47,8 @@ function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals';
   const [code, setCode] = useState('');
   const [reason, setReason] = useState('');
   const [rejecting, setRejecting] = useState(false);
+  // Paid cannot be undone: the first press only asks.
+  const [paying, setPaying] = useState(false);
   const [busy, run] = useAction();
   const giftCard = kind === 'withdrawals' && String(row.data.method ?? '').toLowerCase().includes('gift');
   const age = accountAgeDays(row.user);
@@ -90,9 +92,20 @@ function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals';
       </td>
       <td className="qrx-console-queue__actions">
         {giftCard ? <input aria-label="Gift card code" placeholder="gift card code" value={code} onChange={(e) => setCode(e.target.value)} /> : null}
-        <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={pay}>
-          Mark paid
-        </button>
+        {paying ? (
+          <>
+            <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={pay}>
+              Confirm paid
+            </button>
+            <button className="qrx-console-button" disabled={busy} onClick={() => setPaying(false)}>
+              Cancel
+            </button>
+          </>
+        ) : (
+          <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={() => setPaying(true)}>
+            Mark paid
+          </button>
+        )}
         {rejecting ? (
           <>
             <input aria-label="Reason" placeholder="reason the user sees" value={reason} onChange={(e) => setReason(e.target.value)} />
