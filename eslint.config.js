@@ -68,7 +68,7 @@ export default tseslint.config(
     files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
-  layer(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/games/**/*.{ts,tsx}'], sdkAndDevice, sdkAndDeviceSource, 'Views do not load the SDK, plugins or platform modules.'),
+  layer(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/games/**/*.{ts,tsx}', 'src/console/screens/**/*.{ts,tsx}'], sdkAndDevice, sdkAndDeviceSource, 'Views do not load the SDK, plugins or platform modules.'),
   // Tests of services may spy on ToolsQrxVeyra; the services themselves may not use UI code.
   layer(['src/services/**/*.{ts,tsx}'], uiCode, uiCodeSource, 'Services hold no UI code.', ['src/services/**/*.test.{ts,tsx}']),
   layer(['cloud/**/*.ts'], appSources, appSourcesSource, 'The local cloud never imports the app.'),

@@ -48,7 +48,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [react(), precompress()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    // The operator console is a second page of the same build, at /console/; the app never loads it.
+    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'console/index.html') } },
+  },
   server: {
     proxy: Object.fromEntries(
       ['/v1', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/api', '/expressApi', '/watch', '/l/', '/pages', '/seed'].map(

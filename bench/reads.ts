@@ -11,6 +11,7 @@ import { socialReadSteps } from './reads-social';
 import { eventsReadSteps } from './reads-events';
 import { puzzleReadsSteps } from './reads-puzzle';
 import { walletReadSteps } from './reads-wallet';
+import { consoleReads } from './reads-console';
 
 /** A step is over when its screen is shown and the counts have not moved for this long. */
 const QUIET_MS = 750;
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
     await eventsReadSteps(h, step);
     await puzzleReadsSteps(h, step);
     await walletReadSteps(h, step);
+    await consoleReads(h, step);
   } finally {
     await h.close();
   }

@@ -5,19 +5,21 @@
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from '../cloud/rules/budget';
 import { inProcessRunner } from '../cloud/rules/case-runners';
 import { baseWorld, CASES, type Ctx } from '../cloud/rules/economy-cases';
+import { OPERATOR_CASES } from '../cloud/rules/operator-cases';
 
 const all = process.argv.includes('--all');
 const people = {
   ann: { uid: 'annUid0000000000000000000000', email: 'ann@example.com', name: 'Ann', picture: 'https://example.com/ann.png' },
   bob: { uid: 'bobUid0000000000000000000000', email: 'bob@example.com', name: 'Bob', picture: null },
   newbie: { uid: 'niaUid0000000000000000000000', email: 'nia@example.com', name: 'Nia', picture: null },
+  op: { uid: 'operator-ops', email: '', name: 'Ops', picture: null, operator: true },
 };
 
 async function main(): Promise<void> {
   const runner = inProcessRunner();
   const rows: string[] = [];
   let wrong = 0;
-  for (const c of CASES) {
+  for (const c of [...CASES, ...OPERATOR_CASES]) {
     if (!c.flow && !all) continue;
     const ctx: Ctx = { ...people, now: Date.now() };
     const world = baseWorld(ctx);

@@ -33,6 +33,8 @@ export interface AuthInfo {
   readonly emailVerified?: boolean;
   readonly name?: string;
   readonly picture?: string;
+  /** The ID token carries the operator claim ("operator": true), from an operator's custom token. */
+  readonly operator?: true;
 }
 
 /** The project id used in local mode unless configured otherwise. */

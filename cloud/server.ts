@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AuthService, registerAuthRoutes } from './auth/auth-service';
+import { registerOperatorTokenRoute } from './auth/operator-token';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
 import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
@@ -64,6 +65,7 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
 
   const router = new Router();
   registerAuthRoutes(router, { auth });
+  registerOperatorTokenRoute(router, { auth, operatorKey: operator.key });
   registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage, rules: testOnly.rules });
   registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, usage, baseUrl: () => baseUrl });
 

@@ -133,7 +133,9 @@ export function serveApp(staticDir: string, req: IncomingMessage, res: ServerRes
     return true;
   }
   if (extname(url.pathname) !== '' && !url.pathname.startsWith('/l/')) return false;
-  const index = join(staticDir, 'index.html');
+  // The operator console is its own page of the build.
+  const consolePage = url.pathname === '/console' || url.pathname.startsWith('/console/');
+  const index = join(staticDir, consolePage ? 'console/index.html' : 'index.html');
   if (!existsSync(index)) return false;
   sendFile(req, res, index, 'no-cache');
   return true;

@@ -13,6 +13,20 @@ import { HttpError } from '../http/router';
 export const SIGNING_KEY_FILE = 'auth-signing-key.pem';
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 export const GOOGLE_PROVIDER_ID = 'google.com';
+/** Accounts made by a custom token carry this provider; their subject is the uid itself. */
+export const CUSTOM_PROVIDER_ID = 'custom';
+/** The audience of a custom token, as the Admin SDK writes it. */
+export const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+/** A custom token is good for an hour, as the Admin SDK's are. */
+export const CUSTOM_TOKEN_LIFETIME_SECONDS = 3600;
+/** Claims an ID token sets itself; a custom token may not name them. */
+const RESERVED_CLAIMS = new Set([
+  'acr', 'amr', 'at_hash', 'aud', 'auth_time', 'azp', 'cnf', 'c_hash', 'exp', 'firebase', 'iat', 'iss', 'jti', 'nbf', 'nonce', 'sub', 'user_id',
+  'email', 'email_verified', 'name', 'picture',
+]);
+/** Developer claims are short, as in Firebase (1000 bytes of JSON). */
+const MAX_CLAIMS_BYTES = 1000;
+export type DeveloperClaims = Readonly<Record<string, unknown>>;
 const ALG = 'RS256';
 /** Live sessions (refresh tokens) kept per account. */
 export const MAX_REFRESH_TOKENS_PER_ACCOUNT = 20;
@@ -157,6 +171,9 @@ export class AuthService {
       );
       CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens (uid);
     `);
+    // The developer claims of a custom-token session (JSON); data folders from before lack the column.
+    const refreshColumns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_refresh_tokens)').all();
+    if (!refreshColumns.some((c) => c.name === 'claims')) db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN claims TEXT');
     this.stmts = {
       byUid: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?'),
       bySub: db.prepare<[string, string], AccountRow>('SELECT * FROM auth_accounts WHERE provider_id = ? AND provider_sub = ?'),
@@ -168,13 +185,22 @@ export class AuthService {
         `UPDATE auth_accounts SET email = @email, email_verified = @email_verified, display_name = @display_name,
            photo_url = @photo_url, last_login_at = @last_login_at WHERE uid = @uid`,
       ),
-      insertRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
+      insertRefresh: db.prepare<[string, string, number, number, string | null]>(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at, claims) VALUES (?, ?, ?, ?, ?)',
+      ),
       // a sign-in per device adds one; the oldest beyond the newest few are let go
       pruneRefresh: db.prepare<[string, string, number]>(
         `DELETE FROM auth_refresh_tokens WHERE uid = ? AND token_hash NOT IN
            (SELECT token_hash FROM auth_refresh_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
       ),
-      refreshByHash: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM auth_refresh_tokens WHERE token_hash = ?'),
+      refreshByHash: db.prepare<[string], { uid: string; auth_time: number; claims: string | null }>(
+        'SELECT uid, auth_time, claims FROM auth_refresh_tokens WHERE token_hash = ?',
+      ),
+      insertCustom: db.prepare(
+        `INSERT INTO auth_accounts (uid, provider_id, provider_sub, email, email_verified, display_name, photo_url, created_at, last_login_at)
+         VALUES (@uid, '${CUSTOM_PROVIDER_ID}', @uid, '', 0, @display_name, NULL, @now, @now)
+         ON CONFLICT (uid) DO UPDATE SET last_login_at = @now, display_name = COALESCE(@display_name, display_name)`,
+      ),
     };
     this.upsertGoogleTx = db.transaction((claims: GoogleClaims, now: number) => this.upsertGoogle(claims, now));
   }
@@ -216,10 +242,66 @@ export class AuthService {
     const authTime = Math.floor(now / 1000);
     const refreshToken = randomBytes(48).toString('base64url');
     // only a hash is stored: a copy of the database does not hand out sessions
-    this.stmts.insertRefresh.run(hashToken(refreshToken), account.uid, authTime, now);
+    this.stmts.insertRefresh.run(hashToken(refreshToken), account.uid, authTime, now, null);
     this.stmts.pruneRefresh.run(account.uid, account.uid, MAX_REFRESH_TOKENS_PER_ACCOUNT);
     const idToken = await this.mintIdToken(account, authTime);
     return { account, isNewUser, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+  }
+
+  /**
+   * A custom token for `uid` with developer claims, signed with this cloud's key the way the
+   * Admin SDK signs one with a service account. `displayName` names the account it signs in to.
+   */
+  async mintCustomToken(uid: string, claims: DeveloperClaims, displayName?: string): Promise<string> {
+    checkCustomUid(uid);
+    checkDeveloperClaims(claims);
+    await this.keyIdReady;
+    const iat = Math.floor(Date.now() / 1000);
+    return new SignJWT({ uid, claims, ...(displayName ? { local_display_name: displayName } : {}) })
+      .setProtectedHeader({ alg: ALG, kid: this.keyId, typ: 'JWT' })
+      .setIssuer(`local-cloud@${this.projectId}`)
+      .setSubject(`local-cloud@${this.projectId}`)
+      .setAudience(CUSTOM_TOKEN_AUDIENCE)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + CUSTOM_TOKEN_LIFETIME_SECONDS)
+      .sign(this.privateKey);
+  }
+
+  /** Signs in with a custom token of this cloud: the account of its uid (made on first use) and its claims. */
+  async signInWithCustomToken(token: string): Promise<SignInResult> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 8192) throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN');
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.publicKey, { algorithms: [ALG], audience: CUSTOM_TOKEN_AUDIENCE }));
+    } catch (err) {
+      if (err instanceof joseErrors.JWTExpired) throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN : The custom token has expired.');
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN : The custom token is not one of this cloud.');
+    }
+    const { uid, claims, local_display_name: name } = payload as { uid?: unknown; claims?: unknown; local_display_name?: unknown };
+    if (typeof uid !== 'string') throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN : The custom token has no uid.');
+    const developer = (claims ?? {}) as DeveloperClaims;
+    try {
+      checkCustomUid(uid);
+      checkDeveloperClaims(developer);
+    } catch (err) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', `INVALID_CUSTOM_TOKEN : ${(err as Error).message}`);
+    }
+    const now = Date.now();
+    const existing = this.getAccount(uid);
+    if (existing && existing.providerId !== CUSTOM_PROVIDER_ID) {
+      // a Google account's uid cannot be taken over by a token that names it
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN : The uid belongs to a Google account.');
+    }
+    this.stmts.insertCustom.run({ uid, display_name: typeof name === 'string' && name.length > 0 ? name.slice(0, 256) : null, now });
+    const account = this.getAccount(uid)!;
+    if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED : The account is disabled.');
+    const authTime = Math.floor(now / 1000);
+    const refreshToken = randomBytes(48).toString('base64url');
+    const claimsText = Object.keys(developer).length > 0 ? JSON.stringify(developer) : null;
+    this.stmts.insertRefresh.run(hashToken(refreshToken), uid, authTime, now, claimsText);
+    this.stmts.pruneRefresh.run(uid, uid, MAX_REFRESH_TOKENS_PER_ACCOUNT);
+    const idToken = await this.mintIdToken(account, authTime, developer);
+    return { account, isNewUser: !existing, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
   }
 
   /** A new ID token for a refresh token; the refresh token itself stays valid. */
@@ -229,19 +311,22 @@ export class AuthService {
     const account = this.getAccount(row.uid);
     if (!account) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_NOT_FOUND');
     if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED');
-    const idToken = await this.mintIdToken(account, row.auth_time);
+    // a custom-token session keeps its claims in every later ID token, as Firebase does
+    const claims = row.claims ? (JSON.parse(row.claims) as DeveloperClaims) : {};
+    const idToken = await this.mintIdToken(account, row.auth_time, claims);
     return { account, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
   }
 
-  private async mintIdToken(account: Account, authTime: number): Promise<string> {
+  private async mintIdToken(account: Account, authTime: number, developer: DeveloperClaims = {}): Promise<string> {
     await this.keyIdReady;
-    const identities: Record<string, string[]> = { [GOOGLE_PROVIDER_ID]: [account.providerSub], email: [account.email] };
+    const custom = account.providerId === CUSTOM_PROVIDER_ID;
+    const identities: Record<string, string[]> = custom ? {} : { [GOOGLE_PROVIDER_ID]: [account.providerSub], email: [account.email] };
     const claims: Record<string, unknown> = {
+      ...developer,
       user_id: account.uid,
       auth_time: authTime,
-      email: account.email,
-      email_verified: account.emailVerified,
-      firebase: { identities, sign_in_provider: GOOGLE_PROVIDER_ID },
+      ...(custom ? {} : { email: account.email, email_verified: account.emailVerified }),
+      firebase: { identities, sign_in_provider: custom ? CUSTOM_PROVIDER_ID : GOOGLE_PROVIDER_ID },
     };
     if (account.displayName !== null) claims.name = account.displayName;
     if (account.photoUrl !== null) claims.picture = account.photoUrl;
@@ -278,14 +363,7 @@ export class AuthService {
     const account = this.getAccount(uid);
     if (!account) throw invalidToken('USER_NOT_FOUND', 'The account of the ID token does not exist.');
     if (account.disabled) throw invalidToken('USER_DISABLED', 'The account is disabled.');
-    return {
-      uid,
-      email: account.email,
-      emailVerified: account.emailVerified,
-      ...(account.displayName !== null ? { name: account.displayName } : {}),
-      ...(account.photoUrl !== null ? { picture: account.photoUrl } : {}),
-      exp: payload.exp,
-    };
+    return { ...authInfoOf(account, payload.operator === true), exp: payload.exp };
   }
 
   /** Who sent the request: null without an Authorization header; throws 401 for a bad one. */
@@ -297,6 +375,28 @@ export class AuthService {
     const { exp: _exp, ...info } = await this.verifyIdToken(m[1]);
     return info;
   }
+}
+
+/** Who a verified token speaks for: the account as stored, and whether the token has the operator claim. */
+export function authInfoOf(account: Account, operator: boolean): AuthInfo {
+  return {
+    uid: account.uid,
+    ...(account.email !== '' ? { email: account.email, emailVerified: account.emailVerified } : {}),
+    ...(account.displayName !== null ? { name: account.displayName } : {}),
+    ...(account.photoUrl !== null ? { picture: account.photoUrl } : {}),
+    ...(operator ? { operator: true as const } : {}),
+  };
+}
+
+/** A uid as Firebase takes one: 1 to 128 characters, none of them a path separator. */
+function checkCustomUid(uid: string): void {
+  if (uid.length === 0 || uid.length > 128 || uid.includes('/')) throw new Error('The uid must be 1 to 128 characters without "/".');
+}
+
+function checkDeveloperClaims(claims: DeveloperClaims): void {
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) throw new Error('The claims must be an object.');
+  for (const key of Object.keys(claims)) if (RESERVED_CLAIMS.has(key)) throw new Error(`The claim "${key}" is reserved.`);
+  if (Buffer.byteLength(JSON.stringify(claims)) > MAX_CLAIMS_BYTES) throw new Error('The claims are too large.');
 }
 
 export { registerAuthRoutes } from './routes';

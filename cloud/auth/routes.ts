@@ -2,7 +2,7 @@
 // ("http://host:port/identitytoolkit.googleapis.com/v1/accounts:...?key=...").
 // Errors carry the server codes the SDK maps ("INVALID_IDP_RESPONSE : why") in error.message.
 import { HttpError, sendJson, type RouteRequest, type Router } from '../http/router';
-import { GOOGLE_PROVIDER_ID, type Account, type AuthService, type GoogleClaims } from './auth-service';
+import { CUSTOM_PROVIDER_ID, GOOGLE_PROVIDER_ID, type Account, type AuthService, type GoogleClaims } from './auth-service';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1';
 
@@ -67,6 +67,19 @@ function profileOf(account: Account): Record<string, string> {
 }
 
 function lookupEntry(account: Account): Record<string, unknown> {
+  if (account.providerId === CUSTOM_PROVIDER_ID) {
+    // a custom-token account has no provider and no e-mail
+    return {
+      localId: account.uid,
+      ...profileOf(account),
+      providerUserInfo: [],
+      validSince: String(Math.floor(account.createdAt / 1000)),
+      createdAt: String(account.createdAt),
+      lastLoginAt: String(account.lastLoginAt),
+      lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
+      customAuth: true,
+    };
+  }
   return {
     localId: account.uid,
     email: account.email,
@@ -120,6 +133,20 @@ export function registerAuthRoutes(router: Router, deps: { auth: AuthService }):
       ...(account.displayName !== null ? { fullName: account.displayName } : {}),
       oauthIdToken: rawIdToken,
       rawUserInfo: JSON.stringify(claims),
+      idToken: result.idToken,
+      refreshToken: result.refreshToken,
+      expiresIn: String(result.expiresIn),
+      isNewUser: result.isNewUser,
+    });
+  });
+
+  router.add('POST', new RegExp(`^${TOOLKIT.replace(/\./g, '\\.')}/accounts:signInWithCustomToken$`), async (r) => {
+    const body = await jsonObject(r);
+    if (typeof body.token !== 'string' || body.token.length === 0) throw bad('MISSING_CUSTOM_TOKEN');
+    const result = await auth.signInWithCustomToken(body.token);
+    sendJson(r.res, 200, {
+      kind: 'identitytoolkit#VerifyCustomTokenResponse',
+      localId: result.account.uid,
       idToken: result.idToken,
       refreshToken: result.refreshToken,
       expiresIn: String(result.expiresIn),

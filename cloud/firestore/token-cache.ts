@@ -3,13 +3,13 @@
 // request still checks the expiry and the account (it exists and is not disabled), so a cached
 // token is accepted exactly when a fresh check would accept it.
 import type { IncomingMessage } from 'node:http';
-import type { AuthService } from '../auth/auth-service';
+import { authInfoOf, type AuthService } from '../auth/auth-service';
 import type { AuthInfo } from '../context';
 
 const MAX_TOKENS = 10_000;
 
 export class VerifiedTokens {
-  private readonly tokens = new Map<string, { uid: string; exp: number }>();
+  private readonly tokens = new Map<string, { uid: string; exp: number; operator: boolean }>();
 
   constructor(private readonly auth: Pick<AuthService, 'authenticate' | 'verifyIdToken' | 'getAccount'>) {}
 
@@ -22,20 +22,14 @@ export class VerifiedTokens {
     if (known && known.exp * 1000 > Date.now()) {
       const account = this.auth.getAccount(known.uid);
       if (account && !account.disabled) {
-        return {
-          uid: account.uid,
-          email: account.email,
-          emailVerified: account.emailVerified,
-          ...(account.displayName !== null ? { name: account.displayName } : {}),
-          ...(account.photoUrl !== null ? { picture: account.photoUrl } : {}),
-        };
+        return authInfoOf(account, known.operator);
       }
     }
     this.tokens.delete(token);
     // The full check, with its own errors for expired, forged or disowned tokens.
     const { exp, ...info } = await this.auth.verifyIdToken(token);
     if (this.tokens.size >= MAX_TOKENS) this.tokens.delete(this.tokens.keys().next().value as string);
-    this.tokens.set(token, { uid: info.uid, exp });
+    this.tokens.set(token, { uid: info.uid, exp, operator: info.operator === true });
     return info;
   }
 }

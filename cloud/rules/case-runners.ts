@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential, signInWithCustomToken } from 'firebase/auth';
 import {
   collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, increment, limit, orderBy, query,
   serverTimestamp, where, writeBatch, type Firestore, type QueryConstraint,
@@ -96,7 +96,7 @@ function structuredQuery(q: ListQuery): { parent: string; sq: Record<string, unk
 }
 
 const authOf = (a: Account | null): AuthInfo | null =>
-  a ? { uid: a.uid, email: a.email, emailVerified: true, name: a.name, ...(a.picture ? { picture: a.picture } : {}) } : null;
+  a ? { uid: a.uid, email: a.email, emailVerified: true, name: a.name, ...(a.picture ? { picture: a.picture } : {}), ...(a.operator ? { operator: true as const } : {}) } : null;
 
 function refusal(error: unknown): Outcome {
   const e = error as { status?: string; code?: string; message?: string };
@@ -208,6 +208,22 @@ export async function signIn(cloud: RunningCloud, subject: string, who: { email:
     GoogleAuthProvider.credential(JSON.stringify({ sub: subject, email: who.email, email_verified: true, name: who.name, ...(who.picture ? { picture: who.picture } : {}) })),
   );
   return { account: { uid: cred.user.uid, ...who }, app };
+}
+
+/** Signs an operator in as the console does: the operator key for a custom token, then signInWithCustomToken. */
+export async function signInOperator(cloud: RunningCloud, name: string): Promise<SignedIn> {
+  const res = await fetch(`${cloud.url}/api/v1/operator/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-operator-key': cloud.operatorKey },
+    body: JSON.stringify({ name }),
+  });
+  if (!res.ok) throw new Error(`The operator token exchange failed: ${res.status}`);
+  const { customToken } = (await res.json()) as { customToken: string };
+  const app = initializeApp({ apiKey: 'demo-key', projectId: cloud.options.projectId, appId: 'demo-app' }, `economy-${appCount++}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, cloud.url, { disableWarnings: true });
+  const cred = await signInWithCustomToken(auth, customToken);
+  return { account: { uid: cred.user.uid, email: '', name, picture: null, operator: true }, app };
 }
 
 /**

@@ -34,11 +34,15 @@ export interface Account {
   readonly email: string;
   readonly name: string;
   readonly picture: string | null;
+  /** Signs in with the operator claim. */
+  readonly operator?: boolean;
 }
 export interface Ctx {
   readonly ann: Account;
   readonly bob: Account;
   readonly newbie: Account;
+  /** An operator, signed in by the operator key's custom token. */
+  readonly op: Account;
   /** The store's clock when the case starts (ms). */
   readonly now: number;
 }
@@ -49,7 +53,7 @@ export type World = Map<string, Data>;
 export interface Case {
   readonly name: string;
   /** Who signs in; null: nobody. */
-  readonly as: 'ann' | 'bob' | 'newbie' | null;
+  readonly as: 'ann' | 'bob' | 'newbie' | 'op' | null;
   /** Changes to the base world for this case. */
   readonly world?: (c: Ctx, w: World) => void;
   /** Steps run in order; every step but the last must pass. */

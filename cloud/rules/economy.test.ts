@@ -13,8 +13,11 @@ import { startCloud, type RunningCloud } from '../server';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../testing/firestore-emulator';
 import { sha256Hex } from '../../common/economy';
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from './budget';
-import { inProcessRunner, sdkRunner, signIn, type Runner, type SignedIn } from './case-runners';
-import { baseWorld, CASES, type Account, type Case, type Ctx } from './economy-cases';
+import { inProcessRunner, sdkRunner, signIn, signInOperator, type Runner, type SignedIn } from './case-runners';
+import { baseWorld, CASES as ECONOMY_CASES, type Account, type Case, type Ctx } from './economy-cases';
+import { OPERATOR_CASES } from './operator-cases';
+
+const CASES: readonly Case[] = [...ECONOMY_CASES, ...OPERATOR_CASES];
 
 const PROJECT = 'demo-qrx-faucet';
 const PEOPLE = {
@@ -62,6 +65,7 @@ describe('economy rules, in-process', () => {
     ann: { uid: 'annUid0000000000000000000000', ...PEOPLE.ann },
     bob: { uid: 'bobUid0000000000000000000000', ...PEOPLE.bob },
     newbie: { uid: 'niaUid0000000000000000000000', ...PEOPLE.newbie },
+    op: { uid: 'operator-ops', email: '', name: 'Ops', picture: null, operator: true },
   };
   beforeAll(() => {
     runner = inProcessRunner();
@@ -79,9 +83,10 @@ async function signInAll(): Promise<{ signed: SignedIn[]; accounts: Omit<Ctx, 'n
     await signIn(cloud, '2001', PEOPLE.ann),
     await signIn(cloud, '2002', PEOPLE.bob),
     await signIn(cloud, '2003', PEOPLE.newbie),
+    await signInOperator(cloud, 'Ops'),
   ];
-  const [ann, bob, newbie] = signed.map((s) => s.account) as [Account, Account, Account];
-  return { signed, accounts: { ann, bob, newbie } };
+  const [ann, bob, newbie, op] = signed.map((s) => s.account) as [Account, Account, Account, Account];
+  return { signed, accounts: { ann, bob, newbie, op } };
 }
 
 let anonymousCount = 0;

@@ -3,6 +3,7 @@
 import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest } from './types';
 import { authorizeCatalogueRead, catalogueWriteDenied } from './catalogues';
 import { authorizeCouponRead, authorizeCouponWrite } from './coupons';
+import { authorizeOperatorRead, authorizeOperatorWrite } from './operator';
 import { authorizePublicRead, authorizePublicWrite } from './public-rows';
 import { authorizeSharedRead, authorizeSharedWrite } from './shared-rows';
 import { authorizeUsersRead, authorizeUsersWrite, isUsersPath } from './users';
@@ -23,6 +24,7 @@ function firstRuling(areas: readonly (() => Decision | undefined)[], otherwise: 
 export const authorizeRead: AuthorizeRead = (env, request) => {
   const uid = env.auth?.uid;
   if (!uid) return SIGN_IN;
+  if (authorizeOperatorRead(env, request) === null) return null;
   const path = request.kind === 'get' ? request.path : request.query.collection;
   if (isUsersPath(path)) return authorizeUsersRead(env, request, uid);
   return firstRuling(
@@ -39,7 +41,16 @@ export const authorizeRead: AuthorizeRead = (env, request) => {
 export const authorizeWrite: AuthorizeWrite = (env, request) => {
   const uid = env.auth?.uid;
   if (!uid) return SIGN_IN;
-  if (isUsersPath(request.path)) return authorizeUsersWrite(env, request, uid);
+  // The operator branch first; what it does not allow is judged as any user's write, as
+  // production ORs its clauses. A user's refusal then names the operator's reason too.
+  const operator = authorizeOperatorWrite(env, request);
+  if (operator === null) return null;
+  const user = isUsersPath(request.path) ? authorizeUsersWrite(env, request, uid) : userWrite(env, request);
+  return user === null || operator === undefined ? user : `${operator} (${user})`;
+};
+
+const userWrite: AuthorizeWrite = (env, request) => {
+  const uid = env.auth!.uid;
   return firstRuling(
     [
       () => authorizePublicWrite(env, request, uid),

@@ -38,7 +38,8 @@ beforeAll(async () => {
   cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, noSeed: true, quiet: true });
   signed = await signInAll();
   const [ann, bob, newbie] = signed.map((s) => s.account) as [Account, Account, Account];
-  accounts = { ann, bob, newbie };
+  // no operator signs in here; the operator branch runs with the economy's table
+  accounts = { ann, bob, newbie, op: { uid: 'operator-none', email: '', name: 'None', picture: null } };
 });
 
 afterAll(async () => {

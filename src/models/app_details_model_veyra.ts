@@ -1,6 +1,6 @@
 import { field, readRecord, recordClass, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
 
-const appDetailsSchema = {
+export const appDetailsSchema = {
   /** Base amount of one claim, in coins. */
   perClaim: field.number(),
   totalPaid: field.number(),

@@ -5,7 +5,7 @@ import { field, readRecord, recordClass, type RecordInput, type StoreMapQrxVeyra
  * type there still makes the settings unreadable, as the operators' tools expect. "users", the
  * registration counter of the same document, is not read.
  */
-const generalDataSchema = {
+export const generalDataSchema = {
   lastNotified: field.timestamp().checkedOnly(),
   appStatus: field.bool(),
   isFApproved: field.bool().checkedOnly(),

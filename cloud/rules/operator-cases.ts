@@ -1,0 +1,147 @@
+// The operator branch's cases, run with the economy's table three ways (economy.test.ts). Every
+// operator write is made in the console's form (the log entry in the same commit) about Bob; each
+// one is also tried by Ann, a user without the claim, and must be refused.
+import { couponKey } from '../../common/economy';
+import { R, SERVER_TIME, inc, userDoc, type Case, type Ctx, type Data, type Op, type Step, type World } from './economy-cases';
+
+const batch = (...ops: Op[]): Step => ({ batch: ops });
+const HOUR = 3_600_000;
+const KEY = (c: Ctx) => `${c.bob.uid}2026-12-20T10:00:00.000`;
+const request = (c: Ctx) => `${R}/Withdraw_Request/${KEY(c)}`;
+const transaction = (c: Ctx) => `${userDoc(c.bob.uid)}/Transactions/${KEY(c)}`;
+const publicCopy = (c: Ctx) => `${R}/Withdraw_Public/${KEY(c)}`;
+const payment = (c: Ctx) => `${R}/Referral_Payments/${KEY(c)}`;
+const publicRow = (uid: string) => `${R}/UsersPublic/${uid}`;
+const LOG_ID = 'oplog0000000000000001';
+const logPath = `${R}/OperatorLog/${LOG_ID}`;
+
+function log(c: Ctx, action: string, target: string, extra: Data = {}): Op {
+  return ['set', logPath, { by: c.op.uid, byName: c.op.name, action, target, before: null, after: null, time: SERVER_TIME, ...extra }];
+}
+
+/** Bob's pending withdrawal of 9.5 (with its copies and a commission), as the app left it. */
+function pendingWithdrawal(c: Ctx, w: World, status = 'pending'): void {
+  const d: Data = {
+    name: c.bob.name, profilePhoto: null, points: 9.5, time: new Date(c.now - HOUR), method: 'GiftCard', status, uid: c.bob.uid,
+    title: 'Withdrawal to giftcard', symbol: 'QRX', walletAddress: '',
+  };
+  w.set(request(c), d);
+  w.set(transaction(c), d);
+  w.set(publicCopy(c), { name: d.name, profilePhoto: null, points: 9.5, symbol: 'QRX', method: 'GiftCard', time: d.time });
+  w.set(payment(c), { uid: c.bob.uid, points: 1, referredBy: c.ann.uid, status: 'pending', time: d.time });
+}
+
+const settle = (status: string, extra: Data = {}): Data => ({ status, settledAt: SERVER_TIME, ...extra });
+
+/** Mark paid: the request, its copies, the statistics and "claimed" in the record and its public row. */
+function markPaid(c: Ctx, o: { claimed?: number; rowClaimed?: number; code?: string } = {}): Op[] {
+  const code = o.code === undefined ? {} : { code: o.code };
+  return [
+    ['update', request(c), settle('paid', code)],
+    ['update', transaction(c), settle('paid', code)],
+    ['update', publicCopy(c), { status: 'paid' }],
+    ['merge', `${R}/AppDetails/details`, { totalPaid: inc(9.5) }],
+    ['update', userDoc(c.bob.uid), { claimed: inc(o.claimed ?? 9.5) }],
+    ['update', publicRow(c.bob.uid), { claimed: inc(o.rowClaimed ?? o.claimed ?? 9.5) }],
+    log(c, 'withdrawal.paid', request(c)),
+  ];
+}
+
+/** Honest operator batches: allowed for the operator, refused for Ann. */
+const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
+  { name: 'settings: maintenance on', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
+  { name: 'statistics: perClaim', steps: (c) => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 0.75 }], log(c, 'statistics.edit', 'AppDetails'))] },
+  {
+    name: 'an event created',
+    steps: (c) => [batch(['set', `${R}/Events/e9`, { docId: 'e9', status: true, title: 'Night', timer: 30, timerTitle: 'nightTimer' }], log(c, 'event.create', 'e9'))],
+  },
+  { name: 'a game switched off', steps: (c) => [batch(['merge', `${R}/Games/crypto_puzzle/Games/g1`, { active: false }], log(c, 'game.edit', 'g1'))] },
+  { name: 'a withdrawal method edited', steps: (c) => [batch(['merge', `${R}/Withdrawal_Methods/faucetPayEmail`, { fee: 0.25 }], log(c, 'method.edit', 'faucetPayEmail'))] },
+  {
+    name: 'a coupon created under its hash',
+    steps: (c) => [batch(['set', `Coupons/${couponKey('NEW50')}`, { couponCode: 'NEW50', status: true, validTill: new Date(c.now + HOUR), perClaim: { QRX: 50 } }], log(c, 'coupon.create', 'NEW50'))],
+  },
+  { name: 'the red packet', steps: (c) => [batch(['set', 'Red_Packet_Coupon_Code/welcome', { title: 'Gift', desc: 'd', code: 'X1', isCode: true, isLink: false, link: '' }], log(c, 'redPacket.edit', 'welcome'))] },
+  {
+    name: 'a user blocked',
+    steps: (c) => [batch(['set', `${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid, reason: 'fraud', time: SERVER_TIME }], ['update', userDoc(c.bob.uid), { status: false }], log(c, 'user.block', c.bob.uid))],
+  },
+  {
+    name: 'a user unblocked',
+    world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
+    steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], ['update', userDoc(c.bob.uid), { status: true }], log(c, 'user.unblock', c.bob.uid))],
+  },
+  { name: 'a withdrawal marked paid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
+  { name: 'a gift card withdrawal paid with its code', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
+  {
+    name: 'a gift card code attached after paying',
+    world: (c, w) => pendingWithdrawal(c, w, 'paid'),
+    steps: (c) => [batch(['update', request(c), { code: 'GIFT-9' }], ['update', transaction(c), { code: 'GIFT-9' }], log(c, 'withdrawal.code', request(c)))],
+  },
+  {
+    name: 'a withdrawal rejected, the amount given back',
+    world: pendingWithdrawal,
+    steps: (c) => [batch(
+      ['update', request(c), settle('rejected', { reason: 'bad address' })],
+      ['update', transaction(c), settle('rejected', { reason: 'bad address' })],
+      ['update', publicCopy(c), { status: 'rejected' }],
+      ['update', payment(c), settle('rejected', { reason: 'withdrawal rejected' })],
+      ['update', userDoc(c.bob.uid), { points: inc(9.5) }],
+      log(c, 'withdrawal.reject', request(c)),
+    )],
+  },
+  { name: 'a referral payment marked paid', world: pendingWithdrawal, steps: (c) => [batch(['update', payment(c), settle('paid')], log(c, 'referral.paid', payment(c)))] },
+  {
+    name: 'an inbox message with the unread count',
+    steps: (c) => [batch(
+      ['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hello', message: 'News', link: null, time: SERVER_TIME }],
+      ['update', userDoc(c.bob.uid), { newNotification: inc(1) }],
+      log(c, 'inbox.send', c.bob.uid),
+    )],
+  },
+];
+
+const READS: readonly { name: string; step: (c: Ctx) => Step }[] = [
+  { name: 'a user\'s record', step: (c) => ({ get: userDoc(c.bob.uid) }) },
+  { name: 'users by e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['email', '==', c.bob.email]] } }) },
+  { name: 'users by name', step: (c) => ({ list: { collection: `${R}/Users`, where: [['name', '==', c.bob.name]], limit: 20 } }) },
+  { name: 'a user\'s points history', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }) },
+  { name: 'the pending queue', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
+  { name: 'the referral payments', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
+  { name: 'the operator log', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
+  { name: 'a user\'s referred users', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
+];
+
+/** Forged or out-of-shape writes that even the operator may not make. */
+const REFUSED: readonly { name: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
+  {
+    name: 'the log rewritten',
+    world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
+    steps: () => [batch(['merge', logPath, { action: 'nothing' }])],
+  },
+  {
+    name: 'the log deleted',
+    world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
+    steps: () => [batch(['delete', logPath])],
+  },
+  { name: 'a log entry in another operator\'s name', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { by: 'operator-someone' }))] },
+  { name: 'a log entry with a client time', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { time: new Date(c.now) }))] },
+  { name: 'a paid withdrawal rejected afterwards', world: (c, w) => pendingWithdrawal(c, w, 'paid'), steps: (c) => [batch(['update', request(c), settle('rejected')], log(c, 'x', 'y'))] },
+  { name: 'a settlement that changes the amount', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { points: 100 })], log(c, 'x', 'y'))] },
+  { name: 'a settlement to an unknown state', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('lost')], log(c, 'x', 'y'))] },
+  { name: 'a public row whose claimed differs from the record', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { claimed: 9.5, rowClaimed: 95 }))] },
+  { name: 'a user\'s e-mail', steps: (c) => [batch(['update', userDoc(c.bob.uid), { email: 'x@example.com' }], log(c, 'x', 'y'))] },
+  { name: 'a coupon under an id that is not its hash', steps: (c) => [batch(['set', 'Coupons/free', { couponCode: 'FREE', status: true }], log(c, 'x', 'y'))] },
+  { name: 'a coupon code in lower case', steps: (c) => [batch(['set', `Coupons/${couponKey('free')}`, { couponCode: 'free', status: true }], log(c, 'x', 'y'))] },
+  { name: 'an event deleted', steps: (c) => [batch(['delete', `${R}/Events/e1`], log(c, 'x', 'y'))] },
+  { name: 'a points-history entry', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/PointsHistory/x`, { points: 5, event: 'gift', time: SERVER_TIME }], log(c, 'x', 'y'))] },
+  { name: 'a withdrawal request created', steps: (c) => [batch(['set', request(c), { status: 'pending', points: 1 }], log(c, 'x', 'y'))] },
+];
+
+export const OPERATOR_CASES: readonly Case[] = [
+  ...HONEST.map((h): Case => ({ name: `operator: ${h.name}`, as: 'op', allowed: true, flow: h.flow, world: h.world, steps: h.steps })),
+  ...HONEST.map((h): Case => ({ name: `no claim: ${h.name}`, as: 'ann', allowed: false, world: h.world, steps: (c) => h.steps({ ...c, op: c.ann }) })),
+  ...READS.map((r): Case => ({ name: `operator read: ${r.name}`, as: 'op', allowed: true, steps: (c) => [r.step(c)] })),
+  ...READS.map((r): Case => ({ name: `no claim, read: ${r.name}`, as: 'ann', allowed: false, steps: (c) => [r.step(c)] })),
+  ...REFUSED.map((r): Case => ({ name: `operator, refused: ${r.name}`, as: 'op', allowed: false, world: r.world, steps: r.steps })),
+];

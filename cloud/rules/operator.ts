@@ -1,0 +1,105 @@
+// The operator branch: an ID token with the claim "operator": true reads everything and writes the
+// documents operators own, each only in the shape the console writes it. Mirrors the isOperator()
+// clauses of firebase/firestore.rules. Anyone without the claim gains nothing here.
+import { couponKey, USERS_PUBLIC, WITHDRAW_PUBLIC } from '../../common/economy';
+import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
+import { changedKeys, extraKeys, isRequestTime, sameValue, str } from './fields';
+import { matchPath, ROOT, userPath } from './paths';
+
+export const OPERATOR_LOG = 'OperatorLog';
+/** Keys a settlement changes on a request, its transaction copy and a referral payment. */
+export const SETTLE_KEYS = ['status', 'code', 'reason', 'settledAt', 'settledBy'] as const;
+/** Keys an operator changes on a user record: standing, payouts, unread count, a refund. */
+export const OPERATOR_USER_KEYS = ['status', 'claimed', 'newNotification', 'points'] as const;
+export const OPERATOR_LOG_KEYS = ['by', 'byName', 'action', 'target', 'before', 'after', 'time'] as const;
+const SETTLED = ['paid', 'rejected'];
+
+export const isOperator = (env: RuleEnv): boolean => env.auth?.operator === true;
+
+/** Operators read every document and list every collection. */
+export function authorizeOperatorRead(env: RuleEnv, _request: ReadRequest): Decision | undefined {
+  return isOperator(env) ? null : undefined;
+}
+
+const onlyKeys = (request: WriteRequest, allowed: readonly string[]): string | null => extraKeys(changedKeys(request.before, request.after), allowed);
+
+/** A settlement: pending becomes paid or rejected; a paid entry may still get its gift card code. */
+function settlementOk(request: WriteRequest): Decision {
+  if (!request.before || !request.after) return 'Settling changes an existing entry.';
+  const extra = onlyKeys(request, SETTLE_KEYS);
+  if (extra) return `Settling changes only ${SETTLE_KEYS.join(', ')} (not ${extra}).`;
+  const was = str(request.before.status);
+  const now = str(request.after.status);
+  if (now === undefined || !SETTLED.includes(now)) return 'A settled entry is "paid" or "rejected".';
+  if (was === 'pending' || (was === 'paid' && now === 'paid')) return null;
+  return 'Only a pending entry is settled.';
+}
+
+/**
+ * null: allowed by the operator branch; a reason: the branch does not allow it (the caller then
+ * asks the user rules, as production ORs the two); undefined: no operator.
+ */
+export function authorizeOperatorWrite(env: RuleEnv, request: WriteRequest): Decision | undefined {
+  if (!isOperator(env)) return undefined;
+  const { path, before, after } = request;
+  const creates = before === null;
+  const deletes = after === null;
+
+  if (matchPath(`${OPERATOR_LOG}/{id}`, path)) {
+    if (!creates || deletes) return 'The operator log is append-only.';
+    const extra = extraKeys(Object.keys(after), OPERATOR_LOG_KEYS);
+    if (extra) return `An operator log entry holds ${OPERATOR_LOG_KEYS.join(', ')} (not ${extra}).`;
+    if (str(after.by) !== env.auth?.uid) return 'An operator log entry names its own operator.';
+    if (typeof str(after.action) !== 'string') return 'An operator log entry names its action.';
+    return isRequestTime(env, after.time) ? null : 'An operator log entry is timed by the server.';
+  }
+
+  // Owned documents that the console creates and edits whole; deleting is not offered.
+  const owned =
+    path === ROOT ||
+    path === `${ROOT}/AppDetails/details` ||
+    path === 'Red_Packet_Coupon_Code/welcome' ||
+    matchPath('Events/{id}', path) !== null ||
+    matchPath('Games/crypto_puzzle/Games/{id}', path) !== null ||
+    matchPath('Withdrawal_Methods/{id}', path) !== null;
+  if (owned) return deletes ? 'Catalogue entries are switched off, not deleted.' : null;
+
+  const coupon = matchPath('Coupons/{id}', path, true);
+  if (coupon) {
+    if (deletes) return 'Coupons are switched off, not deleted.';
+    const code = str(after.couponCode);
+    return code !== undefined && code === code.trim().toUpperCase() && coupon.id === couponKey(code)
+      ? null
+      : 'A coupon is kept under the hash of its upper-case code.';
+  }
+
+  const blocked = matchPath('Blocked_Users/{key}', path);
+  if (blocked) return before !== null && after !== null ? 'A block entry is created or removed, not changed.' : null;
+
+  if (matchPath('Withdraw_Request/{key}', path) || matchPath('Referral_Payments/{key}', path) || matchPath('Users/{uid}/Transactions/{key}', path)) {
+    return settlementOk(request);
+  }
+  if (matchPath(`${WITHDRAW_PUBLIC}/{key}`, path)) {
+    if (!before || !after) return 'A public copy is settled with its request.';
+    const extra = onlyKeys(request, ['status']);
+    return extra ? `Settling a public copy changes only "status" (not ${extra}).` : null;
+  }
+
+  const user = matchPath('Users/{uid}', path);
+  if (user) {
+    if (!before || !after) return 'Operators change existing records only.';
+    const extra = onlyKeys(request, OPERATOR_USER_KEYS);
+    return extra ? `Operators change only ${OPERATOR_USER_KEYS.join(', ')} of a record (not ${extra}).` : null;
+  }
+  const row = matchPath(`${USERS_PUBLIC}/{uid}`, path);
+  if (row) {
+    if (!before || !after) return 'Operators change existing public rows only.';
+    const extra = onlyKeys(request, ['claimed']);
+    if (extra) return `Operators change only "claimed" of a public row (not ${extra}).`;
+    const record = env.getAfter(userPath(row.uid));
+    return record && sameValue(record.claimed, after.claimed) ? null : 'A public row\'s "claimed" equals its record\'s.';
+  }
+  if (matchPath('Users/{uid}/Notifications/{id}', path)) return creates && !deletes ? null : 'Operators post inbox messages; they do not edit them.';
+
+  return 'Operators do not write this document.';
+}

@@ -1,0 +1,148 @@
+// The console's own connection to the cloud: a second Firebase app ("qrx-console") beside the
+// app's, so an operator session never signs the app's user out on the same origin. Its auth is
+// kept for the tab only (session persistence). Local mode: the operator key is exchanged at the
+// local cloud for a custom token with the operator claim; production: Google sign-in of an
+// account that scripts/grant-operator.mjs gave the claim. The store is the app's StorePort.
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import { platformConfig } from '../../platform/config';
+import { createStorePort } from '../../platform/store';
+import type { StorePath, StorePort } from '../../platform/store_port';
+
+export const CONSOLE_APP_NAME = 'qrx-console';
+/** Where the typed operator key stays for the tab's session (never in an address, never in local storage). */
+export const OPERATOR_KEY_STORAGE = 'qrx-console-operator-key';
+export const OPERATOR_NAME_STORAGE = 'qrx-console-operator-name';
+export const OPERATOR_CLAIM = 'operator';
+
+export interface OperatorIdentity {
+  readonly uid: string;
+  readonly name: string;
+}
+
+export interface ConsoleCloud {
+  readonly mode: 'local' | 'firebase';
+  readonly store: StorePort;
+  /** How many documents a collection holds, by a count aggregation. */
+  count(collection: StorePath): Promise<number>;
+  /** The signed-in operator, or null. */
+  current(): Promise<OperatorIdentity | null>;
+  /** Local mode: the operator key (and a name for the log) for a session under the operator claim. */
+  signInWithKey(key: string, name: string): Promise<OperatorIdentity>;
+  /** Production: Google sign-in of an account holding the operator claim. */
+  signInWithGoogle(): Promise<OperatorIdentity>;
+  signOut(): Promise<void>;
+  /** Sends a push message to a topic (local cloud: its push hub; production: not from a browser). */
+  pushToTopic(topic: string, title: string, body: string): Promise<number>;
+}
+
+export class ConsoleAuthError extends Error {}
+
+function hostPort(base: string): { host: string; port: number } {
+  const url = new URL(base.includes('://') ? base : `http://${base}`);
+  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
+}
+
+let cloud: Promise<ConsoleCloud> | undefined;
+
+export function getConsoleCloud(): Promise<ConsoleCloud> {
+  cloud ??= connect().catch((err: unknown) => {
+    cloud = undefined;
+    throw err;
+  });
+  return cloud;
+}
+
+async function connect(): Promise<ConsoleCloud> {
+  const [{ initializeApp, getApps }, authSdk, lite] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/firestore/lite')]);
+  const app: FirebaseApp = getApps().find((a) => a.name === CONSOLE_APP_NAME) ?? initializeApp({ ...platformConfig.firebase }, CONSOLE_APP_NAME);
+  const local = platformConfig.mode === 'local';
+  const auth: Auth = authSdk.initializeAuth(app, {
+    persistence: [authSdk.browserSessionPersistence, authSdk.inMemoryPersistence],
+    popupRedirectResolver: local ? undefined : authSdk.browserPopupRedirectResolver,
+  });
+  const authEmulator = local ? platformConfig.cloudBase : platformConfig.authEmulatorUrl;
+  if (authEmulator) authSdk.connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
+  const db = lite.getFirestore(app);
+  const storeEmulator = local ? platformConfig.cloudBase : platformConfig.firestoreEmulatorHost;
+  if (storeEmulator) {
+    const { host, port } = hostPort(storeEmulator);
+    lite.connectFirestoreEmulator(db, host, port);
+  }
+  await auth.authStateReady();
+  // The console reads on demand and after each action; it keeps no live documents.
+  const store = createStorePort(lite, db, (_path, _next, onError) => {
+    onError(new Error('The console reads documents once.'));
+    return () => undefined;
+  });
+
+  const identityOf = async (): Promise<OperatorIdentity | null> => {
+    const user = auth.currentUser;
+    if (!user) return null;
+    const token = await user.getIdTokenResult();
+    if (token.claims[OPERATOR_CLAIM] !== true) return null;
+    return { uid: user.uid, name: user.displayName ?? user.email ?? user.uid };
+  };
+
+  const requireOperator = async (): Promise<OperatorIdentity> => {
+    const who = await identityOf();
+    if (who) return who;
+    await authSdk.signOut(auth);
+    throw new ConsoleAuthError('This account has no operator claim.');
+  };
+
+  const signInWithKey = async (key: string, name: string): Promise<OperatorIdentity> => {
+    const res = await fetch(`${platformConfig.cloudBase}/api/v1/operator/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-operator-key': key.trim() },
+      body: JSON.stringify({ name: name.trim() || 'console' }),
+    });
+    if (res.status === 401 || res.status === 403) {
+      sessionStorage.removeItem(OPERATOR_KEY_STORAGE);
+      throw new ConsoleAuthError('Wrong operator key.');
+    }
+    if (!res.ok) throw new ConsoleAuthError(`The local cloud refused the sign-in (${res.status}).`);
+    const { customToken } = (await res.json()) as { customToken: string };
+    await authSdk.signInWithCustomToken(auth, customToken);
+    sessionStorage.setItem(OPERATOR_KEY_STORAGE, key.trim());
+    sessionStorage.setItem(OPERATOR_NAME_STORAGE, name.trim() || 'console');
+    return requireOperator();
+  };
+
+  return {
+    mode: local ? 'local' : 'firebase',
+    store,
+    async count(collection) {
+      return (await lite.getCount(lite.collection(db, collection.join('/')))).data().count;
+    },
+    async current() {
+      const who = await identityOf();
+      if (who || !local) return who;
+      // A new tab of the same session: sign in again with the key kept for it.
+      const key = sessionStorage.getItem(OPERATOR_KEY_STORAGE);
+      if (!key) return null;
+      return signInWithKey(key, sessionStorage.getItem(OPERATOR_NAME_STORAGE) ?? 'console').catch(() => null);
+    },
+    signInWithKey,
+    async signInWithGoogle() {
+      await authSdk.signInWithPopup(auth, new authSdk.GoogleAuthProvider());
+      return requireOperator();
+    },
+    async signOut() {
+      sessionStorage.removeItem(OPERATOR_KEY_STORAGE);
+      sessionStorage.removeItem(OPERATOR_NAME_STORAGE);
+      await authSdk.signOut(auth);
+    },
+    async pushToTopic(topic, title, body) {
+      const key = sessionStorage.getItem(OPERATOR_KEY_STORAGE);
+      if (!local || !key) throw new ConsoleAuthError('Push messages go out from the Firebase console or the Admin SDK in production.');
+      const res = await fetch(`${platformConfig.cloudBase}/api/v1/operator/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-operator-key': key },
+        body: JSON.stringify({ topic, title, body }),
+      });
+      if (!res.ok) throw new Error(`The push was refused (${res.status}).`);
+      return ((await res.json()) as { delivered: number }).delivered;
+    },
+  };
+}

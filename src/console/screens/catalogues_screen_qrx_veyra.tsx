@@ -1,0 +1,149 @@
+// Catalogues: claim events, puzzle games (with their pictures), withdrawal methods, coupons and
+// the red packet. List, create, edit, switch on and off; every form is typed from the record.
+import { useState } from 'react';
+import { storePaths } from '../../../common/paths';
+import type { StoreData, StoreDocument } from '../services/console_services_qrx_veyra';
+import { CATALOGUES, RED_PACKET_FIELDS, type CatalogueSpec } from '../services/catalogues_qrx_veyra';
+import { formatValue, RecordForm, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
+import './catalogues_screen_qrx_veyra.css';
+
+function CatalogueView(props: { spec: CatalogueSpec }) {
+  const { spec } = props;
+  const { services } = useConsole();
+  const list = useLoad(() => services.listCatalogue(spec.collection), [services, spec]);
+  const [editing, setEditing] = useState<StoreDocument | 'new' | null>(null);
+  const [busy, run] = useAction();
+
+  const save = async (changes: StoreData, inputs: Record<string, string>) => {
+    if (editing === 'new') {
+      if (spec.idFromCode) await services.saveCoupon(changes);
+      else await services.saveCatalogueEntry(spec.collection, inputs[spec.idKey!] ?? '', changes, true, `${spec.name}.create`);
+    } else if (editing) {
+      await services.saveDoc(editing.path, changes, `${spec.name}.edit`);
+    }
+    setEditing(null);
+    list.reload();
+    return 'Saved.';
+  };
+
+  const toggle = (d: StoreDocument) =>
+    void run(async () => {
+      const key = spec.switchKey!;
+      await services.saveDoc(d.path, { [key]: d.get(key) !== true }, `${spec.name}.switch`);
+      list.reload();
+      return d.get(key) === true ? 'Switched off.' : 'Switched on.';
+    });
+
+  const locked = editing && editing !== 'new' ? [spec.idKey ?? '', spec.idFromCode ? 'couponCode' : ''].filter(Boolean) : [];
+  return (
+    <div className="qrx-console-catalogue" data-testid={`catalogue-${spec.name}`}>
+      <div className="qrx-console-catalogue__bar">
+        <button className="qrx-console-button qrx-console-button--primary" onClick={() => setEditing('new')}>
+          New
+        </button>
+        <button className="qrx-console-button" onClick={list.reload}>
+          Refresh
+        </button>
+      </div>
+      <div className="qrx-console-scroll">
+        <table className="qrx-console-table">
+          <thead>
+            <tr>
+              {spec.name === 'games' ? <th>Picture</th> : null}
+              <th>document</th>
+              {spec.columns.map((c) => (
+                <th key={c}>{c}</th>
+              ))}
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {(list.data ?? []).map((d) => (
+              <tr key={d.id}>
+                {spec.name === 'games' ? (
+                  <td>
+                    {typeof d.get('logo') === 'string' ? <img className="qrx-console-catalogue__logo" src={String(d.get('logo'))} alt="" /> : '—'}
+                    <div className="qrx-console-catalogue__count">{Array.isArray(d.get('characters')) ? `${(d.get('characters') as unknown[]).length} pictures` : 'no pictures'}</div>
+                  </td>
+                ) : null}
+                <td className="qrx-console-catalogue__id">{spec.idFromCode ? '(hash)' : d.id}</td>
+                {spec.columns.map((c) => (
+                  <td key={c}>{formatValue(d.get(c))}</td>
+                ))}
+                <td className="qrx-console-catalogue__actions">
+                  <button className="qrx-console-button" onClick={() => setEditing(d)}>
+                    Edit
+                  </button>
+                  {spec.switchKey ? (
+                    <button className="qrx-console-button" disabled={busy} onClick={() => toggle(d)}>
+                      {d.get(spec.switchKey) === true ? 'Switch off' : 'Switch on'}
+                    </button>
+                  ) : null}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {editing ? (
+        <div className="qrx-console-catalogue__editor">
+          <h3>{editing === 'new' ? `New entry` : `Edit ${spec.idFromCode ? String(editing.get('couponCode')) : editing.id}`}</h3>
+          <RecordForm
+            testId={`${spec.name}-form`}
+            fields={spec.fields}
+            stored={editing === 'new' ? undefined : editing.data}
+            locked={locked}
+            onSave={save}
+          />
+          {spec.name === 'games' && editing !== 'new' && Array.isArray(editing.get('characters')) ? (
+            <div className="qrx-console-catalogue__pictures" aria-label="The puzzle's pictures">
+              {(editing.get('characters') as unknown[]).map((src, i) => (
+                <img key={i} className="qrx-console-catalogue__logo" src={String(src)} alt={`picture ${i + 1}`} />
+              ))}
+            </div>
+          ) : null}
+          <button className="qrx-console-button" onClick={() => setEditing(null)}>
+            Cancel
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function RedPacketView() {
+  const { services } = useConsole();
+  const doc = useLoad(() => services.readDoc(storePaths.redPacket()), [services]);
+  if (!doc.data) return <p>Loading…</p>;
+  return (
+    <RecordForm
+      testId="red-packet-form"
+      fields={RED_PACKET_FIELDS}
+      stored={doc.data.data}
+      onSave={async (changes) => {
+        await services.saveDoc(storePaths.redPacket(), changes, 'redPacket.edit');
+        doc.reload();
+        return 'Red packet saved.';
+      }}
+    />
+  );
+}
+
+const TABS = [...CATALOGUES.map((c) => [c.name, c.title] as const), ['redPacket', 'Red packet'] as const];
+
+export function CataloguesScreenQrxVeyra() {
+  const [tab, setTab] = useState<string>(TABS[0][0]);
+  const spec = CATALOGUES.find((c) => c.name === tab);
+  return (
+    <Section title="Catalogues">
+      <div className="qrx-console-tabs" role="tablist">
+        {TABS.map(([id, label]) => (
+          <button key={id} role="tab" aria-selected={id === tab} className={`qrx-console-button ${id === tab ? 'is-current' : ''}`} onClick={() => setTab(id)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      {spec ? <CatalogueView key={spec.name} spec={spec} /> : <RedPacketView />}
+    </Section>
+  );
+}

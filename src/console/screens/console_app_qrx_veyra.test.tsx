@@ -1,0 +1,86 @@
+import { act } from 'react';
+import type { ConsoleCloud, StoreDocument, StorePort } from '../services/console_services_qrx_veyra';
+import { buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra, type MountedQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
+import { ConsoleAppQrxVeyra } from './console_app_qrx_veyra';
+
+function missing(path: readonly string[]): StoreDocument {
+  return { id: path[path.length - 1], path, exists: false, data: undefined, get: () => undefined };
+}
+
+/** A store whose root holds 7 users and whose queries answer `query` (empty by default). */
+function fakeStore(query: StorePort['query'] = async () => []): StorePort {
+  return {
+    getDoc: async (path) =>
+      path.length === 2 ? { id: path[1], path, exists: true, data: { users: 7 }, get: (k: string) => (k === 'users' ? 7 : undefined) } : missing(path),
+    query,
+    newDocId: () => 'x'.repeat(20),
+    commit: async () => undefined,
+    runTransaction: () => Promise.reject(new Error('not here')),
+    watchDoc: () => () => undefined,
+  };
+}
+
+function fakeCloud(store: StorePort): ConsoleCloud & { tried: string[] } {
+  const tried: string[] = [];
+  return {
+    tried,
+    mode: 'local',
+    store,
+    count: async () => 0,
+    current: async () => null,
+    signInWithKey: async (key, name) => {
+      tried.push(key);
+      if (key !== 'right-key') throw new Error('Wrong operator key.');
+      return { uid: 'operator-x', name: name || 'console' };
+    },
+    signInWithGoogle: () => Promise.reject(new Error('not local')),
+    signOut: async () => undefined,
+    pushToTopic: async () => 0,
+  };
+}
+
+function type(input: HTMLInputElement, value: string): void {
+  act(() => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+async function signIn(m: MountedQrxVeyra, key: string): Promise<void> {
+  type(m.container.querySelector<HTMLInputElement>('#operator-key')!, key);
+  clickQrxVeyra(buttonQrxVeyra(m.container, 'Sign in'));
+  for (let i = 0; i < 5; i++) await flushQrxVeyra();
+}
+
+let mounted: MountedQrxVeyra | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  location.hash = '';
+});
+
+describe('the console frame', () => {
+  it('asks again after a wrong key, and opens with the numbers after the right one', async () => {
+    const cloud = fakeCloud(fakeStore());
+    mounted = mountQrxVeyra(<ConsoleAppQrxVeyra cloud={cloud} />);
+    await flushQrxVeyra();
+    await signIn(mounted, 'guess');
+    expect(mounted.container.querySelector('[role="alert"]')?.textContent).toBe('Wrong operator key.');
+    expect(buttonQrxVeyra(mounted.container, 'Sign in')?.disabled).toBe(false);
+
+    await signIn(mounted, 'right-key');
+    expect(cloud.tried).toEqual(['guess', 'right-key']);
+    expect(mounted.container.querySelector('nav')?.textContent).toContain('Withdrawals');
+    expect(mounted.container.querySelector('[data-testid="glance"]')?.textContent).toContain('Users in total7');
+  });
+
+  it('says so when the store refuses, and leaves no section loading', async () => {
+    const refused = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+    location.hash = '#/withdrawals';
+    mounted = mountQrxVeyra(<ConsoleAppQrxVeyra cloud={fakeCloud(fakeStore(() => Promise.reject(refused)))} />);
+    await flushQrxVeyra();
+    await signIn(mounted, 'right-key');
+    expect(mounted.container.querySelector('[data-testid="console-notice"]')?.textContent).toContain('Refused by the access rules');
+    expect(mounted.text()).not.toContain('Loading…');
+  });
+});

@@ -1,0 +1,149 @@
+// The console's frame: the operator's sign-in, then a side bar of sections (a top bar on a phone).
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ConsoleServicesQrxVeyra, type ConsoleCloud, type OperatorIdentity } from '../services/console_services_qrx_veyra';
+import { ConsoleContext, errorText, type Notice } from './console_ui_qrx_veyra';
+import { GlanceScreenQrxVeyra } from './glance_screen_qrx_veyra';
+import { QueueScreenQrxVeyra } from './queue_screen_qrx_veyra';
+import { UsersScreenQrxVeyra } from './users_screen_qrx_veyra';
+import { MessagesScreenQrxVeyra } from './messages_screen_qrx_veyra';
+import { SettingsScreenQrxVeyra } from './settings_screen_qrx_veyra';
+import { CataloguesScreenQrxVeyra } from './catalogues_screen_qrx_veyra';
+import { LogScreenQrxVeyra } from './log_screen_qrx_veyra';
+import './console_app_qrx_veyra.css';
+
+const SECTIONS = [
+  ['glance', 'At a glance'],
+  ['withdrawals', 'Withdrawals'],
+  ['referrals', 'Referral payments'],
+  ['users', 'Users'],
+  ['messages', 'Messages'],
+  ['settings', 'Settings'],
+  ['catalogues', 'Catalogues'],
+  ['log', 'Operator log'],
+] as const;
+type SectionId = (typeof SECTIONS)[number][0];
+
+function sectionFromHash(): SectionId {
+  const id = location.hash.replace(/^#\/?/, '');
+  return (SECTIONS.find(([s]) => s === id)?.[0] ?? 'glance') as SectionId;
+}
+
+function SignInScreen(props: { cloud: ConsoleCloud; onSignedIn: (who: OperatorIdentity) => void }) {
+  const [key, setKey] = useState('');
+  const [name, setName] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const local = props.cloud.mode === 'local';
+  const submit = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      props.onSignedIn(local ? await props.cloud.signInWithKey(key, name) : await props.cloud.signInWithGoogle());
+    } catch (err) {
+      setError(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <main className="qrx-console-signin" data-testid="console-sign-in">
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <h1>QRX Faucet console</h1>
+        {local ? (
+          <>
+            <label htmlFor="operator-key">Operator key</label>
+            <input id="operator-key" type="password" autoComplete="off" value={key} onChange={(e) => setKey(e.target.value)} />
+            <p className="qrx-console-signin__note">It is in the local cloud's data folder (operator.key) and stays in this tab only.</p>
+            <label htmlFor="operator-name">Your name, for the log</label>
+            <input id="operator-name" value={name} maxLength={40} onChange={(e) => setName(e.target.value)} />
+          </>
+        ) : (
+          <p className="qrx-console-signin__note">Sign in with a Google account that holds the operator claim.</p>
+        )}
+        {error ? (
+          <p className="qrx-console-signin__error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <button className="qrx-console-button qrx-console-button--primary" type="submit" disabled={busy || (local && key.trim() === '')}>
+          {busy ? 'Signing in…' : local ? 'Sign in' : 'Sign in with Google'}
+        </button>
+      </form>
+    </main>
+  );
+}
+
+export function ConsoleAppQrxVeyra(props: { cloud: ConsoleCloud }) {
+  const { cloud } = props;
+  const [who, setWho] = useState<OperatorIdentity | null | undefined>(undefined);
+  const [section, setSection] = useState<SectionId>(sectionFromHash);
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  useEffect(() => {
+    cloud.current().then(setWho, () => setWho(null));
+    const onHash = () => setSection(sectionFromHash());
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, [cloud]);
+
+  useEffect(() => {
+    if (notice?.kind !== 'ok') return;
+    const t = setTimeout(() => setNotice(null), 4000);
+    return () => clearTimeout(t);
+  }, [notice]);
+
+  const notify = useCallback((n: Notice) => setNotice(n), []);
+  const context = useMemo(() => (who ? { services: new ConsoleServicesQrxVeyra(cloud.store, who, undefined, (c) => cloud.count(c)), notify } : null), [cloud, who, notify]);
+
+  if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;
+  if (!who || !context) return <SignInScreen cloud={cloud} onSignedIn={setWho} />;
+
+  return (
+    <ConsoleContext.Provider value={context}>
+      <div className="qrx-console">
+        <nav className="qrx-console__nav" aria-label="Sections">
+          <div className="qrx-console__brand">QRX console</div>
+          {SECTIONS.map(([id, label]) => (
+            <a key={id} href={`#/${id}`} className={id === section ? 'is-current' : undefined} aria-current={id === section ? 'page' : undefined}>
+              {label}
+            </a>
+          ))}
+          <div className="qrx-console__who">
+            <span>{who.name}</span>
+            <button
+              className="qrx-console-button"
+              onClick={() => {
+                void cloud.signOut().then(() => setWho(null));
+              }}
+            >
+              Sign out
+            </button>
+          </div>
+        </nav>
+        <main className="qrx-console__main">
+          {notice ? (
+            <div className={`qrx-console__notice qrx-console__notice--${notice.kind}`} role={notice.kind === 'error' ? 'alert' : 'status'} data-testid="console-notice">
+              <span>{notice.text}</span>
+              <button className="qrx-console-button" onClick={() => setNotice(null)} aria-label="Close notice">
+                ×
+              </button>
+            </div>
+          ) : null}
+          {section === 'glance' && <GlanceScreenQrxVeyra />}
+          {section === 'withdrawals' && <QueueScreenQrxVeyra kind="withdrawals" />}
+          {section === 'referrals' && <QueueScreenQrxVeyra kind="referrals" />}
+          {section === 'users' && <UsersScreenQrxVeyra />}
+          {section === 'messages' && <MessagesScreenQrxVeyra pushToTopic={cloud.pushToTopic} />}
+          {section === 'settings' && <SettingsScreenQrxVeyra />}
+          {section === 'catalogues' && <CataloguesScreenQrxVeyra />}
+          {section === 'log' && <LogScreenQrxVeyra />}
+        </main>
+      </div>
+    </ConsoleContext.Provider>
+  );
+}

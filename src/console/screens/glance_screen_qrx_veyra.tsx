@@ -1,0 +1,55 @@
+// The numbers at a glance: users today and in total, registrations per day, pending payouts, paid this month.
+import { formatQrx, Section, useConsole, useLoad } from './console_ui_qrx_veyra';
+import './glance_screen_qrx_veyra.css';
+
+export function GlanceScreenQrxVeyra() {
+  const { services } = useConsole();
+  const { data, loading, reload } = useLoad(() => services.glance(), [services]);
+  const tiles: [string, string][] = data
+    ? [
+        ['Users today', String(data.usersToday)],
+        ['Users in total', String(data.usersTotal)],
+        ['Pending payouts', `${data.pendingCount} · ${formatQrx(data.pendingAmount)}`],
+        ['Paid this month', `${data.paidThisMonthCount} · ${formatQrx(data.paidThisMonth)}`],
+      ]
+    : [];
+  return (
+    <Section
+      title="At a glance"
+      actions={
+        <button className="qrx-console-button" onClick={reload} disabled={loading}>
+          Refresh
+        </button>
+      }
+    >
+      {loading && !data ? <p>Loading…</p> : null}
+      <div className="qrx-console-glance" data-testid="glance">
+        {tiles.map(([label, value]) => (
+          <div className="qrx-console-glance__tile" key={label}>
+            <div className="qrx-console-glance__label">{label}</div>
+            <div className="qrx-console-glance__value">{value}</div>
+          </div>
+        ))}
+      </div>
+      {data ? (
+        <table className="qrx-console-table qrx-console-glance__days">
+          <caption>New users per day</caption>
+          <thead>
+            <tr>
+              <th>Day</th>
+              <th>New users</th>
+            </tr>
+          </thead>
+          <tbody>
+            {data.registrationsByDay.map((d) => (
+              <tr key={d.day}>
+                <td>{d.day}</td>
+                <td>{d.total}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </Section>
+  );
+}

@@ -1,0 +1,169 @@
+// The payout queue: pending withdrawals (or referral payments) oldest first, with the user's
+// activity beside each; mark paid (with a gift card code), reject with a reason, export as CSV.
+import { useState } from 'react';
+import { StoreTimestamp } from '../../../common/timestamp';
+import { toCsv, type QueueRow } from '../services/console_services_qrx_veyra';
+import { formatQrx, formatTime, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
+import './queue_screen_qrx_veyra.css';
+
+const DAY_MS = 86_400_000;
+
+function accountAgeDays(user: QueueRow['user']): number | null {
+  const created = user?.createdOn;
+  // a device clock a little ahead makes a new account look younger than zero
+  return created instanceof StoreTimestamp ? Math.max(0, Math.floor((Date.now() - created.toMillis()) / DAY_MS)) : null;
+}
+
+const CSV_HEADER = ['key', 'time', 'uid', 'name', 'method', 'points', 'walletAddress', 'clicks', 'accountAgeDays', 'referrals', 'flags'];
+
+function csvRows(rows: readonly QueueRow[]): unknown[][] {
+  return rows.map((r) => [
+    r.key,
+    r.data.time,
+    r.data.uid,
+    r.data.name ?? r.user?.name,
+    r.data.method,
+    r.data.points,
+    r.data.walletAddress,
+    r.user?.clicks ?? r.data.clicks,
+    accountAgeDays(r.user),
+    r.referrals,
+    r.flags.join('; '),
+  ]);
+}
+
+function download(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals'; onDone: () => void }) {
+  const { services } = useConsole();
+  const { row, kind } = props;
+  const [code, setCode] = useState('');
+  const [reason, setReason] = useState('');
+  const [rejecting, setRejecting] = useState(false);
+  // Paid cannot be undone: the first press only asks.
+  const [paying, setPaying] = useState(false);
+  const [busy, run] = useAction();
+  const giftCard = kind === 'withdrawals' && String(row.data.method ?? '').toLowerCase().includes('gift');
+  const age = accountAgeDays(row.user);
+  const pay = () =>
+    void run(async () => {
+      if (kind === 'withdrawals') await services.markWithdrawalPaid(row.key, code);
+      else await services.markReferralPaid(row.key);
+      props.onDone();
+      return `Marked paid: ${formatQrx(row.data.points)} to ${String(row.data.name ?? row.data.uid)}.`;
+    });
+  const reject = () =>
+    void run(async () => {
+      if (kind === 'withdrawals') await services.rejectWithdrawal(row.key, reason);
+      else await services.rejectReferral(row.key, reason);
+      props.onDone();
+      return kind === 'withdrawals' ? `Rejected; ${formatQrx(row.data.points)} given back to the balance.` : 'Rejected.';
+    });
+  return (
+    <tr data-testid="queue-row" data-key={row.key}>
+      <td>{formatTime(row.data.time)}</td>
+      <td>
+        <div className="qrx-console-queue__name">{String(row.data.name ?? row.user?.name ?? '—')}</div>
+        <div className="qrx-console-queue__uid">{String(row.data.uid ?? '')}</div>
+        {kind === 'referrals' ? <div className="qrx-console-queue__uid">to inviter {String(row.data.referredBy ?? '')}</div> : null}
+      </td>
+      <td>
+        <div>{formatQrx(row.data.points)}</div>
+        <div className="qrx-console-queue__uid">{String(row.data.method ?? '')}</div>
+        <div className="qrx-console-queue__address">{String(row.data.walletAddress ?? '')}</div>
+      </td>
+      <td className="qrx-console-queue__activity">
+        <div>clicks {String(row.user?.clicks ?? row.data.clicks ?? '—')}</div>
+        <div>age {age === null ? '—' : `${age} d`}</div>
+        <div>referrals {row.referrals}</div>
+        <div>withdrawals {String(row.user?.successClaims ?? '—')}</div>
+        {row.flags.map((f) => (
+          <span className="qrx-console-queue__flag" key={f}>
+            {f}
+          </span>
+        ))}
+      </td>
+      <td className="qrx-console-queue__actions">
+        {giftCard ? <input aria-label="Gift card code" placeholder="gift card code" value={code} onChange={(e) => setCode(e.target.value)} /> : null}
+        {paying ? (
+          <>
+            <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={pay}>
+              Confirm paid
+            </button>
+            <button className="qrx-console-button" disabled={busy} onClick={() => setPaying(false)}>
+              Cancel
+            </button>
+          </>
+        ) : (
+          <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={() => setPaying(true)}>
+            Mark paid
+          </button>
+        )}
+        {rejecting ? (
+          <>
+            <input aria-label="Reason" placeholder="reason the user sees" value={reason} onChange={(e) => setReason(e.target.value)} />
+            <button className="qrx-console-button qrx-console-button--danger" disabled={busy || reason.trim() === ''} onClick={reject}>
+              Confirm reject
+            </button>
+          </>
+        ) : (
+          <button className="qrx-console-button" disabled={busy} onClick={() => setRejecting(true)}>
+            Reject…
+          </button>
+        )}
+      </td>
+    </tr>
+  );
+}
+
+export function QueueScreenQrxVeyra(props: { kind: 'withdrawals' | 'referrals' }) {
+  const { services } = useConsole();
+  const { kind } = props;
+  const { data, loading, reload } = useLoad(() => services.queue(kind), [services, kind]);
+  const rows = data ?? [];
+  return (
+    <Section
+      title={kind === 'withdrawals' ? 'Pending withdrawals' : 'Pending referral payments'}
+      actions={
+        <>
+          <button className="qrx-console-button" onClick={reload} disabled={loading}>
+            Refresh
+          </button>
+          <button className="qrx-console-button" disabled={rows.length === 0} onClick={() => download(`${kind}-${new Date().toISOString().slice(0, 10)}.csv`, toCsv(CSV_HEADER, csvRows(rows)))}>
+            Export CSV
+          </button>
+        </>
+      }
+    >
+      {loading && !data ? <p>Loading…</p> : null}
+      {data && rows.length === 0 ? <p data-testid="queue-empty">Nothing is waiting.</p> : null}
+      {rows.length > 0 ? (
+        <div className="qrx-console-scroll">
+          <table className="qrx-console-table qrx-console-queue" data-testid="queue">
+            <thead>
+              <tr>
+                <th>Requested</th>
+                <th>User</th>
+                <th>Amount</th>
+                <th>Activity</th>
+                <th>Settle</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((r) => (
+                <QueueRowView key={r.key} row={r} kind={kind} onDone={reload} />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+    </Section>
+  );
+}

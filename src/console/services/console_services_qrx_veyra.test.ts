@@ -1,0 +1,282 @@
+// @vitest-environment node
+// The console's flows through the SDK against a local cloud, signed in as the console signs in
+// (the operator key's custom token): settling is one batch that lands whole or not at all, each
+// batch carries its log entry, and a user without the claim changes nothing.
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential, signInWithCustomToken } from 'firebase/auth';
+import * as lite from 'firebase/firestore/lite';
+import { createStorePort } from '../../platform/store';
+import type { StorePort } from '../../platform/store_port';
+import { ConsoleServicesQrxVeyra, csvCell, toCsv } from './console_services_qrx_veyra';
+
+type Plain = Record<string, unknown>;
+interface RunningCloud {
+  url: string;
+  operatorKey: string;
+  store: {
+    get(path: string): { fields: Record<string, unknown> } | null;
+    commit(writes: unknown[]): unknown;
+    runQuery(q: unknown): { path: string }[];
+    parseQuery(parent: string, q: unknown): unknown;
+  };
+  close(): Promise<void>;
+}
+const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
+const here = (rel: string) => new URL(rel, import.meta.url).pathname;
+
+setLogLevel('silent');
+lite.setLogLevel('silent');
+
+const R = 'Korvex_Faucet/Korvex_Faucet_1';
+const PROJECT = 'demo-qrx-faucet';
+const UID = 'userAnn000000000000000000000';
+const KEY = `${UID}2026-12-20T10:00:00.000`;
+
+let cloud: RunningCloud;
+let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
+let dataDir: string;
+const apps: FirebaseApp[] = [];
+let opStore: StorePort;
+let opApp: FirebaseApp;
+let userStore: StorePort;
+
+function newApp(): FirebaseApp {
+  const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT, appId: 'demo-app' }, `console-test-${apps.length}`);
+  apps.push(app);
+  return app;
+}
+
+function portOf(app: FirebaseApp): StorePort {
+  const url = new URL(cloud.url);
+  const db = lite.getFirestore(app);
+  lite.connectFirestoreEmulator(db, url.hostname, Number(url.port));
+  return createStorePort(lite, db, () => {
+    throw new Error('no live reads here');
+  });
+}
+
+const doc = (path: string): Plain | null => {
+  const d = cloud.store.get(path);
+  return d ? values.fromFields(d.fields) : null;
+};
+const put = (path: string, fields: Plain) => cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) } }]);
+const remove = (path: string) => cloud.store.commit([{ delete: path }]);
+function list(collection: string): string[] {
+  const at = collection.lastIndexOf('/');
+  const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
+  return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
+}
+const logCount = () => list(`${R}/OperatorLog`).length;
+
+/** Ann's pending gift card withdrawal of 9.5 with its copies, a commission, her record and public row. */
+function world(o: { copyStatus?: string; claimed?: number; rowClaimed?: number } = {}) {
+  const time = new Date(Date.now() - 3_600_000);
+  const request = { name: 'Ann', profilePhoto: null, points: 9.5, time, method: 'GiftCard', status: 'pending', uid: UID, title: 'Withdrawal to giftcard', symbol: 'QRX', walletAddress: '' };
+  put(`${R}/Withdraw_Request/${KEY}`, request);
+  put(`${R}/Users/${UID}/Transactions/${KEY}`, { ...request, status: o.copyStatus ?? 'pending' });
+  put(`${R}/Withdraw_Public/${KEY}`, { name: 'Ann', profilePhoto: null, points: 9.5, symbol: 'QRX', method: 'GiftCard', time });
+  put(`${R}/Referral_Payments/${KEY}`, { uid: UID, points: 1, referredBy: 'bobUid', status: 'pending', time });
+  put(`${R}/Users/${UID}`, { uid: UID, name: 'Ann', email: 'ann@example.com', points: 0, claimed: o.claimed ?? 2, status: true, newNotification: 0 });
+  put(`${R}/UsersPublic/${UID}`, { name: 'Ann', profilePhoto: null, country: 'Earth', claimed: o.rowClaimed ?? o.claimed ?? 2 });
+  put(`${R}/AppDetails/details`, { perClaim: 0.5, totalPaid: 100, users: 3 });
+}
+
+beforeAll(async () => {
+  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../../cloud/server.ts'));
+  values = await load(here('../../../cloud/store/values.ts'));
+  dataDir = `/tmp/qrx-console-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, noSeed: true });
+
+  const res = await fetch(`${cloud.url}/api/v1/operator/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-operator-key': cloud.operatorKey },
+    body: JSON.stringify({ name: 'Ops' }),
+  });
+  const { customToken } = (await res.json()) as { customToken: string };
+  opApp = newApp();
+  const opAuth = getAuth(opApp);
+  connectAuthEmulator(opAuth, cloud.url, { disableWarnings: true });
+  await signInWithCustomToken(opAuth, customToken);
+  opStore = portOf(opApp);
+
+  const userApp = newApp();
+  const userAuth = getAuth(userApp);
+  connectAuthEmulator(userAuth, cloud.url, { disableWarnings: true });
+  await signInWithCredential(userAuth, GoogleAuthProvider.credential(JSON.stringify({ sub: '9001', email: 'mallory@example.com', email_verified: true, name: 'Mallory' })));
+  userStore = portOf(userApp);
+});
+
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a);
+  await cloud?.close();
+  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const operator = () => new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' });
+
+describe('settling a withdrawal', () => {
+  it('marks it paid in one batch: request, copies, totalPaid, claimed of record and row, the log', async () => {
+    world();
+    const logs = logCount();
+    await operator().markWithdrawalPaid(KEY, 'GIFT-77');
+    expect(doc(`${R}/Withdraw_Request/${KEY}`)).toMatchObject({ status: 'paid', code: 'GIFT-77', settledBy: 'operator-ops' });
+    expect(doc(`${R}/Users/${UID}/Transactions/${KEY}`)).toMatchObject({ status: 'paid', code: 'GIFT-77' });
+    expect(doc(`${R}/Withdraw_Public/${KEY}`)).toMatchObject({ status: 'paid' });
+    expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(109.5);
+    expect(doc(`${R}/Users/${UID}`)!.claimed).toBe(11.5);
+    expect(doc(`${R}/UsersPublic/${UID}`)!.claimed).toBe(11.5);
+    expect(logCount()).toBe(logs + 1);
+    // settled once: a second try is refused before any write
+    await expect(operator().markWithdrawalPaid(KEY)).rejects.toThrow(/already paid/);
+  });
+
+  it('keeps the public row equal to the record when it had drifted', async () => {
+    world({ claimed: 5, rowClaimed: 1 });
+    await operator().markWithdrawalPaid(KEY);
+    expect(doc(`${R}/Users/${UID}`)!.claimed).toBe(14.5);
+    expect(doc(`${R}/UsersPublic/${UID}`)!.claimed).toBe(14.5);
+  });
+
+  it('changes nothing when one write of the batch is refused', async () => {
+    // a transaction copy already settled otherwise cannot be marked paid, so the whole batch fails
+    world({ copyStatus: 'rejected' });
+    const logs = logCount();
+    await expect(operator().markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('pending');
+    expect(doc(`${R}/Withdraw_Public/${KEY}`)!.status).toBeUndefined();
+    expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(100);
+    expect(doc(`${R}/Users/${UID}`)!.claimed).toBe(2);
+    expect(logCount()).toBe(logs);
+  });
+
+  it('rejects with a reason, gives back the amount the history shows, and rejects the commission', async () => {
+    world();
+    await expect(operator().rejectWithdrawal(KEY, '  ')).rejects.toThrow(/reason/);
+    await operator().rejectWithdrawal(KEY, 'address closed');
+    expect(doc(`${R}/Withdraw_Request/${KEY}`)).toMatchObject({ status: 'rejected', reason: 'address closed' });
+    expect(doc(`${R}/Users/${UID}/Transactions/${KEY}`)).toMatchObject({ status: 'rejected', reason: 'address closed' });
+    expect(doc(`${R}/Referral_Payments/${KEY}`)).toMatchObject({ status: 'rejected' });
+    expect(doc(`${R}/Users/${UID}`)).toMatchObject({ points: 9.5, claimed: 2 });
+    expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(100);
+  });
+
+  it('is refused whole for a user without the operator claim', async () => {
+    world();
+    const logs = logCount();
+    const forged = new ConsoleServicesQrxVeyra(userStore, { uid: 'operator-ops', name: 'Ops' });
+    await expect(forged.markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('pending');
+    expect(logCount()).toBe(logs);
+  });
+
+  it('pays a referral commission into totalPaid and the inviter\'s claimed, record and row alike', async () => {
+    world();
+    const inviter = 'bobUid';
+    put(`${R}/Users/${inviter}`, { uid: inviter, name: 'Bob', claimed: 3, status: true });
+    put(`${R}/UsersPublic/${inviter}`, { name: 'Bob', profilePhoto: null, country: 'Earth', claimed: 3 });
+    await operator().markReferralPaid(KEY);
+    expect(doc(`${R}/Referral_Payments/${KEY}`)).toMatchObject({ status: 'paid', settledBy: 'operator-ops' });
+    expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(101);
+    expect(doc(`${R}/Users/${inviter}`)!.claimed).toBe(4);
+    expect(doc(`${R}/UsersPublic/${inviter}`)!.claimed).toBe(4);
+    await expect(operator().markReferralPaid(KEY)).rejects.toThrow(/pending/);
+  });
+
+  it('counts pending and this month\'s payouts, commissions included, at a glance', async () => {
+    world();
+    const before = await operator().glance();
+    expect(before).toMatchObject({ pendingCount: 1, pendingAmount: 9.5, paidThisMonthCount: 0, usersTotal: 3 });
+    await operator().markWithdrawalPaid(KEY);
+    await operator().markReferralPaid(KEY);
+    expect(await operator().glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+  });
+
+  it('lists the queue oldest first with the user\'s activity and shared-detail flags', async () => {
+    world();
+    const later = { ...doc(`${R}/Withdraw_Request/${KEY}`)!, uid: 'otherUid', walletAddress: 'x@fp.io', time: new Date() };
+    put(`${R}/Withdraw_Request/otherUid2026-12-20T11:00:00.000`, later);
+    put(`${R}/Withdraw_Request/thirdUid2026-12-20T12:00:00.000`, { ...later, uid: 'thirdUid', walletAddress: ' X@FP.io', time: new Date(Date.now() + 1000) });
+    put(`${R}/Users/${UID}/Referral/r1`, { uid: 'r1' });
+    put(`${R}/Users/${UID}/Referral/r2`, { uid: 'r2' });
+    // counted by an aggregation, as the console counts
+    const counted = new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' }, undefined, async (c) =>
+      (await lite.getCount(lite.collection(lite.getFirestore(opApp), c.join('/')))).data().count,
+    );
+    const rows = await counted.queue('withdrawals');
+    expect(rows[0].referrals).toBe(2);
+    expect(rows.map((r) => r.key)).toEqual([KEY, 'otherUid2026-12-20T11:00:00.000', 'thirdUid2026-12-20T12:00:00.000']);
+    expect(rows[0].user).toMatchObject({ name: 'Ann' });
+    expect(rows[1].flags).toEqual(expect.arrayContaining(['no user record', 'payout detail shared']));
+    expect(rows[0].flags).toEqual([]);
+    remove(`${R}/Withdraw_Request/otherUid2026-12-20T11:00:00.000`);
+    remove(`${R}/Withdraw_Request/thirdUid2026-12-20T12:00:00.000`);
+  });
+});
+
+describe('users and messages', () => {
+  it('blocks with the uid-keyed entry, and unblocks removing every entry naming him', async () => {
+    world();
+    await operator().blockUser(UID, 'fraud');
+    expect(doc(`${R}/Users/${UID}`)!.status).toBe(false);
+    expect(doc(`${R}/Blocked_Users/${UID}`)).toMatchObject({ uid: UID, reason: 'fraud' });
+    put(`${R}/Blocked_Users/AbCdEfGhIj0123456789`, { uid: UID, reason: 'Double Account' });
+    await operator().unblockUser(UID);
+    expect(doc(`${R}/Users/${UID}`)!.status).toBe(true);
+    expect(doc(`${R}/Blocked_Users/${UID}`)).toBeNull();
+    expect(doc(`${R}/Blocked_Users/AbCdEfGhIj0123456789`)).toBeNull();
+  });
+
+  it('sends to everyone in pages, each with its unread count and its own log entry', async () => {
+    for (const u of ['u1', 'u2', 'u3', 'u4', 'u5']) put(`${R}/Users/${u}`, { uid: u, name: u, newNotification: 0 });
+    const logs = logCount();
+    const pages: number[] = [];
+    const users = list(`${R}/Users`).length;
+    const sent = await operator().broadcastInboxMessage('Hi', 'News', '', (n) => pages.push(n), 2);
+    expect(sent).toBe(users);
+    expect(pages.at(-1)).toBe(users);
+    expect(logCount() - logs).toBe(Math.ceil(users / 2));
+    for (const u of ['u1', 'u5']) {
+      expect(doc(`${R}/Users/${u}`)!.newNotification).toBe(1);
+      expect(list(`${R}/Users/${u}/Notifications`)).toHaveLength(1);
+    }
+  });
+
+  it('finds a user by uid, e-mail or name', async () => {
+    world();
+    for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
+    expect(await operator().findUsers('nobody')).toEqual([]);
+  });
+});
+
+describe('catalogues', () => {
+  it('keeps a coupon under the hash of its upper-case code, and never overwrites an entry by "New"', async () => {
+    const { couponKey } = await import('../../../common/economy');
+    const id = await operator().saveCoupon({ couponCode: ' new50 ', status: true, perClaim: { QRX: 50 } });
+    expect(id).toBe(couponKey('NEW50'));
+    expect(doc(`Coupons/${id}`)).toMatchObject({ couponCode: 'NEW50', status: true, perClaim: { QRX: 50 } });
+    const events = ['Korvex_Faucet', 'Korvex_Faucet_1', 'Events'];
+    await operator().saveCatalogueEntry(events, 'night', { docId: 'night', status: true, title: 'Night', timer: 30, timerTitle: 'nightTimer' }, true, 'events.create');
+    await expect(operator().saveCatalogueEntry(events, 'night', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/exists already/);
+    await expect(operator().saveCatalogueEntry(events, 'a/b', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/id/);
+    expect(doc(`${R}/Events/night`)!.title).toBe('Night');
+  });
+});
+
+describe('CSV export', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['+1', "'+1"],
+    [null, ''],
+    [9.5, '9.5'],
+  ])('writes %j as %s', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it('joins rows with CRLF under the header', () => {
+    expect(toCsv(['a', 'b'], [[1, 'x\ny']])).toBe('a,b\r\n1,"x\ny"\r\n');
+  });
+});
