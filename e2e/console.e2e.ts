@@ -33,7 +33,7 @@ describe('console', () => {
   it('settles a withdrawal made in the app: paid in the history, claimed raised on the leaderboard', async () => {
     const app = await signedIn('ann@example.com');
     const { page } = app;
-    const ann = userByEmail(h, 'ann@example.com');
+    const ann = await userByEmail(h, 'ann@example.com');
     await operatorWrite(h, ann.path, { points: 0.5, clicks: 10 });
     await expect.poll(() => page.getByTestId('qrx-balance-points').textContent()).toBe('0.50000000 QRX');
     await openRedeemPage(app);
@@ -117,7 +117,7 @@ describe('console', () => {
 
   it('finds a user by e-mail, sends him a message and blocks and unblocks him, each reaching his running app', async () => {
     const app = await signedIn('chen@example.com');
-    const chen = userByEmail(h, 'chen@example.com');
+    const chen = await userByEmail(h, 'chen@example.com');
     const badge = app.page.getByTestId('unread-badge').last();
     await expect.poll(() => badge.textContent()).toBe('1');
 
