@@ -51,16 +51,21 @@ async function main(): Promise<void> {
     await page.waitForTimeout(5600);
     const entrance = await page.evaluate<number[]>(stopRecording);
 
-    // Slides: tap a movable tile every 450 ms (each slide takes 400 ms), twenty times.
+    // Slides: tap a tile beside the empty cell every 450 ms (each slide takes 400 ms), twenty
+    // times, never one that would solve the board (the next picture would cut the run short).
     await page.evaluate(startRecording);
     for (let i = 0; i < 20; i++) {
       const cells = await readBoard(page);
       const e = cells.indexOf(0);
-      const beside = [e - 2, e + 2, e % 2 === 1 ? e - 1 : e + 1].filter((j) => j >= 0 && j < 4 && cells[j] !== 0);
-      const tile = cells[beside[i % beside.length]];
-      await page.locator(`.qrx-animated-board .qrx-board__tile[data-value="${tile}"]:visible`).dispatchEvent('click');
+      const beside = [e - 2, e + 2, e % 2 === 1 ? e - 1 : e + 1].filter((j) => j >= 0 && j < 4);
+      const solves = (j: number) => {
+        const next = cells.slice();
+        [next[e], next[j]] = [next[j], 0];
+        return next.join(',') === '1,2,3,0';
+      };
+      const j = beside.find((k) => !solves(k)) ?? beside[0];
+      await page.locator(`.qrx-animated-board .qrx-board__tile[data-value="${cells[j]}"]:visible`).dispatchEvent('click');
       await page.waitForTimeout(450);
-      if ((await readBoard(page)).join(',') === '1,2,3,0') break;
     }
     const slides = await page.evaluate<number[]>(stopRecording);
     console.log(summary('start panel, fog only (3 s)', panel));
