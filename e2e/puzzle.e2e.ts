@@ -88,6 +88,7 @@ describe('the puzzle', () => {
     await openGamesZone(app);
     expect(await openGame(app, 'COIN RUSH')).toBe('locked');
     expect(await page.locator('.qrx-stopwatch__value:visible').nth(1).textContent()).toMatch(/^(29|30)$/);
+    await app.run(400);
     await h.screenshot(page, 'puzzle-locked');
     await page.locator('.qrx-timer-popper__back:visible').click();
     await page.locator('.qrx-games-zone__card:visible').first().waitFor();
