@@ -6,6 +6,7 @@ import { OPERATOR_HEADER } from '../cloud/operator-key';
 import { double } from '../cloud/store/values';
 import type { UsageReport } from '../cloud/usage/usage-meter';
 import { openHome, openLogin, ROOT, signInAs, startHarness, type AppPage, type Harness } from '../e2e/harness';
+import { homeDailyBonusSteps } from './reads-home';
 import { puzzleReadsSteps } from './reads-puzzle';
 
 /** A step is over when its screen is shown and the counts have not moved for this long. */
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
       await signInAs(app, 'ann@example.com');
       await openHome(app);
     });
+    await homeDailyBonusSteps(h, step);
     await puzzleReadsSteps(h, step);
   } finally {
     await h.close();

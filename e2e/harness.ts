@@ -63,6 +63,11 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
   contexts.push(context);
   // before any script runs, so every timer and time stamp of the app is on this clock
   await context.clock.install({ time: Date.now() + clockOffsetMs() });
+  // The house ads fill nothing unless a journey asks for them (localStorage "CapacitorStorage.localAdsFill"),
+  // so a full-screen ad never stands in the way of a tap.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.localAdsFill') === null) localStorage.setItem('CapacitorStorage.localAdsFill', '0');
+  });
   const page = await context.newPage();
   const stepCloud = async (ms: number) => {
     const res = await fetch(`${cloud.url}/api/v1/operator/clock`, {

@@ -39,6 +39,8 @@ export interface PlatformConfig {
   readonly appBuild: string;
   /** Answers the local platform gives where a native plugin would ask the device. */
   readonly simulated: { readonly vpnActive: boolean; readonly updateAvailable: boolean };
+  /** Local mode's house-ad network: the share of loads that fill, and of loads that fail (0..1). */
+  readonly localAds: { readonly fill: number; readonly failure: number };
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -51,6 +53,13 @@ function text(env: Env, key: string): string | undefined {
 function flag(env: Env, key: string): boolean {
   const v = text(env, key)?.toLowerCase();
   return v === 'true' || v === '1' || v === 'yes';
+}
+
+/** A rate from 0 to 1; anything else gives the fallback. */
+function unitRate(env: Env, key: string, fallback: number): number {
+  const v = text(env, key);
+  const n = v === undefined ? NaN : Number(v);
+  return Number.isFinite(n) && n >= 0 && n <= 1 ? n : fallback;
 }
 
 function stripSlash(url: string): string {
@@ -98,6 +107,10 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     simulated: Object.freeze({
       vpnActive: flag(env, 'VITE_SIM_VPN'),
       updateAvailable: flag(env, 'VITE_SIM_UPDATE'),
+    }),
+    localAds: Object.freeze({
+      fill: unitRate(env, 'VITE_LOCAL_ADS_FILL', 1),
+      failure: unitRate(env, 'VITE_LOCAL_ADS_FAILURE', 0),
     }),
   });
 }

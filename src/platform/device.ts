@@ -6,6 +6,10 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { platformConfig } from './config';
+import { getPreference } from './preferences';
+
+/** Local mode: the preference that makes the VPN question answer "active" (besides VITE_SIM_VPN). */
+export const SIMULATE_VPN_PREFERENCE = 'simulateVpn';
 
 export interface AppVersionInfo {
   /** Version text, e.g. "2.0.5". */
@@ -23,7 +27,8 @@ export async function appVersion(): Promise<AppVersionInfo> {
 }
 
 export async function isVpnActive(): Promise<boolean> {
-  return platformConfig.simulated.vpnActive;
+  if (platformConfig.simulated.vpnActive) return true;
+  return platformConfig.mode === 'local' && (await getPreference(SIMULATE_VPN_PREFERENCE)) === 'true';
 }
 
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';

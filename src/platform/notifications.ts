@@ -1,5 +1,7 @@
-// Local reminders through @capacitor/local-notifications; in a browser the plugin's web
-// implementation shows them with the Notification API while the page is open.
+// Local reminders. On a phone: @capacitor/local-notifications, which survive the app being closed.
+// In a browser the app keeps the pending reminder itself while the page is open: when it falls due
+// it is shown through the Notifications API when the permission is granted, else handed to the
+// in-app listeners (a banner), since the page is open at that moment.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
@@ -29,6 +31,67 @@ function webUnsupported(): boolean {
   return !Capacitor.isNativePlatform() && typeof globalThis.Notification !== 'function';
 }
 
+/** A reminder as it falls due in a browser. */
+export interface DueReminder {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string | undefined;
+}
+
+const inAppListeners = new Set<(reminder: DueReminder) => void>();
+
+/** Hears reminders that fall due in a browser without the notification permission. Returns the unsubscribe. */
+export function onInAppReminder(listener: (reminder: DueReminder) => void): () => void {
+  inAppListeners.add(listener);
+  return () => inAppListeners.delete(listener);
+}
+
+/** Longest single wait a browser timer takes (about 24.8 days); longer waits are chained. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const webPending = new Map<number, ReturnType<typeof setTimeout>>();
+
+function deliverInBrowser(reminder: DueReminder): void {
+  if (typeof globalThis.Notification === 'function' && Notification.permission === 'granted') {
+    try {
+      new Notification(reminder.title, { body: reminder.body, tag: String(reminder.id) });
+      return;
+    } catch {
+      // some browsers only show notifications from a service worker: fall back to the banner
+    }
+  }
+  for (const l of [...inAppListeners]) l(reminder);
+}
+
+/** A notification now, where the platform lets the app show one itself (a browser with the permission). */
+export function showSystemNotification(title: string, body: string, onTap: () => void): void {
+  if (Capacitor.isNativePlatform() || typeof globalThis.Notification !== 'function' || Notification.permission !== 'granted') return;
+  try {
+    const n = new Notification(title, { body });
+    n.onclick = () => {
+      window.focus();
+      onTap();
+    };
+  } catch {
+    // not allowed outside a service worker here: the open app has logged the message anyway
+  }
+}
+
+function scheduleInBrowser(options: ReminderOptions): void {
+  const reminder: DueReminder = { id: options.id, title: options.title, body: options.body, payload: options.payload ?? options.channelId };
+  const due = options.at.getTime();
+  const wait = () => {
+    const left = due - Date.now();
+    if (left <= 0) {
+      webPending.delete(options.id);
+      deliverInBrowser(reminder);
+      return;
+    }
+    webPending.set(options.id, setTimeout(wait, Math.min(left, MAX_TIMER_MS)));
+  };
+  wait();
+}
+
 /** Sets up the client once; `onAction` hears taps on reminders and their actions. */
 export function initNotifications(onAction?: (action: NotificationAction) => void): Promise<void> {
   initialised ??= (async () => {
@@ -50,15 +113,17 @@ export function initNotifications(onAction?: (action: NotificationAction) => voi
 }
 
 /**
- * Schedules a reminder for an exact moment; a pending reminder with the same id is replaced.
- * Where the platform has no notifications at all, nothing is scheduled (a reminder without the
- * permission is simply not shown).
+ * Schedules a reminder for an exact moment; a pending reminder with the same id is replaced. On a
+ * phone a reminder without the permission is simply not shown; in a browser it becomes a banner.
  */
 export async function schedule(options: ReminderOptions): Promise<void> {
-  if (webUnsupported()) return;
   await cancel(options.id);
+  if (!Capacitor.isNativePlatform()) {
+    scheduleInBrowser(options);
+    return;
+  }
   const channelId = options.channelId ?? 'reminders';
-  if (Capacitor.isNativePlatform() && !channels.has(channelId)) {
+  if (!channels.has(channelId)) {
     await LocalNotifications.createChannel({
       id: channelId,
       name: options.channelName ?? channelId,
@@ -85,6 +150,10 @@ export async function schedule(options: ReminderOptions): Promise<void> {
 }
 
 export async function cancel(id: number): Promise<void> {
-  if (webUnsupported()) return;
+  if (!Capacitor.isNativePlatform()) {
+    clearTimeout(webPending.get(id));
+    webPending.delete(id);
+    return;
+  }
   await LocalNotifications.cancel({ notifications: [{ id }] });
 }

@@ -111,6 +111,8 @@ export async function logAppOpen(): Promise<void> {
     if (localEvents.length > 200) localEvents.splice(0, localEvents.length - 200);
     return;
   }
+  // A build against the emulators (tests, trials) has no Analytics to send to.
+  if (platformConfig.authEmulatorUrl !== undefined || platformConfig.firestoreEmulatorHost !== undefined) return;
   const analytics = await import('firebase/analytics');
   if (!(await analytics.isSupported())) return;
   analytics.logEvent(analytics.getAnalytics(await initCloud()), 'app_open');

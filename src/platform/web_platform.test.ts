@@ -110,23 +110,41 @@ describe('onBackButton', () => {
 });
 
 describe('local reminders on the web', () => {
-  it('replaces a pending reminder of the same id and does nothing where the browser has no notifications', async () => {
-    const { schedule, cancel } = await import('./notifications');
-    const { LocalNotifications } = await import('@capacitor/local-notifications');
-    // no Notification API in jsdom: scheduling is a quiet no-op
-    await schedule({ id: 3456, title: 'QRX is Ready', body: 'b', at: new Date(Date.now() + 60_000) });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
+  it('a second reminder of the same id replaces the first; due, it is a notification when permitted, else a banner', async () => {
+    vi.useFakeTimers();
+    const { schedule, cancel, onInAppReminder } = await import('./notifications');
+    const banners: string[] = [];
+    const stop = onInAppReminder((r) => banners.push(r.body));
+    const shown: string[] = [];
     class FakeNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      addEventListener() {}
+      static permission = 'denied';
+      constructor(_title: string, options: { body: string }) {
+        shown.push(options.body);
+      }
     }
     vi.stubGlobal('Notification', FakeNotification);
+
     await schedule({ id: 3456, title: 'QRX is Ready', body: 'first', at: new Date(Date.now() + 60_000), channelId: '/HomeScreen' });
     await schedule({ id: 3456, title: 'QRX is Ready', body: 'second', at: new Date(Date.now() + 120_000), channelId: '/HomeScreen' });
-    const pending = (await LocalNotifications.getPending()).notifications;
-    expect(pending.map((n) => [n.id, n.body])).toEqual([[3456, 'second']]);
+    vi.advanceTimersByTime(119_000);
+    expect(banners).toEqual([]);
+    vi.advanceTimersByTime(1_000);
+    expect(banners).toEqual(['second']);
+
+    FakeNotification.permission = 'granted';
+    await schedule({ id: 3456, title: 'QRX is Ready', body: 'third', at: new Date(Date.now() + 1_000) });
+    vi.advanceTimersByTime(1_000);
+    expect(shown).toEqual(['third']);
+
+    await schedule({ id: 3456, title: 'QRX is Ready', body: 'cancelled', at: new Date(Date.now() + 1_000) });
     await cancel(3456);
-    expect((await LocalNotifications.getPending()).notifications).toEqual([]);
+    vi.advanceTimersByTime(5_000);
+    expect([shown, banners]).toEqual([['third'], ['second']]);
+    stop();
   });
 });

@@ -8,6 +8,7 @@ import {
   requestNotificationPermission,
   requestReview,
 } from '../platform/device';
+import { showSystemNotification } from '../platform/notifications';
 import { logAppOpen as platformLogAppOpen, onPushMessage, subscribeToTopic, type PushMessage } from '../platform/push';
 import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
@@ -37,6 +38,8 @@ export interface HomePlatformQrxVeyra {
   logAppOpen(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   onPushMessage(listener: (message: PushMessage) => void): () => void;
+  /** Shows a message as the system would while the app is in the background; `onTap` hears a tap. */
+  showSystemNotification(title: string, body: string, onTap: () => void): void;
 }
 
 const platformHome: HomePlatformQrxVeyra = {
@@ -49,6 +52,7 @@ const platformHome: HomePlatformQrxVeyra = {
   logAppOpen: platformLogAppOpen,
   subscribeToTopic,
   onPushMessage,
+  showSystemNotification,
 };
 
 let current: HomePlatformQrxVeyra = platformHome;
@@ -103,17 +107,38 @@ export async function isUpdateAvailableQrxVeyra(): Promise<boolean> {
   return false;
 }
 
+/** Home screens mounted now; a foreground message is logged while there is one. */
+let mountedHomeScreens = 0;
+/** The platform whose message stream the handler is attached to (once per platform). */
+let attachedTo: HomePlatformQrxVeyra | null = null;
+
+function onForegroundMessage(m: PushMessage): void {
+  if (mountedHomeScreens === 0) return;
+  showDebugPrint('OnMessage: ' + String(m.body));
+  // In the background the system shows a message itself; a browser tab needs the Notifications API for it.
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    current.showSystemNotification(m.title ?? '', m.body ?? '', () => showDebugPrint('onLaunch: ' + JSON.stringify(m)));
+  }
+}
+
 /**
- * Subscribes the push topics and attaches the foreground handler: while `isShown()` holds, each
- * message is logged as "OnMessage: " + its body and handed to `onMessage`.
+ * One home screen's start of push messaging: subscribes the topics (again: harmless) and makes sure
+ * the foreground handler is attached. While any home screen is mounted, each message is logged once
+ * as "OnMessage: " + its body. Returns the home screen's leave.
  */
-export function startPushQrxVeyra(isShown: () => boolean, onMessage: (message: PushMessage) => void): () => void {
+export function startPushQrxVeyra(): () => void {
   for (const topic of PUSH_TOPICS) {
     current.subscribeToTopic(topic).catch((e: unknown) => showDebugPrint('Subscribe ' + topic + ': ' + String(e)));
   }
-  return current.onPushMessage((m) => {
-    if (!isShown()) return;
-    showDebugPrint('OnMessage: ' + String(m.body));
-    onMessage(m);
-  });
+  if (attachedTo !== current) {
+    attachedTo = current;
+    current.onPushMessage(onForegroundMessage);
+  }
+  mountedHomeScreens += 1;
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    mountedHomeScreens -= 1;
+  };
 }

@@ -138,5 +138,8 @@ export class ToolsQrxVeyra {
   }
 }
 
+// A reminder that falls due in a browser without the notification permission shows as a banner.
+LocalNotificationMethodQrxVeyra.onInAppReminder((r) => ToolsQrxVeyra.showSnackBar(r.title + ' - ' + r.body));
+
 // The services' debug lines come through here too (looked up on each call, so a test's spy sees them).
 setDebugChannelQrxVeyra((text) => ToolsQrxVeyra.showDebugPrint(text));

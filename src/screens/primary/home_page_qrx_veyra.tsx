@@ -10,24 +10,30 @@ import { NoInternetQrxVeyra, noInternetAnimationQrxVeyra } from '../secondary/ch
 import { HomeScreenQrxVeyra } from './home_screen_qrx_veyra';
 import './home_page_qrx_veyra.css';
 
-/** The VPN answer for one connectivity state; asked again each time the state changes. */
-function useVpnAnswer(online: boolean | undefined): boolean | undefined {
-  const [answer, setAnswer] = useState<{ for: boolean | undefined; vpn: boolean } | null>(null);
+/**
+ * The VPN answer, asked again at every connectivity change while online. The last answer stays
+ * while a new one is pending, so the home screen is not rebuilt for the question; going offline
+ * forgets it, so the way back online asks before the home screen is created anew.
+ */
+function useVpnAnswer(online: boolean | undefined, change: number): boolean | undefined {
+  const [vpn, setVpn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
-    if (online !== true) return;
+    if (online !== true) {
+      setVpn(undefined);
+      return;
+    }
     let live = true;
     homePlatformQrxVeyra()
       .isVpnActive()
       .then(
-        (vpn) => live && setAnswer({ for: online, vpn }),
+        (active) => live && setVpn(active),
         (e: unknown) => ToolsQrxVeyra.showDebugPrint('VPN: ' + String(e)),
       );
     return () => {
       live = false;
-      setAnswer(null);
     };
-  }, [online]);
-  return answer === null ? undefined : answer.vpn;
+  }, [online, change]);
+  return online === true ? vpn : undefined;
 }
 
 /**
@@ -49,7 +55,7 @@ export function HomePageQrxVeyra() {
   }, [common, connectivity]);
   useBackActionQrxVeyra('disabled');
   const status = connectivity.status;
-  const vpn = useVpnAnswer(status);
+  const vpn = useVpnAnswer(status, connectivity.getSnapshot());
 
   if (status === undefined) {
     return (

@@ -1,6 +1,8 @@
 import { AppDetailsModelVeyra } from '../../models/app_details_model_veyra';
+import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../../models/users_qrx_veyra';
 import { actQrxVeyra, advanceQrxVeyra, clickQrxVeyra, flushQrxVeyra, settleImportsQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
+import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { activitiesQrxVeyra } from './home_screen/activity_list_widget_qrx_veyra';
 import { HomeScreenQrxVeyra } from './home_screen_qrx_veyra';
 import { mountHomeFixtureQrxVeyra, signedInUserQrxVeyra, type HomeFixtureQrxVeyra } from './home_test_fixture_qrx_veyra';
@@ -123,5 +125,63 @@ describe('home screen', () => {
     expect(f.m.container.querySelector('[data-testid="activity"]')).toBeNull();
     await f.setConnection('wifi');
     expect(f.m.container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
+  });
+});
+
+describe('home gate on the home screen', () => {
+  it('opens the update screen on top when the store has an update, with back disabled', async () => {
+    f = await mountHomeFixtureQrxVeyra(<HomeScreenQrxVeyra />, { updateAvailable: true });
+    await flushQrxVeyra();
+    await flushQrxVeyra();
+    expect(f.nav.depth()).toBe(2);
+    expect(f.m.container.querySelector('[data-testid="update-screen"]')).not.toBeNull();
+    actQrxVeyra(() => f!.nav.handleBackAction());
+    expect(f.nav.depth()).toBe(2);
+  });
+
+  const shown = (root: ParentNode) =>
+    ['app-maintenance', 'app-blocked', 'update-screen', 'update-old-points', 'account-reset', 'account-blocked', 'home-screen'].filter(
+      (id) => root.querySelector(`[data-testid="${id}"]`) !== null,
+    );
+
+  it('switches as the records change, and back', async () => {
+    f = await mountHomeFixtureQrxVeyra(<HomeScreenQrxVeyra />);
+    const c = f.m.container;
+    expect(shown(c)).toEqual(['home-screen']);
+    const settings = (fields: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]) =>
+      actQrxVeyra(() => f!.settings.setValue(new GeneralDataModelQrxVeyra({ appStatus: true, blocked: false, appVersion: 1, referralCommission: 10, ...fields })));
+    const user = (fields: Partial<typeof signedInUserQrxVeyra>) => actQrxVeyra(() => f!.user.setValue(new UsersQrxVeyra({ ...signedInUserQrxVeyra, ...fields })));
+    settings({ appStatus: false, blocked: true });
+    expect(shown(c)).toEqual(['app-maintenance']);
+    settings({ blocked: true, newApp: 'https://example.com/new' });
+    expect(shown(c)).toEqual(['app-blocked']);
+    settings({ appVersion: 1002 });
+    expect(shown(c)).toEqual(['update-screen']);
+    settings({});
+    user({ bonusClicks: undefined });
+    expect(shown(c)).toEqual(['update-old-points']);
+    user({ email: undefined });
+    expect(shown(c)).toEqual(['account-reset']);
+    user({ status: false });
+    expect(shown(c)).toEqual(['account-blocked']);
+    user({});
+    expect(shown(c)).toEqual(['home-screen']);
+  });
+});
+
+describe('push messages', () => {
+  it('subscribes at every start and logs each foreground message once while a home screen is mounted', async () => {
+    const lines: string[] = [];
+    vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((t) => void lines.push(String(t)));
+    f = await mountHomeFixtureQrxVeyra(<HomeScreenQrxVeyra />);
+    actQrxVeyra(() => void f!.nav.pushNamed('/HomeScreen'));
+    await settleImportsQrxVeyra();
+    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'all', 'com.kdu.qrx_redevareda']);
+    f.push({ title: 'Hi', body: 'A message to every app', data: {} });
+    f.push({ title: null, body: null, data: {} });
+    expect(lines.filter((l) => l.startsWith('OnMessage: '))).toEqual(['OnMessage: A message to every app', 'OnMessage: null']);
+    f.m.unmount();
+    f.push({ title: 'Hi', body: 'after', data: {} });
+    expect(lines.filter((l) => l.startsWith('OnMessage: '))).toHaveLength(2);
   });
 });

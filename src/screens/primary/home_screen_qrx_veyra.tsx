@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useCommonProviders, useConnectivity } from '../../providers/provider_scope_qrx_veyra';
+import { shallowEqualQrxVeyra, useCommonProviders, useConnectivity, useGeneralData, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../../services/app_lovin_services_official';
 import {
   checkApkQrxVeyra,
@@ -15,6 +15,15 @@ import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_anim
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useBackActionQrxVeyra, useNavigatorQrxVeyra, useRouteQrxVeyra } from '../../widgets/navigator_qrx_veyra';
 import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import {
+  AccountBlockedPageQrxVeyra,
+  AccountResetScreenQrxVeyra,
+  AppBlockedScreenQrxVeyra,
+  AppMaintenanceScreenQrxVeyra,
+  UpdateOldPointsScreenQrxVeyra,
+  UpdateScreenQrxVeyra,
+} from '../secondary/check_app_screens/check_screens_qrx_veyra';
+import { homeGateQrxVeyra } from '../secondary/check_app_screens/home_gate_qrx_veyra';
 import { NoInternetQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
 import { ActivityListWidgetQrxVeyra } from './home_screen/activity_list_widget_qrx_veyra';
 import { PullToRefreshQrxVeyra } from './home_screen/pull_to_refresh_qrx_veyra';
@@ -47,11 +56,10 @@ function useHomeStartQrxVeyra() {
     homePlatformQrxVeyra()
       .configureReview()
       .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Review: ' + String(e)));
-    void isUpdateAvailableQrxVeyra();
-    const stopPush = startPushQrxVeyra(
-      () => routeRef.current.isCurrent,
-      () => {},
-    );
+    void isUpdateAvailableQrxVeyra().then((available) => {
+      if (available && routeRef.current.isActive()) void nav.push(<UpdateScreenQrxVeyra />, { name: 'UpdateScreen', back: 'disabled' });
+    });
+    const stopPush = startPushQrxVeyra();
     return () => {
       clearTimeout(permissionTimer);
       stopPush();
@@ -104,9 +112,35 @@ function HomeContentQrxVeyra() {
   );
 }
 
-/** The hub: the start steps, then the home content; the back action does nothing here. */
+const gateSettings = (g: { appStatus?: boolean; blocked?: boolean; appVersion?: number; newApp?: string }) => ({
+  appStatus: g.appStatus,
+  blocked: g.blocked,
+  appVersion: g.appVersion,
+  newApp: g.newApp,
+});
+const gateUser = (u: { email?: string; bonusClicks?: number; status?: boolean }) => ({ email: u.email, bonusClicks: u.bonusClicks, status: u.status });
+
+/** The hub: the start steps, then the home gate, then the home content; the back action does nothing here. */
 export function HomeScreenQrxVeyra() {
   useBackActionQrxVeyra('disabled');
   useHomeStartQrxVeyra();
-  return <HomeContentQrxVeyra />;
+  const settings = useGeneralData(gateSettings, shallowEqualQrxVeyra);
+  const user = useUserRecord(gateUser, shallowEqualQrxVeyra);
+  const version = useCommonProviders().currentApkVersion;
+  switch (homeGateQrxVeyra(settings, user, version)) {
+    case 'maintenance':
+      return <AppMaintenanceScreenQrxVeyra />;
+    case 'appBlocked':
+      return <AppBlockedScreenQrxVeyra newAppAddress={settings.newApp ?? ''} />;
+    case 'update':
+      return <UpdateScreenQrxVeyra />;
+    case 'dataFix':
+      return <UpdateOldPointsScreenQrxVeyra />;
+    case 'accountReset':
+      return <AccountResetScreenQrxVeyra />;
+    case 'accountBlocked':
+      return <AccountBlockedPageQrxVeyra />;
+    case 'home':
+      return <HomeContentQrxVeyra />;
+  }
 }

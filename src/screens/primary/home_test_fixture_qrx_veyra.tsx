@@ -42,25 +42,37 @@ export interface HomeFixtureQrxVeyra {
   /** Delivers a push message to the attached handlers. */
   push(message: PushMessage): void;
   readonly subscribed: string[];
+  /** The VPN answer the fake platform gives from now on. */
+  vpn: boolean;
+  /** How often the notification permission was requested. */
+  permissionRequests: number;
   done(): void;
 }
 
 /** Mounts `home` under the signed-in scope; the records start from the given fields. */
 export async function mountHomeFixtureQrxVeyra(
   home: ReactNode,
-  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean } = {},
+  init: { user?: UsersFieldsQrxVeyra; settings?: ConstructorParameters<typeof GeneralDataModelQrxVeyra>[0]; stats?: AppDetailsModelVeyra; version?: number; vpn?: boolean; permission?: 'granted' | 'denied' | 'prompt'; updateAvailable?: boolean } = {},
 ): Promise<HomeFixtureQrxVeyra> {
+  const fixture = { vpn: init.vpn ?? false, permissionRequests: 0 } as HomeFixtureQrxVeyra;
   const ads = new FakeAdClientQrxVeyra();
   const beforeClient = AppLovinServicesOfficial.client;
   AppLovinServicesOfficial.client = () => ads;
   const subscribed: string[] = [];
   const pushListeners = new Set<(m: PushMessage) => void>();
   const undoPlatform = setHomePlatformQrxVeyra({
-    installedVersion: async () => init.version ?? 1001,
-    isVpnActive: async () => init.vpn ?? false,
-    notificationPermission: async () => 'granted',
-    requestNotificationPermission: async () => 'granted',
-    updateAvailable: async () => false,
+    installedVersion: async () => {
+      const v = init.version ?? 1001;
+      if (Number.isNaN(v)) throw new Error('Invalid version number');
+      return v;
+    },
+    isVpnActive: async () => fixture.vpn,
+    notificationPermission: async () => init.permission ?? 'granted',
+    requestNotificationPermission: async () => {
+      fixture.permissionRequests += 1;
+      return 'granted';
+    },
+    updateAvailable: async () => init.updateAvailable ?? false,
     configureReview: async () => {},
     logAppOpen: async () => {},
     subscribeToTopic: async (t) => void subscribed.push(t),
@@ -68,6 +80,7 @@ export async function mountHomeFixtureQrxVeyra(
       pushListeners.add(l);
       return () => pushListeners.delete(l);
     },
+    showSystemNotification: () => {},
   });
   let type: ConnectionTypeQrxVeyra = 'wifi';
   const changeListeners = new Set<(t: ConnectionTypeQrxVeyra) => void>();
@@ -93,7 +106,7 @@ export async function mountHomeFixtureQrxVeyra(
   );
   await settleImportsQrxVeyra();
   await settleImportsQrxVeyra();
-  return {
+  Object.assign(fixture, {
     m,
     nav: nav!,
     ads,
@@ -103,13 +116,13 @@ export async function mountHomeFixtureQrxVeyra(
     stats,
     connectivity,
     subscribed,
-    async setConnection(next) {
+    async setConnection(next: ConnectionTypeQrxVeyra) {
       type = next;
       actQrxVeyra(() => changeListeners.forEach((l) => l(next)));
       await settleImportsQrxVeyra();
       await settleImportsQrxVeyra();
     },
-    push(message) {
+    push(message: PushMessage) {
       actQrxVeyra(() => pushListeners.forEach((l) => l(message)));
     },
     done() {
@@ -117,5 +130,6 @@ export async function mountHomeFixtureQrxVeyra(
       undoPlatform();
       AppLovinServicesOfficial.client = beforeClient;
     },
-  };
+  });
+  return fixture;
 }

@@ -1,5 +1,7 @@
 // The "ready again" reminder after a credit: one id for all, so a new one replaces a pending one.
-import { schedule } from '../../platform/notifications';
+import { onInAppReminder, schedule, type DueReminder } from '../../platform/notifications';
+
+export type { DueReminder } from '../../platform/notifications';
 
 export const REMINDER_ID = 3456;
 export const REMINDER_TITLE = 'QRX is Ready';
@@ -18,5 +20,10 @@ export class LocalNotificationMethodQrxVeyra {
       channelDescription: 'your channel description',
       payload,
     });
+  }
+
+  /** Reminders that fall due while the app is open in a browser without the notification permission. */
+  static onInAppReminder(listener: (reminder: DueReminder) => void): () => void {
+    return onInAppReminder(listener);
   }
 }

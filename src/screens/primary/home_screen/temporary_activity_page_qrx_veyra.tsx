@@ -29,7 +29,6 @@ function TemporaryActivityPageQrxVeyra({ title }: { title: string }) {
 
 export const TemporaryGamesPageQrxVeyra = () => <TemporaryActivityPageQrxVeyra title="Games" />;
 export const TemporaryClaimByMinsPageQrxVeyra = () => <TemporaryActivityPageQrxVeyra title="Claim by Mins" />;
-export const TemporaryDailyBonusPageQrxVeyra = () => <TemporaryActivityPageQrxVeyra title="Daily Bonus" />;
 export const TemporaryCouponPageQrxVeyra = () => <TemporaryActivityPageQrxVeyra title="Claim Coupon" />;
 export const TemporaryReferralPageQrxVeyra = () => <TemporaryActivityPageQrxVeyra title="Referral" />;
 export const TemporaryLeaderboardPageQrxVeyra = () => <TemporaryActivityPageQrxVeyra title="Leaderboard Challenge" />;
