@@ -1,6 +1,6 @@
 // The games zone and the sliding puzzle as a player meets them: the catalogue's order, three
 // boards solved with taps and arrow keys, the reward credited with its cool-down, the game locked
-// on the next visit; and a round that runs out of time.
+// on the next visit; and a round that runs out of time, after the back action's quit dialog.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toFields } from '../cloud/store/values';
 import { StoreTimestamp } from '../common/timestamp';
@@ -88,19 +88,25 @@ describe('the puzzle', () => {
     await openGamesZone(app);
     expect(await openGame(app, 'COIN RUSH')).toBe('locked');
     expect(await page.locator('.qrx-stopwatch__value:visible').nth(1).textContent()).toMatch(/^(29|30)$/);
+    await app.run(400);
     await h.screenshot(page, 'puzzle-locked');
     await page.locator('.qrx-timer-popper__back:visible').click();
     await page.locator('.qrx-games-zone__card:visible').first().waitFor();
     expect(app.errors).toEqual([]);
   });
 
-  it('a round that runs out of time offers the same reward, and saving credits it', async () => {
+  it('the browser back offers to quit and "No" keeps the round; run out of time, it offers the same reward, and saving credits it', async () => {
     const app = await signedIn('ben@example.com');
     const { page } = app;
     const perClaim = Number(h.doc(`${ROOT}/AppDetails/details`)?.perClaim);
     await openGamesZone(app);
     expect(await openGame(app, 'BLOCK CHAIN')).toBe('start');
     await startRound(app);
+    // The browser's back offers to quit; "No" keeps the round and its clock running.
+    await page.goBack();
+    await page.getByText('Are you sure you want to Go Back?').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Are you sure you want to Go Back?').waitFor({ state: 'detached' });
     await app.run(59_000);
     expect(await page.locator('.qrx-game-complete').count()).toBe(0);
     await app.run(1_500);

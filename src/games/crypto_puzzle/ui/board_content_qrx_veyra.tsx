@@ -3,7 +3,7 @@ import type { Position } from '../model/position_qrx_veyra';
 import type { Puzzle } from '../model/puzzle_qrx_veyra';
 import type { Tile } from '../model/zpuzzle_tile_qrx_veyra';
 import { slideEasingQrxVeyra } from './curves_qrx_veyra';
-import { ZWidgetWrapperQrxVeyra } from './z_widget_wrapper_qrx_veyra';
+import { zLayersQrxVeyra, zShiftQrxVeyra } from './z_widget_wrapper_qrx_veyra';
 import './board_content_qrx_veyra.css';
 
 export const slideMsQrxVeyra = 400;
@@ -113,23 +113,24 @@ export function BoardContentQrxVeyra({ size, puzzle, picture, onTileTap }: Board
     if (puzzle.isTileMovable(tile)) onTileTap(tile);
   };
   const numbered = puzzle.tiles.filter((t) => !t.isWhitespace);
-  const lower = numbered.map((t) => (
-    <MaybeMoveTransition key={t.value} tile={t} pitch={g.pitch} onEnd={settle}>
-      <div className="qrx-board__block" style={{ margin: g.gap, width: g.tile, height: g.tile, borderRadius: g.radius }} />
-    </MaybeMoveTransition>
-  ));
-  const upper = numbered.map((t) => (
-    <MaybeMoveTransition key={t.value} tile={t} pitch={g.pitch} onEnd={settle}>
-      <PuzzleTileAnyWidget tile={t} onTap={tap} tileSize={g.tile} gap={g.gap} boardSize={n} picture={picture} radius={g.radius} />
-    </MaybeMoveTransition>
-  ));
+  // Each cell carries its own depth block (the ten layers as one stacked shadow) and slides as
+  // one piece: three moving layers instead of thirty-three.
+  const depth = depthShadowQrxVeyra();
   return (
     <div className="qrx-board" style={{ width: g.board, height: g.board }}>
-      <ZWidgetWrapperQrxVeyra
-        alignment="top left"
-        lower={<div className="qrx-board__layer" style={{ width: g.board, height: g.board }}>{lower}</div>}
-        upper={<div className="qrx-board__layer" style={{ width: g.board, height: g.board }}>{upper}</div>}
-      />
+      {numbered.map((t) => (
+        <MaybeMoveTransition key={t.value} tile={t} pitch={g.pitch} onEnd={settle}>
+          <div className="qrx-board__block" aria-hidden="true" style={{ left: g.gap, top: g.gap, width: g.tile, height: g.tile, borderRadius: g.radius, boxShadow: depth }} />
+          <PuzzleTileAnyWidget tile={t} onTap={tap} tileSize={g.tile} gap={g.gap} boardSize={n} picture={picture} radius={g.radius} />
+        </MaybeMoveTransition>
+      ))}
     </div>
   );
+}
+
+/** The layered view's ten lower copies of a block, as shadows in the perspective colour. */
+function depthShadowQrxVeyra(): string {
+  const layers: string[] = [];
+  for (let i = 1; i < zLayersQrxVeyra; i++) layers.push(`${zShiftQrxVeyra(i)}px ${zShiftQrxVeyra(i)}px 0 var(--qrx-perspective)`);
+  return layers.join(', ');
 }

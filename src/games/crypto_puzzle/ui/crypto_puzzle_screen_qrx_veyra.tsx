@@ -240,7 +240,6 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
   // Closing the screen ends the round's timers.
   useEffect(
     () => () => {
-      phaseRef.current = 'ended';
       stopRound();
     },
     [],

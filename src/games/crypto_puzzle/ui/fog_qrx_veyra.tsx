@@ -66,8 +66,7 @@ export function Fog({ width, height, running = true }: { width: number; height: 
     const fog = makeFogQrxVeyra(w, h, performance.now());
     const black = canvasColorQrxVeyra(ConstantsQrxVeyra.black);
     const tint = canvasColorQrxVeyra(namedColorsQrxVeyra.fog);
-    const core = canvasColorQrxVeyra(ConstantsQrxVeyra.white, 0x75);
-    const clear = canvasColorQrxVeyra(ConstantsQrxVeyra.white, 0);
+    const white = (alpha: number) => canvasColorQrxVeyra(ConstantsQrxVeyra.white, Math.max(0, Math.min(255, alpha)));
     let frame = 0;
     const draw = () => {
       const now = performance.now();
@@ -76,11 +75,14 @@ export function Fog({ width, height, running = true }: { width: number; height: 
       ctx.fillRect(0, 0, w, h);
       for (const p of fog) {
         const { x, y, r } = fogStepQrxVeyra(p, now, w, h);
-        // A blurred disc: full strength inside, falling off over about two sigmas.
+        // A disc blurred with a wide Gaussian: its light spreads out, so its centre is only as
+        // bright as the share of the blur that the disc covers, falling off over about two sigmas.
         const outer = r + 2 * sigma;
-        const g = ctx.createRadialGradient(x, y, Math.max(0, r - sigma), x, y, outer);
-        g.addColorStop(0, core);
-        g.addColorStop(1, clear);
+        const peak = 0x75 * (1 - Math.exp(-(r * r) / (2 * sigma * sigma)));
+        const g = ctx.createRadialGradient(x, y, 0, x, y, outer);
+        g.addColorStop(0, white(peak));
+        g.addColorStop(0.45, white(peak * 0.6));
+        g.addColorStop(1, white(0));
         ctx.fillStyle = g;
         ctx.fillRect(x - outer, y - outer, outer * 2, outer * 2);
       }

@@ -2,7 +2,7 @@ import type { CommonProvidersQrxVeyra } from '../../../providers/common_provider
 import { TimerStopWatchQrxVeyra } from '../../../widgets/timer_stop_watch_qrx_veyra';
 import './timer_popper_qrx_veyra.css';
 
-/** The cool-down lock: nothing unless the play-in time left is above 0. */
+/** The cool-down lock: nothing unless the play-in time left is above 0. The screen blurs the game beneath it. */
 export function TimerPopperQrxVeyra({ commonProviders, onBack }: { commonProviders: CommonProvidersQrxVeyra; onBack: () => void }) {
   const left = commonProviders.playInTimerLeft;
   if (left === undefined || !(left > 0)) return null;

@@ -15,24 +15,28 @@ export interface ZWidgetWrapperPropsQrxVeyra {
   style?: CSSProperties;
 }
 
-const layers = 11;
-const depth = 20;
-/** Sideways shift per pixel of depth. */
+export const zLayersQrxVeyra = 11;
+export const zDepthQrxVeyra = 20;
+/** Sideways shift per pixel of depth: the stack is seen a little from the top left. */
 const obliqueness = 0.3;
 
+/** How far layer i (1 = just under the top, layers − 1 = the deepest) shows below and to the right. */
+export function zShiftQrxVeyra(i: number): number {
+  return ((zDepthQrxVeyra * i) / (zLayersQrxVeyra - 1)) * obliqueness;
+}
+
 /**
- * A layered view: the lower view stacked ten times going back `depth` pixels, the upper view on
- * top, all turned about the x and y axes (radians) in one 3D space.
+ * A layered view: the lower view stacked ten times, each a little further below and to the
+ * right, the upper view on top; the whole stack turns about the x and y axes (radians) as one
+ * flat picture, so a turn or a scale costs no more than moving one layer.
  */
 export function ZWidgetWrapperQrxVeyra({ lower, upper, rotationX = 0, rotationY = 0, alignment = 'center', scale = 1, className, style }: ZWidgetWrapperPropsQrxVeyra) {
   const transform = `scale(${scale}) rotateX(${rotationX}rad) rotateY(${rotationY}rad)`;
   const below = [];
-  for (let i = layers - 1; i >= 1; i--) {
-    const z = (depth * i) / (layers - 1);
-    // Seen a little from the top left: the deeper a layer, the further it shows below and to the right.
-    const shift = z * obliqueness;
+  for (let i = zLayersQrxVeyra - 1; i >= 1; i--) {
+    const shift = zShiftQrxVeyra(i);
     below.push(
-      <div key={i} className="qrx-z__layer" aria-hidden="true" style={{ transform: `translate3d(${shift}px, ${shift}px, ${-z}px)` }}>
+      <div key={i} className="qrx-z__layer" aria-hidden="true" style={{ transform: `translate(${shift}px, ${shift}px)` }}>
         {lower}
       </div>,
     );
