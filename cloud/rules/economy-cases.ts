@@ -4,7 +4,7 @@
 // emulator loaded with firebase/firestore.rules (economy.test.ts).
 import {
   DAILY_MINUTES, blockOp, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
-  couponLedgerId, payoutKeyId, payoutOp, withdrawalOp,
+  couponLedgerId, payoutKeyId, payoutOp, sha256Hex, withdrawalOp,
 } from '../../common/economy';
 import { ROOT_PATH } from '../../common/paths';
 
@@ -156,9 +156,14 @@ function editUser(w: World, a: Account, change: Data): void {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function registration(c: Ctx, opts: { inviter?: Account; user?: Data; row?: Data; challenge?: Data; reset?: boolean } = {}): Op[] {
+export function registration(
+  c: Ctx,
+  opts: { inviter?: Account; user?: Data; row?: Data; challenge?: Data; reset?: boolean; month?: string; day?: string } = {},
+): Op[] {
   const a = opts.reset ? c.ann : c.newbie;
   const t = new Date(c.now);
+  // The statistics day and the challenge month are the device's local ones, in the zone it records.
+  const local = new Date(c.now + ZONE * 60_000);
   const doc: Data = {
     uid: a.uid, deviceId: opts.reset ? null : 'dev-9', name: a.name, country: 'Earth', email: a.email, idToken: 'push-9',
     points: 0, newNotification: 1, clicks: 0, bonusClicks: opts.reset ? null : 0, profilePhoto: a.picture, claimed: 0,
@@ -175,13 +180,13 @@ export function registration(c: Ctx, opts: { inviter?: Account; user?: Data; row
   ops.push(
     ['merge', R, { users: inc(1) }],
     ['set', `${users}/${a.uid}/Notifications/welcome1`, { title: `Welcome ${a.name}`, message: 'Congratulations', time: t }],
-    ['merge', `${R}/User_Statics/${two(t.getUTCDate())}-${two(t.getUTCMonth() + 1)}-${t.getUTCFullYear()}`, { date: t, total: inc(1) }],
+    ['merge', `${R}/User_Statics/${opts.day ?? `${two(local.getUTCDate())}-${two(local.getUTCMonth() + 1)}-${local.getUTCFullYear()}`}`, { date: t, total: inc(1) }],
   );
   const inviter = opts.inviter;
   if (inviter) {
     ops.push(
       ['set', `${users}/${inviter.uid}/Referral/${a.uid}`, { name: a.name, email: a.email, uid: a.uid, profilePhoto: a.picture, createdOn: SERVER_TIME }],
-      ['merge', `${R}/ReferralChallenge/${t.getUTCMonth() + 1}-${t.getUTCFullYear()}/referer/${inviter.uid}`, {
+      ['merge', `${R}/ReferralChallenge/${opts.month ?? `${local.getUTCMonth() + 1}-${local.getUTCFullYear()}`}/referer/${inviter.uid}`, {
         date: t, totalRefers: inc(1), name: inviter.name, uid: inviter.uid, country: 'India', profilePhoto: inviter.picture, ...opts.challenge,
       }],
     );
@@ -321,6 +326,14 @@ const annUser = (c: Ctx) => userDoc(c.ann.uid);
 
 const stepped = (w: World, c: Ctx, extra: Data = {}) =>
   editUser(w, c.ann, { dailyBonusStepAt: at(c.now - 30 * 60_000), ...extra });
+
+/** After the honest withdrawal (with its commission): his own pending rows, changed before the operator settles them. */
+const AFTER_WITHDRAWAL: readonly (readonly [string, (c: Ctx) => Op[]])[] = [
+  ['his request sent to another address', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { walletAddress: 'mallory@fp.io' }]]],
+  ['his request marked paid', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { status: 'paid' }], ['update', `${users}/${c.ann.uid}/Transactions/${requestKey(c)}`, { status: 'paid' }]]],
+  ['his request withdrawn with the balance back', (c: Ctx) => [['delete', `${R}/Withdraw_Request/${requestKey(c)}`], ['update', annUser(c), { points: 20 }]]],
+  ['the commission raised', (c: Ctx) => [['update', `${R}/Referral_Payments/${requestKey(c)}`, { points: 20 }]]],
+];
 
 export const CASES: readonly Case[] = [
   // ---- honest flows ----
@@ -601,4 +614,58 @@ export const CASES: readonly Case[] = [
     name: 'forged: a referral for an inviter without a public row', as: 'newbie', allowed: false,
     world: (c, w) => w.delete(publicRow(c.bob.uid)), steps: (c) => [batch(...registration(c, { inviter: c.bob }))],
   },
+
+  // ---- forged: what a modified client tries around the honest batches ----
+  ...([
+    // Bob holds "bob@fp.io": the same address in another spelling would get a key of its own.
+    ['in upper case', 'Bob@FP.io'],
+    ['with spaces around it', ' bob@fp.io '],
+  ] as const).map(([how, value]): Case => ({
+    name: `forged: another account's payout detail stored ${how}`, as: 'ann', allowed: false,
+    steps: (c) => {
+      const id = `faucetPayEmail~${sha256Hex(value)}`;
+      return [batch(
+        ['merge', annUser(c), { faucetPayEmail: value, lastOp: payoutOp(id) }],
+        ['set', payoutKey(id), { uid: c.ann.uid }],
+        ['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))],
+      )];
+    },
+  })),
+  { name: 'forged: a cool-down reset through a payout "detail"', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'hourlyTimer', 'x'))] },
+  {
+    name: 'forged: a withdrawal through a switched-off method', as: 'ann', allowed: false,
+    world: (c, w) => edit(w, `${R}/Withdrawal_Methods/faucetPayEmail`, { status: false }), steps: (c) => [batch(...withdrawal(c))],
+  },
+  {
+    name: 'forged: a commission paid to himself', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    steps: (c) => [batch(...withdrawal(c, { commission: 2 }).map((op): Op => (op[1].includes('Referral_Payments') ? [op[0], op[1], { ...(op as readonly [string, string, Data])[2], referredBy: c.ann.uid }] as Op : op)))],
+  },
+  {
+    name: 'forged: an account reset naming himself as inviter', as: 'ann', allowed: false,
+    world: (c, w) => editUser(w, c.ann, { email: undefined }),
+    steps: (c) => [batch(
+      ...registration(c, { reset: true, user: { referredBy: c.ann.uid } }),
+      ['set', `${users}/${c.ann.uid}/Referral/${c.ann.uid}`, { name: c.ann.name, email: c.ann.email, uid: c.ann.uid, profilePhoto: c.ann.picture, createdOn: SERVER_TIME }],
+    )],
+  },
+  {
+    name: 'forged: "claimed" raised in the record and its public row alike', as: 'ann', allowed: false,
+    steps: (c) => [batch(['update', annUser(c), { claimed: 1e9 }], ['merge', publicRow(c.ann.uid), { claimed: 1e9 }])],
+  },
+  { name: 'forged: a message in another user\'s inbox', as: 'ann', allowed: false, steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/n1`, { title: 'Prize', message: 'x', time: SERVER_TIME }])] },
+  {
+    name: 'forged: a referred registration counted in next month\'s challenge', as: 'newbie', allowed: false,
+    steps: (c) => {
+      const next = new Date(c.now + ZONE * 60_000 + 32 * DAY);
+      return [batch(...registration(c, { inviter: c.bob, month: `${next.getUTCMonth() + 1}-${next.getUTCFullYear()}` }))];
+    },
+  },
+  {
+    name: 'forged: a registration counted on another day', as: 'newbie', allowed: false,
+    steps: (c) => [batch(...registration(c, { day: '05-03-2024' }))],
+  },
+  ...AFTER_WITHDRAWAL.map(([what, ops]): Case => ({
+    name: `forged: ${what}`, as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    steps: (c) => [batch(...withdrawal(c, { commission: 2 })), batch(...ops(c))],
+  })),
 ];

@@ -138,10 +138,27 @@ const REFUSED: readonly { name: string; world?: (c: Ctx, w: World) => void; step
   { name: 'a withdrawal request created', steps: (c) => [batch(['set', request(c), { status: 'pending', points: 1 }], log(c, 'x', 'y'))] },
 ];
 
+/** The log as a user without the claim would forge it: an entry of his own, or edits to the operators'. */
+const LOG_FORGERIES: readonly { name: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
+  { name: 'a log entry alone', steps: (c) => [batch(log(c, 'withdrawal.paid', request(c), { by: c.ann.uid, byName: c.ann.name }))] },
+  { name: 'a log entry in an operator\'s name', steps: (c) => [batch(log(c, 'withdrawal.paid', request(c), { by: c.op.uid }))] },
+  {
+    name: 'the log rewritten',
+    world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
+    steps: () => [batch(['merge', logPath, { action: 'nothing' }])],
+  },
+  {
+    name: 'the log deleted',
+    world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
+    steps: () => [batch(['delete', logPath])],
+  },
+];
+
 export const OPERATOR_CASES: readonly Case[] = [
   ...HONEST.map((h): Case => ({ name: `operator: ${h.name}`, as: 'op', allowed: true, flow: h.flow, world: h.world, steps: h.steps })),
   ...HONEST.map((h): Case => ({ name: `no claim: ${h.name}`, as: 'ann', allowed: false, world: h.world, steps: (c) => h.steps({ ...c, op: c.ann }) })),
   ...READS.map((r): Case => ({ name: `operator read: ${r.name}`, as: 'op', allowed: true, steps: (c) => [r.step(c)] })),
   ...READS.map((r): Case => ({ name: `no claim, read: ${r.name}`, as: 'ann', allowed: false, steps: (c) => [r.step(c)] })),
   ...REFUSED.map((r): Case => ({ name: `operator, refused: ${r.name}`, as: 'op', allowed: false, world: r.world, steps: r.steps })),
+  ...LOG_FORGERIES.map((r): Case => ({ name: `no claim: ${r.name}`, as: 'ann', allowed: false, world: r.world, steps: r.steps })),
 ];

@@ -1,11 +1,11 @@
 // Rules for the shared rows the app writes: the root "users" counter, "User_Statics",
 // "ReferralChallenge", the inviter's "Referral" entry and "Blocked_Users", and the dispatch of the
 // withdrawal rows (withdrawals.ts); mirrors the blocks of the same names in firebase/firestore.rules.
-import { LAST_OP, WITHDRAW_PUBLIC } from '../../common/economy';
+import { CLOCK_SKEW_MS, LAST_OP, UTC_OFFSET, WITHDRAW_PUBLIC } from '../../common/economy';
 import { DATE_KEY_FORM, MONTH_KEY_FORM } from '../../common/paths';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
-import { bool, changedKeys, extraKeys, isRequestTime, raisedBy, sameValue, str, strOrNull, timeMs } from './fields';
+import { bool, changedKeys, extraKeys, isRequestTime, numOr, raisedBy, requestMs, sameValue, str, strOrNull, timeMs } from './fields';
 import { freshOp, publicRowPath, userAfter } from './partners';
 import { matchPath, ROOT, userPath } from './paths';
 import { referredNow, registersNow } from './registration';
@@ -62,6 +62,21 @@ export function authorizeSharedWrite(env: RuleEnv, request: WriteRequest, uid: s
   return undefined;
 }
 
+/**
+ * The registering device's local date at this commit: request.time in the zone his record keeps,
+ * either side of the clock allowance (none when the zone is unreadable).
+ */
+function localDates(env: RuleEnv): Date[] {
+  const offset = numOr(userAfter(env), UTC_OFFSET, 0);
+  if (offset === undefined) return [];
+  const t = requestMs(env);
+  return [t - CLOCK_SKEW_MS, t + CLOCK_SKEW_MS].map((ms) => new Date(ms + offset * 60_000));
+}
+const two = (n: number): string => String(n).padStart(2, '0');
+const isLocalDay = (env: RuleEnv, key: string): boolean =>
+  localDates(env).some((d) => key === `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`);
+const isLocalMonth = (env: RuleEnv, key: string): boolean => localDates(env).some((d) => key === `${d.getUTCMonth() + 1}-${d.getUTCFullYear()}`);
+
 /** R: registration merges "users" + 1 and nothing else. */
 function rootCounter(env: RuleEnv, { before, after }: WriteRequest): Decision {
   if (!after) return 'The settings document cannot be deleted.';
@@ -81,7 +96,7 @@ function dailyStatics(env: RuleEnv, { before, after }: WriteRequest, day: string
   if (timeMs(after.date) === undefined) return '"date" must be a time stamp.';
   if (!raisedBy(before, after, 'total', 1)) return '"total" may only be raised by 1.';
   if (!registersNow(env)) return 'Registrations are counted only with the registration itself.';
-  return null;
+  return isLocalDay(env, day) ? null : 'A registration is counted on its own day.';
 }
 
 /** The merge of a referred registration into the inviter's entry of the month's challenge. */
@@ -94,6 +109,7 @@ function challengeEntry(env: RuleEnv, { before, after }: WriteRequest, month: st
   if (str(after.uid) !== inviter) return '"uid" must be the inviter\'s uid.';
   if (timeMs(after.date) === undefined) return '"date" must be a time stamp.';
   if (!referredNow(env, inviter)) return 'Challenge entries are raised only by a registration referred by this inviter.';
+  if (!isLocalMonth(env, month)) return 'A referral counts in the challenge of its own month.';
   const row: Fields = env.get(publicRowPath(inviter)) ?? {};
   const nul = { nullValue: null };
   const same = (k: string) => sameValue(after[k] ?? nul, row[k] ?? nul);

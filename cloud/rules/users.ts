@@ -3,7 +3,7 @@
 // below; every protected change names its partner document in "lastOp".
 import {
   DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
-  nextDailyPercent, sha256Hex, wholeDays,
+  nextDailyPercent, normalisePayout, sha256Hex, wholeDays,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
@@ -194,7 +194,8 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
 function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], was: Fields, now: Fields): boolean {
   if (extraKeys(keys, [field, LAST_OP]) !== null || PROTECTED_KEYS.includes(field)) return false;
   const value = str(now[field]);
-  if (value === undefined || sha256Hex(value) !== hash) return false;
+  // Stored as the app normalises it, so one address has one key whatever its spelling.
+  if (value === undefined || value !== normalisePayout(value) || sha256Hex(value) !== hash) return false;
   const heldAfter = (id: string) => str(env.getAfter(payoutKeyPath(id))?.uid) === env.auth?.uid;
   if (!heldAfter(`${field}${SEP}${hash}`)) return false;
   const old = str(was[field]);

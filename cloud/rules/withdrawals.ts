@@ -43,6 +43,7 @@ function requestOk(env: RuleEnv, key: string, methodId: string, m: Fields, s: Fi
   const hours = timed ? Math.floor(numOr(s, 'withdrawTimer', 1) ?? NaN) : 0;
   const t = requestMs(env);
   if (bool(s.withdrawStatus) !== true) return 'Withdrawals are on hold.';
+  if (bool(m.status) !== true) return 'This withdrawal method is switched off.';
   if (bool(was.status) !== true || env.get(blockedPath(env.auth?.uid ?? '')) !== null) return 'A blocked user cannot request a withdrawal.';
   const clicks = numOr(was, 'clicks', 0);
   const minActivity = numOr(s, 'minActivity', 0);
