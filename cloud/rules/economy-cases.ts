@@ -158,7 +158,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 export function registration(
   c: Ctx,
-  opts: { inviter?: Account; user?: Data; row?: Data; challenge?: Data; reset?: boolean; month?: string; day?: string } = {},
+  opts: { inviter?: Account; user?: Data; row?: Data; challenge?: Data; referral?: Data; reset?: boolean; month?: string; day?: string } = {},
 ): Op[] {
   const a = opts.reset ? c.ann : c.newbie;
   const t = new Date(c.now);
@@ -185,7 +185,7 @@ export function registration(
   const inviter = opts.inviter;
   if (inviter) {
     ops.push(
-      ['set', `${users}/${inviter.uid}/Referral/${a.uid}`, { name: a.name, email: a.email, uid: a.uid, profilePhoto: a.picture, createdOn: SERVER_TIME }],
+      ['set', `${users}/${inviter.uid}/Referral/${a.uid}`, { name: a.name, email: a.email, uid: a.uid, profilePhoto: a.picture, createdOn: SERVER_TIME, ...opts.referral }],
       ['merge', `${R}/ReferralChallenge/${opts.month ?? `${local.getUTCMonth() + 1}-${local.getUTCFullYear()}`}/referer/${inviter.uid}`, {
         date: t, totalRefers: inc(1), name: inviter.name, uid: inviter.uid, country: 'India', profilePhoto: inviter.picture, ...opts.challenge,
       }],
@@ -660,6 +660,13 @@ export const CASES: readonly Case[] = [
       return [batch(...registration(c, { inviter: c.bob, month: `${next.getUTCMonth() + 1}-${next.getUTCFullYear()}` }))];
     },
   },
+  ...([
+    ['name', { name: 'Support team: send your wallet key' }],
+    ['photo', { profilePhoto: 'https://evil.example/x.png' }],
+  ] as const).map(([what, entry]): Case => ({
+    name: `forged: the inviter's referral entry under another ${what}`, as: 'newbie', allowed: false,
+    steps: (c) => [batch(...registration(c, { inviter: c.bob, referral: entry }))],
+  })),
   {
     name: 'forged: a registration counted on another day', as: 'newbie', allowed: false,
     steps: (c) => [batch(...registration(c, { day: '05-03-2024' }))],

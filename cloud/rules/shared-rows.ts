@@ -5,7 +5,7 @@ import { CLOCK_SKEW_MS, LAST_OP, UTC_OFFSET, WITHDRAW_PUBLIC } from '../../commo
 import { DATE_KEY_FORM, MONTH_KEY_FORM } from '../../common/paths';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
-import { bool, changedKeys, extraKeys, isRequestTime, numOr, raisedBy, requestMs, sameValue, str, strOrNull, timeMs } from './fields';
+import { bool, changedKeys, extraKeys, isRequestTime, numOr, raisedBy, requestMs, sameValue, str, timeMs } from './fields';
 import { freshOp, publicRowPath, userAfter } from './partners';
 import { matchPath, ROOT, userPath } from './paths';
 import { referredNow, registersNow } from './registration';
@@ -126,8 +126,11 @@ export function authorizeReferralEntry(env: RuleEnv, { before, after }: WriteReq
   const extra = extraKeys(Object.keys(after), ['name', 'email', 'uid', 'profilePhoto', 'createdOn']);
   if (extra) return `A referral entry holds only name, e-mail, uid, photo and time (${extra}).`;
   if (str(after.uid) !== uid || str(after.email) !== env.auth?.email) return '"uid" and "email" must be the signed-in account\'s own.';
-  if ((after.name !== undefined && !strOrNull(after.name)) || (after.profilePhoto !== undefined && !strOrNull(after.profilePhoto))) {
-    return '"name" and "profilePhoto" must be text.';
+  // The inviter's list shows the account as it signed in, as his record does.
+  const nul = { nullValue: null };
+  const signedIn = (text: string | undefined) => (text === undefined ? nul : { stringValue: text });
+  if (!sameValue(after.name ?? nul, signedIn(env.auth?.name)) || !sameValue(after.profilePhoto ?? nul, signedIn(env.auth?.picture))) {
+    return '"name" and "profilePhoto" must be the signed-in account\'s own.';
   }
   if (!isRequestTime(env, after.createdOn)) return '"createdOn" must be the server\'s time stamp.';
   if (!env.get(publicRowPath(inviter))) return 'The inviter has no public row.';
