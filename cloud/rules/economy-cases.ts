@@ -652,6 +652,10 @@ export const CASES: readonly Case[] = [
     name: 'forged: "claimed" raised in the record and its public row alike', as: 'ann', allowed: false,
     steps: (c) => [batch(['update', annUser(c), { claimed: 1e9 }], ['merge', publicRow(c.ann.uid), { claimed: 1e9 }])],
   },
+  {
+    name: 'forged: a transaction copy in another user\'s history', as: 'ann', allowed: false,
+    steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Transactions/${c.bob.uid}2026-12-21T01:02:03.456`, { points: 1e6, status: 'paid', uid: c.bob.uid }])],
+  },
   { name: 'forged: a message in another user\'s inbox', as: 'ann', allowed: false, steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/n1`, { title: 'Prize', message: 'x', time: SERVER_TIME }])] },
   {
     name: 'forged: a referred registration counted in next month\'s challenge', as: 'newbie', allowed: false,
