@@ -158,18 +158,23 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 export function registration(
   c: Ctx,
-  opts: { inviter?: Account; user?: Data; row?: Data; challenge?: Data; referral?: Data; reset?: boolean; month?: string; day?: string } = {},
+  opts: {
+    inviter?: Account; user?: Data; row?: Data; challenge?: Data; referral?: Data; reset?: boolean; month?: string; day?: string;
+    /** The device's zone (minutes east of UTC). */
+    zone?: number;
+  } = {},
 ): Op[] {
   const a = opts.reset ? c.ann : c.newbie;
   const t = new Date(c.now);
   // The statistics day and the challenge month are the device's local ones, in the zone it records.
-  const local = new Date(c.now + ZONE * 60_000);
+  const zone = opts.zone ?? ZONE;
+  const local = new Date(c.now + zone * 60_000);
   const doc: Data = {
     uid: a.uid, deviceId: opts.reset ? null : 'dev-9', name: a.name, country: 'Earth', email: a.email, idToken: 'push-9',
     points: 0, newNotification: 1, clicks: 0, bonusClicks: opts.reset ? null : 0, profilePhoto: a.picture, claimed: 0,
     createdOn: t, lastLogin: t, referralId: '', referredBy: opts.inviter?.uid ?? '', today: t.getUTCDate(), nextPayment: t,
     dailyBonusTimer: t, lastWithdrawal: at(c.now - 90_000_000), successClaims: 0, version: 20525, status: true,
-    accountReset: false, claimedDay: 0, dailyBonusPercent: 1, lastOp: null, dailyBonusStepAt: null, utcOffsetMinutes: ZONE,
+    accountReset: false, claimedDay: 0, dailyBonusPercent: 1, lastOp: null, dailyBonusStepAt: null, utcOffsetMinutes: zone,
     ...opts.user,
   };
   const ops: Op[] = [
@@ -339,6 +344,10 @@ export const CASES: readonly Case[] = [
   // ---- honest flows ----
   { name: 'registration without an inviter', flow: 'registration', as: 'newbie', allowed: true, steps: (c) => [batch(...registration(c))] },
   { name: 'registration with an inviter', flow: 'referred registration', as: 'newbie', allowed: true, steps: (c) => [batch(...registration(c, { inviter: c.bob }))] },
+  ...[-720, 840].map((zone): Case => ({
+    name: `registration with an inviter, counted in a zone ${zone / 60} h from UTC`, as: 'newbie', allowed: true,
+    steps: (c) => [batch(...registration(c, { inviter: c.bob, zone }))],
+  })),
   { name: 'daily step', flow: 'daily step', as: 'ann', allowed: true, steps: (c) => [batch(...dailyStep(c))] },
   { name: 'daily credit after the step', flow: 'daily credit', as: 'ann', allowed: true, world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyCredit(c))] },
   {
