@@ -3,7 +3,10 @@
 // findings: tap targets under 44 px, text cut inside its box, things past the screen's edge, and
 // the console errors / failed requests since the last picture.
 //
-//   npm run build && npx tsx bench/screens-walk.ts --out /tmp/walk [--only home,wallet]
+//   npm run build && npx tsx bench/screens-walk.ts --out /tmp/walk [--only games,wallet] [--size 375x667]
+//
+// Parts for --only: start, games, events, daily, coupon, social, wallet, offline, gates, console
+// (signing in and the home screen always run).
 //
 // A step that fails is logged and the walk goes on from a fresh home screen.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,14 +19,17 @@ import { openConsole, openSection } from '../e2e/console-steps';
 import { openGame, openGamesZone, startRound } from '../e2e/puzzle-steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from '../e2e/wallet-steps';
 
-const { values } = parseArgs({ options: { out: { type: 'string' }, only: { type: 'string' } } });
+const { values } = parseArgs({ options: { out: { type: 'string' }, only: { type: 'string' }, size: { type: 'string' } } });
 if (!values.out) {
-  console.error('usage: tsx bench/screens-walk.ts --out DIR [--only part,part]');
+  console.error('usage: tsx bench/screens-walk.ts --out DIR [--only part,part] [--size 375x667]');
   process.exit(2);
 }
 const out = resolve(values.out);
 mkdirSync(out, { recursive: true });
 const only = values.only?.split(',');
+// the app's screen size (the console keeps its own two)
+const [width, height] = (values.size ?? '390x844').split('x').map(Number);
+const phone = { width, height };
 const findings: string[] = [];
 
 // Runs in the page (as text: the bundler's helpers do not exist there).
@@ -125,6 +131,7 @@ const h: Harness = await startHarness();
 try {
   const app = await h.newApp();
   const { page } = app;
+  await page.setViewportSize(phone);
   watch(page);
 
   await step('start', async () => {
@@ -158,6 +165,8 @@ try {
   await openHome(app);
   await app.run(1000);
   await shot(page, 'home');
+  await top(page, 'home-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await shot(page, 'home-bottom');
   const ann = await userByEmail(h, 'ann@example.com');
   await operatorWrite(h, ann.path, { points: 0.5, clicks: 10 });
 
@@ -189,6 +198,10 @@ try {
       await spin.click();
       await app.run(12000);
       await shot(page, 'wheel-won');
+      await page.getByRole('button', { name: 'Save' }).last().click();
+      await page.locator('.qrx-message-dialog').last().waitFor({ timeout: 10000 });
+      await app.run(400);
+      await shot(page, 'wheel-saved');
     }
   });
 
@@ -198,6 +211,17 @@ try {
     await top(page, 'daily-bonus').waitFor();
     await app.run(1500);
     await shot(page, 'daily-bonus');
+    await top(page, 'daily-bonus').locator('.qrx-daily__main--claim').click();
+    await top(page, 'daily-question').waitFor();
+    await app.run(400);
+    await shot(page, 'daily-question');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.locator('.qrx-message-dialog').last().waitFor({ timeout: 10000 });
+    await app.run(400);
+    await shot(page, 'daily-claimed');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await app.run(800);
+    await shot(page, 'daily-claimed-ok');
   });
 
   await step('coupon', async () => {
@@ -209,6 +233,15 @@ try {
     await top(page, 'coupon-screen').getByRole('button', { name: /claim/i }).first().click();
     await app.run(1500);
     await shot(page, 'coupon-invalid');
+    await page.getByRole('button', { name: 'Ok', exact: true }).last().click();
+    await app.run(800);
+    await home(app);
+    await activity(page, 'Claim Coupon');
+    await top(page, 'coupon-screen').locator('input').fill('QRXWELCOME');
+    await top(page, 'coupon-screen').getByRole('button', { name: /claim/i }).first().click();
+    await page.locator('.qrx-message-dialog').last().waitFor({ timeout: 10000 });
+    await app.run(400);
+    await shot(page, 'coupon-claimed');
   });
 
   await step('social', async () => {
@@ -279,8 +312,8 @@ try {
     // the longest title of the message dialog, on a narrower phone too
     await page.setViewportSize({ width: 360, height: 780 });
     await shot(page, 'withdrawal-success-360');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.setViewportSize(phone);
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await app.run(800);
     await openRedeemPage(app);
     await app.run(1000);
@@ -293,6 +326,16 @@ try {
     await top(page, 'redeem-page').getByRole('button', { name: 'Point History' }).click();
     await app.run(1500);
     await shot(page, 'point-history');
+  });
+
+  await step('offline', async () => {
+    await home(app);
+    await app.context.setOffline(true);
+    await top(page, 'no-internet').waitFor({ timeout: 10000 });
+    await app.run(500);
+    await shot(page, 'no-internet');
+    await app.context.setOffline(false);
+    await top(page, 'home-screen').waitFor({ timeout: 10000 });
   });
 
   await step('gates', async () => {
