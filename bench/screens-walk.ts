@@ -13,6 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
+import { StoreTimestamp } from '../common/timestamp';
 import { openHome, openLogin, passSplash, settled, signInAs, startHarness, type AppPage, type Harness } from '../e2e/harness';
 import { operatorWrite, SETTINGS, userByEmail } from '../e2e/home-steps';
 import { openConsole, openSection } from '../e2e/console-steps';
@@ -271,6 +272,16 @@ try {
     await activity(page, 'Control Panel');
     await top(page, 'control-panel').waitFor();
     await shot(page, 'control-panel');
+    // a full inbox: one message with a link, one long one
+    const start = h.now().getTime() - 3600_000;
+    for (let i = 1; i <= 12; i++) {
+      await operatorWrite(h, `${ann.path}/Notifications/walk-${i}`, {
+        title: i === 2 ? 'A notice with a rather long title that has to wrap somewhere' : `Notice ${i}`,
+        message: i === 2 ? 'Long message. '.repeat(30) : `Message number ${i}`,
+        time: StoreTimestamp.fromMillis(start - i * 60_000),
+        link: i === 1 ? 'https://t.me/qrx_faucet' : '',
+      });
+    }
     for (const [entry, id, name] of [
       ['Account Details', 'account-screen', 'account'],
       ['Notifications', 'notification-screen', 'inbox'],
@@ -280,6 +291,13 @@ try {
       await top(page, id).waitFor();
       await app.run(1000);
       await shot(page, name);
+      if (name === 'inbox') {
+        await top(page, 'notification-screen').getByText('Long message.').first().click();
+        await app.run(500);
+        await shot(page, 'inbox-notice');
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
+        await app.run(500);
+      }
       await page.goBack();
       await app.run(600);
     }
@@ -326,6 +344,21 @@ try {
     await top(page, 'redeem-page').getByRole('button', { name: 'Point History' }).click();
     await app.run(1500);
     await shot(page, 'point-history');
+    await operatorWrite(h, `${ann.path}/Transactions/walk-gift`, {
+      title: 'Korvex Gift Card',
+      status: 'paid',
+      code: 'QRX-GIFT-7731',
+      points: 0.25,
+      symbol: 'QRX',
+      time: new Date(h.now().getTime() + 1000),
+    });
+    await page.goBack();
+    await app.run(600);
+    await top(page, 'redeem-page').getByRole('button', { name: 'Transaction History' }).click();
+    await page.getByTestId('gift-card-strip').first().click();
+    await page.getByTestId('coupon-pop').waitFor();
+    await app.run(500);
+    await shot(page, 'gift-card-popup');
   });
 
   await step('offline', async () => {
