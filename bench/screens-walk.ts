@@ -1,7 +1,7 @@
 // Walks every screen of the built app on a fresh local cloud, as the demo users, at 390 x 844, and
 // the console at 1280 x 800 and 390 x 844, shooting each into --out. Each picture gets a line of
-// findings: tap targets under 44 px, text cut inside its box, things past the screen's edge, and
-// the console errors / failed requests since the last picture.
+// findings: tap targets under 44 px, text cut inside its box, things past the screen's edge, text
+// under 3:1 contrast, and the console errors / failed requests since the last picture.
 //
 //   npm run build && npx tsx bench/screens-walk.ts --out /tmp/walk [--only games,wallet] [--size 375x667]
 //
@@ -75,9 +75,34 @@ const auditInPage = `(() => {
     if (W < 600 && (t.width < 43.5 || t.height < 43.5)) found.push('small target ' + Math.round(t.width) + 'x' + Math.round(t.height) + ' "' + name(el) + '"');
     if (r.right > W + 1 || r.left < -1) found.push('off screen x ' + Math.round(r.left) + '..' + Math.round(r.right) + ' "' + name(el) + '"');
   }
+  // contrast of text against the colours painted under it (background colours only, composited
+  // from the element up; pictures and the drifting discs are not counted)
+  const rgba = (c) => { const m = c.match(/[\\d.]+/g) || []; return m.length < 3 ? [0, 0, 0, 0] : [+m[0], +m[1], +m[2], m[3] === undefined ? 1 : +m[3]]; };
+  const over = (top, under) => { const a = top[3] + under[3] * (1 - top[3]); return a === 0 ? [0, 0, 0, 0] : [0, 1, 2].map((i) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a).concat(a); };
+  const lum = (c) => { const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; }; return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]); };
+  const under = (el) => {
+    const layers = [];
+    for (let a = el; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      layers.push(rgba(s.backgroundColor));
+      if (s.opacity !== '1') layers.push([0, 0, 0, 0]);
+    }
+    let c = [255, 255, 255, 1];
+    for (const l of layers.reverse()) c = over(l, c);
+    return c;
+  };
   for (const el of document.querySelectorAll('body *')) {
     if (!visible(el) || el.children.length > 0 || !el.textContent.trim()) continue;
     const s = getComputedStyle(el);
+    const bg = under(el), fg = over(rgba(s.color), bg);
+    const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+    const ratio = (hi + 0.05) / (lo + 0.05);
+    // below 3:1 only (the palette's white on orange sits near 2.6-3.7 by design), and only what is
+    // on top: text under a dialog's barrier does not count
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const onTop = hit !== null && (el.contains(hit) || hit.contains(el));
+    if (ratio < 3 && onTop && !el.closest('[aria-hidden=true]')) found.push('contrast ' + ratio.toFixed(1) + ' "' + name(el) + '"');
     const cut = (el.scrollWidth > el.clientWidth + 1 && s.overflowX !== 'visible') || (el.scrollHeight > el.clientHeight + 1 && s.overflowY === 'hidden');
     if (cut && s.overflowX !== 'auto' && s.overflowY !== 'auto') found.push('text cut "' + name(el) + '"');
     const r = el.getBoundingClientRect();
