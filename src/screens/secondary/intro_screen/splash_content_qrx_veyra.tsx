@@ -14,7 +14,7 @@ export function SplashContentQrxVeyra({ image, title, description }: SplashConte
       <div style={{ height: '23vh', flexShrink: 1, minHeight: 0 }} />
       <div style={{ color: 'var(--qrx-secondary-three)', fontSize: 25, fontWeight: 900, textAlign: 'center' }}>{title}</div>
       <div style={{ height: 10 }} />
-      <div style={{ color: '#ffffff', fontSize: 14, fontWeight: 500, lineHeight: 2, textAlign: 'start', alignSelf: 'stretch', padding: '0 20px' }}>
+      <div style={{ color: 'var(--qrx-white)', fontSize: 14, fontWeight: 500, lineHeight: 2, textAlign: 'start', alignSelf: 'stretch', padding: '0 20px' }}>
         {description}
       </div>
     </div>
