@@ -110,6 +110,10 @@ const READS: readonly { name: string; step: (c: Ctx) => Step }[] = [
   { name: 'the referral payments', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the operator log', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
   { name: 'a user\'s referred users', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
+  {
+    name: 'one day\'s credits of every user (a collection group)',
+    step: (c) => ({ list: { collection: 'PointsHistory', group: true, where: [['time', '>=', new Date(c.now - 24 * HOUR)], ['time', '<', new Date(c.now)]] } }),
+  },
 ];
 
 /** Forged or out-of-shape writes that even the operator may not make. */

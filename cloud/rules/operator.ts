@@ -16,7 +16,7 @@ const SETTLED = ['paid', 'rejected'];
 
 export const isOperator = (env: RuleEnv): boolean => env.auth?.operator === true;
 
-/** Operators read every document and list every collection. */
+/** Operators read every document and list every collection and collection group. */
 export function authorizeOperatorRead(env: RuleEnv, _request: ReadRequest): Decision | undefined {
   return isOperator(env) ? null : undefined;
 }

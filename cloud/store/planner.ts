@@ -14,6 +14,8 @@ export interface ScannedDoc {
 export interface ScanSource {
   /** The collection's documents ordered by path. */
   scanCollection(parent: string, direction: Direction): Iterable<ScannedDoc>;
+  /** Documents of every collection named `collectionId` under `ancestor` ('' for the root), in no set order. */
+  scanGroup(ancestor: string, collectionId: string): Iterable<ScannedDoc>;
   /**
    * Documents whose top-level `field` encodes within [lo, hi], ordered by (value, path), starting
    * at `from` (in scan direction) when given.
@@ -140,6 +142,12 @@ function sorted(docs: Iterable<ScannedDoc>, q: Query): ScannedDoc[] {
 
 export function planQuery(source: ScanSource, q: Query): QueryAnswer {
   if (q.limit === 0) return [];
+  if (q.allDescendants) {
+    // The single-field index rows are kept per collection: a group is scanned and sorted whole.
+    const cut = q.collection.lastIndexOf('/');
+    const ancestor = cut < 0 ? '' : q.collection.slice(0, cut);
+    return take(sorted(source.scanGroup(ancestor, q.collection.slice(cut + 1)), q), q, true);
+  }
   const first = q.orderBy[0];
   const nameOnly = first.field === NAME_FIELD;
   // The index scan yields (value, path) order: a stream in query order when the query orders by
