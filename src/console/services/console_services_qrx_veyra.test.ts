@@ -7,6 +7,7 @@ import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential,
 import * as lite from 'firebase/firestore/lite';
 import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
+import { creditsBetween } from '../platform/console_cloud_qrx_veyra';
 import { ConsoleServicesQrxVeyra, csvCell, toCsv } from './console_services_qrx_veyra';
 
 type Plain = Record<string, unknown>;
@@ -39,6 +40,7 @@ const apps: FirebaseApp[] = [];
 let opStore: StorePort;
 let opApp: FirebaseApp;
 let userStore: StorePort;
+let userApp: FirebaseApp;
 
 function newApp(): FirebaseApp {
   const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT, appId: 'demo-app' }, `console-test-${apps.length}`);
@@ -99,7 +101,7 @@ beforeAll(async () => {
   await signInWithCustomToken(opAuth, customToken);
   opStore = portOf(opApp);
 
-  const userApp = newApp();
+  userApp = newApp();
   const userAuth = getAuth(userApp);
   connectAuthEmulator(userAuth, cloud.url, { disableWarnings: true });
   await signInWithCredential(userAuth, GoogleAuthProvider.credential(JSON.stringify({ sub: '9001', email: 'mallory@example.com', email_verified: true, name: 'Mallory' })));
@@ -190,6 +192,27 @@ describe('settling a withdrawal', () => {
     await operator().markWithdrawalPaid(KEY);
     await operator().markReferralPaid(KEY);
     expect(await operator().glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+  });
+
+  it('sums every user\'s credits per local day over the last seven, edges included, as an operator only', async () => {
+    const now = new Date(2026, 11, 20, 12, 0);
+    const at = (dayOffset: number, h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 20 + dayOffset, h, m, s, ms);
+    const entries: [string, number, Date][] = [
+      [UID, 1, at(0, 0)],
+      ['bobUid', 2.5, at(0, 11)],
+      [UID, 4, at(-1, 23, 59, 59, 999)],
+      [UID, 8, at(-6, 12)],
+      [UID, 16, at(-7, 12)],
+      ['bobUid', 32, at(1, 0)],
+    ];
+    entries.forEach(([uid, points, time], i) => put(`${R}/Users/${uid}/PointsHistory/ev~e1~${i}`, { points, event: 'claim', time }));
+    const db = lite.getFirestore(opApp);
+    const services = new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' }, () => now, undefined, (from, to) => creditsBetween(lite, db, from, to));
+    const glance = await services.glance();
+    expect(glance.creditsByDay?.map((d) => d.day)).toEqual(glance.registrationsByDay.map((d) => d.day));
+    expect(glance.creditsByDay?.map((d) => [d.count, d.points])).toEqual([[2, 3.5], [1, 4], [0, 0], [0, 0], [0, 0], [0, 0], [1, 8]]);
+    await expect(creditsBetween(lite, lite.getFirestore(userApp), at(-6, 0), at(1, 0))).rejects.toMatchObject({ code: 'permission-denied' });
+    entries.forEach(([uid], i) => remove(`${R}/Users/${uid}/PointsHistory/ev~e1~${i}`));
   });
 
   it('lists the queue oldest first with the user\'s activity and shared-detail flags', async () => {
