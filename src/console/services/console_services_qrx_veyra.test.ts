@@ -172,6 +172,23 @@ describe('settling a withdrawal', () => {
     expect(logCount()).toBe(logs);
   });
 
+  it('names the batch\'s log entry in each written document, and a batch without its entry is refused', async () => {
+    world();
+    await operator().markWithdrawalPaid(KEY);
+    const logged = [`${R}/Withdraw_Request/${KEY}`, `${R}/Users/${UID}/Transactions/${KEY}`, `${R}/Withdraw_Public/${KEY}`, `${R}/AppDetails/details`, `${R}/Users/${UID}`];
+    const ids = new Set(logged.map((p) => doc(p)!.opLogId));
+    expect(ids.size).toBe(1);
+    const [id] = [...ids] as string[];
+    expect(doc(`${R}/OperatorLog/${id}`)).toMatchObject({ by: 'operator-ops', action: expect.any(String) });
+    // the public row keeps the app's shape
+    expect(Object.keys(doc(`${R}/UsersPublic/${UID}`)!).sort()).toEqual(['claimed', 'country', 'name', 'profilePhoto']);
+    // the same change straight to the store, naming the earlier entry or none, is refused
+    for (const data of [{ perClaim: 0.25 }, { perClaim: 0.25, opLogId: id }]) {
+      await expect(opStore.commit([{ type: 'set', path: [...R.split('/'), 'AppDetails', 'details'], data, merge: true }])).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(doc(`${R}/AppDetails/details`)!.perClaim).toBe(0.5);
+  });
+
   it('pays a referral commission into totalPaid and the inviter\'s claimed, record and row alike', async () => {
     world();
     const inviter = 'bobUid';

@@ -1,7 +1,7 @@
 // What an operator does, as store reads and batches. Every write goes through `commitLogged`,
 // which adds the operator log entry (who, what, before, after, when) to the same batch, so a
 // change and its record land together or not at all.
-import { couponKey } from '../../../common/economy';
+import { couponKey, USERS_PUBLIC } from '../../../common/economy';
 import { dateKey, storePaths } from '../../../common/paths';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePath, StorePort, StoreWrite } from '../../platform/store_port';
@@ -15,6 +15,9 @@ export type { ConsoleCloud, CreditTotals, OperatorIdentity } from '../platform/c
 export type { StoreData, StoreDocument, StorePort } from '../../platform/store_port';
 
 export const OPERATOR_LOG_PATH: StorePath = [...rootDocPath, 'OperatorLog'];
+/** The field of every operator-written document that names its commit's log entry. */
+export const OP_LOG_ID = 'opLogId';
+const vouchedByRecord = (path: StorePath): boolean => path.at(-2) === USERS_PUBLIC || path.at(-2) === 'Notifications';
 /** A batch holds at most 500 writes; a broadcast page leaves room for its log entry. */
 export const MAX_BATCH_WRITES = 500;
 export const BROADCAST_PAGE = 240;
@@ -100,10 +103,10 @@ export class ConsoleServicesQrxVeyra {
 
   // ---- the log ----
 
-  logWrite(entry: LogEntry): StoreWrite {
+  logWrite(entry: LogEntry, id: string = this.store.newDocId(OPERATOR_LOG_PATH)): StoreWrite {
     return {
       type: 'set',
-      path: [...OPERATOR_LOG_PATH, this.store.newDocId(OPERATOR_LOG_PATH)],
+      path: [...OPERATOR_LOG_PATH, id],
       data: {
         by: this.operator.uid,
         byName: this.operator.name,
@@ -116,9 +119,16 @@ export class ConsoleServicesQrxVeyra {
     };
   }
 
+  /**
+   * The writes and their log entry as one batch. Each written document names the entry in
+   * "opLogId" (the rules refuse an operator write without a fresh entry); public rows and inbox
+   * messages keep the app's shapes and are vouched for by the user record written beside them.
+   */
   async commitLogged(writes: readonly StoreWrite[], entry: LogEntry): Promise<void> {
     if (writes.length + 1 > MAX_BATCH_WRITES) throw new ConsoleFlowError('Too many writes for one batch.');
-    await this.store.commit([...writes, this.logWrite(entry)]);
+    const id = this.store.newDocId(OPERATOR_LOG_PATH);
+    const named = writes.map((w): StoreWrite => (w.type === 'delete' || vouchedByRecord(w.path) ? w : { ...w, data: { ...w.data, [OP_LOG_ID]: id } }));
+    await this.store.commit([...named, this.logWrite(entry, id)]);
   }
 
   recentLog(limit = 50): Promise<StoreDocument[]> {
