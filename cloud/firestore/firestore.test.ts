@@ -372,12 +372,17 @@ describe('queries the local cloud judges itself', () => {
       `${R}/Other/x/Deeper/y/PointsHistory/c`,
       `${userPath('g2')}/PointsHistory/b`,
     ]);
+    // the group's index rows follow later writes
+    t.cloud.store.importDocuments([{ path: `${userPath('g3')}/PointsHistory/f`, fields: entry(0.5, '2026-12-20T06:00:00Z') }]);
+    t.cloud.store.commit([{ delete: `${userPath('g1')}/PointsHistory/a` }, { update: { name: `${userPath('g2')}/PointsHistory/late`, fields: entry(9, '2026-12-20T00:00:00Z') } }]);
+    const relisted = await post(':runQuery', JSON.stringify({ structuredQuery: { from, where: day } }), operator);
+    expect((relisted.body as { document?: { name: string } }[]).map((r) => r.document?.name.split('/PointsHistory/')[1])).toEqual(['late', 'f', 'c', 'b']);
     const totals = await post(
       ':runAggregationQuery',
       JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from, where: day }, aggregations: [{ alias: 'n', count: {} }, { alias: 'points', sum: { field: { fieldPath: 'points' } } }] } }),
       operator,
     );
-    expect((totals.body as { result: { aggregateFields: unknown } }[])[0].result.aggregateFields).toEqual({ n: { integerValue: '3' }, points: { doubleValue: 6.5 } });
+    expect((totals.body as { result: { aggregateFields: unknown } }[])[0].result.aggregateFields).toEqual({ n: { integerValue: '4' }, points: { doubleValue: 14 } });
 
     // a field without a collection-group index, and a filter below the root, are refused
     const byEvent = await post(':runQuery', JSON.stringify({ structuredQuery: { from, where: { fieldFilter: { field: { fieldPath: 'event' }, op: 'EQUAL', value: { stringValue: 'claim' } } } } }), operator);

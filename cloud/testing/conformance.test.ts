@@ -261,13 +261,21 @@ function groupOp(r: Rnd, col: string, group: string): Op {
   };
 }
 
-/** Documents of a collection group at several depths, beside look-alike collections it must not match. */
-function groupSeed(r: Rnd, col: string, group: string): Op {
-  const paths = [
+const groupPaths = (col: string, group: string) => [
     `${group}/top`, `${col}/d1/${group}/a`, `${col}/d2/${group}/b`, `${col}/d0/${group}/c`, `${col}/d0/Sub/d1/${group}/d`,
     `${col}/d0/${group}/c/${group}/e`, `${col}/d3/${group}x/f`, `${col}/d3/x${group}/g`, `${col}/d3/${group.toLowerCase()}/h`,
-  ];
-  return staticOp('group seed', 'commit', { writes: paths.map((path) => ({ update: { name: `${DOCS}/${path}`, fields: fields(r) } })) });
+];
+
+/** Documents of a collection group at several depths, beside look-alike collections it must not match. */
+function groupSeed(r: Rnd, col: string, group: string): Op {
+  return staticOp('group seed', 'commit', { writes: groupPaths(col, group).map((path) => ({ update: { name: `${DOCS}/${path}`, fields: fields(r) } })) });
+}
+
+/** A group document rewritten or deleted between queries (the group's index rows must follow). */
+function groupWrite(r: Rnd, col: string, group: string): Op {
+  const path = r.pick(groupPaths(col, group));
+  const write: Json = r.chance(0.2) ? { delete: `${DOCS}/${path}` } : { update: { name: `${DOCS}/${path}`, fields: fields(r) } };
+  return staticOp(`group write ${path}`, 'commit', { writes: [write] });
 }
 
 function batchGetOp(r: Rnd, col: string): Op {
@@ -396,7 +404,7 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
       const g = random(SEED * 31 + round);
       const group = `G${SEED % 1000}_${round}`;
       ops.push(groupSeed(g, col, group));
-      for (let i = 0; i < GROUP_OPS_PER_ROUND; i++) ops.push(groupOp(g, col, group));
+      for (let i = 0; i < GROUP_OPS_PER_ROUND; i++) ops.push(g.chance(0.25) ? groupWrite(g, col, group) : groupOp(g, col, group));
       for (const op of ops) {
         const body = await op.body(local);
         const emulatorBody = await op.body(official);
