@@ -6,6 +6,7 @@ import { getAuth } from 'firebase/auth';
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getCount,
@@ -344,6 +345,55 @@ describe('queries the local cloud judges itself', () => {
     expect((await getDoc(key(payoutKeyId('faucetPayEmail', 'free@fp')))).exists()).toBe(false);
     // and nobody lists the keys to learn whose they are
     expect(await code(getDocs(query(collection(ann.db, `${R}/PayoutKeys`), limit(1))))).toBe('permission-denied');
+  });
+
+  it('answers a collection group over every depth for the operator, under the project\'s indexes, and refuses users', async () => {
+    const at = (iso: string) => ({ timestampValue: iso });
+    const entry = (points: number, time: string) => ({ ...toFields({ points, event: 'claim' }), time: at(time) });
+    t.cloud.store.importDocuments([
+      { path: `${userPath('g1')}/PointsHistory/a`, fields: entry(2, '2026-12-20T01:00:00Z') },
+      { path: `${userPath('g2')}/PointsHistory/b`, fields: entry(3.5, '2026-12-20T23:59:59.999999Z') },
+      { path: `${userPath('g2')}/PointsHistory/late`, fields: entry(9, '2026-12-21T00:00:00Z') },
+      { path: `${R}/Other/x/Deeper/y/PointsHistory/c`, fields: entry(1, '2026-12-20T12:00:00Z') },
+      // look-alike collections stay out
+      { path: `${userPath('g1')}/pointshistory/d`, fields: entry(50, '2026-12-20T12:00:00Z') },
+      { path: `${userPath('g1')}/XPointsHistory/e`, fields: entry(50, '2026-12-20T12:00:00Z') },
+    ]);
+    const day = { compositeFilter: { op: 'AND', filters: [
+      { fieldFilter: { field: { fieldPath: 'time' }, op: 'GREATER_THAN_OR_EQUAL', value: at('2026-12-20T00:00:00Z') } },
+      { fieldFilter: { field: { fieldPath: 'time' }, op: 'LESS_THAN', value: at('2026-12-21T00:00:00Z') } },
+    ] } };
+    const from = [{ collectionId: 'PointsHistory', allDescendants: true }];
+    const operator = { [OPERATOR_HEADER]: t.cloud.operatorKey };
+    const listed = await post(':runQuery', JSON.stringify({ structuredQuery: { from, where: day } }), operator);
+    expect(listed.status).toBe(200);
+    expect((listed.body as { document?: { name: string } }[]).map((r) => r.document?.name.split('/documents/')[1])).toEqual([
+      `${userPath('g1')}/PointsHistory/a`,
+      `${R}/Other/x/Deeper/y/PointsHistory/c`,
+      `${userPath('g2')}/PointsHistory/b`,
+    ]);
+    // the group's index rows follow later writes
+    t.cloud.store.importDocuments([{ path: `${userPath('g3')}/PointsHistory/f`, fields: entry(0.5, '2026-12-20T06:00:00Z') }]);
+    t.cloud.store.commit([{ delete: `${userPath('g1')}/PointsHistory/a` }, { update: { name: `${userPath('g2')}/PointsHistory/late`, fields: entry(9, '2026-12-20T00:00:00Z') } }]);
+    const relisted = await post(':runQuery', JSON.stringify({ structuredQuery: { from, where: day } }), operator);
+    expect((relisted.body as { document?: { name: string } }[]).map((r) => r.document?.name.split('/PointsHistory/')[1])).toEqual(['late', 'f', 'c', 'b']);
+    const totals = await post(
+      ':runAggregationQuery',
+      JSON.stringify({ structuredAggregationQuery: { structuredQuery: { from, where: day }, aggregations: [{ alias: 'n', count: {} }, { alias: 'points', sum: { field: { fieldPath: 'points' } } }] } }),
+      operator,
+    );
+    expect((totals.body as { result: { aggregateFields: unknown } }[])[0].result.aggregateFields).toEqual({ n: { integerValue: '4' }, points: { doubleValue: 14 } });
+
+    // a field without a collection-group index, and a filter below the root, are refused
+    const byEvent = await post(':runQuery', JSON.stringify({ structuredQuery: { from, where: { fieldFilter: { field: { fieldPath: 'event' }, op: 'EQUAL', value: { stringValue: 'claim' } } } } }), operator);
+    expect([byEvent.status, byEvent.body.error?.message]).toEqual([400, expect.stringContaining('"fieldPath":"event","indexes":[{"order":"ASCENDING","queryScope":"COLLECTION_GROUP"}]')]);
+    const below = await post(`/${userPath('g1')}:runQuery`, JSON.stringify({ structuredQuery: { from, where: day } }), operator);
+    expect([below.status, below.body.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
+
+    // a user queries no group, not even one holding only his own entries
+    t.cloud.store.importDocuments([{ path: `${userPath(ann.uid)}/PointsHistory/own`, fields: entry(1, '2026-12-20T02:00:00Z') }]);
+    expect(await code(getDocs(query(collectionGroup(ann.db, 'PointsHistory'), limit(5))))).toBe('permission-denied');
+    expect(await code(getCount(query(collectionGroup(ann.db, 'PointsHistory'), where('time', '>=', Timestamp.fromMillis(0)))))).toBe('permission-denied');
   });
 
   it('lists "Users" only by the own e-mail, however its path is spelt', async () => {

@@ -11,7 +11,7 @@ import type { UsageMeter } from '../usage/usage-meter';
 import { invalid } from '../store/errors';
 import type { IndexCatalog } from '../store/indexes';
 import { checkDocumentPath } from '../store/paths';
-import { project, toRuleQuery, type Query } from '../store/query';
+import { checkGroupParent, project, toRuleQuery, type Query } from '../store/query';
 import type { Value } from '../store/values';
 import { aggregate, aggregationQuery, parseAggregations } from './aggregation';
 import { DATABASE, documentsRoot as documentsRootOf, relativePath, sendJsonList, toRestDocument, toStoreWrites } from './codec';
@@ -112,6 +112,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const b = await body(r);
       refuseTransactionIds(b);
       const query = store.parseQuery(parent, b.structuredQuery);
+      checkGroupParent(query);
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(query) });
       needIndex(query);
       const { documents: docs, skipped } = store.runQueryCounted(query);
@@ -135,6 +136,7 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const asked = store.parseQuery(parent, agg.structuredQuery);
       const aggregations = parseAggregations(agg.aggregations);
       const query = aggregationQuery(asked, aggregations);
+      checkGroupParent(query);
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(asked) });
       needIndex(query);
       const docs = store.runQuery(query);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential, signInWithCustomToken } from 'firebase/auth';
 import {
-  collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, increment, limit, orderBy, query,
+  collection, collectionGroup, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, increment, limit, orderBy, query,
   serverTimestamp, where, writeBatch, type Firestore, type QueryConstraint,
 } from 'firebase/firestore/lite';
 import type { AuthInfo } from '../context';
@@ -84,10 +84,11 @@ function structuredQuery(q: ListQuery): { parent: string; sq: Record<string, unk
   const cut = q.collection.lastIndexOf('/');
   const parent = cut < 0 ? '' : q.collection.slice(0, cut);
   const collectionId = q.collection.slice(cut + 1);
+  const OPS = { '==': 'EQUAL', '!=': 'NOT_EQUAL', '>=': 'GREATER_THAN_OR_EQUAL', '<': 'LESS_THAN' } as const;
   const filters = (q.where ?? []).map(([field, op, value]) => ({
-    fieldFilter: { field: { fieldPath: field }, op: op === '==' ? 'EQUAL' : 'NOT_EQUAL', value: toValue(plainOf(value)) },
+    fieldFilter: { field: { fieldPath: field }, op: OPS[op], value: toValue(plainOf(value)) },
   }));
-  const sq: Record<string, unknown> = { from: [{ collectionId }] };
+  const sq: Record<string, unknown> = { from: [{ collectionId, ...(q.group ? { allDescendants: true } : {}) }] };
   if (filters.length === 1) sq.where = filters[0];
   if (filters.length > 1) sq.where = { compositeFilter: { op: 'AND', filters } };
   if (q.orderBy) sq.orderBy = [{ field: { fieldPath: q.orderBy[0] }, direction: q.orderBy[1] === 'asc' ? 'ASCENDING' : 'DESCENDING' }];
@@ -183,7 +184,7 @@ async function sdkStep(db: Firestore, step: Step): Promise<Outcome> {
       const constraints: QueryConstraint[] = (q.where ?? []).map(([f, op, v]) => where(f, op, v));
       if (q.orderBy) constraints.push(orderBy(q.orderBy[0], q.orderBy[1]));
       if (q.limit !== undefined) constraints.push(limit(q.limit));
-      await getDocs(query(collection(db, q.collection), ...constraints));
+      await getDocs(query(q.group ? collectionGroup(db, q.collection) : collection(db, q.collection), ...constraints));
     }
     return { ok: true };
   } catch (error) {

@@ -22,8 +22,10 @@ export const SERVER_TIME = new ServerTime();
 export type Data = { [key: string]: unknown };
 export type Op = readonly ['set' | 'merge' | 'update', string, Data] | readonly ['delete', string];
 export interface ListQuery {
+  /** A collection path, or with `group` a collection id queried at every depth. */
   readonly collection: string;
-  readonly where?: readonly (readonly [string, '==' | '!=', unknown])[];
+  readonly group?: boolean;
+  readonly where?: readonly (readonly [string, '==' | '!=' | '>=' | '<', unknown])[];
   readonly orderBy?: readonly [string, 'asc' | 'desc'];
   readonly limit?: number;
 }

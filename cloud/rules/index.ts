@@ -25,6 +25,10 @@ export const authorizeRead: AuthorizeRead = (env, request) => {
   const uid = env.auth?.uid;
   if (!uid) return SIGN_IN;
   if (authorizeOperatorRead(env, request) === null) return null;
+  // Only recursive-wildcard blocks match a collection group query, and only the operator branch has them.
+  if (request.kind === 'list' && request.query.allDescendants) {
+    return `Querying the "${request.query.collection.slice(request.query.collection.lastIndexOf('/') + 1)}" collection group is for operators.`;
+  }
   const path = request.kind === 'get' ? request.path : request.query.collection;
   if (isUsersPath(path)) return authorizeUsersRead(env, request, uid);
   return firstRuling(

@@ -4,7 +4,12 @@
 import { couponKey } from '../../common/economy';
 import { R, SERVER_TIME, inc, userDoc, type Case, type Ctx, type Data, type Op, type Step, type World } from './economy-cases';
 
-const batch = (...ops: Op[]): Step => ({ batch: ops });
+/** The console's batch: each write names the log entry in "opLogId" (rows and messages through the record). */
+const batch = (...ops: Op[]): Step => ({ batch: ops.map(naming(LOG_ID)) });
+/** A batch exactly as given. */
+const raw = (...ops: Op[]): Step => ({ batch: ops });
+const CHAINED = /\/(UsersPublic\/[^/]+|Notifications\/[^/]+|OperatorLog\/[^/]+)$/;
+const naming = (id: string) => (op: Op): Op => (op[0] === 'delete' || CHAINED.test(op[1]) ? op : [op[0], op[1], { ...op[2], opLogId: id }]);
 const HOUR = 3_600_000;
 const KEY = (c: Ctx) => `${c.bob.uid}2026-12-20T10:00:00.000`;
 const request = (c: Ctx) => `${R}/Withdraw_Request/${KEY(c)}`;
@@ -13,6 +18,7 @@ const publicCopy = (c: Ctx) => `${R}/Withdraw_Public/${KEY(c)}`;
 const payment = (c: Ctx) => `${R}/Referral_Payments/${KEY(c)}`;
 const publicRow = (uid: string) => `${R}/UsersPublic/${uid}`;
 const LOG_ID = 'oplog0000000000000001';
+const BROADCAST = Array.from({ length: 25 }, (_, i) => `bcUser${String(i).padStart(2, '0')}`);
 const logPath = `${R}/OperatorLog/${LOG_ID}`;
 
 function log(c: Ctx, action: string, target: string, extra: Data = {}): Op {
@@ -92,6 +98,18 @@ const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World)
   },
   { name: 'a referral payment marked paid', world: pendingWithdrawal, steps: (c) => [batch(['update', payment(c), settle('paid')], log(c, 'referral.paid', payment(c)))] },
   {
+    name: 'a broadcast page over 25 users (more documents than the call budget)',
+    flow: 'operator: broadcast of 25',
+    world: (c, w) => BROADCAST.forEach((uid) => w.set(userDoc(uid), { uid, name: uid, newNotification: 0, status: true })),
+    steps: (c) => [batch(
+      ...BROADCAST.flatMap((uid): Op[] => [
+        ['set', `${userDoc(uid)}/Notifications/opmsg1`, { title: 'News', message: 'All', link: null, time: SERVER_TIME }],
+        ['update', userDoc(uid), { newNotification: inc(1) }],
+      ]),
+      log(c, 'inbox.broadcast', 'users 1-25'),
+    )],
+  },
+  {
     name: 'an inbox message with the unread count',
     steps: (c) => [batch(
       ['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hello', message: 'News', link: null, time: SERVER_TIME }],
@@ -110,6 +128,10 @@ const READS: readonly { name: string; step: (c: Ctx) => Step }[] = [
   { name: 'the referral payments', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the operator log', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
   { name: 'a user\'s referred users', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
+  {
+    name: 'one day\'s credits of every user (a collection group)',
+    step: (c) => ({ list: { collection: 'PointsHistory', group: true, where: [['time', '>=', new Date(c.now - 24 * HOUR)], ['time', '<', new Date(c.now)]] } }),
+  },
 ];
 
 /** Forged or out-of-shape writes that even the operator may not make. */
@@ -136,6 +158,24 @@ const REFUSED: readonly { name: string; world?: (c: Ctx, w: World) => void; step
   { name: 'an event deleted', steps: (c) => [batch(['delete', `${R}/Events/e1`], log(c, 'x', 'y'))] },
   { name: 'a points-history entry', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/PointsHistory/x`, { points: 5, event: 'gift', time: SERVER_TIME }], log(c, 'x', 'y'))] },
   { name: 'a withdrawal request created', steps: (c) => [batch(['set', request(c), { status: 'pending', points: 1 }], log(c, 'x', 'y'))] },
+  // the log entry is part of every operator commit
+  { name: 'a settings change without its log entry', steps: () => [batch(['merge', R, { appStatus: false }])] },
+  { name: 'a settings change naming no log entry', steps: (c) => [raw(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
+  {
+    name: 'a settings change naming an earlier log entry',
+    world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
+    steps: () => [batch(['merge', R, { appStatus: false }])],
+  },
+  { name: 'a merge keeping the opLogId an earlier commit left', world: (c, w) => w.set(R, { appStatus: true, opLogId: LOG_ID }), steps: () => [raw(['merge', R, { appStatus: false }])] },
+  { name: 'a settlement without its log entry', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c).slice(0, -1))] },
+  { name: 'an inbox message beside an unlogged record change', steps: (c) => [raw(['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hi', message: 'm', link: null, time: SERVER_TIME }], ['update', userDoc(c.bob.uid), { newNotification: inc(1) }], log(c, 'inbox.send', c.bob.uid))] },
+  { name: 'an inbox message without its record', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hi', message: 'm', link: null, time: SERVER_TIME }], log(c, 'inbox.send', c.bob.uid))] },
+  {
+    name: 'an unblock without its record',
+    world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
+    steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], log(c, 'user.unblock', c.bob.uid))],
+  },
+  { name: 'a log entry named under another path', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R)), raw(['merge', R, { appStatus: true, opLogId: `${LOG_ID}/x` }])] },
 ];
 
 /** The log as a user without the claim would forge it: an entry of his own, or edits to the operators'. */

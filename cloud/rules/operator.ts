@@ -1,7 +1,11 @@
 // The operator branch: an ID token with the claim "operator": true reads everything and writes the
 // documents operators own, each only in the shape the console writes it. Mirrors the isOperator()
-// clauses of firebase/firestore.rules. Anyone without the claim gains nothing here.
+// clauses of firebase/firestore.rules. Anyone without the claim gains nothing here. Every write
+// names in "opLogId" the log entry its own commit creates (public rows and inbox messages, whose
+// shapes are the app's, through the user record written beside them), so no operator change
+// lands without its entry.
 import { couponKey, USERS_PUBLIC, WITHDRAW_PUBLIC } from '../../common/economy';
+import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { changedKeys, extraKeys, isRequestTime, sameValue, str } from './fields';
 import { matchPath, ROOT, userPath } from './paths';
@@ -12,16 +16,34 @@ export const SETTLE_KEYS = ['status', 'code', 'reason', 'settledAt', 'settledBy'
 /** Keys an operator changes on a user record: standing, payouts, unread count, a refund. */
 export const OPERATOR_USER_KEYS = ['status', 'claimed', 'newNotification', 'points'] as const;
 export const OPERATOR_LOG_KEYS = ['by', 'byName', 'action', 'target', 'before', 'after', 'time'] as const;
+/** The field of an operator-written document that names its commit's log entry. */
+export const OP_LOG_ID = 'opLogId';
+const LOG_ID = /^[A-Za-z0-9]{1,40}$/;
 const SETTLED = ['paid', 'rejected'];
 
 export const isOperator = (env: RuleEnv): boolean => env.auth?.operator === true;
 
-/** Operators read every document and list every collection. */
+/** Operators read every document and list every collection and collection group. */
 export function authorizeOperatorRead(env: RuleEnv, _request: ReadRequest): Decision | undefined {
   return isOperator(env) ? null : undefined;
 }
 
-const onlyKeys = (request: WriteRequest, allowed: readonly string[]): string | null => extraKeys(changedKeys(request.before, request.after), allowed);
+const onlyKeys = (request: WriteRequest, allowed: readonly string[]): string | null =>
+  extraKeys(changedKeys(request.before, request.after), [...allowed, OP_LOG_ID]);
+
+/**
+ * Whether `data` names a log entry this commit creates: by this operator, at this commit's time
+ * (an older entry has an older time). Read with getAfter, which costs nothing for a document the
+ * commit writes.
+ */
+function namesFreshLog(env: RuleEnv, data: Fields | null): boolean {
+  const id = str(data?.[OP_LOG_ID]);
+  if (id === undefined || !LOG_ID.test(id)) return false;
+  const entry = env.getAfter(`${ROOT}/${OPERATOR_LOG}/${id}`);
+  return entry !== null && str(entry.by) === env.auth?.uid && isRequestTime(env, entry.time);
+}
+const UNLOGGED = `An operator write names in "${OP_LOG_ID}" the log entry its commit creates.`;
+const logged = (env: RuleEnv, data: Fields | null, otherwise: Decision = null): Decision => (namesFreshLog(env, data) ? otherwise : UNLOGGED);
 
 /** A settlement: pending becomes paid or rejected; a paid entry may still get its gift card code. */
 function settlementOk(request: WriteRequest): Decision {
@@ -62,44 +84,49 @@ export function authorizeOperatorWrite(env: RuleEnv, request: WriteRequest): Dec
     matchPath('Events/{id}', path) !== null ||
     matchPath('Games/crypto_puzzle/Games/{id}', path) !== null ||
     matchPath('Withdrawal_Methods/{id}', path) !== null;
-  if (owned) return deletes ? 'Catalogue entries are switched off, not deleted.' : null;
+  if (owned) return deletes ? 'Catalogue entries are switched off, not deleted.' : logged(env, after);
 
   const coupon = matchPath('Coupons/{id}', path, true);
   if (coupon) {
     if (deletes) return 'Coupons are switched off, not deleted.';
     const code = str(after.couponCode);
     return code !== undefined && code === code.trim().toUpperCase() && coupon.id === couponKey(code)
-      ? null
+      ? logged(env, after)
       : 'A coupon is kept under the hash of its upper-case code.';
   }
 
   const blocked = matchPath('Blocked_Users/{key}', path);
-  if (blocked) return before !== null && after !== null ? 'A block entry is created or removed, not changed.' : null;
+  if (blocked) {
+    if (before !== null && after !== null) return 'A block entry is created or removed, not changed.';
+    // A removal names its log through the record it unblocks, written beside it.
+    return logged(env, after ?? env.getAfter(userPath(str(before?.uid) ?? blocked.key)));
+  }
 
   if (matchPath('Withdraw_Request/{key}', path) || matchPath('Referral_Payments/{key}', path) || matchPath('Users/{uid}/Transactions/{key}', path)) {
-    return settlementOk(request);
+    return settlementOk(request) ?? logged(env, after);
   }
   if (matchPath(`${WITHDRAW_PUBLIC}/{key}`, path)) {
     if (!before || !after) return 'A public copy is settled with its request.';
     const extra = onlyKeys(request, ['status']);
-    return extra ? `Settling a public copy changes only "status" (not ${extra}).` : null;
+    return extra ? `Settling a public copy changes only "status" (not ${extra}).` : logged(env, after);
   }
 
   const user = matchPath('Users/{uid}', path);
   if (user) {
     if (!before || !after) return 'Operators change existing records only.';
     const extra = onlyKeys(request, OPERATOR_USER_KEYS);
-    return extra ? `Operators change only ${OPERATOR_USER_KEYS.join(', ')} of a record (not ${extra}).` : null;
+    return extra ? `Operators change only ${OPERATOR_USER_KEYS.join(', ')} of a record (not ${extra}).` : logged(env, after);
   }
   const row = matchPath(`${USERS_PUBLIC}/{uid}`, path);
   if (row) {
     if (!before || !after) return 'Operators change existing public rows only.';
-    const extra = onlyKeys(request, ['claimed']);
+    const extra = extraKeys(changedKeys(before, after), ['claimed']);
     if (extra) return `Operators change only "claimed" of a public row (not ${extra}).`;
     const record = env.getAfter(userPath(row.uid));
-    return record && sameValue(record.claimed, after.claimed) ? null : 'A public row\'s "claimed" equals its record\'s.';
+    return record && sameValue(record.claimed, after.claimed) ? logged(env, record) : 'A public row\'s "claimed" equals its record\'s.';
   }
-  if (matchPath('Users/{uid}/Notifications/{id}', path)) return creates && !deletes ? null : 'Operators post inbox messages; they do not edit them.';
+  const message = matchPath('Users/{uid}/Notifications/{id}', path);
+  if (message) return creates && !deletes ? logged(env, env.getAfter(userPath(message.uid))) : 'Operators post inbox messages; they do not edit them.';
 
   return 'Operators do not write this document.';
 }

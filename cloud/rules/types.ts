@@ -22,6 +22,8 @@ export type FilterOp =
 export interface RuleQuery {
   /** Relative path of the queried collection ("Korvex_Faucet/Korvex_Faucet_1/Users"). */
   readonly collection: string;
+  /** A collection group query: "collection" ends in the group's id, matched at any depth. */
+  readonly allDescendants?: boolean;
   /** The AND-ed field filters. */
   readonly filters: readonly { readonly field: string; readonly op: FilterOp; readonly value?: Value }[];
   readonly orderBy: readonly { readonly field: string; readonly direction: 'ASCENDING' | 'DESCENDING' }[];

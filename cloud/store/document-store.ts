@@ -604,6 +604,7 @@ function toStoredFromQuery(d: { path: string; fields: Fields; createTime: number
 class SqlScanSource implements ScanSource {
   private readonly byParent: Record<'ASCENDING' | 'DESCENDING', Database.Statement<[string], Row>>;
   private readonly byIndex = new Map<string, Database.Statement<unknown[], Row>>();
+  private readonly byGroup: Database.Statement<[{ ancestor: string; top: string; tail: string; tailLength: number }], Row>;
 
   constructor(
     private readonly db: Database.Database,
@@ -611,6 +612,18 @@ class SqlScanSource implements ScanSource {
   ) {
     const sql = (dir: string) => `SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? ORDER BY path ${dir}`;
     this.byParent = { ASCENDING: db.prepare(sql('ASC')), DESCENDING: db.prepare(sql('DESC')) };
+    // Paths under the ancestor whose parent collection is the group's id (compared exactly: LIKE
+    // would ignore case). '0' is the character after '/'.
+    this.byGroup = db.prepare(
+      `SELECT path, fields, create_time, update_time FROM documents
+       WHERE (@ancestor = '' OR (path > @ancestor || '/' AND path < @ancestor || '0'))
+         AND (parent = @top OR substr(parent, -@tailLength) = @tail)`,
+    );
+  }
+
+  scanGroup(ancestor: string, collectionId: string) {
+    const tail = `/${collectionId}`;
+    return mapRows(this.byGroup.iterate({ ancestor, top: ancestor ? `${ancestor}${tail}` : collectionId, tail, tailLength: [...tail].length }));
   }
 
   scanCollection(parent: string, direction: Direction) {

@@ -12,8 +12,21 @@ export function indexKey(value: Value): Buffer {
 
 const BACKFILL_PAGE = 1000;
 
+/**
+ * The rows of a collection group's field are kept under this key in place of a collection path:
+ * it has two segments, and a collection path never has an even number.
+ */
+export function groupParent(collectionId: string): string {
+  return `${GROUP_MARK}/${collectionId}`;
+}
+const GROUP_MARK = '\u0000group';
+const isGroupParent = (parent: string) => parent.startsWith(`${GROUP_MARK}/`);
+const collectionIdOf = (parent: string) => parent.slice(parent.lastIndexOf('/') + 1);
+
 export class FieldIndex {
   private readonly indexed = new Set<string>();
+  /** Collection ids with a group-indexed field: their documents' writes also keep the group's rows. */
+  private readonly groupIds = new Set<string>();
   /** Pairs marked built inside the transaction now running (see track). */
   private readonly fresh: string[] = [];
   private readonly st;
@@ -26,18 +39,26 @@ export class FieldIndex {
       page: db.prepare<[string, string], { path: string; fields: string }>(
         `SELECT path, fields FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ${BACKFILL_PAGE}`,
       ),
+      groupPage: db.prepare<[string, number, string, string], { path: string; fields: string }>(
+        `SELECT path, fields FROM documents WHERE (parent = ? OR substr(parent, -?) = ?) AND path > ? ORDER BY path LIMIT ${BACKFILL_PAGE}`,
+      ),
     };
     for (const r of db.prepare('SELECT parent, field FROM indexed_fields').all() as { parent: string; field: string }[]) {
       this.indexed.add(key(r.parent, r.field));
+      if (isGroupParent(r.parent)) this.groupIds.add(collectionIdOf(r.parent));
     }
   }
 
-  /** Builds the rows of (parent, field) if no query needed them before. */
+  /** Builds the rows of (parent, field) if no query needed them before; `parent` may be a group's key. */
   ensure(parent: string, field: string): void {
     if (this.indexed.has(key(parent, field))) return;
+    const group = isGroupParent(parent) ? collectionIdOf(parent) : null;
+    const tail = `/${group}`;
+    const page = (after: string) => (group === null ? this.st.page.all(parent, after) : this.st.groupPage.all(group, [...tail].length, tail, after));
+    if (group !== null) this.groupIds.add(group);
     let after = '';
     for (;;) {
-      const rows = this.st.page.all(parent, after);
+      const rows = page(after);
       for (const r of rows) {
         const fields = JSON.parse(r.fields) as Fields;
         const v = Object.hasOwn(fields, field) ? fields[field] : undefined;
@@ -69,6 +90,12 @@ export class FieldIndex {
 
   /** Keeps the indexed fields' rows in step with a document write (inside its transaction). */
   update(path: string, parent: string, before: Fields | null, after: Fields | null): void {
+    this.updateRows(path, parent, before, after);
+    const id = collectionIdOf(parent);
+    if (this.groupIds.has(id)) this.updateRows(path, groupParent(id), before, after);
+  }
+
+  private updateRows(path: string, parent: string, before: Fields | null, after: Fields | null): void {
     const prev = before ?? {};
     const next = after ?? {};
     // Commits copy the stored fields shallowly, so an unchanged field is the very same object.

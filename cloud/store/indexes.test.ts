@@ -1,5 +1,5 @@
 import { PROJECT_INDEXES } from '../server';
-import { IndexCatalog, loadIndexes, type CompositeIndex } from './indexes';
+import { IndexCatalog, loadIndexes, type CompositeIndex, type FieldOverride } from './indexes';
 import { parseStructuredQuery, withAggregatedFields } from './query';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
@@ -67,5 +67,57 @@ describe('composite indexes', () => {
     const project = new IndexCatalog(indexes);
     const dup = parseStructuredQuery(R, { from: [{ collectionId: 'Users' }], where: and(op('uid', 'NOT_EQUAL', s('me')), eq('coinbaseAddress', s('0xabc'))) });
     expect(project.missingIndex(dup)).toBeNull();
+  });
+});
+
+describe('collection group indexes', () => {
+  const overrides: FieldOverride[] = [
+    { collectionGroup: 'Items', fieldPath: 't', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION_GROUP' }] },
+    { collectionGroup: 'Items', fieldPath: 'e', indexes: [{ order: 'DESCENDING', queryScope: 'COLLECTION_GROUP' }, { order: 'ASCENDING', queryScope: 'COLLECTION' }] },
+  ];
+  const catalog = new IndexCatalog(declared, overrides);
+  const group = (q: Record<string, unknown>, parent = '') => catalog.missingIndex(parseStructuredQuery(parent, { from: [{ collectionId: 'Items', allDescendants: true }], ...q }));
+  const plain = (q: Record<string, unknown>) => catalog.missingIndex(parseStructuredQuery(R, { from: [{ collectionId: 'Items' }], ...q }));
+
+  it.each([
+    ['no filter (the built-in name index)', {}],
+    ['a range and an order on a field its override serves', { where: and(op('t', 'GREATER_THAN_OR_EQUAL', s('a')), op('t', 'LESS_THAN', s('b'))), orderBy: [order('t')] }],
+    ['an equality on a field with a descending group index', { where: eq('e') }],
+    ['a declared collection-group composite', { where: eq('g'), orderBy: [order('n')] }],
+  ])('runs %s', (_what, q) => {
+    expect(group(q)).toBeNull();
+    expect(group(q, `${R}/Users/u1`)).toBeNull();
+  });
+
+  it.each([
+    ['a field without an override', { where: eq('a') }, [['a', 'ASCENDING']]],
+    ['the other direction than the override', { orderBy: [order('t', 'DESCENDING')] }, [['t', 'DESCENDING']]],
+    ['a collection-scope composite', { where: eq('a'), orderBy: [order('t', 'DESCENDING')] }, [['a', 'ASCENDING'], ['t', 'DESCENDING']]],
+  ])('names the collection-group index for %s', (_what, q, fields) => {
+    const missing = group(q);
+    expect(missing?.queryScope).toBe('COLLECTION_GROUP');
+    expect(missing?.fields.map((f) => [f.fieldPath, f.order])).toEqual(fields);
+  });
+
+  it('takes an override as the whole single-field setting of its field, for collection queries too', () => {
+    expect(plain({ orderBy: [order('e')] })).toBeNull();
+    expect(plain({ orderBy: [order('e', 'DESCENDING')] })?.fields).toEqual([{ fieldPath: 'e', order: 'DESCENDING' }]);
+    expect(plain({ orderBy: [order('t')] })?.queryScope).toBe('COLLECTION');
+  });
+
+  it('serves the console\'s credits per day from the project file, and the per-user history beside it', () => {
+    const project = IndexCatalog.fromFile(PROJECT_INDEXES);
+    const day = and(op('time', 'GREATER_THAN_OR_EQUAL', { timestampValue: '2026-12-20T00:00:00Z' }), op('time', 'LESS_THAN', { timestampValue: '2026-12-21T00:00:00Z' }));
+    const credits = parseStructuredQuery('', { from: [{ collectionId: 'PointsHistory', allDescendants: true }], where: day });
+    expect(project.missingIndex(credits)).toBeNull();
+    expect(project.missingIndex(withAggregatedFields(credits, [['points']]))).toBeNull();
+    const own = parseStructuredQuery(`${R}/Users/u1`, { from: [{ collectionId: 'PointsHistory' }], orderBy: [order('time', 'DESCENDING')], limit: 15 });
+    expect(project.missingIndex(own)).toBeNull();
+  });
+
+  it('names a single missing field as a field override', () => {
+    expect(() => catalog.check(parseStructuredQuery('', { from: [{ collectionId: 'Items', allDescendants: true }], where: eq('a') }))).toThrow(
+      /single-field index.*"fieldPath":"a".*"queryScope":"COLLECTION_GROUP"/,
+    );
   });
 });

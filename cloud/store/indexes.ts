@@ -1,7 +1,9 @@
 // The composite indexes a Firebase project declares (firebase/firestore.indexes.json), and
 // Firestore's rule for when a query needs one: single-field indexes serve queries whose filters are
 // all equalities (merged) and queries that order and range-filter on one field only; anything else
-// needs a declared composite index, or several that merge on the same ordered suffix.
+// needs a declared composite index, or several that merge on the same ordered suffix. Single-field
+// indexes exist for collection queries unless a field override leaves them out; for collection
+// group queries only where a field override declares them.
 import { readFileSync } from 'node:fs';
 import { StoreError } from './errors';
 import { NAME_FIELD } from './paths';
@@ -14,10 +16,19 @@ export interface IndexField {
   arrayConfig?: 'CONTAINS';
 }
 
+export type QueryScope = 'COLLECTION' | 'COLLECTION_GROUP';
+
 export interface CompositeIndex {
   collectionGroup: string;
-  queryScope: 'COLLECTION' | 'COLLECTION_GROUP';
+  queryScope: QueryScope;
   fields: IndexField[];
+}
+
+/** The single-field indexes of one field of one collection id, in place of the automatic ones. */
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  indexes: { order?: Direction; arrayConfig?: 'CONTAINS'; queryScope: QueryScope }[];
 }
 
 interface Entry {
@@ -27,6 +38,7 @@ interface Entry {
 
 interface Declared {
   collectionGroup: string;
+  queryScope: QueryScope;
   entries: Entry[];
   nameDirection: Direction;
 }
@@ -38,11 +50,37 @@ function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
-/** Reads firestore.indexes.json; a malformed file stops start-up rather than serving unchecked. */
-export function loadIndexes(file: string): CompositeIndex[] {
+const scopeOf = (raw: unknown): QueryScope => (raw === 'COLLECTION_GROUP' ? 'COLLECTION_GROUP' : 'COLLECTION');
+
+function readIndexFile(file: string): Record<string, unknown> {
   const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!isRecord(raw) || !Array.isArray(raw.indexes)) throw new Error(`${file}: "indexes" must be a list.`);
-  return raw.indexes.map((ix, i) => {
+  return raw;
+}
+
+/** The field overrides of firestore.indexes.json. */
+export function loadFieldOverrides(file: string): FieldOverride[] {
+  const raw = readIndexFile(file).fieldOverrides ?? [];
+  if (!Array.isArray(raw)) throw new Error(`${file}: "fieldOverrides" must be a list.`);
+  return raw.map((o, i) => {
+    if (!isRecord(o) || typeof o.collectionGroup !== 'string' || typeof o.fieldPath !== 'string' || !Array.isArray(o.indexes)) {
+      throw new Error(`${file}: fieldOverrides[${i}] needs a collectionGroup, a fieldPath and indexes.`);
+    }
+    const indexes = o.indexes.map((x, j): FieldOverride['indexes'][number] => {
+      if (!isRecord(x)) throw new Error(`${file}: fieldOverrides[${i}].indexes[${j}] must be an object.`);
+      const queryScope = scopeOf(x.queryScope);
+      if (x.arrayConfig === 'CONTAINS') return { arrayConfig: 'CONTAINS', queryScope };
+      if (x.order !== 'ASCENDING' && x.order !== 'DESCENDING') throw new Error(`${file}: fieldOverrides[${i}].indexes[${j}] needs an order or arrayConfig.`);
+      return { order: x.order, queryScope };
+    });
+    return { collectionGroup: o.collectionGroup, fieldPath: o.fieldPath, indexes };
+  });
+}
+
+/** Reads firestore.indexes.json; a malformed file stops start-up rather than serving unchecked. */
+export function loadIndexes(file: string): CompositeIndex[] {
+  const raw = readIndexFile(file);
+  return (raw.indexes as unknown[]).map((ix, i) => {
     if (!isRecord(ix) || typeof ix.collectionGroup !== 'string' || !Array.isArray(ix.fields)) {
       throw new Error(`${file}: indexes[${i}] needs a collectionGroup and fields.`);
     }
@@ -52,7 +90,7 @@ export function loadIndexes(file: string): CompositeIndex[] {
       if (f.order !== 'ASCENDING' && f.order !== 'DESCENDING') throw new Error(`${file}: indexes[${i}].fields[${j}] needs an order or arrayConfig.`);
       return { fieldPath: f.fieldPath, order: f.order };
     });
-    return { collectionGroup: ix.collectionGroup, queryScope: ix.queryScope === 'COLLECTION_GROUP' ? 'COLLECTION_GROUP' : 'COLLECTION', fields };
+    return { collectionGroup: ix.collectionGroup, queryScope: scopeOf(ix.queryScope), fields };
   });
 }
 
@@ -62,11 +100,15 @@ function canonical(fieldPath: string): string {
 
 export class IndexCatalog {
   private readonly declared: Declared[];
+  /** "group\0field": the single-field indexes an override leaves (as "scope mode"). */
+  private readonly overrides = new Map<string, Set<string>>();
 
-  constructor(indexes: readonly CompositeIndex[]) {
-    this.declared = indexes
-      .filter((ix) => ix.queryScope === 'COLLECTION')
-      .map((ix) => {
+  constructor(indexes: readonly CompositeIndex[], overrides: readonly FieldOverride[] = []) {
+    for (const o of overrides) {
+      const kept = o.indexes.map((x) => `${x.queryScope} ${x.arrayConfig ?? x.order}`);
+      this.overrides.set(`${o.collectionGroup}\u0000${canonical(o.fieldPath)}`, new Set(kept));
+    }
+    this.declared = indexes.map((ix) => {
         const entries: Entry[] = ix.fields.map((f) => ({ field: canonical(f.fieldPath), mode: f.arrayConfig ? 'CONTAINS' : (f.order ?? 'ASCENDING') }));
         const last = entries[entries.length - 1];
         let nameDirection: Direction = last && last.mode !== 'CONTAINS' ? last.mode : 'ASCENDING';
@@ -74,12 +116,18 @@ export class IndexCatalog {
           entries.pop();
           nameDirection = last.mode === 'DESCENDING' ? 'DESCENDING' : 'ASCENDING';
         }
-        return { collectionGroup: ix.collectionGroup, entries, nameDirection };
+        return { collectionGroup: ix.collectionGroup, queryScope: ix.queryScope, entries, nameDirection };
       });
   }
 
   static fromFile(file: string): IndexCatalog {
-    return new IndexCatalog(loadIndexes(file));
+    return new IndexCatalog(loadIndexes(file), loadFieldOverrides(file));
+  }
+
+  /** Whether a single-field index of the field serves the scope in that mode. */
+  private singleField(group: string, field: string, scope: QueryScope, mode: Direction | 'CONTAINS'): boolean {
+    const kept = this.overrides.get(`${group}\u0000${field}`);
+    return kept ? kept.has(`${scope} ${mode}`) : scope === 'COLLECTION';
   }
 
   /** The composite index the query needs and the project lacks; null when it can run. */
@@ -100,15 +148,22 @@ export class IndexCatalog {
     }
 
     // Single-field indexes (ascending and descending, each with the name in its direction).
-    if (orders.length === 0) return null;
-    if (orders.length === 1 && equalities.length === 0 && orders[0].mode === nameDirection) return null;
+    const scope: QueryScope = q.allDescendants ? 'COLLECTION_GROUP' : 'COLLECTION';
+    const single = (e: Entry) =>
+      e.mode === 'CONTAINS'
+        ? this.singleField(group, e.field, scope, 'CONTAINS')
+        : this.singleField(group, e.field, scope, 'ASCENDING') || this.singleField(group, e.field, scope, 'DESCENDING');
+    if (orders.length === 0 && equalities.every(single)) return null;
+    if (orders.length === 1 && equalities.length === 0 && orders[0].mode === nameDirection && this.singleField(group, orders[0].field, scope, orders[0].mode)) {
+      return null;
+    }
 
     // Declared indexes that end in exactly the query's orders; their leading fields must be
     // equality fields of the query, and together they must cover all of them.
     const covered = new Set<string>();
     let serving = false;
     for (const ix of this.declared) {
-      if (ix.collectionGroup !== group || ix.nameDirection !== nameDirection) continue;
+      if (ix.collectionGroup !== group || ix.queryScope !== scope || ix.nameDirection !== nameDirection) continue;
       const lead = ix.entries.length - orders.length;
       if (lead < 0) continue;
       const tail = ix.entries.slice(lead);
@@ -124,15 +179,25 @@ export class IndexCatalog {
     const fields: IndexField[] = [...equalities, ...orders].map((e) =>
       e.mode === 'CONTAINS' ? { fieldPath: e.field, arrayConfig: 'CONTAINS' } : { fieldPath: e.field, order: e.mode },
     );
-    const lastOrder = orders[orders.length - 1].mode;
+    const lastOrder = orders.length > 0 ? orders[orders.length - 1].mode : nameDirection;
     if (lastOrder !== nameDirection) fields.push({ fieldPath: NAME_FIELD, order: nameDirection });
-    return { collectionGroup: group, queryScope: 'COLLECTION', fields };
+    // One field is a single-field index (for a group declared by a field override; within a
+    // collection one an override left out), which check() names as such.
+    return { collectionGroup: group, queryScope: scope, fields };
   }
 
   /** Throws FAILED_PRECONDITION naming the index to declare, as a Firebase project answers. */
   check(q: Query): void {
     const missing = this.missingIndex(q);
     if (!missing) return;
+    if (missing.fields.length === 1) {
+      const [f] = missing.fields;
+      const index = f.arrayConfig ? { arrayConfig: f.arrayConfig, queryScope: missing.queryScope } : { order: f.order, queryScope: missing.queryScope };
+      throw new StoreError(
+        'FAILED_PRECONDITION',
+        `The query requires a single-field index. Add a field override to firebase/firestore.indexes.json and deploy it: ${JSON.stringify({ collectionGroup: missing.collectionGroup, fieldPath: f.fieldPath, indexes: [index] })}`,
+      );
+    }
     throw new StoreError(
       'FAILED_PRECONDITION',
       `The query requires an index. Add it to firebase/firestore.indexes.json and deploy it: ${JSON.stringify(missing)}`,

@@ -1,5 +1,6 @@
 // Runs a Query over the store: picks the index scan that avoids reading the whole collection,
 // then applies filters, cursors, offset and limit in query order.
+import { groupParent } from './index-rows';
 import { NAME_FIELD, parentOf } from './paths';
 import { afterStart, beforeEnd, compareInOrder, matchesQuery, type Direction, type Query } from './query';
 import { encodeValue, typeOrder, type Fields, type Value } from './values';
@@ -14,6 +15,8 @@ export interface ScannedDoc {
 export interface ScanSource {
   /** The collection's documents ordered by path. */
   scanCollection(parent: string, direction: Direction): Iterable<ScannedDoc>;
+  /** Documents of every collection named `collectionId` under `ancestor` ('' for the root), in no set order. */
+  scanGroup(ancestor: string, collectionId: string): Iterable<ScannedDoc>;
   /**
    * Documents whose top-level `field` encodes within [lo, hi], ordered by (value, path), starting
    * at `from` (in scan direction) when given.
@@ -138,8 +141,31 @@ function sorted(docs: Iterable<ScannedDoc>, q: Query): ScannedDoc[] {
   return all.sort((a, b) => compareInOrder(a, b, q.orderBy));
 }
 
+/**
+ * A collection group: at the root, its own index rows narrow the scan to the range of the first
+ * order or an equality (then sorted, as rows are kept in path text order and names order by
+ * segment); below the root, or without a usable field, the group is read whole.
+ */
+function planGroup(source: ScanSource, q: Query): QueryAnswer {
+  const cut = q.collection.lastIndexOf('/');
+  const ancestor = cut < 0 ? '' : q.collection.slice(0, cut);
+  const collectionId = q.collection.slice(cut + 1);
+  const first = q.orderBy[0];
+  const equality = q.filters.find((f) => f.op === 'EQUAL' && f.segs.length === 1 && f.field !== NAME_FIELD);
+  if (ancestor === '' && equality) {
+    const enc = encodeValue(equality.value as Value);
+    return take(sorted(source.scanIndex(groupParent(collectionId), equality.segs[0], 'ASCENDING', enc, true, enc, true), q), q, true);
+  }
+  if (ancestor === '' && first.field !== NAME_FIELD && first.segs.length === 1) {
+    const r = rangeFor(q, first.field, first.direction);
+    return take(sorted(source.scanIndex(groupParent(collectionId), first.segs[0], 'ASCENDING', r.lo, r.loInc, r.hi, r.hiInc), q), q, true);
+  }
+  return take(sorted(source.scanGroup(ancestor, collectionId), q), q, true);
+}
+
 export function planQuery(source: ScanSource, q: Query): QueryAnswer {
   if (q.limit === 0) return [];
+  if (q.allDescendants) return planGroup(source, q);
   const first = q.orderBy[0];
   const nameOnly = first.field === NAME_FIELD;
   // The index scan yields (value, path) order: a stream in query order when the query orders by

@@ -29,8 +29,13 @@ export interface Cursor {
 }
 
 export interface Query {
-  /** Relative collection path. */
+  /**
+   * Relative collection path; for a collection group, the ancestor's path (or none at the root)
+   * followed by the group's collection id.
+   */
   readonly collection: string;
+  /** A collection group: every collection of that id at any depth under the parent. */
+  readonly allDescendants?: boolean;
   readonly filters: readonly FieldFilter[];
   /** Normalised: explicit orders, then inequality fields, then __name__. */
   readonly orderBy: readonly OrderBy[];
@@ -220,7 +225,7 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
   if (!Array.isArray(from) || from.length !== 1 || !isRecord(from[0]) || typeof from[0].collectionId !== 'string') {
     throw invalid('structuredQuery.from must name one collection.');
   }
-  if (from[0].allDescendants === true) throw invalid('Collection group queries are not supported.');
+  const allDescendants = from[0].allDescendants === true;
   const collectionId = from[0].collectionId;
   if (collectionId.includes('/')) throw invalid(`Collection id "${collectionId}" is invalid because it contains "/".`);
   const collection = checkCollectionPath(parent ? `${parent}/${collectionId}` : collectionId);
@@ -263,6 +268,7 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
 
   return {
     collection,
+    ...(allDescendants ? { allDescendants } : {}),
     filters,
     orderBy,
     startAt: parseCursor(raw.startAt, 'startAt', orderBy, explicit),
@@ -272,6 +278,17 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
     explicitOrders: explicit,
     select: parseSelect(raw.select),
   };
+}
+
+/**
+ * Below the root a collection group is scanned by name only, as Firestore answers: a field's
+ * filter or order (a sum's or an average's included) needs the group's index, kept at the root.
+ */
+export function checkGroupParent(q: Query): void {
+  if (!q.allDescendants || !q.collection.includes('/')) return;
+  if (q.filters.some((f) => f.field !== NAME_FIELD) || q.orderBy.some((o) => o.field !== NAME_FIELD)) {
+    throw invalid('collection group queries are only allowed at the root parent');
+  }
 }
 
 function lastDirection(orderBy: readonly OrderBy[]): Direction {
@@ -328,6 +345,7 @@ export function canonicalFieldPath(segs: readonly string[]): string {
 export function toRuleQuery(q: Query): RuleQuery {
   return {
     collection: q.collection,
+    ...(q.allDescendants ? { allDescendants: true } : {}),
     filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: f.value })),
     orderBy: q.orderBy.filter((o) => o.field !== NAME_FIELD).map((o) => ({ field: o.field, direction: o.direction })),
     limit: q.limit,

@@ -1,6 +1,6 @@
 // The local cloud answers as Firestore does: seeded random REST operations (writes with every
 // transform and precondition, values of every type at their edges, every query operator, cursors,
-// projections, aggregations) go to a local cloud and to the official emulator, and the answers
+// projections, aggregations, collection groups) go to a local cloud and to the official emulator, and the answers
 // must agree, times and generated ids aside. QRX_CONFORMANCE_SEED and QRX_CONFORMANCE_ROUNDS
 // replay or widen a run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ const DOCS = `projects/${PROJECT}/databases/(default)/documents`;
 const SEED = Number(process.env.QRX_CONFORMANCE_SEED ?? 20261221);
 const ROUNDS = Number(process.env.QRX_CONFORMANCE_ROUNDS ?? 6);
 const OPS_PER_ROUND = 45;
+const GROUP_OPS_PER_ROUND = 12;
 
 const installed = emulatorScript() !== null;
 if (!installed) console.log(EMULATOR_MISSING);
@@ -236,6 +237,47 @@ function aggregationOp(r: Rnd, col: string): Op {
   return staticOp(`runAggregationQuery ${JSON.stringify({ q, aggregations })}`, 'runAggregationQuery', { structuredAggregationQuery: { structuredQuery: q, aggregations } });
 }
 
+/**
+ * Collection group queries over `group`, from the root or under a document of `col`, with the
+ * generator's filters, orders, cursors and limits.
+ */
+function groupOp(r: Rnd, col: string, group: string): Op {
+  const under = r.chance(0.3) ? `${col}/d0` : undefined;
+  const aggregate = r.chance(0.3);
+  const base = aggregate ? (aggregationOp(r, group).body as () => Promise<Json>) : null;
+  const q = structuredQuery(r, group, false);
+  q.from = [{ collectionId: group, allDescendants: true }];
+  const where = under ? ` under ${under}` : '';
+  if (!base) return { ...staticOp(`runQuery group${where} ${JSON.stringify(q)}`, 'runQuery', { structuredQuery: q }), parent: under };
+  return {
+    label: `runAggregationQuery group${where}`,
+    method: 'runAggregationQuery',
+    parent: under,
+    async body() {
+      const b = (await base()) as { structuredAggregationQuery: { structuredQuery: Record<string, Json> } };
+      b.structuredAggregationQuery.structuredQuery.from = [{ collectionId: group, allDescendants: true }];
+      return b as unknown as Json;
+    },
+  };
+}
+
+const groupPaths = (col: string, group: string) => [
+    `${group}/top`, `${col}/d1/${group}/a`, `${col}/d2/${group}/b`, `${col}/d0/${group}/c`, `${col}/d0/Sub/d1/${group}/d`,
+    `${col}/d0/${group}/c/${group}/e`, `${col}/d3/${group}x/f`, `${col}/d3/x${group}/g`, `${col}/d3/${group.toLowerCase()}/h`,
+];
+
+/** Documents of a collection group at several depths, beside look-alike collections it must not match. */
+function groupSeed(r: Rnd, col: string, group: string): Op {
+  return staticOp('group seed', 'commit', { writes: groupPaths(col, group).map((path) => ({ update: { name: `${DOCS}/${path}`, fields: fields(r) } })) });
+}
+
+/** A group document rewritten or deleted between queries (the group's index rows must follow). */
+function groupWrite(r: Rnd, col: string, group: string): Op {
+  const path = r.pick(groupPaths(col, group));
+  const write: Json = r.chance(0.2) ? { delete: `${DOCS}/${path}` } : { update: { name: `${DOCS}/${path}`, fields: fields(r) } };
+  return staticOp(`group write ${path}`, 'commit', { writes: [write] });
+}
+
 function batchGetOp(r: Rnd, col: string): Op {
   const names = Array.from({ length: 1 + r.int(4) }, () => `${DOCS}/${col}/${r.pick(IDS)}`);
   return staticOp(`batchGet ${names.join(' ')}`, 'batchGet', { documents: names });
@@ -358,6 +400,11 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
         const k = r.int(10);
         ops.push(k < 3 ? commitOp(r, col) : k < 7 ? queryOp(r, col) : k < 9 ? aggregationOp(r, col) : batchGetOp(r, col));
       }
+      // Collection groups on a stream of their own, so the operations above stay as they were.
+      const g = random(SEED * 31 + round);
+      const group = `G${SEED % 1000}_${round}`;
+      ops.push(groupSeed(g, col, group));
+      for (let i = 0; i < GROUP_OPS_PER_ROUND; i++) ops.push(g.chance(0.25) ? groupWrite(g, col, group) : groupOp(g, col, group));
       for (const op of ops) {
         const body = await op.body(local);
         const emulatorBody = await op.body(official);
@@ -368,7 +415,7 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
       }
     }
     if (process.env.QRX_CONFORMANCE_DUMP) writeFileSync(process.env.QRX_CONFORMANCE_DUMP, differences.map((d) => JSON.stringify(d)).join('\n'));
-    expect(compared).toBe(ROUNDS * (OPS_PER_ROUND + 1));
+    expect(compared).toBe(ROUNDS * (OPS_PER_ROUND + 1 + GROUP_OPS_PER_ROUND + 1));
     expect(differences.slice(0, 5)).toEqual([]);
   }, 120_000);
 });

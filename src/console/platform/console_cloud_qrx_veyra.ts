@@ -15,6 +15,15 @@ export const OPERATOR_KEY_STORAGE = 'qrx-console-operator-key';
 export const OPERATOR_NAME_STORAGE = 'qrx-console-operator-name';
 export const OPERATOR_CLAIM = 'operator';
 
+/** The points-history entries of every user, as one collection group. */
+export const POINTS_HISTORY_GROUP = 'PointsHistory';
+
+/** Credits booked in a span of time: how many entries, and their points. */
+export interface CreditTotals {
+  readonly count: number;
+  readonly points: number;
+}
+
 export interface OperatorIdentity {
   readonly uid: string;
   readonly name: string;
@@ -25,6 +34,8 @@ export interface ConsoleCloud {
   readonly store: StorePort;
   /** How many documents a collection holds, by a count aggregation. */
   count(collection: StorePath): Promise<number>;
+  /** Count and sum of every user's points-history entries timed in [from, to), by one aggregation. */
+  credits(from: Date, to: Date): Promise<CreditTotals>;
   /** The signed-in operator, or null. */
   current(): Promise<OperatorIdentity | null>;
   /** Local mode: the operator key (and a name for the log) for a session under the operator claim. */
@@ -115,6 +126,7 @@ async function connect(): Promise<ConsoleCloud> {
     async count(collection) {
       return (await lite.getCount(lite.collection(db, collection.join('/')))).data().count;
     },
+    credits: (from, to) => creditsBetween(lite, db, from, to),
     async current() {
       const who = await identityOf();
       if (who || !local) return who;
@@ -145,4 +157,15 @@ async function connect(): Promise<ConsoleCloud> {
       return ((await res.json()) as { delivered: number }).delivered;
     },
   };
+}
+
+/** One aggregation over the points-history group (the operator's rules and a collection-group index serve it). */
+export async function creditsBetween(lite: typeof import('firebase/firestore/lite'), db: import('firebase/firestore/lite').Firestore, from: Date, to: Date): Promise<CreditTotals> {
+  const q = lite.query(
+    lite.collectionGroup(db, POINTS_HISTORY_GROUP),
+    lite.where('time', '>=', lite.Timestamp.fromDate(from)),
+    lite.where('time', '<', lite.Timestamp.fromDate(to)),
+  );
+  const got = (await lite.getAggregate(q, { count: lite.count(), points: lite.sum('points') })).data();
+  return { count: got.count, points: got.points };
 }

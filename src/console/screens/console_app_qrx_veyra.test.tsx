@@ -27,6 +27,8 @@ function fakeCloud(store: StorePort): ConsoleCloud & { tried: string[] } {
     mode: 'local',
     store,
     count: async () => 0,
+    // today's credits only: 3 entries, 1.25 points
+    credits: async (from) => (from.getTime() > Date.now() - 86_400_000 ? { count: 3, points: 1.25 } : { count: 0, points: 0 }),
     current: async () => null,
     signInWithKey: async (key, name) => {
       tried.push(key);
@@ -72,6 +74,10 @@ describe('the console frame', () => {
     expect(cloud.tried).toEqual(['guess', 'right-key']);
     expect(mounted.container.querySelector('nav')?.textContent).toContain('Withdrawals');
     expect(mounted.container.querySelector('[data-testid="glance"]')?.textContent).toContain('Users in total7');
+    const days = [...mounted.container.querySelectorAll('.qrx-console-glance__days tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(2).map((td) => td.textContent));
+    expect(days).toHaveLength(7);
+    expect(days[0]).toEqual(['3', '1.25000000 QRX']);
+    expect(days.slice(1).every((d) => d[0] === '0')).toBe(true);
   });
 
   it('says so when the store refuses, and leaves no section loading', async () => {

@@ -1,4 +1,4 @@
-// The numbers at a glance: users today and in total, registrations per day, pending payouts, paid this month.
+// The numbers at a glance: users today and in total, registrations and credits per day, pending payouts, paid this month.
 import { formatQrx, Section, useConsole, useLoad } from './console_ui_qrx_veyra';
 import './glance_screen_qrx_veyra.css';
 
@@ -33,20 +33,35 @@ export function GlanceScreenQrxVeyra() {
       </div>
       {data ? (
         <table className="qrx-console-table qrx-console-glance__days">
-          <caption>New users per day</caption>
+          <caption>Per day</caption>
           <thead>
             <tr>
               <th>Day</th>
               <th>New users</th>
+              {data.creditsByDay ? (
+                <>
+                  <th>Credits</th>
+                  <th>Points credited</th>
+                </>
+              ) : null}
             </tr>
           </thead>
           <tbody>
-            {data.registrationsByDay.map((d) => (
-              <tr key={d.day}>
-                <td>{d.day}</td>
-                <td>{d.total}</td>
-              </tr>
-            ))}
+            {data.registrationsByDay.map((d, i) => {
+              const credits = data.creditsByDay?.[i];
+              return (
+                <tr key={d.day}>
+                  <td>{d.day}</td>
+                  <td>{d.total}</td>
+                  {credits ? (
+                    <>
+                      <td>{credits.count}</td>
+                      <td>{formatQrx(credits.points)}</td>
+                    </>
+                  ) : null}
+                </tr>
+              );
+            })}
           </tbody>
         </table>
       ) : null}

@@ -7,6 +7,7 @@ import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential,
 import * as lite from 'firebase/firestore/lite';
 import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
+import { creditsBetween } from '../platform/console_cloud_qrx_veyra';
 import { ConsoleServicesQrxVeyra, csvCell, toCsv } from './console_services_qrx_veyra';
 
 type Plain = Record<string, unknown>;
@@ -39,6 +40,7 @@ const apps: FirebaseApp[] = [];
 let opStore: StorePort;
 let opApp: FirebaseApp;
 let userStore: StorePort;
+let userApp: FirebaseApp;
 
 function newApp(): FirebaseApp {
   const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT, appId: 'demo-app' }, `console-test-${apps.length}`);
@@ -99,7 +101,7 @@ beforeAll(async () => {
   await signInWithCustomToken(opAuth, customToken);
   opStore = portOf(opApp);
 
-  const userApp = newApp();
+  userApp = newApp();
   const userAuth = getAuth(userApp);
   connectAuthEmulator(userAuth, cloud.url, { disableWarnings: true });
   await signInWithCredential(userAuth, GoogleAuthProvider.credential(JSON.stringify({ sub: '9001', email: 'mallory@example.com', email_verified: true, name: 'Mallory' })));
@@ -170,6 +172,23 @@ describe('settling a withdrawal', () => {
     expect(logCount()).toBe(logs);
   });
 
+  it('names the batch\'s log entry in each written document, and a batch without its entry is refused', async () => {
+    world();
+    await operator().markWithdrawalPaid(KEY);
+    const logged = [`${R}/Withdraw_Request/${KEY}`, `${R}/Users/${UID}/Transactions/${KEY}`, `${R}/Withdraw_Public/${KEY}`, `${R}/AppDetails/details`, `${R}/Users/${UID}`];
+    const ids = new Set(logged.map((p) => doc(p)!.opLogId));
+    expect(ids.size).toBe(1);
+    const [id] = [...ids] as string[];
+    expect(doc(`${R}/OperatorLog/${id}`)).toMatchObject({ by: 'operator-ops', action: expect.any(String) });
+    // the public row keeps the app's shape
+    expect(Object.keys(doc(`${R}/UsersPublic/${UID}`)!).sort()).toEqual(['claimed', 'country', 'name', 'profilePhoto']);
+    // the same change straight to the store, naming the earlier entry or none, is refused
+    for (const data of [{ perClaim: 0.25 }, { perClaim: 0.25, opLogId: id }]) {
+      await expect(opStore.commit([{ type: 'set', path: [...R.split('/'), 'AppDetails', 'details'], data, merge: true }])).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(doc(`${R}/AppDetails/details`)!.perClaim).toBe(0.5);
+  });
+
   it('pays a referral commission into totalPaid and the inviter\'s claimed, record and row alike', async () => {
     world();
     const inviter = 'bobUid';
@@ -190,6 +209,27 @@ describe('settling a withdrawal', () => {
     await operator().markWithdrawalPaid(KEY);
     await operator().markReferralPaid(KEY);
     expect(await operator().glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+  });
+
+  it('sums every user\'s credits per local day over the last seven, edges included, as an operator only', async () => {
+    const now = new Date(2026, 11, 20, 12, 0);
+    const at = (dayOffset: number, h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 20 + dayOffset, h, m, s, ms);
+    const entries: [string, number, Date][] = [
+      [UID, 1, at(0, 0)],
+      ['bobUid', 2.5, at(0, 11)],
+      [UID, 4, at(-1, 23, 59, 59, 999)],
+      [UID, 8, at(-6, 12)],
+      [UID, 16, at(-7, 12)],
+      ['bobUid', 32, at(1, 0)],
+    ];
+    entries.forEach(([uid, points, time], i) => put(`${R}/Users/${uid}/PointsHistory/ev~e1~${i}`, { points, event: 'claim', time }));
+    const db = lite.getFirestore(opApp);
+    const services = new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' }, () => now, undefined, (from, to) => creditsBetween(lite, db, from, to));
+    const glance = await services.glance();
+    expect(glance.creditsByDay?.map((d) => d.day)).toEqual(glance.registrationsByDay.map((d) => d.day));
+    expect(glance.creditsByDay?.map((d) => [d.count, d.points])).toEqual([[2, 3.5], [1, 4], [0, 0], [0, 0], [0, 0], [0, 0], [1, 8]]);
+    await expect(creditsBetween(lite, lite.getFirestore(userApp), at(-6, 0), at(1, 0))).rejects.toMatchObject({ code: 'permission-denied' });
+    entries.forEach(([uid], i) => remove(`${R}/Users/${uid}/PointsHistory/ev~e1~${i}`));
   });
 
   it('lists the queue oldest first with the user\'s activity and shared-detail flags', async () => {

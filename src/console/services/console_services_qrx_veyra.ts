@@ -1,20 +1,23 @@
 // What an operator does, as store reads and batches. Every write goes through `commitLogged`,
 // which adds the operator log entry (who, what, before, after, when) to the same batch, so a
 // change and its record land together or not at all.
-import { couponKey } from '../../../common/economy';
+import { couponKey, USERS_PUBLIC } from '../../../common/economy';
 import { dateKey, storePaths } from '../../../common/paths';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePath, StorePort, StoreWrite } from '../../platform/store_port';
 import { FieldValue } from '../../platform/store_port';
 import { EconomyPathsQrxVeyra as P } from '../../services/economy_layout_qrx_veyra';
 import { rootDocPath } from '../../services/store_paths_qrx_veyra';
-import type { OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
+import type { CreditTotals, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
 
 // The console's screens see the cloud connection through these types only.
-export type { ConsoleCloud, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
+export type { ConsoleCloud, CreditTotals, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
 export type { StoreData, StoreDocument, StorePort } from '../../platform/store_port';
 
 export const OPERATOR_LOG_PATH: StorePath = [...rootDocPath, 'OperatorLog'];
+/** The field of every operator-written document that names its commit's log entry. */
+export const OP_LOG_ID = 'opLogId';
+const vouchedByRecord = (path: StorePath): boolean => path.at(-2) === USERS_PUBLIC || path.at(-2) === 'Notifications';
 /** A batch holds at most 500 writes; a broadcast page leaves room for its log entry. */
 export const MAX_BATCH_WRITES = 500;
 export const BROADCAST_PAGE = 240;
@@ -56,6 +59,8 @@ export interface Glance {
   readonly usersToday: number;
   readonly usersTotal: number;
   readonly registrationsByDay: readonly { readonly day: string; readonly total: number }[];
+  /** Points credited per day, newest first, the same days as registrationsByDay; null without the aggregation. */
+  readonly creditsByDay: readonly ({ readonly day: string } & CreditTotals)[] | null;
   readonly pendingCount: number;
   readonly pendingAmount: number;
   readonly paidThisMonth: number;
@@ -92,14 +97,16 @@ export class ConsoleServicesQrxVeyra {
     private readonly now: () => Date = () => new Date(),
     /** A count aggregation (billed per thousand entries); without one, counting lists the documents. */
     private readonly count?: (collection: StorePath) => Promise<number>,
+    /** Count and sum of the credits of every user in [from, to). */
+    private readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>,
   ) {}
 
   // ---- the log ----
 
-  logWrite(entry: LogEntry): StoreWrite {
+  logWrite(entry: LogEntry, id: string = this.store.newDocId(OPERATOR_LOG_PATH)): StoreWrite {
     return {
       type: 'set',
-      path: [...OPERATOR_LOG_PATH, this.store.newDocId(OPERATOR_LOG_PATH)],
+      path: [...OPERATOR_LOG_PATH, id],
       data: {
         by: this.operator.uid,
         byName: this.operator.name,
@@ -112,9 +119,16 @@ export class ConsoleServicesQrxVeyra {
     };
   }
 
+  /**
+   * The writes and their log entry as one batch. Each written document names the entry in
+   * "opLogId" (the rules refuse an operator write without a fresh entry); public rows and inbox
+   * messages keep the app's shapes and are vouched for by the user record written beside them.
+   */
   async commitLogged(writes: readonly StoreWrite[], entry: LogEntry): Promise<void> {
     if (writes.length + 1 > MAX_BATCH_WRITES) throw new ConsoleFlowError('Too many writes for one batch.');
-    await this.store.commit([...writes, this.logWrite(entry)]);
+    const id = this.store.newDocId(OPERATOR_LOG_PATH);
+    const named = writes.map((w): StoreWrite => (w.type === 'delete' || vouchedByRecord(w.path) ? w : { ...w, data: { ...w.data, [OP_LOG_ID]: id } }));
+    await this.store.commit([...named, this.logWrite(entry, id)]);
   }
 
   recentLog(limit = 50): Promise<StoreDocument[]> {
@@ -451,16 +465,20 @@ export class ConsoleServicesQrxVeyra {
 
   async glance(days = 7): Promise<Glance> {
     const today = this.now();
-    const dayKeys = Array.from({ length: days }, (_, i) => dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)));
+    // Local days, as the registration counters are kept: midnight to midnight.
+    const dayStart = (i: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - i);
+    const dayKeys = Array.from({ length: days }, (_, i) => dateKey(dayStart(i)));
+    const credits = this.credits;
     const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
     const paidQuery = { where: [{ field: 'status', op: '==' as const, value: 'paid' }], orderBy: [{ field: 'settledAt', direction: 'desc' as const }], limit: 1000 };
-    const [root, details, statics, pending, paid, paidCommissions] = await Promise.all([
+    const [root, details, statics, pending, paid, paidCommissions, creditTotals] = await Promise.all([
       this.store.getDoc(rootDocPath),
       this.store.getDoc(storePaths.appDetails()),
       Promise.all(dayKeys.map((k) => this.store.getDoc(storePaths.userStatics(k)))),
       this.store.query(storePaths.withdrawRequests(), { where: [{ field: 'status', op: '==', value: 'pending' }], limit: 1000 }),
       this.store.query(storePaths.withdrawRequests(), paidQuery),
       this.store.query(storePaths.referralPayments(), paidQuery),
+      credits ? Promise.all(dayKeys.map((_, i) => credits(dayStart(i), dayStart(i - 1)))) : null,
     ]);
     // commissions count as paid out, as they do in "totalPaid"
     const thisMonth = [...paid, ...paidCommissions].filter((d) => {
@@ -472,6 +490,7 @@ export class ConsoleServicesQrxVeyra {
       usersToday: registrationsByDay[0]?.total ?? 0,
       usersTotal: Math.max(num(root.get('users')), num(details.get('users'))),
       registrationsByDay,
+      creditsByDay: creditTotals && creditTotals.map((t, i) => ({ day: dayKeys[i], count: t.count, points: t.points })),
       pendingCount: pending.length,
       pendingAmount: pending.reduce((t, d) => t + num(d.get('points')), 0),
       paidThisMonth: thisMonth.reduce((t, d) => t + num(d.get('points')), 0),
