@@ -21,6 +21,7 @@ interface CloudModule {
   startCloud(o: { host: string; port: number; dataDir: string; projectId: string; noSeed: boolean; quiet: boolean; country: string }): Promise<{
     url: string;
     port: number;
+    operatorKey: string;
     store: { get(path: string): { fields: Record<string, Value> } | null };
     close(): Promise<void>;
   }>;
@@ -100,10 +101,26 @@ async function collectionSize(store: StorePort, path: string[]): Promise<number>
   return (await store.query(path)).length;
 }
 
-// Network time on the last evening of March while the device clock already says April:
-// every key that decides a rule must follow network time.
-const T = new Date(2024, 2, 31, 23, 30, 0, 250);
-const deviceNow = new Date(2024, 3, 1, 0, 5, 0);
+// Network time on the last evening of a month while the device clock already says the next
+// one: every key that decides a rule must follow network time. The rules count a registration
+// on the cloud's own day, so the cloud's clock is moved forward to that evening first.
+function lastEveningOfMonth(after: number): Date {
+  const now = new Date(after);
+  for (let m = 0; ; m++) {
+    const t = new Date(now.getFullYear(), now.getMonth() + m + 1, 0, 23, 30, 0, 250);
+    if (t.getTime() > after + 60_000) return t;
+  }
+}
+const T = lastEveningOfMonth(Date.now());
+const deviceNow = new Date(T.getTime() + 35 * 60_000);
+const laterDevice = new Date(T.getTime() + 8.5 * 3600_000 + 8 * 86_400_000);
+
+beforeAll(async () => {
+  const headers = { 'x-operator-key': cloud.operatorKey, 'content-type': 'application/json' };
+  const clock = (await (await fetch(cloud.url + '/api/v1/operator/clock', { headers })).json()) as { unixMicros: number };
+  const res = await fetch(cloud.url + '/api/v1/operator/clock', { method: 'POST', headers, body: JSON.stringify({ advanceMs: T.getTime() - clock.unixMicros / 1000 }) });
+  expect(res.ok).toBe(true);
+});
 
 describe('registration against the local cloud', () => {
   let inviterUid = '';
@@ -139,7 +156,7 @@ describe('registration against the local cloud', () => {
     expect(user.email).toEqual({ stringValue: 'inviter-sub@example.com' });
     expect(user.referredBy).toEqual({ stringValue: '' });
     expect(int(user.newNotification)).toBe(1);
-    expect(int(user.today)).toBe(31);
+    expect(int(user.today)).toBe(T.getDate());
     expect(ms(user.lastWithdrawal)).toBe(T.getTime() - 90000 * 1000);
     expect(ms(user.createdOn)).toBe(deviceNow.getTime());
     expect(ms(user.nextPayment)).toBe(deviceNow.getTime());
@@ -149,7 +166,7 @@ describe('registration against the local cloud', () => {
 
     expect(int(stored(R)!.users)).toBe(1);
     const statics = stored(`${R}/User_Statics/${dateKeyQrxVeyra(T)}`)!;
-    expect(dateKeyQrxVeyra(T)).toBe('31-03-2024');
+    expect(dateKeyQrxVeyra(T)).not.toBe(dateKeyQrxVeyra(deviceNow));
     expect(int(statics.total)).toBe(1);
     expect(ms(statics.date)).toBe(T.getTime());
 
@@ -182,17 +199,17 @@ describe('registration against the local cloud', () => {
       expect(entry.email).toEqual({ stringValue: `${sub}@example.com` });
       expect(entry.createdOn).toHaveProperty('timestampValue');
 
-      const challenge = stored(`${R}/ReferralChallenge/3-2024/referer/${inviterUid}`)!;
+      const challenge = stored(`${R}/ReferralChallenge/${monthKeyQrxVeyra(T)}/referer/${inviterUid}`)!;
       expect(int(challenge.totalRefers)).toBe(i + 1);
       expect(challenge.name).toEqual({ stringValue: 'Ivy Inviter' });
       expect(challenge.country).toEqual({ stringValue: 'Nepal' });
       expect(challenge.profilePhoto).toEqual({ stringValue: 'https://pics.example/inviter-sub.png' });
       expect(ms(challenge.date)).toBe(T.getTime());
     }
-    expect(monthKeyQrxVeyra(deviceNow)).toBe('4-2024');
-    expect(stored(`${R}/ReferralChallenge/4-2024/referer/${inviterUid}`)).toBeUndefined();
+    expect(monthKeyQrxVeyra(deviceNow)).not.toBe(monthKeyQrxVeyra(T));
+    expect(stored(`${R}/ReferralChallenge/${monthKeyQrxVeyra(deviceNow)}/referer/${inviterUid}`)).toBeUndefined();
     expect(int(stored(R)!.users)).toBe(3);
-    expect(int(stored(`${R}/User_Statics/31-03-2024`)!.total)).toBe(3);
+    expect(int(stored(`${R}/User_Statics/${dateKeyQrxVeyra(T)}`)!.total)).toBe(3);
   });
 
   it('an inviter that names no user, or is not a plain id, stops the registration before anything is written', async () => {
@@ -209,8 +226,7 @@ describe('registration against the local cloud', () => {
   });
 
   it('a returning user is refreshed without a new document', async () => {
-    const later = new Date(2024, 3, 9, 8, 0, 0);
-    const d = await device(T, later, { deviceId: 'dev-new', refId: 'someone' });
+    const d = await device(T, laterDevice, { deviceId: 'dev-new', refId: 'someone' });
     const result = await signIn(d, 'ann-sub', 'Ann');
     const auth = new FirebaseAuthServicesQrxVeyra(d.deps);
     const before = stored(`${R}/Users/${result.user.uid}`)!;
@@ -220,7 +236,7 @@ describe('registration against the local cloud', () => {
     await auth.updateIdToken(result);
 
     const after = stored(`${R}/Users/${result.user.uid}`)!;
-    expect(int(after.today)).toBe(9);
+    expect(int(after.today)).toBe(laterDevice.getDate());
     expect(after.deviceId).toEqual({ stringValue: 'dev-new' });
     expect(after.idToken).toEqual({ stringValue: expect.stringMatching(/^push-token-/) });
     expect(ms(after.lastLogin)).not.toBe(ms(before.lastLogin));
