@@ -30,9 +30,11 @@ export async function consoleReads(h: Harness, step: Step): Promise<void> {
     await page.getByTestId('queue-row').first().waitFor();
   });
   await step('console: mark paid', async () => {
+    // The wallet's walk may have left its own request in the queue too.
+    const before = await page.getByTestId('queue-row').count();
     await page.getByTestId('queue-row').first().getByRole('button', { name: 'Mark paid' }).click();
     await page.getByTestId('queue-row').first().getByRole('button', { name: 'Confirm paid' }).click();
-    await page.getByTestId('queue-empty').waitFor();
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="queue-row"]').length === n, before - 1);
   });
   await step('console: find a user by e-mail and open him', async () => {
     await openSection(c!, 'Users');
