@@ -15,13 +15,13 @@ import { createStore, createStorePort } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import type { WebSocketConstructor } from '../platform/watch_client';
 import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
-import { PagedListQrxVeyra } from '../screens/secondary/wallet/paged_list_qrx_veyra';
+import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
 import { continueChecksQrxVeyra, withdrawNowQrxVeyra, type WithdrawOutcomeQrxVeyra } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { WalletServicesQrxVeyra } from './wallet_services_qrx_veyra';
+import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursorQrxVeyra } from './wallet_services_qrx_veyra';
 
 type Plain = Record<string, unknown>;
 interface RunningCloud {
@@ -325,14 +325,17 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
     const t0 = Date.now() - 3_600_000;
     await b.operatorSet(Array.from({ length: count }, (_, i): [string, Plain] => [`${R}/Users/${p.uid}/PointsHistory/e${i}`, { event: `Credit ${i}`, points: 1, time: new Date(t0 + i * 1000) }]));
     const fetched: number[] = [];
-    const paged = new PagedListQrxVeyra(async (after) => {
-      const page = await p.wallet.getPointsHistoryPage(after);
-      fetched.push(page.rows.length);
-      return page;
+    const paged = new PagedListQrxVeyra({
+      pageSize: HISTORY_PAGE_SIZE,
+      fetchPage: async (after: WalletCursorQrxVeyra | null) => {
+        const page = await p.wallet.getPointsHistoryPage(after);
+        fetched.push(page.rows.length);
+        return { items: page.rows, last: page.last };
+      },
     });
-    await paged.loadNext();
-    await paged.loadNext();
-    await paged.loadNext();
+    await paged.loadMore();
+    await paged.loadMore();
+    await paged.loadMore();
     expect(fetched).toEqual(pages);
     const items = paged.getSnapshot().items;
     expect(items).toHaveLength(count);
