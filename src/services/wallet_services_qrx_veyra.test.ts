@@ -2,7 +2,7 @@
 // The wallet against the local cloud (its access rules, its address validation, its queries) and
 // against the official Firestore emulator loaded with firebase/firestore.rules (Auth and the
 // address validation stay the local cloud's), through the app's own platform store and auth.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
 import { payoutKeyId } from '../../common/economy';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
@@ -13,7 +13,6 @@ import { postForm } from '../platform/http';
 import { ADDRESS_VALIDATOR_PATH } from '../platform/services';
 import { createStore, createStorePort } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import type { WebSocketConstructor } from '../platform/watch_client';
 import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
 import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
 import { continueChecksQrxVeyra, withdrawNowQrxVeyra, type WithdrawOutcomeQrxVeyra } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
@@ -21,20 +20,10 @@ import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import { loadModule, startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
 import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursorQrxVeyra } from './wallet_services_qrx_veyra';
 
-type Plain = Record<string, unknown>;
-interface RunningCloud {
-  url: string;
-  store: {
-    get(path: string): { fields: Record<string, unknown> } | null;
-    commit(writes: unknown[]): unknown;
-    runQuery(q: unknown): { path: string }[];
-    parseQuery(parent: string, q: unknown): unknown;
-  };
-  close(): Promise<void>;
-}
-const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
+const load = loadModule;
 const here = (rel: string) => new URL(rel, import.meta.url).pathname;
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
@@ -44,26 +33,19 @@ lite.setLogLevel('silent');
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const PROJECT = 'demo-qrx-faucet';
 
-let cloud: RunningCloud;
-let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
-let WS: WebSocketConstructor;
-let dataDir: string;
-const apps: FirebaseApp[] = [];
+let f: LocalCloudFixtureQrxVeyra;
+let cloud: RunningCloudQrxVeyra;
+let values: StoreValuesQrxVeyra;
 
 beforeAll(async () => {
-  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../cloud/server.ts'));
-  values = await load(here('../../cloud/store/values.ts'));
-  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
-  dataDir = `/tmp/qrx-wallet-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, country: 'Nepal' });
+  f = await startLocalCloudQrxVeyra('wallet');
+  cloud = f.cloud;
+  values = f.values;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
 
 afterAll(async () => {
-  for (const a of apps) await deleteApp(a);
-  await cloud?.close();
-  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await f?.close();
   vi.restoreAllMocks();
 });
 
@@ -88,16 +70,9 @@ const updates = (docs: [string, Plain][], name: (path: string) => string = (p) =
 
 function localBackend(): Backend {
   return {
-    store: (app, session) => createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS }),
-    doc: async (path) => {
-      const d = cloud.store.get(path);
-      return d ? values.fromFields(d.fields) : null;
-    },
-    list: async (collection) => {
-      const at = collection.lastIndexOf('/');
-      const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
-      return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
-    },
+    store: (app, session) => createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: f.WS }),
+    doc: async (path) => f.doc(path),
+    list: async (collection) => f.list(collection),
     operatorSet: async (docs) => {
       cloud.store.commit(updates(docs));
     },
@@ -151,8 +126,7 @@ interface Person {
 }
 
 async function person(b: Backend, sub: string, name: string, inviter?: Person): Promise<Person> {
-  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `wallet-${apps.length}`);
-  apps.push(app);
+  const app = f.newApp('wallet');
   const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
   const store = await b.store(app, session);
   const deps = {

@@ -1,0 +1,99 @@
+// Test set-up shared by the suites that run the app's services through the firebase SDK against a
+// local cloud started in this process: the cloud on a free port in its own data folder, operator
+// reads and writes straight on its store, and the SDK apps ("devices") made against it. The cloud
+// and Node modules are loaded by address so the app's type check does not pull in Node's types.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import type { WebSocketConstructor } from '../../platform/watch_client';
+
+export type Plain = Record<string, unknown>;
+
+export const FIXTURE_PROJECT = 'demo-qrx-faucet';
+
+export interface RunningCloudQrxVeyra {
+  url: string;
+  operatorKey: string;
+  store: {
+    get(path: string): { fields: Record<string, unknown> } | null;
+    commit(writes: unknown[]): unknown;
+    runQuery(q: unknown): { path: string }[];
+    parseQuery(parent: string, q: unknown): unknown;
+  };
+  close(): Promise<void>;
+}
+
+export interface StoreValuesQrxVeyra {
+  fromFields(f: Record<string, unknown>): Plain;
+  toFields(o: Plain): Record<string, unknown>;
+}
+
+/** Imports a module by address (the cloud's files, Node's own modules, `ws`). */
+export const loadModule = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
+
+/** A path in the repository, given from its root. */
+export const repoPath = (rel: string): string => new URL('../../../' + rel, import.meta.url).pathname;
+
+export interface LocalCloudFixtureQrxVeyra {
+  readonly cloud: RunningCloudQrxVeyra;
+  readonly values: StoreValuesQrxVeyra;
+  readonly WS: WebSocketConstructor;
+  /** A document's fields as plain values, or null. */
+  doc(path: string): Plain | null;
+  /** Sets the given fields (and clears the `remove` ones) as the operator, past the rules. */
+  operatorSet(path: string, fields: Plain, remove?: string[]): void;
+  /** The ids of a collection's documents. */
+  list(collection: string): string[];
+  /** A firebase app of its own, as one more device; deleted on close. */
+  newApp(name: string, options?: { apiKey?: string; appId?: string }): FirebaseApp;
+  /** How many apps have been made so far. */
+  readonly appCount: number;
+  close(): Promise<void>;
+}
+
+/** Starts a local cloud (seeded unless `noSeed`) in a fresh data folder named after the suite. */
+export async function startLocalCloudQrxVeyra(suite: string, options: { noSeed?: boolean; country?: string } = {}): Promise<LocalCloudFixtureQrxVeyra> {
+  const { startCloud } = await loadModule<{ startCloud(o: Plain): Promise<RunningCloudQrxVeyra> }>(repoPath('cloud/server.ts'));
+  const values = await loadModule<StoreValuesQrxVeyra>(repoPath('cloud/store/values.ts'));
+  const WS = (await loadModule<{ default: WebSocketConstructor }>('ws')).default;
+  const dataDir = `/tmp/qrx-${suite}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const cloud = await startCloud({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    projectId: FIXTURE_PROJECT,
+    quiet: true,
+    country: options.country ?? 'Nepal',
+    ...(options.noSeed ? { noSeed: true } : {}),
+  });
+  const apps: FirebaseApp[] = [];
+  return {
+    cloud,
+    values,
+    WS,
+    doc(path) {
+      const d = cloud.store.get(path);
+      return d ? values.fromFields(d.fields) : null;
+    },
+    operatorSet(path, fields, remove = []) {
+      cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) }, updateMask: { fieldPaths: [...Object.keys(fields), ...remove] } }]);
+    },
+    list(collection) {
+      const at = collection.lastIndexOf('/');
+      const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
+      return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
+    },
+    newApp(name, o = {}) {
+      const app = initializeApp({ apiKey: o.apiKey ?? 'local', projectId: FIXTURE_PROJECT, appId: o.appId ?? 'local-app' }, `${name}-${apps.length}`);
+      apps.push(app);
+      return app;
+    },
+    get appCount() {
+      return apps.length;
+    },
+    async close() {
+      for (const a of apps) await deleteApp(a);
+      await cloud.close();
+      const fs = await loadModule<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
