@@ -7,25 +7,15 @@ import * as lite from 'firebase/firestore/lite';
 import { couponKey, LAST_OP, payoutKeyId, wheelCreditRange } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { createAuthSession, type AuthSession } from '../platform/auth';
-import { createStore, createStorePort } from '../platform/store';
+import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { loadModule, startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
+import { emulatorInstalledQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
 import { EconomyFlowErrorQrxVeyra, EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
 
 type ValuesModule = StoreValuesQrxVeyra;
-interface EmulatorModule {
-  emulatorScript(): string | null;
-  EMULATOR_MISSING: string;
-  startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
-}
-interface SeedModule {
-  seedDocuments(now?: Date): { path: string; fields: Plain }[];
-}
-const load = loadModule;
-const here = (rel: string) => new URL(rel, import.meta.url).pathname;
 /** A stored time stamp's milliseconds, whether the decoder gives a Date or a time stamp. */
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
@@ -33,7 +23,6 @@ setLogLevel('silent');
 lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 const PER_CLAIM = 0.0000025;
 
 /** Where the documents live: read and set up as the operator, and written by the app's store. */
@@ -49,13 +38,11 @@ interface Backend {
 let f: LocalCloudFixtureQrxVeyra;
 let cloud: RunningCloudQrxVeyra;
 let values: ValuesModule;
-let emulatorModule: EmulatorModule;
 
 beforeAll(async () => {
   f = await startLocalCloudQrxVeyra('economy');
   cloud = f.cloud;
   values = f.values;
-  emulatorModule = await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'));
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
 
@@ -75,37 +62,14 @@ function localBackend(): Backend {
 }
 
 async function emulatorBackend(): Promise<Backend> {
-  const emulator = await emulatorModule.startFirestoreEmulator({ projectId: PROJECT, rulesPath: here('../../firebase/firestore.rules') });
-  const name = (path: string) => `projects/${PROJECT}/databases/(default)/documents/${path}`;
-  const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
-  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  const commit = async (writes: unknown[]) => {
-    const res = await fetch(`${base}:commit`, { method: 'POST', headers, body: JSON.stringify({ writes }) });
-    if (!res.ok) throw new Error(`operator commit: ${res.status} ${await res.text()}`);
-  };
-  const { seedDocuments } = await load<SeedModule>(here('../../cloud/seed/documents.ts'));
-  await commit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: values.toFields(d.fields) } })));
+  const emulator = await startSeededEmulatorQrxVeyra(values);
   return {
-    store: async (app) => {
-      const db = lite.getFirestore(app);
-      lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
-      return createStorePort(lite, db, () => {
-        throw new Error('no live reads here');
-      });
-    },
-    doc: async (path) => {
-      const res = await fetch(`${base}/${path}`, { headers });
-      if (res.status === 404) return null;
-      return values.fromFields(((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {});
-    },
-    list: async (collection) => {
-      const res = await fetch(`${base}/${collection}?pageSize=300`, { headers });
-      const body = (await res.json()) as { documents?: { name: string }[] };
-      return (body.documents ?? []).map((d) => d.name.split('/').pop()!);
-    },
+    store: async (app) => emulator.store(app),
+    doc: (path) => emulator.doc(path),
+    list: (collection) => emulator.list(collection),
     operatorSet: (path, fields, remove = []) =>
-      commit([{ update: { name: name(path), fields: values.toFields(fields) }, updateMask: { fieldPaths: [...Object.keys(fields), ...remove] } }]),
-    close: () => emulator.stop(),
+      emulator.commit([{ update: { name: emulator.name(path), fields: values.toFields(fields) }, updateMask: { fieldPaths: [...Object.keys(fields), ...remove] } }]),
+    close: () => emulator.close(),
   };
 }
 
@@ -117,9 +81,7 @@ interface Person {
 }
 
 const backends: [string, () => Promise<Backend>][] = [['the local cloud', async () => localBackend()]];
-const emulatorInstalled = (await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'))).emulatorScript() !== null;
-if (emulatorInstalled) backends.push(['the Firestore emulator', emulatorBackend]);
-else console.log((await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'))).EMULATOR_MISSING);
+if (await emulatorInstalledQrxVeyra()) backends.push(['the Firestore emulator', emulatorBackend]);
 
 const event = { id: 'claim_5_min', title: 'Quick Claim', timer: 5, timerTitle: 'quickClaimTimer' };
 const game = { id: 'coin_rush', title: 'Coin Rush', timer: 30, timerTitle: 'coinRushTimer' };

@@ -11,7 +11,7 @@ import type { WithdrawMethodsModelQrxVeyra } from '../models/withdraw_methods_mo
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { postForm } from '../platform/http';
 import { ADDRESS_VALIDATOR_PATH } from '../platform/services';
-import { createStore, createStorePort } from '../platform/store';
+import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
 import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
@@ -20,18 +20,15 @@ import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { loadModule, startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
+import { emulatorInstalledQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
 import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursorQrxVeyra } from './wallet_services_qrx_veyra';
 
-const load = loadModule;
-const here = (rel: string) => new URL(rel, import.meta.url).pathname;
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 
 let f: LocalCloudFixtureQrxVeyra;
 let cloud: RunningCloudQrxVeyra;
@@ -49,11 +46,6 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-interface EmulatorModule {
-  emulatorScript(): string | null;
-  EMULATOR_MISSING: string;
-  startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
-}
 
 /** Where the documents live: read and set up as the operator, and written by the app's store. */
 interface Backend {
@@ -81,43 +73,18 @@ function localBackend(): Backend {
 }
 
 async function emulatorBackend(): Promise<Backend> {
-  const emulator = await emulatorModule.startFirestoreEmulator({ projectId: PROJECT, rulesPath: here('../../firebase/firestore.rules') });
-  const name = (path: string) => `projects/${PROJECT}/databases/(default)/documents/${path}`;
-  const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
-  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  const commit = async (writes: unknown[]) => {
-    const res = await fetch(`${base}:commit`, { method: 'POST', headers, body: JSON.stringify({ writes }) });
-    if (!res.ok) throw new Error(`operator commit: ${res.status} ${await res.text()}`);
-  };
-  const { seedDocuments } = await load<{ seedDocuments(): { path: string; fields: Plain }[] }>(here('../../cloud/seed/documents.ts'));
-  await commit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: values.toFields(d.fields) } })));
+  const emulator = await startSeededEmulatorQrxVeyra(values);
   return {
-    store: async (app) => {
-      const db = lite.getFirestore(app);
-      lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
-      return createStorePort(lite, db, () => {
-        throw new Error('no live reads here');
-      });
-    },
-    doc: async (path) => {
-      const res = await fetch(`${base}/${path}`, { headers });
-      if (res.status === 404) return null;
-      return values.fromFields(((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {});
-    },
-    list: async (collection) => {
-      const res = await fetch(`${base}/${collection}?pageSize=300`, { headers });
-      const body = (await res.json()) as { documents?: { name: string }[] };
-      return (body.documents ?? []).map((d) => d.name.split('/').pop()!);
-    },
-    operatorSet: (docs) => commit(updates(docs, name)),
-    close: () => emulator.stop(),
+    store: async (app) => emulator.store(app),
+    doc: (path) => emulator.doc(path),
+    list: (collection) => emulator.list(collection),
+    operatorSet: (docs) => emulator.commit(updates(docs, emulator.name)),
+    close: () => emulator.close(),
   };
 }
 
-const emulatorModule = await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'));
 const backends: [string, () => Promise<Backend>][] = [['the local cloud', async () => localBackend()]];
-if (emulatorModule.emulatorScript() !== null) backends.push(['the Firestore emulator', emulatorBackend]);
-else console.log(emulatorModule.EMULATOR_MISSING);
+if (await emulatorInstalledQrxVeyra()) backends.push(['the Firestore emulator', emulatorBackend]);
 
 interface Person {
   uid: string;

@@ -1,8 +1,12 @@
 // Test set-up shared by the suites that run the app's services through the firebase SDK against a
 // local cloud started in this process: the cloud on a free port in its own data folder, operator
-// reads and writes straight on its store, and the SDK apps ("devices") made against it. The cloud
+// reads and writes straight on its store, the SDK apps ("devices") made against it, and the
+// official emulator with the production rules as a second store. The cloud
 // and Node modules are loaded by address so the app's type check does not pull in Node's types.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import * as lite from 'firebase/firestore/lite';
+import { createStorePort } from '../../platform/store';
+import type { StorePort } from '../../platform/store_port';
 import type { WebSocketConstructor } from '../../platform/watch_client';
 
 export type Plain = Record<string, unknown>;
@@ -95,5 +99,67 @@ export async function startLocalCloudQrxVeyra(suite: string, options: { noSeed?:
       const fs = await loadModule<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+interface EmulatorModuleQrxVeyra {
+  emulatorScript(): string | null;
+  EMULATOR_MISSING: string;
+  startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
+}
+
+/** The official Firestore emulator with the production rules and the seed, read and written as its owner. */
+export interface SeededEmulatorQrxVeyra {
+  /** The app's store on the emulator (no live reads). */
+  store(app: FirebaseApp): StorePort;
+  doc(path: string): Promise<Plain | null>;
+  list(collection: string): Promise<string[]>;
+  /** Commits writes as the owner, past the rules; `name` turns a store path into a document name. */
+  commit(writes: unknown[]): Promise<void>;
+  name(path: string): string;
+  close(): Promise<void>;
+}
+
+/** Whether the official emulator is installed (when not, says so on the console). */
+export async function emulatorInstalledQrxVeyra(): Promise<boolean> {
+  const m = await loadModule<EmulatorModuleQrxVeyra>(repoPath('cloud/testing/firestore-emulator.ts'));
+  if (m.emulatorScript() !== null) return true;
+  console.log(m.EMULATOR_MISSING);
+  return false;
+}
+
+export async function startSeededEmulatorQrxVeyra(values: StoreValuesQrxVeyra): Promise<SeededEmulatorQrxVeyra> {
+  const m = await loadModule<EmulatorModuleQrxVeyra>(repoPath('cloud/testing/firestore-emulator.ts'));
+  const emulator = await m.startFirestoreEmulator({ projectId: FIXTURE_PROJECT, rulesPath: repoPath('firebase/firestore.rules') });
+  const name = (path: string) => `projects/${FIXTURE_PROJECT}/databases/(default)/documents/${path}`;
+  const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
+  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+  const commit = async (writes: unknown[]) => {
+    const res = await fetch(`${base}:commit`, { method: 'POST', headers, body: JSON.stringify({ writes }) });
+    if (!res.ok) throw new Error(`operator commit: ${res.status} ${await res.text()}`);
+  };
+  const { seedDocuments } = await loadModule<{ seedDocuments(): { path: string; fields: Plain }[] }>(repoPath('cloud/seed/documents.ts'));
+  await commit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: values.toFields(d.fields) } })));
+  return {
+    store(app) {
+      const db = lite.getFirestore(app);
+      lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
+      return createStorePort(lite, db, () => {
+        throw new Error('no live reads here');
+      });
+    },
+    async doc(path) {
+      const res = await fetch(`${base}/${path}`, { headers });
+      if (res.status === 404) return null;
+      return values.fromFields(((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {});
+    },
+    async list(collection) {
+      const res = await fetch(`${base}/${collection}?pageSize=300`, { headers });
+      const body = (await res.json()) as { documents?: { name: string }[] };
+      return (body.documents ?? []).map((d) => d.name.split('/').pop()!);
+    },
+    commit,
+    name,
+    close: () => emulator.stop(),
   };
 }
