@@ -10,10 +10,9 @@ import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { emulatorInstalledQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
+import { emulatorInstalledQrxVeyra, phoneDepsQrxVeyra, registerPhoneQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
 import { EconomyFlowErrorQrxVeyra, EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import type { SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
 
 type ValuesModule = StoreValuesQrxVeyra;
 /** A stored time stamp's milliseconds, whether the decoder gives a Date or a time stamp. */
@@ -110,21 +109,9 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     const app = f.newApp('economy');
     const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
     const store = await b.store(app, session);
-    const deps = {
-      store: async () => store,
-      auth: async () => session,
-      getPreference: async () => null,
-      getPushToken: async () => 'push-' + sub,
-      networkNow: async () => new Date(),
-      installedVersion: async () => 20525,
-      fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json(),
-      now: () => new Date(),
-    } as unknown as ServiceDepsQrxVeyra;
-    session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: `/seed/avatar-ann.svg` }));
-    const auth = new FirebaseAuthServicesQrxVeyra(deps);
-    const result = await auth.signInWithGoogle();
-    expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
-    await auth.addToNewDb(result, inviter?.uid ?? '', inviter ? 'A name from the link' : '');
+    const deps = phoneDepsQrxVeyra({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json() });
+    const { result, wasNew } = await registerPhoneQrxVeyra(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'A name from the link' });
+    expect(wasNew).toBe(true);
     return { uid: result.user.uid, result, store, economy: new EconomyServicesQrxVeyra(async () => store) };
   }
 

@@ -17,10 +17,8 @@ import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../scre
 import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
 import { continueChecksQrxVeyra, withdrawNowQrxVeyra, type WithdrawOutcomeQrxVeyra } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { emulatorInstalledQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
+import { emulatorInstalledQrxVeyra, phoneDepsQrxVeyra, registerPhoneQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
 import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursorQrxVeyra } from './wallet_services_qrx_veyra';
 
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
@@ -96,21 +94,8 @@ async function person(b: Backend, sub: string, name: string, inviter?: Person): 
   const app = f.newApp('wallet');
   const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
   const store = await b.store(app, session);
-  const deps = {
-    store: async () => store,
-    auth: async () => session,
-    getPreference: async () => null,
-    getPushToken: async () => 'push-' + sub,
-    networkNow: async () => new Date(),
-    installedVersion: async () => 20525,
-    fetchCountryJson: async () => ({ data: 'Nepal' }),
-    now: () => new Date(),
-  } as unknown as ServiceDepsQrxVeyra;
-  session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: '/seed/avatar-ann.svg' }));
-  const auth = new FirebaseAuthServicesQrxVeyra(deps);
-  const result = await auth.signInWithGoogle();
-  await auth.checkIfUserAlreadyExist(result);
-  await auth.addToNewDb(result, inviter?.uid ?? '', inviter ? 'Inviter' : '');
+  const deps = phoneDepsQrxVeyra({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => ({ data: 'Nepal' }) });
+  const { result } = await registerPhoneQrxVeyra(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'Inviter' });
   // The real validation service of the local cloud.
   const wallet = new WalletServicesQrxVeyra(new FirestoreServicesQrxVeyra(deps), (fields) => postForm(cloud.url + ADDRESS_VALIDATOR_PATH, fields));
   return { uid: result.user.uid, wallet, store };

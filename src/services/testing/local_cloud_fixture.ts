@@ -5,9 +5,12 @@
 // and Node modules are loaded by address so the app's type check does not pull in Node's types.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
+import type { AuthSession } from '../../platform/auth';
 import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
 import type { WebSocketConstructor } from '../../platform/watch_client';
+import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from '../firebase_auth_services_qrx_veyra';
+import type { ServiceDepsQrxVeyra } from '../service_deps_qrx_veyra';
 
 export type Plain = Record<string, unknown>;
 
@@ -162,4 +165,41 @@ export async function startSeededEmulatorQrxVeyra(values: StoreValuesQrxVeyra): 
     name,
     close: () => emulator.stop(),
   };
+}
+
+/** What a test phone's services see: its store and session, with a fixed push token and version. */
+export function phoneDepsQrxVeyra(o: {
+  store: StorePort;
+  session: AuthSession;
+  pushToken: string;
+  fetchCountryJson: () => Promise<unknown>;
+}): ServiceDepsQrxVeyra {
+  return {
+    store: async () => o.store,
+    auth: async () => o.session,
+    getPreference: async () => null,
+    getPushToken: async () => o.pushToken,
+    networkNow: async () => new Date(),
+    installedVersion: async () => 20525,
+    fetchCountryJson: o.fetchCountryJson,
+    now: () => new Date(),
+    // The remaining device services are never reached by these flows.
+  } as unknown as ServiceDepsQrxVeyra;
+}
+
+/**
+ * Signs the phone in as the Google subject and registers it (through the inviter when given).
+ * Gives whether the account was new, so a suite can insist on it.
+ */
+export async function registerPhoneQrxVeyra(
+  deps: ServiceDepsQrxVeyra,
+  session: AuthSession,
+  who: { sub: string; name: string; inviterUid?: string; inviterName?: string },
+): Promise<{ result: SignInResultQrxVeyra; wasNew: boolean }> {
+  session.setAccountPicker(async () => ({ sub: who.sub, email: `${who.sub}@example.com`, email_verified: true, name: who.name, picture: '/seed/avatar-ann.svg' }));
+  const auth = new FirebaseAuthServicesQrxVeyra(deps);
+  const result = await auth.signInWithGoogle();
+  const wasNew = await auth.checkIfUserAlreadyExist(result);
+  await auth.addToNewDb(result, who.inviterUid ?? '', who.inviterUid ? (who.inviterName ?? '') : '');
+  return { result, wasNew };
 }
