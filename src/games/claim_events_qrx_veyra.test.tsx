@@ -7,8 +7,11 @@ import { ClaimByMinsQrxVeyra } from './claim_by_mins_qrx_veyra';
 import { fakeDocQrxVeyra, fakeServicesQrxVeyra, mountGameQrxVeyra, type GameScopeQrxVeyra, type StoreQueryQrxVeyra } from './games_test_scope_qrx_veyra';
 import { LuckySpinnerPageQrxVeyra } from './lucky_spinner_screen_qrx_veyra';
 
-vi.mock('./spin_confetti_qrx_veyra', () => ({ burstConfettiQrxVeyra: () => () => {} }));
-vi.mock('../widgets/game_dialogs/confetti_qrx_veyra', () => ({ playConfettiQrxVeyra: () => ({ stop: () => {} }), gameConfettiColorsQrxVeyra: [] }));
+vi.mock('../widgets/game_dialogs/confetti_qrx_veyra', () => ({
+  playConfettiQrxVeyra: () => ({ stop: () => {} }),
+  burstConfettiQrxVeyra: () => ({ stop: () => {} }),
+  gameConfettiColorsQrxVeyra: [],
+}));
 
 let scope: GameScopeQrxVeyra | null = null;
 const undo: (() => void)[] = [];

@@ -8,6 +8,7 @@ import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from '../widgets/available_points_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
+import { burstConfettiQrxVeyra, type ConfettiHandleQrxVeyra } from '../widgets/game_dialogs/confetti_qrx_veyra';
 import { showGameCompleteDialogQrxVeyra, type GameWinQrxVeyra } from '../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
 import { showQuitGameDialogQrxVeyra } from '../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
 import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
@@ -15,7 +16,6 @@ import { TimerStopWatchQrxVeyra } from '../widgets/timer_stop_watch_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
 import { pickSegmentQrxVeyra, wheelPrizesQrxVeyra } from './lucky_wheel_math_qrx_veyra';
 import { LuckyWheelQrxVeyra, type SpinRequestQrxVeyra } from './lucky_wheel_qrx_veyra';
-import { burstConfettiQrxVeyra } from './spin_confetti_qrx_veyra';
 import './lucky_spinner_screen_qrx_veyra.css';
 
 export interface LuckySpinnerPagePropsQrxVeyra {
@@ -37,7 +37,7 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
   const [timer, setTimer] = useState<TimerReadQrxVeyra>('reading');
   const spins = useRef(0);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const stopConfetti = useRef<(() => void) | null>(null);
+  const confetti = useRef<ConfettiHandleQrxVeyra | null>(null);
 
   const readPlayInTimer = useCallback(() => {
     setTimer('reading');
@@ -59,7 +59,7 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     readPlayInTimer();
     return () => {
       ToolsQrxVeyra.showDebugPrint('Dispose');
-      stopConfetti.current?.();
+      confetti.current?.stop();
     };
   }, [connectivity, readPlayInTimer]);
 
@@ -88,8 +88,8 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     // The request is used up: a wheel drawn again later (after the page showed its ring) must not
     // spin and open the dialog a second time.
     setSpin(null);
-    stopConfetti.current?.();
-    if (canvas.current) stopConfetti.current = burstConfettiQrxVeyra(canvas.current);
+    confetti.current?.stop();
+    if (canvas.current) confetti.current = burstConfettiQrxVeyra(canvas.current);
     void showGameCompleteDialogQrxVeyra(nav, prizes[index], onSave);
   };
 

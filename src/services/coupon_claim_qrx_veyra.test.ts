@@ -1,13 +1,12 @@
 // @vitest-environment node
 // The coupon screen's claim and the claim list's query through the app's own store and auth on the
 // firebase SDK, against the local cloud and its access rules.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
 import { couponDayKey, couponKey } from '../../common/economy';
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
 import type { StorePort, StoreWrite } from '../platform/store_port';
-import type { WebSocketConstructor } from '../platform/watch_client';
 import { GameProvider } from '../providers/game_provider';
 import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
@@ -15,55 +14,32 @@ import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { applyCouponQrxVeyra } from './coupon_claim_qrx_veyra';
-
-type Plain = Record<string, unknown>;
-interface RunningCloud {
-  url: string;
-  store: { get(path: string): { fields: Record<string, unknown> } | null; commit(writes: unknown[]): unknown };
-  close(): Promise<void>;
-}
-const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
-const here = (rel: string) => new URL(rel, import.meta.url).pathname;
+import { loadModule, repoPath, startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain } from './testing/local_cloud_fixture';
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 const DAY = 86_400_000;
 
-let cloud: RunningCloud;
-let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
+let f: LocalCloudFixtureQrxVeyra;
 let clock: { clockOffsetMs(): number; advanceClock(ms: number): number };
-let WS: WebSocketConstructor;
-const apps: FirebaseApp[] = [];
-let dataDir = '';
 
 beforeAll(async () => {
-  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../cloud/server.ts'));
-  values = await load(here('../../cloud/store/values.ts'));
-  clock = await load(here('../../cloud/clock.ts'));
-  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
-  dataDir = `/tmp/qrx-events-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, country: 'Nepal' });
+  f = await startLocalCloudQrxVeyra('events');
+  clock = await loadModule(repoPath('cloud/clock.ts'));
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
 
 afterAll(async () => {
-  for (const a of apps) await deleteApp(a);
-  await cloud?.close();
-  (await load<{ rmSync(p: string, o: Plain): void }>('node:fs')).rmSync(dataDir, { recursive: true, force: true });
+  await f?.close();
   vi.restoreAllMocks();
 });
 
 /** The cloud's present moment, which the app's network time follows. */
 const cloudNow = () => new Date(Date.now() + clock.clockOffsetMs());
-const doc = (path: string): Plain | null => {
-  const d = cloud.store.get(path);
-  return d ? values.fromFields(d.fields) : null;
-};
-const operatorSet = (path: string, fields: Plain) =>
-  cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) }, updateMask: { fieldPaths: Object.keys(fields) } }]);
+const doc = (path: string): Plain | null => f.doc(path);
+const operatorSet = (path: string, fields: Plain) => f.operatorSet(path, fields);
 
 interface Phone {
   readonly uid: string;
@@ -73,10 +49,9 @@ interface Phone {
 
 /** A phone signed in as the Google subject (registered on first sign-in); `wrap` sees its store. */
 async function phone(sub: string, options: { networkNow?: () => Date; wrap?: (s: StorePort) => StorePort } = {}): Promise<Phone> {
-  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `events-${apps.length}`);
-  apps.push(app);
-  const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
-  const raw = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS });
+  const app = f.newApp('events');
+  const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: f.cloud.url });
+  const raw = await createStore(app, session, { mode: 'local', cloudBase: f.cloud.url, WebSocket: f.WS });
   const store = options.wrap ? options.wrap(raw) : raw;
   const deps = {
     store: async () => store,

@@ -2,48 +2,19 @@
 // Every economy flow's honest batch through the app's own platform store and auth on the firebase
 // SDK, against the local cloud (its access rules) and against the official Firestore emulator loaded
 // with firebase/firestore.rules (Auth stays the local cloud's); refused commits leave nothing behind.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
 import { couponKey, LAST_OP, payoutKeyId, wheelCreditRange } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { createAuthSession, type AuthSession } from '../platform/auth';
-import { createStore, createStorePort } from '../platform/store';
+import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import type { WebSocketConstructor } from '../platform/watch_client';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { emulatorInstalledQrxVeyra, phoneDepsQrxVeyra, registerPhoneQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
 import { EconomyFlowErrorQrxVeyra, EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import type { SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
 
-// The cloud and Node modules are loaded by address so the app's type check does not pull in Node's types.
-type Plain = Record<string, unknown>;
-interface RunningCloud {
-  url: string;
-  store: {
-    get(path: string): { fields: Record<string, unknown> } | null;
-    commit(writes: unknown[]): unknown;
-    runQuery(q: unknown): { path: string }[];
-    parseQuery(parent: string, q: unknown): unknown;
-  };
-  close(): Promise<void>;
-}
-interface CloudModule {
-  startCloud(o: { host: string; port: number; dataDir: string; projectId: string; quiet: boolean; country: string }): Promise<RunningCloud>;
-}
-interface ValuesModule {
-  fromFields(f: Record<string, unknown>): Plain;
-  toFields(o: Plain): Record<string, unknown>;
-}
-interface EmulatorModule {
-  emulatorScript(): string | null;
-  EMULATOR_MISSING: string;
-  startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
-}
-interface SeedModule {
-  seedDocuments(now?: Date): { path: string; fields: Plain }[];
-}
-const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
-const here = (rel: string) => new URL(rel, import.meta.url).pathname;
+type ValuesModule = StoreValuesQrxVeyra;
 /** A stored time stamp's milliseconds, whether the decoder gives a Date or a time stamp. */
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
@@ -51,7 +22,6 @@ setLogLevel('silent');
 lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 const PER_CLAIM = 0.0000025;
 
 /** Where the documents live: read and set up as the operator, and written by the app's store. */
@@ -64,83 +34,41 @@ interface Backend {
   close(): Promise<void>;
 }
 
-let cloud: RunningCloud;
+let f: LocalCloudFixtureQrxVeyra;
+let cloud: RunningCloudQrxVeyra;
 let values: ValuesModule;
-let WS: WebSocketConstructor;
-let emulatorModule: EmulatorModule;
-const dirs: string[] = [];
-const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  const { startCloud } = await load<CloudModule>(here('../../cloud/server.ts'));
-  values = await load<ValuesModule>(here('../../cloud/store/values.ts'));
-  emulatorModule = await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'));
-  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
-  const dataDir = `/tmp/qrx-economy-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  dirs.push(dataDir);
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, country: 'Nepal' });
+  f = await startLocalCloudQrxVeyra('economy');
+  cloud = f.cloud;
+  values = f.values;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
 
 afterAll(async () => {
-  for (const a of apps) await deleteApp(a);
-  await cloud?.close();
-  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  await f?.close();
   vi.restoreAllMocks();
 });
 
 function localBackend(): Backend {
   return {
-    store: (app, session) => createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS }),
-    doc: async (path) => {
-      const d = cloud.store.get(path);
-      return d ? values.fromFields(d.fields) : null;
-    },
-    list: async (collection) => {
-      const at = collection.lastIndexOf('/');
-      const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
-      return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
-    },
-    operatorSet: async (path, fields, remove = []) => {
-      cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) }, updateMask: { fieldPaths: [...Object.keys(fields), ...remove] } }]);
-    },
+    store: (app, session) => createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: f.WS }),
+    doc: async (path) => f.doc(path),
+    list: async (collection) => f.list(collection),
+    operatorSet: async (path, fields, remove = []) => f.operatorSet(path, fields, remove),
     close: async () => {},
   };
 }
 
 async function emulatorBackend(): Promise<Backend> {
-  const emulator = await emulatorModule.startFirestoreEmulator({ projectId: PROJECT, rulesPath: here('../../firebase/firestore.rules') });
-  const name = (path: string) => `projects/${PROJECT}/databases/(default)/documents/${path}`;
-  const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
-  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  const commit = async (writes: unknown[]) => {
-    const res = await fetch(`${base}:commit`, { method: 'POST', headers, body: JSON.stringify({ writes }) });
-    if (!res.ok) throw new Error(`operator commit: ${res.status} ${await res.text()}`);
-  };
-  const { seedDocuments } = await load<SeedModule>(here('../../cloud/seed/documents.ts'));
-  await commit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: values.toFields(d.fields) } })));
+  const emulator = await startSeededEmulatorQrxVeyra(values);
   return {
-    store: async (app) => {
-      const db = lite.getFirestore(app);
-      lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
-      return createStorePort(lite, db, () => {
-        throw new Error('no live reads here');
-      });
-    },
-    doc: async (path) => {
-      const res = await fetch(`${base}/${path}`, { headers });
-      if (res.status === 404) return null;
-      return values.fromFields(((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {});
-    },
-    list: async (collection) => {
-      const res = await fetch(`${base}/${collection}?pageSize=300`, { headers });
-      const body = (await res.json()) as { documents?: { name: string }[] };
-      return (body.documents ?? []).map((d) => d.name.split('/').pop()!);
-    },
+    store: async (app) => emulator.store(app),
+    doc: (path) => emulator.doc(path),
+    list: (collection) => emulator.list(collection),
     operatorSet: (path, fields, remove = []) =>
-      commit([{ update: { name: name(path), fields: values.toFields(fields) }, updateMask: { fieldPaths: [...Object.keys(fields), ...remove] } }]),
-    close: () => emulator.stop(),
+      emulator.commit([{ update: { name: emulator.name(path), fields: values.toFields(fields) }, updateMask: { fieldPaths: [...Object.keys(fields), ...remove] } }]),
+    close: () => emulator.close(),
   };
 }
 
@@ -152,9 +80,7 @@ interface Person {
 }
 
 const backends: [string, () => Promise<Backend>][] = [['the local cloud', async () => localBackend()]];
-const emulatorInstalled = (await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'))).emulatorScript() !== null;
-if (emulatorInstalled) backends.push(['the Firestore emulator', emulatorBackend]);
-else console.log((await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'))).EMULATOR_MISSING);
+if (await emulatorInstalledQrxVeyra()) backends.push(['the Firestore emulator', emulatorBackend]);
 
 const event = { id: 'claim_5_min', title: 'Quick Claim', timer: 5, timerTitle: 'quickClaimTimer' };
 const game = { id: 'coin_rush', title: 'Coin Rush', timer: 30, timerTitle: 'coinRushTimer' };
@@ -180,25 +106,12 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
 
   /** A phone signed in as a Google subject, registered (optionally through an inviter). */
   async function person(sub: string, name: string, inviter?: Person): Promise<Person> {
-    const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `economy-${apps.length}`);
-    apps.push(app);
+    const app = f.newApp('economy');
     const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
     const store = await b.store(app, session);
-    const deps = {
-      store: async () => store,
-      auth: async () => session,
-      getPreference: async () => null,
-      getPushToken: async () => 'push-' + sub,
-      networkNow: async () => new Date(),
-      installedVersion: async () => 20525,
-      fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json(),
-      now: () => new Date(),
-    } as unknown as ServiceDepsQrxVeyra;
-    session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: `/seed/avatar-ann.svg` }));
-    const auth = new FirebaseAuthServicesQrxVeyra(deps);
-    const result = await auth.signInWithGoogle();
-    expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
-    await auth.addToNewDb(result, inviter?.uid ?? '', inviter ? 'A name from the link' : '');
+    const deps = phoneDepsQrxVeyra({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json() });
+    const { result, wasNew } = await registerPhoneQrxVeyra(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'A name from the link' });
+    expect(wasNew).toBe(true);
     return { uid: result.user.uid, result, store, economy: new EconomyServicesQrxVeyra(async () => store) };
   }
 
@@ -247,8 +160,7 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
   });
 
   it('a credit for an account without a user document fails and writes no ledger entry', async () => {
-    const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `economy-${apps.length}`);
-    apps.push(app);
+    const app = f.newApp('economy');
     const session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
     session.setAccountPicker(async () => ({ sub: 'ghost-e', email: 'ghost-e@example.com', email_verified: true, name: 'Ghost', picture: '/seed/avatar-ann.svg' }));
     const uid = (await session.signInWithGoogle()).uid;

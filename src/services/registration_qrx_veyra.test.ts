@@ -1,11 +1,10 @@
 // @vitest-environment node
 // Registration and the returning-user refresh against a real local cloud, through the app's own
 // platform store and auth (firebase SDK) in Node.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/app';
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import type { WebSocketConstructor } from '../platform/watch_client';
 import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { ECONOMY_KEYS } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
@@ -14,45 +13,27 @@ import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './fireb
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
 import { dateKeyQrxVeyra, monthKeyQrxVeyra } from './store_paths_qrx_veyra';
+import { startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type RunningCloudQrxVeyra } from './testing/local_cloud_fixture';
 
-// The cloud and Node modules are loaded by address so the app's type check does not pull in Node's types.
 type Value = Record<string, unknown>;
-interface CloudModule {
-  startCloud(o: { host: string; port: number; dataDir: string; projectId: string; noSeed: boolean; quiet: boolean; country: string }): Promise<{
-    url: string;
-    port: number;
-    operatorKey: string;
-    store: { get(path: string): { fields: Record<string, Value> } | null };
-    close(): Promise<void>;
-  }>;
-}
-const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
 
 // Refused writes are part of the cases; the SDK would log each one.
 setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 
-let cloud: Awaited<ReturnType<CloudModule['startCloud']>>;
-let dataDir: string;
-let WS: WebSocketConstructor;
-const apps: FirebaseApp[] = [];
+let f: LocalCloudFixtureQrxVeyra;
+let cloud: RunningCloudQrxVeyra;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  const { startCloud } = await load<CloudModule>(new URL('../../cloud/server.ts', import.meta.url).pathname);
-  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
-  dataDir = `/tmp/qrx-registration-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, noSeed: true, quiet: true, country: 'Nepal' });
+  f = await startLocalCloudQrxVeyra('registration', { noSeed: true });
+  cloud = f.cloud;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((s) => void lines.push(String(s)));
 });
 
 afterAll(async () => {
-  for (const a of apps) await deleteApp(a);
-  await cloud?.close();
-  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await f?.close();
   vi.restoreAllMocks();
 });
 
@@ -65,10 +46,9 @@ interface Device {
 
 /** One phone: its own Firebase app, preferences, network time T and device clock. */
 async function device(t: Date, deviceNow: Date, prefs: Record<string, string> = {}): Promise<Device> {
-  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `reg-${apps.length}`);
-  apps.push(app);
+  const app = f.newApp('reg');
   const session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
-  const store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS });
+  const store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: f.WS });
   const map = new Map(Object.entries(prefs));
   const deps: ServiceDepsQrxVeyra = {
     store: async () => store,
@@ -79,7 +59,7 @@ async function device(t: Date, deviceNow: Date, prefs: Record<string, string> = 
     connectivity: () => {
       throw new Error('not used');
     },
-    getPushToken: async () => 'push-token-' + apps.length,
+    getPushToken: async () => 'push-token-' + f.appCount,
     networkNow: async () => t,
     installedVersion: async () => 20525,
     fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json(),
@@ -93,7 +73,7 @@ async function signIn(d: Device, sub: string, name: string): Promise<SignInResul
   return new FirebaseAuthServicesQrxVeyra(d.deps).signInWithGoogle();
 }
 
-const stored = (path: string) => cloud.store.get(path)?.fields;
+const stored = (path: string) => cloud.store.get(path)?.fields as Record<string, Value> | undefined;
 const int = (v: Value | undefined) => (v && 'integerValue' in v ? Number(v.integerValue) : undefined);
 const ms = (v: Value | undefined) => (v && 'timestampValue' in v ? Date.parse(String(v.timestampValue)) : undefined);
 

@@ -2,7 +2,7 @@
 // The wallet against the local cloud (its access rules, its address validation, its queries) and
 // against the official Firestore emulator loaded with firebase/firestore.rules (Auth and the
 // address validation stay the local cloud's), through the app's own platform store and auth.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
 import { payoutKeyId } from '../../common/economy';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
@@ -11,67 +11,39 @@ import type { WithdrawMethodsModelQrxVeyra } from '../models/withdraw_methods_mo
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { postForm } from '../platform/http';
 import { ADDRESS_VALIDATOR_PATH } from '../platform/services';
-import { createStore, createStorePort } from '../platform/store';
+import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import type { WebSocketConstructor } from '../platform/watch_client';
 import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
-import { PagedListQrxVeyra } from '../screens/secondary/wallet/paged_list_qrx_veyra';
+import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
 import { continueChecksQrxVeyra, withdrawNowQrxVeyra, type WithdrawOutcomeQrxVeyra } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { WalletServicesQrxVeyra } from './wallet_services_qrx_veyra';
+import { emulatorInstalledQrxVeyra, phoneDepsQrxVeyra, registerPhoneQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
+import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursorQrxVeyra } from './wallet_services_qrx_veyra';
 
-type Plain = Record<string, unknown>;
-interface RunningCloud {
-  url: string;
-  store: {
-    get(path: string): { fields: Record<string, unknown> } | null;
-    commit(writes: unknown[]): unknown;
-    runQuery(q: unknown): { path: string }[];
-    parseQuery(parent: string, q: unknown): unknown;
-  };
-  close(): Promise<void>;
-}
-const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
-const here = (rel: string) => new URL(rel, import.meta.url).pathname;
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 
-let cloud: RunningCloud;
-let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
-let WS: WebSocketConstructor;
-let dataDir: string;
-const apps: FirebaseApp[] = [];
+let f: LocalCloudFixtureQrxVeyra;
+let cloud: RunningCloudQrxVeyra;
+let values: StoreValuesQrxVeyra;
 
 beforeAll(async () => {
-  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../cloud/server.ts'));
-  values = await load(here('../../cloud/store/values.ts'));
-  WS = (await load<{ default: WebSocketConstructor }>('ws')).default;
-  dataDir = `/tmp/qrx-wallet-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, country: 'Nepal' });
+  f = await startLocalCloudQrxVeyra('wallet');
+  cloud = f.cloud;
+  values = f.values;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
 
 afterAll(async () => {
-  for (const a of apps) await deleteApp(a);
-  await cloud?.close();
-  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await f?.close();
   vi.restoreAllMocks();
 });
 
-interface EmulatorModule {
-  emulatorScript(): string | null;
-  EMULATOR_MISSING: string;
-  startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
-}
 
 /** Where the documents live: read and set up as the operator, and written by the app's store. */
 interface Backend {
@@ -88,16 +60,9 @@ const updates = (docs: [string, Plain][], name: (path: string) => string = (p) =
 
 function localBackend(): Backend {
   return {
-    store: (app, session) => createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WS }),
-    doc: async (path) => {
-      const d = cloud.store.get(path);
-      return d ? values.fromFields(d.fields) : null;
-    },
-    list: async (collection) => {
-      const at = collection.lastIndexOf('/');
-      const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
-      return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
-    },
+    store: (app, session) => createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: f.WS }),
+    doc: async (path) => f.doc(path),
+    list: async (collection) => f.list(collection),
     operatorSet: async (docs) => {
       cloud.store.commit(updates(docs));
     },
@@ -106,43 +71,18 @@ function localBackend(): Backend {
 }
 
 async function emulatorBackend(): Promise<Backend> {
-  const emulator = await emulatorModule.startFirestoreEmulator({ projectId: PROJECT, rulesPath: here('../../firebase/firestore.rules') });
-  const name = (path: string) => `projects/${PROJECT}/databases/(default)/documents/${path}`;
-  const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
-  const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  const commit = async (writes: unknown[]) => {
-    const res = await fetch(`${base}:commit`, { method: 'POST', headers, body: JSON.stringify({ writes }) });
-    if (!res.ok) throw new Error(`operator commit: ${res.status} ${await res.text()}`);
-  };
-  const { seedDocuments } = await load<{ seedDocuments(): { path: string; fields: Plain }[] }>(here('../../cloud/seed/documents.ts'));
-  await commit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: values.toFields(d.fields) } })));
+  const emulator = await startSeededEmulatorQrxVeyra(values);
   return {
-    store: async (app) => {
-      const db = lite.getFirestore(app);
-      lite.connectFirestoreEmulator(db, emulator.host, emulator.port);
-      return createStorePort(lite, db, () => {
-        throw new Error('no live reads here');
-      });
-    },
-    doc: async (path) => {
-      const res = await fetch(`${base}/${path}`, { headers });
-      if (res.status === 404) return null;
-      return values.fromFields(((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {});
-    },
-    list: async (collection) => {
-      const res = await fetch(`${base}/${collection}?pageSize=300`, { headers });
-      const body = (await res.json()) as { documents?: { name: string }[] };
-      return (body.documents ?? []).map((d) => d.name.split('/').pop()!);
-    },
-    operatorSet: (docs) => commit(updates(docs, name)),
-    close: () => emulator.stop(),
+    store: async (app) => emulator.store(app),
+    doc: (path) => emulator.doc(path),
+    list: (collection) => emulator.list(collection),
+    operatorSet: (docs) => emulator.commit(updates(docs, emulator.name)),
+    close: () => emulator.close(),
   };
 }
 
-const emulatorModule = await load<EmulatorModule>(here('../../cloud/testing/firestore-emulator.ts'));
 const backends: [string, () => Promise<Backend>][] = [['the local cloud', async () => localBackend()]];
-if (emulatorModule.emulatorScript() !== null) backends.push(['the Firestore emulator', emulatorBackend]);
-else console.log(emulatorModule.EMULATOR_MISSING);
+if (await emulatorInstalledQrxVeyra()) backends.push(['the Firestore emulator', emulatorBackend]);
 
 interface Person {
   uid: string;
@@ -151,25 +91,11 @@ interface Person {
 }
 
 async function person(b: Backend, sub: string, name: string, inviter?: Person): Promise<Person> {
-  const app = initializeApp({ apiKey: 'local', projectId: PROJECT, appId: 'local-app' }, `wallet-${apps.length}`);
-  apps.push(app);
+  const app = f.newApp('wallet');
   const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
   const store = await b.store(app, session);
-  const deps = {
-    store: async () => store,
-    auth: async () => session,
-    getPreference: async () => null,
-    getPushToken: async () => 'push-' + sub,
-    networkNow: async () => new Date(),
-    installedVersion: async () => 20525,
-    fetchCountryJson: async () => ({ data: 'Nepal' }),
-    now: () => new Date(),
-  } as unknown as ServiceDepsQrxVeyra;
-  session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: '/seed/avatar-ann.svg' }));
-  const auth = new FirebaseAuthServicesQrxVeyra(deps);
-  const result = await auth.signInWithGoogle();
-  await auth.checkIfUserAlreadyExist(result);
-  await auth.addToNewDb(result, inviter?.uid ?? '', inviter ? 'Inviter' : '');
+  const deps = phoneDepsQrxVeyra({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => ({ data: 'Nepal' }) });
+  const { result } = await registerPhoneQrxVeyra(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'Inviter' });
   // The real validation service of the local cloud.
   const wallet = new WalletServicesQrxVeyra(new FirestoreServicesQrxVeyra(deps), (fields) => postForm(cloud.url + ADDRESS_VALIDATOR_PATH, fields));
   return { uid: result.user.uid, wallet, store };
@@ -325,14 +251,17 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
     const t0 = Date.now() - 3_600_000;
     await b.operatorSet(Array.from({ length: count }, (_, i): [string, Plain] => [`${R}/Users/${p.uid}/PointsHistory/e${i}`, { event: `Credit ${i}`, points: 1, time: new Date(t0 + i * 1000) }]));
     const fetched: number[] = [];
-    const paged = new PagedListQrxVeyra(async (after) => {
-      const page = await p.wallet.getPointsHistoryPage(after);
-      fetched.push(page.rows.length);
-      return page;
+    const paged = new PagedListQrxVeyra({
+      pageSize: HISTORY_PAGE_SIZE,
+      fetchPage: async (after: WalletCursorQrxVeyra | null) => {
+        const page = await p.wallet.getPointsHistoryPage(after);
+        fetched.push(page.rows.length);
+        return { items: page.rows, last: page.last };
+      },
     });
-    await paged.loadNext();
-    await paged.loadNext();
-    await paged.loadNext();
+    await paged.loadMore();
+    await paged.loadMore();
+    await paged.loadMore();
     expect(fetched).toEqual(pages);
     const items = paged.getSnapshot().items;
     expect(items).toHaveLength(count);

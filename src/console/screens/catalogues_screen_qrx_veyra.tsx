@@ -3,23 +3,23 @@
 import { useState } from 'react';
 import { storePaths } from '../../../common/paths';
 import type { StoreData, StoreDocument } from '../services/console_services_qrx_veyra';
-import { CATALOGUES, RED_PACKET_FIELDS, type CatalogueSpec } from '../services/catalogues_qrx_veyra';
+import { CATALOGUES, RED_PACKET_FIELDS, type CatalogueShape } from '../services/catalogues_qrx_veyra';
 import { formatValue, RecordForm, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
 import './catalogues_screen_qrx_veyra.css';
 
-function CatalogueView(props: { spec: CatalogueSpec }) {
-  const { spec } = props;
+function CatalogueView(props: { shape: CatalogueShape }) {
+  const { shape } = props;
   const { services } = useConsole();
-  const list = useLoad(() => services.listCatalogue(spec.collection), [services, spec]);
+  const list = useLoad(() => services.listCatalogue(shape.collection), [services, shape]);
   const [editing, setEditing] = useState<StoreDocument | 'new' | null>(null);
   const [busy, run] = useAction();
 
   const save = async (changes: StoreData, inputs: Record<string, string>) => {
     if (editing === 'new') {
-      if (spec.idFromCode) await services.saveCoupon(changes);
-      else await services.saveCatalogueEntry(spec.collection, inputs[spec.idKey!] ?? '', changes, true, `${spec.name}.create`);
+      if (shape.idFromCode) await services.saveCoupon(changes);
+      else await services.saveCatalogueEntry(shape.collection, inputs[shape.idKey!] ?? '', changes, true, `${shape.name}.create`);
     } else if (editing) {
-      await services.saveDoc(editing.path, changes, `${spec.name}.edit`);
+      await services.saveDoc(editing.path, changes, `${shape.name}.edit`);
     }
     setEditing(null);
     list.reload();
@@ -28,15 +28,15 @@ function CatalogueView(props: { spec: CatalogueSpec }) {
 
   const toggle = (d: StoreDocument) =>
     void run(async () => {
-      const key = spec.switchKey!;
-      await services.saveDoc(d.path, { [key]: d.get(key) !== true }, `${spec.name}.switch`);
+      const key = shape.switchKey!;
+      await services.saveDoc(d.path, { [key]: d.get(key) !== true }, `${shape.name}.switch`);
       list.reload();
       return d.get(key) === true ? 'Switched off.' : 'Switched on.';
     });
 
-  const locked = editing && editing !== 'new' ? [spec.idKey ?? '', spec.idFromCode ? 'couponCode' : ''].filter(Boolean) : [];
+  const locked = editing && editing !== 'new' ? [shape.idKey ?? '', shape.idFromCode ? 'couponCode' : ''].filter(Boolean) : [];
   return (
-    <div className="qrx-console-catalogue" data-testid={`catalogue-${spec.name}`}>
+    <div className="qrx-console-catalogue" data-testid={`catalogue-${shape.name}`}>
       <div className="qrx-console-catalogue__bar">
         <button className="qrx-console-button qrx-console-button--primary" onClick={() => setEditing('new')}>
           New
@@ -49,9 +49,9 @@ function CatalogueView(props: { spec: CatalogueSpec }) {
         <table className="qrx-console-table">
           <thead>
             <tr>
-              {spec.name === 'games' ? <th>Picture</th> : null}
+              {shape.name === 'games' ? <th>Picture</th> : null}
               <th>document</th>
-              {spec.columns.map((c) => (
+              {shape.columns.map((c) => (
                 <th key={c}>{c}</th>
               ))}
               <th />
@@ -60,23 +60,23 @@ function CatalogueView(props: { spec: CatalogueSpec }) {
           <tbody>
             {(list.data ?? []).map((d) => (
               <tr key={d.id}>
-                {spec.name === 'games' ? (
+                {shape.name === 'games' ? (
                   <td>
                     {typeof d.get('logo') === 'string' ? <img className="qrx-console-catalogue__logo" src={String(d.get('logo'))} alt="" /> : '—'}
                     <div className="qrx-console-catalogue__count">{Array.isArray(d.get('characters')) ? `${(d.get('characters') as unknown[]).length} pictures` : 'no pictures'}</div>
                   </td>
                 ) : null}
-                <td className="qrx-console-catalogue__id">{spec.idFromCode ? '(hash)' : d.id}</td>
-                {spec.columns.map((c) => (
+                <td className="qrx-console-catalogue__id">{shape.idFromCode ? '(hash)' : d.id}</td>
+                {shape.columns.map((c) => (
                   <td key={c}>{formatValue(d.get(c))}</td>
                 ))}
                 <td className="qrx-console-catalogue__actions">
                   <button className="qrx-console-button" onClick={() => setEditing(d)}>
                     Edit
                   </button>
-                  {spec.switchKey ? (
+                  {shape.switchKey ? (
                     <button className="qrx-console-button" disabled={busy} onClick={() => toggle(d)}>
-                      {d.get(spec.switchKey) === true ? 'Switch off' : 'Switch on'}
+                      {d.get(shape.switchKey) === true ? 'Switch off' : 'Switch on'}
                     </button>
                   ) : null}
                 </td>
@@ -87,15 +87,15 @@ function CatalogueView(props: { spec: CatalogueSpec }) {
       </div>
       {editing ? (
         <div className="qrx-console-catalogue__editor">
-          <h3>{editing === 'new' ? `New entry` : `Edit ${spec.idFromCode ? String(editing.get('couponCode')) : editing.id}`}</h3>
+          <h3>{editing === 'new' ? `New entry` : `Edit ${shape.idFromCode ? String(editing.get('couponCode')) : editing.id}`}</h3>
           <RecordForm
-            testId={`${spec.name}-form`}
-            fields={spec.fields}
+            testId={`${shape.name}-form`}
+            fields={shape.fields}
             stored={editing === 'new' ? undefined : editing.data}
             locked={locked}
             onSave={save}
           />
-          {spec.name === 'games' && editing !== 'new' && Array.isArray(editing.get('characters')) ? (
+          {shape.name === 'games' && editing !== 'new' && Array.isArray(editing.get('characters')) ? (
             <div className="qrx-console-catalogue__pictures" aria-label="The puzzle's pictures">
               {(editing.get('characters') as unknown[]).map((src, i) => (
                 <img key={i} className="qrx-console-catalogue__logo" src={String(src)} alt={`picture ${i + 1}`} />
@@ -133,7 +133,7 @@ const TABS = [...CATALOGUES.map((c) => [c.name, c.title] as const), ['redPacket'
 
 export function CataloguesScreenQrxVeyra() {
   const [tab, setTab] = useState<string>(TABS[0][0]);
-  const spec = CATALOGUES.find((c) => c.name === tab);
+  const shape = CATALOGUES.find((c) => c.name === tab);
   return (
     <Section title="Catalogues">
       <div className="qrx-console-tabs" role="tablist">
@@ -143,7 +143,7 @@ export function CataloguesScreenQrxVeyra() {
           </button>
         ))}
       </div>
-      {spec ? <CatalogueView key={spec.name} spec={spec} /> : <RedPacketView />}
+      {shape ? <CatalogueView key={shape.name} shape={shape} /> : <RedPacketView />}
     </Section>
   );
 }

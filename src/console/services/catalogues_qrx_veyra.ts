@@ -6,7 +6,7 @@ import { appDetailsSchema } from '../../models/app_details_model_veyra';
 import { generalDataSchema } from '../../models/general_data_model_qrx_veyra';
 import { fieldsOfSchema, recordFieldNameProblem, type FormField } from './record_form_qrx_veyra';
 
-export interface CatalogueSpec {
+export interface CatalogueShape {
   readonly name: string;
   readonly title: string;
   readonly collection: StorePath;
@@ -24,7 +24,7 @@ export interface CatalogueSpec {
 const positive = (what: string) => (v: unknown) => (typeof v === 'number' && v > 0 ? null : `${what} must be above 0.`);
 const notNegative = (what: string) => (v: unknown) => (typeof v === 'number' && v >= 0 ? null : `${what} cannot be negative.`);
 
-export const EVENTS: CatalogueSpec = {
+export const EVENTS: CatalogueShape = {
   name: 'events',
   title: 'Claim events',
   collection: storePaths.events(),
@@ -40,7 +40,7 @@ export const EVENTS: CatalogueSpec = {
   ],
 };
 
-export const GAMES: CatalogueSpec = {
+export const GAMES: CatalogueShape = {
   name: 'games',
   title: 'Puzzle games',
   collection: storePaths.puzzleGames(),
@@ -60,7 +60,7 @@ export const GAMES: CatalogueSpec = {
   ],
 };
 
-export const METHODS: CatalogueSpec = {
+export const METHODS: CatalogueShape = {
   name: 'methods',
   title: 'Withdrawal methods',
   collection: storePaths.withdrawalMethods(),
@@ -89,7 +89,7 @@ export const METHODS: CatalogueSpec = {
   ],
 };
 
-export const COUPONS: CatalogueSpec = {
+export const COUPONS: CatalogueShape = {
   name: 'coupons',
   title: 'Coupons',
   collection: storePaths.coupons(),
@@ -116,7 +116,7 @@ export const RED_PACKET_FIELDS: readonly FormField[] = [
   { key: 'link', kind: 'text' },
 ];
 
-export const CATALOGUES: readonly CatalogueSpec[] = [EVENTS, GAMES, METHODS, COUPONS];
+export const CATALOGUES: readonly CatalogueShape[] = [EVENTS, GAMES, METHODS, COUPONS];
 
 /** Every settings key the root document holds, with "users" (the registration counter) too. */
 export const SETTINGS_FIELDS: readonly FormField[] = fieldsOfSchema(generalDataSchema, [{ key: 'users', kind: 'integer', hint: 'registration counter' }]);

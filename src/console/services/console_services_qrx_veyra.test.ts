@@ -2,50 +2,31 @@
 // The console's flows through the SDK against a local cloud, signed in as the console signs in
 // (the operator key's custom token): settling is one batch that lands whole or not at all, each
 // batch carries its log entry, and a user without the claim changes nothing.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential, signInWithCustomToken } from 'firebase/auth';
 import * as lite from 'firebase/firestore/lite';
 import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
+import { startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra } from '../../services/testing/local_cloud_fixture';
 import { creditsBetween } from '../platform/console_cloud_qrx_veyra';
 import { ConsoleServicesQrxVeyra, csvCell, toCsv } from './console_services_qrx_veyra';
-
-type Plain = Record<string, unknown>;
-interface RunningCloud {
-  url: string;
-  operatorKey: string;
-  store: {
-    get(path: string): { fields: Record<string, unknown> } | null;
-    commit(writes: unknown[]): unknown;
-    runQuery(q: unknown): { path: string }[];
-    parseQuery(parent: string, q: unknown): unknown;
-  };
-  close(): Promise<void>;
-}
-const load = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
-const here = (rel: string) => new URL(rel, import.meta.url).pathname;
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
-const PROJECT = 'demo-qrx-faucet';
 const UID = 'userAnn000000000000000000000';
 const KEY = `${UID}2026-12-20T10:00:00.000`;
 
-let cloud: RunningCloud;
-let values: { fromFields(f: Record<string, unknown>): Plain; toFields(o: Plain): Record<string, unknown> };
-let dataDir: string;
-const apps: FirebaseApp[] = [];
+let f: LocalCloudFixtureQrxVeyra;
+let cloud: RunningCloudQrxVeyra;
 let opStore: StorePort;
 let opApp: FirebaseApp;
 let userStore: StorePort;
 let userApp: FirebaseApp;
 
 function newApp(): FirebaseApp {
-  const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT, appId: 'demo-app' }, `console-test-${apps.length}`);
-  apps.push(app);
-  return app;
+  return f.newApp('console-test', { apiKey: 'demo-key', appId: 'demo-app' });
 }
 
 function portOf(app: FirebaseApp): StorePort {
@@ -57,17 +38,10 @@ function portOf(app: FirebaseApp): StorePort {
   });
 }
 
-const doc = (path: string): Plain | null => {
-  const d = cloud.store.get(path);
-  return d ? values.fromFields(d.fields) : null;
-};
-const put = (path: string, fields: Plain) => cloud.store.commit([{ update: { name: path, fields: values.toFields(fields) } }]);
+const doc = (path: string): Plain | null => f.doc(path);
+const put = (path: string, fields: Plain) => cloud.store.commit([{ update: { name: path, fields: f.values.toFields(fields) } }]);
 const remove = (path: string) => cloud.store.commit([{ delete: path }]);
-function list(collection: string): string[] {
-  const at = collection.lastIndexOf('/');
-  const q = cloud.store.parseQuery(collection.slice(0, at), { from: [{ collectionId: collection.slice(at + 1) }] });
-  return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
-}
+const list = (collection: string): string[] => f.list(collection);
 const logCount = () => list(`${R}/OperatorLog`).length;
 
 /** Ann's pending gift card withdrawal of 9.5 with its copies, a commission, her record and public row. */
@@ -84,10 +58,8 @@ function world(o: { copyStatus?: string; claimed?: number; rowClaimed?: number }
 }
 
 beforeAll(async () => {
-  const { startCloud } = await load<{ startCloud(o: Plain): Promise<RunningCloud> }>(here('../../../cloud/server.ts'));
-  values = await load(here('../../../cloud/store/values.ts'));
-  dataDir = `/tmp/qrx-console-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, quiet: true, noSeed: true });
+  f = await startLocalCloudQrxVeyra('console', { noSeed: true });
+  cloud = f.cloud;
 
   const res = await fetch(`${cloud.url}/api/v1/operator/token`, {
     method: 'POST',
@@ -109,10 +81,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const a of apps) await deleteApp(a);
-  await cloud?.close();
-  const fs = await load<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await f?.close();
 });
 
 const operator = () => new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' });

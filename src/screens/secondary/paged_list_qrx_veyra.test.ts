@@ -83,7 +83,24 @@ describe('paged lists', () => {
     list.endReached();
     await list.loadMore();
     expect(fetchPage).toHaveBeenCalledTimes(1);
-    expect(list.getSnapshot()).toEqual({ items: [], loading: true, more: true });
+    expect(list.getSnapshot()).toEqual({ items: [], loading: true, more: true, failed: false });
+    vi.restoreAllMocks();
+  });
+
+  it('with retry, a failed page leaves the list as it was and the next load asks for it again', async () => {
+    vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
+    const c = collection(12, 10);
+    const fetchPage = vi.fn(c.fetchPage);
+    fetchPage.mockImplementationOnce(c.fetchPage).mockRejectedValueOnce(new Error('offline'));
+    const list = new PagedListQrxVeyra<number, number>({ pageSize: 10, fetchPage, onFailure: 'retry' });
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.getSnapshot()).toMatchObject({ loading: false, more: true, failed: true });
+    expect(list.getSnapshot().items).toHaveLength(10);
+    await list.loadMore();
+    expect(fetchPage.mock.calls.map((a) => a[0])).toEqual([null, 9, 9]);
+    expect(list.getSnapshot()).toMatchObject({ loading: false, more: false, failed: false });
+    expect(list.getSnapshot().items).toEqual(Array.from({ length: 12 }, (_, i) => i));
     vi.restoreAllMocks();
   });
 });

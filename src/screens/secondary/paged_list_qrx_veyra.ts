@@ -1,6 +1,6 @@
-// The paged lists of the referral, leaderboard and inbox screens: an ordered query read a page at
-// a time after the last loaded document, with a loading flag (the only guard against overlapping
-// requests) and a more-to-load flag.
+// The paged lists of the referral, leaderboard, inbox and history screens: an ordered query read a
+// page at a time after the last loaded document, with a loading flag (the only guard against
+// overlapping requests) and a more-to-load flag.
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 
@@ -17,16 +17,23 @@ export interface PagedListOptionsQrxVeyra<T, C> {
   readonly lastPageFrom?: number;
   /** Reaching the end asks for a next page only while fewer than this are loaded. */
   readonly endLoadsBelow?: number;
+  /**
+   * What a page that fails does: 'stall' keeps the progress ring and asks for nothing more;
+   * 'retry' marks the list `failed` and lets the next load (a retry or the end reached) try again.
+   */
+  readonly onFailure?: 'stall' | 'retry';
 }
 
 export interface PagedListStateQrxVeyra<T> {
   readonly items: readonly T[];
   readonly loading: boolean;
   readonly more: boolean;
+  /** The last load failed and may be tried again (only with `onFailure: 'retry'`). */
+  readonly failed: boolean;
 }
 
 export class PagedListQrxVeyra<T, C> {
-  private state: PagedListStateQrxVeyra<T> = { items: [], loading: false, more: true };
+  private state: PagedListStateQrxVeyra<T> = { items: [], loading: false, more: true, failed: false };
   private last: C | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -45,15 +52,16 @@ export class PagedListQrxVeyra<T, C> {
   }
 
   /** Loads the next page, unless one is loading or there is no more. */
-  async loadMore(): Promise<void> {
+  loadMore = async (): Promise<void> => {
     if (this.state.loading || !this.state.more) return;
-    this.set({ loading: true });
+    this.set({ loading: true, failed: false });
     let page: PageQrxVeyra<T, C>;
     try {
       page = await this.options.fetchPage(this.last);
     } catch (e) {
-      // Not reported: the list keeps its progress ring and asks for nothing more.
       ToolsQrxVeyra.showDebugPrint('Page not loaded: ' + String(e));
+      // A stalled list keeps `loading`, which is also what stops any further request.
+      if (this.options.onFailure === 'retry') this.set({ loading: false, failed: true });
       return;
     }
     const loadedBefore = this.state.items.length;
@@ -63,7 +71,7 @@ export class PagedListQrxVeyra<T, C> {
     const items = page.items.length > 0 ? [...this.state.items, ...page.items] : this.state.items;
     if (page.items.length > 0) this.last = page.last;
     this.set({ items, more, loading: false });
-  }
+  };
 
   /** The user reached the end of the list. */
   endReached(): void {
@@ -73,18 +81,24 @@ export class PagedListQrxVeyra<T, C> {
   }
 }
 
+export interface PagedListViewQrxVeyra<T> extends PagedListStateQrxVeyra<T> {
+  /** Asks for the next page now (the "Retry" of a failed list). */
+  readonly loadMore: () => void;
+}
+
 /**
  * A paged list for one showing of a screen: the first page is requested when it is first shown,
- * and the next one whenever the scroll element (`scrollRef`, mounted with the screen) is scrolled
- * to its end. A list that does not fill
- * its scroll element cannot be scrolled, so its end counts as reached as soon as it is drawn.
+ * and the next one whenever the scroll element (`scrollRef`) is scrolled to its end. The element
+ * may be drawn only once there are rows. A list that does not fill its scroll element cannot be
+ * scrolled, so its end counts as reached as soon as it is drawn.
  */
 export function usePagedListQrxVeyra<T, C>(
   options: PagedListOptionsQrxVeyra<T, C>,
   scrollRef: RefObject<HTMLElement | null>,
-): PagedListStateQrxVeyra<T> {
+): PagedListViewQrxVeyra<T> {
   const [list] = useState(() => new PagedListQrxVeyra(options));
   const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
+  const hasItems = state.items.length > 0;
 
   useEffect(() => {
     void list.loadMore();
@@ -101,12 +115,14 @@ export function usePagedListQrxVeyra<T, C>(
     if (el === null) return;
     el.addEventListener('scroll', atEnd, { passive: true });
     return () => el.removeEventListener('scroll', atEnd);
-  }, [atEnd, scrollRef]);
+  }, [atEnd, scrollRef, hasItems]);
 
-  // After each page is drawn: a list that fits without scrolling is at its end already.
+  // After each page is drawn: a list that fits without scrolling is at its end already. A failed
+  // page waits for the user instead of being asked for again at once.
   useLayoutEffect(() => {
-    if (!state.loading && state.more && state.items.length > 0) atEnd();
-  }, [atEnd, state.loading, state.more, state.items.length]);
+    if (!state.loading && state.more && !state.failed && hasItems) atEnd();
+  }, [atEnd, state.loading, state.more, state.failed, hasItems]);
 
-  return state;
+  const loadMore = useCallback(() => void list.loadMore(), [list]);
+  return { ...state, loadMore };
 }

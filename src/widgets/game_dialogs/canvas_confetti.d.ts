@@ -1,4 +1,4 @@
-// The few calls of canvas-confetti 1.9 that the game dialogs make.
+// The few calls of canvas-confetti 1.9 that the confetti effects make.
 declare module 'canvas-confetti' {
   interface ConfettiOptions {
     particleCount?: number;

@@ -18,36 +18,55 @@ export const gameConfettiColorsQrxVeyra: readonly string[] = [
   hexOf(ConstantsQrxVeyra.blue),
 ];
 
+type FireQrxVeyra = ReturnType<typeof import('canvas-confetti').default.create>;
+
 /**
- * Throws confetti from the left and the right edge of the canvas for `ms` milliseconds. The
- * library is loaded on first use, so it stays out of the first screen's code. Never throws: a
- * canvas that cannot draw simply shows nothing.
+ * Runs `start` with a confetti gun on the canvas once the library is loaded (on first use, so it
+ * stays out of the first screen's code). Never throws: a canvas that cannot draw simply shows
+ * nothing. `start` gives back what to cancel when the effect is stopped early.
  */
-export function playConfettiQrxVeyra(canvas: HTMLCanvasElement, ms: number, colors: readonly string[] = gameConfettiColorsQrxVeyra): ConfettiHandleQrxVeyra {
+function onCanvasQrxVeyra(canvas: HTMLCanvasElement, start: (fire: FireQrxVeyra, stopped: () => boolean) => (() => void) | void): ConfettiHandleQrxVeyra {
   let stopped = false;
-  let frame = 0;
+  let cancel: (() => void) | void;
   let reset: (() => void) | null = null;
   void import('canvas-confetti')
     .then(({ default: confetti }) => {
       if (stopped) return;
       const fire = confetti.create(canvas, { resize: true, useWorker: false });
       reset = () => fire.reset();
-      const end = performance.now() + ms;
-      const step = () => {
-        if (stopped) return;
-        const shared = { particleCount: 3, spread: 55, startVelocity: 55, colors: [...colors], disableForReducedMotion: true };
-        void fire({ ...shared, angle: 60, origin: { x: 0, y: 0.6 } });
-        void fire({ ...shared, angle: 120, origin: { x: 1, y: 0.6 } });
-        if (performance.now() < end) frame = requestAnimationFrame(step);
-      };
-      step();
+      cancel = start(fire, () => stopped);
     })
     .catch(() => {});
   return {
     stop() {
       stopped = true;
-      cancelAnimationFrame(frame);
+      cancel?.();
       reset?.();
     },
   };
+}
+
+/** Throws confetti from the left and the right edge of the canvas for `ms` milliseconds. */
+export function playConfettiQrxVeyra(canvas: HTMLCanvasElement, ms: number, colors: readonly string[] = gameConfettiColorsQrxVeyra): ConfettiHandleQrxVeyra {
+  return onCanvasQrxVeyra(canvas, (fire, stopped) => {
+    let frame = 0;
+    const end = performance.now() + ms;
+    const step = () => {
+      if (stopped()) return;
+      const shared = { particleCount: 3, spread: 55, startVelocity: 55, colors: [...colors], disableForReducedMotion: true };
+      void fire({ ...shared, angle: 60, origin: { x: 0, y: 0.6 } });
+      void fire({ ...shared, angle: 120, origin: { x: 1, y: 0.6 } });
+      if (performance.now() < end) frame = requestAnimationFrame(step);
+    };
+    step();
+    return () => cancelAnimationFrame(frame);
+  });
+}
+
+/** One explosive burst from the middle of the canvas, for about two seconds. */
+export function burstConfettiQrxVeyra(canvas: HTMLCanvasElement, colors: readonly string[] = gameConfettiColorsQrxVeyra): ConfettiHandleQrxVeyra {
+  return onCanvasQrxVeyra(canvas, (fire) => {
+    // about 120 frames of fall: two seconds at 60 fps
+    void fire({ particleCount: 140, spread: 360, startVelocity: 38, ticks: 120, origin: { x: 0.5, y: 0.45 }, colors: [...colors], disableForReducedMotion: true });
+  });
 }

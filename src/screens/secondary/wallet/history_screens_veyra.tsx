@@ -1,8 +1,8 @@
 import { mdiReceipt } from '@mdi/js';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { PointHistoryModelQrxVeyra } from '../../../models/point_history_model_qrx_veyra';
 import type { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requests_model_qrx_veyra';
-import type { WalletCursorQrxVeyra, WalletPageQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
+import { HISTORY_PAGE_SIZE, type WalletCursorQrxVeyra, type WalletPageQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
 import { assetUrlQrxVeyra } from '../../asset_qrx_veyra';
 import { eightDecimalsQrxVeyra } from '../../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
@@ -12,7 +12,7 @@ import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../../widgets/mini_circuar_progress_qrx_veyra';
 import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
 import { CouponPopWidget, EXCHANGE_LOGO_QRX_VEYRA } from './coupon_pop_widget_qrx_veyra';
-import { atScrollEndQrxVeyra, usePagedListQrxVeyra } from './paged_list_qrx_veyra';
+import { usePagedListQrxVeyra } from '../paged_list_qrx_veyra';
 import { useWalletServicesQrxVeyra, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
 import { depositAmountsQrxVeyra, entryAmountQrxVeyra, isDepositBonusQrxVeyra, listTimeQrxVeyra, showsGiftCardQrxVeyra } from './wallet_format_qrx_veyra';
 import './history_screens_veyra.css';
@@ -28,10 +28,21 @@ function HistoryScreen<T>({
   fetchPage: (after: WalletCursorQrxVeyra | null) => Promise<WalletPageQrxVeyra<T>>;
   row: (item: T, index: number) => ReactNode;
 }) {
-  const { state, loadNext } = usePagedListQrxVeyra(fetchPage);
+  const scrollRef = useRef<HTMLUListElement>(null);
+  const state = usePagedListQrxVeyra<T, WalletCursorQrxVeyra>(
+    {
+      pageSize: HISTORY_PAGE_SIZE,
+      fetchPage: async (after) => {
+        const page = await fetchPage(after);
+        return { items: page.rows, last: page.last };
+      },
+      onFailure: 'retry',
+    },
+    scrollRef,
+  );
   let body: ReactNode;
   const retry = (
-    <button type="button" className="qrx-history__retry" onClick={loadNext}>
+    <button type="button" className="qrx-history__retry" onClick={state.loadMore}>
       Retry
     </button>
   );
@@ -50,7 +61,7 @@ function HistoryScreen<T>({
     );
   } else {
     body = (
-      <ul className="qrx-history__list" data-testid={testId + '-list'} onScroll={(e) => atScrollEndQrxVeyra(e.currentTarget) && loadNext()}>
+      <ul className="qrx-history__list" data-testid={testId + '-list'} ref={scrollRef}>
         {state.items.map(row)}
         <li className="qrx-history__tail">{state.loading ? <MiniCircuarProgressQrxVeyra /> : state.failed ? retry : null}</li>
       </ul>

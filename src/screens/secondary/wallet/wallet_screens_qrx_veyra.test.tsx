@@ -245,6 +245,30 @@ describe('transaction history rows', () => {
     expect(f.m.container.querySelectorAll('[data-testid="transaction-row"]')).toHaveLength(1);
   });
 
+  it('a list that fits the screen asks for its next page itself; a next page that fails waits for "Retry"', async () => {
+    const first = { doc: { id: 'c15' } as never };
+    const fifteen = Array.from({ length: 15 }, (_, i) => entry({ title: `Entry ${i}` }));
+    const getTransactionsPage = vi
+      .fn()
+      .mockResolvedValueOnce({ rows: fifteen, last: first })
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ rows: [entry({}), entry({})], last: { doc: {} as never } });
+    f = await mountWalletFixtureQrxVeyra(<TransactionHistoryScreenVeyra />, { getTransactionsPage });
+    await flushQrxVeyra();
+    await flushQrxVeyra();
+    // jsdom lays nothing out, so the list fits: the second page is asked for once, and not again after failing.
+    expect(getTransactionsPage).toHaveBeenCalledTimes(2);
+    expect(getTransactionsPage.mock.calls[1][0]).toBe(first);
+    expect(f.m.container.querySelectorAll('[data-testid="transaction-row"]')).toHaveLength(15);
+    clickQrxVeyra(buttonQrxVeyra(f.m.container, 'Retry'));
+    await flushQrxVeyra();
+    await flushQrxVeyra();
+    expect(getTransactionsPage).toHaveBeenCalledTimes(3);
+    expect(getTransactionsPage.mock.calls[2][0]).toBe(first);
+    expect(f.m.container.querySelectorAll('[data-testid="transaction-row"]')).toHaveLength(17);
+    expect(buttonQrxVeyra(f.m.container, 'Retry')).toBeNull();
+  });
+
   it('the gift card popup copies the code and says so', async () => {
     const [row] = await rows(entry({ status: 'paid', code: 'GIFT-1' }));
     clickQrxVeyra(row.querySelector('[data-testid="gift-card-strip"]'));
