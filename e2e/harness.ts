@@ -8,7 +8,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { clockOffsetMs } from '../cloud/clock';
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
 import { OPERATOR_HEADER } from '../cloud/operator-key';
@@ -84,17 +84,29 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push('page error: ' + e.message));
+  // A network-time reading gives up after a timer of the page's own clock: moving that clock while
+  // a reading is on its way would fail the reading at once, which no real phone does.
+  const timeReadings = new Set<Request>();
+  const isTimeReading = (r: Request) => new URL(r.url()).pathname === '/api/v1/time';
+  page.on('request', (r) => void (isTimeReading(r) && timeReadings.add(r)));
+  page.on('requestfinished', (r) => void timeReadings.delete(r));
+  page.on('requestfailed', (r) => void timeReadings.delete(r));
+  const readingsDone = async () => {
+    for (const until = Date.now() + 10_000; timeReadings.size > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 10));
+  };
   return {
     context,
     page,
     errors,
     lines,
     async advance(ms) {
+      await readingsDone();
       // the cloud first: when the app wakes and measures network time, the cloud is already there
       await stepCloud(ms);
       await context.clock.fastForward(ms);
     },
     async run(ms) {
+      await readingsDone();
       await stepCloud(ms);
       await context.clock.runFor(ms);
     },
