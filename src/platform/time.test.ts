@@ -74,17 +74,25 @@ describe('NetworkClock', () => {
     expect(await clock.offset()).toBe(9_001_300 - src.now());
   });
 
-  it('fails within the bounded wait when the source does not answer, and tries again next time', async () => {
-    let hang = true;
-    const fetchFn = ((_url: string, init?: RequestInit) =>
-      hang
-        ? new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
-        : Promise.resolve(new Response(JSON.stringify({ unixMicros: Date.now() * 1000 })))) as unknown as typeof fetch;
+  it('asks once more after a time-out, fails within the bounded wait when neither answers, and tries again next time', async () => {
+    let hangs = 2;
+    let calls = 0;
+    const fetchFn = ((_url: string, init?: RequestInit) => {
+      calls++;
+      if (hangs-- > 0) return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      return Promise.resolve(new Response(JSON.stringify({ unixMicros: Date.now() * 1000 })));
+    }) as unknown as typeof fetch;
     const clock = new NetworkClock({ url: 'http://t/time', fetch: fetchFn, timeoutMs: 50 });
     const started = Date.now();
     await expect(clock.now()).rejects.toThrow('did not answer in time');
+    expect(calls).toBe(2);
     expect(Date.now() - started).toBeLessThan(2_000);
-    hang = false;
+    // one slow answer, then a quick one: the caller gets the time
+    hangs = 1;
+    const fresh = new NetworkClock({ url: 'http://t/time', fetch: fetchFn, timeoutMs: 50 });
+    expect(Math.abs((await fresh.now()).getTime() - Date.now())).toBeLessThan(1_000);
+    expect(calls).toBe(4);
+    hangs = 0;
     const now = await clock.now();
     expect(Math.abs(now.getTime() - Date.now())).toBeLessThan(1_000);
   });

@@ -26,6 +26,12 @@ interface Anchor {
 /** How far the two clocks may drift apart before a measurement is no longer trusted. */
 const CLOCK_AGREEMENT_MS = 1_000;
 
+class TimeSourceTimeout extends Error {
+  constructor(options: { cause: unknown }) {
+    super('The time source did not answer in time.', options);
+  }
+}
+
 export class NetworkClock {
   private anchor: Anchor | undefined;
   private pending: Promise<Anchor> | undefined;
@@ -70,7 +76,18 @@ export class NetworkClock {
     return (this.options.monotonic ?? (() => performance.now()))();
   }
 
+  // A reading that times out is asked once more before the caller is told: one slow answer on a
+  // busy network should not fail a claim or a registration.
   private async measure(): Promise<Anchor> {
+    try {
+      return await this.measureOnce();
+    } catch (err) {
+      if (!(err instanceof TimeSourceTimeout)) throw err;
+      return this.measureOnce();
+    }
+  }
+
+  private async measureOnce(): Promise<Anchor> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs ?? 5000);
     try {
@@ -88,7 +105,7 @@ export class NetworkClock {
       this.anchor = anchor;
       return anchor;
     } catch (err) {
-      if (controller.signal.aborted) throw new Error('The time source did not answer in time.', { cause: err });
+      if (controller.signal.aborted) throw new TimeSourceTimeout({ cause: err });
       throw err;
     } finally {
       clearTimeout(timer);
