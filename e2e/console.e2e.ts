@@ -3,7 +3,7 @@
 // the raised "claimed". Also: the key stays out of the address and in the tab only, and the
 // maintenance switch reaches a running app at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, openHome, openLogin, settled, signInAs, startHarness, type AppPage, type Harness } from './harness';
+import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
 import { operatorWrite, userByEmail } from './home-steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet-steps';
 import { openConsole, openSection, type ConsolePage } from './console-steps';
@@ -16,14 +16,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn(email: string): Promise<AppPage> {
-  const app = await h.newApp();
-  await openLogin(app);
-  await signInAs(app, email);
-  await openHome(app);
-  await expect.poll(() => h.list(`${ROOT}/Users`).some((u) => u.fields.email === email), { timeout: 15000 }).toBe(true);
-  return app;
-}
+const signedIn = (email: string): Promise<AppPage> => homeAs(h, email);
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 

@@ -1,16 +1,7 @@
 // Journey steps of the claim events and coupons: opening an activity from the home screen and
 // reading what the wheel shows.
 import type { Page } from 'playwright-core';
-import { openHome, openLogin, signInAs, type AppPage, type Harness } from './harness';
-
-/** A fresh app signed in as the account, on the home screen. */
-export async function homeAs(h: Harness, email: string): Promise<AppPage> {
-  const app = await h.newApp();
-  await openLogin(app);
-  await signInAs(app, email);
-  await openHome(app);
-  return app;
-}
+export { homeAs } from './harness';
 
 /** Taps an entry of the home screen's activity list. */
 export async function openActivity(page: Page, title: string): Promise<void> {

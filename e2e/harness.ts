@@ -16,7 +16,8 @@ import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromRestFields as fromFields } from '../common/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 
-export { ROOT_PATH as ROOT } from '../common/paths';
+import { ROOT_PATH } from '../common/paths';
+export { ROOT_PATH as ROOT };
 export const VIEWPORT = { width: 390, height: 844 };
 const repo = resolve(import.meta.dirname, '..');
 const dist = process.env.QRX_E2E_DIST ?? join(repo, 'dist');
@@ -193,6 +194,22 @@ export async function openHome(app: AppPage): Promise<void> {
   await app.page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 15000 });
   await passSplash(app);
   await app.page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+}
+
+/**
+ * A new browser that opens the app at path, signs in as email and is on the home screen once his
+ * user document is stored.
+ */
+export async function homeAs(h: Harness, email: string, path = '/'): Promise<AppPage> {
+  const app = await h.newApp();
+  await openLogin(app, path);
+  await signInAs(app, email);
+  await openHome(app);
+  for (const until = Date.now() + 20_000; !h.list(`${ROOT_PATH}/Users`).some((u) => u.fields.email === email); ) {
+    if (Date.now() > until) throw new Error(`no user document for ${email}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return app;
 }
 
 /** Signs in from the login screen with the account chooser's entry for email. */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toFields } from '../cloud/store/values';
 import { StoreTimestamp } from '../common/timestamp';
-import { ROOT, openHome, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
+import { ROOT, homeAs, startHarness, type AppPage, type Harness } from './harness';
 import { gameTitles, openGame, openGamesZone, solveBoard, startRound } from './puzzle-steps';
 
 let h: Harness;
@@ -27,10 +27,7 @@ function user(email: string): { id: string; fields: Record<string, unknown> } {
 }
 
 async function signedIn(email: string): Promise<AppPage> {
-  const app = await h.newApp();
-  await openLogin(app);
-  await signInAs(app, email);
-  await openHome(app);
+  const app = await homeAs(h, email);
   await app.page.getByTestId('activity').first().waitFor({ timeout: 15000 });
   return app;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { monthKey } from '../common/paths';
 import { StoreTimestamp } from '../common/timestamp';
 import { operatorWrite, userByEmail } from './home-steps';
-import { ROOT, openHome, openLogin, passSplash, settled, signInAs, startHarness, type AppPage, type Harness } from './harness';
+import { ROOT, homeAs, openHome, openLogin, passSplash, settled, signInAs, startHarness, type AppPage, type Harness } from './harness';
 import { back, generateLink, openActivity, openPanelEntry } from './social-steps';
 
 let h: Harness;
@@ -19,13 +19,7 @@ async function waitForLine(app: AppPage, text: string, timeout = 15000): Promise
   await expect.poll(() => app.lines.some((l) => l === 'Console : ' + text), { timeout }).toBe(true);
 }
 
-async function signedIn(email: string, path = '/'): Promise<AppPage> {
-  const app = await h.newApp();
-  await openLogin(app, path);
-  await signInAs(app, email);
-  await openHome(app);
-  return app;
-}
+const signedIn = (email: string, path = '/'): Promise<AppPage> => homeAs(h, email, path);
 
 describe('referring a friend', () => {
   it('makes the link once, copies and shares it; the friend registers through it and shows in both lists', async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payoutKeyId } from '../common/economy';
 import type { Page } from 'playwright-core';
-import { ROOT, openHome, openLogin, settled, signInAs, startHarness, type AppPage, type Harness } from './harness';
+import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
 import { operatorWrite, userByEmail } from './home-steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet-steps';
 
@@ -16,13 +16,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn(email: string): Promise<AppPage> {
-  const app = await h.newApp();
-  await openLogin(app);
-  await signInAs(app, email);
-  await openHome(app);
-  return app;
-}
+const signedIn = (email: string): Promise<AppPage> => homeAs(h, email);
 
 /** A screenshot once the page is still (transitions over). */
 async function shot(page: Page, name: string): Promise<void> {
