@@ -3,7 +3,7 @@
 // below instead of imported from '@capacitor/cli'. Portrait only: set
 // android:screenOrientation="portrait" on the main activity in AndroidManifest.xml (see README);
 // the app also locks the orientation at start-up.
-interface CapacitorConfigQrxVeyra {
+interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
@@ -11,7 +11,7 @@ interface CapacitorConfigQrxVeyra {
   plugins?: Record<string, Record<string, unknown>>;
 }
 
-const config: CapacitorConfigQrxVeyra = {
+const config: CapacitorConfig = {
   appId: 'com.kdu.qrx_redevareda',
   appName: 'QRX Faucet',
   webDir: 'dist',

@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import naming from './eslint/product_suffix.js';
 
 // Layering. Screens, widgets and games reach the cloud SDK and the device only through the services,
 // the providers, ToolsQrxVeyra and utils/platform_facade_qrx_veyra; services hold no UI; the local
@@ -82,7 +83,9 @@ export default tseslint.config(
     },
   },
   {
+    plugins: { naming },
     rules: {
+      'naming/product-suffix': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },

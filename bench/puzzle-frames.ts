@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 import { openHome, openLogin, signInAs, startHarness, VIEWPORT, type AppPage } from '../e2e/harness';
-import { openGame, openGamesZone, readBoard } from '../e2e/puzzle-steps';
+import { openGame, openGamesZone, readBoard } from '../e2e/puzzle_steps';
 
 /** Collects requestAnimationFrame times in the page until stopped (plain text: the page runs it as written). */
 const startRecording = `(() => {

@@ -2,7 +2,7 @@
 // one pending request, marking it paid, and finding a user. The request is put in place beforehand
 // (not counted), as the app's withdrawal batch leaves it.
 import { toFields } from '../cloud/store/values';
-import { openConsole, openSection } from '../e2e/console-steps';
+import { openConsole, openSection } from '../e2e/console_steps';
 import { ROOT, type Harness } from '../e2e/harness';
 
 type Step = (name: string, run: () => Promise<void>) => Promise<void>;

@@ -1,8 +1,8 @@
 // bench:reads steps of the claim events and coupons: the claim list (first and cached visit), the
 // wheel (its cool-down read, a spin and its credit), a coupon claim and its refusal, and an
 // operator's change of the red packet reaching the home screen.
-import { claimEvent, homeAs, openActivity } from '../e2e/events-steps';
-import { operatorWrite } from '../e2e/home-steps';
+import { claimEvent, homeAs, openActivity } from '../e2e/events_steps';
+import { operatorWrite } from '../e2e/home_steps';
 import type { Harness } from '../e2e/harness';
 
 export async function eventsReadSteps(h: Harness, step: (name: string, run: () => Promise<void>) => Promise<void>): Promise<void> {

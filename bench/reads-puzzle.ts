@@ -1,7 +1,7 @@
 // bench:reads steps of the puzzle: the games zone read once and then served from the app's cache,
 // a game opened (its cool-down read), a won round credited, and the game found locked.
 import { openHome, openLogin, signInAs, type Harness } from '../e2e/harness';
-import { openGame, openGamesZone, solveBoard, startRound } from '../e2e/puzzle-steps';
+import { openGame, openGamesZone, solveBoard, startRound } from '../e2e/puzzle_steps';
 
 export async function puzzleReadsSteps(h: Harness, step: (name: string, run: () => Promise<void>) => Promise<void>): Promise<void> {
   const app = await h.newApp();

@@ -1,7 +1,7 @@
 // bench:reads steps of the referral, leaderboard, inbox and control-panel screens: a signed-in
 // user (on the home screen) makes his link, a friend registers through it, and the lists are read.
 import { openHome, openLogin, signInAs, type AppPage, type Harness } from '../e2e/harness';
-import { back, generateLink, openActivity, openPanelEntry } from '../e2e/social-steps';
+import { back, generateLink, openActivity, openPanelEntry } from '../e2e/social_steps';
 
 export async function socialReadSteps(h: Harness, app: AppPage, step: (name: string, run: () => Promise<void>) => Promise<void>): Promise<void> {
   const { page } = app;

@@ -2,8 +2,8 @@
 // withdrawal screen with a method, saves a payout detail, requests a withdrawal, and opens the
 // redeem page and both histories again.
 import { openHome, openLogin, signInAs, type Harness } from '../e2e/harness';
-import { operatorWrite, userByEmail } from '../e2e/home-steps';
-import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from '../e2e/wallet-steps';
+import { operatorWrite, userByEmail } from '../e2e/home_steps';
+import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from '../e2e/wallet_steps';
 
 type Step = (name: string, run: () => Promise<void>) => Promise<void>;
 

@@ -15,10 +15,10 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { StoreTimestamp } from '../common/timestamp';
 import { openHome, openLogin, passSplash, settled, signInAs, startHarness, type AppPage, type Harness } from '../e2e/harness';
-import { operatorWrite, SETTINGS, userByEmail } from '../e2e/home-steps';
-import { openConsole, openSection } from '../e2e/console-steps';
-import { openGame, openGamesZone, startRound } from '../e2e/puzzle-steps';
-import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from '../e2e/wallet-steps';
+import { operatorWrite, SETTINGS, userByEmail } from '../e2e/home_steps';
+import { openConsole, openSection } from '../e2e/console_steps';
+import { openGame, openGamesZone, startRound } from '../e2e/puzzle_steps';
+import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from '../e2e/wallet_steps';
 
 const { values } = parseArgs({ options: { out: { type: 'string' }, only: { type: 'string' }, size: { type: 'string' } } });
 if (!values.out) {

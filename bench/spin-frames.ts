@@ -1,7 +1,7 @@
 // Frames of one wheel spin in this machine's Chromium: a real-time page (no fake clock), a trace of
 // the compositor's frames while the wheel turns, and how many were dropped.
 // Usage: npm run build && npx tsx bench/spin-frames.ts [--runs 3]
-import { claimEvent, openActivity } from '../e2e/events-steps';
+import { claimEvent, openActivity } from '../e2e/events_steps';
 import { signInAs, startHarness, VIEWPORT } from '../e2e/harness';
 
 interface TraceEvent {

@@ -4,9 +4,9 @@
 // maintenance switch reaches a running app at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
-import { operatorWrite, userByEmail } from './home-steps';
-import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet-steps';
-import { openConsole, openSection, type ConsolePage } from './console-steps';
+import { operatorWrite, userByEmail } from './home_steps';
+import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet_steps';
+import { openConsole, openSection, type ConsolePage } from './console_steps';
 
 let h: Harness;
 beforeAll(async () => {

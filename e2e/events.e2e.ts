@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couponKey } from '../common/economy';
 import type { Page } from 'playwright-core';
 import { ROOT, settled, startHarness, type Harness } from './harness';
-import { claimEvent, homeAs, openActivity, wheelPrizes } from './events-steps';
-import { operatorWrite, userByEmail } from './home-steps';
+import { claimEvent, homeAs, openActivity, wheelPrizes } from './events_steps';
+import { operatorWrite, userByEmail } from './home_steps';
 
 let h: Harness;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // it, a day passing by the clock, and the failures of the credit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, openLogin, ROOT, settled, signInAs, startHarness, type AppPage, type Harness } from './harness';
-import { operatorWrite, userByEmail } from './home-steps';
+import { operatorWrite, userByEmail } from './home_steps';
 
 const DAY = 86_400_000;
 const PER_CLAIM = 0.0000025;

@@ -3,7 +3,7 @@
 // account blocked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, openLogin, signInAs, startHarness, type AppPage, type Harness } from './harness';
-import { operatorPush, operatorWrite, SETTINGS, userByEmail } from './home-steps';
+import { operatorPush, operatorWrite, SETTINGS, userByEmail } from './home_steps';
 
 let h: Harness;
 let app: AppPage;

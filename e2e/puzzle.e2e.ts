@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toFields } from '../cloud/store/values';
 import { StoreTimestamp } from '../common/timestamp';
 import { ROOT, homeAs, startHarness, type AppPage, type Harness } from './harness';
-import { gameTitles, openGame, openGamesZone, solveBoard, startRound } from './puzzle-steps';
+import { gameTitles, openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
 
 let h: Harness;
 beforeAll(async () => {

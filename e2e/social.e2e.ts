@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { monthKey } from '../common/paths';
 import { StoreTimestamp } from '../common/timestamp';
-import { operatorWrite, userByEmail } from './home-steps';
+import { operatorWrite, userByEmail } from './home_steps';
 import { ROOT, homeAs, openHome, openLogin, passSplash, settled, signInAs, startHarness, type AppPage, type Harness } from './harness';
-import { back, generateLink, openActivity, openPanelEntry } from './social-steps';
+import { back, generateLink, openActivity, openPanelEntry } from './social_steps';
 
 let h: Harness;
 beforeAll(async () => {

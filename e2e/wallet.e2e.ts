@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payoutKeyId } from '../common/economy';
 import type { Page } from 'playwright-core';
 import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
-import { operatorWrite, userByEmail } from './home-steps';
-import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet-steps';
+import { operatorWrite, userByEmail } from './home_steps';
+import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet_steps';
 
 let h: Harness;
 beforeAll(async () => {

@@ -4,26 +4,26 @@ import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
 import { User } from '../models/user_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
-import type { ConnectivityClientQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
-import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
+import type { ConnectivityClient } from '../providers/connectivity_provider_qrx_veyra';
+import type { LiveStream } from '../providers/live_record_qrx_veyra';
 import {
   RootScopeQrxVeyra,
-  UserRecordContextQrxVeyra,
+  UserRecordContext,
   useAppDetails,
   useCommonProviders,
   useCommonRedPacket,
   useGeneralData,
   useUserRecord,
-  type LiveSourcesQrxVeyra,
+  type LiveSources,
 } from '../providers/provider_scope_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { isLoadingShownQrxVeyra, showLoadingQrxVeyra } from '../widgets/overlay_qrx_veyra';
-import { actQrxVeyra, mountQrxVeyra } from '../widgets/test_harness_qrx_veyra';
+import { isLoadingShown, showLoading } from '../widgets/overlay_qrx_veyra';
+import { inAct, mount } from '../testing/harness';
 import { AuthWidgetBuilderQrxVeyra } from './auth_widget_builder_qrx_veyra';
-import type { AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+import type { AuthSnapshot } from './auth_snapshot_qrx_veyra';
 
 /** A stream the test pushes values into; counts open listeners. */
-class TestStream<T> implements LiveStreamQrxVeyra<T> {
+class TestStream<T> implements LiveStream<T> {
   listeners = new Set<{ onData: (v: T) => void; onError: (e: unknown) => void }>();
   opened = 0;
   listen(onData: (v: T) => void, onError: (e: unknown) => void) {
@@ -33,10 +33,10 @@ class TestStream<T> implements LiveStreamQrxVeyra<T> {
     return () => this.listeners.delete(l);
   }
   emit(v: T) {
-    actQrxVeyra(() => this.listeners.forEach((l) => l.onData(v)));
+    inAct(() => this.listeners.forEach((l) => l.onData(v)));
   }
   fail(e: unknown) {
-    actQrxVeyra(() => this.listeners.forEach((l) => l.onError(e)));
+    inAct(() => this.listeners.forEach((l) => l.onError(e)));
   }
 }
 
@@ -47,13 +47,13 @@ function setup(strict = false) {
   const general = new TestStream<GeneralDataModelQrxVeyra>();
   const redPacket = new TestStream<CommonRedPacketModel>();
   const userUids: string[] = [];
-  const sources: LiveSourcesQrxVeyra = {
+  const sources: LiveSources = {
     getAppDetails: () => appDetails,
     getUserData: (uid) => (userUids.push(uid), users),
     getGeneralData: () => general,
     getCommonRedPacket: () => redPacket,
   };
-  const connectivity: ConnectivityClientQrxVeyra = {
+  const connectivity: ConnectivityClient = {
     checkConnectivity: async () => 'wifi',
     onConnectivityChanged: () => () => {},
     lookup: async () => [{ rawAddress: '1.1.1.1' }],
@@ -80,9 +80,9 @@ function setup(strict = false) {
     );
   }
 
-  function AppObject({ snapshot }: { snapshot: AuthSnapshotQrxVeyra }) {
+  function AppObject({ snapshot }: { snapshot: AuthSnapshot }) {
     const [id] = useState(() => ++mounts);
-    const inScope = useContext(UserRecordContextQrxVeyra) !== null;
+    const inScope = useContext(UserRecordContext) !== null;
     return (
       <div data-testid="app" data-mount={id} data-state={snapshot.connectionState}>
         {inScope ? <SignedInProbe /> : 'signed-out'}
@@ -100,7 +100,7 @@ function setup(strict = false) {
       />
     </RootScopeQrxVeyra>
   );
-  const view = mountQrxVeyra(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const view = mount(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const q = (id: string) => view.container.querySelector(`[data-testid="${id}"]`);
   return { auth, appDetails, users, general, redPacket, userUids, view, q, commons };
 }
@@ -166,7 +166,7 @@ describe('AuthWidgetBuilderQrxVeyra', () => {
   it('sign-out closes the subscriptions and a new sign-in starts with a fresh CommonProvidersQrxVeyra', () => {
     const t = setup();
     t.auth.emit(new User('u1'));
-    actQrxVeyra(() => (t.view.container.querySelector('button') as HTMLButtonElement).click());
+    inAct(() => (t.view.container.querySelector('button') as HTMLButtonElement).click());
     expect(t.q('apk')?.textContent).toBe('20525');
     const signedInCommon = t.commons.at(-1);
 
@@ -184,10 +184,10 @@ describe('AuthWidgetBuilderQrxVeyra', () => {
   it('closes the loading overlay left by the login flow when the signed-in app shows', () => {
     const t = setup();
     t.auth.emit(null);
-    actQrxVeyra(() => showLoadingQrxVeyra());
-    expect(isLoadingShownQrxVeyra()).toBe(true);
+    inAct(() => showLoading());
+    expect(isLoadingShown()).toBe(true);
     t.auth.emit(new User('u1'));
-    expect(isLoadingShownQrxVeyra()).toBe(false);
+    expect(isLoadingShown()).toBe(false);
   });
 
   it('keeps one live subscription per record under StrictMode\'s repeated effects', () => {

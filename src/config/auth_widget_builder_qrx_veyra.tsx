@@ -1,22 +1,22 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { ConnectivityClientQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
-import { SignedInScopeQrxVeyra, type LiveSourcesQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import type { ConnectivityClient } from '../providers/connectivity_provider_qrx_veyra';
+import { SignedInScopeQrxVeyra, type LiveSources } from '../providers/provider_scope_qrx_veyra';
 import { showDebugPrint } from '../services/debug_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from '../services/firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
-import { defaultServiceDepsQrxVeyra } from '../services/service_deps_qrx_veyra';
+import { defaultServiceDeps } from '../services/service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import type { User } from '../models/user_qrx_veyra';
-import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
-import { AuthSnapshotContextQrxVeyra, waitingAuthSnapshotQrxVeyra, type AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+import type { LiveStream } from '../providers/live_record_qrx_veyra';
+import { AuthSnapshotContext, waitingAuthSnapshot, type AuthSnapshot } from './auth_snapshot_qrx_veyra';
 
-export interface AuthWidgetBuilderPropsQrxVeyra {
+export interface AuthWidgetBuilderProps {
   /** Builds the app object for the current snapshot. */
-  builder: (snapshot: AuthSnapshotQrxVeyra) => ReactNode;
+  builder: (snapshot: AuthSnapshot) => ReactNode;
   /** Defaults to the app's services; tests pass their own. */
-  authState?: LiveStreamQrxVeyra<User | null>;
-  sources?: LiveSourcesQrxVeyra;
-  connectivityClient?: ConnectivityClientQrxVeyra;
+  authState?: LiveStream<User | null>;
+  sources?: LiveSources;
+  connectivityClient?: ConnectivityClient;
 }
 
 /** Closes the loading overlay the login flow left open once the signed-in app shows. */
@@ -32,12 +32,12 @@ function SignedInShown({ children }: { children: ReactNode }) {
  * the connectivity notifier, a fresh CommonProvidersQrxVeyra and the four live records above it.
  * The two arrangements have different parents, so switching builds a fresh app object.
  */
-export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connectivityClient }: AuthWidgetBuilderPropsQrxVeyra) {
-  const [snapshot, setSnapshot] = useState<AuthSnapshotQrxVeyra>(waitingAuthSnapshotQrxVeyra);
+export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connectivityClient }: AuthWidgetBuilderProps) {
+  const [snapshot, setSnapshot] = useState<AuthSnapshot>(waitingAuthSnapshot);
   const stream = useMemo(() => authState ?? new FirebaseAuthServicesQrxVeyra().onAuthStateChanged, [authState]);
   const liveSources = useMemo(() => sources ?? new FirestoreServicesQrxVeyra(), [sources]);
   const connectivity = useMemo(
-    () => connectivityClient ?? defaultServiceDepsQrxVeyra().connectivity(),
+    () => connectivityClient ?? defaultServiceDeps().connectivity(),
     [connectivityClient],
   );
 
@@ -53,7 +53,7 @@ export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connect
   const app = builder(snapshot);
   const user = snapshot.user;
   return (
-    <AuthSnapshotContextQrxVeyra.Provider value={snapshot}>
+    <AuthSnapshotContext.Provider value={snapshot}>
       {user === null ? (
         <SignedOutArrangement key="signed-out">{app}</SignedOutArrangement>
       ) : (
@@ -61,7 +61,7 @@ export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connect
           <SignedInShown>{app}</SignedInShown>
         </SignedInScopeQrxVeyra>
       )}
-    </AuthSnapshotContextQrxVeyra.Provider>
+    </AuthSnapshotContext.Provider>
   );
 }
 

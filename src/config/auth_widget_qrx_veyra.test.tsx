@@ -1,7 +1,7 @@
 import { User } from '../models/user_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { mountQrxVeyra, settleImportsQrxVeyra } from '../widgets/test_harness_qrx_veyra';
-import { AuthSnapshotContextQrxVeyra, waitingAuthSnapshotQrxVeyra, type AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+import { mount, settleImports } from '../testing/harness';
+import { AuthSnapshotContext, waitingAuthSnapshot, type AuthSnapshot } from './auth_snapshot_qrx_veyra';
 import { AuthWidgetQrxVeyra } from './auth_widget_qrx_veyra';
 
 vi.mock('../screens/primary/home_page_qrx_veyra', () => ({ HomePageQrxVeyra: () => <div>home page</div> }));
@@ -10,14 +10,14 @@ vi.mock('../widgets/background_animation_widget_qrx_veyra', () => ({
   BackgroundAnimationWidgetQrxVeyra: ({ children }: { children: React.ReactNode }) => <div>{children}</div>,
 }));
 
-const signedOut: AuthSnapshotQrxVeyra = { connectionState: 'active', user: null };
-const signedIn: AuthSnapshotQrxVeyra = { connectionState: 'active', user: new User('u1') };
+const signedOut: AuthSnapshot = { connectionState: 'active', user: null };
+const signedIn: AuthSnapshot = { connectionState: 'active', user: new User('u1') };
 
-function view(snapshot: AuthSnapshotQrxVeyra, latest: AuthSnapshotQrxVeyra) {
+function view(snapshot: AuthSnapshot, latest: AuthSnapshot) {
   return (
-    <AuthSnapshotContextQrxVeyra.Provider value={latest}>
+    <AuthSnapshotContext.Provider value={latest}>
       <AuthWidgetQrxVeyra snapshot={snapshot} />
-    </AuthSnapshotContextQrxVeyra.Provider>
+    </AuthSnapshotContext.Provider>
   );
 }
 
@@ -28,8 +28,8 @@ describe('AuthWidgetQrxVeyra', () => {
     [signedOut, 'intro'],
     [signedIn, 'home page'],
   ])('shows the outcome for %o', async (snapshot, text) => {
-    const m = mountQrxVeyra(view(snapshot, snapshot));
-    await settleImportsQrxVeyra();
+    const m = mount(view(snapshot, snapshot));
+    await settleImports();
     expect(m.text()).toBe(text);
     m.unmount();
   });
@@ -37,12 +37,12 @@ describe('AuthWidgetQrxVeyra', () => {
   it('waits with a white ring while no event has arrived, and leaves the wait once the gate knows', async () => {
     const lines: string[] = [];
     vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((s) => void lines.push(String(s)));
-    const m = mountQrxVeyra(view(waitingAuthSnapshotQrxVeyra, waitingAuthSnapshotQrxVeyra));
+    const m = mount(view(waitingAuthSnapshot, waitingAuthSnapshot));
     const ring = m.container.querySelector('[data-testid="auth-waiting"] svg');
     expect(ring?.getAttribute('role')).toBe('progressbar');
     expect(lines).toEqual(['ConnectionState.waiting']);
-    m.rerender(view(waitingAuthSnapshotQrxVeyra, signedOut));
-    await settleImportsQrxVeyra();
+    m.rerender(view(waitingAuthSnapshot, signedOut));
+    await settleImports();
     expect(m.text()).toBe('intro');
     expect(lines).toEqual(['ConnectionState.waiting', 'ConnectionState.active']);
     m.unmount();

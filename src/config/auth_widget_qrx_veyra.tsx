@@ -2,14 +2,14 @@ import { useContext, useEffect } from 'react';
 import { showDebugPrint } from '../services/debug_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
-import { AuthSnapshotContextQrxVeyra, type AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
-import { appRoutesQrxVeyra } from './routes_qrx_veyra';
+import { AuthSnapshotContext, type AuthSnapshot } from './auth_snapshot_qrx_veyra';
+import { appRoutes } from './routes_qrx_veyra';
 
-export type { AuthSnapshotQrxVeyra } from './auth_snapshot_qrx_veyra';
+export type { AuthSnapshot } from './auth_snapshot_qrx_veyra';
 
 /** The outcome view: waiting ring, the intro for a signed-out user, or the home page. */
-export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshotQrxVeyra }) {
-  const latest = useContext(AuthSnapshotContextQrxVeyra);
+export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshot }) {
+  const latest = useContext(AuthSnapshotContext);
   // Given a snapshot from before the first event, follow the gate once it knows the state.
   const shown = snapshot.connectionState === 'active' ? snapshot : latest;
   const state = shown.connectionState;
@@ -27,6 +27,6 @@ export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshotQrxVeyr
     );
   }
   // Both load on demand (their route's loading look shows meanwhile).
-  if (shown.user === null) return appRoutesQrxVeyra['/IntroScreen']({});
-  return appRoutesQrxVeyra['/HomePage']({});
+  if (shown.user === null) return appRoutes['/IntroScreen']({});
+  return appRoutes['/HomePage']({});
 }

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { RootScopeQrxVeyra } from '../providers/provider_scope_qrx_veyra';
 import { showDebugPrint } from '../services/debug_qrx_veyra';
-import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from '../services/service_deps_qrx_veyra';
+import { defaultServiceDeps, type ServiceDeps } from '../services/service_deps_qrx_veyra';
 import { AppQrxVeyra } from './app_qrx_veyra';
 import { AuthWidgetBuilderQrxVeyra } from './auth_widget_builder_qrx_veyra';
-import { handleDeepLinkDataQrxVeyra } from './deep_link_qrx_veyra';
+import { handleDeepLinkData } from './deep_link_qrx_veyra';
 
 /** Subscribes to the deep-link session stream; returns the cancel function kept by the root. */
-export function listenDynamicLinks(deps: Pick<ServiceDepsQrxVeyra, 'onLinkData' | 'setPreference'> = defaultServiceDepsQrxVeyra()): () => void {
+export function listenDynamicLinks(deps: Pick<ServiceDeps, 'onLinkData' | 'setPreference'> = defaultServiceDeps()): () => void {
   return deps.onLinkData(
-    (data) => handleDeepLinkDataQrxVeyra(data, deps.setPreference),
+    (data) => handleDeepLinkData(data, deps.setPreference),
     // Spelled as the operators' log searches expect.
     (e) => showDebugPrint('InitSesseion error: ' + String(e)),
   );

@@ -1,6 +1,6 @@
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { listenDynamicLinks } from './config_page_qrx_veyra';
-import { handleDeepLinkDataQrxVeyra } from './deep_link_qrx_veyra';
+import { handleDeepLinkData } from './deep_link_qrx_veyra';
 
 function prefs(initial: Record<string, string> = {}) {
   const store: Record<string, string> = { ...initial };
@@ -17,14 +17,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('handleDeepLinkDataQrxVeyra', () => {
+describe('handleDeepLinkData', () => {
   it.each([
     ['absent flag', { user_id: 'x', name: 'X' }],
     ['false flag', { '+clicked_branch_link': false, user_id: 'x', name: 'X' }],
     ['flag as text', { '+clicked_branch_link': 'true', user_id: 'x', name: 'X' }],
   ])('%s leaves the stored inviter unchanged', (_label, data) => {
     const p = prefs({ refId: 'old', name: 'Old' });
-    handleDeepLinkDataQrxVeyra(data, p.set);
+    handleDeepLinkData(data, p.set);
     expect(p.store).toEqual({ refId: 'old', name: 'Old' });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^listenDynamicLinks - DeepLink Data: /);
@@ -32,7 +32,7 @@ describe('handleDeepLinkDataQrxVeyra', () => {
 
   it('stores the inviter of a clicked link, with its debug lines', () => {
     const p = prefs();
-    handleDeepLinkDataQrxVeyra({ '+clicked_branch_link': true, user_id: 'inv1', name: 'Ivy' }, p.set);
+    handleDeepLinkData({ '+clicked_branch_link': true, user_id: 'inv1', name: 'Ivy' }, p.set);
     expect(p.store).toEqual({ refId: 'inv1', name: 'Ivy' });
     expect(lines.slice(1)).toEqual([
       '------------------------------------Link clicked----------------------------------------------',
@@ -42,17 +42,17 @@ describe('handleDeepLinkDataQrxVeyra', () => {
 
   it('stops at the first value that is not text', () => {
     const p = prefs({ refId: 'old', name: 'Old' });
-    handleDeepLinkDataQrxVeyra({ '+clicked_branch_link': true, user_id: 'inv2' }, p.set);
+    handleDeepLinkData({ '+clicked_branch_link': true, user_id: 'inv2' }, p.set);
     expect(p.store).toEqual({ refId: 'inv2', name: 'Old' });
     const q = prefs({ refId: 'old', name: 'Old' });
-    handleDeepLinkDataQrxVeyra({ '+clicked_branch_link': true, user_id: 42, name: 'N' }, q.set);
+    handleDeepLinkData({ '+clicked_branch_link': true, user_id: 42, name: 'N' }, q.set);
     expect(q.store).toEqual({ refId: 'old', name: 'Old' });
   });
 
   it('a second clicked link replaces both values', () => {
     const p = prefs();
-    handleDeepLinkDataQrxVeyra({ '+clicked_branch_link': true, user_id: 'a', name: 'A' }, p.set);
-    handleDeepLinkDataQrxVeyra({ '+clicked_branch_link': true, user_id: 'b', name: 'B' }, p.set);
+    handleDeepLinkData({ '+clicked_branch_link': true, user_id: 'a', name: 'A' }, p.set);
+    handleDeepLinkData({ '+clicked_branch_link': true, user_id: 'b', name: 'B' }, p.set);
     expect(p.store).toEqual({ refId: 'b', name: 'B' });
   });
 });

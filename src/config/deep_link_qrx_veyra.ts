@@ -1,13 +1,13 @@
 import { showDebugPrint } from '../services/debug_qrx_veyra';
-import type { LinkDataQrxVeyra } from '../services/service_deps_qrx_veyra';
+import type { LinkData } from '../services/service_deps_qrx_veyra';
 
 /**
  * Remembers the inviter of a clicked referral link for a later registration. The values are
  * taken in order and the first one that is not text ends the handling, so "refId" may be
  * written without "name". The writes are not awaited.
  */
-export function handleDeepLinkDataQrxVeyra(
-  data: LinkDataQrxVeyra,
+export function handleDeepLinkData(
+  data: LinkData,
   setPreference: (key: string, value: string) => Promise<void>,
 ): void {
   showDebugPrint('listenDynamicLinks - DeepLink Data: ' + JSON.stringify(data));

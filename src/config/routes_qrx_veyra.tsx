@@ -1,33 +1,33 @@
 // The app's named routes. Each screen is loaded in its own chunk the first time it is opened, so
 // the first load stays the same size however many screens are added: one line per screen here.
-import { lazyScreenQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { lazyScreen } from '../widgets/navigator_qrx_veyra';
 
-export const appRoutesQrxVeyra = {
-  '/HomePage': lazyScreenQrxVeyra(() => import('../screens/primary/home_page_qrx_veyra'), 'HomePageQrxVeyra'),
-  '/HomeScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen_qrx_veyra'), 'HomeScreenQrxVeyra'),
-  '/IntroScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
-  '/LoginScreen': lazyScreenQrxVeyra(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
-  '/GameHomeScreen': lazyScreenQrxVeyra(() => import('../games/games_zone/game_home_screen_qrx_veyra'), 'GameHomeScreenQrxVeyra'),
-  '/CryptoPuzzleScreen': lazyScreenQrxVeyra(() => import('../games/crypto_puzzle/ui/crypto_puzzle_screen_qrx_veyra'), 'CryptoPuzzleScreenQrxVeyra'),
-  '/RedeemPage': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/redeem_page_veyra'), 'RedeemPageQrxVeyra'),
-  '/WithdrawalScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/wallet/all_in_one_withdraw_screen'), 'AllInOneWithdrawScreen'),
-  '/PolicyPage': lazyScreenQrxVeyra(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
-  '/ReferralScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/referral_screen_qrx_veyra'), 'ReferralScreenQrxVeyra'),
-  '/LeaderBoardPage': lazyScreenQrxVeyra(() => import('../screens/secondary/leaderboard/leader_board_page_qrx_veyra'), 'LeaderBoardPageQrxVeyra'),
-  '/NotificationScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/notification_screen_qrx_veyra'), 'NotificationScreenQrxVeyra'),
-  '/ControlPanelScreen': lazyScreenQrxVeyra(() => import('../screens/primary/home_screen/control_panel_screen_qrx_veyra'), 'ControlPanelScreenQrxVeyra'),
-  '/AccountScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/account_screen_qrx_veyra'), 'AccountScreenQrxVeyra'),
-  '/HelpPage': lazyScreenQrxVeyra(() => import('../screens/secondary/help_page_qrx_veyra'), 'HelpPageQrxVeyra'),
-  '/DailyLoginBonusScreen': lazyScreenQrxVeyra(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
-  '/ClaimByMins': lazyScreenQrxVeyra(() => import('../games/claim_by_mins_qrx_veyra'), 'ClaimByMinsQrxVeyra'),
-  '/LuckySpinnerPage': lazyScreenQrxVeyra(() => import('../games/lucky_spinner_screen_qrx_veyra'), 'LuckySpinnerPageQrxVeyra'),
-  '/CouponScreen': lazyScreenQrxVeyra(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
+export const appRoutes = {
+  '/HomePage': lazyScreen(() => import('../screens/primary/home_page_qrx_veyra'), 'HomePageQrxVeyra'),
+  '/HomeScreen': lazyScreen(() => import('../screens/primary/home_screen_qrx_veyra'), 'HomeScreenQrxVeyra'),
+  '/IntroScreen': lazyScreen(() => import('../screens/secondary/intro_screen/intro_screen_qrx_veyra'), 'IntroScreenQrxVeyra'),
+  '/LoginScreen': lazyScreen(() => import('../screens/auth/login_screen_qrx_veyra'), 'LoginScreenQrxVeyra'),
+  '/GameHomeScreen': lazyScreen(() => import('../games/games_zone/game_home_screen_qrx_veyra'), 'GameHomeScreenQrxVeyra'),
+  '/CryptoPuzzleScreen': lazyScreen(() => import('../games/crypto_puzzle/ui/crypto_puzzle_screen_qrx_veyra'), 'CryptoPuzzleScreenQrxVeyra'),
+  '/RedeemPage': lazyScreen(() => import('../screens/secondary/wallet/redeem_page_veyra'), 'RedeemPageQrxVeyra'),
+  '/WithdrawalScreen': lazyScreen(() => import('../screens/secondary/wallet/all_in_one_withdraw_screen'), 'AllInOneWithdrawScreen'),
+  '/PolicyPage': lazyScreen(() => import('../screens/secondary/policy_page_qrx_veyra'), 'PolicyPageQrxVeyra'),
+  '/ReferralScreen': lazyScreen(() => import('../screens/secondary/referral_screen_qrx_veyra'), 'ReferralScreenQrxVeyra'),
+  '/LeaderBoardPage': lazyScreen(() => import('../screens/secondary/leaderboard/leader_board_page_qrx_veyra'), 'LeaderBoardPageQrxVeyra'),
+  '/NotificationScreen': lazyScreen(() => import('../screens/secondary/notification_screen_qrx_veyra'), 'NotificationScreenQrxVeyra'),
+  '/ControlPanelScreen': lazyScreen(() => import('../screens/primary/home_screen/control_panel_screen_qrx_veyra'), 'ControlPanelScreenQrxVeyra'),
+  '/AccountScreen': lazyScreen(() => import('../screens/secondary/account_screen_qrx_veyra'), 'AccountScreenQrxVeyra'),
+  '/HelpPage': lazyScreen(() => import('../screens/secondary/help_page_qrx_veyra'), 'HelpPageQrxVeyra'),
+  '/DailyLoginBonusScreen': lazyScreen(() => import('../screens/secondary/daily_bonus_screen_qrx_veyra'), 'DailyLoginBonusScreenQrxVeyra'),
+  '/ClaimByMins': lazyScreen(() => import('../games/claim_by_mins_qrx_veyra'), 'ClaimByMinsQrxVeyra'),
+  '/LuckySpinnerPage': lazyScreen(() => import('../games/lucky_spinner_screen_qrx_veyra'), 'LuckySpinnerPageQrxVeyra'),
+  '/CouponScreen': lazyScreen(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
 };
 
-type AppRoutePropsQrxVeyra = { [N in keyof typeof appRoutesQrxVeyra]: Parameters<(typeof appRoutesQrxVeyra)[N]>[0] };
+type AppRouteProps = { [N in keyof typeof appRoutes]: Parameters<(typeof appRoutes)[N]>[0] };
 
 declare module '../widgets/navigator_qrx_veyra' {
   // Route names and props come from the table above: a name not in it is a type error.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merging is the point
-  interface RouteMapQrxVeyra extends AppRoutePropsQrxVeyra {}
+  interface RouteMap extends AppRouteProps {}
 }

@@ -8,19 +8,19 @@ import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../widgets/icon_qrx_veyra';
 import { LastTransactionShimmerQrxVeyra } from '../widgets/last_transaction_shimmer_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { useBackAction, useNavigator } from '../widgets/navigator_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
 import './claim_by_mins_qrx_veyra.css';
 
 /** The list of active claim events; each opens the lucky wheel for that event. */
 export function ClaimByMinsQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const game = useGameProvider<EventModelQrxVeyra>();
   const perClaim = useAppDetails((d) => d.perClaim);
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const fetching = useRef(false);
 
-  useBackActionQrxVeyra(() => void nav.pushNamed('/HomePage'));
+  useBackAction(() => void nav.pushNamed('/HomePage'));
 
   useEffect(() => {
     AppLovinServicesOfficial.loadAllAds();

@@ -1,20 +1,20 @@
-import { setPlatformLinksQrxVeyra } from '../utils/platform_links_qrx_veyra';
+import { setPlatformLinks } from '../utils/platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { isLoadingShownQrxVeyra } from '../widgets/overlay_qrx_veyra';
-import { actQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra } from '../widgets/test_harness_qrx_veyra';
+import { isLoadingShown } from '../widgets/overlay_qrx_veyra';
+import { inAct, findButton, click, flush } from '../testing/harness';
 import { CouponScreenQrxVeyra } from './coupon_screen_qrx_veyra';
-import { mountGameQrxVeyra, type GameScopeQrxVeyra } from './games_test_scope_qrx_veyra';
+import { mountGame, type GameScope } from '../testing/games_scope';
 
 const claims = vi.hoisted(() => ({ calls: [] as [string, number | undefined][], answer: null as null | (() => Promise<{ status: boolean; message: string }>) }));
 vi.mock('../services/coupon_claim_qrx_veyra', async (original) => ({
   ...(await original<typeof import('../services/coupon_claim_qrx_veyra')>()),
-  applyCouponQrxVeyra: (code: string, offset: number | undefined) => {
+  applyCoupon: (code: string, offset: number | undefined) => {
     claims.calls.push([code, offset]);
     return claims.answer!();
   },
 }));
 
-let scope: GameScopeQrxVeyra | null = null;
+let scope: GameScope | null = null;
 beforeEach(() => {
   claims.calls = [];
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
@@ -31,7 +31,7 @@ const toasts = () => Array.from(document.querySelectorAll('[data-testid="qrx-toa
 
 function type(value: string) {
   const input = document.querySelector('input[aria-label="Coupon Code"]') as HTMLInputElement;
-  actQrxVeyra(() => {
+  inAct(() => {
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     setter.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -40,14 +40,14 @@ function type(value: string) {
 }
 
 async function claim() {
-  clickQrxVeyra(buttonQrxVeyra(document.body, 'Claim'));
-  await flushQrxVeyra();
-  await flushQrxVeyra();
+  click(findButton(document.body, 'Claim'));
+  await flush();
+  await flush();
 }
 
 describe('CouponScreenQrxVeyra', () => {
   const open = (generalData: Record<string, unknown> = {}) =>
-    (scope = mountGameQrxVeyra(<CouponScreenQrxVeyra />, { user: { utcOffsetMinutes: 345 }, generalData }));
+    (scope = mountGame(<CouponScreenQrxVeyra />, { user: { utcOffsetMinutes: 345 }, generalData }));
 
   it('keeps the code in upper case; sends it trimmed with the account\'s zone; spaces alone send nothing', async () => {
     open();
@@ -69,7 +69,7 @@ describe('CouponScreenQrxVeyra', () => {
     expect(text()).toContain('Coupon Claimed Successfully');
     expect(text()).toContain('You have successfully claim 100.00000000 Korvex as a coupon bonus.');
     expect((document.querySelector('input[aria-label="Coupon Code"]') as HTMLInputElement).value).toBe('');
-    expect(isLoadingShownQrxVeyra()).toBe(false);
+    expect(isLoadingShown()).toBe(false);
   });
 
   it.each(['Invalid Coupon Code', 'Coupon Code Expired!', 'Coupon Already Claimed'])('a refusal "%s" shows the "Invalid Coupon" dialog and no ad', async (message) => {
@@ -85,26 +85,26 @@ describe('CouponScreenQrxVeyra', () => {
   it('a store failure takes the overlay away and says so; the code stays for another try', async () => {
     open();
     claims.answer = async () => {
-      expect(isLoadingShownQrxVeyra()).toBe(true);
+      expect(isLoadingShown()).toBe(true);
       throw new Error('unavailable');
     };
     type('ABC');
     await claim();
-    expect(isLoadingShownQrxVeyra()).toBe(false);
+    expect(isLoadingShown()).toBe(false);
     expect(text()).toContain('Coupon Not Claimed');
     expect((document.querySelector('input[aria-label="Coupon Code"]') as HTMLInputElement).value).toBe('ABC');
   });
 
   it('the social cards open the settings\' links; an empty one says " No Group Link Added For Now"', async () => {
     const opened: string[] = [];
-    const undo = setPlatformLinksQrxVeyra({ openUrl: async (a) => (opened.push(a), true) });
+    const undo = setPlatformLinks({ openUrl: async (a) => (opened.push(a), true) });
     try {
       open({ telegramGroupLink: 'https://t.me/qrx', facebookGroupLink: '', youtubeLink: 'https://youtube.com/@qrx' });
-      clickQrxVeyra(buttonQrxVeyra(document.body, 'Telegram'));
-      clickQrxVeyra(buttonQrxVeyra(document.body, 'Youtube'));
-      await flushQrxVeyra();
+      click(findButton(document.body, 'Telegram'));
+      click(findButton(document.body, 'Youtube'));
+      await flush();
       expect(opened).toEqual(['https://t.me/qrx', 'https://youtube.com/@qrx']);
-      clickQrxVeyra(buttonQrxVeyra(document.body, 'Facebook'));
+      click(findButton(document.body, 'Facebook'));
       expect(toasts()).toEqual([' No Group Link Added For Now']);
     } finally {
       undo();

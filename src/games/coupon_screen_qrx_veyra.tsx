@@ -2,13 +2,13 @@ import { mdiFacebook, mdiSend, mdiYoutube } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useGeneralData, useUserRecord } from '../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../services/app_lovin_services_official';
-import { eightDecimalsQrxVeyra } from '../utils/amount_qrx_veyra';
+import { eightDecimals } from '../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../widgets/icon_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../widgets/navigator_qrx_veyra';
 import { OkDialogQrxVeyra } from '../widgets/ok_dialog_qrx_veyra';
-import { applyCouponQrxVeyra, upperCaseQrxVeyra } from '../services/coupon_claim_qrx_veyra';
+import { applyCoupon, upperCase } from '../services/coupon_claim_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
 import './coupon_screen_qrx_veyra.css';
 
@@ -31,7 +31,7 @@ function SocialCardQrxVeyra({ label, link, icon }: { label: string; link: string
 
 /** "Coupon Bonus": a code from the social groups credits its points once a day. */
 export function CouponScreenQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const links = useGeneralData((g) => [g.facebookGroupLink, g.telegramGroupLink, g.youtubeLink] as const, sameLinks);
   const utcOffsetMinutes = useUserRecord((u) => u.utcOffsetMinutes);
   const [ads] = useState(() => new AppLovinServicesOfficial());
@@ -52,7 +52,7 @@ export function CouponScreenQrxVeyra() {
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     caret.current = [e.target.selectionStart, e.target.selectionEnd];
-    setCode(upperCaseQrxVeyra(e.target.value));
+    setCode(upperCase(e.target.value));
   };
 
   const dialog = (title: string, message: string) =>
@@ -64,14 +64,14 @@ export function CouponScreenQrxVeyra() {
     if (trimmed === '') return;
     ToolsQrxVeyra.showLoading();
     try {
-      const result = await applyCouponQrxVeyra(trimmed, utcOffsetMinutes);
+      const result = await applyCoupon(trimmed, utcOffsetMinutes);
       ToolsQrxVeyra.removeAllOverlays();
       if (result.status) {
         void (Math.random() < 0.5 ? ads.showApLovinInterstitialAds() : ads.showApplovinRewardAds());
         ToolsQrxVeyra.showToasts(result.message);
         field.current?.blur();
         setCode('');
-        dialog('Coupon Claimed Successfully', 'You have successfully claim ' + eightDecimalsQrxVeyra(Number(result.message)) + ' ' + 'Korvex' + ' as a coupon bonus.');
+        dialog('Coupon Claimed Successfully', 'You have successfully claim ' + eightDecimals(Number(result.message)) + ' ' + 'Korvex' + ' as a coupon bonus.');
       } else {
         dialog('Invalid Coupon', ' ' + result.message);
       }

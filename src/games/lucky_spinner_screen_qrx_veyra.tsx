@@ -8,36 +8,36 @@ import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from '../widgets/available_points_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
-import { burstConfettiQrxVeyra, type ConfettiHandleQrxVeyra } from '../widgets/game_dialogs/confetti_qrx_veyra';
-import { showGameCompleteDialogQrxVeyra, type GameWinQrxVeyra } from '../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
-import { showQuitGameDialogQrxVeyra } from '../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { burstConfetti, type ConfettiHandle } from '../widgets/game_dialogs/confetti_qrx_veyra';
+import { showGameCompleteDialog, type GameWin } from '../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
+import { showQuitGameDialog } from '../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
+import { useBackAction, useNavigator } from '../widgets/navigator_qrx_veyra';
 import { TimerStopWatchQrxVeyra } from '../widgets/timer_stop_watch_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
-import { pickSegmentQrxVeyra, wheelPrizesQrxVeyra } from './lucky_wheel_math_qrx_veyra';
-import { LuckyWheelQrxVeyra, type SpinRequestQrxVeyra } from './lucky_wheel_qrx_veyra';
+import { pickSegment, wheelPrizes } from './lucky_wheel_math_qrx_veyra';
+import { LuckyWheelQrxVeyra, type SpinRequest } from './lucky_wheel_qrx_veyra';
 import './lucky_spinner_screen_qrx_veyra.css';
 
-export interface LuckySpinnerPagePropsQrxVeyra {
+export interface LuckySpinnerPageProps {
   readonly event: EventModelQrxVeyra;
   /** The app statistics' "perClaim": the prizes lie in [0.8 × perClaim, perClaim]. */
   readonly perClaim: number | undefined;
 }
 
-type TimerReadQrxVeyra = 'reading' | 'read' | 'failed';
+type TimerRead = 'reading' | 'read' | 'failed';
 
 /** "Hourly Bonus": one spin of a ten-prize wheel per cool-down of the claim event. */
-export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePropsQrxVeyra) {
-  const nav = useNavigatorQrxVeyra();
+export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPageProps) {
+  const nav = useNavigator();
   const common = useCommonProviders();
   const connectivity = useConnectivity();
   const [ads] = useState(() => new AppLovinServicesOfficial());
-  const [prizes] = useState(() => wheelPrizesQrxVeyra(perClaim));
-  const [spin, setSpin] = useState<SpinRequestQrxVeyra | null>(null);
-  const [timer, setTimer] = useState<TimerReadQrxVeyra>('reading');
+  const [prizes] = useState(() => wheelPrizes(perClaim));
+  const [spin, setSpin] = useState<SpinRequest | null>(null);
+  const [timer, setTimer] = useState<TimerRead>('reading');
   const spins = useRef(0);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const confetti = useRef<ConfettiHandleQrxVeyra | null>(null);
+  const confetti = useRef<ConfettiHandle | null>(null);
 
   const readPlayInTimer = useCallback(() => {
     setTimer('reading');
@@ -63,18 +63,18 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     };
   }, [connectivity, readPlayInTimer]);
 
-  useBackActionQrxVeyra(() => {
-    void showQuitGameDialogQrxVeyra(nav, () => void nav.replaceTopNamed('/ClaimByMins'));
+  useBackAction(() => {
+    void showQuitGameDialog(nav, () => void nav.replaceTopNamed('/ClaimByMins'));
   });
 
   const spinWheel = () => {
-    const index = pickSegmentQrxVeyra(prizes.length);
+    const index = pickSegment(prizes.length);
     ToolsQrxVeyra.showDebugPrint(index + 1);
     spins.current += 1;
     setSpin({ index, id: spins.current });
   };
 
-  const onSave = (win: GameWinQrxVeyra) => {
+  const onSave = (win: GameWin) => {
     void ToolsQrxVeyra.addThePoints(nav, common, {
       reward: win.total,
       minutes: event.timer,
@@ -89,8 +89,8 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     // spin and open the dialog a second time.
     setSpin(null);
     confetti.current?.stop();
-    if (canvas.current) confetti.current = burstConfettiQrxVeyra(canvas.current);
-    void showGameCompleteDialogQrxVeyra(nav, prizes[index], onSave);
+    if (canvas.current) confetti.current = burstConfetti(canvas.current);
+    void showGameCompleteDialog(nav, prizes[index], onSave);
   };
 
   if (connectivity.status === false) return <NoInternetQrxVeyra />;

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { segmentAtRotationQrxVeyra, stopRotationQrxVeyra } from './lucky_wheel_math_qrx_veyra';
+import { segmentAtRotation, stopRotation } from './lucky_wheel_math_qrx_veyra';
 import './lucky_wheel_qrx_veyra.css';
 
 /** Where the wheel is told to stop; a new `id` starts a new spin, even to the same segment. */
-export interface SpinRequestQrxVeyra {
+export interface SpinRequest {
   readonly index: number;
   readonly id: number;
 }
@@ -14,7 +14,7 @@ const C = SIZE / 2;
 const R = C - 3;
 
 /** A prize as plain decimal text: eight decimals at most, no trailing zeros (0.00000237). */
-export function prizeLabelQrxVeyra(prize: number): string {
+export function prizeLabel(prize: number): string {
   return prize.toFixed(8).replace(/\.?0+$/, '');
 }
 
@@ -42,7 +42,7 @@ export function LuckyWheelQrxVeyra({
   onSpinEnd,
 }: {
   prizes: readonly number[];
-  spin: SpinRequestQrxVeyra | null;
+  spin: SpinRequest | null;
   onSpinEnd: (index: number) => void;
 }) {
   const discRef = useRef<HTMLDivElement>(null);
@@ -59,10 +59,10 @@ export function LuckyWheelQrxVeyra({
     if (!disc || spin === null) return;
     const from = currentTurn(disc);
     animation.current?.cancel();
-    const to = stopRotationQrxVeyra(spin.index, from);
+    const to = stopRotation(spin.index, from);
     const land = () => {
       disc.style.transform = `rotate(${to % 360}deg)`;
-      disc.dataset.segment = String(segmentAtRotationQrxVeyra(to));
+      disc.dataset.segment = String(segmentAtRotation(to));
       onEnd.current(spin.index);
     };
     if (typeof disc.animate !== 'function') {
@@ -115,7 +115,7 @@ export function LuckyWheelQrxVeyra({
                     dominantBaseline="central"
                     className="qrx-wheel__label"
                   >
-                    {prizeLabelQrxVeyra(prize)}
+                    {prizeLabel(prize)}
                   </text>
                 </g>
               </g>

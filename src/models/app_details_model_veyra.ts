@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, type StoreMap } from './map_reader_qrx_veyra';
 
 export const appDetailsSchema = {
   /** Base amount of one claim, in coins. */
@@ -13,7 +13,7 @@ export class AppDetailsModelVeyra extends recordClass(appDetailsSchema) {
     super({ perClaim, totalPaid, users });
   }
 
-  static fromMap(map: StoreMapQrxVeyra): AppDetailsModelVeyra {
+  static fromMap(map: StoreMap): AppDetailsModelVeyra {
     const r = readRecord(appDetailsSchema, map);
     return new AppDetailsModelVeyra(r.perClaim, r.totalPaid, r.users);
   }

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The keys in writing order: title, desc, code, isCode, isLink, link. */
 const redPacketSchema = {
@@ -15,7 +15,7 @@ export type CommonRedPacketFields = RecordInput<typeof redPacketSchema>;
 
 /** The red-packet offer, "Red_Packet_Coupon_Code" / "welcome". */
 export class CommonRedPacketModel extends recordClass(redPacketSchema) {
-  static fromJson(map: StoreMapQrxVeyra): CommonRedPacketModel {
+  static fromJson(map: StoreMap): CommonRedPacketModel {
     return new CommonRedPacketModel(readRecord(redPacketSchema, map));
   }
 

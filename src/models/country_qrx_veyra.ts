@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMap } from './map_reader_qrx_veyra';
 
 const countrySchema = {
   status: field.bool(),
@@ -12,7 +12,7 @@ export class CountryQrxVeyra extends recordClass(countrySchema) {
     super({ status, data });
   }
 
-  static fromJson(json: StoreMapQrxVeyra): CountryQrxVeyra {
+  static fromJson(json: StoreMap): CountryQrxVeyra {
     const r = readRecord(countrySchema, json);
     return new CountryQrxVeyra(r.status, r.data);
   }

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
 
 const eventSchema = {
   docId: field.string().orElse('').checkedOnly(),
@@ -20,7 +20,7 @@ export class EventModelQrxVeyra extends recordClass(eventSchema) {
     super(fields);
   }
 
-  static fromMap(map: StoreMapQrxVeyra, id = ''): EventModelQrxVeyra {
+  static fromMap(map: StoreMap, id = ''): EventModelQrxVeyra {
     return new EventModelQrxVeyra(readRecord(eventSchema, map), id);
   }
 }

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
 
 /**
  * The root document's keys in reading order. Some are only type-checked and not kept: a wrong
@@ -30,11 +30,11 @@ export const generalDataSchema = {
   korvexWalletTutorial: field.string().checkedOnly(),
 } as const;
 
-export type GeneralDataFieldsQrxVeyra = RecordInput<typeof generalDataSchema>;
+export type GeneralDataFields = RecordInput<typeof generalDataSchema>;
 
 /** Remote settings, the root document R. Every field may be absent. */
 export class GeneralDataModelQrxVeyra extends recordClass(generalDataSchema) {
-  static fromMap(map: StoreMapQrxVeyra): GeneralDataModelQrxVeyra {
+  static fromMap(map: StoreMap): GeneralDataModelQrxVeyra {
     return new GeneralDataModelQrxVeyra(readRecord(generalDataSchema, map));
   }
 

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The keys in writing order; "date" is checked when read but not kept. */
 const leaderboardPlayerSchema = {
@@ -14,7 +14,7 @@ const leaderboardPlayerSchema = {
 
 /** One inviter of the month's referral challenge, "ReferralChallenge" / {month} / "referer" / {uid}. */
 export class LeaderboardPlayerModelQrxVeyra extends recordClass(leaderboardPlayerSchema) {
-  static fromJson(map: StoreMapQrxVeyra): LeaderboardPlayerModelQrxVeyra {
+  static fromJson(map: StoreMap): LeaderboardPlayerModelQrxVeyra {
     return new LeaderboardPlayerModelQrxVeyra(readRecord(leaderboardPlayerSchema, map));
   }
 

@@ -5,10 +5,7 @@
 import { field, type StoreMap } from '../../common/schema';
 import type { StoreTimestamp } from '../platform/store_port';
 
-export { RecordTypeError as RecordTypeErrorQrxVeyra } from '../../common/schema';
-export { field, readRecord, recordClass, writeRecord, type RecordInput, type RecordOf } from '../../common/schema';
-
-export type StoreMapQrxVeyra = StoreMap;
+export { field, readRecord, recordClass, RecordTypeError, writeRecord, type RecordInput, type RecordOf, type StoreMap } from '../../common/schema';
 
 const text = field.string();
 const number = field.number();
@@ -16,25 +13,25 @@ const integer = field.integer();
 const bool = field.bool();
 const timestamp = field.timestamp();
 
-export function readText(map: StoreMapQrxVeyra, key: string): string | undefined {
+export function readText(map: StoreMap, key: string): string | undefined {
   return text.read(map, key);
 }
 
 /** "number": an integer or a real. */
-export function readNumber(map: StoreMapQrxVeyra, key: string): number | undefined {
+export function readNumber(map: StoreMap, key: string): number | undefined {
   return number.read(map, key);
 }
 
 /** "integer": a value passing Number.isInteger (JavaScript cannot tell 10.0 from 10, so 10.0 reads as 10). */
-export function readInteger(map: StoreMapQrxVeyra, key: string): number | undefined {
+export function readInteger(map: StoreMap, key: string): number | undefined {
   return integer.read(map, key);
 }
 
-export function readBool(map: StoreMapQrxVeyra, key: string): boolean | undefined {
+export function readBool(map: StoreMap, key: string): boolean | undefined {
   return bool.read(map, key);
 }
 
-export function readTimestamp(map: StoreMapQrxVeyra, key: string): StoreTimestamp | undefined {
+export function readTimestamp(map: StoreMap, key: string): StoreTimestamp | undefined {
   return timestamp.read(map, key);
 }
 

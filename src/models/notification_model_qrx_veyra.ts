@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The keys in writing order: time, message, link, title. */
 const notificationSchema = {
@@ -9,11 +9,11 @@ const notificationSchema = {
   title: field.string(),
 } as const;
 
-export type NotificationFieldsQrxVeyra = RecordInput<typeof notificationSchema>;
+export type NotificationFields = RecordInput<typeof notificationSchema>;
 
 /** One inbox message, "Users" / {uid} / "Notifications" / {id}. */
 export class NotificationModelQrxVeyra extends recordClass(notificationSchema) {
-  static fromJson(map: StoreMapQrxVeyra): NotificationModelQrxVeyra {
+  static fromJson(map: StoreMap): NotificationModelQrxVeyra {
     return new NotificationModelQrxVeyra(readRecord(notificationSchema, map));
   }
 

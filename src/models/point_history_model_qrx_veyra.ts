@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMap } from './map_reader_qrx_veyra';
 
 const pointHistorySchema = {
   time: field.timestamp(),
@@ -8,7 +8,7 @@ const pointHistorySchema = {
 
 /** One credit of the user's "PointsHistory". */
 export class PointHistoryModelQrxVeyra extends recordClass(pointHistorySchema) {
-  static fromJson(map: StoreMapQrxVeyra): PointHistoryModelQrxVeyra {
+  static fromJson(map: StoreMap): PointHistoryModelQrxVeyra {
     return new PointHistoryModelQrxVeyra(readRecord(pointHistorySchema, map));
   }
 

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, type StoreMap } from './map_reader_qrx_veyra';
 
 const referredUserSchema = {
   uid: field.string(),
@@ -11,7 +11,7 @@ const referredUserSchema = {
 
 /** A user who registered through the signed-in user's link, "Users" / {inviter} / "Referral" / {uid}. */
 export class ReferredUsersModelQrxVeyra extends recordClass(referredUserSchema) {
-  static fromMap(map: StoreMapQrxVeyra): ReferredUsersModelQrxVeyra {
+  static fromMap(map: StoreMap): ReferredUsersModelQrxVeyra {
     return new ReferredUsersModelQrxVeyra(readRecord(referredUserSchema, map));
   }
 }

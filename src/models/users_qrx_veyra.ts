@@ -1,13 +1,13 @@
 import { userSchema } from '../../common/user_record';
 import { StoreTimestamp } from '../platform/store_port';
-import { readRecord, recordClass, writeRecord, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { readRecord, recordClass, writeRecord, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The fields a user record is made from; every one may be absent. */
-export type UsersFieldsQrxVeyra = RecordInput<typeof userSchema>;
+export type UsersFields = RecordInput<typeof userSchema>;
 
 /** The user document R / "Users" / {uid}. Every field may be absent; the keys are in common/user_record. */
 export class UsersQrxVeyra extends recordClass(userSchema) {
-  static fromMap(map: StoreMapQrxVeyra): UsersQrxVeyra {
+  static fromMap(map: StoreMap): UsersQrxVeyra {
     return new UsersQrxVeyra(readRecord(userSchema, map));
   }
 

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The keys in reading order; `toJson` writes them in the catalogue's own order below. */
 const withdrawMethodSchema = {
@@ -26,14 +26,14 @@ const writeOrder = [
   'payoutTime', 'minRequired', 'status', 'image', 'tutorialLink', 'network', 'msg', 'networkTitle',
 ] as const;
 
-export type WithdrawMethodFieldsQrxVeyra = RecordInput<typeof withdrawMethodSchema>;
+export type WithdrawMethodFields = RecordInput<typeof withdrawMethodSchema>;
 
 /** The title of the method that needs no payout detail. */
 export const GIFT_CARD_TITLE_QRX_VEYRA = 'Korvex Gift Card';
 
 /** One payout method of "Withdrawal_Methods". */
 export class WithdrawMethodsModelQrxVeyra extends recordClass(withdrawMethodSchema) {
-  static fromJson(map: StoreMapQrxVeyra): WithdrawMethodsModelQrxVeyra {
+  static fromJson(map: StoreMap): WithdrawMethodsModelQrxVeyra {
     return new WithdrawMethodsModelQrxVeyra(readRecord(withdrawMethodSchema, map));
   }
 

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type StoreMapQrxVeyra } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMap } from './map_reader_qrx_veyra';
 
 /** Reading order; `toJson` writes the order the operator's tools use. */
 const lastTransactionSchema = {
@@ -28,7 +28,7 @@ const writeOrder = [
 
 /** A withdrawal request or an operator's entry, from "Transactions", "Withdraw_Request" or their public copies. */
 export class LastTransactionModelQrxVeyra extends recordClass(lastTransactionSchema) {
-  static fromJson(map: StoreMapQrxVeyra): LastTransactionModelQrxVeyra {
+  static fromJson(map: StoreMap): LastTransactionModelQrxVeyra {
     return new LastTransactionModelQrxVeyra(readRecord(lastTransactionSchema, map));
   }
 

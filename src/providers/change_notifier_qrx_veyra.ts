@@ -1,15 +1,15 @@
 // A small observable object: views read it through useSyncExternalStore, so every
 // notify re-renders them even when the fields did not change (setClicked relies on this).
 
-export type ListenerQrxVeyra = () => void;
+export type Listener = () => void;
 
 export class ChangeNotifierQrxVeyra {
-  private readonly listeners = new Set<ListenerQrxVeyra>();
+  private readonly listeners = new Set<Listener>();
   private version = 0;
   private disposed = false;
 
   /** Arrow functions so they can be handed to useSyncExternalStore as they are. */
-  readonly subscribe = (listener: ListenerQrxVeyra): (() => void) => {
+  readonly subscribe = (listener: Listener): (() => void) => {
     if (this.listeners.has(listener)) return () => this.remove(listener);
     this.listeners.add(listener);
     if (this.listeners.size === 1 && !this.disposed) this.onFirstListener();
@@ -33,7 +33,7 @@ export class ChangeNotifierQrxVeyra {
     for (const l of [...this.listeners]) l();
   }
 
-  private remove(listener: ListenerQrxVeyra): void {
+  private remove(listener: Listener): void {
     if (!this.listeners.delete(listener)) return;
     if (this.listeners.size === 0 && !this.disposed) this.onLastListener();
   }

@@ -1,11 +1,11 @@
-import { ConnectivityProviderQrxVeyra, SocketExceptionQrxVeyra, type ConnectionTypeQrxVeyra, type ConnectivityClientQrxVeyra } from './connectivity_provider_qrx_veyra';
+import { ConnectivityProviderQrxVeyra, SocketExceptionQrxVeyra, type ConnectionType, type ConnectivityClient } from './connectivity_provider_qrx_veyra';
 
 /** A platform whose connection type, changes and look-up the test drives. */
-function fakePlatform(initial: ConnectionTypeQrxVeyra | Error) {
-  const listeners = new Set<(t: ConnectionTypeQrxVeyra) => void>();
+function fakePlatform(initial: ConnectionType | Error) {
+  const listeners = new Set<(t: ConnectionType) => void>();
   let lookupAnswer: () => Promise<readonly { rawAddress: string }[]> = async () => [{ rawAddress: '1.2.3.4' }];
   const lines: string[] = [];
-  const client: ConnectivityClientQrxVeyra = {
+  const client: ConnectivityClient = {
     checkConnectivity: async () => {
       if (initial instanceof Error) throw initial;
       return initial;
@@ -21,7 +21,7 @@ function fakePlatform(initial: ConnectionTypeQrxVeyra | Error) {
     client,
     lines,
     listeners,
-    change: (t: ConnectionTypeQrxVeyra) => listeners.forEach((l) => l(t)),
+    change: (t: ConnectionType) => listeners.forEach((l) => l(t)),
     setLookup: (f: () => Promise<readonly { rawAddress: string }[]>) => (lookupAnswer = f),
   };
 }

@@ -1,9 +1,9 @@
 import { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
 
 /** Connection types as the platform names them; only "none" means offline. */
-export type ConnectionTypeQrxVeyra = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | (string & {});
+export type ConnectionType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | (string & {});
 
-export interface ResolvedAddressQrxVeyra {
+export interface ResolvedAddress {
   readonly rawAddress: string;
 }
 
@@ -15,12 +15,12 @@ export class SocketExceptionQrxVeyra extends Error {
   }
 }
 
-export interface ConnectivityClientQrxVeyra {
-  checkConnectivity(): Promise<ConnectionTypeQrxVeyra>;
+export interface ConnectivityClient {
+  checkConnectivity(): Promise<ConnectionType>;
   /** Returns the unsubscribe function. */
-  onConnectivityChanged(listener: (type: ConnectionTypeQrxVeyra) => void): () => void;
+  onConnectivityChanged(listener: (type: ConnectionType) => void): () => void;
   /** Resolves the well-known host; rejects with SocketExceptionQrxVeyra when the network is unusable. */
-  lookup(): Promise<readonly ResolvedAddressQrxVeyra[]>;
+  lookup(): Promise<readonly ResolvedAddress[]>;
   debugPrint?(text: string): void;
 }
 
@@ -30,7 +30,7 @@ export class ConnectivityProviderQrxVeyra extends ChangeNotifierQrxVeyra {
   status: boolean | undefined = undefined;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly connectivity: ConnectivityClientQrxVeyra) {
+  constructor(private readonly connectivity: ConnectivityClient) {
     super();
   }
 
@@ -47,7 +47,7 @@ export class ConnectivityProviderQrxVeyra extends ChangeNotifierQrxVeyra {
   }
 
   async initConnectivity(): Promise<void> {
-    let type: ConnectionTypeQrxVeyra;
+    let type: ConnectionType;
     try {
       type = await this.connectivity.checkConnectivity();
     } catch (e) {
@@ -68,7 +68,7 @@ export class ConnectivityProviderQrxVeyra extends ChangeNotifierQrxVeyra {
     }
   }
 
-  private async onTypeChanged(type: ConnectionTypeQrxVeyra): Promise<void> {
+  private async onTypeChanged(type: ConnectionType): Promise<void> {
     if (type === 'none') {
       this.status = false;
       this.notifyListeners();

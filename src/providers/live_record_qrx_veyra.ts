@@ -5,20 +5,20 @@ import type { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
 
 /** A stream of values with error events; listen returns the cancel function. */
-export interface LiveStreamQrxVeyra<T> {
+export interface LiveStream<T> {
   listen(onData: (value: T) => void, onError: (error: unknown) => void): () => void;
 }
 
 /** The four documents the signed-in scope keeps live. */
-export interface LiveSourcesQrxVeyra {
-  getAppDetails(): LiveStreamQrxVeyra<AppDetailsModelVeyra>;
-  getUserData(uid: string): LiveStreamQrxVeyra<UsersQrxVeyra>;
-  getGeneralData(): LiveStreamQrxVeyra<GeneralDataModelQrxVeyra>;
-  getCommonRedPacket(): LiveStreamQrxVeyra<CommonRedPacketModel>;
+export interface LiveSources {
+  getAppDetails(): LiveStream<AppDetailsModelVeyra>;
+  getUserData(uid: string): LiveStream<UsersQrxVeyra>;
+  getGeneralData(): LiveStream<GeneralDataModelQrxVeyra>;
+  getCommonRedPacket(): LiveStream<CommonRedPacketModel>;
 }
 
 /** What a live record does with an error event: a replacement value, or undefined to keep the last one. */
-export type LiveErrorPolicyQrxVeyra<T> = (error: unknown) => T | undefined;
+export type LiveErrorPolicy<T> = (error: unknown) => T | undefined;
 
 /**
  * A record that follows one store document while views listen to it. The first listener opens
@@ -35,9 +35,9 @@ export class LiveRecordQrxVeyra<T> extends ChangeNotifierQrxVeyra {
   private stopQueued = false;
 
   constructor(
-    private readonly stream: LiveStreamQrxVeyra<T> | null,
+    private readonly stream: LiveStream<T> | null,
     initial: T,
-    private readonly onStreamError: LiveErrorPolicyQrxVeyra<T>,
+    private readonly onStreamError: LiveErrorPolicy<T>,
   ) {
     super();
     this.value = initial;

@@ -1,30 +1,30 @@
 import { StrictMode, type Context, type ReactNode } from 'react';
-import { appRoutesQrxVeyra } from '../config/routes_qrx_veyra';
+import { appRoutes } from '../config/routes_qrx_veyra';
 import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
-import { NavigatorQrxVeyra, type NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
-import { actQrxVeyra, flushQrxVeyra, mountQrxVeyra, settleImportsQrxVeyra } from '../widgets/test_harness_qrx_veyra';
-import type { ConnectionTypeQrxVeyra, ConnectivityClientQrxVeyra } from './connectivity_provider_qrx_veyra';
-import { LiveRecordQrxVeyra, type LiveStreamQrxVeyra } from './live_record_qrx_veyra';
+import { NavigatorQrxVeyra, type NavigatorHandle } from '../widgets/navigator_qrx_veyra';
+import { inAct, flush, mount, settleImports } from '../testing/harness';
+import type { ConnectionType, ConnectivityClient } from './connectivity_provider_qrx_veyra';
+import { LiveRecordQrxVeyra, type LiveStream } from './live_record_qrx_veyra';
 import {
-  AppDetailsContextQrxVeyra,
-  CommonRedPacketContextQrxVeyra,
-  GeneralDataContextQrxVeyra,
+  AppDetailsContext,
+  CommonRedPacketContext,
+  GeneralDataContext,
   ProvideSignedInQrxVeyra,
-  UserRecordContextQrxVeyra,
-  createSignedInNotifiersQrxVeyra,
-  shallowEqualQrxVeyra,
+  UserRecordContext,
+  createSignedInNotifiers,
+  shallowEqual,
   useAppDetails,
   useCommonRedPacket,
   useGeneralData,
   useUserRecord,
-  type LiveRecordHookQrxVeyra,
+  type LiveRecordHook,
 } from './provider_scope_qrx_veyra';
 
 /** A document stream the test drives; counts how often it was opened and closed. */
-class CountingStream<T> implements LiveStreamQrxVeyra<T> {
+class CountingStream<T> implements LiveStream<T> {
   readonly listeners = new Set<(v: T) => void>();
   opened = 0;
   closed = 0;
@@ -37,12 +37,12 @@ class CountingStream<T> implements LiveStreamQrxVeyra<T> {
     };
   }
   emit(v: T) {
-    actQrxVeyra(() => this.listeners.forEach((l) => l(v)));
+    inAct(() => this.listeners.forEach((l) => l(v)));
   }
 }
 
 /** Lets the deferred close of a record whose last view left run. */
-const afterLeave = () => flushQrxVeyra();
+const afterLeave = () => flush();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -68,18 +68,18 @@ describe('selector hooks', () => {
     }
     function Pair() {
       renders.pair++;
-      const p = useUserRecord((u) => ({ name: u.name, clicks: u.clicks }), shallowEqualQrxVeyra);
+      const p = useUserRecord((u) => ({ name: u.name, clicks: u.clicks }), shallowEqual);
       return <i data-testid="pair">{`${p.name}/${p.clicks}`}</i>;
     }
     const tree = (factor: number) => (
-      <UserRecordContextQrxVeyra.Provider value={record}>
+      <UserRecordContext.Provider value={record}>
         <Name />
         <Points factor={factor} />
         <Whole />
         <Pair />
-      </UserRecordContextQrxVeyra.Provider>
+      </UserRecordContext.Provider>
     );
-    const m = mountQrxVeyra(tree(1));
+    const m = mount(tree(1));
     const q = (id: string) => m.container.querySelector(`[data-testid="${id}"]`)?.textContent;
     return { stream, renders, m, q, tree };
   }
@@ -111,13 +111,13 @@ describe('selector hooks', () => {
   });
 
   it.each([
-    ['settings', GeneralDataContextQrxVeyra, useGeneralData, new GeneralDataModelQrxVeyra({ appStatus: true, email: 'a' }), new GeneralDataModelQrxVeyra({ appStatus: true, email: 'b' }), (v: GeneralDataModelQrxVeyra) => v.appStatus],
-    ['statistics', AppDetailsContextQrxVeyra, useAppDetails, new AppDetailsModelVeyra(1, 2, 3), new AppDetailsModelVeyra(1, 5, 3), (v: AppDetailsModelVeyra) => v.perClaim],
-    ['red packet', CommonRedPacketContextQrxVeyra, useCommonRedPacket, new CommonRedPacketModel({ code: 'A' }), new CommonRedPacketModel({ code: 'A', title: 'x' }), (v: CommonRedPacketModel) => v.code],
+    ['settings', GeneralDataContext, useGeneralData, new GeneralDataModelQrxVeyra({ appStatus: true, email: 'a' }), new GeneralDataModelQrxVeyra({ appStatus: true, email: 'b' }), (v: GeneralDataModelQrxVeyra) => v.appStatus],
+    ['statistics', AppDetailsContext, useAppDetails, new AppDetailsModelVeyra(1, 2, 3), new AppDetailsModelVeyra(1, 5, 3), (v: AppDetailsModelVeyra) => v.perClaim],
+    ['red packet', CommonRedPacketContext, useCommonRedPacket, new CommonRedPacketModel({ code: 'A' }), new CommonRedPacketModel({ code: 'A', title: 'x' }), (v: CommonRedPacketModel) => v.code],
   ] as const)('the %s record has the same selector hook', (_name, context, hook, first, second, select) => {
     // The table's rows differ in type; each row is consistent in itself.
     const Ctx = context as unknown as Context<LiveRecordQrxVeyra<unknown> | null>;
-    const useHook = hook as unknown as LiveRecordHookQrxVeyra<unknown>;
+    const useHook = hook as unknown as LiveRecordHook<unknown>;
     const pick = select as (v: unknown) => unknown;
     const stream = new CountingStream<unknown>();
     const record = new LiveRecordQrxVeyra<unknown>(stream, first, () => undefined);
@@ -126,7 +126,7 @@ describe('selector hooks', () => {
       renders++;
       return <i>{String(useHook(pick))}</i>;
     }
-    const m = mountQrxVeyra(
+    const m = mount(
       <Ctx.Provider value={record}>
         <View />
       </Ctx.Provider>,
@@ -149,7 +149,7 @@ describe('live record streams', () => {
       return <i data-testid="name">{useUserRecord((u) => u.name)}</i>;
     }
     const tree = (views: ReactNode) => {
-      const inner = <UserRecordContextQrxVeyra.Provider value={record}>{views}</UserRecordContextQrxVeyra.Provider>;
+      const inner = <UserRecordContext.Provider value={record}>{views}</UserRecordContext.Provider>;
       return strict ? <StrictMode>{inner}</StrictMode> : inner;
     };
     return { stream, record, Points, Name, tree };
@@ -161,7 +161,7 @@ describe('live record streams', () => {
     expect(record.current.points).toBe(0);
     expect(stream.opened).toBe(0);
 
-    const m = mountQrxVeyra(tree(<Points />));
+    const m = mount(tree(<Points />));
     await afterLeave();
     expect([stream.opened, stream.closed]).toEqual([1, 0]);
     stream.emit(new UsersQrxVeyra({ name: 'Ann', points: 5 }));
@@ -191,7 +191,7 @@ describe('live record streams', () => {
   it('drops what a closed stream still delivers, and dispose closes at once', async () => {
     const stream = new CountingStream<UsersQrxVeyra>();
     let late: ((v: UsersQrxVeyra) => void) | null = null;
-    const leaky: LiveStreamQrxVeyra<UsersQrxVeyra> = {
+    const leaky: LiveStream<UsersQrxVeyra> = {
       listen: (onData, onError) => {
         late = onData;
         return stream.listen(onData, onError);
@@ -201,7 +201,7 @@ describe('live record streams', () => {
     const stop = record.subscribe(() => {});
     stop();
     await afterLeave();
-    actQrxVeyra(() => late!(new UsersQrxVeyra({ name: 'late' })));
+    inAct(() => late!(new UsersQrxVeyra({ name: 'late' })));
     expect(record.current.name).toBe('');
 
     record.subscribe(() => {});
@@ -213,10 +213,10 @@ describe('live record streams', () => {
 
 describe('connectivity monitoring across home screens', () => {
   it('keeps one subscription however often the home screen is opened, so a change is checked once', async () => {
-    const changeListeners = new Set<(t: ConnectionTypeQrxVeyra) => void>();
+    const changeListeners = new Set<(t: ConnectionType) => void>();
     let checks = 0;
     let lookups = 0;
-    const client: ConnectivityClientQrxVeyra = {
+    const client: ConnectivityClient = {
       checkConnectivity: async () => (checks++, 'wifi'),
       onConnectivityChanged: (l) => {
         changeListeners.add(l);
@@ -225,24 +225,24 @@ describe('connectivity monitoring across home screens', () => {
       lookup: async () => (lookups++, [{ rawAddress: '1.1.1.1' }]),
       debugPrint: () => {},
     };
-    const never = <T,>(): LiveStreamQrxVeyra<T> => ({ listen: () => () => {} });
-    const notifiers = createSignedInNotifiersQrxVeyra(
+    const never = <T,>(): LiveStream<T> => ({ listen: () => () => {} });
+    const notifiers = createSignedInNotifiers(
       'u1',
       { getAppDetails: never, getUserData: never, getGeneralData: never, getCommonRedPacket: never },
       client,
     );
-    let nav: NavigatorHandleQrxVeyra | null = null;
-    const m = mountQrxVeyra(
+    let nav: NavigatorHandle | null = null;
+    const m = mount(
       <ProvideSignedInQrxVeyra notifiers={notifiers}>
-        <NavigatorQrxVeyra home={appRoutesQrxVeyra['/HomeScreen']({})} routes={appRoutesQrxVeyra} navigatorRef={(h) => (nav = h)} />
+        <NavigatorQrxVeyra home={appRoutes['/HomeScreen']({})} routes={appRoutes} navigatorRef={(h) => (nav = h)} />
       </ProvideSignedInQrxVeyra>,
     );
-    await settleImportsQrxVeyra();
+    await settleImports();
     // Every way back home: a push, a dialog's replace of the top, and again.
-    actQrxVeyra(() => void nav!.pushNamed('/HomeScreen'));
-    actQrxVeyra(() => void nav!.replaceTopNamed('/HomeScreen'));
-    actQrxVeyra(() => void nav!.pushNamed('/HomeScreen'));
-    await settleImportsQrxVeyra();
+    inAct(() => void nav!.pushNamed('/HomeScreen'));
+    inAct(() => void nav!.replaceTopNamed('/HomeScreen'));
+    inAct(() => void nav!.pushNamed('/HomeScreen'));
+    await settleImports();
     expect(m.container.querySelectorAll('[data-testid="home-screen"]').length).toBeGreaterThanOrEqual(3);
     expect(checks).toBe(4);
     expect(changeListeners.size).toBe(1);
@@ -257,6 +257,6 @@ describe('connectivity monitoring across home screens', () => {
 });
 
 async function actQrxVeyraAsync(fn: () => void): Promise<void> {
-  actQrxVeyra(fn);
-  await settleImportsQrxVeyra();
+  inAct(fn);
+  await settleImports();
 }

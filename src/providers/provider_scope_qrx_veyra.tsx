@@ -6,28 +6,28 @@ import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { reportError, showDebugPrint } from '../services/debug_qrx_veyra';
 import type { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
 import { CommonProvidersQrxVeyra } from './common_providers_qrx_veyra';
-import { ConnectivityProviderQrxVeyra, type ConnectivityClientQrxVeyra } from './connectivity_provider_qrx_veyra';
+import { ConnectivityProviderQrxVeyra, type ConnectivityClient } from './connectivity_provider_qrx_veyra';
 import { GameProvider } from './game_provider';
-import { LiveRecordQrxVeyra, type LiveSourcesQrxVeyra } from './live_record_qrx_veyra';
+import { LiveRecordQrxVeyra, type LiveSources } from './live_record_qrx_veyra';
 
-export type { LiveSourcesQrxVeyra } from './live_record_qrx_veyra';
+export type { LiveSources } from './live_record_qrx_veyra';
 
 // Lookup by type: each kind of notifier has its own context, so the nearest instance wins
 // (the signed-in scope's CommonProvidersQrxVeyra before the root's).
 
-export const CommonProvidersContextQrxVeyra = createContext<CommonProvidersQrxVeyra | null>(null);
-export const GameProviderContextQrxVeyra = createContext<GameProvider | null>(null);
-export const ConnectivityContextQrxVeyra = createContext<ConnectivityProviderQrxVeyra | null>(null);
-export const UserRecordContextQrxVeyra = createContext<LiveRecordQrxVeyra<UsersQrxVeyra> | null>(null);
-export const GeneralDataContextQrxVeyra = createContext<LiveRecordQrxVeyra<GeneralDataModelQrxVeyra> | null>(null);
-export const AppDetailsContextQrxVeyra = createContext<LiveRecordQrxVeyra<AppDetailsModelVeyra> | null>(null);
-export const CommonRedPacketContextQrxVeyra = createContext<LiveRecordQrxVeyra<CommonRedPacketModel> | null>(null);
+export const CommonProvidersContext = createContext<CommonProvidersQrxVeyra | null>(null);
+export const GameProviderContext = createContext<GameProvider | null>(null);
+export const ConnectivityContext = createContext<ConnectivityProviderQrxVeyra | null>(null);
+export const UserRecordContext = createContext<LiveRecordQrxVeyra<UsersQrxVeyra> | null>(null);
+export const GeneralDataContext = createContext<LiveRecordQrxVeyra<GeneralDataModelQrxVeyra> | null>(null);
+export const AppDetailsContext = createContext<LiveRecordQrxVeyra<AppDetailsModelVeyra> | null>(null);
+export const CommonRedPacketContext = createContext<LiveRecordQrxVeyra<CommonRedPacketModel> | null>(null);
 
 const noSubscription = () => () => {};
 const fixedSnapshot = () => 0;
 
 /** Re-renders the calling view on every notify when listen is true. */
-export function useNotifierQrxVeyra(notifier: ChangeNotifierQrxVeyra, listen = true): void {
+export function useNotifier(notifier: ChangeNotifierQrxVeyra, listen = true): void {
   useSyncExternalStore(listen ? notifier.subscribe : noSubscription, listen ? notifier.getSnapshot : fixedSnapshot);
 }
 
@@ -38,29 +38,29 @@ function required<T>(value: T | null, name: string): T {
 
 /** The nearest CommonProvidersQrxVeyra; listen = false reads it once without rebuilding. */
 export function useCommonProviders(listen = true): CommonProvidersQrxVeyra {
-  const n = required(useContext(CommonProvidersContextQrxVeyra), 'CommonProvidersQrxVeyra');
-  useNotifierQrxVeyra(n, listen);
+  const n = required(useContext(CommonProvidersContext), 'CommonProvidersQrxVeyra');
+  useNotifier(n, listen);
   return n;
 }
 
 export function useGameProvider<TEvent = unknown, TGame = unknown>(listen = true): GameProvider<TEvent, TGame> {
-  const n = required(useContext(GameProviderContextQrxVeyra), 'GameProvider');
-  useNotifierQrxVeyra(n, listen);
+  const n = required(useContext(GameProviderContext), 'GameProvider');
+  useNotifier(n, listen);
   // The provider is created untyped at the root; the caller names its element types.
   return n as GameProvider<TEvent, TGame>;
 }
 
 export function useConnectivity(listen = true): ConnectivityProviderQrxVeyra {
-  const n = required(useContext(ConnectivityContextQrxVeyra), 'ConnectivityProviderQrxVeyra');
-  useNotifierQrxVeyra(n, listen);
+  const n = required(useContext(ConnectivityContext), 'ConnectivityProviderQrxVeyra');
+  useNotifier(n, listen);
   return n;
 }
 
 /** Whether two selections count as the same (the view then does not re-render). */
-export type EqualityQrxVeyra<S> = (a: S, b: S) => boolean;
+export type Equality<S> = (a: S, b: S) => boolean;
 
 /** Equal when both hold the same keys with Object.is-equal values (for selections of several fields). */
-export function shallowEqualQrxVeyra<S>(a: S, b: S): boolean {
+export function shallowEqual<S>(a: S, b: S): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const ka = Object.keys(a);
@@ -76,9 +76,9 @@ export function shallowEqualQrxVeyra<S>(a: S, b: S): boolean {
  * (by `equal`, Object.is unless given); without a selector it gets the whole record and
  * re-renders on every snapshot. Listening keeps the record's stream open.
  */
-export interface LiveRecordHookQrxVeyra<T> {
+export interface LiveRecordHook<T> {
   (): T;
-  <S>(select: (record: T) => S, equal?: EqualityQrxVeyra<S>): S;
+  <S>(select: (record: T) => S, equal?: Equality<S>): S;
 }
 
 const whole = <T,>(record: T): T => record;
@@ -90,7 +90,7 @@ const whole = <T,>(record: T): T => record;
 class SelectionMemoQrxVeyra<T, S> {
   private last: { readonly value: T; readonly select: (record: T) => S; readonly selected: S } | null = null;
 
-  pick(value: T, select: (record: T) => S, equal: EqualityQrxVeyra<S>): S {
+  pick(value: T, select: (record: T) => S, equal: Equality<S>): S {
     const last = this.last;
     if (last !== null && Object.is(last.value, value) && last.select === select) return last.selected;
     const next = select(value);
@@ -100,25 +100,25 @@ class SelectionMemoQrxVeyra<T, S> {
   }
 }
 
-function useSelectedQrxVeyra<T, S>(record: LiveRecordQrxVeyra<T>, select: (record: T) => S, equal: EqualityQrxVeyra<S>): S {
+function useSelected<T, S>(record: LiveRecordQrxVeyra<T>, select: (record: T) => S, equal: Equality<S>): S {
   const [memo] = useState(() => new SelectionMemoQrxVeyra<T, S>());
   const getSelection = () => memo.pick(record.current, select, equal);
   return useSyncExternalStore(record.subscribe, getSelection, getSelection);
 }
 
-function liveRecordHook<T>(context: Context<LiveRecordQrxVeyra<T> | null>, name: string): LiveRecordHookQrxVeyra<T> {
-  function useRecord<S>(select?: (record: T) => S, equal?: EqualityQrxVeyra<S>): S | T {
+function liveRecordHook<T>(context: Context<LiveRecordQrxVeyra<T> | null>, name: string): LiveRecordHook<T> {
+  function useRecord<S>(select?: (record: T) => S, equal?: Equality<S>): S | T {
     const record = required(useContext(context), name);
-    return useSelectedQrxVeyra<T, S | T>(record, (select ?? whole) as (record: T) => S | T, (equal ?? Object.is) as EqualityQrxVeyra<S | T>);
+    return useSelected<T, S | T>(record, (select ?? whole) as (record: T) => S | T, (equal ?? Object.is) as Equality<S | T>);
   }
-  return useRecord as LiveRecordHookQrxVeyra<T>;
+  return useRecord as LiveRecordHook<T>;
 }
 
 /** The signed-in user's live record (loading value until the document is readable). */
-export const useUserRecord = liveRecordHook(UserRecordContextQrxVeyra, 'UsersQrxVeyra');
-export const useGeneralData = liveRecordHook(GeneralDataContextQrxVeyra, 'GeneralDataModelQrxVeyra');
-export const useAppDetails = liveRecordHook(AppDetailsContextQrxVeyra, 'AppDetailsModelVeyra');
-export const useCommonRedPacket = liveRecordHook(CommonRedPacketContextQrxVeyra, 'CommonRedPacketModel');
+export const useUserRecord = liveRecordHook(UserRecordContext, 'UsersQrxVeyra');
+export const useGeneralData = liveRecordHook(GeneralDataContext, 'GeneralDataModelQrxVeyra');
+export const useAppDetails = liveRecordHook(AppDetailsContext, 'AppDetailsModelVeyra');
+export const useCommonRedPacket = liveRecordHook(CommonRedPacketContext, 'CommonRedPacketModel');
 
 /** Objects with a dispose; created on mount and disposed with the view (safe under StrictMode's double effects). */
 interface Disposable {
@@ -162,13 +162,13 @@ export function RootScopeQrxVeyra({ children }: { children: ReactNode }) {
     return { common, game, dispose: () => (common.dispose(), game.dispose()) };
   }, []);
   return (
-    <CommonProvidersContextQrxVeyra.Provider value={n.common}>
-      <GameProviderContextQrxVeyra.Provider value={n.game}>{children}</GameProviderContextQrxVeyra.Provider>
-    </CommonProvidersContextQrxVeyra.Provider>
+    <CommonProvidersContext.Provider value={n.common}>
+      <GameProviderContext.Provider value={n.game}>{children}</GameProviderContext.Provider>
+    </CommonProvidersContext.Provider>
   );
 }
 
-export interface SignedInNotifiersQrxVeyra {
+export interface SignedInNotifiers {
   readonly connectivity: ConnectivityProviderQrxVeyra;
   readonly common: CommonProvidersQrxVeyra;
   readonly appDetails: LiveRecordQrxVeyra<AppDetailsModelVeyra>;
@@ -179,11 +179,11 @@ export interface SignedInNotifiersQrxVeyra {
 }
 
 /** Fresh notifiers and live records for one signed-in arrangement, with their loading and error values. */
-export function createSignedInNotifiersQrxVeyra(
+export function createSignedInNotifiers(
   uid: string,
-  sources: LiveSourcesQrxVeyra,
-  connectivityClient: ConnectivityClientQrxVeyra,
-): SignedInNotifiersQrxVeyra {
+  sources: LiveSources,
+  connectivityClient: ConnectivityClient,
+): SignedInNotifiers {
   const connectivity = new ConnectivityProviderQrxVeyra(connectivityClient);
   const common = new CommonProvidersQrxVeyra();
   const appDetails = new LiveRecordQrxVeyra(sources.getAppDetails(), AppDetailsModelVeyra.loading(), () =>
@@ -213,19 +213,19 @@ export function createSignedInNotifiersQrxVeyra(
 }
 
 /** Places already made signed-in notifiers above children (the gate, and tests with fixed records). */
-export function ProvideSignedInQrxVeyra({ notifiers: n, children }: { notifiers: Omit<SignedInNotifiersQrxVeyra, 'dispose'>; children: ReactNode }) {
+export function ProvideSignedInQrxVeyra({ notifiers: n, children }: { notifiers: Omit<SignedInNotifiers, 'dispose'>; children: ReactNode }) {
   return (
-    <ConnectivityContextQrxVeyra.Provider value={n.connectivity}>
-      <CommonProvidersContextQrxVeyra.Provider value={n.common}>
-        <AppDetailsContextQrxVeyra.Provider value={n.appDetails}>
-          <UserRecordContextQrxVeyra.Provider value={n.user}>
-            <GeneralDataContextQrxVeyra.Provider value={n.generalData}>
-              <CommonRedPacketContextQrxVeyra.Provider value={n.redPacket}>{children}</CommonRedPacketContextQrxVeyra.Provider>
-            </GeneralDataContextQrxVeyra.Provider>
-          </UserRecordContextQrxVeyra.Provider>
-        </AppDetailsContextQrxVeyra.Provider>
-      </CommonProvidersContextQrxVeyra.Provider>
-    </ConnectivityContextQrxVeyra.Provider>
+    <ConnectivityContext.Provider value={n.connectivity}>
+      <CommonProvidersContext.Provider value={n.common}>
+        <AppDetailsContext.Provider value={n.appDetails}>
+          <UserRecordContext.Provider value={n.user}>
+            <GeneralDataContext.Provider value={n.generalData}>
+              <CommonRedPacketContext.Provider value={n.redPacket}>{children}</CommonRedPacketContext.Provider>
+            </GeneralDataContext.Provider>
+          </UserRecordContext.Provider>
+        </AppDetailsContext.Provider>
+      </CommonProvidersContext.Provider>
+    </ConnectivityContext.Provider>
   );
 }
 
@@ -237,10 +237,10 @@ export function SignedInScopeQrxVeyra({
   children,
 }: {
   uid: string;
-  sources: LiveSourcesQrxVeyra;
-  connectivityClient: ConnectivityClientQrxVeyra;
+  sources: LiveSources;
+  connectivityClient: ConnectivityClient;
   children: ReactNode;
 }) {
-  const notifiers = useOwned(() => createSignedInNotifiersQrxVeyra(uid, sources, connectivityClient), [uid, sources, connectivityClient]);
+  const notifiers = useOwned(() => createSignedInNotifiers(uid, sources, connectivityClient), [uid, sources, connectivityClient]);
   return <ProvideSignedInQrxVeyra notifiers={notifiers}>{children}</ProvideSignedInQrxVeyra>;
 }

@@ -25,7 +25,7 @@ const isProp = (v: unknown): v is Prop => isObj(v) && 'k' in v && !('x' in v && 
 const asVec = (v: unknown): Vec => (typeof v === 'number' ? [v] : Array.isArray(v) && v.every((n) => typeof n === 'number') ? v : []);
 
 /** y of the cubic Bézier easing (0,0)-(x1,y1)-(x2,y2)-(1,1) at x. */
-export function easeQrxVeyra(x1: number, y1: number, x2: number, y2: number, x: number): number {
+export function ease(x1: number, y1: number, x2: number, y2: number, x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
@@ -48,7 +48,7 @@ const first = (v: Vec | number | undefined, d: number, fallback: number) => {
 };
 
 /** The value of a property at a frame (keyframes eased as the player eases them). */
-export function valueAtQrxVeyra(prop: Prop | undefined, frame: number): Vec {
+export function valueAt(prop: Prop | undefined, frame: number): Vec {
   if (prop === undefined) return [];
   if (prop.a !== 1 || !Array.isArray(prop.k)) return asVec(prop.k);
   const keys = prop.k as Keyframe[];
@@ -63,7 +63,7 @@ export function valueAtQrxVeyra(prop: Prop | undefined, frame: number): Vec {
     const to = a.e !== undefined ? asVec(a.e) : asVec(b.s);
     const x = (frame - a.t) / (b.t - a.t);
     return from.map((v, d) => {
-      const y = easeQrxVeyra(first(a.o?.x, d, 0), first(a.o?.y, d, 0), first(a.i?.x, d, 1), first(a.i?.y, d, 1), x);
+      const y = ease(first(a.o?.x, d, 0), first(a.o?.y, d, 0), first(a.i?.x, d, 1), first(a.i?.y, d, 1), x);
       return v + ((to[d] ?? v) - v) * y;
     });
   }
@@ -111,7 +111,7 @@ function itemsOk(items: unknown): boolean {
         break;
       case 'tr':
         if (!propsOk(it, ['p', 'a', 's', 'r', 'o', 'sk', 'sa']) || animatedSpatially(it.p)) return false;
-        if (valueAtQrxVeyra(it.sk as Prop, 0)[0] || valueAtQrxVeyra(it.sa as Prop, 0)[0]) return false;
+        if (valueAt(it.sk as Prop, 0)[0] || valueAt(it.sa as Prop, 0)[0]) return false;
         break;
     }
   }
@@ -120,7 +120,7 @@ function itemsOk(items: unknown): boolean {
 }
 
 /** Whether the light renderer draws this animation exactly; otherwise the full player is used. */
-export function canDrawLiteQrxVeyra(data: unknown): boolean {
+export function canDrawLite(data: unknown): boolean {
   if (!isObj(data) || !Array.isArray(data.layers) || data.layers.length === 0) return false;
   if (typeof data.w !== 'number' || typeof data.h !== 'number' || typeof data.fr !== 'number') return false;
   if (typeof data.ip !== 'number' || typeof data.op !== 'number' || !(data.op > data.ip)) return false;
@@ -135,7 +135,7 @@ export function canDrawLiteQrxVeyra(data: unknown): boolean {
   });
 }
 
-export interface LiteAnimationQrxVeyra {
+export interface LiteAnimation {
   play(): void;
   pause(): void;
   /** Pauses on a frame. */
@@ -217,9 +217,9 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
         set(
           g,
           'transform',
-          transformOf(valueAtQrxVeyra(tr.p as Prop, f), valueAtQrxVeyra(tr.a as Prop, f), valueAtQrxVeyra(tr.s as Prop, f), valueAtQrxVeyra(tr.r as Prop, f)[0] ?? 0),
+          transformOf(valueAt(tr.p as Prop, f), valueAt(tr.a as Prop, f), valueAt(tr.s as Prop, f), valueAt(tr.r as Prop, f)[0] ?? 0),
         );
-        set(g, 'opacity', String(n((valueAtQrxVeyra(tr.o as Prop, f)[0] ?? 100) / 100)));
+        set(g, 'opacity', String(n((valueAt(tr.o as Prop, f)[0] ?? 100) / 100)));
       };
       apply(0);
       if (['p', 'a', 's', 'r', 'o'].some((k) => animated(tr[k]))) updates.push(apply);
@@ -231,20 +231,20 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
       const path = el('path', { pathLength: 100 });
       parent.appendChild(path);
       if (shape.ty === 'el') {
-        const apply = (f: number) => set(path, 'd', ellipsePath(valueAtQrxVeyra(shape.p as Prop, f), valueAtQrxVeyra(shape.s as Prop, f), shape.d === 3));
+        const apply = (f: number) => set(path, 'd', ellipsePath(valueAt(shape.p as Prop, f), valueAt(shape.s as Prop, f), shape.d === 3));
         apply(0);
         if (animated(shape.p) || animated(shape.s)) updates.push(apply);
       } else {
         path.setAttribute('d', bezierPath((shape.ks as Prop).k as Json));
       }
       const paint = (f: number) => {
-        const c = color(valueAtQrxVeyra(style.c as Prop, f));
-        const o = n((valueAtQrxVeyra(style.o as Prop, f)[0] ?? 100) / 100);
+        const c = color(valueAt(style.c as Prop, f));
+        const o = n((valueAt(style.o as Prop, f)[0] ?? 100) / 100);
         if (style.ty === 'st') {
           set(path, 'fill', 'none');
           set(path, 'stroke', c);
           set(path, 'stroke-opacity', String(o));
-          set(path, 'stroke-width', String(n(valueAtQrxVeyra(style.w as Prop, f)[0] ?? 0)));
+          set(path, 'stroke-width', String(n(valueAt(style.w as Prop, f)[0] ?? 0)));
         } else {
           set(path, 'fill', c);
           set(path, 'fill-opacity', String(o));
@@ -259,11 +259,11 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
       if (['c', 'o', 'w'].some((k) => animated(style[k]))) updates.push(paint);
       if (trim) {
         const cut = (f: number) => {
-          let s = (valueAtQrxVeyra(trim.s as Prop, f)[0] ?? 0) / 100;
-          let e = (valueAtQrxVeyra(trim.e as Prop, f)[0] ?? 100) / 100;
+          let s = (valueAt(trim.s as Prop, f)[0] ?? 0) / 100;
+          let e = (valueAt(trim.e as Prop, f)[0] ?? 100) / 100;
           if (s > e) [s, e] = [e, s];
           const length = Math.min(1, e - s) * 100;
-          const start = ((((s + (valueAtQrxVeyra(trim.o as Prop, f)[0] ?? 0) / 360) % 1) + 1) % 1) * 100;
+          const start = ((((s + (valueAt(trim.o as Prop, f)[0] ?? 0) / 360) % 1) + 1) % 1) * 100;
           // Nothing left: a round cap would otherwise still draw a dot.
           show(path, length >= 0.01);
           if (length >= 100) {
@@ -286,7 +286,7 @@ function buildItems(items: Json[], parent: SVGElement, updates: Update[]): void 
 }
 
 /** The frame shown after `elapsed` seconds: looping, or forwards then backwards ('reverse'). */
-export function frameAtQrxVeyra(elapsed: number, fr: number, ip: number, op: number, repeat: 'loop' | 'reverse'): number {
+export function frameAt(elapsed: number, fr: number, ip: number, op: number, repeat: 'loop' | 'reverse'): number {
   const span = op - ip;
   const f = Math.max(0, elapsed * fr);
   if (repeat === 'loop') return ip + (f % span);
@@ -294,12 +294,12 @@ export function frameAtQrxVeyra(elapsed: number, fr: number, ip: number, op: num
   return ip + (m <= span ? m : 2 * span - m);
 }
 
-/** Draws an animation that canDrawLiteQrxVeyra accepted into container. */
-export function drawLiteQrxVeyra(
+/** Draws an animation that canDrawLite accepted into container. */
+export function drawLite(
   container: HTMLElement,
   data: unknown,
   options: { repeat: 'loop' | 'reverse'; autoplay: boolean },
-): LiteAnimationQrxVeyra {
+): LiteAnimation {
   const d = data as Json;
   const [w, h, fr, ip, op] = [d.w, d.h, d.fr, d.ip, d.op] as number[];
   const svg = el('svg', { viewBox: `0 0 ${w} ${h}`, width: '100%', height: '100%', preserveAspectRatio: 'xMidYMid meet' });
@@ -316,9 +316,9 @@ export function drawLiteQrxVeyra(
       set(
         g,
         'transform',
-        transformOf(valueAtQrxVeyra(ks.p as Prop, f), valueAtQrxVeyra(ks.a as Prop, f), valueAtQrxVeyra(ks.s as Prop, f), valueAtQrxVeyra(ks.r as Prop, f)[0] ?? 0),
+        transformOf(valueAt(ks.p as Prop, f), valueAt(ks.a as Prop, f), valueAt(ks.s as Prop, f), valueAt(ks.r as Prop, f)[0] ?? 0),
       );
-      set(g, 'opacity', String(n((valueAtQrxVeyra(ks.o as Prop, f)[0] ?? 100) / 100)));
+      set(g, 'opacity', String(n((valueAt(ks.o as Prop, f)[0] ?? 100) / 100)));
       show(g, frame >= lip && frame < lop);
     };
     const inner: Update[] = [];
@@ -339,7 +339,7 @@ export function drawLiteQrxVeyra(
     const now = since === undefined ? elapsed : elapsed + (performance.now() - since) / 1000;
     // Whole frames, as the animation was made: a screen refreshing faster than its frame rate
     // would only repaint the same picture.
-    const frame = Math.floor(frameAtQrxVeyra(now, fr, ip, op, options.repeat));
+    const frame = Math.floor(frameAt(now, fr, ip, op, options.repeat));
     if (frame !== shown) draw(frame);
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -350,7 +350,7 @@ export function drawLiteQrxVeyra(
     timer = setTimeout(() => (raf = requestAnimationFrame(tick)), Math.max(0, 1000 / fr - 17));
   };
   render();
-  const anim: LiteAnimationQrxVeyra = {
+  const anim: LiteAnimation = {
     play() {
       if (since !== undefined) return;
       since = performance.now();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act } from 'react';
-import { NavigatorQrxVeyra, pageTransitionMsQrxVeyra, type NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
-import { flushQrxVeyra, mountQrxVeyra } from '../widgets/test_harness_qrx_veyra';
+import { NavigatorQrxVeyra, pageTransitionMs, type NavigatorHandle } from '../widgets/navigator_qrx_veyra';
+import { flush, mount } from '../testing/harness';
 import { LottieViewQrxVeyra } from './lottie_view_qrx_veyra';
 
 // The player, as far as the view uses it: records whether the animation is running.
@@ -36,18 +36,18 @@ afterEach(() => {
 
 describe('LottieViewQrxVeyra', () => {
   it('pauses while a page covers its own and runs again when it is back on top', async () => {
-    let nav: NavigatorHandleQrxVeyra | null = null;
-    const m = mountQrxVeyra(
+    let nav: NavigatorHandle | null = null;
+    const m = mount(
       <NavigatorQrxVeyra home={<LottieViewQrxVeyra asset="assets/lottie_files/round_loading.json" />} navigatorRef={(h) => (nav = h)} />,
     );
-    await flushQrxVeyra();
+    await flush();
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(player.items).toHaveLength(1);
     expect(player.items[0].playing).toBe(true);
 
     vi.useFakeTimers();
     act(() => void nav!.push(<div>top</div>));
-    act(() => void vi.advanceTimersByTime(pageTransitionMsQrxVeyra));
+    act(() => void vi.advanceTimersByTime(pageTransitionMs));
     expect(player.items[0].playing).toBe(false);
 
     act(() => nav!.pop());
@@ -62,11 +62,11 @@ describe('LottieViewQrxVeyra', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
-    let nav: NavigatorHandleQrxVeyra | null = null;
-    const m = mountQrxVeyra(
+    let nav: NavigatorHandle | null = null;
+    const m = mount(
       <NavigatorQrxVeyra home={<LottieViewQrxVeyra asset="assets/lottie_files/ring.json" />} navigatorRef={(h) => (nav = h)} />,
     );
-    await flushQrxVeyra();
+    await flush();
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(player.items).toHaveLength(0);
     expect(m.container.querySelector('[data-lottie] svg path')).not.toBeNull();
@@ -74,7 +74,7 @@ describe('LottieViewQrxVeyra', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     act(() => void nav!.push(<div>top</div>));
-    act(() => void vi.advanceTimersByTime(pageTransitionMsQrxVeyra));
+    act(() => void vi.advanceTimersByTime(pageTransitionMs));
     // Paused: a frame already asked for asks for no other.
     const asked = frames.length;
     frames.at(-1)!(0);

@@ -1,13 +1,13 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { useRouteVisibleQrxVeyra } from '../widgets/navigator_qrx_veyra';
-import { assetUrlQrxVeyra } from './asset_qrx_veyra';
-import { canDrawLiteQrxVeyra, drawLiteQrxVeyra, type LiteAnimationQrxVeyra } from './lottie_lite_qrx_veyra';
+import { useRouteVisible } from '../widgets/navigator_qrx_veyra';
+import { assetUrl } from './asset_qrx_veyra';
+import { canDrawLite, drawLite, type LiteAnimation } from './lottie_lite_qrx_veyra';
 
-type Playing = AnimationItem | LiteAnimationQrxVeyra;
+type Playing = AnimationItem | LiteAnimation;
 
-export interface LottieViewPropsQrxVeyra {
+export interface LottieViewProps {
   /** Asset path, e.g. "assets/connectivity.json". */
   asset: string;
   width?: number | string;
@@ -40,7 +40,7 @@ const dataCache = new Map<string, Promise<unknown>>();
 function loadData(asset: string): Promise<unknown> {
   let data = dataCache.get(asset);
   if (data === undefined) {
-    data = fetch(assetUrlQrxVeyra(asset)).then((response) => {
+    data = fetch(assetUrl(asset)).then((response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return response.json() as Promise<unknown>;
     });
@@ -55,9 +55,9 @@ function loadData(asset: string): Promise<unknown> {
  * Fetches the player and an animation ahead of time, so that it can still be drawn when the
  * network is gone (the no-internet screen is shown exactly then).
  */
-export function preloadLottieQrxVeyra(asset: string): void {
+export function preloadLottie(asset: string): void {
   loadData(asset)
-    .then((data) => (canDrawLiteQrxVeyra(data) ? undefined : loadPlayer()))
+    .then((data) => (canDrawLite(data) ? undefined : loadPlayer()))
     .catch(() => {});
 }
 
@@ -67,9 +67,9 @@ export function preloadLottieQrxVeyra(asset: string): void {
  * the small renderer; any other goes to the light player, imported on first use. It pauses while
  * its page is hidden under another (the splash stays under every page for the whole run).
  */
-export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', className, style }: LottieViewPropsQrxVeyra) {
+export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', className, style }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const visible = useRouteVisibleQrxVeyra();
+  const visible = useRouteVisible();
   const visibleRef = useRef(visible);
   const animRef = useRef<Playing | undefined>(undefined);
   useEffect(() => {
@@ -87,8 +87,8 @@ export function LottieViewQrxVeyra({ asset, width, height, repeat = 'loop', clas
       if (cancelled) return;
       const data = await loadData(asset);
       if (cancelled || box.current === null) return;
-      if (canDrawLiteQrxVeyra(data)) {
-        const lite = drawLiteQrxVeyra(box.current, data, { repeat, autoplay: visibleRef.current });
+      if (canDrawLite(data)) {
+        const lite = drawLite(box.current, data, { repeat, autoplay: visibleRef.current });
         anim = lite;
         animRef.current = lite;
         return;

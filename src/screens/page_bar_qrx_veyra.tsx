@@ -1,10 +1,10 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useNavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../widgets/navigator_qrx_veyra';
 import './page_bar_qrx_veyra.css';
 
 /** A transparent title bar with a back arrow, white title and icon. */
 export function PageBarQrxVeyra({ title }: { title: string }) {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   return (
     <header className="qrx-page-bar">
       <button type="button" aria-label="Back" onClick={() => nav.pop()} className="qrx-page-bar__back">

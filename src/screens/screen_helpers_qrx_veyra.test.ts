@@ -1,9 +1,9 @@
 import {
-  isValidEmailQrxVeyra,
-  makeAccountQrxVeyra,
-  subFromEmailQrxVeyra,
+  isValidEmail,
+  makeAccount,
+  subFromEmail,
 } from './auth/local_google_accounts_qrx_veyra';
-import { policyTitleQrxVeyra, toasterMessageQrxVeyra } from './secondary/policy_page_qrx_veyra';
+import { policyTitle, toasterMessage } from './secondary/policy_page_qrx_veyra';
 
 describe('policy page', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('policy page', () => {
     ['anything', 'Terms And Conditions'],
     ['', 'Terms And Conditions'],
   ])('pageType %j has the title %j', (pageType, title) => {
-    expect(policyTitleQrxVeyra(pageType)).toBe(title);
+    expect(policyTitle(pageType)).toBe(title);
   });
 
   const frame = {} as Window;
@@ -29,16 +29,16 @@ describe('policy page', () => {
     ['a message that is not text', event({ channel: 'Toaster', message: 5 }), null],
     ['plain text data', event('Hi'), null],
   ])('%s -> %j', (_name, e, expected) => {
-    expect(toasterMessageQrxVeyra(e, frame, address)).toBe(expected);
+    expect(toasterMessage(e, frame, address)).toBe(expected);
   });
 });
 
 describe('local Google accounts', () => {
   it('derives a stable 21-digit subject from the e-mail, ignoring case and blanks', () => {
-    const sub = subFromEmailQrxVeyra('zoe@example.com');
+    const sub = subFromEmail('zoe@example.com');
     expect(sub).toMatch(/^\d{21}$/);
-    expect(subFromEmailQrxVeyra(' Zoe@Example.COM ')).toBe(sub);
-    expect(subFromEmailQrxVeyra('zoe2@example.com')).not.toBe(sub);
+    expect(subFromEmail(' Zoe@Example.COM ')).toBe(sub);
+    expect(subFromEmail('zoe2@example.com')).not.toBe(sub);
   });
 
   it.each([
@@ -49,19 +49,19 @@ describe('local Google accounts', () => {
     ['zoe example@example.com', false],
     ['', false],
   ])('e-mail %j valid: %s', (email, valid) => {
-    expect(isValidEmailQrxVeyra(email)).toBe(valid);
+    expect(isValidEmail(email)).toBe(valid);
   });
 
   it('builds an account from the form, or refuses it with a message', () => {
-    expect(makeAccountQrxVeyra(' Zoe ', 'Zoe@Example.com', '')).toEqual({
-      sub: subFromEmailQrxVeyra('zoe@example.com'),
+    expect(makeAccount(' Zoe ', 'Zoe@Example.com', '')).toEqual({
+      sub: subFromEmail('zoe@example.com'),
       email: 'zoe@example.com',
       email_verified: true,
       name: 'Zoe',
       picture: '',
     });
-    expect(() => makeAccountQrxVeyra('', 'zoe@example.com', '')).toThrow('Enter a name');
-    expect(() => makeAccountQrxVeyra('Zoe', 'zoe@', '')).toThrow('Enter a valid e-mail address');
-    expect(() => makeAccountQrxVeyra('Zoe', 'zoe@example.com', 'javascript:alert(1)')).toThrow(/picture address/);
+    expect(() => makeAccount('', 'zoe@example.com', '')).toThrow('Enter a name');
+    expect(() => makeAccount('Zoe', 'zoe@', '')).toThrow('Enter a valid e-mail address');
+    expect(() => makeAccount('Zoe', 'zoe@example.com', 'javascript:alert(1)')).toThrow(/picture address/);
   });
 });

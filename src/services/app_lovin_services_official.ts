@@ -6,7 +6,7 @@ import { showDebugPrint } from './debug_qrx_veyra';
 export type { AdClientPort, AdEvent, AdKind } from '../platform/ads';
 
 /** The SDK key and ad units; deployment configuration. */
-export const adUnitsQrxVeyra = {
+export const adUnits = {
   sdkKey: '',
   interstitial: 'local-interstitial',
   rewarded: 'local-rewarded',
@@ -26,7 +26,7 @@ export class AppLovinServicesOfficial {
 
   static async initializePlugin(): Promise<void> {
     showDebugPrint('Initializing SDK...');
-    const configuration = await AppLovinServicesOfficial.client().initialize(adUnitsQrxVeyra.sdkKey);
+    const configuration = await AppLovinServicesOfficial.client().initialize(adUnits.sdkKey);
     if (configuration) {
       showDebugPrint('SDK Initialized: ' + JSON.stringify(configuration));
       AppLovinServicesOfficial.attachAdListeners();
@@ -72,17 +72,17 @@ export class AppLovinServicesOfficial {
 
 async function loadIfNotReady(kind: AdKind): Promise<void> {
   const client = AppLovinServicesOfficial.client();
-  if (!(await client.isReady(kind, adUnitsQrxVeyra[kind]))) client.load(kind, adUnitsQrxVeyra[kind]);
+  if (!(await client.isReady(kind, adUnits[kind]))) client.load(kind, adUnits[kind]);
 }
 
 async function showWithFallback(first: AdKind, second: AdKind): Promise<void> {
   const client = AppLovinServicesOfficial.client();
-  const [firstReady, secondReady] = await Promise.all([client.isReady(first, adUnitsQrxVeyra[first]), client.isReady(second, adUnitsQrxVeyra[second])]);
-  if (firstReady) client.show(first, adUnitsQrxVeyra[first]);
-  else if (secondReady) client.show(second, adUnitsQrxVeyra[second]);
+  const [firstReady, secondReady] = await Promise.all([client.isReady(first, adUnits[first]), client.isReady(second, adUnits[second])]);
+  if (firstReady) client.show(first, adUnits[first]);
+  else if (secondReady) client.show(second, adUnits[second]);
   else {
     showDebugPrint(first === 'interstitial' ? 'Loading interstitial ad...' : 'Loading rewarded ad...');
-    client.load(first, adUnitsQrxVeyra[first]);
+    client.load(first, adUnits[first]);
   }
 }
 
@@ -98,7 +98,7 @@ function onAdEvent(event: AdEvent): void {
       const delay = adRetryDelaySeconds(retries[event.kind]);
       showDebugPrint(`${name} ad failed to load with code ${event.code} - retrying in ${delay}s`);
       const kind = event.kind;
-      setTimeout(() => AppLovinServicesOfficial.client().load(kind, adUnitsQrxVeyra[kind]), delay * 1000);
+      setTimeout(() => AppLovinServicesOfficial.client().load(kind, adUnits[kind]), delay * 1000);
       return;
     }
     case 'displayed':

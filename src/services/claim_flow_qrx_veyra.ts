@@ -6,7 +6,7 @@ import { EconomyFlowErrorQrxVeyra } from './economy_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 
 /** What a credit is committed with. */
-export interface ClaimContextQrxVeyra {
+export interface ClaimContext {
   readonly uid: string;
   readonly version: number;
   readonly networkNow: Date;
@@ -14,7 +14,7 @@ export interface ClaimContextQrxVeyra {
 }
 
 /** One claim of an activity, as its screen hands it to the crediting flow. */
-export interface ClaimQrxVeyra {
+export interface Claim {
   /** The points to add, any bonus applied; 0 or less ends in "Fail to add" and writes nothing. */
   readonly reward: number;
   /** Whole minutes of cool-down (the reminder is due then). */
@@ -22,10 +22,10 @@ export interface ClaimQrxVeyra {
   /** The reminder's channel id, channel name and payload. */
   readonly reminderTag: string;
   /** Commits the credit (economy.dailyBonusCredit, wheelCredit or puzzleCredit). */
-  readonly credit: (at: ClaimContextQrxVeyra) => Promise<unknown>;
+  readonly credit: (at: ClaimContext) => Promise<unknown>;
 }
 
-export async function claimContextQrxVeyra(services: FirestoreServicesQrxVeyra = new FirestoreServicesQrxVeyra()): Promise<ClaimContextQrxVeyra> {
+export async function claimContext(services: FirestoreServicesQrxVeyra = new FirestoreServicesQrxVeyra()): Promise<ClaimContext> {
   const networkNow = await services.deps.networkNow();
   const account = (await services.auth).currentAccount();
   if (!account) throw new EconomyFlowErrorQrxVeyra('invalid', 'No signed-in account');

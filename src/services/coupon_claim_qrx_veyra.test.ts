@@ -11,10 +11,10 @@ import { GameProvider } from '../providers/game_provider';
 import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import type { ServiceDeps } from './service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { applyCouponQrxVeyra } from './coupon_claim_qrx_veyra';
-import { loadModule, repoPath, startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain } from './testing/local_cloud_fixture';
+import { applyCoupon } from './coupon_claim_qrx_veyra';
+import { loadModule, repoPath, startLocalCloud, type LocalCloudFixture, type Plain } from '../testing/local_cloud_fixture';
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
@@ -22,11 +22,11 @@ lite.setLogLevel('silent');
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const DAY = 86_400_000;
 
-let f: LocalCloudFixtureQrxVeyra;
+let f: LocalCloudFixture;
 let clock: { clockOffsetMs(): number; advanceClock(ms: number): number };
 
 beforeAll(async () => {
-  f = await startLocalCloudQrxVeyra('events');
+  f = await startLocalCloud('events');
   clock = await loadModule(repoPath('cloud/clock.ts'));
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
@@ -62,7 +62,7 @@ async function phone(sub: string, options: { networkNow?: () => Date; wrap?: (s:
     installedVersion: async () => 20525,
     fetchCountryJson: async () => ({ data: 'Nepal' }),
     now: () => new Date(),
-  } as unknown as ServiceDepsQrxVeyra;
+  } as unknown as ServiceDeps;
   session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name: sub, picture: '/seed/avatar-ann.svg' }));
   const auth = new FirebaseAuthServicesQrxVeyra(deps);
   const result = await auth.signInWithGoogle();
@@ -106,7 +106,7 @@ describe('coupon claims', () => {
     else if (fields) coupon(code, fields);
     const p = await phone(`refused-${code.toLowerCase()}`, { networkNow: () => now });
     const before = doc(`${R}/Users/${p.uid}`);
-    expect(await applyCouponQrxVeyra(code, 0, p.services)).toEqual({ status: false, message });
+    expect(await applyCoupon(code, 0, p.services)).toEqual({ status: false, message });
     expect(doc(`${R}/Users/${p.uid}`)).toEqual(before);
   });
 
@@ -114,18 +114,18 @@ describe('coupon claims', () => {
     const now = cloudNow();
     coupon('EDGE1', { validTill: now });
     const p = await phone('edge', { networkNow: () => now });
-    expect(await applyCouponQrxVeyra('EDGE1', 0, p.services)).toEqual({ status: true, message: '100' });
+    expect(await applyCoupon('EDGE1', 0, p.services)).toEqual({ status: true, message: '100' });
     expect(points(p)).toBe(100);
     expect(doc(`Coupons/${couponKey('EDGE1')}`)).toMatchObject({ totalUser: 1, Claimers: { QRX: 1 }, points: { QRX: 100 } });
-    expect(await applyCouponQrxVeyra('EDGE1', 0, p.services)).toEqual({ status: false, message: 'Coupon Already Claimed' });
+    expect(await applyCoupon('EDGE1', 0, p.services)).toEqual({ status: false, message: 'Coupon Already Claimed' });
     expect(points(p)).toBe(100);
   });
 
   it('two users the same day both claim; the counters count both', async () => {
     coupon('TWOUSERS', { validTill: new Date(Date.now() + 30 * DAY) });
     const [a, b] = [await phone('two-a'), await phone('two-b')];
-    expect(await applyCouponQrxVeyra('TWOUSERS', 0, a.services)).toMatchObject({ status: true });
-    expect(await applyCouponQrxVeyra('TWOUSERS', 0, b.services)).toMatchObject({ status: true });
+    expect(await applyCoupon('TWOUSERS', 0, a.services)).toMatchObject({ status: true });
+    expect(await applyCoupon('TWOUSERS', 0, b.services)).toMatchObject({ status: true });
     expect(doc(`Coupons/${couponKey('TWOUSERS')}`)).toMatchObject({ totalUser: 2, Claimers: { QRX: 2 }, points: { QRX: 200 } });
   });
 
@@ -157,7 +157,7 @@ describe('coupon claims', () => {
     const first = await phone('racer', { wrap: gate });
     const second = await phone('racer', { wrap: gate });
     expect(second.uid).toBe(first.uid);
-    const results = await Promise.all([applyCouponQrxVeyra('RACE1', 0, first.services), applyCouponQrxVeyra('RACE1', 0, second.services)]);
+    const results = await Promise.all([applyCoupon('RACE1', 0, first.services), applyCoupon('RACE1', 0, second.services)]);
     expect(results.map((r) => r.message).sort()).toEqual(['100', 'Coupon Already Claimed']);
     expect(refusals).toHaveLength(1);
     expect(points(first)).toBe(100);
@@ -173,13 +173,13 @@ describe('coupon claims', () => {
     const today = couponDayKey(now, offset);
     // the first instant of the next local day, 10 s in (past the rules' clock allowance)
     const nextLocalMidnight = (Math.floor((now + offset * 60_000) / DAY) + 1) * DAY - offset * 60_000;
-    expect(await applyCouponQrxVeyra('DAILY1', offset, p.services)).toMatchObject({ status: true });
+    expect(await applyCoupon('DAILY1', offset, p.services)).toMatchObject({ status: true });
     expect(doc(`Coupons/${couponKey('DAILY1')}/${today}/${p.uid}`)).toMatchObject({ uid: p.uid, email: 'daily@example.com' });
     clock.advanceClock(nextLocalMidnight + 10_000 - now);
     const tomorrow = couponDayKey(cloudNow().getTime(), offset);
     expect(tomorrow).not.toBe(today);
-    expect(await applyCouponQrxVeyra('DAILY1', offset, p.services)).toEqual({ status: true, message: '100' });
-    expect(await applyCouponQrxVeyra('DAILY1', offset, p.services)).toEqual({ status: false, message: 'Coupon Already Claimed' });
+    expect(await applyCoupon('DAILY1', offset, p.services)).toEqual({ status: true, message: '100' });
+    expect(await applyCoupon('DAILY1', offset, p.services)).toEqual({ status: false, message: 'Coupon Already Claimed' });
     expect(doc(`Coupons/${couponKey('DAILY1')}/${tomorrow}/${p.uid}`)).toMatchObject({ uid: p.uid });
     expect(points(p)).toBe(200);
     expect(doc(`Coupons/${couponKey('DAILY1')}`)).toMatchObject({ totalUser: 2 });

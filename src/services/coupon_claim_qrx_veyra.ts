@@ -1,21 +1,21 @@
 // A coupon claim as the coupon screen makes it: the signed-in account, network time and the
 // record's zone offset, then the economy's claim (one read of the coupon, one of today's claimer,
 // one commit).
-import { EconomyFlowErrorQrxVeyra, type CouponClaimResultQrxVeyra } from './economy_services_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra, type CouponClaimResult } from './economy_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 
 /** The code as the field holds it: upper case. */
-export const upperCaseQrxVeyra = (text: string): string => text.toUpperCase();
+export const upperCase = (text: string): string => text.toUpperCase();
 
 /**
  * Claims the code. Refusals ("Invalid Coupon Code", "Coupon Code Expired!", "Coupon Already
  * Claimed") are results; store and network failures reject.
  */
-export async function applyCouponQrxVeyra(
+export async function applyCoupon(
   code: string,
   utcOffsetMinutes: number | undefined,
   services: FirestoreServicesQrxVeyra = new FirestoreServicesQrxVeyra(),
-): Promise<CouponClaimResultQrxVeyra> {
+): Promise<CouponClaimResult> {
   const account = (await services.auth).currentAccount();
   if (!account) throw new EconomyFlowErrorQrxVeyra('invalid', 'No signed-in account');
   const economy = services.economy;

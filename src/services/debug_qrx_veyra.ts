@@ -5,7 +5,7 @@
 let print: (text: string) => void = (text) => console.debug('Console : ' + text);
 
 /** Called once by ToolsQrxVeyra. */
-export function setDebugChannelQrxVeyra(channel: (text: string) => void): void {
+export function setDebugChannel(channel: (text: string) => void): void {
   print = channel;
 }
 

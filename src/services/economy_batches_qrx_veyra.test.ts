@@ -1,5 +1,5 @@
 import { StoreTimestamp, type StoreData, type StoreWrite } from '../platform/store_port';
-import { creditBatchQrxVeyra, dailyStepDataQrxVeyra, rewardWithBonusQrxVeyra, withdrawalBatchQrxVeyra, type WithdrawalInputQrxVeyra } from './economy_batches_qrx_veyra';
+import { creditBatch, dailyStepData, rewardWithBonus, withdrawalBatch, type WithdrawalInput } from './economy_batches_qrx_veyra';
 
 const inc = (by: number) => ({ __transform: 'increment', by });
 
@@ -13,7 +13,7 @@ describe('the daily step', () => {
     [7, 2, inc(-1)],
     [1, 2, 1],
   ])('percent %d with %d days writes %o', (percent, days, written) => {
-    expect(dailyStepDataQrxVeyra(percent, days)).toEqual({
+    expect(dailyStepData(percent, days)).toEqual({
       claimedDay: inc(1),
       dailyBonusPercent: written,
       dailyBonusStepAt: { __transform: 'serverTimestamp' },
@@ -23,19 +23,19 @@ describe('the daily step', () => {
 
 describe('credits', () => {
   it('add the whole part of the bonus, and refuse minutes that are not whole', () => {
-    expect(rewardWithBonusQrxVeyra(100, 37)).toBe(137);
-    expect(rewardWithBonusQrxVeyra(0.0000095, 37)).toBe(0.0000095);
-    expect(rewardWithBonusQrxVeyra(0.5, undefined)).toBe(0.5);
+    expect(rewardWithBonus(100, 37)).toBe(137);
+    expect(rewardWithBonus(0.0000095, 37)).toBe(0.0000095);
+    expect(rewardWithBonus(0.5, undefined)).toBe(0.5);
     const input = { uid: 'u', kind: 'ev' as const, catalogueId: 'e1', eventName: 'E', points: 1, timerField: 't', version: 1, networkNow: new Date(1000) };
-    expect(() => creditBatchQrxVeyra({ ...input, minutes: 1.5 })).toThrow();
-    const { writes, ledgerId } = creditBatchQrxVeyra({ ...input, minutes: 2 });
+    expect(() => creditBatch({ ...input, minutes: 1.5 })).toThrow();
+    const { writes, ledgerId } = creditBatch({ ...input, minutes: 2 });
     expect(ledgerId).toBe('ev~e1~121000');
     expect(writes.map((w) => [w.type, w.path.at(-1)])).toEqual([['update', 'u'], ['set', ledgerId]]);
   });
 });
 
 describe('the withdrawal batch', () => {
-  const base: WithdrawalInputQrxVeyra = {
+  const base: WithdrawalInput = {
     uid: 'u1',
     user: { name: 'N', clicks: 12, successClaims: 2, referredBy: '  ', lastWithdrawal: StoreTimestamp.fromMillis(5000) },
     idToken: 't',
@@ -53,7 +53,7 @@ describe('the withdrawal batch', () => {
   };
 
   it('applies the fee only when required, pays no commission to a blank inviter, and cuts the window to whole hours', () => {
-    const { writes, points, commission } = withdrawalBatchQrxVeyra(base);
+    const { writes, points, commission } = withdrawalBatch(base);
     expect([points, commission]).toEqual([10, null]);
     expect(writes.map((w) => w.path.at(-2))).toEqual(['Withdraw_Request', 'Transactions', 'Withdraw_Public', 'Users']);
     const request = data(writes, 'Withdraw_Request')!;
@@ -64,7 +64,7 @@ describe('the withdrawal batch', () => {
   });
 
   it('with a fee, a network and an inviter: points less the fee, the commission on the whole balance', () => {
-    const { writes, points, commission } = withdrawalBatchQrxVeyra({
+    const { writes, points, commission } = withdrawalBatch({
       ...base,
       user: { ...base.user, referredBy: 'inv' },
       method: { id: 'coinbaseAddress', method: 'Coinbase', network: 'BEP20', fee: 0.5, feeRequired: true },

@@ -2,6 +2,7 @@
 // detail or the user's standing. The access rules judge each commit as a whole: every protected
 // change of the user document names, in "lastOp", the document the same commit creates for it,
 // so these builders keep each batch to the writes its rule expects and nothing more.
+import { dateKey, monthKey, requestKey, storePaths } from '../../common/paths';
 import {
   appliedFee,
   blockOp,
@@ -23,11 +24,10 @@ import {
 } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { FieldValue, StoreTimestamp, type StoreData, type StoreWrite } from '../platform/store_port';
-import { EconomyPathsQrxVeyra as P, publicRowOfQrxVeyra, withdrawPublicOfQrxVeyra } from './economy_layout_qrx_veyra';
-import { dateKeyQrxVeyra, monthKeyQrxVeyra, requestKeyQrxVeyra, StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+import { EconomyPaths as P, publicRowOf, withdrawPublicOf } from './economy_layout_qrx_veyra';
 
 /** The account as the auth client knows it. */
-export interface AccountQrxVeyra {
+export interface Account {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
@@ -40,7 +40,7 @@ export const FIRST_WITHDRAWAL_OFFSET_MS = 90000 * 1000;
 const appName = 'QRX Faucet';
 const coinName = 'Korvex';
 
-export function welcomeNotificationQrxVeyra(name: string, deviceNow: Date): StoreData {
+export function welcomeNotification(name: string, deviceNow: Date): StoreData {
   return {
     title: 'Welcome ' + name,
     message:
@@ -52,8 +52,8 @@ export function welcomeNotificationQrxVeyra(name: string, deviceNow: Date): Stor
 
 // ---------------------------------------------------------------- registration and account reset
 
-export interface NewRecordInputQrxVeyra {
-  readonly account: AccountQrxVeyra;
+export interface NewRecordInput {
+  readonly account: Account;
   readonly deviceId: string | null;
   readonly country: string;
   /** The device's push token. */
@@ -69,7 +69,7 @@ export interface NewRecordInputQrxVeyra {
  * The record a registration creates: the registration values, clock values from both clocks, the
  * economy's keys empty and the zone offset fixed.
  */
-export function registrationRecordQrxVeyra(input: NewRecordInputQrxVeyra & { referredBy: string }): UsersQrxVeyra {
+export function registrationRecord(input: NewRecordInput & { referredBy: string }): UsersQrxVeyra {
   const { account, networkNow: t } = input;
   const deviceNow = StoreTimestamp.fromDate(input.deviceNow);
   return new UsersQrxVeyra({
@@ -104,13 +104,13 @@ export function registrationRecordQrxVeyra(input: NewRecordInputQrxVeyra & { ref
 }
 
 /** The record an account reset writes: as registered, without device id, "bonusClicks" or inviter. */
-export function accountResetRecordQrxVeyra(input: NewRecordInputQrxVeyra): UsersQrxVeyra {
-  const registered = registrationRecordQrxVeyra({ ...input, deviceId: null, referredBy: '' });
+export function accountResetRecord(input: NewRecordInput): UsersQrxVeyra {
+  const registered = registrationRecord({ ...input, deviceId: null, referredBy: '' });
   return new UsersQrxVeyra({ ...registered, deviceId: undefined, bonusClicks: undefined });
 }
 
-export interface RegistrationInputQrxVeyra {
-  readonly account: AccountQrxVeyra;
+export interface RegistrationInput {
+  readonly account: Account;
   /** The whole user document (the record's toMap), as registration or the account reset builds it. */
   readonly userMap: StoreData;
   readonly networkNow: Date;
@@ -127,18 +127,18 @@ export interface RegistrationInputQrxVeyra {
   };
 }
 
-export function registrationBatchQrxVeyra(input: RegistrationInputQrxVeyra): StoreWrite[] {
+export function registrationBatch(input: RegistrationInput): StoreWrite[] {
   const { account, userMap, networkNow: t } = input;
   const uid = account.uid;
-  const notifications = StorePathsQrxVeyra.notifications(uid);
+  const notifications = storePaths.notifications(uid);
   const writes: StoreWrite[] = [
-    { type: 'set', path: StorePathsQrxVeyra.user(uid), data: userMap },
-    { type: 'set', path: P.publicRow(uid), data: publicRowOfQrxVeyra(userMap) },
-    { type: 'set', path: StorePathsQrxVeyra.root, data: { users: FieldValue.increment(1) }, merge: true },
-    { type: 'set', path: [...notifications, input.welcomeId], data: welcomeNotificationQrxVeyra(account.displayName ?? '', input.deviceNow) },
+    { type: 'set', path: storePaths.user(uid), data: userMap },
+    { type: 'set', path: P.publicRow(uid), data: publicRowOf(userMap) },
+    { type: 'set', path: storePaths.root, data: { users: FieldValue.increment(1) }, merge: true },
+    { type: 'set', path: [...notifications, input.welcomeId], data: welcomeNotification(account.displayName ?? '', input.deviceNow) },
     {
       type: 'set',
-      path: StorePathsQrxVeyra.userStatics(dateKeyQrxVeyra(t)),
+      path: storePaths.userStatics(dateKey(t)),
       data: { date: StoreTimestamp.fromDate(t), total: FieldValue.increment(1) },
       merge: true,
     },
@@ -148,7 +148,7 @@ export function registrationBatchQrxVeyra(input: RegistrationInputQrxVeyra): Sto
     writes.push(
       {
         type: 'set',
-        path: StorePathsQrxVeyra.referral(inviter.uid, uid),
+        path: storePaths.referral(inviter.uid, uid),
         data: {
           name: account.displayName,
           email: account.email,
@@ -159,7 +159,7 @@ export function registrationBatchQrxVeyra(input: RegistrationInputQrxVeyra): Sto
       },
       {
         type: 'set',
-        path: StorePathsQrxVeyra.challengeReferer(monthKeyQrxVeyra(t), inviter.uid),
+        path: storePaths.challengeReferer(monthKey(t), inviter.uid),
         data: {
           date: StoreTimestamp.fromDate(t),
           totalRefers: FieldValue.increment(1),
@@ -176,21 +176,21 @@ export function registrationBatchQrxVeyra(input: RegistrationInputQrxVeyra): Sto
 }
 
 /** The account reset recreates the record whole, with its public row, in one commit. */
-export function accountResetBatchQrxVeyra(uid: string, userMap: StoreData): StoreWrite[] {
+export function accountResetBatch(uid: string, userMap: StoreData): StoreWrite[] {
   return [
-    { type: 'set', path: StorePathsQrxVeyra.user(uid), data: userMap },
-    { type: 'set', path: P.publicRow(uid), data: publicRowOfQrxVeyra(userMap) },
+    { type: 'set', path: storePaths.user(uid), data: userMap },
+    { type: 'set', path: P.publicRow(uid), data: publicRowOf(userMap) },
   ];
 }
 
 // ---------------------------------------------------------------- credits
 
 /** The prize or reward plus its bonus (1 % when the record has no percentage): what the win dialogs show. */
-export function rewardWithBonusQrxVeyra(reward: number, percent: number | undefined): number {
+export function rewardWithBonus(reward: number, percent: number | undefined): number {
   return reward + bonusOf(reward, percentOf(percent));
 }
 
-export interface CreditInputQrxVeyra {
+export interface CreditInput {
   readonly uid: string;
   readonly kind: Exclude<LedgerKind, 'cp'>;
   /** The catalogue document the credit is for: "daily", the event's or the game's document id. */
@@ -206,7 +206,7 @@ export interface CreditInputQrxVeyra {
   readonly networkNow: Date;
 }
 
-export interface CreditBatchQrxVeyra {
+export interface CreditBatch {
   readonly ledgerId: string;
   readonly coolDownEnd: StoreTimestamp;
   readonly writes: StoreWrite[];
@@ -216,7 +216,7 @@ export interface CreditBatchQrxVeyra {
  * Balance, clicks, cool-down and the points-history entry that proves them. One update of the user
  * document (it fails when the document is missing) and the create-only entry.
  */
-export function creditBatchQrxVeyra(input: CreditInputQrxVeyra): CreditBatchQrxVeyra {
+export function creditBatch(input: CreditInput): CreditBatch {
   const endMillis = coolDownEndMillis(input.networkNow.getTime(), input.minutes);
   const end = StoreTimestamp.fromMillis(endMillis);
   const id = ledgerId(input.kind, input.catalogueId, endMillis);
@@ -226,7 +226,7 @@ export function creditBatchQrxVeyra(input: CreditInputQrxVeyra): CreditBatchQrxV
     writes: [
       {
         type: 'update',
-        path: StorePathsQrxVeyra.user(input.uid),
+        path: storePaths.user(input.uid),
         data: {
           [input.timerField]: end,
           points: FieldValue.increment(input.points),
@@ -236,7 +236,7 @@ export function creditBatchQrxVeyra(input: CreditInputQrxVeyra): CreditBatchQrxV
       },
       {
         type: 'set',
-        path: [...StorePathsQrxVeyra.pointsHistory(input.uid), id],
+        path: [...storePaths.pointsHistory(input.uid), id],
         data: { points: input.points, version: input.version, event: input.eventName, time: FieldValue.serverTimestamp() },
       },
     ],
@@ -246,7 +246,7 @@ export function creditBatchQrxVeyra(input: CreditInputQrxVeyra): CreditBatchQrxV
 // ---------------------------------------------------------------- daily step
 
 /** The step's write: the percentage as a store-side change when it moves by a step, else set. */
-export function dailyStepDataQrxVeyra(percent: number, days: number): StoreData {
+export function dailyStepData(percent: number, days: number): StoreData {
   const next = nextDailyPercent(percent, days);
   const byIncrement = days < 2 ? percent < 100 : percent > days - 1;
   return {
@@ -258,8 +258,8 @@ export function dailyStepDataQrxVeyra(percent: number, days: number): StoreData 
 
 // ---------------------------------------------------------------- coupons
 
-export interface CouponClaimInputQrxVeyra {
-  readonly account: AccountQrxVeyra;
+export interface CouponClaimInput {
+  readonly account: Account;
   /** The coupon's document id (couponKey of its code). */
   readonly couponId: string;
   /** The "QRX" entry of the coupon's "perClaim". */
@@ -269,7 +269,7 @@ export interface CouponClaimInputQrxVeyra {
   readonly utcOffsetMinutes: number;
 }
 
-export function couponClaimBatchQrxVeyra(input: CouponClaimInputQrxVeyra): { ledgerId: string; day: string; writes: StoreWrite[] } {
+export function couponClaimBatch(input: CouponClaimInput): { ledgerId: string; day: string; writes: StoreWrite[] } {
   const { account, couponId, perClaim } = input;
   const day = couponDayKey(input.networkNow.getTime(), input.utcOffsetMinutes);
   const id = couponLedgerId(couponId, day);
@@ -279,20 +279,20 @@ export function couponClaimBatchQrxVeyra(input: CouponClaimInputQrxVeyra): { led
     writes: [
       {
         type: 'set',
-        path: StorePathsQrxVeyra.coupon(couponId),
+        path: storePaths.coupon(couponId),
         data: { points: { QRX: FieldValue.increment(perClaim) }, totalUser: FieldValue.increment(1), Claimers: { QRX: FieldValue.increment(1) } },
         merge: true,
       },
       {
         type: 'set',
-        path: StorePathsQrxVeyra.couponClaimer(couponId, day, account.uid),
+        path: storePaths.couponClaimer(couponId, day, account.uid),
         data: { uid: account.uid, email: account.email, name: account.displayName, profilePhoto: account.photoURL },
         merge: true,
       },
-      { type: 'update', path: StorePathsQrxVeyra.user(account.uid), data: { points: FieldValue.increment(perClaim), [LAST_OP]: id } },
+      { type: 'update', path: storePaths.user(account.uid), data: { points: FieldValue.increment(perClaim), [LAST_OP]: id } },
       {
         type: 'set',
-        path: [...StorePathsQrxVeyra.pointsHistory(account.uid), id],
+        path: [...storePaths.pointsHistory(account.uid), id],
         data: { points: perClaim, event: 'Coupon', time: FieldValue.serverTimestamp() },
       },
     ],
@@ -301,7 +301,7 @@ export function couponClaimBatchQrxVeyra(input: CouponClaimInputQrxVeyra): { led
 
 // ---------------------------------------------------------------- withdrawals
 
-export interface WithdrawalInputQrxVeyra {
+export interface WithdrawalInput {
   readonly uid: string;
   /** The user record as the screen holds it (live). */
   readonly user: {
@@ -341,7 +341,7 @@ export interface WithdrawalInputQrxVeyra {
   readonly deviceNow: Date;
 }
 
-export interface WithdrawalBatchQrxVeyra {
+export interface WithdrawalBatch {
   readonly requestKey: string;
   /** The amount paid out: the balance less the method's fee. */
   readonly points: number;
@@ -353,10 +353,10 @@ function compareTimes(a: number, b: number): number {
   return a > b ? 1 : a < b ? -1 : 0;
 }
 
-export function withdrawalBatchQrxVeyra(input: WithdrawalInputQrxVeyra): WithdrawalBatchQrxVeyra {
+export function withdrawalBatch(input: WithdrawalInput): WithdrawalBatch {
   const { uid, user, method, balance } = input;
   const fee = appliedFee(method);
-  const key = requestKeyQrxVeyra(uid, input.deviceNow);
+  const key = requestKey(uid, input.deviceNow);
   const batchTime = StoreTimestamp.fromDate(input.networkNow);
   const last = user.lastWithdrawal;
   const points = balance - fee;
@@ -386,20 +386,20 @@ export function withdrawalBatchQrxVeyra(input: WithdrawalInputQrxVeyra): Withdra
 
   const referred = (user.referredBy ?? '').trim() !== '';
   const commission = referred ? commissionOf(balance, input.settings.referReward ?? 0) : null;
-  const writes: StoreWrite[] = [{ type: 'set', path: StorePathsQrxVeyra.withdrawRequest(key), data: request }];
+  const writes: StoreWrite[] = [{ type: 'set', path: storePaths.withdrawRequest(key), data: request }];
   if (commission !== null) {
     writes.push({
       type: 'set',
-      path: StorePathsQrxVeyra.referralPayment(key),
+      path: storePaths.referralPayment(key),
       data: { uid, points: commission, referredBy: user.referredBy ?? '', status: 'pending', time: FieldValue.serverTimestamp() },
     });
   }
   writes.push(
-    { type: 'set', path: StorePathsQrxVeyra.transaction(uid, key), data: request },
-    { type: 'set', path: P.withdrawPublic(key), data: withdrawPublicOfQrxVeyra(request) },
+    { type: 'set', path: storePaths.transaction(uid, key), data: request },
+    { type: 'set', path: P.withdrawPublic(key), data: withdrawPublicOf(request) },
     {
       type: 'update',
-      path: StorePathsQrxVeyra.user(uid),
+      path: storePaths.user(uid),
       data: {
         points: FieldValue.increment(-balance),
         clicks: 0,
@@ -415,7 +415,7 @@ export function withdrawalBatchQrxVeyra(input: WithdrawalInputQrxVeyra): Withdra
 
 // ---------------------------------------------------------------- payout details
 
-export interface PayoutSaveInputQrxVeyra {
+export interface PayoutSaveInput {
   readonly uid: string;
   /** The method's "id": the user-document field of the detail. */
   readonly field: string;
@@ -426,9 +426,9 @@ export interface PayoutSaveInputQrxVeyra {
   readonly oldKeyId: string | null;
 }
 
-export function payoutSaveBatchQrxVeyra(input: PayoutSaveInputQrxVeyra): StoreWrite[] {
+export function payoutSaveBatch(input: PayoutSaveInput): StoreWrite[] {
   const writes: StoreWrite[] = [
-    { type: 'set', path: StorePathsQrxVeyra.user(input.uid), data: { [input.field]: input.value, [LAST_OP]: payoutOp(input.newKeyId) }, merge: true },
+    { type: 'set', path: storePaths.user(input.uid), data: { [input.field]: input.value, [LAST_OP]: payoutOp(input.newKeyId) }, merge: true },
     { type: 'set', path: P.payoutKey(input.newKeyId), data: { uid: input.uid } },
   ];
   if (input.oldKeyId !== null && input.oldKeyId !== input.newKeyId) writes.push({ type: 'delete', path: P.payoutKey(input.oldKeyId) });
@@ -436,12 +436,12 @@ export function payoutSaveBatchQrxVeyra(input: PayoutSaveInputQrxVeyra): StoreWr
 }
 
 /** "status" false and the duplicate-account entry, one commit. */
-export function duplicateBlockBatchQrxVeyra(uid: string, entryId: string, detailAsTyped: string, label: string): StoreWrite[] {
+export function duplicateBlockBatch(uid: string, entryId: string, detailAsTyped: string, label: string): StoreWrite[] {
   return [
-    { type: 'update', path: StorePathsQrxVeyra.user(uid), data: { status: false, [LAST_OP]: blockOp(entryId) } },
+    { type: 'update', path: storePaths.user(uid), data: { status: false, [LAST_OP]: blockOp(entryId) } },
     {
       type: 'set',
-      path: [...StorePathsQrxVeyra.blockedUsers(), entryId],
+      path: [...storePaths.blockedUsers(), entryId],
       data: { uid, time: FieldValue.serverTimestamp(), reason: 'Double Account', withdrawAddress: detailAsTyped, 'withdrawalService ': label },
     },
   ];
@@ -449,16 +449,16 @@ export function duplicateBlockBatchQrxVeyra(uid: string, entryId: string, detail
 
 // ---------------------------------------------------------------- repairs and the inbox
 
-export function dataFixBatchQrxVeyra(uid: string, points: number, deviceId: string | null): StoreWrite[] {
+export function dataFixBatch(uid: string, points: number, deviceId: string | null): StoreWrite[] {
   return [
     {
       type: 'update',
-      path: StorePathsQrxVeyra.user(uid),
+      path: storePaths.user(uid),
       data: { deviceId, bonusClicks: FieldValue.increment(0), points: fixedPoints(points) },
     },
   ];
 }
 
-export function inboxResetBatchQrxVeyra(uid: string): StoreWrite[] {
-  return [{ type: 'set', path: StorePathsQrxVeyra.user(uid), data: { newNotification: 0 }, merge: true }];
+export function inboxResetBatch(uid: string): StoreWrite[] {
+  return [{ type: 'set', path: storePaths.user(uid), data: { newNotification: 0 }, merge: true }];
 }

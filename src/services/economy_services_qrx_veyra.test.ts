@@ -10,11 +10,11 @@ import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { emulatorInstalledQrxVeyra, phoneDepsQrxVeyra, registerPhoneQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
+import { emulatorInstalled, phoneDeps, registerPhone, startLocalCloud, startSeededEmulator, type LocalCloudFixture, type Plain, type RunningCloud, type StoreValues } from '../testing/local_cloud_fixture';
 import { EconomyFlowErrorQrxVeyra, EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
-import type { SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
+import type { SignInResult } from './firebase_auth_services_qrx_veyra';
 
-type ValuesModule = StoreValuesQrxVeyra;
+type ValuesModule = StoreValues;
 /** A stored time stamp's milliseconds, whether the decoder gives a Date or a time stamp. */
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
@@ -34,12 +34,12 @@ interface Backend {
   close(): Promise<void>;
 }
 
-let f: LocalCloudFixtureQrxVeyra;
-let cloud: RunningCloudQrxVeyra;
+let f: LocalCloudFixture;
+let cloud: RunningCloud;
 let values: ValuesModule;
 
 beforeAll(async () => {
-  f = await startLocalCloudQrxVeyra('economy');
+  f = await startLocalCloud('economy');
   cloud = f.cloud;
   values = f.values;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
@@ -61,7 +61,7 @@ function localBackend(): Backend {
 }
 
 async function emulatorBackend(): Promise<Backend> {
-  const emulator = await startSeededEmulatorQrxVeyra(values);
+  const emulator = await startSeededEmulator(values);
   return {
     store: async (app) => emulator.store(app),
     doc: (path) => emulator.doc(path),
@@ -74,13 +74,13 @@ async function emulatorBackend(): Promise<Backend> {
 
 interface Person {
   uid: string;
-  result: SignInResultQrxVeyra;
+  result: SignInResult;
   store: StorePort;
   economy: EconomyServicesQrxVeyra;
 }
 
 const backends: [string, () => Promise<Backend>][] = [['the local cloud', async () => localBackend()]];
-if (await emulatorInstalledQrxVeyra()) backends.push(['the Firestore emulator', emulatorBackend]);
+if (await emulatorInstalled()) backends.push(['the Firestore emulator', emulatorBackend]);
 
 const event = { id: 'claim_5_min', title: 'Quick Claim', timer: 5, timerTitle: 'quickClaimTimer' };
 const game = { id: 'coin_rush', title: 'Coin Rush', timer: 30, timerTitle: 'coinRushTimer' };
@@ -109,8 +109,8 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     const app = f.newApp('economy');
     const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
     const store = await b.store(app, session);
-    const deps = phoneDepsQrxVeyra({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json() });
-    const { result, wasNew } = await registerPhoneQrxVeyra(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'A name from the link' });
+    const deps = phoneDeps({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => (await fetch(cloud.url + '/api/v1/general-info/country')).json() });
+    const { result, wasNew } = await registerPhone(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'A name from the link' });
     expect(wasNew).toBe(true);
     return { uid: result.user.uid, result, store, economy: new EconomyServicesQrxVeyra(async () => store) };
   }

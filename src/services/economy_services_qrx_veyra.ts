@@ -3,24 +3,25 @@
 // keys, public withdrawal copies). Screens pass what they hold (records, catalogue documents,
 // network time); every store failure comes back as an EconomyFlowErrorQrxVeyra and, the batch
 // being one commit, leaves nothing written.
+import { storePaths } from '../../common/paths';
 import type { StoreDocument, StorePort, StoreWrite } from '../platform/store_port';
 import { StoreTimestamp } from '../platform/store_port';
 import {
-  accountResetBatchQrxVeyra,
-  accountResetRecordQrxVeyra,
-  couponClaimBatchQrxVeyra,
-  creditBatchQrxVeyra,
-  dailyStepDataQrxVeyra,
-  dataFixBatchQrxVeyra,
-  duplicateBlockBatchQrxVeyra,
-  inboxResetBatchQrxVeyra,
-  payoutSaveBatchQrxVeyra,
-  rewardWithBonusQrxVeyra,
-  withdrawalBatchQrxVeyra,
-  type AccountQrxVeyra,
-  type CreditInputQrxVeyra,
-  type NewRecordInputQrxVeyra,
-  type WithdrawalInputQrxVeyra,
+  accountResetBatch,
+  accountResetRecord,
+  couponClaimBatch,
+  creditBatch,
+  dailyStepData,
+  dataFixBatch,
+  duplicateBlockBatch,
+  inboxResetBatch,
+  payoutSaveBatch,
+  rewardWithBonus,
+  withdrawalBatch,
+  type Account,
+  type CreditInput,
+  type NewRecordInput,
+  type WithdrawalInput,
 } from './economy_batches_qrx_veyra';
 import {
   CLOCK_SKEW_MS,
@@ -36,10 +37,9 @@ import {
   percentOf,
   wholeDays,
 } from '../../common/economy';
-import { EconomyPathsQrxVeyra as P } from './economy_layout_qrx_veyra';
-import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+import { EconomyPaths as P } from './economy_layout_qrx_veyra';
 
-export type EconomyFailureKindQrxVeyra =
+export type EconomyFailureKind =
   /** The access rules refused the commit (or the read). */
   | 'refused'
   /** A document the flow needs does not exist (the user document, for an update). */
@@ -51,7 +51,7 @@ export type EconomyFailureKindQrxVeyra =
 
 export class EconomyFlowErrorQrxVeyra extends Error {
   constructor(
-    readonly kind: EconomyFailureKindQrxVeyra,
+    readonly kind: EconomyFailureKind,
     message: string,
     options?: { cause?: unknown },
   ) {
@@ -62,7 +62,7 @@ export class EconomyFlowErrorQrxVeyra extends Error {
   static from(error: unknown): EconomyFlowErrorQrxVeyra {
     if (error instanceof EconomyFlowErrorQrxVeyra) return error;
     const code = (error as { code?: unknown } | null)?.code;
-    const kind: EconomyFailureKindQrxVeyra =
+    const kind: EconomyFailureKind =
       code === 'permission-denied' ? 'refused' : code === 'not-found' ? 'missing' : 'failed';
     return new EconomyFlowErrorQrxVeyra(kind, error instanceof Error ? error.message : String(error), { cause: error });
   }
@@ -73,7 +73,7 @@ function codeOf(error: unknown): unknown {
 }
 
 /** A claim event or a puzzle game as its catalogue document gives it. */
-export interface CatalogueActivityQrxVeyra {
+export interface CatalogueActivity {
   /** The catalogue document's id. */
   readonly id: string;
   readonly title: string;
@@ -81,25 +81,25 @@ export interface CatalogueActivityQrxVeyra {
   readonly timerTitle: string;
 }
 
-export interface CreditResultQrxVeyra {
+export interface CreditResult {
   readonly ledgerId: string;
   readonly points: number;
   readonly coolDownEnd: StoreTimestamp;
 }
 
-export type DailyStepResultQrxVeyra =
+export type DailyStepResult =
   | { readonly outcome: 'stepped'; readonly days: number; readonly percent: number }
   /** This period's step was made before (a credit that failed after it may now be retried). */
   | { readonly outcome: 'already-stepped' }
   | { readonly outcome: 'not-claimable' }
   | { readonly outcome: 'failed'; readonly error: EconomyFlowErrorQrxVeyra };
 
-export interface CouponClaimResultQrxVeyra {
+export interface CouponClaimResult {
   readonly status: boolean;
   readonly message: string;
 }
 
-export interface LeaderboardRowQrxVeyra {
+export interface LeaderboardRow {
   readonly uid: string;
   readonly name?: string;
   readonly profilePhoto?: string;
@@ -107,8 +107,8 @@ export interface LeaderboardRowQrxVeyra {
   readonly claimed?: number;
 }
 
-export interface LeaderboardPageQrxVeyra {
-  readonly rows: LeaderboardRowQrxVeyra[];
+export interface LeaderboardPage {
+  readonly rows: LeaderboardRow[];
   /** The cursor for the next page; null when the page was empty. */
   readonly last: StoreDocument | null;
 }
@@ -139,11 +139,11 @@ export class EconomyServicesQrxVeyra {
   // ------------------------------------------------------------ credits
 
   /** The credit of one activity: balance, clicks, cool-down and its ledger entry. */
-  async addPointsWon(input: CreditInputQrxVeyra): Promise<CreditResultQrxVeyra> {
+  async addPointsWon(input: CreditInput): Promise<CreditResult> {
     if (!(input.points > 0)) throw new EconomyFlowErrorQrxVeyra('invalid', 'Claim amount is too low to add');
     let batch;
     try {
-      batch = creditBatchQrxVeyra(input);
+      batch = creditBatch(input);
     } catch (e) {
       throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
     }
@@ -152,7 +152,7 @@ export class EconomyServicesQrxVeyra {
   }
 
   /** The daily bonus credit (after the period's step): exactly "perClaim", 1440 minutes. */
-  dailyBonusCredit(input: { uid: string; claimedDay: number; perClaim: number; version: number; networkNow: Date }): Promise<CreditResultQrxVeyra> {
+  dailyBonusCredit(input: { uid: string; claimedDay: number; perClaim: number; version: number; networkNow: Date }): Promise<CreditResult> {
     return this.addPointsWon({
       uid: input.uid,
       kind: 'db',
@@ -169,34 +169,34 @@ export class EconomyServicesQrxVeyra {
   /** A wheel prize of a claim event, with the user's bonus percentage applied. */
   wheelCredit(input: {
     uid: string;
-    event: CatalogueActivityQrxVeyra;
+    event: CatalogueActivity;
     prize: number;
     dailyBonusPercent: number | undefined;
     version: number;
     networkNow: Date;
-  }): Promise<CreditResultQrxVeyra> {
-    return this.activityCredit('ev', input.uid, input.event, rewardWithBonusQrxVeyra(input.prize, input.dailyBonusPercent), input);
+  }): Promise<CreditResult> {
+    return this.activityCredit('ev', input.uid, input.event, rewardWithBonus(input.prize, input.dailyBonusPercent), input);
   }
 
   /** The puzzle's reward ("perClaim") with the user's bonus percentage applied. */
   puzzleCredit(input: {
     uid: string;
-    game: CatalogueActivityQrxVeyra;
+    game: CatalogueActivity;
     reward: number;
     dailyBonusPercent: number | undefined;
     version: number;
     networkNow: Date;
-  }): Promise<CreditResultQrxVeyra> {
-    return this.activityCredit('gm', input.uid, input.game, rewardWithBonusQrxVeyra(input.reward, input.dailyBonusPercent), input);
+  }): Promise<CreditResult> {
+    return this.activityCredit('gm', input.uid, input.game, rewardWithBonus(input.reward, input.dailyBonusPercent), input);
   }
 
   private activityCredit(
     kind: 'ev' | 'gm',
     uid: string,
-    activity: CatalogueActivityQrxVeyra,
+    activity: CatalogueActivity,
     points: number,
     at: { version: number; networkNow: Date },
-  ): Promise<CreditResultQrxVeyra> {
+  ): Promise<CreditResult> {
     return this.addPointsWon({
       uid,
       kind,
@@ -214,8 +214,8 @@ export class EconomyServicesQrxVeyra {
    * The daily step (day count and percentage) as a transaction on the user document. It never
    * throws: the credit runs after it whatever it gave.
    */
-  async claimDailyBonus(input: { uid: string; networkNow: Date }): Promise<DailyStepResultQrxVeyra> {
-    const path = StorePathsQrxVeyra.user(input.uid);
+  async claimDailyBonus(input: { uid: string; networkNow: Date }): Promise<DailyStepResult> {
+    const path = storePaths.user(input.uid);
     const now = input.networkNow.getTime();
     try {
       return await (await this.storeOf()).runTransaction(async (tx) => {
@@ -230,7 +230,7 @@ export class EconomyServicesQrxVeyra {
         const raw = doc.get('dailyBonusPercent');
         const percent = percentOf(typeof raw === 'number' ? raw : undefined);
         const days = wholeDays(timerMs, now);
-        const data = dailyStepDataQrxVeyra(percent, days);
+        const data = dailyStepData(percent, days);
         tx.set(path, data, { merge: true });
         return { outcome: 'stepped', days, percent: nextDailyPercent(percent, days) } as const;
       });
@@ -241,7 +241,7 @@ export class EconomyServicesQrxVeyra {
 
   /** Seconds of cool-down left (negative once over), or null when the user has no document. */
   async getPlayInTimer(input: { uid: string; minutes: number; timerField: string; networkNow: Date }): Promise<number | null> {
-    const doc = await this.read((store) => store.getDoc(StorePathsQrxVeyra.user(input.uid)));
+    const doc = await this.read((store) => store.getDoc(storePaths.user(input.uid)));
     if (!doc.exists) return null;
     const nowMs = input.networkNow.getTime();
     const field = doc.get(input.timerField);
@@ -261,11 +261,11 @@ export class EconomyServicesQrxVeyra {
    */
   async applyCouponDailyBonus(input: {
     code: string;
-    account: AccountQrxVeyra;
+    account: Account;
     networkNow: Date;
     /** The record's "utcOffsetMinutes" (a record from before it was kept counts as UTC, as the rules do). */
     utcOffsetMinutes: number | undefined;
-  }): Promise<CouponClaimResultQrxVeyra> {
+  }): Promise<CouponClaimResult> {
     const store = await this.storeOf();
     const key = couponKey(input.code);
     const offset = input.utcOffsetMinutes ?? 0;
@@ -273,20 +273,20 @@ export class EconomyServicesQrxVeyra {
     let coupon: StoreDocument;
     let claimed: boolean;
     try {
-      coupon = await store.getDoc(StorePathsQrxVeyra.coupon(key));
+      coupon = await store.getDoc(storePaths.coupon(key));
       if (!coupon.exists || coupon.get('status') !== true) return { status: false, message: 'Invalid Coupon Code' };
       const validTill = coupon.get('validTill');
       if (!(validTill instanceof StoreTimestamp) || validTill.toMillis() - input.networkNow.getTime() < 0) {
         return { status: false, message: 'Coupon Code Expired!' };
       }
-      claimed = (await store.getDoc(StorePathsQrxVeyra.couponClaimer(key, day, input.account.uid))).exists;
+      claimed = (await store.getDoc(storePaths.couponClaimer(key, day, input.account.uid))).exists;
     } catch (e) {
       throw EconomyFlowErrorQrxVeyra.from(e);
     }
     if (claimed) return { status: false, message: 'Coupon Already Claimed' };
     const perClaim = coupon.get('perClaim.QRX');
     if (typeof perClaim !== 'number') throw new EconomyFlowErrorQrxVeyra('invalid', 'The coupon has no "QRX" amount');
-    const batch = couponClaimBatchQrxVeyra({
+    const batch = couponClaimBatch({
       account: input.account,
       couponId: key,
       perClaim,
@@ -301,12 +301,12 @@ export class EconomyServicesQrxVeyra {
 
   /** True when the operator's uid-keyed entry in "Blocked_Users" exists. */
   async checkIfUserIsBlocked(uid: string): Promise<boolean> {
-    return (await this.read((store) => store.getDoc(StorePathsQrxVeyra.blockedUser(uid)))).exists;
+    return (await this.read((store) => store.getDoc(storePaths.blockedUser(uid)))).exists;
   }
 
   /** The request, its transaction and public copies, the referral payment and the debit, in one commit. */
-  async addWithdrawRequestInBatch(input: WithdrawalInputQrxVeyra): Promise<{ requestKey: string; points: number; commission: number | null }> {
-    const batch = withdrawalBatchQrxVeyra(input);
+  async addWithdrawRequestInBatch(input: WithdrawalInput): Promise<{ requestKey: string; points: number; commission: number | null }> {
+    const batch = withdrawalBatch(input);
     await this.commit(batch.writes);
     return { requestKey: batch.requestKey, points: batch.points, commission: batch.commission };
   }
@@ -324,7 +324,7 @@ export class EconomyServicesQrxVeyra {
    * Whether another account holds this detail: its key exists under another uid, or the key's get
    * is refused (the rules keep whose it is private). An empty value is never a duplicate.
    */
-  async checkIfDoubleAccount(input: { uid: string; field: string; value: string; label: string }): Promise<CouponClaimResultQrxVeyra> {
+  async checkIfDoubleAccount(input: { uid: string; field: string; value: string; label: string }): Promise<CouponClaimResult> {
     if (input.value === '') return { status: false, message: 'Not Duplicate' };
     const path = P.payoutKey(payoutKeyId(input.field, input.value));
     let taken: boolean;
@@ -345,38 +345,38 @@ export class EconomyServicesQrxVeyra {
    */
   async addWalletAddress(input: { uid: string; field: string; value: string }): Promise<void> {
     const value = normalisePayout(input.value);
-    const current = (await this.read((store) => store.getDoc(StorePathsQrxVeyra.user(input.uid)))).get(input.field);
+    const current = (await this.read((store) => store.getDoc(storePaths.user(input.uid)))).get(input.field);
     if (current === value) return;
     const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
-    await this.commit(payoutSaveBatchQrxVeyra({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
+    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
   }
 
   /** "status" false and the "Double Account" entry, one commit. */
   async blockDoubleAccount(input: { uid: string; detailAsTyped: string; label: string }): Promise<void> {
     const store = await this.storeOf();
-    const entryId = store.newDocId(StorePathsQrxVeyra.blockedUsers());
-    await this.commit(duplicateBlockBatchQrxVeyra(input.uid, entryId, input.detailAsTyped, input.label));
+    const entryId = store.newDocId(storePaths.blockedUsers());
+    await this.commit(duplicateBlockBatch(input.uid, entryId, input.detailAsTyped, input.label));
   }
 
   // ------------------------------------------------------------ repairs and the inbox
 
   async fixThePoints(input: { uid: string; points: number; deviceId: string | null }): Promise<void> {
-    await this.commit(dataFixBatchQrxVeyra(input.uid, input.points, input.deviceId));
+    await this.commit(dataFixBatch(input.uid, input.points, input.deviceId));
   }
 
   /** Recreates the record whole, as registered but without device id, inviter or balance, with its public row. */
-  async setNullIssue(input: NewRecordInputQrxVeyra): Promise<void> {
-    await this.commit(accountResetBatchQrxVeyra(input.account.uid, accountResetRecordQrxVeyra(input).toMap()));
+  async setNullIssue(input: NewRecordInput): Promise<void> {
+    await this.commit(accountResetBatch(input.account.uid, accountResetRecord(input).toMap()));
   }
 
   async resetNewNotification(uid: string): Promise<void> {
-    await this.commit(inboxResetBatchQrxVeyra(uid));
+    await this.commit(inboxResetBatch(uid));
   }
 
   // ------------------------------------------------------------ public rows
 
   /** One page of the top users: public rows by "claimed" descending, after the cursor. */
-  async getTopUsersPage(after: StoreDocument | null = null): Promise<LeaderboardPageQrxVeyra> {
+  async getTopUsersPage(after: StoreDocument | null = null): Promise<LeaderboardPage> {
     const docs = await this.read((store) =>
       store.query(P.publicRows(), { orderBy: [{ field: 'claimed', direction: 'desc' }], limit: LEADERBOARD_PAGE_SIZE, startAfter: after ?? undefined }),
     );
@@ -391,7 +391,7 @@ export class EconomyServicesQrxVeyra {
   }
 
   /** The inviter's public row (his country and photo for the challenge entry); null when he has none. */
-  async getPublicRow(uid: string): Promise<LeaderboardRowQrxVeyra | null> {
+  async getPublicRow(uid: string): Promise<LeaderboardRow | null> {
     const doc = await this.read((store) => store.getDoc(P.publicRow(uid)));
     if (!doc.exists) return null;
     return { uid, name: optText(doc.get('name')), profilePhoto: optText(doc.get('profilePhoto')), country: optText(doc.get('country')), claimed: optNumber(doc.get('claimed')) };

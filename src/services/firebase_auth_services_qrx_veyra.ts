@@ -1,23 +1,23 @@
+import { storePaths } from '../../common/paths';
 import { User } from '../models/user_qrx_veyra';
 import type { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { AuthAccount } from '../platform/auth_port';
 import { FieldValue } from '../platform/store_port';
-import type { LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
+import type { LiveStream } from '../providers/live_record_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
 import { deviceUtcOffsetMinutes } from '../../common/economy';
-import { registrationBatchQrxVeyra, registrationRecordQrxVeyra, type RegistrationInputQrxVeyra } from './economy_batches_qrx_veyra';
+import { registrationBatch, registrationRecord, type RegistrationInput } from './economy_batches_qrx_veyra';
 import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
 import { DocumentMissingErrorQrxVeyra, FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+import { defaultServiceDeps, type ServiceDeps } from './service_deps_qrx_veyra';
 
 /** What a successful Google sign-in gives: the signed-in account. */
-export interface SignInResultQrxVeyra {
+export interface SignInResult {
   readonly user: AuthAccount;
 }
 
 /** A uid taken from outside (a referral link) must stay one path segment. */
-export function isPlainDocIdQrxVeyra(id: string): boolean {
+export function isPlainDocId(id: string): boolean {
   return id.length > 0 && id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 }
 
@@ -30,13 +30,13 @@ export class InvalidInviterErrorQrxVeyra extends Error {
 
 /** Sign-in, registration, the returning-user refresh and sign-out. */
 export class FirebaseAuthServicesQrxVeyra {
-  readonly deps: ServiceDepsQrxVeyra;
+  readonly deps: ServiceDeps;
   readonly firestore: FirestoreServicesQrxVeyra;
   /** The record built by the last registration. */
-  usersQrxVeyra: UsersQrxVeyra | undefined;
+  users: UsersQrxVeyra | undefined;
 
-  constructor(deps?: ServiceDepsQrxVeyra) {
-    this.deps = deps ?? defaultServiceDepsQrxVeyra();
+  constructor(deps?: ServiceDeps) {
+    this.deps = deps ?? defaultServiceDeps();
     this.firestore = new FirestoreServicesQrxVeyra(this.deps);
   }
 
@@ -45,7 +45,7 @@ export class FirebaseAuthServicesQrxVeyra {
   }
 
   /** One event per change of the signed-in account; null when signed out. */
-  get onAuthStateChanged(): LiveStreamQrxVeyra<User | null> {
+  get onAuthStateChanged(): LiveStream<User | null> {
     return {
       listen: (onData, onError) => {
         let cancelled = false;
@@ -69,15 +69,15 @@ export class FirebaseAuthServicesQrxVeyra {
     };
   }
 
-  async signInWithGoogle(): Promise<SignInResultQrxVeyra> {
+  async signInWithGoogle(): Promise<SignInResult> {
     const auth = await this.deps.auth();
     return { user: await auth.signInWithGoogle() };
   }
 
   /** True when no user document holds the account's e-mail address (a new user). */
-  async checkIfUserAlreadyExist(result: SignInResultQrxVeyra): Promise<boolean> {
+  async checkIfUserAlreadyExist(result: SignInResult): Promise<boolean> {
     const store = await this.deps.store();
-    const docs = await store.query(StorePathsQrxVeyra.users(), {
+    const docs = await store.query(storePaths.users(), {
       where: [{ field: 'email', op: '==', value: result.user.email }],
     });
     showDebugPrint('Doc Length (Email check  ' + docs.length);
@@ -89,7 +89,7 @@ export class FirebaseAuthServicesQrxVeyra {
    * before anything is written and go to the caller; a failed commit is only printed. The name a
    * referral link carried is not trusted: the challenge entry names the inviter by his public row.
    */
-  async addToNewDb(result: SignInResultQrxVeyra, inviterUid: string, _inviterName: string): Promise<void> {
+  async addToNewDb(result: SignInResult, inviterUid: string, _inviterName: string): Promise<void> {
     const account = result.user;
     const deviceId = await this.deps.getPreference('deviceId');
     const token = await this.deps.getPushToken();
@@ -99,7 +99,7 @@ export class FirebaseAuthServicesQrxVeyra {
     showDebugPrint('The Country of the new User is ' + country);
 
     const deviceNow = this.deps.now();
-    const user = registrationRecordQrxVeyra({
+    const user = registrationRecord({
       account,
       deviceId,
       country,
@@ -110,27 +110,27 @@ export class FirebaseAuthServicesQrxVeyra {
       utcOffsetMinutes: deviceUtcOffsetMinutes(deviceNow),
       referredBy: inviterUid,
     });
-    this.usersQrxVeyra = user;
+    this.users = user;
     showDebugPrint('Trying to save DAta');
 
-    let inviter: RegistrationInputQrxVeyra['inviter'];
+    let inviter: RegistrationInput['inviter'];
     if (inviterUid !== '') {
       // The inviter comes from a link: it must name one document, never a path.
-      if (!isPlainDocIdQrxVeyra(inviterUid)) throw new InvalidInviterErrorQrxVeyra();
+      if (!isPlainDocId(inviterUid)) throw new InvalidInviterErrorQrxVeyra();
       // His public row gives his name, country and photo for the challenge entry (the name the
       // link carried could be anyone's); an inviter without one names no user.
       const row = await new EconomyServicesQrxVeyra(this.deps.store).getPublicRow(inviterUid);
-      if (!row) throw new DocumentMissingErrorQrxVeyra(StorePathsQrxVeyra.user(inviterUid));
+      if (!row) throw new DocumentMissingErrorQrxVeyra(storePaths.user(inviterUid));
       inviter = { uid: inviterUid, name: row.name ?? null, country: row.country ?? null, profilePhoto: row.profilePhoto ?? null };
     }
 
     const store = await this.deps.store();
-    const writes = registrationBatchQrxVeyra({
+    const writes = registrationBatch({
       account,
       userMap: user.toMap(),
       networkNow: t,
       deviceNow,
-      welcomeId: store.newDocId(StorePathsQrxVeyra.notifications(account.uid)),
+      welcomeId: store.newDocId(storePaths.notifications(account.uid)),
       inviter,
     });
 
@@ -144,7 +144,7 @@ export class FirebaseAuthServicesQrxVeyra {
   }
 
   /** Refreshes a returning user's push token and login data; fails when his document is missing. */
-  async updateIdToken(result: SignInResultQrxVeyra): Promise<void> {
+  async updateIdToken(result: SignInResult): Promise<void> {
     const deviceId = await this.deps.getPreference('deviceId');
     const token = await this.deps.getPushToken();
     const version = await this.deps.installedVersion();
@@ -152,7 +152,7 @@ export class FirebaseAuthServicesQrxVeyra {
     await store.commit([
       {
         type: 'update',
-        path: StorePathsQrxVeyra.user(result.user.uid),
+        path: storePaths.user(result.user.uid),
         data: {
           idToken: token,
           today: this.deps.now().getDate(),

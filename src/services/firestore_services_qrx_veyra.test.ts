@@ -1,14 +1,14 @@
 import { StoreTimestamp, type StoreDocument, type StorePort } from '../platform/store_port';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import type { ServiceDeps } from './service_deps_qrx_veyra';
 
 function doc(data: Record<string, unknown> | undefined): StoreDocument {
   return { id: 'x', path: ['x'], exists: data !== undefined, data, get: (f) => data?.[f] };
 }
 
-function services(over: Partial<ServiceDepsQrxVeyra>, watch?: StorePort['watchDoc']) {
+function services(over: Partial<ServiceDeps>, watch?: StorePort['watchDoc']) {
   const store = { watchDoc: watch } as unknown as StorePort;
-  return new FirestoreServicesQrxVeyra({ store: async () => store, ...over } as ServiceDepsQrxVeyra);
+  return new FirestoreServicesQrxVeyra({ store: async () => store, ...over } as ServiceDeps);
 }
 
 describe('getCountryForSignup', () => {

@@ -1,17 +1,17 @@
+import { storePaths } from '../../common/paths';
 import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { CountryQrxVeyra } from '../models/country_qrx_veyra';
 import { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
-import type { StoreMapQrxVeyra } from '../models/map_reader_qrx_veyra';
+import type { StoreMap } from '../models/map_reader_qrx_veyra';
 import type { StoreDocument, StorePath, StorePort } from '../platform/store_port';
 import type { AuthPort } from '../platform/auth_port';
 import type { GameProvider } from '../providers/game_provider';
-import type { LiveSourcesQrxVeyra, LiveStreamQrxVeyra } from '../providers/live_record_qrx_veyra';
+import type { LiveSources, LiveStream } from '../providers/live_record_qrx_veyra';
 import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
-import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+import { defaultServiceDeps, type ServiceDeps } from './service_deps_qrx_veyra';
 
 export class DocumentMissingErrorQrxVeyra extends Error {
   constructor(readonly path: StorePath) {
@@ -21,11 +21,11 @@ export class DocumentMissingErrorQrxVeyra extends Error {
 }
 
 /** The store service: a light object over the store and auth clients, made wherever needed. */
-export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
-  readonly deps: ServiceDepsQrxVeyra;
+export class FirestoreServicesQrxVeyra implements LiveSources {
+  readonly deps: ServiceDeps;
 
-  constructor(deps?: ServiceDepsQrxVeyra) {
-    this.deps = deps ?? defaultServiceDepsQrxVeyra();
+  constructor(deps?: ServiceDeps) {
+    this.deps = deps ?? defaultServiceDeps();
   }
 
   get store(): Promise<StorePort> {
@@ -45,7 +45,7 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
    * Live snapshots of one document as records; a missing document or an unreadable map
    * is an error event and the stream stays open.
    */
-  docStream<T>(path: StorePath, read: (map: StoreMapQrxVeyra) => T): LiveStreamQrxVeyra<T> {
+  docStream<T>(path: StorePath, read: (map: StoreMap) => T): LiveStream<T> {
     return {
       listen: (onData, onError) => {
         let cancelled = false;
@@ -81,25 +81,25 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
     };
   }
 
-  getUserData(uid: string): LiveStreamQrxVeyra<UsersQrxVeyra> {
-    return this.docStream(StorePathsQrxVeyra.user(uid), UsersQrxVeyra.fromMap);
+  getUserData(uid: string): LiveStream<UsersQrxVeyra> {
+    return this.docStream(storePaths.user(uid), UsersQrxVeyra.fromMap);
   }
 
-  getGeneralData(): LiveStreamQrxVeyra<GeneralDataModelQrxVeyra> {
-    return this.docStream(StorePathsQrxVeyra.root, GeneralDataModelQrxVeyra.fromMap);
+  getGeneralData(): LiveStream<GeneralDataModelQrxVeyra> {
+    return this.docStream(storePaths.root, GeneralDataModelQrxVeyra.fromMap);
   }
 
-  getAppDetails(): LiveStreamQrxVeyra<AppDetailsModelVeyra> {
-    return this.docStream(StorePathsQrxVeyra.appDetails(), AppDetailsModelVeyra.fromMap);
+  getAppDetails(): LiveStream<AppDetailsModelVeyra> {
+    return this.docStream(storePaths.appDetails(), AppDetailsModelVeyra.fromMap);
   }
 
-  getCommonRedPacket(): LiveStreamQrxVeyra<CommonRedPacketModel> {
-    return this.docStream(StorePathsQrxVeyra.redPacket(), CommonRedPacketModel.fromJson);
+  getCommonRedPacket(): LiveStream<CommonRedPacketModel> {
+    return this.docStream(storePaths.redPacket(), CommonRedPacketModel.fromJson);
   }
 
   /** One-off read of a user document; fails when it does not exist or cannot be read. */
   async getUserDataWithUid(uid: string): Promise<UsersQrxVeyra> {
-    const path = StorePathsQrxVeyra.user(uid);
+    const path = storePaths.user(uid);
     const doc = await (await this.store).getDoc(path);
     if (!doc.exists || !doc.data) throw new DocumentMissingErrorQrxVeyra(path);
     return UsersQrxVeyra.fromMap(doc.data);
@@ -122,7 +122,7 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
    */
   async getEvents(game: GameProvider<EventModelQrxVeyra, unknown>): Promise<EventModelQrxVeyra[]> {
     game.setIsLoading(true);
-    const docs = await (await this.store).query(StorePathsQrxVeyra.events(), { where: [{ field: 'status', op: '==', value: true }] });
+    const docs = await (await this.store).query(storePaths.events(), { where: [{ field: 'status', op: '==', value: true }] });
     const events = docs.map((d) => EventModelQrxVeyra.fromMap(d.data ?? {}, d.id));
     game.setIsLoading(false);
     game.setEventsList(events);
@@ -134,7 +134,7 @@ export class FirestoreServicesQrxVeyra implements LiveSourcesQrxVeyra {
     try {
       const body = await this.deps.fetchCountryJson();
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'Earth';
-      return CountryQrxVeyra.fromJson(body as StoreMapQrxVeyra).data ?? 'Earth';
+      return CountryQrxVeyra.fromJson(body as StoreMap).data ?? 'Earth';
     } catch {
       return 'Earth';
     }

@@ -1,17 +1,17 @@
-import type { StoreMapQrxVeyra } from '../models/map_reader_qrx_veyra';
+import { storePaths } from '../../common/paths';
+import type { StoreMap } from '../models/map_reader_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
 
 /** A catalogue document as the games read it. */
-export interface CatalogueDocQrxVeyra {
+export interface CatalogueDoc {
   readonly id: string;
-  readonly data: StoreMapQrxVeyra;
+  readonly data: StoreMap;
 }
 
 /** The puzzle games switched on, by "id" ascending. Store failures reject. */
-export async function getActivePuzzleGamesQrxVeyra(services: FirestoreServicesQrxVeyra = new FirestoreServicesQrxVeyra()): Promise<CatalogueDocQrxVeyra[]> {
+export async function getActivePuzzleGames(services: FirestoreServicesQrxVeyra = new FirestoreServicesQrxVeyra()): Promise<CatalogueDoc[]> {
   const store = await services.store;
-  const docs = await store.query(StorePathsQrxVeyra.puzzleGames(), {
+  const docs = await store.query(storePaths.puzzleGames(), {
     where: [{ field: 'active', op: '==', value: true }],
     orderBy: [{ field: 'id', direction: 'asc' }],
   });

@@ -12,7 +12,7 @@ import { showSystemNotification } from '../platform/notifications';
 import { logAppOpen as platformLogAppOpen, onPushMessage, subscribeToTopic, type PushMessage } from '../platform/push';
 import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
-import { defaultServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import { defaultServiceDeps } from './service_deps_qrx_veyra';
 
 export type { PushMessage } from '../platform/push';
 
@@ -23,12 +23,12 @@ export const PUSH_TOPICS: readonly string[] = ['all', APPLICATION_ID];
 export const PERMISSION_DELAY_MS = 5000;
 
 /** This app's page on the Google Play store. */
-export function storePageUrlQrxVeyra(): string {
+export function storePageUrl(): string {
   return 'https://play.google.com/store/apps/details?id=' + APPLICATION_ID;
 }
 
 /** The platform seams the start steps use; tests put their own. */
-export interface HomePlatformQrxVeyra {
+export interface HomePlatform {
   installedVersion(): Promise<number>;
   isVpnActive(): Promise<boolean>;
   notificationPermission(): Promise<'granted' | 'denied' | 'prompt'>;
@@ -42,8 +42,8 @@ export interface HomePlatformQrxVeyra {
   showSystemNotification(title: string, body: string, onTap: () => void): void;
 }
 
-const platformHome: HomePlatformQrxVeyra = {
-  installedVersion: () => defaultServiceDepsQrxVeyra().installedVersion(),
+const platformHome: HomePlatform = {
+  installedVersion: () => defaultServiceDeps().installedVersion(),
   isVpnActive: platformIsVpnActive,
   notificationPermission,
   requestNotificationPermission,
@@ -55,14 +55,14 @@ const platformHome: HomePlatformQrxVeyra = {
   showSystemNotification,
 };
 
-let current: HomePlatformQrxVeyra = platformHome;
+let current: HomePlatform = platformHome;
 
-export function homePlatformQrxVeyra(): HomePlatformQrxVeyra {
+export function homePlatform(): HomePlatform {
   return current;
 }
 
 /** Replaces the seams (tests); returns the undo. */
-export function setHomePlatformQrxVeyra(next: Partial<HomePlatformQrxVeyra>): () => void {
+export function setHomePlatform(next: Partial<HomePlatform>): () => void {
   const before = current;
   current = { ...before, ...next };
   return () => {
@@ -74,7 +74,7 @@ export function setHomePlatformQrxVeyra(next: Partial<HomePlatformQrxVeyra>): ()
  * Computes the installed version number and hands it to the notifier. A version that does not
  * read as a number leaves the notifier as it was (0 after sign-in) and tells the user nothing.
  */
-export async function checkApkQrxVeyra(common: CommonProvidersQrxVeyra): Promise<void> {
+export async function checkApk(common: CommonProvidersQrxVeyra): Promise<void> {
   try {
     common.setCurrentApkVersion(await current.installedVersion());
   } catch (e) {
@@ -94,7 +94,7 @@ export async function requestNotificationPermissionIfDenied(): Promise<void> {
 }
 
 /** The Play store's update question; true when an update is available. Failures are printed and count as none. */
-export async function isUpdateAvailableQrxVeyra(): Promise<boolean> {
+export async function isUpdateAvailable(): Promise<boolean> {
   try {
     if (await current.updateAvailable()) {
       showDebugPrint('Updates Available');
@@ -110,7 +110,7 @@ export async function isUpdateAvailableQrxVeyra(): Promise<boolean> {
 /** Home screens mounted now; a foreground message is logged while there is one. */
 let mountedHomeScreens = 0;
 /** The platform whose message stream the handler is attached to (once per platform). */
-let attachedTo: HomePlatformQrxVeyra | null = null;
+let attachedTo: HomePlatform | null = null;
 
 function onForegroundMessage(m: PushMessage): void {
   if (mountedHomeScreens === 0) return;
@@ -126,7 +126,7 @@ function onForegroundMessage(m: PushMessage): void {
  * the foreground handler is attached. While any home screen is mounted, each message is logged once
  * as "OnMessage: " + its body. Returns the home screen's leave.
  */
-export function startPushQrxVeyra(): () => void {
+export function startPush(): () => void {
   for (const topic of PUSH_TOPICS) {
     current.subscribeToTopic(topic).catch((e: unknown) => showDebugPrint('Subscribe ' + topic + ': ' + String(e)));
   }

@@ -13,14 +13,14 @@ async function signedInAccount(services: FirestoreServicesQrxVeyra) {
  * Converts the balance (points × 0.00000001, to eight decimals), creates "bonusClicks" as 0 and
  * records this device's id, in one commit. `deviceId` gives the device id (made and kept on first use).
  */
-export async function fixThePointsQrxVeyra(points: number, deviceId: () => Promise<string>, services = new FirestoreServicesQrxVeyra()): Promise<void> {
+export async function fixThePoints(points: number, deviceId: () => Promise<string>, services = new FirestoreServicesQrxVeyra()): Promise<void> {
   const account = await signedInAccount(services);
   const id = await deviceId();
   await services.economy.fixThePoints({ uid: account.uid, points, deviceId: id });
 }
 
 /** Recreates the signed-in user's document as a registration would, without balance, inviter or device id. */
-export async function setNullIssueQrxVeyra(services = new FirestoreServicesQrxVeyra()): Promise<void> {
+export async function setNullIssue(services = new FirestoreServicesQrxVeyra()): Promise<void> {
   const account = await signedInAccount(services);
   const idToken = await services.deps.getPushToken();
   const country = await services.getCountryForSignup();

@@ -1,6 +1,6 @@
 import { StoreTimestamp, type StoreDocument, type StorePort } from '../platform/store_port';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import type { ServiceDeps } from './service_deps_qrx_veyra';
 
 /** A store service whose user document holds `fields` (or none), on the test's clock. */
 function servicesWith(fields: Record<string, unknown> | null): FirestoreServicesQrxVeyra {
@@ -16,7 +16,7 @@ function servicesWith(fields: Record<string, unknown> | null): FirestoreServices
     store: async () => store,
     auth: async () => ({ currentAccount: () => ({ uid: 'u1', email: null, displayName: null, photoURL: null }) }),
     networkNow: async () => new Date(),
-  } as unknown as ServiceDepsQrxVeyra;
+  } as unknown as ServiceDeps;
   return new FirestoreServicesQrxVeyra(deps);
 }
 

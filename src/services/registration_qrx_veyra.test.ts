@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Registration and the returning-user refresh against a real local cloud, through the app's own
 // platform store and auth (firebase SDK) in Node.
+import { dateKey, monthKey } from '../../common/paths';
 import { setLogLevel } from 'firebase/app';
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
@@ -9,11 +10,10 @@ import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { ECONOMY_KEYS } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from './firebase_auth_services_qrx_veyra';
+import { FirebaseAuthServicesQrxVeyra, type SignInResult } from './firebase_auth_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { dateKeyQrxVeyra, monthKeyQrxVeyra } from './store_paths_qrx_veyra';
-import { startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type RunningCloudQrxVeyra } from './testing/local_cloud_fixture';
+import type { ServiceDeps } from './service_deps_qrx_veyra';
+import { startLocalCloud, type LocalCloudFixture, type RunningCloud } from '../testing/local_cloud_fixture';
 
 type Value = Record<string, unknown>;
 
@@ -22,12 +22,12 @@ setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 
-let f: LocalCloudFixtureQrxVeyra;
-let cloud: RunningCloudQrxVeyra;
+let f: LocalCloudFixture;
+let cloud: RunningCloud;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  f = await startLocalCloudQrxVeyra('registration', { noSeed: true });
+  f = await startLocalCloud('registration', { noSeed: true });
   cloud = f.cloud;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation((s) => void lines.push(String(s)));
 });
@@ -40,7 +40,7 @@ afterAll(async () => {
 interface Device {
   session: AuthSession;
   store: StorePort;
-  deps: ServiceDepsQrxVeyra;
+  deps: ServiceDeps;
   prefs: Map<string, string>;
 }
 
@@ -50,7 +50,7 @@ async function device(t: Date, deviceNow: Date, prefs: Record<string, string> = 
   const session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
   const store = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: f.WS });
   const map = new Map(Object.entries(prefs));
-  const deps: ServiceDepsQrxVeyra = {
+  const deps: ServiceDeps = {
     store: async () => store,
     auth: async () => session,
     getPreference: async (k) => map.get(k) ?? null,
@@ -68,7 +68,7 @@ async function device(t: Date, deviceNow: Date, prefs: Record<string, string> = 
   return { session, store, deps, prefs: map };
 }
 
-async function signIn(d: Device, sub: string, name: string): Promise<SignInResultQrxVeyra> {
+async function signIn(d: Device, sub: string, name: string): Promise<SignInResult> {
   d.session.setAccountPicker(async () => ({ sub, email: `${sub}@example.com`, email_verified: true, name, picture: `https://pics.example/${sub}.png` }));
   return new FirebaseAuthServicesQrxVeyra(d.deps).signInWithGoogle();
 }
@@ -145,8 +145,8 @@ describe('registration against the local cloud', () => {
     expect(user.idToken).toEqual({ stringValue: expect.stringMatching(/^push-token-/) });
 
     expect(int(stored(R)!.users)).toBe(1);
-    const statics = stored(`${R}/User_Statics/${dateKeyQrxVeyra(T)}`)!;
-    expect(dateKeyQrxVeyra(T)).not.toBe(dateKeyQrxVeyra(deviceNow));
+    const statics = stored(`${R}/User_Statics/${dateKey(T)}`)!;
+    expect(dateKey(T)).not.toBe(dateKey(deviceNow));
     expect(int(statics.total)).toBe(1);
     expect(ms(statics.date)).toBe(T.getTime());
 
@@ -179,17 +179,17 @@ describe('registration against the local cloud', () => {
       expect(entry.email).toEqual({ stringValue: `${sub}@example.com` });
       expect(entry.createdOn).toHaveProperty('timestampValue');
 
-      const challenge = stored(`${R}/ReferralChallenge/${monthKeyQrxVeyra(T)}/referer/${inviterUid}`)!;
+      const challenge = stored(`${R}/ReferralChallenge/${monthKey(T)}/referer/${inviterUid}`)!;
       expect(int(challenge.totalRefers)).toBe(i + 1);
       expect(challenge.name).toEqual({ stringValue: 'Ivy Inviter' });
       expect(challenge.country).toEqual({ stringValue: 'Nepal' });
       expect(challenge.profilePhoto).toEqual({ stringValue: 'https://pics.example/inviter-sub.png' });
       expect(ms(challenge.date)).toBe(T.getTime());
     }
-    expect(monthKeyQrxVeyra(deviceNow)).not.toBe(monthKeyQrxVeyra(T));
-    expect(stored(`${R}/ReferralChallenge/${monthKeyQrxVeyra(deviceNow)}/referer/${inviterUid}`)).toBeUndefined();
+    expect(monthKey(deviceNow)).not.toBe(monthKey(T));
+    expect(stored(`${R}/ReferralChallenge/${monthKey(deviceNow)}/referer/${inviterUid}`)).toBeUndefined();
     expect(int(stored(R)!.users)).toBe(3);
-    expect(int(stored(`${R}/User_Statics/${dateKeyQrxVeyra(T)}`)!.total)).toBe(3);
+    expect(int(stored(`${R}/User_Statics/${dateKey(T)}`)!.total)).toBe(3);
   });
 
   it('an inviter that names no user, or is not a plain id, stops the registration before anything is written', async () => {

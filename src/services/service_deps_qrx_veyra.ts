@@ -12,27 +12,27 @@ import { countryLookupUrl } from '../platform/services';
 import { getStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { networkNow } from '../platform/time';
-import { SocketExceptionQrxVeyra, type ConnectivityClientQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
-import { installedVersionNumberQrxVeyra } from './app_version_qrx_veyra';
+import { SocketExceptionQrxVeyra, type ConnectivityClient } from '../providers/connectivity_provider_qrx_veyra';
+import { installedVersionNumber } from './app_version_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
 
 /** The data map of one opened deep link. */
-export type LinkDataQrxVeyra = Readonly<Record<string, unknown>>;
+export type LinkData = Readonly<Record<string, unknown>>;
 
 /** What the store and auth services need from the platform; tests pass their own. */
-export interface ServiceDepsQrxVeyra {
+export interface ServiceDeps {
   store(): Promise<StorePort>;
   auth(): Promise<AuthPort>;
   getPreference(key: string): Promise<string | null>;
   setPreference(key: string, value: string): Promise<void>;
   /** The deep-link client's session stream; returns the cancel function. */
-  onLinkData(onData: (data: LinkDataQrxVeyra) => void, onError: (error: unknown) => void): () => void;
-  connectivity(): ConnectivityClientQrxVeyra;
+  onLinkData(onData: (data: LinkData) => void, onError: (error: unknown) => void): () => void;
+  connectivity(): ConnectivityClient;
   /** The device's push messaging token. */
   getPushToken(): Promise<string>;
   /** Network time: the device clock corrected against a time source. */
   networkNow(): Promise<Date>;
-  /** The installed version number (see installedVersionNumberQrxVeyra). */
+  /** The installed version number (see installedVersionNumber). */
   installedVersion(): Promise<number>;
   /** GET of the country-lookup service, its body decoded as JSON. */
   fetchCountryJson(): Promise<unknown>;
@@ -41,7 +41,7 @@ export interface ServiceDepsQrxVeyra {
 }
 
 /** Browsers have no name resolution: an answer from the configured host stands for a resolved address. */
-const connectivityClient: ConnectivityClientQrxVeyra = {
+const connectivityClient: ConnectivityClient = {
   checkConnectivity: () => currentConnectionType(),
   onConnectivityChanged: (listener) => onConnectionTypeChange(listener),
   lookup: async () => {
@@ -52,7 +52,7 @@ const connectivityClient: ConnectivityClientQrxVeyra = {
 };
 
 /** The services' dependencies on the real platform modules. */
-export const platformServiceDepsQrxVeyra: ServiceDepsQrxVeyra = {
+export const platformServiceDeps: ServiceDeps = {
   store: getStore,
   auth: getAuthPort,
   getPreference,
@@ -63,16 +63,16 @@ export const platformServiceDepsQrxVeyra: ServiceDepsQrxVeyra = {
   networkNow,
   installedVersion: async () => {
     const info = await appVersion();
-    return installedVersionNumberQrxVeyra(info.version, info.build);
+    return installedVersionNumber(info.version, info.build);
   },
   fetchCountryJson: () => getJson(countryLookupUrl()),
   now: () => new Date(),
 };
 
-let defaults: () => ServiceDepsQrxVeyra = () => platformServiceDepsQrxVeyra;
+let defaults: () => ServiceDeps = () => platformServiceDeps;
 
 /** Replaces the dependencies services get when given none (tests); returns the undo. */
-export function setDefaultServiceDepsQrxVeyra(make: () => ServiceDepsQrxVeyra): () => void {
+export function setDefaultServiceDeps(make: () => ServiceDeps): () => void {
   const before = defaults;
   defaults = make;
   return () => {
@@ -80,6 +80,6 @@ export function setDefaultServiceDepsQrxVeyra(make: () => ServiceDepsQrxVeyra): 
   };
 }
 
-export function defaultServiceDepsQrxVeyra(): ServiceDepsQrxVeyra {
+export function defaultServiceDeps(): ServiceDeps {
   return defaults();
 }

@@ -1,7 +1,7 @@
 import type { AuthPort } from '../platform/auth_port';
 import { LinkError } from '../platform/links';
 import type { StoreDocument, StorePort, StoreQuery, StoreWrite } from '../platform/store_port';
-import type { ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
+import type { ServiceDeps } from './service_deps_qrx_veyra';
 import { BranchIOServicesQrxVeyra, SocialServicesQrxVeyra } from './social_services_qrx_veyra';
 import * as debug from './debug_qrx_veyra';
 
@@ -21,7 +21,7 @@ function fakeDeps(options: { networkNow?: () => Promise<Date>; signedIn?: boolea
     auth: async () => auth,
     networkNow: options.networkNow ?? (async () => new Date(2024, 6, 31, 23, 59)),
     now: () => new Date(2000, 0, 1),
-  } as unknown as ServiceDepsQrxVeyra;
+  } as unknown as ServiceDeps;
   return { deps, queries, commits };
 }
 

@@ -1,18 +1,18 @@
 // Referral links, the referred users, the month's referral challenge and the inbox: the store
 // reads and the one write of these screens, and the deep-link, share and clipboard calls they need.
+import { monthKey, storePaths } from '../../common/paths';
 import type { AuthAccount } from '../platform/auth_port';
 import { copyToClipboard, share } from '../platform/launcher';
 import { createShortLink, LinkError } from '../platform/links';
 import type { StoreDocument } from '../platform/store_port';
 import { showDebugPrint } from './debug_qrx_veyra';
-import { EconomyServicesQrxVeyra, type LeaderboardPageQrxVeyra } from './economy_services_qrx_veyra';
-import { defaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from './service_deps_qrx_veyra';
-import { monthKeyQrxVeyra, StorePathsQrxVeyra } from './store_paths_qrx_veyra';
+import { EconomyServicesQrxVeyra, type LeaderboardPage } from './economy_services_qrx_veyra';
+import { defaultServiceDeps, type ServiceDeps } from './service_deps_qrx_veyra';
 
 export type { StoreDocument } from '../platform/store_port';
 
 /** One page of a list: the documents and the cursor for the next page (null when the page was empty). */
-export interface StorePageQrxVeyra {
+export interface StorePage {
   readonly docs: StoreDocument[];
   readonly last: StoreDocument | null;
 }
@@ -21,13 +21,13 @@ export const REFERRED_PAGE_SIZE = 10;
 export const CHALLENGE_PAGE_SIZE = 15;
 export const INBOX_PAGE_SIZE = 10;
 
-export type ShortLinkMakerQrxVeyra = (data: { readonly user_id: string; readonly name: string }) => Promise<string>;
+export type ShortLinkMaker = (data: { readonly user_id: string; readonly name: string }) => Promise<string>;
 
 /** The deep-link client's side of referral links. */
 export class BranchIOServicesQrxVeyra {
   constructor(
-    private readonly deps: ServiceDepsQrxVeyra = defaultServiceDepsQrxVeyra(),
-    private readonly makeLink: ShortLinkMakerQrxVeyra = (data) => createShortLink(data),
+    private readonly deps: ServiceDeps = defaultServiceDeps(),
+    private readonly makeLink: ShortLinkMaker = (data) => createShortLink(data),
   ) {}
 
   /** A short link carrying the signed-in user's id and name, or null when none could be made. */
@@ -48,7 +48,7 @@ export class BranchIOServicesQrxVeyra {
 }
 
 /** The invitation text shared with the link. */
-export function referralShareTextQrxVeyra(link: string): string {
+export function referralShareText(link: string): string {
   return (
     'Inviting you to join ' +
     'Korvex' +
@@ -61,10 +61,10 @@ export function referralShareTextQrxVeyra(link: string): string {
 }
 
 export class SocialServicesQrxVeyra {
-  readonly deps: ServiceDepsQrxVeyra;
+  readonly deps: ServiceDeps;
 
-  constructor(deps?: ServiceDepsQrxVeyra) {
-    this.deps = deps ?? defaultServiceDepsQrxVeyra();
+  constructor(deps?: ServiceDeps) {
+    this.deps = deps ?? defaultServiceDeps();
   }
 
   private get economy(): EconomyServicesQrxVeyra {
@@ -85,10 +85,10 @@ export class SocialServicesQrxVeyra {
   /** Stores the link in the signed-in user's record (an update: the record must exist). */
   async setReferralLink(link: string): Promise<void> {
     const uid = await this.uid();
-    await (await this.deps.store()).commit([{ type: 'update', path: StorePathsQrxVeyra.user(uid), data: { referralId: link } }]);
+    await (await this.deps.store()).commit([{ type: 'update', path: storePaths.user(uid), data: { referralId: link } }]);
   }
 
-  private async page(collection: readonly string[], field: string, limit: number, after: StoreDocument | null): Promise<StorePageQrxVeyra> {
+  private async page(collection: readonly string[], field: string, limit: number, after: StoreDocument | null): Promise<StorePage> {
     const docs = await (await this.deps.store()).query(collection, {
       orderBy: [{ field, direction: 'desc' }],
       limit,
@@ -98,23 +98,23 @@ export class SocialServicesQrxVeyra {
   }
 
   /** The people who registered through the signed-in user's link, newest first. */
-  async referredUsersPage(after: StoreDocument | null): Promise<StorePageQrxVeyra> {
-    return this.page(StorePathsQrxVeyra.referrals(await this.uid()), 'createdOn', REFERRED_PAGE_SIZE, after);
+  async referredUsersPage(after: StoreDocument | null): Promise<StorePage> {
+    return this.page(storePaths.referrals(await this.uid()), 'createdOn', REFERRED_PAGE_SIZE, after);
   }
 
   /** The inviters of the network clock's month, most referrals first. */
-  async challengePage(after: StoreDocument | null): Promise<StorePageQrxVeyra> {
-    const month = monthKeyQrxVeyra(await this.deps.networkNow());
-    return this.page(StorePathsQrxVeyra.challengeReferers(month), 'totalRefers', CHALLENGE_PAGE_SIZE, after);
+  async challengePage(after: StoreDocument | null): Promise<StorePage> {
+    const month = monthKey(await this.deps.networkNow());
+    return this.page(storePaths.challengeReferers(month), 'totalRefers', CHALLENGE_PAGE_SIZE, after);
   }
 
   /** The signed-in user's messages, newest first. */
-  async notificationsPage(after: StoreDocument | null): Promise<StorePageQrxVeyra> {
-    return this.page(StorePathsQrxVeyra.notifications(await this.uid()), 'time', INBOX_PAGE_SIZE, after);
+  async notificationsPage(after: StoreDocument | null): Promise<StorePage> {
+    return this.page(storePaths.notifications(await this.uid()), 'time', INBOX_PAGE_SIZE, after);
   }
 
   /** The top users from the public rows. */
-  topUsersPage(after: StoreDocument | null): Promise<LeaderboardPageQrxVeyra> {
+  topUsersPage(after: StoreDocument | null): Promise<LeaderboardPage> {
     return this.economy.getTopUsersPage(after);
   }
 

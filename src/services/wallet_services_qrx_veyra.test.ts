@@ -13,13 +13,13 @@ import { postForm } from '../platform/http';
 import { ADDRESS_VALIDATOR_PATH } from '../platform/services';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import { savePayoutDetailQrxVeyra, type PayoutPanelInputQrxVeyra } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
+import { savePayoutDetail, type PayoutPanelInput } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
 import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
-import { continueChecksQrxVeyra, withdrawNowQrxVeyra, type WithdrawOutcomeQrxVeyra } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
+import { continueChecks, withdrawNow, type WithdrawOutcome } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import { emulatorInstalledQrxVeyra, phoneDepsQrxVeyra, registerPhoneQrxVeyra, startLocalCloudQrxVeyra, startSeededEmulatorQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra, type StoreValuesQrxVeyra } from './testing/local_cloud_fixture';
-import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursorQrxVeyra } from './wallet_services_qrx_veyra';
+import { emulatorInstalled, phoneDeps, registerPhone, startLocalCloud, startSeededEmulator, type LocalCloudFixture, type Plain, type RunningCloud, type StoreValues } from '../testing/local_cloud_fixture';
+import { HISTORY_PAGE_SIZE, WalletServicesQrxVeyra, type WalletCursor } from './wallet_services_qrx_veyra';
 
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
@@ -28,12 +28,12 @@ lite.setLogLevel('silent');
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
 
-let f: LocalCloudFixtureQrxVeyra;
-let cloud: RunningCloudQrxVeyra;
-let values: StoreValuesQrxVeyra;
+let f: LocalCloudFixture;
+let cloud: RunningCloud;
+let values: StoreValues;
 
 beforeAll(async () => {
-  f = await startLocalCloudQrxVeyra('wallet');
+  f = await startLocalCloud('wallet');
   cloud = f.cloud;
   values = f.values;
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
@@ -71,7 +71,7 @@ function localBackend(): Backend {
 }
 
 async function emulatorBackend(): Promise<Backend> {
-  const emulator = await startSeededEmulatorQrxVeyra(values);
+  const emulator = await startSeededEmulator(values);
   return {
     store: async (app) => emulator.store(app),
     doc: (path) => emulator.doc(path),
@@ -82,7 +82,7 @@ async function emulatorBackend(): Promise<Backend> {
 }
 
 const backends: [string, () => Promise<Backend>][] = [['the local cloud', async () => localBackend()]];
-if (await emulatorInstalledQrxVeyra()) backends.push(['the Firestore emulator', emulatorBackend]);
+if (await emulatorInstalled()) backends.push(['the Firestore emulator', emulatorBackend]);
 
 interface Person {
   uid: string;
@@ -94,8 +94,8 @@ async function person(b: Backend, sub: string, name: string, inviter?: Person): 
   const app = f.newApp('wallet');
   const session: AuthSession = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
   const store = await b.store(app, session);
-  const deps = phoneDepsQrxVeyra({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => ({ data: 'Nepal' }) });
-  const { result } = await registerPhoneQrxVeyra(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'Inviter' });
+  const deps = phoneDeps({ store, session, pushToken: 'push-' + sub, fetchCountryJson: async () => ({ data: 'Nepal' }) });
+  const { result } = await registerPhone(deps, session, { sub, name, inviterUid: inviter?.uid, inviterName: 'Inviter' });
   // The real validation service of the local cloud.
   const wallet = new WalletServicesQrxVeyra(new FirestoreServicesQrxVeyra(deps), (fields) => postForm(cloud.url + ADDRESS_VALIDATOR_PATH, fields));
   return { uid: result.user.uid, wallet, store };
@@ -104,7 +104,7 @@ async function person(b: Backend, sub: string, name: string, inviter?: Person): 
 const recordOf = async (p: Person) => UsersQrxVeyra.fromMap((await p.store.getDoc(['Korvex_Faucet', 'Korvex_Faucet_1', 'Users', p.uid])).data!);
 const settingsOf = async (p: Person) => GeneralDataModelQrxVeyra.fromMap((await p.store.getDoc(['Korvex_Faucet', 'Korvex_Faucet_1'])).data!);
 
-const faucetPayPanel = (saved: string | undefined): PayoutPanelInputQrxVeyra => ({
+const faucetPayPanel = (saved: string | undefined): PayoutPanelInput => ({
   label: 'Your FaucetPay Email ',
   methodCode: 'FaucetPay',
   network: '',
@@ -112,7 +112,7 @@ const faucetPayPanel = (saved: string | undefined): PayoutPanelInputQrxVeyra => 
   emailMode: true,
   saved,
 });
-const payIdPanel = (fieldName: string): PayoutPanelInputQrxVeyra => ({
+const payIdPanel = (fieldName: string): PayoutPanelInput => ({
   label: 'Your Korvex Pay Id',
   methodCode: 'KorvexPay',
   network: '',
@@ -161,22 +161,22 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
 
   it('the duplicate rule: one holder per detail and method, the own key excluded, a changed detail frees the old one', async () => {
     // stored trimmed and lower case, under the method's id, with its key
-    expect(await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel(undefined), '  Ann.Pay@Example.com ')).toEqual({ kind: 'saved', value: 'ann.pay@example.com' });
+    expect(await savePayoutDetail(ann.wallet, faucetPayPanel(undefined), '  Ann.Pay@Example.com ')).toEqual({ kind: 'saved', value: 'ann.pay@example.com' });
     expect((await userOf(ann)).faucetPayEmail).toBe('ann.pay@example.com');
     expect(await doc(`${R}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toEqual({ uid: ann.uid });
     // the value the panel loaded, typed again
-    expect(await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel('ann.pay@example.com'), 'ANN.PAY@example.com ')).toEqual({ kind: 'toast', message: 'Nothing to update' });
+    expect(await savePayoutDetail(ann.wallet, faucetPayPanel('ann.pay@example.com'), 'ANN.PAY@example.com ')).toEqual({ kind: 'toast', message: 'Nothing to update' });
     // the own key is not a duplicate (a panel that loaded nothing, the same value again)
-    expect((await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel(undefined), 'ann.pay@example.com')).kind).toBe('saved');
+    expect((await savePayoutDetail(ann.wallet, faucetPayPanel(undefined), 'ann.pay@example.com')).kind).toBe('saved');
     expect((await userOf(ann)).status).toBe(true);
 
     // the same detail under two methods is no duplicate
-    expect((await savePayoutDetailQrxVeyra(ann.wallet, payIdPanel('korvexPayId'), '12345678')).kind).toBe('saved');
-    expect((await savePayoutDetailQrxVeyra(bob.wallet, payIdPanel('korvexPayBackup'), '12345678')).kind).toBe('saved');
+    expect((await savePayoutDetail(ann.wallet, payIdPanel('korvexPayId'), '12345678')).kind).toBe('saved');
+    expect((await savePayoutDetail(bob.wallet, payIdPanel('korvexPayBackup'), '12345678')).kind).toBe('saved');
     expect((await userOf(bob)).korvexPayBackup).toBe('12345678');
 
     // a second account saving it is blocked in one commit, and its field stays as it was
-    expect(await savePayoutDetailQrxVeyra(bob.wallet, faucetPayPanel(undefined), ' Ann.Pay@example.com')).toEqual({ kind: 'blocked' });
+    expect(await savePayoutDetail(bob.wallet, faucetPayPanel(undefined), ' Ann.Pay@example.com')).toEqual({ kind: 'blocked' });
     const blocked = await userOf(bob);
     expect(blocked.status).toBe(false);
     expect(blocked.faucetPayEmail).toBeUndefined();
@@ -185,19 +185,19 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
     expect((await userOf(ann)).status).toBe(true);
 
     // ann changes her detail: the old one is free for cy
-    expect((await savePayoutDetailQrxVeyra(ann.wallet, faucetPayPanel('ann.pay@example.com'), 'ann.new@example.com')).kind).toBe('saved');
+    expect((await savePayoutDetail(ann.wallet, faucetPayPanel('ann.pay@example.com'), 'ann.new@example.com')).kind).toBe('saved');
     expect(await doc(`${R}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toBeNull();
-    expect(await savePayoutDetailQrxVeyra(cy.wallet, faucetPayPanel(undefined), 'ann.pay@example.com')).toEqual({ kind: 'saved', value: 'ann.pay@example.com' });
+    expect(await savePayoutDetail(cy.wallet, faucetPayPanel(undefined), 'ann.pay@example.com')).toEqual({ kind: 'saved', value: 'ann.pay@example.com' });
     expect((await userOf(cy)).status).toBe(true);
   });
 
-  async function withdraw(p: Person, methodId: string, clicked = false): Promise<WithdrawOutcomeQrxVeyra> {
+  async function withdraw(p: Person, methodId: string, clicked = false): Promise<WithdrawOutcome> {
     const method = methods.find((m) => m.id === methodId)!;
     const user = await recordOf(p);
     const settings = await settingsOf(p);
-    const check = await continueChecksQrxVeyra(p.wallet, { method, user, settings, clicked });
+    const check = await continueChecks(p.wallet, { method, user, settings, clicked });
     if (!check.pass) return check.outcome;
-    return withdrawNowQrxVeyra(
+    return withdrawNow(
       { deps: p.wallet, method, user: () => user, settings: () => settings, markClicked: () => {}, showLoading: () => {} },
       { fee: check.fee, balance: user.points ?? 0, payoutDetail: check.payoutDetail, minRequired: check.minRequired },
     );
@@ -253,7 +253,7 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
     const fetched: number[] = [];
     const paged = new PagedListQrxVeyra({
       pageSize: HISTORY_PAGE_SIZE,
-      fetchPage: async (after: WalletCursorQrxVeyra | null) => {
+      fetchPage: async (after: WalletCursor | null) => {
         const page = await p.wallet.getPointsHistoryPage(after);
         fetched.push(page.rows.length);
         return { items: page.rows, last: page.last };

@@ -2,6 +2,7 @@
 // histories, the latest requests of all users, the address check and the withdrawal. Every store
 // write goes through the economy's batches; this service adds the reads around them and speaks in
 // the wallet's records.
+import { storePaths } from '../../common/paths';
 import { normalisePayout } from '../../common/economy';
 import { StoreTimestamp } from '../../common/timestamp';
 import { PointHistoryModelQrxVeyra } from '../models/point_history_model_qrx_veyra';
@@ -16,23 +17,22 @@ import type { StoreDocument } from '../platform/store_port';
 import { showDebugPrint } from './debug_qrx_veyra';
 import { EconomyFlowErrorQrxVeyra } from './economy_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
-import { StorePathsQrxVeyra } from './store_paths_qrx_veyra';
 
 /** A result with a status and a message for the user. */
-export interface StatusMsgQrxVeyra {
+export interface StatusMsg {
   readonly status: boolean;
   readonly message: string;
 }
 
 /** Where the next page of a history starts (the last document of the page before). */
-export interface WalletCursorQrxVeyra {
+export interface WalletCursor {
   readonly doc: StoreDocument;
 }
 
-export interface WalletPageQrxVeyra<T> {
+export interface WalletPage<T> {
   readonly rows: T[];
   /** The last document of this page; null when the page was empty. */
-  readonly last: WalletCursorQrxVeyra | null;
+  readonly last: WalletCursor | null;
 }
 
 export const HISTORY_PAGE_SIZE = 15;
@@ -41,7 +41,7 @@ export const HISTORY_PAGE_SIZE = 15;
 export const ADDRESS_CHECK_TIMEOUT_MS = 10_000;
 
 /** What a withdrawal is decided and written with: the user document as it is now. */
-export interface WithdrawalStateQrxVeyra {
+export interface WithdrawalState {
   readonly record: UsersQrxVeyra;
   /** "nextPayment" in ms since the epoch; undefined when the record has none. */
   readonly nextPayment: number | undefined;
@@ -49,12 +49,12 @@ export interface WithdrawalStateQrxVeyra {
   readonly idToken: string | null;
 }
 
-export interface WithdrawalRequestQrxVeyra {
+export interface WithdrawalRequest {
   readonly method: WithdrawMethodsModelQrxVeyra;
   readonly settings: GeneralDataModelQrxVeyra;
   readonly balance: number;
   readonly payoutDetail: string;
-  readonly state: WithdrawalStateQrxVeyra;
+  readonly state: WithdrawalState;
   /** The batch time. */
   readonly networkNow: Date;
 }
@@ -74,7 +74,7 @@ export class WalletServicesQrxVeyra {
 
   private async userDoc(): Promise<StoreDocument> {
     const uid = await this.uid();
-    return (await this.services.store).getDoc(StorePathsQrxVeyra.user(uid));
+    return (await this.services.store).getDoc(storePaths.user(uid));
   }
 
   networkNow(): Promise<Date> {
@@ -83,7 +83,7 @@ export class WalletServicesQrxVeyra {
 
   /** The active methods, highest "index" first. */
   async getWithdrawalMethods(): Promise<WithdrawMethodsModelQrxVeyra[]> {
-    const docs = await (await this.services.store).query(StorePathsQrxVeyra.withdrawalMethods(), {
+    const docs = await (await this.services.store).query(storePaths.withdrawalMethods(), {
       where: [{ field: 'status', op: '==', value: true }],
       orderBy: [{ field: 'index', direction: 'desc' }],
     });
@@ -100,7 +100,7 @@ export class WalletServicesQrxVeyra {
    * The validation service's answer for a detail. A call that fails or answers something else
    * than a status-and-message object gives status false with a message saying so.
    */
-  async checkIfValidAddress(address: string, methodCode: string, network: string): Promise<StatusMsgQrxVeyra> {
+  async checkIfValidAddress(address: string, methodCode: string, network: string): Promise<StatusMsg> {
     let body: unknown;
     try {
       body = await this.validate({ address, method: methodCode, symbol: network });
@@ -116,7 +116,7 @@ export class WalletServicesQrxVeyra {
   }
 
   /** Whether another account holds this detail for this method (by its payout key). */
-  async checkIfDoubleAccount(fieldName: string, value: string, label: string): Promise<StatusMsgQrxVeyra> {
+  async checkIfDoubleAccount(fieldName: string, value: string, label: string): Promise<StatusMsg> {
     return this.services.economy.checkIfDoubleAccount({ uid: await this.uid(), field: fieldName, value, label });
   }
 
@@ -136,19 +136,19 @@ export class WalletServicesQrxVeyra {
     return docs.map((d) => LastTransactionModelQrxVeyra.fromJson(d.data ?? {}));
   }
 
-  getPointsHistoryPage(after: WalletCursorQrxVeyra | null): Promise<WalletPageQrxVeyra<PointHistoryModelQrxVeyra>> {
-    return this.page(StorePathsQrxVeyra.pointsHistory, after, PointHistoryModelQrxVeyra.fromJson);
+  getPointsHistoryPage(after: WalletCursor | null): Promise<WalletPage<PointHistoryModelQrxVeyra>> {
+    return this.page(storePaths.pointsHistory, after, PointHistoryModelQrxVeyra.fromJson);
   }
 
-  getTransactionsPage(after: WalletCursorQrxVeyra | null): Promise<WalletPageQrxVeyra<LastTransactionModelQrxVeyra>> {
-    return this.page(StorePathsQrxVeyra.transactions, after, LastTransactionModelQrxVeyra.fromJson);
+  getTransactionsPage(after: WalletCursor | null): Promise<WalletPage<LastTransactionModelQrxVeyra>> {
+    return this.page(storePaths.transactions, after, LastTransactionModelQrxVeyra.fromJson);
   }
 
   private async page<T>(
     collection: (uid: string) => readonly string[],
-    after: WalletCursorQrxVeyra | null,
+    after: WalletCursor | null,
     read: (map: Record<string, unknown>) => T,
-  ): Promise<WalletPageQrxVeyra<T>> {
+  ): Promise<WalletPage<T>> {
     const uid = await this.uid();
     const docs = await (await this.services.store).query(collection(uid), {
       orderBy: [{ field: 'time', direction: 'desc' }],
@@ -164,7 +164,7 @@ export class WalletServicesQrxVeyra {
   }
 
   /** "nextPayment", "lastWithdrawal" and a fresh "idToken", with the rest of the record, in one read. */
-  async getWithdrawalState(): Promise<WithdrawalStateQrxVeyra> {
+  async getWithdrawalState(): Promise<WithdrawalState> {
     const doc = await this.userDoc();
     if (!doc.exists || !doc.data) throw new EconomyFlowErrorQrxVeyra('missing', 'The user document does not exist');
     const record = UsersQrxVeyra.fromMap(doc.data);
@@ -177,7 +177,7 @@ export class WalletServicesQrxVeyra {
   }
 
   /** The request, its copies, the referral payment and the debit in one commit; false when it failed. */
-  async addWithdrawRequestInBatch(input: WithdrawalRequestQrxVeyra): Promise<boolean> {
+  async addWithdrawRequestInBatch(input: WithdrawalRequest): Promise<boolean> {
     try {
       const uid = await this.uid();
       const version = await this.services.deps.installedVersion();

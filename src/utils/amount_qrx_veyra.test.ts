@@ -1,6 +1,6 @@
-import { formatAmountQrxVeyra } from './amount_qrx_veyra';
+import { formatAmount } from './amount_qrx_veyra';
 
-describe('formatAmountQrxVeyra', () => {
+describe('formatAmount', () => {
   it.each([
     [0.5, '0.50000000 QRX'],
     [0, '0.00000000 QRX'],
@@ -11,6 +11,6 @@ describe('formatAmountQrxVeyra', () => {
     [undefined, '0.00000000 QRX'],
     [Number.NaN, '0.00000000 QRX'],
   ])('%s -> %s', (value, shown) => {
-    expect(formatAmountQrxVeyra(value)).toBe(shown);
+    expect(formatAmount(value)).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ConstantsQrxVeyra, cssColorQrxVeyra } from './constants_qrx_veyra';
+import { ConstantsQrxVeyra, cssColor } from './constants_qrx_veyra';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -24,8 +24,8 @@ describe('colours', () => {
     [ConstantsQrxVeyra.dialogButtonColor, undefined, 'var(--qrx-dialog-button)'],
     [0xff123456, undefined, 'rgba(18, 52, 86, 1)'],
     [0x80123456, 0.25, 'rgba(18, 52, 86, 0.25)'],
-  ])('cssColorQrxVeyra(%s, %s) is %s', (color, opacity, css) => {
-    expect(cssColorQrxVeyra(color, opacity)).toBe(css);
+  ])('cssColor(%s, %s) is %s', (color, opacity, css) => {
+    expect(cssColor(color, opacity)).toBe(css);
   });
 
   // A colour spelt out in a view or its stylesheet drifts from the others; every one goes

@@ -13,7 +13,7 @@ export function withOpacity(color: number, opacity: number): string {
   return argb(color, opacity);
 }
 
-export interface SplashEntryQrxVeyra {
+export interface SplashEntry {
   readonly image: string;
   readonly title: string;
   readonly description: string;
@@ -58,7 +58,7 @@ export class ConstantsQrxVeyra {
   static readonly lockedGrey = 0xff9e9e9e;
 
   /** The four intro pages, in order. Several texts end in a space on purpose. */
-  static readonly splashData: readonly SplashEntryQrxVeyra[] = [
+  static readonly splashData: readonly SplashEntry[] = [
     {
       image: 'assets/images/intro_one.png',
       title: 'Play and Collect QRX',
@@ -88,7 +88,7 @@ export class ConstantsQrxVeyra {
    */
   static cssVariables(): Record<string, string> {
     const vars: Record<string, string> = {};
-    for (const [name, color] of Object.entries(namedColorsQrxVeyra)) {
+    for (const [name, color] of Object.entries(namedColors)) {
       vars[`--qrx-${name}`] = argb(color);
       vars[`--qrx-${name}-rgb`] = channels(color);
     }
@@ -97,7 +97,7 @@ export class ConstantsQrxVeyra {
 }
 
 /** Every colour the views use, by the name of its CSS custom property. */
-export const namedColorsQrxVeyra: Readonly<Record<string, number>> = {
+export const namedColors: Readonly<Record<string, number>> = {
   primary: ConstantsQrxVeyra.primaryColor,
   'primary-light': ConstantsQrxVeyra.primaryLightColor,
   icon: ConstantsQrxVeyra.iconColor,
@@ -148,14 +148,14 @@ function channels(color: number): string {
 }
 
 const propertyOf = new Map<number, string>();
-for (const [name, color] of Object.entries(namedColorsQrxVeyra)) if (!propertyOf.has(color >>> 0)) propertyOf.set(color >>> 0, name);
+for (const [name, color] of Object.entries(namedColors)) if (!propertyOf.has(color >>> 0)) propertyOf.set(color >>> 0, name);
 
 /**
  * A colour for a style value: the custom property when the colour is one of the named ones
  * (`var(--qrx-primary)`, or `rgba(var(--qrx-primary-rgb), 0.4)` with an opacity), else the plain
  * CSS colour. Prefer a class in the component's stylesheet; this is for colours that come in as data.
  */
-export function cssColorQrxVeyra(color: number, opacity?: number): string {
+export function cssColor(color: number, opacity?: number): string {
   const name = propertyOf.get(color >>> 0);
   if (name === undefined) return argb(color, opacity);
   return opacity === undefined ? `var(--qrx-${name})` : `rgba(var(--qrx-${name}-rgb), ${Math.round(opacity * 1000) / 1000})`;

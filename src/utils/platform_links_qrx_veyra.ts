@@ -4,7 +4,7 @@ import { launchUrl } from '../platform/launcher';
 import { getPreference, setPreference } from '../platform/preferences';
 import { networkNow } from '../platform/time';
 
-export interface PlatformLinksQrxVeyra {
+export interface PlatformLinks {
   getPreference(key: string): Promise<string | null>;
   setPreference(key: string, value: string): Promise<void>;
   /** Opens an address in an outside application; resolves false when nothing could open it. */
@@ -13,7 +13,7 @@ export interface PlatformLinksQrxVeyra {
   networkNow(): Promise<number>;
 }
 
-const defaults: PlatformLinksQrxVeyra = {
+const defaults: PlatformLinks = {
   getPreference,
   setPreference,
   openUrl: async (address) => {
@@ -27,14 +27,14 @@ const defaults: PlatformLinksQrxVeyra = {
   networkNow: async () => (await networkNow()).getTime(),
 };
 
-let current: PlatformLinksQrxVeyra = defaults;
+let current: PlatformLinks = defaults;
 
-export function platformLinksQrxVeyra(): PlatformLinksQrxVeyra {
+export function platformLinks(): PlatformLinks {
   return current;
 }
 
 /** Replaces some of the operations (the platform layer at start-up, tests); returns the undo. */
-export function setPlatformLinksQrxVeyra(next: Partial<PlatformLinksQrxVeyra>): () => void {
+export function setPlatformLinks(next: Partial<PlatformLinks>): () => void {
   const before = current;
   current = { ...current, ...next };
   return () => {

@@ -1,10 +1,10 @@
-import { setPlatformLinksQrxVeyra } from './platform_links_qrx_veyra';
+import { setPlatformLinks } from './platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from './tools_qrx_veyra';
 
 function fakePreferences(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   const writes: [string, string][] = [];
-  const undo = setPlatformLinksQrxVeyra({
+  const undo = setPlatformLinks({
     getPreference: async (k) => data.get(k) ?? null,
     setPreference: async (k, v) => {
       writes.push([k, v]);
@@ -48,7 +48,7 @@ describe('ToolsQrxVeyra.getDeviceId under overlapping calls', () => {
     let finishWrite: () => void = () => {};
     const data = new Map<string, string>();
     const writes: string[] = [];
-    const undo = setPlatformLinksQrxVeyra({
+    const undo = setPlatformLinks({
       getPreference: async (k) => data.get(k) ?? null,
       // A slow store: the value lands only when the test lets it.
       setPreference: (k, v) =>
@@ -77,7 +77,7 @@ describe('ToolsQrxVeyra.getDeviceId under overlapping calls', () => {
 describe('ToolsQrxVeyra.launchURL', () => {
   it('hands a parsed address to the launcher', async () => {
     const opened: string[] = [];
-    const undo = setPlatformLinksQrxVeyra({ openUrl: async (a) => (opened.push(a), true) });
+    const undo = setPlatformLinks({ openUrl: async (a) => (opened.push(a), true) });
     try {
       await ToolsQrxVeyra.launchURL('https://t.me/group');
       expect(opened).toEqual(['https://t.me/group']);
@@ -90,7 +90,7 @@ describe('ToolsQrxVeyra.launchURL', () => {
     ['refused by the system', 'https://example.test/x', false],
     ['not an address', 'not a url', true],
   ])('fails with "Could not launch" when %s', async (_case, address, opens) => {
-    const undo = setPlatformLinksQrxVeyra({ openUrl: async () => opens });
+    const undo = setPlatformLinks({ openUrl: async () => opens });
     try {
       await expect(ToolsQrxVeyra.launchURL(address)).rejects.toThrow(new Error('Could not launch ' + address));
     } finally {

@@ -1,52 +1,52 @@
-import { setDebugChannelQrxVeyra } from '../services/debug_qrx_veyra';
-import { ConstantsQrxVeyra, cssColorQrxVeyra } from './constants_qrx_veyra';
-import { platformLinksQrxVeyra } from './platform_links_qrx_veyra';
-import { uuidV6QrxVeyra } from './uuid_v6_qrx_veyra';
+import { setDebugChannel } from '../services/debug_qrx_veyra';
+import { ConstantsQrxVeyra, cssColor } from './constants_qrx_veyra';
+import { platformLinks } from './platform_links_qrx_veyra';
+import { uuidV6 } from './uuid_v6_qrx_veyra';
 import { NoticeDialogQrxVeyra } from '../widgets/notice_dialog_qrx_veyra';
 import { OkDialogQrxVeyra } from '../widgets/ok_dialog_qrx_veyra';
 import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
-import { claimContextQrxVeyra, type ClaimContextQrxVeyra, type ClaimQrxVeyra } from '../services/claim_flow_qrx_veyra';
+import { claimContext, type ClaimContext, type Claim } from '../services/claim_flow_qrx_veyra';
 import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
-import type { NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import type { NavigatorHandle } from '../widgets/navigator_qrx_veyra';
 import {
-  removeAllOverlaysQrxVeyra,
-  showLoadingQrxVeyra,
-  showSnackBarQrxVeyra,
-  showToastQrxVeyra,
+  removeAllOverlays,
+  showLoading,
+  showSnackBar,
+  showToast,
 } from '../widgets/overlay_qrx_veyra';
 
 /** Static helpers every screen shares. */
 export class ToolsQrxVeyra {
   /** Icon backgrounds screens pick from at random: red, amber, blue, green. */
   static readonly multiColors: readonly string[] = [
-    cssColorQrxVeyra(ConstantsQrxVeyra.red),
-    cssColorQrxVeyra(ConstantsQrxVeyra.amber),
-    cssColorQrxVeyra(ConstantsQrxVeyra.blue),
-    cssColorQrxVeyra(ConstantsQrxVeyra.green),
+    cssColor(ConstantsQrxVeyra.red),
+    cssColor(ConstantsQrxVeyra.amber),
+    cssColor(ConstantsQrxVeyra.blue),
+    cssColor(ConstantsQrxVeyra.green),
   ];
 
   /** A 2-second toast: neutral dark without `success`, green when true, red accent when false. */
   static showToasts(message: string, options: { success?: boolean } = {}): void {
-    showToastQrxVeyra(message, options);
+    showToast(message, options);
   }
 
   /** Shows the modal loading overlay and returns at once. */
   static showLoading(): void {
-    showLoadingQrxVeyra();
+    showLoading();
   }
 
   /** Removes every toast, snack bar and the loading overlay (before opening a message dialog). */
   static removeAllOverlays(): void {
-    removeAllOverlaysQrxVeyra();
+    removeAllOverlays();
   }
 
   /** A snack bar with the message, for 4 seconds; on green with `success` true. */
   static showSnackBar(message: string, options: { success?: boolean } = {}): void {
-    showSnackBarQrxVeyra(message, options);
+    showSnackBar(message, options);
   }
 
   /** The plain notice: title, message and "OK"; a tap outside closes it. */
-  static showNotificationDialog(nav: NavigatorHandleQrxVeyra, title: string, message: string): Promise<unknown> {
+  static showNotificationDialog(nav: NavigatorHandle, title: string, message: string): Promise<unknown> {
     return nav.showDialog(<NoticeDialogQrxVeyra title={title} message={message} />, { barrierDismissible: true });
   }
 
@@ -55,7 +55,7 @@ export class ToolsQrxVeyra {
     let ok: boolean;
     try {
       new URL(address);
-      ok = await platformLinksQrxVeyra().openUrl(address);
+      ok = await platformLinks().openUrl(address);
     } catch {
       ok = false;
     }
@@ -72,10 +72,10 @@ export class ToolsQrxVeyra {
    * "ready again" reminder. Never rejects for store or network errors: they end in "Failed To Claim".
    */
   static async addThePoints(
-    nav: NavigatorHandleQrxVeyra,
+    nav: NavigatorHandle,
     common: CommonProvidersQrxVeyra,
-    claim: ClaimQrxVeyra,
-    context: () => Promise<ClaimContextQrxVeyra> = claimContextQrxVeyra,
+    claim: Claim,
+    context: () => Promise<ClaimContext> = claimContext,
   ): Promise<void> {
     ToolsQrxVeyra.showLoading();
     ToolsQrxVeyra.showDebugPrint('reward' + claim.reward);
@@ -125,10 +125,10 @@ export class ToolsQrxVeyra {
 
   private static async lookUpDeviceId(): Promise<string> {
     await ToolsQrxVeyra.deviceIdWrite;
-    const links = platformLinksQrxVeyra();
+    const links = platformLinks();
     const stored = await links.getPreference('deviceId');
     if (stored !== null && stored !== undefined) return stored;
-    const id = uuidV6QrxVeyra();
+    const id = uuidV6();
     ToolsQrxVeyra.showDebugPrint('Device unique Uuid- ' + id);
     // The caller does not wait for the write.
     ToolsQrxVeyra.deviceIdWrite = links
@@ -142,4 +142,4 @@ export class ToolsQrxVeyra {
 LocalNotificationMethodQrxVeyra.onInAppReminder((r) => ToolsQrxVeyra.showSnackBar(r.title + ' - ' + r.body));
 
 // The services' debug lines come through here too (looked up on each call, so a test's spy sees them).
-setDebugChannelQrxVeyra((text) => ToolsQrxVeyra.showDebugPrint(text));
+setDebugChannel((text) => ToolsQrxVeyra.showDebugPrint(text));

@@ -23,7 +23,7 @@ function hex(value: bigint | number, digits: number): string {
  * strictly increase (within one millisecond the 100 ns counter advances); a clock that steps back
  * bumps the clock sequence so the ids stay unique.
  */
-export function uuidV6QrxVeyra(nowMs: number = Date.now()): string {
+export function uuidV6(nowMs: number = Date.now()): string {
   if (node === null) {
     node = randomBytes(6);
     node[0] |= 0x01; // multicast bit: a random node, not a MAC address
@@ -53,7 +53,7 @@ export function uuidV6QrxVeyra(nowMs: number = Date.now()): string {
 }
 
 /** The creation time (ms since the epoch) encoded in a version-6 UUID. */
-export function uuidV6TimeMsQrxVeyra(uuid: string): number {
+export function uuidV6TimeMs(uuid: string): number {
   const h = uuid.replace(/-/g, '');
   const ticks = (BigInt('0x' + h.slice(0, 12)) << 12n) | BigInt('0x' + h.slice(13, 16));
   return Number((ticks - GREGORIAN_OFFSET) / 10000n);

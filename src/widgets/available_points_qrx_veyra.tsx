@@ -1,6 +1,6 @@
 import { mdiWallet } from '@mdi/js';
 import { useUserRecord } from '../providers/provider_scope_qrx_veyra';
-import { formatAmountQrxVeyra } from '../utils/amount_qrx_veyra';
+import { formatAmount } from '../utils/amount_qrx_veyra';
 import { IconQrxVeyra } from './icon_qrx_veyra';
 import './available_points_qrx_veyra.css';
 
@@ -13,7 +13,7 @@ export function AvailablePointsQrxVeyra() {
       <div className="qrx-balance__text">
         <span className="qrx-balance__title">Balance</span>
         <span className="qrx-balance__points" data-testid="qrx-balance-points">
-          {formatAmountQrxVeyra(user.points)}
+          {formatAmount(user.points)}
         </span>
       </div>
     </div>

@@ -1,9 +1,9 @@
-import { makeDiscsQrxVeyra, stepDiscsQrxVeyra } from './background_animation_widget_qrx_veyra';
+import { makeDiscs, stepDiscs } from './background_animation_widget_qrx_veyra';
 
 describe('page frame discs', () => {
   it('makes ten discs within the radius, speed and opacity ranges, starting invisible', () => {
     for (let round = 0; round < 20; round++) {
-      const discs = makeDiscsQrxVeyra(390, 844);
+      const discs = makeDiscs(390, 844);
       expect(discs).toHaveLength(10);
       for (const d of discs) {
         expect(d.r).toBeGreaterThanOrEqual(17);
@@ -22,13 +22,13 @@ describe('page frame discs', () => {
 
   it('fades in at 0.25 per second up to its target and turns back at an edge', () => {
     const d = { x: 395, y: 100, r: 20, vx: 50, vy: 0, opacity: 0, target: 0.2 };
-    stepDiscsQrxVeyra([d], 0.4, 400, 800);
+    stepDiscs([d], 0.4, 400, 800);
     expect(d.opacity).toBeCloseTo(0.1);
     expect(d.x).toBeCloseTo(415);
-    stepDiscsQrxVeyra([d], 0.4, 400, 800);
+    stepDiscs([d], 0.4, 400, 800);
     expect(d.vx).toBe(-50); // past the right edge, heading back
     expect(d.opacity).toBeCloseTo(0.2);
-    stepDiscsQrxVeyra([d], 1, 400, 800);
+    stepDiscs([d], 1, 400, 800);
     expect(d.opacity).toBe(0.2);
   });
 });

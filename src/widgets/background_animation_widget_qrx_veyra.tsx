@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useRouteVisibleQrxVeyra } from './navigator_qrx_veyra';
+import { useRouteVisible } from './navigator_qrx_veyra';
 import './background_animation_widget_qrx_veyra.css';
 
 interface Disc {
@@ -21,7 +21,7 @@ function between(min: number, max: number): number {
 }
 
 /** Ten discs at random places: radius 17..115, speed 5..85 px/s in a random direction, target opacity 0.1..0.3. */
-export function makeDiscsQrxVeyra(width: number, height: number): Disc[] {
+export function makeDiscs(width: number, height: number): Disc[] {
   return Array.from({ length: DISCS }, () => {
     const speed = between(5, 85);
     const angle = Math.random() * Math.PI * 2;
@@ -38,7 +38,7 @@ export function makeDiscsQrxVeyra(width: number, height: number): Disc[] {
 }
 
 /** Moves the discs by dt seconds: they bounce off the edges and fade in towards their target. */
-export function stepDiscsQrxVeyra(discs: Disc[], dt: number, width: number, height: number): void {
+export function stepDiscs(discs: Disc[], dt: number, width: number, height: number): void {
   for (const d of discs) {
     d.x += d.vx * dt;
     d.y += d.vy * dt;
@@ -61,12 +61,12 @@ function DiscLayer({ running }: { running: boolean }) {
     const draw = (now: number) => {
       const w = layer.clientWidth;
       const h = layer.clientHeight;
-      if (discsRef.current === null && w > 0 && h > 0) discsRef.current = makeDiscsQrxVeyra(w, h);
+      if (discsRef.current === null && w > 0 && h > 0) discsRef.current = makeDiscs(w, h);
       const dt = Math.min(0.1, (now - last) / 1000); // a long pause does not make the discs jump
       last = now;
       const discs = discsRef.current;
       if (discs) {
-        stepDiscsQrxVeyra(discs, dt, w, h);
+        stepDiscs(discs, dt, w, h);
         discs.forEach((d, i) => {
           const el = els[i];
           if (!el) return;
@@ -116,7 +116,7 @@ export function AppBarQrxVeyra({
  * is hidden under another one.
  */
 export function BackgroundAnimationWidgetQrxVeyra({ children, appBar }: { children?: ReactNode; appBar?: ReactNode }) {
-  const visible = useRouteVisibleQrxVeyra();
+  const visible = useRouteVisible();
   return (
     <div className="qrx-frame">
       <DiscLayer running={visible} />

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import './circular_progress_qrx_veyra.css';
 
-export interface CircularProgressPropsQrxVeyra {
+export interface CircularProgressProps {
   /** Width and height of the ring, px. */
   size?: number;
   /** Line width, px. */
@@ -25,7 +25,7 @@ export function CircularProgressQrxVeyra({
   boxHeight,
   className,
   style,
-}: CircularProgressPropsQrxVeyra) {
+}: CircularProgressProps) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   const ring = (

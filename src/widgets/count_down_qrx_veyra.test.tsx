@@ -1,6 +1,6 @@
-import { setPlatformLinksQrxVeyra } from '../utils/platform_links_qrx_veyra';
+import { setPlatformLinks } from '../utils/platform_links_qrx_veyra';
 import { PaymentTimerQrxVeyra } from './payment_timer_qrx_veyra';
-import { advanceQrxVeyra, flushQrxVeyra, mountQrxVeyra } from './test_harness_qrx_veyra';
+import { advance, flush, mount } from '../testing/harness';
 import { TimerStopWatchQrxVeyra } from './timer_stop_watch_qrx_veyra';
 import { TimerTwoQrxVeyra } from './timer_two_qrx_veyra';
 
@@ -25,48 +25,48 @@ describe('TimerTwoQrxVeyra', () => {
     [1500, '00:00:01', '00:00:00'],
     [NaN, '00:00:00', '00:00:00'],
   ])('%i ms shows %s, then %s', (duration, first, second) => {
-    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={duration} />);
+    const m = mount(<TimerTwoQrxVeyra duration={duration} />);
     expect(m.text()).toBe(first);
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(m.text()).toBe(second);
     m.unmount();
   });
 
   it.each([0, NaN])('cancels its timer at the first tick when given %s, and stays at zero', (duration) => {
-    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={duration} />);
+    const m = mount(<TimerTwoQrxVeyra duration={duration} />);
     expect(vi.getTimerCount()).toBe(1);
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(vi.getTimerCount()).toBe(0);
-    advanceQrxVeyra(5000);
+    advance(5000);
     expect(m.text()).toBe('00:00:00');
     m.unmount();
   });
 
   it('counts down to zero, then stops the timer', () => {
-    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={2000} />);
-    advanceQrxVeyra(1000);
+    const m = mount(<TimerTwoQrxVeyra duration={2000} />);
+    advance(1000);
     expect(m.text()).toBe('00:00:01');
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(m.text()).toBe('00:00:00');
     expect(vi.getTimerCount()).toBe(1);
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(vi.getTimerCount()).toBe(0);
     m.unmount();
   });
 
   it('does not restart when redrawn with another duration', () => {
-    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={10_000} />);
-    advanceQrxVeyra(3000);
+    const m = mount(<TimerTwoQrxVeyra duration={10_000} />);
+    advance(3000);
     expect(m.text()).toBe('00:00:07');
     m.rerender(<TimerTwoQrxVeyra duration={H} />);
     expect(m.text()).toBe('00:00:07');
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(m.text()).toBe('00:00:06');
     m.unmount();
   });
 
   it('stops ticking when removed', () => {
-    const m = mountQrxVeyra(<TimerTwoQrxVeyra duration={10_000} />);
+    const m = mount(<TimerTwoQrxVeyra duration={10_000} />);
     m.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -74,10 +74,10 @@ describe('TimerTwoQrxVeyra', () => {
 
 describe('TimerStopWatchQrxVeyra', () => {
   it('draws hours, minutes and seconds in captioned cards', () => {
-    const m = mountQrxVeyra(<TimerStopWatchQrxVeyra duration={61 * H + 2 * 60_000 + 3000} />);
+    const m = mount(<TimerStopWatchQrxVeyra duration={61 * H + 2 * 60_000 + 3000} />);
     const cards = Array.from(m.container.querySelectorAll('.qrx-stopwatch__card')).map((c) => c.textContent);
     expect(cards).toEqual(['01HOURS', '02MINUTES', '03SECONDS']);
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(m.container.querySelectorAll('.qrx-stopwatch__value')[2].textContent).toBe('02');
     m.unmount();
   });
@@ -85,19 +85,19 @@ describe('TimerStopWatchQrxVeyra', () => {
 
 describe('PaymentTimerQrxVeyra', () => {
   it('counts down from 00:01:30 when given 90 seconds left', () => {
-    const m = mountQrxVeyra(<PaymentTimerQrxVeyra timeLeft={90} />);
+    const m = mount(<PaymentTimerQrxVeyra timeLeft={90} />);
     expect(m.text()).toBe('00:01:30');
-    advanceQrxVeyra(1000);
+    advance(1000);
     expect(m.text()).toBe('00:01:29');
     expect(console.debug).toHaveBeenCalledWith('Console : timeLeftValue - 90');
     m.unmount();
   });
 
   it('shows nothing when the target time has passed by network time', async () => {
-    const undo = setPlatformLinksQrxVeyra({ networkNow: async () => 1_000_000 });
-    const m = mountQrxVeyra(<PaymentTimerQrxVeyra targetTime={999_000} />);
+    const undo = setPlatformLinks({ networkNow: async () => 1_000_000 });
+    const m = mount(<PaymentTimerQrxVeyra targetTime={999_000} />);
     expect(m.container.querySelector('[role="progressbar"]')).not.toBeNull();
-    await flushQrxVeyra();
+    await flush();
     expect(m.container.querySelector('[role="progressbar"]')).toBeNull();
     expect(m.text()).toBe('');
     expect(console.debug).toHaveBeenCalledWith('Console : timeLeftValue - null');
@@ -107,18 +107,18 @@ describe('PaymentTimerQrxVeyra', () => {
 
   it('counts down to a future target measured against network time, not the device clock', async () => {
     vi.setSystemTime(0); // device clock far off
-    const undo = setPlatformLinksQrxVeyra({ networkNow: async () => 5_000_000 });
-    const m = mountQrxVeyra(<PaymentTimerQrxVeyra targetTime={5_000_000 + 2 * H} />);
-    await flushQrxVeyra();
+    const undo = setPlatformLinks({ networkNow: async () => 5_000_000 });
+    const m = mount(<PaymentTimerQrxVeyra targetTime={5_000_000 + 2 * H} />);
+    await flush();
     expect(m.text()).toBe('02:00:00');
     m.unmount();
     undo();
   });
 
   it('keeps the ring when network time cannot be read', async () => {
-    const undo = setPlatformLinksQrxVeyra({ networkNow: () => Promise.reject(new Error('offline')) });
-    const m = mountQrxVeyra(<PaymentTimerQrxVeyra targetTime={Date.now() + H} />);
-    await flushQrxVeyra();
+    const undo = setPlatformLinks({ networkNow: () => Promise.reject(new Error('offline')) });
+    const m = mount(<PaymentTimerQrxVeyra targetTime={Date.now() + H} />);
+    await flush();
     expect(m.container.querySelector('[role="progressbar"]')).not.toBeNull();
     m.unmount();
     undo();

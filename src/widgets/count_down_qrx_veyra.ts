@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 /** Hours (modulo 60, not 24), minutes and seconds of a time left, each with two digits. */
-export function countDownPartsQrxVeyra(remainingMs: number): { hours: string; minutes: string; seconds: string } {
+export function countDownParts(remainingMs: number): { hours: string; minutes: string; seconds: string } {
   const totalSeconds = Number.isFinite(remainingMs) ? Math.max(0, Math.floor(remainingMs / 1000)) : 0;
   const two = (n: number) => String(n).padStart(2, '0');
   return {
@@ -16,7 +16,7 @@ export function countDownPartsQrxVeyra(remainingMs: number): { hours: string; mi
  * value does not restart it). Each tick takes the whole seconds left minus one, so a fraction is
  * dropped at the first tick; below zero the timer stops and the time left stays as it was.
  */
-export function useCountDownQrxVeyra(durationMs: number): number {
+export function useCountDown(durationMs: number): number {
   const [remaining, setRemaining] = useState(0);
   const first = useRef(durationMs);
   // Layout effect: the first value is in place before the first paint, so no 00:00:00 flashes.

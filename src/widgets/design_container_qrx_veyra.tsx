@@ -2,9 +2,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import './design_container_qrx_veyra.css';
 
 /** The default shadow: black at 20 %, offset (0, 2), blur 8. */
-export const defaultBoxShadowQrxVeyra = '0px 2px 8px rgba(var(--qrx-black-rgb), 0.2)';
+export const defaultBoxShadow = '0px 2px 8px rgba(var(--qrx-black-rgb), 0.2)';
 
-export interface DesignContainerPropsQrxVeyra {
+export interface DesignContainerProps {
   children?: ReactNode;
   /** Box colour (any CSS colour). */
   color?: string;
@@ -22,14 +22,14 @@ export interface DesignContainerPropsQrxVeyra {
 export function DesignContainerQrxVeyra({
   children,
   color,
-  boxShadow = defaultBoxShadowQrxVeyra,
+  boxShadow = defaultBoxShadow,
   radius = 6,
   height,
   hasShadow = false,
   className,
   style,
   onClick,
-}: DesignContainerPropsQrxVeyra) {
+}: DesignContainerProps) {
   return (
     <div
       className={className ? `qrx-design-container ${className}` : 'qrx-design-container'}

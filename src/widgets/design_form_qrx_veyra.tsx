@@ -2,18 +2,18 @@ import { createContext, useContext, useId, useLayoutEffect, useRef, useState, ty
 import './design_form_qrx_veyra.css';
 
 /** The message of a required field left empty. */
-export const fieldEmptyMessageQrxVeyra = "Field Can't be empty";
+export const fieldEmptyMessage = "Field Can't be empty";
 
 /** Returns an error message, or null when the value is fine. */
-export type ValidatorQrxVeyra = (value: string | null | undefined) => string | null;
+export type Validator = (value: string | null | undefined) => string | null;
 
 /** Rejects an empty or absent value with "Field Can't be empty". */
-export const requiredValidatorQrxVeyra: ValidatorQrxVeyra = (value) =>
-  value === null || value === undefined || value === '' ? fieldEmptyMessageQrxVeyra : null;
+export const requiredValidator: Validator = (value) =>
+  value === null || value === undefined || value === '' ? fieldEmptyMessage : null;
 
 /**
  * A page's form: its fields register themselves, and validate() checks them all at once, showing
- * each field's message under it. Use with useFormQrxVeyra() and <FormScopeQrxVeyra>.
+ * each field's message under it. Use with useForm() and <FormScopeQrxVeyra>.
  */
 export class FormQrxVeyra {
   private readonly fields = new Map<string, () => boolean>();
@@ -37,7 +37,7 @@ export class FormQrxVeyra {
 const FormContext = createContext<FormQrxVeyra | null>(null);
 
 /** One form per page, kept for the page's life. */
-export function useFormQrxVeyra(): FormQrxVeyra {
+export function useForm(): FormQrxVeyra {
   const [form] = useState(() => new FormQrxVeyra());
   return form;
 }
@@ -51,7 +51,7 @@ export function FormScopeQrxVeyra({ form, children }: { form: FormQrxVeyra; chil
  * Joins a custom field to the enclosing form: returns the message to show under it (null until the
  * form is validated, then updated on each validation).
  */
-export function useFormFieldQrxVeyra(value: string | null | undefined, validator: ValidatorQrxVeyra = requiredValidatorQrxVeyra): string | null {
+export function useFormField(value: string | null | undefined, validator: Validator = requiredValidator): string | null {
   const form = useContext(FormContext);
   const id = useId();
   const [error, setError] = useState<string | null>(null);
@@ -70,9 +70,9 @@ export function useFormFieldQrxVeyra(value: string | null | undefined, validator
   return error;
 }
 
-export type KeyboardTypeQrxVeyra = 'text' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
 
-const keyboard: Record<KeyboardTypeQrxVeyra, { type: HTMLInputTypeAttribute; inputMode: React.HTMLAttributes<HTMLInputElement>['inputMode'] }> = {
+const keyboard: Record<KeyboardType, { type: HTMLInputTypeAttribute; inputMode: React.HTMLAttributes<HTMLInputElement>['inputMode'] }> = {
   text: { type: 'text', inputMode: 'text' },
   number: { type: 'text', inputMode: 'numeric' },
   decimal: { type: 'text', inputMode: 'decimal' },
@@ -81,20 +81,20 @@ const keyboard: Record<KeyboardTypeQrxVeyra, { type: HTMLInputTypeAttribute; inp
   url: { type: 'url', inputMode: 'url' },
 };
 
-export interface DesignFormPropsQrxVeyra {
+export interface DesignFormProps {
   /** The field's text (the controller) and its change handler. */
   value: string;
   onChange?: (value: string) => void;
   hintText?: string;
   suffixText?: string;
   enabled?: boolean;
-  keyboardType?: KeyboardTypeQrxVeyra;
+  keyboardType?: KeyboardType;
   maxLength?: number;
   fillColor?: string;
   /** Several lines (e.g. a message box 4 to 8 lines high). */
   minLines?: number;
   maxLines?: number;
-  validator?: ValidatorQrxVeyra;
+  validator?: Validator;
   className?: string;
   style?: CSSProperties;
 }
@@ -115,11 +115,11 @@ export function DesignFormQrxVeyra({
   fillColor = 'transparent',
   minLines,
   maxLines,
-  validator = requiredValidatorQrxVeyra,
+  validator = requiredValidator,
   className,
   style,
-}: DesignFormPropsQrxVeyra) {
-  const error = useFormFieldQrxVeyra(value, validator);
+}: DesignFormProps) {
+  const error = useFormField(value, validator);
   const multiline = minLines !== undefined || maxLines !== undefined;
   const common = {
     className: 'qrx-field__input',

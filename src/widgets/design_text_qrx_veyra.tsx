@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import './design_text_qrx_veyra.css';
 
-export interface DesignTextPropsQrxVeyra {
+export interface DesignTextProps {
   text: string;
   color?: string;
   fontSize?: number;
@@ -30,7 +30,7 @@ export function DesignTextQrxVeyra({
   maxLines,
   className,
   style,
-}: DesignTextPropsQrxVeyra) {
+}: DesignTextProps) {
   const cut: CSSProperties =
     maxLines !== undefined
       ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import './icon_qrx_veyra.css';
 
-export interface IconPropsQrxVeyra {
+export interface IconProps {
   /** An SVG path from @mdi/js, e.g. mdiWallet. */
   path: string;
   size?: number;
@@ -13,7 +13,7 @@ export interface IconPropsQrxVeyra {
 }
 
 /** A Material icon drawn from its @mdi/js path in a 24 × 24 view box. */
-export function IconQrxVeyra({ path, size = 24, color = 'currentColor', label, className, style }: IconPropsQrxVeyra) {
+export function IconQrxVeyra({ path, size = 24, color = 'currentColor', label, className, style }: IconProps) {
   return (
     <svg
       className={className ? `qrx-icon ${className}` : 'qrx-icon'}

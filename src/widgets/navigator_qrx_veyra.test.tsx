@@ -1,20 +1,20 @@
 import { StrictMode, useEffect, useRef, useState } from 'react';
-import { CommonProvidersContextQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import { CommonProvidersContext } from '../providers/provider_scope_qrx_veyra';
 import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import {
-  lazyScreenQrxVeyra,
+  lazyScreen,
   NavigatorQrxVeyra,
-  useBackActionQrxVeyra,
-  type BackBehaviourQrxVeyra,
-  type NavigatorHandleQrxVeyra,
-  type RouteOptionsQrxVeyra,
-  useNavigatorQrxVeyra,
+  useBackAction,
+  type BackBehaviour,
+  type NavigatorHandle,
+  type RouteOptions,
+  useNavigator,
 } from './navigator_qrx_veyra';
 import { NotificationDialogWithOkQrxVeyra } from './notification_dialog_with_ok_qrx_veyra';
 import { OkDialogQrxVeyra } from './ok_dialog_qrx_veyra';
-import { isLoadingShownQrxVeyra, OverlayHostQrxVeyra, removeAllOverlaysQrxVeyra } from './overlay_qrx_veyra';
-import { actQrxVeyra, advanceQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra } from './test_harness_qrx_veyra';
+import { isLoadingShown, OverlayHostQrxVeyra, removeAllOverlays } from './overlay_qrx_veyra';
+import { inAct, advance, findButton, click, flush, mount } from '../testing/harness';
 
 const back = vi.hoisted(() => ({ handlers: [] as (() => void)[], exits: 0 }));
 vi.mock('../platform/system', () => ({
@@ -30,11 +30,11 @@ vi.mock('../platform/system', () => ({
 }));
 
 function pressBack() {
-  actQrxVeyra(() => back.handlers.forEach((h) => h()));
+  inAct(() => back.handlers.forEach((h) => h()));
 }
 
-function Page({ name, back: behaviour }: { name: string; back?: BackBehaviourQrxVeyra }) {
-  useBackActionQrxVeyra(behaviour ?? 'normal');
+function Page({ name, back: behaviour }: { name: string; back?: BackBehaviour }) {
+  useBackAction(behaviour ?? 'normal');
   const [count, setCount] = useState(0);
   return (
     <div data-page={name}>
@@ -47,9 +47,9 @@ function Page({ name, back: behaviour }: { name: string; back?: BackBehaviourQrx
 }
 
 function setup(common = new CommonProvidersQrxVeyra()) {
-  let nav: NavigatorHandleQrxVeyra | null = null;
-  const m = mountQrxVeyra(
-    <CommonProvidersContextQrxVeyra.Provider value={common}>
+  let nav: NavigatorHandle | null = null;
+  const m = mount(
+    <CommonProvidersContext.Provider value={common}>
       <OverlayHostQrxVeyra>
         <NavigatorQrxVeyra
           home={<Page name="splash" />}
@@ -59,10 +59,10 @@ function setup(common = new CommonProvidersQrxVeyra()) {
           }}
         />
       </OverlayHostQrxVeyra>
-    </CommonProvidersContextQrxVeyra.Provider>,
+    </CommonProvidersContext.Provider>,
   );
   if (nav === null) throw new Error('navigator not mounted');
-  const n: NavigatorHandleQrxVeyra = nav;
+  const n: NavigatorHandle = nav;
   return {
     m,
     nav: n,
@@ -72,9 +72,9 @@ function setup(common = new CommonProvidersQrxVeyra()) {
       Array.from(m.container.querySelectorAll<HTMLElement>('.qrx-route')).map(
         (r) => `${r.querySelector('[data-page]')?.getAttribute('data-page') ?? 'dialog'}${r.classList.contains('qrx-route--covered') ? '(hidden)' : ''}${r.classList.contains('qrx-route--exiting') ? '(leaving)' : ''}`,
       ),
-    push: (name: string, options?: RouteOptionsQrxVeyra) => {
+    push: (name: string, options?: RouteOptions) => {
       let p!: Promise<unknown>;
-      actQrxVeyra(() => {
+      inAct(() => {
         p = n.push(<Page name={name} back={options?.back} />, options);
       });
       return p;
@@ -89,7 +89,7 @@ beforeEach(() => {
   back.exits = 0;
 });
 afterEach(() => {
-  removeAllOverlaysQrxVeyra();
+  removeAllOverlays();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -97,15 +97,15 @@ afterEach(() => {
 describe('NavigatorQrxVeyra stack', () => {
   it('hides the page under a new one once it is in, keeping its state, and shows it again on pop', async () => {
     const t = setup();
-    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'inc-splash'));
+    click(findButton(t.m.container, 'inc-splash'));
     const result = t.push('intro');
     expect(t.pages()).toEqual(['splash', 'intro']); // still coming in
-    advanceQrxVeyra(300);
+    advance(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'intro']);
-    actQrxVeyra(() => t.nav.pop('done'));
+    inAct(() => t.nav.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(t.pages()).toEqual(['splash', 'intro(leaving)']);
-    advanceQrxVeyra(300);
+    advance(300);
     expect(t.pages()).toEqual(['splash']);
     expect(t.m.text()).toContain('splash:1');
     t.m.unmount();
@@ -113,7 +113,7 @@ describe('NavigatorQrxVeyra stack', () => {
 
   it('finishes a transition begun while StrictMode remounts the navigator', () => {
     function PushOnMount() {
-      const nav = useNavigatorQrxVeyra();
+      const nav = useNavigator();
       const pushed = useRef(false);
       useEffect(() => {
         if (pushed.current) return;
@@ -122,12 +122,12 @@ describe('NavigatorQrxVeyra stack', () => {
       }, [nav]);
       return <Page name="splash" />;
     }
-    const m = mountQrxVeyra(
+    const m = mount(
       <StrictMode>
         <NavigatorQrxVeyra home={<PushOnMount />} />
       </StrictMode>,
     );
-    advanceQrxVeyra(300);
+    advance(300);
     const routes = Array.from(m.container.querySelectorAll('.qrx-route')).map((r) => r.className);
     expect(routes).toEqual([expect.stringContaining('qrx-route--covered'), expect.not.stringContaining('entering')]);
     m.unmount();
@@ -137,14 +137,14 @@ describe('NavigatorQrxVeyra stack', () => {
     const t = setup();
     t.push('intro');
     let replaced!: Promise<unknown>;
-    actQrxVeyra(() => {
+    inAct(() => {
       replaced = t.nav.replaceTopNamed('/HomeScreen');
     });
-    advanceQrxVeyra(300);
+    advance(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'home']);
     expect(t.nav.depth()).toBe(2);
-    actQrxVeyra(() => void t.nav.pushNamed('/HomeScreen'));
-    advanceQrxVeyra(300);
+    inAct(() => void t.nav.pushNamed('/HomeScreen'));
+    advance(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'home(hidden)', 'home']);
     // @ts-expect-error a misspelt route name does not compile (and throws if forced through)
     expect(() => t.nav.pushNamed('/HomeScren')).toThrow('Unknown route /HomeScren');
@@ -155,9 +155,9 @@ describe('NavigatorQrxVeyra stack', () => {
   it('pop on the root does nothing; canPop tells', () => {
     const t = setup();
     expect(t.nav.canPop()).toBe(false);
-    actQrxVeyra(() => t.nav.pop());
+    inAct(() => t.nav.pop());
     expect(t.pages()).toEqual(['splash']);
-    actQrxVeyra(() => t.nav.handleBackAction());
+    inAct(() => t.nav.handleBackAction());
     expect(t.pages()).toEqual(['splash']);
     t.push('intro');
     expect(t.nav.canPop()).toBe(true);
@@ -169,9 +169,9 @@ describe('system back action', () => {
   it('pops a normal page and leaves the app on the root', () => {
     const t = setup();
     t.push('intro');
-    advanceQrxVeyra(300);
+    advance(300);
     pressBack();
-    advanceQrxVeyra(300);
+    advance(300);
     expect(t.pages()).toEqual(['splash']);
     expect(back.exits).toBe(0);
     pressBack();
@@ -196,7 +196,7 @@ describe('system back action', () => {
   it('a view can set its route back behaviour with the hook', () => {
     const t = setup();
     const onBack = vi.fn();
-    actQrxVeyra(() => void t.nav.push(<Page name="gate" back={onBack} />));
+    inAct(() => void t.nav.push(<Page name="gate" back={onBack} />));
     pressBack();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(t.nav.depth()).toBe(2);
@@ -206,7 +206,7 @@ describe('system back action', () => {
   it('is ignored while the loading overlay shows', () => {
     const t = setup();
     t.push('intro');
-    actQrxVeyra(() => ToolsQrxVeyra.showLoading());
+    inAct(() => ToolsQrxVeyra.showLoading());
     pressBack();
     expect(t.nav.depth()).toBe(2);
     t.m.unmount();
@@ -223,28 +223,28 @@ describe('system back action', () => {
 describe('loading overlay and routes', () => {
   it('is never removed by time, only by remove-all', () => {
     const t = setup();
-    actQrxVeyra(() => ToolsQrxVeyra.showLoading());
-    advanceQrxVeyra(60_000);
-    expect(isLoadingShownQrxVeyra()).toBe(true);
+    inAct(() => ToolsQrxVeyra.showLoading());
+    advance(60_000);
+    expect(isLoadingShown()).toBe(true);
     expect(t.m.container.querySelector('[data-testid="qrx-loading"]')?.getAttribute('data-shown')).toBe('true');
-    actQrxVeyra(() => ToolsQrxVeyra.removeAllOverlays());
-    expect(isLoadingShownQrxVeyra()).toBe(false);
-    advanceQrxVeyra(200); // faded out
+    inAct(() => ToolsQrxVeyra.removeAllOverlays());
+    expect(isLoadingShown()).toBe(false);
+    advance(200); // faded out
     expect(t.m.container.querySelector('[data-testid="qrx-loading"]')).toBeNull();
     t.m.unmount();
   });
 
   it.each([
-    ['a page push', (n: NavigatorHandleQrxVeyra) => void n.push(<Page name="x" />)],
-    ['a dialog opening', (n: NavigatorHandleQrxVeyra) => void n.showDialog(<div>d</div>)],
-    ['a pop', (n: NavigatorHandleQrxVeyra) => n.pop()],
-    ['a replace', (n: NavigatorHandleQrxVeyra) => void n.replaceTop(<Page name="y" />)],
+    ['a page push', (n: NavigatorHandle) => void n.push(<Page name="x" />)],
+    ['a dialog opening', (n: NavigatorHandle) => void n.showDialog(<div>d</div>)],
+    ['a pop', (n: NavigatorHandle) => n.pop()],
+    ['a replace', (n: NavigatorHandle) => void n.replaceTop(<Page name="y" />)],
   ])('is removed by %s', (_case, op) => {
     const t = setup();
     t.push('intro');
-    actQrxVeyra(() => ToolsQrxVeyra.showLoading());
-    actQrxVeyra(() => op(t.nav));
-    expect(isLoadingShownQrxVeyra()).toBe(false);
+    inAct(() => ToolsQrxVeyra.showLoading());
+    inAct(() => op(t.nav));
+    expect(isLoadingShown()).toBe(false);
     t.m.unmount();
   });
 });
@@ -253,25 +253,25 @@ describe('dialogs', () => {
   it('the notice dialog shows over the page and closes on "OK" or a tap outside', async () => {
     const t = setup();
     let closed!: Promise<unknown>;
-    actQrxVeyra(() => {
+    inAct(() => {
       closed = ToolsQrxVeyra.showNotificationDialog(t.nav, 'Notice', 'Try later');
     });
     expect(t.pages()).toEqual(['splash', 'dialog']);
     expect(t.m.text()).toContain('Try later');
-    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'OK'));
+    click(findButton(t.m.container, 'OK'));
     await expect(closed).resolves.toBeUndefined();
     expect(t.nav.depth()).toBe(1);
 
-    actQrxVeyra(() => void ToolsQrxVeyra.showNotificationDialog(t.nav, 'Notice', 'again'));
-    clickQrxVeyra(t.m.container.querySelector('[data-testid="qrx-dialog-barrier"]'));
+    inAct(() => void ToolsQrxVeyra.showNotificationDialog(t.nav, 'Notice', 'again'));
+    click(t.m.container.querySelector('[data-testid="qrx-dialog-barrier"]'));
     expect(t.nav.depth()).toBe(1);
     t.m.unmount();
   });
 
   it('a dialog opened with barrierDismissible false ignores taps outside', () => {
     const t = setup();
-    actQrxVeyra(() => void t.nav.showDialog(<div>modal</div>, { barrierDismissible: false }));
-    clickQrxVeyra(t.m.container.querySelector('[data-testid="qrx-dialog-barrier"]'));
+    inAct(() => void t.nav.showDialog(<div>modal</div>, { barrierDismissible: false }));
+    click(t.m.container.querySelector('[data-testid="qrx-dialog-barrier"]'));
     expect(t.nav.depth()).toBe(2);
     t.m.unmount();
   });
@@ -281,11 +281,11 @@ describe('dialogs', () => {
     common.setPlayInTimerLeft(300);
     const t = setup(common);
     t.push('dailyBonus');
-    advanceQrxVeyra(300);
-    actQrxVeyra(() => void t.nav.showDialog(<OkDialogQrxVeyra title="Congrats" message="You won" />, { barrierDismissible: false }));
-    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'Ok'));
+    advance(300);
+    inAct(() => void t.nav.showDialog(<OkDialogQrxVeyra title="Congrats" message="You won" />, { barrierDismissible: false }));
+    click(findButton(t.m.container, 'Ok'));
     expect(common.playInTimerLeft).toBeUndefined();
-    advanceQrxVeyra(300);
+    advance(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'dailyBonus(hidden)', 'home']);
     t.m.unmount();
   });
@@ -293,9 +293,9 @@ describe('dialogs', () => {
   it('OkDialog "Ok" clears playInTimerLeft even with no route below, and goes nowhere', () => {
     const common = new CommonProvidersQrxVeyra();
     common.setPlayInTimerLeft(60);
-    let nav: NavigatorHandleQrxVeyra | null = null;
-    const m = mountQrxVeyra(
-      <CommonProvidersContextQrxVeyra.Provider value={common}>
+    let nav: NavigatorHandle | null = null;
+    const m = mount(
+      <CommonProvidersContext.Provider value={common}>
         <NavigatorQrxVeyra
           home={<OkDialogQrxVeyra title="t" message="m" />}
           routes={{ '/HomeScreen': () => <Page name="home" /> }}
@@ -303,9 +303,9 @@ describe('dialogs', () => {
             nav = h;
           }}
         />
-      </CommonProvidersContextQrxVeyra.Provider>,
+      </CommonProvidersContext.Provider>,
     );
-    clickQrxVeyra(buttonQrxVeyra(m.container, 'Ok'));
+    click(findButton(m.container, 'Ok'));
     expect(common.playInTimerLeft).toBeUndefined();
     expect(nav!.depth()).toBe(1);
     expect(m.container.querySelector('[data-page="home"]')).toBeNull();
@@ -313,8 +313,8 @@ describe('dialogs', () => {
   });
 
   it('NotificationDialogWithOk alone on the stack never empties it: "Ok" leaves home as the only route', () => {
-    let nav: NavigatorHandleQrxVeyra | null = null;
-    const m = mountQrxVeyra(
+    let nav: NavigatorHandle | null = null;
+    const m = mount(
       <NavigatorQrxVeyra
         home={<NotificationDialogWithOkQrxVeyra title="t" message="m" />}
         routes={{ '/HomeScreen': () => <Page name="home" /> }}
@@ -323,8 +323,8 @@ describe('dialogs', () => {
         }}
       />,
     );
-    clickQrxVeyra(buttonQrxVeyra(m.container, 'Ok'));
-    advanceQrxVeyra(300);
+    click(findButton(m.container, 'Ok'));
+    advance(300);
     expect(nav!.depth()).toBe(1);
     expect(m.container.querySelector('[data-page="home"]')).not.toBeNull();
     m.unmount();
@@ -335,23 +335,23 @@ describe('dialogs', () => {
     common.setPlayInTimerLeft(42);
     const t = setup(common);
     t.push('withdraw');
-    advanceQrxVeyra(300);
-    actQrxVeyra(
+    advance(300);
+    inAct(
       () => void t.nav.showDialog(<NotificationDialogWithOkQrxVeyra title="Done" message="Request sent" extraView={<i>extra</i>} />, { barrierDismissible: false }),
     );
     expect(t.m.text()).toContain('extra');
-    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'Ok'));
-    advanceQrxVeyra(300);
+    click(findButton(t.m.container, 'Ok'));
+    advance(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'home']);
     expect(common.playInTimerLeft).toBe(42);
-    await flushQrxVeyra();
+    await flush();
     t.m.unmount();
   });
 
   it('a success dialog opened with back disabled stays on the back action', () => {
     const t = setup();
     t.push('claim');
-    actQrxVeyra(() => void t.nav.showDialog(<OkDialogQrxVeyra title="t" message="m" />, { barrierDismissible: false, back: 'disabled' }));
+    inAct(() => void t.nav.showDialog(<OkDialogQrxVeyra title="t" message="m" />, { barrierDismissible: false, back: 'disabled' }));
     pressBack();
     expect(t.nav.depth()).toBe(3);
     t.m.unmount();
@@ -367,16 +367,16 @@ describe('routes that fail or load on demand', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const t = setup();
     t.push('wallet');
-    advanceQrxVeyra(300);
-    actQrxVeyra(() => void t.nav.push(<Broken />));
-    advanceQrxVeyra(300);
+    advance(300);
+    inAct(() => void t.nav.push(<Broken />));
+    advance(300);
     const error = t.m.container.querySelector('[data-testid="qrx-route-error"]');
     expect(error?.textContent).toContain('Something went wrong');
     // Only the faulty route is replaced by the message; the pages below stay as they were.
     expect(t.nav.depth()).toBe(3);
     expect(t.pages().slice(0, 2)).toEqual(['splash(hidden)', 'wallet(hidden)']);
-    clickQrxVeyra(buttonQrxVeyra(t.m.container, 'Back to Home'));
-    advanceQrxVeyra(300);
+    click(findButton(t.m.container, 'Back to Home'));
+    advance(300);
     expect(t.pages()).toEqual(['splash(hidden)', 'wallet(hidden)', 'home']);
     expect(t.m.container.querySelector('[data-testid="qrx-route-error"]')).toBeNull();
     t.m.unmount();
@@ -385,37 +385,37 @@ describe('routes that fail or load on demand', () => {
   it('a screen loaded on demand shows the loading ring until its code arrives; a failed load can be retried', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const loads: { resolve: (m: { Wallet: typeof Page }) => void; reject: (e: Error) => void }[] = [];
-    const wallet = lazyScreenQrxVeyra(
+    const wallet = lazyScreen(
       () => new Promise<{ Wallet: typeof Page }>((resolve, reject) => loads.push({ resolve, reject })),
       'Wallet',
     );
     const t = setup();
-    actQrxVeyra(() => void t.nav.push(wallet({ name: 'wallet' })));
+    inAct(() => void t.nav.push(wallet({ name: 'wallet' })));
     expect(loads).toHaveLength(1);
     expect(t.m.container.querySelector('[data-testid="qrx-route-loading"]')).not.toBeNull();
 
     loads[0].reject(new Error('chunk failed'));
-    await flushQrxVeyra();
+    await flush();
     expect(t.m.container.querySelector('[data-testid="qrx-route-error"]')).not.toBeNull();
 
-    actQrxVeyra(() => t.nav.pop());
-    advanceQrxVeyra(300);
-    actQrxVeyra(() => void t.nav.push(wallet({ name: 'wallet' })));
+    inAct(() => t.nav.pop());
+    advance(300);
+    inAct(() => void t.nav.push(wallet({ name: 'wallet' })));
     expect(loads).toHaveLength(2);
     loads[1].resolve({ Wallet: Page });
-    await flushQrxVeyra();
+    await flush();
     expect(t.m.container.querySelector('[data-page="wallet"]')).not.toBeNull();
     expect(t.m.container.querySelector('[data-testid="qrx-route-loading"]')).toBeNull();
     // Loaded once, built at once from then on.
-    actQrxVeyra(() => void t.nav.push(wallet({ name: 'again' })));
+    inAct(() => void t.nav.push(wallet({ name: 'again' })));
     expect(loads).toHaveLength(2);
     expect(t.m.container.querySelector('[data-page="again"]')).not.toBeNull();
     t.m.unmount();
   });
 
   it('named routes take their props with the route options', () => {
-    let nav: NavigatorHandleQrxVeyra | null = null;
-    const m = mountQrxVeyra(
+    let nav: NavigatorHandle | null = null;
+    const m = mount(
       <NavigatorQrxVeyra
         home={<Page name="splash" />}
         routes={{ '/HomeScreen': () => <Page name="home" />, '/PolicyPage': ({ pageType }) => <Page name={pageType} /> }}
@@ -423,8 +423,8 @@ describe('routes that fail or load on demand', () => {
       />,
     );
     // @ts-expect-error the policy page cannot open without its page type
-    actQrxVeyra(() => void nav!.pushNamed('/PolicyPage', { transition: 'none' }));
-    actQrxVeyra(() => void nav!.replaceTopNamed('/PolicyPage', { props: { pageType: 'terms' }, transition: 'none' }));
+    inAct(() => void nav!.pushNamed('/PolicyPage', { transition: 'none' }));
+    inAct(() => void nav!.replaceTopNamed('/PolicyPage', { props: { pageType: 'terms' }, transition: 'none' }));
     const top = m.container.querySelector('.qrx-route:last-child');
     expect(top?.getAttribute('data-route-name')).toBe('/PolicyPage');
     expect(top?.querySelector('[data-page]')?.getAttribute('data-page')).toBe('terms');

@@ -19,63 +19,63 @@ import { exitApp, onBackButton } from '../utils/platform_facade_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
 import {
-  OverlayObserverContextQrxVeyra,
-  isLoadingShownQrxVeyra,
-  type NavigatorObserverQrxVeyra,
+  OverlayObserverContext,
+  isLoadingShown,
+  type NavigatorObserver,
 } from './overlay_qrx_veyra';
 
-export type { NavigatorObserverQrxVeyra } from './overlay_qrx_veyra';
+export type { NavigatorObserver } from './overlay_qrx_veyra';
 
 /**
  * What the system back action does on a route: 'normal' pops it (or leaves the app on the root),
  * 'disabled' does nothing, a function is called instead (the screen decides).
  */
-export type BackBehaviourQrxVeyra = 'normal' | 'disabled' | (() => void);
+export type BackBehaviour = 'normal' | 'disabled' | (() => void);
 
 /** 'standard' fades and slides up; 'slide' comes in sideways from the right; 'none' is instant. */
-export type TransitionQrxVeyra = 'standard' | 'slide' | 'none';
+export type Transition = 'standard' | 'slide' | 'none';
 
 /**
  * The named routes and the props each one takes. Empty here: the app's route table fills it in
  * by declaration merging, so a name missing from that table (a misspelling) does not compile.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
-export interface RouteMapQrxVeyra {}
+export interface RouteMap {}
 
-export type RouteNameQrxVeyra = keyof RouteMapQrxVeyra & string;
+export type RouteName = keyof RouteMap & string;
 
 /** Routes that take no props: those a button can open with the name alone ("/HomeScreen"). */
-export type PlainRouteNameQrxVeyra = {
-  [N in RouteNameQrxVeyra]: keyof RouteMapQrxVeyra[N] extends never ? N : never;
-}[RouteNameQrxVeyra];
+export type PlainRouteName = {
+  [N in RouteName]: keyof RouteMap[N] extends never ? N : never;
+}[RouteName];
 
 /** What a named route is opened with: the route options, with the route's props when it takes any. */
-export type NamedRouteArgsQrxVeyra<N extends RouteNameQrxVeyra> =
-  keyof RouteMapQrxVeyra[N] extends never
-    ? [options?: RouteOptionsQrxVeyra]
-    : {} extends RouteMapQrxVeyra[N] // eslint-disable-line @typescript-eslint/no-empty-object-type -- "all props optional"
-      ? [options?: RouteOptionsQrxVeyra & { readonly props?: RouteMapQrxVeyra[N] }]
-      : [options: RouteOptionsQrxVeyra & { readonly props: RouteMapQrxVeyra[N] }];
+export type NamedRouteArgs<N extends RouteName> =
+  keyof RouteMap[N] extends never
+    ? [options?: RouteOptions]
+    : {} extends RouteMap[N] // eslint-disable-line @typescript-eslint/no-empty-object-type -- "all props optional"
+      ? [options?: RouteOptions & { readonly props?: RouteMap[N] }]
+      : [options: RouteOptions & { readonly props: RouteMap[N] }];
 
 /** Builds a named route's page from its props. */
-export type RouteTableQrxVeyra = { readonly [N in RouteNameQrxVeyra]?: (props: RouteMapQrxVeyra[N]) => ReactNode };
+export type RouteTable = { readonly [N in RouteName]?: (props: RouteMap[N]) => ReactNode };
 
-type PropsOfQrxVeyra<C> = C extends ComponentType<infer P> ? P : never;
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 
 /** A screen whose code is loaded (in its own chunk) the first time it is shown. */
-export interface LazyScreenQrxVeyra<P> {
+export interface LazyScreen<P> {
   (props: P): ReactNode;
   /** Starts loading the code ahead of time. */
   preload(): Promise<unknown>;
 }
 
 /**
- * Route table entry for a screen module: `lazyScreenQrxVeyra(() => import('./x'), 'XQrxVeyra')`.
+ * Route table entry for a screen module: `lazyScreen(() => import('./x'), 'X')`.
  * The module is fetched when the screen is first built; after a failed fetch the next build tries
  * again (React.lazy alone would keep the failure).
  */
-export function lazyScreenQrxVeyra<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): LazyScreenQrxVeyra<PropsOfQrxVeyra<M[K]>> {
-  type P = PropsOfQrxVeyra<M[K]>;
+export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): LazyScreen<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchModule = () =>
     (loading ??= load().then(
@@ -98,39 +98,39 @@ export function lazyScreenQrxVeyra<M, K extends keyof M & string>(load: () => Pr
   return Object.assign(build, { preload: fetchModule });
 }
 
-export interface RouteOptionsQrxVeyra {
-  transition?: TransitionQrxVeyra;
-  back?: BackBehaviourQrxVeyra;
+export interface RouteOptions {
+  transition?: Transition;
+  back?: BackBehaviour;
   /** Name reported by the route handle (named routes get theirs automatically). */
   name?: string;
 }
 
-export interface DialogOptionsQrxVeyra {
+export interface DialogOptions {
   /** A tap outside the dialog closes it (default true). */
   barrierDismissible?: boolean;
-  back?: BackBehaviourQrxVeyra;
+  back?: BackBehaviour;
 }
 
 /** Time a page takes to come in or go out; the page under is hidden once the new one is in. */
-export const pageTransitionMsQrxVeyra = 300;
-export const dialogTransitionMsQrxVeyra = 200;
+export const pageTransitionMs = 300;
+export const dialogTransitionMs = 200;
 
 /** The navigator's operations, for any view below it. */
-export interface NavigatorHandleQrxVeyra {
+export interface NavigatorHandle {
   /** Pushes a page; resolves with the value it is popped with (undefined when replaced or removed). */
-  push<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   /** Pops the top route (page or dialog) with an optional result. Does nothing on the root. */
   pop<T = unknown>(result?: T): void;
   /** Replaces the top route by a new page; the old one is gone, the routes below stay. */
-  replaceTop<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  replaceTop<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   /** Pushes the named route (e.g. "/HomeScreen"), given its props if it takes any; throws for a name the table lacks. */
-  pushNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined>;
+  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: NamedRouteArgs<N>): Promise<T | undefined>;
   /** Replaces the top route by the named route. */
-  replaceTopNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined>;
+  replaceTopNamed<N extends RouteName, T = unknown>(name: N, ...args: NamedRouteArgs<N>): Promise<T | undefined>;
   /** True when there is a route under the top one. */
   canPop(): boolean;
   /** Opens a modal dialog as a route over the current page; resolves with its pop result. */
-  showDialog<T = unknown>(element: ReactNode, options?: DialogOptionsQrxVeyra): Promise<T | undefined>;
+  showDialog<T = unknown>(element: ReactNode, options?: DialogOptions): Promise<T | undefined>;
   /** Runs the system back action as the top route wants it (the platform back source calls this). */
   handleBackAction(): void;
   /** Number of routes on the stack. */
@@ -138,7 +138,7 @@ export interface NavigatorHandleQrxVeyra {
 }
 
 /** A route's handle on itself, for views inside it (dialogs use it to close or replace themselves). */
-export interface RouteHandleQrxVeyra {
+export interface RouteHandle {
   readonly key: number;
   readonly kind: 'page' | 'dialog';
   readonly name: string | undefined;
@@ -151,9 +151,9 @@ export interface RouteHandleQrxVeyra {
   /** Removes this route wherever it is (the same as pop when it is on top); the last route stays. */
   remove<T = unknown>(result?: T): void;
   /** Replaces this route by a new page in the same place. */
-  replace<T = unknown>(element: ReactNode, options?: RouteOptionsQrxVeyra): Promise<T | undefined>;
+  replace<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   /** Replaces this route by a named route in the same place. */
-  replaceNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined>;
+  replaceNamed<N extends RouteName, T = unknown>(name: N, ...args: NamedRouteArgs<N>): Promise<T | undefined>;
 }
 
 interface RouteEntry {
@@ -161,11 +161,11 @@ interface RouteEntry {
   readonly kind: 'page' | 'dialog';
   readonly name: string | undefined;
   readonly element: ReactNode;
-  readonly transition: TransitionQrxVeyra;
-  readonly back: BackBehaviourQrxVeyra;
+  readonly transition: Transition;
+  readonly back: BackBehaviour;
   readonly barrierDismissible: boolean;
   readonly resolve: (value: unknown) => void;
-  readonly handle: RouteHandleQrxVeyra;
+  readonly handle: RouteHandle;
 }
 
 interface LeavingEntry {
@@ -182,30 +182,30 @@ interface NavState {
 }
 
 function durationOf(e: RouteEntry): number {
-  if (e.kind === 'dialog') return dialogTransitionMsQrxVeyra;
-  return e.transition === 'none' ? 0 : pageTransitionMsQrxVeyra;
+  if (e.kind === 'dialog') return dialogTransitionMs;
+  return e.transition === 'none' ? 0 : pageTransitionMs;
 }
 
 /** The stack, kept outside React so several operations in a row see each other's result at once. */
-class NavigatorStore implements NavigatorHandleQrxVeyra {
+class NavigatorStore implements NavigatorHandle {
   private state: NavState = { stack: [], leaving: [], entered: new Set() };
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   /** Transition timers by their due time; held (not run) while the view is unmounted. */
   private readonly timers = new Map<ReturnType<typeof setTimeout>, { readonly due: number; readonly fn: () => void }>();
   private held: { readonly due: number; readonly fn: () => void }[] = [];
-  /** Back behaviours set by views inside a route (useBackActionQrxVeyra); the last one wins. */
-  private readonly backOverrides = new Map<number, { id: number; get: () => BackBehaviourQrxVeyra }[]>();
+  /** Back behaviours set by views inside a route (useBackAction); the last one wins. */
+  private readonly backOverrides = new Map<number, { id: number; get: () => BackBehaviour }[]>();
   private nextOverrideId = 1;
-  private routes: RouteTableQrxVeyra = {};
-  private observers: readonly NavigatorObserverQrxVeyra[] = [];
+  private routes: RouteTable = {};
+  private observers: readonly NavigatorObserver[] = [];
 
-  configure(routes: RouteTableQrxVeyra, observers: readonly NavigatorObserverQrxVeyra[]): void {
+  configure(routes: RouteTable, observers: readonly NavigatorObserver[]): void {
     this.routes = routes;
     this.observers = observers;
   }
 
-  constructor(home: ReactNode, homeOptions: RouteOptionsQrxVeyra) {
+  constructor(home: ReactNode, homeOptions: RouteOptions) {
     const entry = this.makeEntry('page', home, { transition: 'none', ...homeOptions }, true, () => {});
     this.state = { stack: [entry], leaving: [], entered: new Set([entry.key]) };
   }
@@ -257,14 +257,14 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
   private makeEntry(
     kind: 'page' | 'dialog',
     element: ReactNode,
-    options: RouteOptionsQrxVeyra,
+    options: RouteOptions,
     barrierDismissible: boolean,
     resolve: (value: unknown) => void,
   ): RouteEntry {
     const key = this.nextKey++;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle closes over its navigator
     const nav = this;
-    const handle: RouteHandleQrxVeyra = {
+    const handle: RouteHandle = {
       key,
       kind,
       name: options.name,
@@ -299,10 +299,10 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
   }
 
   /** The named route's page and its options (named after the route). */
-  private buildNamed<N extends RouteNameQrxVeyra>(name: N, args: NamedRouteArgsQrxVeyra<N>): [ReactNode, RouteOptionsQrxVeyra] {
+  private buildNamed<N extends RouteName>(name: N, args: NamedRouteArgs<N>): [ReactNode, RouteOptions] {
     const build = Object.prototype.hasOwnProperty.call(this.routes, name) ? this.routes[name] : undefined;
     if (build === undefined) throw new Error(`Unknown route ${name}`);
-    const given: (RouteOptionsQrxVeyra & { readonly props?: unknown }) | undefined = args[0];
+    const given: (RouteOptions & { readonly props?: unknown }) | undefined = args[0];
     const { props, ...options } = given ?? {};
     return [(build as (props: unknown) => ReactNode)(props ?? {}), { ...options, name }];
   }
@@ -325,16 +325,16 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
     });
   }
 
-  push<T = unknown>(element: ReactNode, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return this.addRoute<T>((resolve) => this.makeEntry('page', element, options, true, resolve));
   }
 
-  pushNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined> {
+  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: NamedRouteArgs<N>): Promise<T | undefined> {
     const [element, options] = this.buildNamed(name, args);
     return this.push<T>(element, options);
   }
 
-  showDialog<T = unknown>(element: ReactNode, options: DialogOptionsQrxVeyra = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(element: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     return this.addRoute<T>((resolve) =>
       this.makeEntry('dialog', element, { back: options.back, transition: 'standard' }, options.barrierDismissible ?? true, resolve),
     );
@@ -367,17 +367,17 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
     this.emit({ ...this.state, leaving: this.state.leaving.filter((l) => l.entry.key !== key) });
   }
 
-  replaceTop<T = unknown>(element: ReactNode, options: RouteOptionsQrxVeyra = {}): Promise<T | undefined> {
+  replaceTop<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const s = this.state.stack;
     return this.replaceRoute<T>(s[s.length - 1].key, element, options);
   }
 
-  replaceTopNamed<N extends RouteNameQrxVeyra, T = unknown>(name: N, ...args: NamedRouteArgsQrxVeyra<N>): Promise<T | undefined> {
+  replaceTopNamed<N extends RouteName, T = unknown>(name: N, ...args: NamedRouteArgs<N>): Promise<T | undefined> {
     const [element, options] = this.buildNamed(name, args);
     return this.replaceTop<T>(element, options);
   }
 
-  private replaceRoute<T>(key: number, element: ReactNode, options: RouteOptionsQrxVeyra): Promise<T | undefined> {
+  private replaceRoute<T>(key: number, element: ReactNode, options: RouteOptions): Promise<T | undefined> {
     const i = this.indexOf(key);
     if (i < 0) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
@@ -404,7 +404,7 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
     return this.state.stack.length;
   }
 
-  addBackOverride(routeKey: number, get: () => BackBehaviourQrxVeyra): () => void {
+  addBackOverride(routeKey: number, get: () => BackBehaviour): () => void {
     const id = this.nextOverrideId++;
     const list = this.backOverrides.get(routeKey) ?? [];
     list.push({ id, get });
@@ -420,7 +420,7 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
 
   handleBackAction(): void {
     // The loading overlay swallows the back action while it shows.
-    if (isLoadingShownQrxVeyra()) return;
+    if (isLoadingShown()) return;
     const s = this.state.stack;
     const top = s[s.length - 1];
     const overrides = this.backOverrides.get(top.key);
@@ -437,7 +437,7 @@ class NavigatorStore implements NavigatorHandleQrxVeyra {
 
 const NavigatorContext = createContext<NavigatorStore | null>(null);
 interface RouteContextValue {
-  readonly handle: RouteHandleQrxVeyra;
+  readonly handle: RouteHandle;
   readonly isCurrent: boolean;
   /** Hidden under a page above it, or on its way out. */
   readonly hidden: boolean;
@@ -445,16 +445,16 @@ interface RouteContextValue {
 const RouteContext = createContext<RouteContextValue | null>(null);
 
 /** The navigator that holds the calling view. */
-export function useNavigatorQrxVeyra(): NavigatorHandleQrxVeyra {
+export function useNavigator(): NavigatorHandle {
   const nav = useContext(NavigatorContext);
-  if (nav === null) throw new Error('useNavigatorQrxVeyra outside NavigatorQrxVeyra');
+  if (nav === null) throw new Error('useNavigator outside NavigatorQrxVeyra');
   return nav;
 }
 
 /** The route that holds the calling view (re-renders when it becomes or stops being the top). */
-export function useRouteQrxVeyra(): RouteHandleQrxVeyra & { readonly isCurrent: boolean } {
+export function useRoute(): RouteHandle & { readonly isCurrent: boolean } {
   const route = useContext(RouteContext);
-  if (route === null) throw new Error('useRouteQrxVeyra outside a navigator route');
+  if (route === null) throw new Error('useRoute outside a navigator route');
   return useMemo(() => {
     const h = route.handle;
     // isCurrent is the rendered value, so a view re-rendered by the navigator sees it change.
@@ -473,7 +473,7 @@ export function useRouteQrxVeyra(): RouteHandleQrxVeyra & { readonly isCurrent: 
 }
 
 /** False while the calling view's route is hidden under another page (true outside a navigator). */
-export function useRouteVisibleQrxVeyra(): boolean {
+export function useRouteVisible(): boolean {
   const route = useContext(RouteContext);
   return route === null || !route.hidden;
 }
@@ -482,7 +482,7 @@ export function useRouteVisibleQrxVeyra(): boolean {
  * Sets what the system back action does while the calling view is mounted in its route; overrides
  * the route's own `back` option. A function is read fresh on every back action.
  */
-export function useBackActionQrxVeyra(behaviour: BackBehaviourQrxVeyra): void {
+export function useBackAction(behaviour: BackBehaviour): void {
   const nav = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   const ref = useRef(behaviour);
@@ -496,19 +496,19 @@ export function useBackActionQrxVeyra(behaviour: BackBehaviourQrxVeyra): void {
   }, [nav, key]);
 }
 
-export interface NavigatorPropsQrxVeyra {
+export interface NavigatorProps {
   /** The first route; popping never goes below it. */
   home: ReactNode;
   /** Named routes, e.g. { "/HomeScreen": () => <HomeScreenQrxVeyra /> }. */
-  routes?: RouteTableQrxVeyra;
+  routes?: RouteTable;
   /** Where a route that failed to render offers to go instead (default "/HomeScreen"). */
-  recoveryRoute?: PlainRouteNameQrxVeyra;
+  recoveryRoute?: PlainRouteName;
   /** Back behaviour of the home route (default 'normal': leaves the app). */
-  homeBack?: BackBehaviourQrxVeyra;
+  homeBack?: BackBehaviour;
   /** Extra observers; the overlay layer's observer is registered on its own when under OverlayHostQrxVeyra. */
-  observers?: readonly NavigatorObserverQrxVeyra[];
+  observers?: readonly NavigatorObserver[];
   /** Receives the navigator's handle once mounted (and null when it goes away). */
-  navigatorRef?: (handle: NavigatorHandleQrxVeyra | null) => void;
+  navigatorRef?: (handle: NavigatorHandle | null) => void;
   /** Listen to the system back action (default true). */
   listenBack?: boolean;
 }
@@ -558,7 +558,7 @@ export function RouteErrorQrxVeyra({ onHome }: { onHome: () => void }) {
 }
 
 /** Replaces a failed route by the recovery route; without one in the table it just closes. */
-function recover(handle: RouteHandleQrxVeyra, route: PlainRouteNameQrxVeyra): void {
+function recover(handle: RouteHandle, route: PlainRouteName): void {
   try {
     void handle.replaceNamed(route);
   } catch {
@@ -595,7 +595,7 @@ function RouteView({
   isCurrent: boolean;
   covered: boolean;
   leaving: 'exit' | 'under' | null;
-  recoveryRoute: PlainRouteNameQrxVeyra;
+  recoveryRoute: PlainRouteName;
 }) {
   const hidden = covered || leaving !== null;
   const [value, setValue] = useState<RouteContextValue>({ handle: entry.handle, isCurrent, hidden });
@@ -663,8 +663,8 @@ export function NavigatorQrxVeyra({
   observers,
   navigatorRef,
   listenBack = true,
-}: NavigatorPropsQrxVeyra) {
-  const overlayObserver = useContext(OverlayObserverContextQrxVeyra);
+}: NavigatorProps) {
+  const overlayObserver = useContext(OverlayObserverContext);
   const allObservers = overlayObserver ? [overlayObserver, ...(observers ?? [])] : (observers ?? []);
   const [nav] = useState(() => {
     const store = new NavigatorStore(home, { back: homeBack ?? 'normal' });

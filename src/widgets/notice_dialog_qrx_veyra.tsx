@@ -1,9 +1,9 @@
-import { useRouteQrxVeyra } from './navigator_qrx_veyra';
+import { useRoute } from './navigator_qrx_veyra';
 import './notice_dialog_qrx_veyra.css';
 
 /** The plain alert: title, message and one "OK" that only closes it. Open it with showDialog. */
 export function NoticeDialogQrxVeyra({ title, message }: { title: string; message: string }) {
-  const route = useRouteQrxVeyra();
+  const route = useRoute();
   return (
     <div className="qrx-alert">
       <h2 className="qrx-alert__title">{title}</h2>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../utils/constants_qrx_veyra';
-import { useNavigatorQrxVeyra, useRouteQrxVeyra } from './navigator_qrx_veyra';
-import { MessageDialogCardQrxVeyra, type MessageDialogPropsQrxVeyra } from './ok_dialog_qrx_veyra';
+import { ConstantsQrxVeyra, cssColor } from '../utils/constants_qrx_veyra';
+import { useNavigator, useRoute } from './navigator_qrx_veyra';
+import { MessageDialogCardQrxVeyra, type MessageDialogProps } from './ok_dialog_qrx_veyra';
 
-export interface NotificationDialogWithOkPropsQrxVeyra extends MessageDialogPropsQrxVeyra {
+export interface NotificationDialogWithOkProps extends MessageDialogProps {
   extraView?: ReactNode;
 }
 
@@ -17,9 +17,9 @@ export function NotificationDialogWithOkQrxVeyra({
   routeName = '/HomeScreen',
   extraView,
   buttonColor = ConstantsQrxVeyra.dialogButtonColor,
-}: NotificationDialogWithOkPropsQrxVeyra) {
-  const nav = useNavigatorQrxVeyra();
-  const route = useRouteQrxVeyra();
+}: NotificationDialogWithOkProps) {
+  const nav = useNavigator();
+  const route = useRoute();
   const onOk = () => {
     if (!route.isActive()) return;
     route.remove();
@@ -29,7 +29,7 @@ export function NotificationDialogWithOkQrxVeyra({
     <MessageDialogCardQrxVeyra
       title={title}
       message={message}
-      band={cssColorQrxVeyra(ConstantsQrxVeyra.redAccent)}
+      band={cssColor(ConstantsQrxVeyra.redAccent)}
       titleLines={5}
       messageSize={17}
       extraView={extraView}

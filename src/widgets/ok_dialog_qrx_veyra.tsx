@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { useCommonProviders } from '../providers/provider_scope_qrx_veyra';
-import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../utils/constants_qrx_veyra';
-import { useRouteQrxVeyra, type PlainRouteNameQrxVeyra } from './navigator_qrx_veyra';
+import { ConstantsQrxVeyra, cssColor } from '../utils/constants_qrx_veyra';
+import { useRoute, type PlainRouteName } from './navigator_qrx_veyra';
 import './ok_dialog_qrx_veyra.css';
 
-export interface MessageDialogPropsQrxVeyra {
+export interface MessageDialogProps {
   title: string;
   message: string;
   /** Always "Ok". */
   buttonText?: string;
   /** Always "/HomeScreen". */
-  routeName?: PlainRouteNameQrxVeyra;
+  routeName?: PlainRouteName;
   /** Always 0xFF75A2EA. */
   buttonColor?: number;
 }
@@ -51,7 +51,7 @@ export function MessageDialogCardQrxVeyra({
       </p>
       {extraView}
       <div className="qrx-gap-24" />
-      <button type="button" className="qrx-message-dialog__button" style={{ background: cssColorQrxVeyra(buttonColor) }} onClick={onOk}>
+      <button type="button" className="qrx-message-dialog__button" style={{ background: cssColor(buttonColor) }} onClick={onOk}>
         {buttonText}
       </button>
       <div className="qrx-gap-10" />
@@ -64,9 +64,9 @@ export function MessageDialogCardQrxVeyra({
  * route lies below, replaces the dialog's own route by "/HomeScreen" (the opener stays under it).
  * Open it with showDialog(..., { barrierDismissible: false }).
  */
-export function OkDialogQrxVeyra({ title, message, routeName = '/HomeScreen', buttonColor = ConstantsQrxVeyra.dialogButtonColor }: MessageDialogPropsQrxVeyra) {
+export function OkDialogQrxVeyra({ title, message, routeName = '/HomeScreen', buttonColor = ConstantsQrxVeyra.dialogButtonColor }: MessageDialogProps) {
   const common = useCommonProviders(false);
-  const route = useRouteQrxVeyra();
+  const route = useRoute();
   const onOk = () => {
     common.setPlayInTimerLeft(undefined);
     if (route.isActive() && route.hasRouteBelow()) void route.replaceNamed(routeName);
@@ -75,7 +75,7 @@ export function OkDialogQrxVeyra({ title, message, routeName = '/HomeScreen', bu
     <MessageDialogCardQrxVeyra
       title={title}
       message={message}
-      band={cssColorQrxVeyra(ConstantsQrxVeyra.black)}
+      band={cssColor(ConstantsQrxVeyra.black)}
       titleLines={2}
       messageSize={16}
       buttonText="Ok"

@@ -1,15 +1,15 @@
-import { UserRecordContextQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import { UserRecordContext } from '../providers/provider_scope_qrx_veyra';
 import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from './available_points_qrx_veyra';
-import { DesignFormQrxVeyra, FormScopeQrxVeyra, useFormQrxVeyra, type FormQrxVeyra } from './design_form_qrx_veyra';
-import { OverlayHostQrxVeyra, removeAllOverlaysQrxVeyra, showSnackBarQrxVeyra } from './overlay_qrx_veyra';
-import { actQrxVeyra, advanceQrxVeyra, mountQrxVeyra } from './test_harness_qrx_veyra';
+import { DesignFormQrxVeyra, FormScopeQrxVeyra, useForm, type FormQrxVeyra } from './design_form_qrx_veyra';
+import { OverlayHostQrxVeyra, removeAllOverlays, showSnackBar } from './overlay_qrx_veyra';
+import { inAct, advance, mount } from '../testing/harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  removeAllOverlaysQrxVeyra();
+  removeAllOverlays();
   vi.useRealTimers();
 });
 
@@ -23,40 +23,40 @@ describe('toasts', () => {
     [true, 'qrx-toast qrx-toast--success'],
     [false, 'qrx-toast qrx-toast--failure'],
   ])('success %s is drawn as %s and goes after 2 s', (success, colour) => {
-    const m = mountQrxVeyra(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
-    actQrxVeyra(() => ToolsQrxVeyra.showToasts('Hello', success === undefined ? {} : { success }));
+    const m = mount(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
+    inAct(() => ToolsQrxVeyra.showToasts('Hello', success === undefined ? {} : { success }));
     expect(toasts(m.container)).toEqual([['Hello', colour]]);
-    advanceQrxVeyra(1999);
+    advance(1999);
     expect(toasts(m.container)).toHaveLength(1);
-    advanceQrxVeyra(1);
+    advance(1);
     expect(toasts(m.container)).toEqual([]);
     m.unmount();
   });
 
   it('queues a second toast behind the first, each for 2 s, and remove-all clears the queue', () => {
-    const m = mountQrxVeyra(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
-    actQrxVeyra(() => {
+    const m = mount(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
+    inAct(() => {
       ToolsQrxVeyra.showToasts('one');
       ToolsQrxVeyra.showToasts('two', { success: false });
       ToolsQrxVeyra.showToasts('three');
     });
     expect(toasts(m.container).map((t) => t[0])).toEqual(['one']);
-    advanceQrxVeyra(2000);
+    advance(2000);
     expect(toasts(m.container).map((t) => t[0])).toEqual(['two']);
-    actQrxVeyra(() => {
-      showSnackBarQrxVeyra('from page');
+    inAct(() => {
+      showSnackBar('from page');
       ToolsQrxVeyra.removeAllOverlays();
     });
     expect(toasts(m.container)).toEqual([]);
     expect(m.container.querySelector('[data-testid="qrx-snackbar"]')).toBeNull();
-    advanceQrxVeyra(4000);
+    advance(4000);
     expect(toasts(m.container)).toEqual([]);
     m.unmount();
   });
 
   it('a snack bar shows its message', () => {
-    const m = mountQrxVeyra(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
-    actQrxVeyra(() => ToolsQrxVeyra.showSnackBar('posted by the page'));
+    const m = mount(<OverlayHostQrxVeyra>page</OverlayHostQrxVeyra>);
+    inAct(() => ToolsQrxVeyra.showSnackBar('posted by the page'));
     expect(m.container.querySelector('[data-testid="qrx-snackbar"]')?.textContent).toBe('posted by the page');
     m.unmount();
   });
@@ -65,16 +65,16 @@ describe('toasts', () => {
 describe('AvailablePointsQrxVeyra', () => {
   it('shows the live points with eight decimals and follows the record', () => {
     const record = LiveRecordQrxVeyra.fixed(UsersQrxVeyra.loading());
-    const m = mountQrxVeyra(
-      <UserRecordContextQrxVeyra.Provider value={record}>
+    const m = mount(
+      <UserRecordContext.Provider value={record}>
         <AvailablePointsQrxVeyra />
-      </UserRecordContextQrxVeyra.Provider>,
+      </UserRecordContext.Provider>,
     );
     const points = () => m.container.querySelector('[data-testid="qrx-balance-points"]')?.textContent;
     expect(points()).toBe('0.00000000 QRX');
     expect(m.text()).toContain('Balance');
     const half = new UsersQrxVeyra({ ...record.current, points: 0.5 });
-    actQrxVeyra(() => record.setValue(half));
+    inAct(() => record.setValue(half));
     expect(points()).toBe('0.50000000 QRX');
     m.unmount();
   });
@@ -82,7 +82,7 @@ describe('AvailablePointsQrxVeyra', () => {
 
 describe('DesignFormQrxVeyra validation', () => {
   function Fields({ values, onForm }: { values: [string, string, string]; onForm: (f: FormQrxVeyra) => void }) {
-    const form = useFormQrxVeyra();
+    const form = useForm();
     onForm(form);
     return (
       <FormScopeQrxVeyra form={form}>
@@ -95,23 +95,23 @@ describe('DesignFormQrxVeyra validation', () => {
 
   it('shows "Field Can\'t be empty" under every empty field only when validated, and passes when all are filled', () => {
     let form!: FormQrxVeyra;
-    const m = mountQrxVeyra(<Fields values={['Hi', '', 'a@b.c']} onForm={(f) => (form = f)} />);
+    const m = mount(<Fields values={['Hi', '', 'a@b.c']} onForm={(f) => (form = f)} />);
     const errors = () => Array.from(m.container.querySelectorAll('.qrx-field__error')).map((e) => e.textContent);
     expect(errors()).toEqual([]);
     let ok = true;
-    actQrxVeyra(() => {
+    inAct(() => {
       ok = form.validate();
     });
     expect(ok).toBe(false);
     expect(errors()).toEqual(["Field Can't be empty"]);
     // A disabled field left empty (an account without an e-mail) fails too.
     m.rerender(<Fields values={['', '', '']} onForm={(f) => (form = f)} />);
-    actQrxVeyra(() => {
+    inAct(() => {
       ok = form.validate();
     });
     expect(errors()).toEqual(["Field Can't be empty", "Field Can't be empty", "Field Can't be empty"]);
     m.rerender(<Fields values={['Hi', 'there', 'a@b.c']} onForm={(f) => (form = f)} />);
-    actQrxVeyra(() => {
+    inAct(() => {
       ok = form.validate();
     });
     expect(ok).toBe(true);

@@ -3,20 +3,20 @@ import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
 import './overlay_qrx_veyra.css';
 
 /** How long a toast stays on screen. */
-export const toastDurationMsQrxVeyra = 2000;
+export const toastDurationMs = 2000;
 /** How long a snack bar stays on screen. */
-export const snackBarDurationMsQrxVeyra = 4000;
+export const snackBarDurationMs = 4000;
 /** Fade time of the loading overlay. */
-export const loadingFadeMsQrxVeyra = 200;
+export const loadingFadeMs = 200;
 
-export interface ToastQrxVeyra {
+export interface Toast {
   readonly id: number;
   readonly message: string;
   /** absent: neutral; true: green; false: red accent. */
   readonly success?: boolean;
 }
 
-export interface SnackBarQrxVeyra {
+export interface SnackBar {
   readonly id: number;
   readonly message: string;
   /** true: on green; absent: the neutral dark bar. */
@@ -25,8 +25,8 @@ export interface SnackBarQrxVeyra {
 
 interface OverlayState {
   /** The toast on screen (first of the queue) and those waiting behind it. */
-  readonly toasts: readonly ToastQrxVeyra[];
-  readonly snackBars: readonly SnackBarQrxVeyra[];
+  readonly toasts: readonly Toast[];
+  readonly snackBars: readonly SnackBar[];
   readonly loading: boolean;
   /** Sheets drawn over the loading overlay (the account chooser); its ring is hidden under them. */
   readonly loadingCovers: number;
@@ -62,7 +62,7 @@ class OverlayStore {
   }
 
   showToast(message: string, success?: boolean): void {
-    const toast: ToastQrxVeyra = success === undefined ? { id: this.nextId++, message } : { id: this.nextId++, message, success };
+    const toast: Toast = success === undefined ? { id: this.nextId++, message } : { id: this.nextId++, message, success };
     this.set({ toasts: [...this.state.toasts, toast] });
     if (this.toastTimer === null) this.startToastTimer();
   }
@@ -73,18 +73,18 @@ class OverlayStore {
       const rest = this.state.toasts.slice(1);
       this.set({ toasts: rest });
       if (rest.length > 0) this.startToastTimer();
-    }, toastDurationMsQrxVeyra);
+    }, toastDurationMs);
   }
 
   showSnackBar(message: string, options: { success?: boolean } = {}): void {
-    const bar: SnackBarQrxVeyra = { id: this.nextId++, message, success: options.success };
+    const bar: SnackBar = { id: this.nextId++, message, success: options.success };
     this.set({ snackBars: [...this.state.snackBars, bar] });
     this.snackTimers.set(
       bar.id,
       setTimeout(() => {
         this.snackTimers.delete(bar.id);
         this.set({ snackBars: this.state.snackBars.filter((b) => b.id !== bar.id) });
-      }, snackBarDurationMsQrxVeyra),
+      }, snackBarDurationMs),
     );
   }
 
@@ -119,12 +119,12 @@ class OverlayStore {
 const store = new OverlayStore();
 
 /** Shows a 2-second toast; queued behind any toast already on screen. */
-export function showToastQrxVeyra(message: string, options: { success?: boolean } = {}): void {
+export function showToast(message: string, options: { success?: boolean } = {}): void {
   store.showToast(message, options.success);
 }
 
 /** Shows a snack bar at the bottom of the app (the policy page's "Toaster" channel). */
-export function showSnackBarQrxVeyra(message: string, options: { success?: boolean } = {}): void {
+export function showSnackBar(message: string, options: { success?: boolean } = {}): void {
   store.showSnackBar(message, options);
 }
 
@@ -132,12 +132,12 @@ export function showSnackBarQrxVeyra(message: string, options: { success?: boole
  * Shows the modal loading overlay: it blocks touches and the back action until removeAllOverlays()
  * or the next push or pop of a navigator route. Nothing removes it by time.
  */
-export function showLoadingQrxVeyra(): void {
+export function showLoading(): void {
   store.showLoading();
 }
 
 /** Removes every toast (shown and queued), every snack bar and the loading overlay. */
-export function removeAllOverlaysQrxVeyra(): void {
+export function removeAllOverlays(): void {
   store.removeAll();
 }
 
@@ -145,36 +145,36 @@ export function removeAllOverlaysQrxVeyra(): void {
  * For a sheet that opens over the loading overlay: while it is held, the overlay still blocks the
  * page but draws no ring, so the ring does not show through the sheet's barrier. Returns the release.
  */
-export function coverLoadingQrxVeyra(): () => void {
+export function coverLoading(): () => void {
   return store.coverLoading();
 }
 
 /** True while the loading overlay is up (the navigator ignores the back action then). */
-export function isLoadingShownQrxVeyra(): boolean {
+export function isLoadingShown(): boolean {
   return store.getSnapshot().loading;
 }
 
 /** The toasts on screen and queued, first is the one shown (for views and tests). */
-export function currentToastsQrxVeyra(): readonly ToastQrxVeyra[] {
+export function currentToasts(): readonly Toast[] {
   return store.getSnapshot().toasts;
 }
 
 /** A navigator route event, as the navigator reports it to its observers. */
-export interface NavigatorObserverQrxVeyra {
+export interface NavigatorObserver {
   didPush?(): void;
   didPop?(): void;
   didReplace?(): void;
 }
 
 /** The overlay layer's observer: a route change takes the loading overlay down. */
-export const overlayNavigatorObserverQrxVeyra: NavigatorObserverQrxVeyra = {
+export const overlayNavigatorObserver: NavigatorObserver = {
   didPush: () => store.hideLoading(),
   didPop: () => store.hideLoading(),
   didReplace: () => store.hideLoading(),
 };
 
 /** Present below OverlayHostQrxVeyra; the navigator registers this observer automatically. */
-export const OverlayObserverContextQrxVeyra = createContext<NavigatorObserverQrxVeyra | null>(null);
+export const OverlayObserverContext = createContext<NavigatorObserver | null>(null);
 
 function LoadingLayer({ shown, covered }: { shown: boolean; covered: boolean }) {
   // Stays mounted through the fade-out, but stops blocking the moment it is removed.
@@ -187,7 +187,7 @@ function LoadingLayer({ shown, covered }: { shown: boolean; covered: boolean }) 
       return () => cancelAnimationFrame(f);
     }
     setVisible(false);
-    const t = setTimeout(() => setMounted(false), loadingFadeMsQrxVeyra);
+    const t = setTimeout(() => setMounted(false), loadingFadeMs);
     return () => clearTimeout(t);
   }, [shown]);
   if (!mounted) return null;
@@ -201,7 +201,7 @@ function LoadingLayer({ shown, covered }: { shown: boolean; covered: boolean }) 
       style={{
         opacity: visible && shown ? 1 : 0,
         pointerEvents: shown ? 'auto' : 'none',
-        transition: `opacity ${loadingFadeMsQrxVeyra}ms ease`,
+        transition: `opacity ${loadingFadeMs}ms ease`,
       }}
       // Taps on the barrier do nothing.
       onClick={(e) => e.stopPropagation()}
@@ -224,7 +224,7 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
   useEffect(() => () => store.removeAll(), []);
   const toast = state.toasts[0];
   return (
-    <OverlayObserverContextQrxVeyra.Provider value={overlayNavigatorObserverQrxVeyra}>
+    <OverlayObserverContext.Provider value={overlayNavigatorObserver}>
       <div className="qrx-app">
         {children}
         <div className="qrx-overlay-bottom">
@@ -247,6 +247,6 @@ export function OverlayHostQrxVeyra({ children }: { children: ReactNode }) {
         </div>
         <LoadingLayer shown={state.loading} covered={state.loadingCovers > 0} />
       </div>
-    </OverlayObserverContextQrxVeyra.Provider>
+    </OverlayObserverContext.Provider>
   );
 }

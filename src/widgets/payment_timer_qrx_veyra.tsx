@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../utils/constants_qrx_veyra';
-import { platformLinksQrxVeyra } from '../utils/platform_links_qrx_veyra';
+import { ConstantsQrxVeyra, cssColor } from '../utils/constants_qrx_veyra';
+import { platformLinks } from '../utils/platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
 import { TimerTwoQrxVeyra } from './timer_two_qrx_veyra';
 
-export interface PaymentTimerPropsQrxVeyra {
+export interface PaymentTimerProps {
   /** The moment the wait ends, ms since the epoch (may be absent when timeLeft is given). */
   targetTime?: number | null;
   /** Seconds left; takes the place of targetTime when given. */
@@ -17,7 +17,7 @@ export interface PaymentTimerPropsQrxVeyra {
  * time when only the target is known); nothing is shown when it has passed, and a ring stays while
  * the network time is awaited or could not be read.
  */
-export function PaymentTimerQrxVeyra({ targetTime, timeLeft }: PaymentTimerPropsQrxVeyra) {
+export function PaymentTimerQrxVeyra({ targetTime, timeLeft }: PaymentTimerProps) {
   const [msLeft, setMsLeft] = useState<number | undefined>(undefined);
   const [first] = useState(() => ({ targetTime, timeLeft }));
   useEffect(() => {
@@ -29,7 +29,7 @@ export function PaymentTimerQrxVeyra({ targetTime, timeLeft }: PaymentTimerProps
     } else if (target === undefined || target === null) {
       setMsLeft(0);
     } else {
-      platformLinksQrxVeyra()
+      platformLinks()
         .networkNow()
         .then((now) => {
           if (alive) setMsLeft(target - now);
@@ -41,7 +41,7 @@ export function PaymentTimerQrxVeyra({ targetTime, timeLeft }: PaymentTimerProps
     };
   }, [first]);
 
-  if (msLeft === undefined) return <CircularProgressQrxVeyra size={15} stroke={2} color={cssColorQrxVeyra(ConstantsQrxVeyra.redAccent)} />;
+  if (msLeft === undefined) return <CircularProgressQrxVeyra size={15} stroke={2} color={cssColor(ConstantsQrxVeyra.redAccent)} />;
   if (!(msLeft >= 1)) return <div className="qrx-payment-timer--empty" />;
   return <TimerTwoQrxVeyra duration={msLeft} />;
 }

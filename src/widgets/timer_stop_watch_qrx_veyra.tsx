@@ -1,4 +1,4 @@
-import { countDownPartsQrxVeyra, useCountDownQrxVeyra } from './count_down_qrx_veyra';
+import { countDownParts, useCountDown } from './count_down_qrx_veyra';
 import './timer_stop_watch_qrx_veyra.css';
 
 function Card({ value, caption }: { value: string; caption: string }) {
@@ -12,7 +12,7 @@ function Card({ value, caption }: { value: string; caption: string }) {
 
 /** Count-down in three white cards: HOURS, MINUTES, SECONDS. `duration` in milliseconds. */
 export function TimerStopWatchQrxVeyra({ duration }: { duration: number }) {
-  const parts = countDownPartsQrxVeyra(useCountDownQrxVeyra(duration));
+  const parts = countDownParts(useCountDown(duration));
   return (
     <div className="qrx-stopwatch" role="timer">
       <Card value={parts.hours} caption="HOURS" />

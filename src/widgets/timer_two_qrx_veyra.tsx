@@ -1,9 +1,9 @@
-import { countDownPartsQrxVeyra, useCountDownQrxVeyra } from './count_down_qrx_veyra';
+import { countDownParts, useCountDown } from './count_down_qrx_veyra';
 import './timer_two_qrx_veyra.css';
 
 /** Count-down on one line, "HH:MM:SS", Poppins 12 / 500 in primaryLightColor. `duration` in milliseconds. */
 export function TimerTwoQrxVeyra({ duration }: { duration: number }) {
-  const { hours, minutes, seconds } = countDownPartsQrxVeyra(useCountDownQrxVeyra(duration));
+  const { hours, minutes, seconds } = countDownParts(useCountDown(duration));
   return (
     <div role="timer" className="qrx-timer-two">
       {`${hours}:${minutes}:${seconds}`}

@@ -3,8 +3,8 @@ import { AppLovinServicesOfficial, type AdClientPort, type AdKind } from '../../
 import * as catalogue from '../../services/games_catalogue_qrx_veyra';
 import { GameProvider } from '../../providers/game_provider';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { actQrxVeyra, advanceQrxVeyra, clickQrxVeyra, flushQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
-import { mountGamesFixtureQrxVeyra } from '../games_test_fixture_qrx_veyra';
+import { inAct, advance, click, flush } from '../../testing/harness';
+import { mountGamesFixture } from '../../testing/games_fixture';
 import { GameHomeScreenQrxVeyra } from './game_home_screen_qrx_veyra';
 
 const doc = (id: string, data: Record<string, unknown>) => ({
@@ -60,7 +60,7 @@ describe('GameHomeScreenQrxVeyra', () => {
 
   function mount(games = new GameProvider()) {
     const opened: unknown[] = [];
-    const f = mountGamesFixtureQrxVeyra(<GameHomeScreenQrxVeyra />, {
+    const f = mountGamesFixture(<GameHomeScreenQrxVeyra />, {
       games,
       perClaim: 0.0000025,
       routes: { '/CryptoPuzzleScreen': (props) => (opened.push(props), <div data-page="puzzle" />) },
@@ -69,44 +69,44 @@ describe('GameHomeScreenQrxVeyra', () => {
   }
 
   it('shows placeholders while loading, then the games in the order read, with a game without pictures among them', async () => {
-    let answer!: (docs: catalogue.CatalogueDocQrxVeyra[]) => void;
-    const query = vi.spyOn(catalogue, 'getActivePuzzleGamesQrxVeyra').mockImplementation(() => new Promise((r) => (answer = r)));
+    let answer!: (docs: catalogue.CatalogueDoc[]) => void;
+    const query = vi.spyOn(catalogue, 'getActivePuzzleGames').mockImplementation(() => new Promise((r) => (answer = r)));
     const f = mount();
     expect(f.m.text()).toContain('Game Zone');
     expect(f.m.container.querySelectorAll('[data-testid="game-placeholder"]')).toHaveLength(6);
     answer([doc('coin_rush', { id: 1, title: 'Coin Rush', characters: ['/a.svg'] }), doc('empty', { id: 2, title: 'No Pictures' })]);
-    await flushQrxVeyra();
+    await flush();
     expect(f.titles()).toEqual(['COIN RUSH', 'NO PICTURES']);
     expect(query).toHaveBeenCalledTimes(1);
   });
 
   it('reopening after a read queries nothing; after a failed read it reads again', async () => {
     const games = new GameProvider();
-    const query = vi.spyOn(catalogue, 'getActivePuzzleGamesQrxVeyra').mockRejectedValueOnce(new Error('unavailable'));
+    const query = vi.spyOn(catalogue, 'getActivePuzzleGames').mockRejectedValueOnce(new Error('unavailable'));
     const first = mount(games);
-    await flushQrxVeyra();
+    await flush();
     expect(first.m.container.querySelectorAll('[data-testid="game-placeholder"]')).toHaveLength(6);
     first.m.unmount();
 
     query.mockResolvedValueOnce([doc('g1', { id: 1, characters: ['/a.svg'] })]);
     const second = mount(games);
-    await flushQrxVeyra();
+    await flush();
     expect(second.titles()).toEqual(['G1']);
     second.m.unmount();
 
     const third = mount(games);
-    await flushQrxVeyra();
+    await flush();
     expect(third.titles()).toEqual(['G1']);
     expect(query).toHaveBeenCalledTimes(2);
   });
 
   it('a tap shows an interstitial and opens the puzzle with the game and "perClaim"', async () => {
-    vi.spyOn(catalogue, 'getActivePuzzleGamesQrxVeyra').mockResolvedValue([doc('g1', { id: 1, characters: ['/a.svg'] })]);
+    vi.spyOn(catalogue, 'getActivePuzzleGames').mockResolvedValue([doc('g1', { id: 1, characters: ['/a.svg'] })]);
     const f = mount();
-    await flushQrxVeyra();
-    clickQrxVeyra(f.m.container.querySelector('.qrx-games-zone__card'));
-    await flushQrxVeyra();
-    advanceQrxVeyra(400);
+    await flush();
+    click(f.m.container.querySelector('.qrx-games-zone__card'));
+    await flush();
+    advance(400);
     expect(ads.shown).toEqual(['interstitial']);
     expect(f.opened).toHaveLength(1);
     expect(f.opened[0]).toMatchObject({ game: { id: 'g1', characters: ['/a.svg'] }, reward: 0.0000025 });
@@ -114,11 +114,11 @@ describe('GameHomeScreenQrxVeyra', () => {
   });
 
   it('back opens a new home screen on top', async () => {
-    vi.spyOn(catalogue, 'getActivePuzzleGamesQrxVeyra').mockResolvedValue([]);
+    vi.spyOn(catalogue, 'getActivePuzzleGames').mockResolvedValue([]);
     const f = mount();
-    await flushQrxVeyra();
-    actQrxVeyra(() => f.nav.handleBackAction());
-    advanceQrxVeyra(400);
+    await flush();
+    inAct(() => f.nav.handleBackAction());
+    advance(400);
     expect(f.nav.depth()).toBe(2);
     expect(f.pages()).toContain('home');
   });

@@ -4,7 +4,7 @@ import { useAppDetails, useGameProvider } from '../../providers/provider_scope_q
 import { AppLovinServicesOfficial } from '../../services/app_lovin_services_official';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
+import { useBackAction, useNavigator } from '../../widgets/navigator_qrx_veyra';
 import type { CharactersGameModelQrxVeyra } from '../crypto_puzzle/model/character_model_qrx_veyra';
 import { getEventGamesCards } from './games_zone_list_qrx_veyra';
 import './game_home_screen_qrx_veyra.css';
@@ -58,13 +58,13 @@ function allGameSection() {
 
 /** "Game Zone": the puzzle games switched on in the catalogue, read once per app run. */
 export function GameHomeScreenQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const provider = useGameProvider<unknown, CharactersGameModelQrxVeyra>();
   const perClaim = useAppDetails((d) => d.perClaim);
   const [adService] = useState(() => new AppLovinServicesOfficial());
 
   // Back opens a fresh home screen rather than returning to whatever opened this one.
-  useBackActionQrxVeyra(() => void nav.pushNamed('/HomeScreen'));
+  useBackAction(() => void nav.pushNamed('/HomeScreen'));
 
   useEffect(() => {
     AppLovinServicesOfficial.loadAllAds();

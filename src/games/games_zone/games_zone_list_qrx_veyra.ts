@@ -1,17 +1,17 @@
-import { getActivePuzzleGamesQrxVeyra, type CatalogueDocQrxVeyra } from '../../services/games_catalogue_qrx_veyra';
+import { getActivePuzzleGames, type CatalogueDoc } from '../../services/games_catalogue_qrx_veyra';
 import type { GameProvider } from '../../providers/game_provider';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { CharactersGameModelQrxVeyra } from '../crypto_puzzle/model/character_model_qrx_veyra';
 
-export type GamesZoneProviderQrxVeyra = GameProvider<unknown, CharactersGameModelQrxVeyra>;
+export type GamesZoneProvider = GameProvider<unknown, CharactersGameModelQrxVeyra>;
 
 /**
  * Reads the active games into GameProvider.gamesZoneList. On a failed query or an unreadable
  * document it leaves isLoading true and the list empty, so the next visit reads again.
  */
 export async function getEventGamesCards(
-  provider: GamesZoneProviderQrxVeyra,
-  load: () => Promise<CatalogueDocQrxVeyra[]> = getActivePuzzleGamesQrxVeyra,
+  provider: GamesZoneProvider,
+  load: () => Promise<CatalogueDoc[]> = getActivePuzzleGames,
 ): Promise<CharactersGameModelQrxVeyra[] | null> {
   provider.setIsLoading(true);
   let list: CharactersGameModelQrxVeyra[];

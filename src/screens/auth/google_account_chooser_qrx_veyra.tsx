@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { createPortal } from 'react-dom';
 import { getAuthPort, type GoogleAccount } from '../../utils/platform_facade_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { coverLoadingQrxVeyra } from '../../widgets/overlay_qrx_veyra';
+import { coverLoading } from '../../widgets/overlay_qrx_veyra';
 import {
-  fetchDemoAccountsQrxVeyra,
-  loadAddedAccountsQrxVeyra,
-  makeAccountQrxVeyra,
-  rememberAccountQrxVeyra,
+  fetchDemoAccounts,
+  loadAddedAccounts,
+  makeAccount,
+  rememberAccount,
 } from './local_google_accounts_qrx_veyra';
 import './google_account_chooser_qrx_veyra.css';
 
@@ -25,8 +25,8 @@ function Avatar({ account }: { account: GoogleAccount }) {
 }
 
 /** The accounts the chooser offers; fails when the list cannot be had (offline, cloud down). */
-export async function chooserAccountsQrxVeyra(): Promise<GoogleAccount[]> {
-  const [demo, added] = await Promise.all([fetchDemoAccountsQrxVeyra(), loadAddedAccountsQrxVeyra().catch(() => [])]);
+export async function chooserAccounts(): Promise<GoogleAccount[]> {
+  const [demo, added] = await Promise.all([fetchDemoAccounts(), loadAddedAccounts().catch(() => [])]);
   return unique([...demo, ...added]);
 }
 
@@ -55,19 +55,19 @@ export function GoogleAccountChooserQrxVeyra({
   const [picture, setPicture] = useState('');
   const [error, setError] = useState<string | null>(null);
   // Open over the loading overlay: its ring must not show through the barrier.
-  useEffect(() => coverLoadingQrxVeyra(), []);
+  useEffect(() => coverLoading(), []);
 
   const add = async (e: FormEvent) => {
     e.preventDefault();
     let account: GoogleAccount;
     try {
-      account = makeAccountQrxVeyra(name, email, picture);
+      account = makeAccount(name, email, picture);
     } catch (err) {
       setError((err as Error).message);
       return;
     }
     try {
-      await rememberAccountQrxVeyra(account);
+      await rememberAccount(account);
     } catch (err) {
       ToolsQrxVeyra.showDebugPrint('Added account not remembered: ' + String(err));
     }
@@ -142,7 +142,7 @@ export function GoogleAccountChooserQrxVeyra({
  * Registers the account chooser with the auth port while the calling screen is mounted and returns
  * the sheet to draw (null while no sign-in asks for an account).
  */
-export function useAccountChooserQrxVeyra() {
+export function useAccountChooser() {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef(pending);
   useEffect(() => {
@@ -156,7 +156,7 @@ export function useAccountChooserQrxVeyra() {
     const picker = async (): Promise<GoogleAccount | null> => {
       let accounts: GoogleAccount[];
       try {
-        accounts = await chooserAccountsQrxVeyra();
+        accounts = await chooserAccounts();
       } catch (e) {
         throw new AccountsUnavailableErrorQrxVeyra(e);
       }

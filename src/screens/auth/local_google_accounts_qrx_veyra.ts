@@ -1,14 +1,14 @@
 // The demo Google accounts of local mode: the ones the local cloud offers plus those added on this
 // device (kept in preferences). Production uses the platform's own Google account picker instead.
 import { platformConfig, type GoogleAccount } from '../../utils/platform_facade_qrx_veyra';
-import { platformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
+import { platformLinks } from '../../utils/platform_links_qrx_veyra';
 
 /** Preference key of the accounts added on this device (a JSON list). */
-export const addedAccountsKeyQrxVeyra = 'localGoogleAccounts';
+export const addedAccountsKey = 'localGoogleAccounts';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function isValidEmailQrxVeyra(email: string): boolean {
+export function isValidEmail(email: string): boolean {
   return email.length <= 254 && EMAIL.test(email);
 }
 
@@ -16,7 +16,7 @@ export function isValidEmailQrxVeyra(email: string): boolean {
  * A stable Google subject for an e-mail address: 21 digits, like Google's, from a 64-bit FNV-1a
  * hash of the trimmed lower-case address. The same address always signs in as the same user.
  */
-export function subFromEmailQrxVeyra(email: string): string {
+export function subFromEmail(email: string): string {
   let h = 0xcbf29ce484222325n;
   for (const byte of new TextEncoder().encode(email.trim().toLowerCase())) {
     h ^= BigInt(byte);
@@ -42,21 +42,21 @@ function accountsOf(v: unknown): GoogleAccount[] {
 }
 
 /** How long the chooser waits for the local cloud's list before the sign-in fails. */
-export const demoAccountsTimeoutMsQrxVeyra = 10_000;
+export const demoAccountsTimeoutMs = 10_000;
 
 /** The local cloud's demo accounts; fails when the cloud cannot be asked. */
-export async function fetchDemoAccountsQrxVeyra(): Promise<GoogleAccount[]> {
+export async function fetchDemoAccounts(): Promise<GoogleAccount[]> {
   const response = await fetch(`${platformConfig.cloudBase}/api/v1/local/google-accounts`, {
     cache: 'no-store',
-    signal: AbortSignal.timeout(demoAccountsTimeoutMsQrxVeyra),
+    signal: AbortSignal.timeout(demoAccountsTimeoutMs),
   });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
   return accountsOf((body as { accounts?: unknown } | null)?.accounts);
 }
 
-export async function loadAddedAccountsQrxVeyra(): Promise<GoogleAccount[]> {
-  const raw = await platformLinksQrxVeyra().getPreference(addedAccountsKeyQrxVeyra);
+export async function loadAddedAccounts(): Promise<GoogleAccount[]> {
+  const raw = await platformLinks().getPreference(addedAccountsKey);
   if (raw === null) return [];
   try {
     return accountsOf(JSON.parse(raw));
@@ -66,12 +66,12 @@ export async function loadAddedAccountsQrxVeyra(): Promise<GoogleAccount[]> {
 }
 
 /** Builds the account from the form's values; throws with a message the form shows. */
-export function makeAccountQrxVeyra(name: string, email: string, picture: string): GoogleAccount {
+export function makeAccount(name: string, email: string, picture: string): GoogleAccount {
   const n = name.trim();
   const e = email.trim().toLowerCase();
   const p = picture.trim();
   if (n === '') throw new Error('Enter a name');
-  if (!isValidEmailQrxVeyra(e)) throw new Error('Enter a valid e-mail address');
+  if (!isValidEmail(e)) throw new Error('Enter a valid e-mail address');
   if (p !== '') {
     let url: URL;
     try {
@@ -81,13 +81,13 @@ export function makeAccountQrxVeyra(name: string, email: string, picture: string
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Enter a picture address starting with http:// or https://');
   }
-  return { sub: subFromEmailQrxVeyra(e), email: e, email_verified: true, name: n, picture: p };
+  return { sub: subFromEmail(e), email: e, email_verified: true, name: n, picture: p };
 }
 
 /** Remembers an added account (replacing one with the same e-mail); returns the new list. */
-export async function rememberAccountQrxVeyra(account: GoogleAccount): Promise<GoogleAccount[]> {
-  const list = (await loadAddedAccountsQrxVeyra()).filter((a) => a.email !== account.email);
+export async function rememberAccount(account: GoogleAccount): Promise<GoogleAccount[]> {
+  const list = (await loadAddedAccounts()).filter((a) => a.email !== account.email);
   list.push(account);
-  await platformLinksQrxVeyra().setPreference(addedAccountsKeyQrxVeyra, JSON.stringify(list));
+  await platformLinks().setPreference(addedAccountsKey, JSON.stringify(list));
   return list;
 }

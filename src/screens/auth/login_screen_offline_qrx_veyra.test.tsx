@@ -1,9 +1,9 @@
 import type { GoogleAccount, GoogleAccountPicker } from '../../utils/platform_facade_qrx_veyra';
-import { setPlatformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
+import { setPlatformLinks } from '../../utils/platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { NavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
-import { OverlayHostQrxVeyra, removeAllOverlaysQrxVeyra } from '../../widgets/overlay_qrx_veyra';
-import { buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
+import { OverlayHostQrxVeyra, removeAllOverlays } from '../../widgets/overlay_qrx_veyra';
+import { findButton, click, flush, mount } from '../../testing/harness';
 
 // The auth port as the platform's: signing in asks the registered chooser for an account.
 const port = {
@@ -54,34 +54,34 @@ beforeEach(() => {
       return new Response(JSON.stringify({ accounts: [ann] }), { status: 200 });
     }),
   );
-  undoLinks = setPlatformLinksQrxVeyra({ getPreference: async () => null, setPreference: async () => {} });
+  undoLinks = setPlatformLinks({ getPreference: async () => null, setPreference: async () => {} });
 });
 afterEach(() => {
-  removeAllOverlaysQrxVeyra();
+  removeAllOverlays();
   undoLinks();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 async function settle() {
-  for (let i = 0; i < 5; i++) await flushQrxVeyra();
+  for (let i = 0; i < 5; i++) await flush();
 }
 
 describe('signing in from the login screen', () => {
   it('offline fails with "Sign in Failed" and no empty chooser; the next attempt, online, offers the accounts', async () => {
-    const m = mountQrxVeyra(
+    const m = mount(
       <OverlayHostQrxVeyra>
         <NavigatorQrxVeyra home={<LoginScreenQrxVeyra />} />
       </OverlayHostQrxVeyra>,
     );
     await settle();
-    clickQrxVeyra(m.container.querySelector('input[type="checkbox"]'));
+    click(m.container.querySelector('input[type="checkbox"]'));
     const toast = () => m.container.querySelector('[data-testid="qrx-toast"]');
     const chooser = () => document.querySelector('[data-testid="account-chooser"]');
     const loading = () => m.container.querySelector('[data-testid="qrx-loading"]');
 
     online = false;
-    clickQrxVeyra(buttonQrxVeyra(m.container, 'Google Sign In'));
+    click(findButton(m.container, 'Google Sign In'));
     await settle();
     expect(chooser()).toBeNull();
     expect(toast()?.textContent).toBe('Sign in Failed');
@@ -89,8 +89,8 @@ describe('signing in from the login screen', () => {
     expect(loading()?.getAttribute('data-shown') ?? 'false').toBe('false');
 
     online = true;
-    removeAllOverlaysQrxVeyra();
-    clickQrxVeyra(buttonQrxVeyra(m.container, 'Google Sign In'));
+    removeAllOverlays();
+    click(findButton(m.container, 'Google Sign In'));
     await settle();
     expect(chooser()).not.toBeNull();
     expect([...document.querySelectorAll('[data-testid="account-option"]')].map((o) => o.querySelector('.qrx-chooser__email')?.textContent)).toEqual(['ann@example.com']);
@@ -98,7 +98,7 @@ describe('signing in from the login screen', () => {
     expect(loading()?.getAttribute('data-shown')).toBe('true');
     expect(loading()?.querySelector('.qrx-loading__box')?.hasAttribute('hidden')).toBe(true);
 
-    clickQrxVeyra(document.querySelector('[data-testid="account-option"]'));
+    click(document.querySelector('[data-testid="account-option"]'));
     await settle();
     expect(chooser()).toBeNull();
     expect(service.checkIfUserAlreadyExist).toHaveBeenCalledWith({ user: expect.objectContaining({ email: 'ann@example.com' }) });

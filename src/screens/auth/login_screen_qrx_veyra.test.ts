@@ -1,5 +1,5 @@
 import type { Mock } from 'vitest';
-import { setPlatformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
+import { setPlatformLinks } from '../../utils/platform_links_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 
 // Each sign-in attempt makes a new service; the fake hands out the one the test prepared.
@@ -33,7 +33,7 @@ beforeEach(() => {
   vi.spyOn(ToolsQrxVeyra, 'showToasts').mockImplementation((m, o) => void toasts.push([m, o]));
   vi.spyOn(ToolsQrxVeyra, 'showLoading').mockImplementation(() => void calls.push('showLoading'));
   vi.spyOn(ToolsQrxVeyra, 'removeAllOverlays').mockImplementation(() => void calls.push('removeAll'));
-  undoLinks = setPlatformLinksQrxVeyra({ getPreference: async (k) => prefs[k] ?? null });
+  undoLinks = setPlatformLinks({ getPreference: async (k) => prefs[k] ?? null });
 });
 afterEach(() => {
   undoLinks();

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FirebaseAuthServicesQrxVeyra } from '../../services/firebase_auth_services_qrx_veyra';
-import { platformLinksQrxVeyra } from '../../utils/platform_links_qrx_veyra';
+import { platformLinks } from '../../utils/platform_links_qrx_veyra';
 import '../../utils/style_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
-import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import { useBackAction, useNavigator } from '../../widgets/navigator_qrx_veyra';
+import { assetUrl } from '../asset_qrx_veyra';
 import { AppLogoQrxVeyra } from '../secondary/splash_screen_page_qrx_veyra';
-import { useAccountChooserQrxVeyra } from './google_account_chooser_qrx_veyra';
+import { useAccountChooser } from './google_account_chooser_qrx_veyra';
 import './login_screen_qrx_veyra.css';
 
 /** Runs the Google sign-in flow: sign in, then register a new user or refresh a returning one. */
@@ -17,7 +17,7 @@ export async function googleSignIn(termsAccepted: boolean): Promise<void> {
     return;
   }
   ToolsQrxVeyra.showLoading();
-  const prefs = platformLinksQrxVeyra();
+  const prefs = platformLinks();
   const refId = (await prefs.getPreference('refId').catch(() => null)) ?? '';
   const name = (await prefs.getPreference('name').catch(() => null)) ?? '';
 
@@ -53,7 +53,7 @@ export async function googleSignIn(termsAccepted: boolean): Promise<void> {
 
 /** Where a signed-out user signs in; the back action does nothing here. */
 export function LoginScreenQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   // One policy page at a time: a quick second tap lands before the first page covers the link.
   const termsOpen = useRef(false);
   const openTerms = () => {
@@ -64,8 +64,8 @@ export function LoginScreenQrxVeyra() {
     });
   };
   const [termsAccepted, setTermsAccepted] = useState(false);
-  useBackActionQrxVeyra('disabled');
-  const chooser = useAccountChooserQrxVeyra();
+  useBackAction('disabled');
+  const chooser = useAccountChooser();
 
   useEffect(() => {
     // A device id must exist before a registration reads it.
@@ -110,7 +110,7 @@ export function LoginScreenQrxVeyra() {
             </span>
           </label>
           <button type="button" className="qrx-login__google" onClick={() => void googleSignIn(termsAccepted)}>
-            <img src={assetUrlQrxVeyra('assets/images/google.png')} alt="" className="qrx-login__google-icon" />
+            <img src={assetUrl('assets/images/google.png')} alt="" className="qrx-login__google-icon" />
             Google Sign In
           </button>
         </div>

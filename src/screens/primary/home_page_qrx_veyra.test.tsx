@@ -1,8 +1,8 @@
-import { flushQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
+import { flush } from '../../testing/harness';
 import { HomePageQrxVeyra } from './home_page_qrx_veyra';
-import { mountHomeFixtureQrxVeyra, type HomeFixtureQrxVeyra } from './home_test_fixture_qrx_veyra';
+import { mountHomeFixture, type HomeFixture } from '../../testing/home_fixture';
 
-let f: HomeFixtureQrxVeyra | null = null;
+let f: HomeFixture | null = null;
 afterEach(() => {
   f?.done();
   f = null;
@@ -11,13 +11,13 @@ afterEach(() => {
 
 describe('home page', () => {
   it('records the installed version and shows the home screen while online without a VPN', async () => {
-    f = await mountHomeFixtureQrxVeyra(<HomePageQrxVeyra />, { version: 20525 });
+    f = await mountHomeFixture(<HomePageQrxVeyra />, { version: 20525 });
     expect(f.common.currentApkVersion).toBe(20525);
     expect(f.m.container.querySelector('[data-testid="home-screen"]')).not.toBeNull();
   });
 
   it('refuses a VPN, asking again at each connectivity change', async () => {
-    f = await mountHomeFixtureQrxVeyra(<HomePageQrxVeyra />, { vpn: true });
+    f = await mountHomeFixture(<HomePageQrxVeyra />, { vpn: true });
     expect(f.m.text()).toBe('Please Do Not Use VPN While Using This App.');
     await f.setConnection('none');
     expect(f.m.container.querySelector('[data-testid="no-internet"]')).not.toBeNull();
@@ -27,7 +27,7 @@ describe('home page', () => {
   });
 
   it('keeps the version at 0 when it does not read as a number, so any "appVersion" asks for an update', async () => {
-    f = await mountHomeFixtureQrxVeyra(<HomePageQrxVeyra />, { version: NaN });
+    f = await mountHomeFixture(<HomePageQrxVeyra />, { version: NaN });
     expect(f.common.currentApkVersion).toBe(0);
     expect(f.m.container.querySelector('[data-testid="update-screen"]')).not.toBeNull();
   });
@@ -37,11 +37,11 @@ describe('home page', () => {
     ['granted', 'granted', 0],
   ] as const)('asks for the notification permission 5 s after the home page and the home screen start when it is %s', async (_name, permission, requests) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    f = await mountHomeFixtureQrxVeyra(<HomePageQrxVeyra />, { permission });
+    f = await mountHomeFixture(<HomePageQrxVeyra />, { permission });
     await vi.advanceTimersByTimeAsync(4_900);
     expect(f.permissionRequests).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
-    await flushQrxVeyra();
+    await flush();
     expect(f.permissionRequests).toBe(requests);
   });
 });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useCommonProviders, useConnectivity } from '../../providers/provider_scope_qrx_veyra';
-import { checkApkQrxVeyra, homePlatformQrxVeyra, PERMISSION_DELAY_MS, requestNotificationPermissionIfDenied } from '../../services/home_checks_qrx_veyra';
-import { ConstantsQrxVeyra, cssColorQrxVeyra } from '../../utils/constants_qrx_veyra';
+import { checkApk, homePlatform, PERMISSION_DELAY_MS, requestNotificationPermissionIfDenied } from '../../services/home_checks_qrx_veyra';
+import { ConstantsQrxVeyra, cssColor } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
-import { useBackActionQrxVeyra } from '../../widgets/navigator_qrx_veyra';
-import { preloadLottieQrxVeyra } from '../lottie_view_qrx_veyra';
-import { NoInternetQrxVeyra, noInternetAnimationQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
+import { useBackAction } from '../../widgets/navigator_qrx_veyra';
+import { preloadLottie } from '../lottie_view_qrx_veyra';
+import { NoInternetQrxVeyra, noInternetAnimation } from '../secondary/check_app_screens/no_internet_qrx_veyra';
 import { HomeScreenQrxVeyra } from './home_screen_qrx_veyra';
 import './home_page_qrx_veyra.css';
 
@@ -23,7 +23,7 @@ function useVpnAnswer(online: boolean | undefined, change: number): boolean | un
       return;
     }
     let live = true;
-    homePlatformQrxVeyra()
+    homePlatform()
       .isVpnActive()
       .then(
         (active) => live && setVpn(active),
@@ -43,24 +43,24 @@ function useVpnAnswer(online: boolean | undefined, change: number): boolean | un
 export function HomePageQrxVeyra() {
   const connectivity = useConnectivity();
   const common = useCommonProviders(false);
-  useEffect(() => preloadLottieQrxVeyra(noInternetAnimationQrxVeyra), []);
+  useEffect(() => preloadLottie(noInternetAnimation), []);
   useEffect(() => {
-    void checkApkQrxVeyra(common);
-    homePlatformQrxVeyra()
+    void checkApk(common);
+    homePlatform()
       .logAppOpen()
       .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Analytics: ' + String(e)));
     const permission = setTimeout(() => void requestNotificationPermissionIfDenied(), PERMISSION_DELAY_MS);
     connectivity.startMonitoring().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Connectivity: ' + String(e)));
     return () => clearTimeout(permission);
   }, [common, connectivity]);
-  useBackActionQrxVeyra('disabled');
+  useBackAction('disabled');
   const status = connectivity.status;
   const vpn = useVpnAnswer(status, connectivity.getSnapshot());
 
   if (status === undefined) {
     return (
       <div data-testid="home-waiting" className="qrx-home-page__waiting">
-        <CircularProgressQrxVeyra color={cssColorQrxVeyra(ConstantsQrxVeyra.red)} />
+        <CircularProgressQrxVeyra color={cssColor(ConstantsQrxVeyra.red)} />
       </div>
     );
   }

@@ -1,20 +1,20 @@
 import { useEffect, useRef } from 'react';
-import { shallowEqualQrxVeyra, useCommonProviders, useConnectivity, useGeneralData, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
+import { shallowEqual, useCommonProviders, useConnectivity, useGeneralData, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../../services/app_lovin_services_official';
 import {
-  checkApkQrxVeyra,
-  homePlatformQrxVeyra,
-  isUpdateAvailableQrxVeyra,
+  checkApk,
+  homePlatform,
+  isUpdateAvailable,
   PERMISSION_DELAY_MS,
   requestNotificationPermissionIfDenied,
-  startPushQrxVeyra,
+  startPush,
 } from '../../services/home_checks_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from '../../widgets/available_points_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra, useRouteQrxVeyra } from '../../widgets/navigator_qrx_veyra';
-import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import { useBackAction, useNavigator, useRoute } from '../../widgets/navigator_qrx_veyra';
+import { assetUrl } from '../asset_qrx_veyra';
 import {
   AccountBlockedPageQrxVeyra,
   AccountResetScreenQrxVeyra,
@@ -23,7 +23,7 @@ import {
   UpdateOldPointsScreenQrxVeyra,
   UpdateScreenQrxVeyra,
 } from '../secondary/check_app_screens/check_screens_qrx_veyra';
-import { homeGateQrxVeyra } from '../secondary/check_app_screens/home_gate_qrx_veyra';
+import { homeGate } from '../secondary/check_app_screens/home_gate_qrx_veyra';
 import { NoInternetQrxVeyra } from '../secondary/check_app_screens/no_internet_qrx_veyra';
 import { ActivityListWidgetQrxVeyra } from './home_screen/activity_list_widget_qrx_veyra';
 import { PullToRefreshQrxVeyra } from './home_screen/pull_to_refresh_qrx_veyra';
@@ -37,9 +37,9 @@ export const REFRESH_WAIT_MS = 1000;
  * The start steps of one home screen, once after its first frame: ads, connectivity, the installed
  * version, the permission request (5 s later), the review prompt, the update question and push.
  */
-function useHomeStartQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
-  const route = useRouteQrxVeyra();
+function useHomeStart() {
+  const nav = useNavigator();
+  const route = useRoute();
   const common = useCommonProviders(false);
   const connectivity = useConnectivity(false);
   const routeRef = useRef(route);
@@ -51,15 +51,15 @@ function useHomeStartQrxVeyra() {
     void AppLovinServicesOfficial.initializePlugin().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Ads: ' + String(e)));
     AppLovinServicesOfficial.loadAllAds();
     connectivity.startMonitoring().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Connectivity: ' + String(e)));
-    void checkApkQrxVeyra(common);
+    void checkApk(common);
     const permissionTimer = setTimeout(() => void requestNotificationPermissionIfDenied(), PERMISSION_DELAY_MS);
-    homePlatformQrxVeyra()
+    homePlatform()
       .configureReview()
       .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Review: ' + String(e)));
-    void isUpdateAvailableQrxVeyra().then((available) => {
+    void isUpdateAvailable().then((available) => {
       if (available && routeRef.current.isActive()) void nav.push(<UpdateScreenQrxVeyra />, { name: 'UpdateScreen', back: 'disabled' });
     });
-    const stopPush = startPushQrxVeyra();
+    const stopPush = startPush();
     return () => {
       clearTimeout(permissionTimer);
       stopPush();
@@ -69,7 +69,7 @@ function useHomeStartQrxVeyra() {
 
 /** The home content below the gate: logo and balance, the red-packet panel, the activities. */
 function HomeContentQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const online = useConnectivity().status;
   const refresh = () =>
     new Promise<void>((done) =>
@@ -92,7 +92,7 @@ function HomeContentQrxVeyra() {
       <div className="qrx-home" data-testid="home-screen">
         <div className="qrx-home__top">
           <div className="qrx-home__logo">
-            <img src={assetUrlQrxVeyra('assets/images/app_logo_220.webp')} alt="QRX Faucet" width={70} height={70} />
+            <img src={assetUrl('assets/images/app_logo_220.webp')} alt="QRX Faucet" width={70} height={70} />
           </div>
           <button type="button" className="qrx-home__balance" data-testid="balance-panel" onClick={() => void nav.pushNamed('/RedeemPage')}>
             <AvailablePointsQrxVeyra />
@@ -122,12 +122,12 @@ const gateUser = (u: { email?: string; bonusClicks?: number; status?: boolean })
 
 /** The hub: the start steps, then the home gate, then the home content; the back action does nothing here. */
 export function HomeScreenQrxVeyra() {
-  useBackActionQrxVeyra('disabled');
-  useHomeStartQrxVeyra();
-  const settings = useGeneralData(gateSettings, shallowEqualQrxVeyra);
-  const user = useUserRecord(gateUser, shallowEqualQrxVeyra);
+  useBackAction('disabled');
+  useHomeStart();
+  const settings = useGeneralData(gateSettings, shallowEqual);
+  const user = useUserRecord(gateUser, shallowEqual);
   const version = useCommonProviders().currentApkVersion;
-  switch (homeGateQrxVeyra(settings, user, version)) {
+  switch (homeGate(settings, user, version)) {
     case 'maintenance':
       return <AppMaintenanceScreenQrxVeyra />;
     case 'appBlocked':

@@ -1,6 +1,6 @@
 import { mdiCameraOutline } from '@mdi/js';
 import { useState } from 'react';
-import { shallowEqualQrxVeyra, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
+import { shallowEqual, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { DesignFormQrxVeyra } from '../../widgets/design_form_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
@@ -23,7 +23,7 @@ export function UserInfoWidget({ label, text }: { label: string; text: string })
 export function AccountScreenQrxVeyra() {
   const user = useUserRecord(
     (u) => ({ name: u.name ?? '', email: u.email ?? '', profilePhoto: u.profilePhoto ?? '', status: u.status }),
-    shallowEqualQrxVeyra,
+    shallowEqual,
   );
   return (
     <BackgroundAnimationWidgetQrxVeyra

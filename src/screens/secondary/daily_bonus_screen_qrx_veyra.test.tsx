@@ -1,8 +1,8 @@
 import { nextDailyPercent, wholeDays } from '../../../common/economy';
 import { FirestoreServicesQrxVeyra } from '../../services/firestore_services_qrx_veyra';
-import { actQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
-import { mountHomeFixtureQrxVeyra, signedInUserQrxVeyra, type HomeFixtureQrxVeyra } from '../primary/home_test_fixture_qrx_veyra';
-import { coinHeightQrxVeyra, DailyLoginBonusScreenQrxVeyra, dayCardLookQrxVeyra } from './daily_bonus_screen_qrx_veyra';
+import { inAct, findButton, click, flush } from '../../testing/harness';
+import { mountHomeFixture, signedInUser, type HomeFixture } from '../../testing/home_fixture';
+import { coinHeight, DailyLoginBonusScreenQrxVeyra, dayCardLook } from './daily_bonus_screen_qrx_veyra';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -31,16 +31,16 @@ describe('day cards', () => {
     [1, -5, 'locked'],
     [5, 5, 'locked'],
   ])('card %d with %d seconds left looks %s', (i, left, look) => {
-    expect(dayCardLookQrxVeyra(i, left)).toBe(look);
+    expect(dayCardLook(i, left)).toBe(look);
   });
 
   it('grows the coins with the card, between 20 and 45', () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(coinHeightQrxVeyra)).toEqual([20, 20, 20, 24, 30, 36, 45]);
+    expect([0, 1, 2, 3, 4, 5, 9].map(coinHeight)).toEqual([20, 20, 20, 24, 30, 36, 45]);
   });
 });
 
 describe('daily bonus screen', () => {
-  let f: HomeFixtureQrxVeyra | null = null;
+  let f: HomeFixture | null = null;
   afterEach(() => {
     f?.done();
     f = null;
@@ -49,8 +49,8 @@ describe('daily bonus screen', () => {
 
   async function open(left: number | null) {
     vi.spyOn(FirestoreServicesQrxVeyra.prototype, 'getPlayInTimer').mockResolvedValue(left);
-    f = await mountHomeFixtureQrxVeyra(<DailyLoginBonusScreenQrxVeyra />, { user: { ...signedInUserQrxVeyra, claimedDay: 3 } });
-    await flushQrxVeyra();
+    f = await mountHomeFixture(<DailyLoginBonusScreenQrxVeyra />, { user: { ...signedInUser, claimedDay: 3 } });
+    await flush();
     return f.m.container;
   }
   const cards = (c: HTMLElement) => Array.from(c.querySelectorAll('[data-testid="day-card"]'), (d) => d.textContent);
@@ -69,23 +69,23 @@ describe('daily bonus screen', () => {
       'Day 90.00000500 QRXLocked',
     ]);
     expect(c.querySelector('[data-testid="daily-locked"]')?.textContent).toBe('Locked');
-    expect(buttonQrxVeyra(c, 'Claim Now')).toBeNull();
+    expect(findButton(c, 'Claim Now')).toBeNull();
   });
 
   it('at exactly 0 seconds the main button claims while the first card is locked', async () => {
     const c = await open(0);
     expect(c.querySelector('[data-testid="daily-countdown"]')).toBeNull();
-    expect(buttonQrxVeyra(c, 'Claim Now')).not.toBeNull();
+    expect(findButton(c, 'Claim Now')).not.toBeNull();
     expect(cards(c)[0]).toBe('Day 40.00000500 QRXLocked');
   });
 
   it('"Claim Now" asks first; "No" closes the question and nothing is claimed', async () => {
     const c = await open(-10);
     expect(cards(c)[0]).toBe('Day 40.00000500 QRXClaim Now');
-    clickQrxVeyra(buttonQrxVeyra(c, 'Claim Now'));
+    click(findButton(c, 'Claim Now'));
     expect(c.querySelector('[data-testid="daily-question"]')?.textContent).toContain('Do you want to claim the bonus ?');
-    clickQrxVeyra(buttonQrxVeyra(c, 'No'));
-    await flushQrxVeyra();
+    click(findButton(c, 'No'));
+    await flush();
     expect(f!.nav.depth()).toBe(1);
     expect(document.querySelector('[data-testid="qrx-loading"][data-shown="true"]')).toBeNull();
   });
@@ -94,7 +94,7 @@ describe('daily bonus screen', () => {
     const c = await open(null);
     expect(c.querySelector('[data-testid="daily-waiting"]')).not.toBeNull();
     // A credit elsewhere sets the notifier: the screen then draws from it.
-    actQrxVeyra(() => f!.common.setPlayInTimerLeft(86_400));
+    inAct(() => f!.common.setPlayInTimerLeft(86_400));
     expect(c.querySelector('[data-testid="daily-locked"]')).not.toBeNull();
   });
 });

@@ -1,15 +1,15 @@
 import { mdiArrowLeft, mdiCheck, mdiLock } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { useAppDetails, useCommonProviders, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
-import { claimContextQrxVeyra } from '../../services/claim_flow_qrx_veyra';
+import { claimContext } from '../../services/claim_flow_qrx_veyra';
 import { DAILY_MINUTES, DAILY_TIMER_FIELD } from '../../../common/economy';
 import { FirestoreServicesQrxVeyra } from '../../services/firestore_services_qrx_veyra';
-import { eightDecimalsQrxVeyra } from '../../utils/amount_qrx_veyra';
+import { eightDecimals } from '../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
-import { useNavigatorQrxVeyra, useRouteQrxVeyra, type NavigatorHandleQrxVeyra } from '../../widgets/navigator_qrx_veyra';
+import { useNavigator, useRoute, type NavigatorHandle } from '../../widgets/navigator_qrx_veyra';
 import { PaymentTimerQrxVeyra } from '../../widgets/payment_timer_qrx_veyra';
 import { CoinsQrxVeyra, DailyBonusBannerQrxVeyra } from './daily_bonus_art_qrx_veyra';
 import './daily_bonus_screen_qrx_veyra.css';
@@ -19,7 +19,7 @@ const REMINDER_TAG = '/HomeScreen';
 
 /** The question before a claim: "No" or a tap outside closes it; "Yes" pops it with true. */
 function ClaimQuestionQrxVeyra() {
-  const route = useRouteQrxVeyra();
+  const route = useRoute();
   return (
     <div className="qrx-daily-question" data-testid="daily-question">
       <p className="qrx-daily-question__text">Do you want to claim the bonus ?</p>
@@ -40,8 +40,8 @@ function ClaimQuestionQrxVeyra() {
  * shared crediting flow. The step never stops the credit: a failed step only leaves a debug line.
  * Nothing to credit ("perClaim" 0) takes no step either, so the day count is not spent on it.
  */
-export async function claimNowQrxVeyra(
-  nav: NavigatorHandleQrxVeyra,
+export async function claimNow(
+  nav: NavigatorHandle,
   common: Parameters<typeof ToolsQrxVeyra.addThePoints>[1],
   perClaim: number,
   claimedDay: number,
@@ -61,7 +61,7 @@ export async function claimNowQrxVeyra(
 
 async function dailyStep(): Promise<void> {
   try {
-    const at = await claimContextQrxVeyra();
+    const at = await claimContext();
     const step = await at.economy.claimDailyBonus({ uid: at.uid, networkNow: at.networkNow });
     ToolsQrxVeyra.showDebugPrint(step.outcome === 'failed' ? 'Error updating document ' + String(step.error) : 'Last Login Updated');
   } catch (e) {
@@ -70,27 +70,27 @@ async function dailyStep(): Promise<void> {
 }
 
 /** Card i's coin picture height: (i + 1) × 6, kept between 20 and 45. */
-export function coinHeightQrxVeyra(i: number): number {
+export function coinHeight(i: number): number {
   return Math.min(45, Math.max(20, (i + 1) * 6));
 }
 
 type CardLook = 'next' | 'claim' | 'locked';
 
 /** Card 0 is red while the bonus is locked ("Next Bonus") or claimable ("Claim Now"); at exactly 0, and for every other card, it is plain. */
-export function dayCardLookQrxVeyra(i: number, left: number): CardLook {
+export function dayCardLook(i: number, left: number): CardLook {
   if (i === 0 && left > 0) return 'next';
   if (i === 0 && left < 0) return 'claim';
   return 'locked';
 }
 
 function DayCardQrxVeyra({ i, claimedDay, perClaim, left, onClaim }: { i: number; claimedDay: number; perClaim: number; left: number; onClaim: () => void }) {
-  const look = dayCardLookQrxVeyra(i, left);
+  const look = dayCardLook(i, left);
   const red = look !== 'locked';
   return (
     <div className={red ? 'qrx-day-card qrx-day-card--red' : 'qrx-day-card'} data-testid="day-card">
       <div className="qrx-day-card__label">{'Day ' + (claimedDay + i + 1)}</div>
-      <CoinsQrxVeyra height={coinHeightQrxVeyra(i)} />
-      <div className="qrx-day-card__amount">{eightDecimalsQrxVeyra(perClaim * 2) + ' QRX'}</div>
+      <CoinsQrxVeyra height={coinHeight(i)} />
+      <div className="qrx-day-card__amount">{eightDecimals(perClaim * 2) + ' QRX'}</div>
       {look === 'claim' ? (
         <button type="button" className="qrx-day-card__button" onClick={onClaim}>
           <IconQrxVeyra path={mdiCheck} size={14} />
@@ -108,7 +108,7 @@ function DayCardQrxVeyra({ i, claimedDay, perClaim, left, onClaim }: { i: number
 
 /** "Daily Bonus": the count-down to the next bonus or the claim, and six day cards. */
 export function DailyLoginBonusScreenQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const common = useCommonProviders();
   const perClaim = useAppDetails((d) => d.perClaim ?? 0);
   const claimedDay = useUserRecord((u) => u.claimedDay ?? 0);
@@ -131,7 +131,7 @@ export function DailyLoginBonusScreenQrxVeyra() {
   }, [common]);
 
   const left = common.playInTimerLeft;
-  const claim = () => void claimNowQrxVeyra(nav, common, perClaim, claimedDay);
+  const claim = () => void claimNow(nav, common, perClaim, claimedDay);
   const appBar = (
     <AppBarQrxVeyra
       title="Daily Bonus"

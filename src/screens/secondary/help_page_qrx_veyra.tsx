@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { useGeneralData, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { SocialServicesQrxVeyra } from '../../services/social_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import { assetUrl } from '../asset_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
-import { DesignFormQrxVeyra, FormScopeQrxVeyra, useFormQrxVeyra } from '../../widgets/design_form_qrx_veyra';
+import { DesignFormQrxVeyra, FormScopeQrxVeyra, useForm } from '../../widgets/design_form_qrx_veyra';
 import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
 import './help_page_qrx_veyra.css';
 
-export interface SupportMailQrxVeyra {
+export interface SupportMail {
   readonly message: string;
   readonly name: string;
   readonly email: string;
@@ -17,7 +17,7 @@ export interface SupportMailQrxVeyra {
 }
 
 /** The mail's body: the message, then the block that tells support who is writing. */
-export function supportMailBodyQrxVeyra(m: SupportMailQrxVeyra): string {
+export function supportMailBody(m: SupportMail): string {
   return (
     m.message.trim() +
     '\n\n\n\n\n\n\nName: ' +
@@ -35,7 +35,7 @@ export function supportMailBodyQrxVeyra(m: SupportMailQrxVeyra): string {
 }
 
 /** "mailto:" the support address, with the subject and body as percent-encoded query values. */
-export function supportMailtoQrxVeyra(address: string, subject: string, body: string): string {
+export function supportMailto(address: string, subject: string, body: string): string {
   // The address stays one path: "?" or "&" in it cannot add query keys of its own.
   const path = encodeURIComponent(address.trim()).replace(/%40/g, '@');
   return 'mailto:' + path + '?' + encodeURIComponent('subject') + '=' + encodeURIComponent(subject.trim()) + '&' + encodeURIComponent('body') + '=' + encodeURIComponent(body);
@@ -44,7 +44,7 @@ export function supportMailtoQrxVeyra(address: string, subject: string, body: st
 /** Writes to support: the mail application opens with the address, subject and body filled in. */
 export function HelpPageQrxVeyra({ social: given }: { social?: SocialServicesQrxVeyra } = {}) {
   const [social] = useState(() => given ?? new SocialServicesQrxVeyra());
-  const form = useFormQrxVeyra();
+  const form = useForm();
   const supportEmail = useGeneralData((g) => g.email ?? '');
   const version = useUserRecord((u) => u.version);
   const [name, setName] = useState('');
@@ -71,8 +71,8 @@ export function HelpPageQrxVeyra({ social: given }: { social?: SocialServicesQrx
   }, [social]);
 
   const send = () => {
-    const body = supportMailBodyQrxVeyra({ message, name, email, uid, version });
-    const address = supportMailtoQrxVeyra(supportEmail, subject, body);
+    const body = supportMailBody({ message, name, email, uid, version });
+    const address = supportMailto(supportEmail, subject, body);
     if (!form.validate()) return;
     ToolsQrxVeyra.launchURL(address).catch((e: unknown) => ToolsQrxVeyra.showDebugPrint(String(e)));
   };
@@ -91,7 +91,7 @@ export function HelpPageQrxVeyra({ social: given }: { social?: SocialServicesQrx
             send();
           }}
         >
-          <img className="qrx-help__picture" src={assetUrlQrxVeyra('assets/images/help_image.png')} alt="" />
+          <img className="qrx-help__picture" src={assetUrl('assets/images/help_image.png')} alt="" />
           <div className="qrx-help__title">Tell us how can we help you?</div>
           <div className="qrx-help__subtitle">Our support team are here for you</div>
           <DesignFormQrxVeyra value={name} hintText="Full Name" enabled={false} />

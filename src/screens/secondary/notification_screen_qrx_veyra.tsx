@@ -6,17 +6,17 @@ import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { DesignContainerQrxVeyra } from '../../widgets/design_container_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../widgets/mini_circuar_progress_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../../widgets/navigator_qrx_veyra';
 import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
-import { usePagedListQrxVeyra } from './paged_list_qrx_veyra';
-import { readRowsQrxVeyra } from './paged_rows_qrx_veyra';
+import { usePagedList } from './paged_list_qrx_veyra';
+import { readRows } from './paged_rows_qrx_veyra';
 import './notification_screen_qrx_veyra.css';
 
 /** Nearest whole number, halves away from zero (the values here are never negative). */
 const round = (x: number): number => Math.round(x);
 
 /** How long ago a message was posted, from the seconds since: "2 minutes", "a day", "about a month". */
-export function agePhraseQrxVeyra(seconds: number): string {
+export function agePhrase(seconds: number): string {
   const s = seconds;
   if (!(s >= 45)) return 'a moment'; // a time in the future too
   if (s < 90) return 'a minute';
@@ -35,12 +35,12 @@ export function agePhraseQrxVeyra(seconds: number): string {
 }
 
 /** The age line of a message posted at `timeMs`, by the device clock. */
-export function messageAgeQrxVeyra(timeMs: number, nowMs: number = Date.now()): string {
-  return agePhraseQrxVeyra((nowMs - timeMs) / 1000) + ' ago';
+export function messageAge(timeMs: number, nowMs: number = Date.now()): string {
+  return agePhrase((nowMs - timeMs) / 1000) + ' ago';
 }
 
 function NotificationCardQrxVeyra({ note }: { note: NotificationModelQrxVeyra }) {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const link = (note.link ?? '').trim();
   return (
     <DesignContainerQrxVeyra
@@ -63,7 +63,7 @@ function NotificationCardQrxVeyra({ note }: { note: NotificationModelQrxVeyra })
           Claim Now
         </button>
       )}
-      <div className="qrx-inbox__age">{note.time ? messageAgeQrxVeyra(note.time.toMillis()) : ''}</div>
+      <div className="qrx-inbox__age">{note.time ? messageAge(note.time.toMillis()) : ''}</div>
     </DesignContainerQrxVeyra>
   );
 }
@@ -76,7 +76,7 @@ export function NotificationScreenQrxVeyra({ social: given }: { social?: SocialS
     social.resetNewNotification().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Unread count not reset: ' + String(e)));
   }, [social]);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const list = usePagedListQrxVeyra<StoreDocument, StoreDocument>({
+  const list = usePagedList<StoreDocument, StoreDocument>({
     pageSize: INBOX_PAGE_SIZE,
     fetchPage: async (after) => {
       const page = await social.notificationsPage(after);
@@ -85,7 +85,7 @@ export function NotificationScreenQrxVeyra({ social: given }: { social?: SocialS
   }, scrollRef);
   const notes = useMemo(
     () =>
-      readRowsQrxVeyra(list.items, NotificationModelQrxVeyra.fromJson, (n) => n.time !== undefined && n.title !== undefined && n.message !== undefined),
+      readRows(list.items, NotificationModelQrxVeyra.fromJson, (n) => n.time !== undefined && n.title !== undefined && n.message !== undefined),
     [list.items],
   );
   return (

@@ -2,7 +2,7 @@ import { CHALLENGE_PAGE_SIZE, INBOX_PAGE_SIZE, REFERRED_PAGE_SIZE } from '../../
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { CHALLENGE_LAST_PAGE_FROM } from './leaderboard/top_referral_leaderboard_screen_qrx_veyra';
 import { TOP_USERS_END_LOADS_BELOW, TOP_USERS_PAGE_SIZE } from './leaderboard/top_user_leaderboard_screen_qrx_veyra';
-import { PagedListQrxVeyra, type PagedListOptionsQrxVeyra } from './paged_list_qrx_veyra';
+import { PagedListQrxVeyra, type PagedListOptions } from './paged_list_qrx_veyra';
 
 /** A collection of `total` ordered items served a page at a time after a cursor (the item's index). */
 function collection(total: number, pageSize: number) {
@@ -17,7 +17,7 @@ function collection(total: number, pageSize: number) {
 }
 
 /** Opens the list and scrolls to its end until a scroll asks for nothing more. */
-async function scrollToTheEnd(options: Omit<PagedListOptionsQrxVeyra<number, number>, 'fetchPage'>, total: number) {
+async function scrollToTheEnd(options: Omit<PagedListOptions<number, number>, 'fetchPage'>, total: number) {
   const c = collection(total, options.pageSize);
   const list = new PagedListQrxVeyra<number, number>({ ...options, fetchPage: c.fetchPage });
   await list.loadMore();

@@ -5,14 +5,14 @@ import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 
 /** One page as a service returns it: its items and the cursor to continue after. */
-export interface PageQrxVeyra<T, C> {
+export interface Page<T, C> {
   readonly items: readonly T[];
   readonly last: C | null;
 }
 
-export interface PagedListOptionsQrxVeyra<T, C> {
+export interface PagedListOptions<T, C> {
   readonly pageSize: number;
-  readonly fetchPage: (after: C | null) => Promise<PageQrxVeyra<T, C>>;
+  readonly fetchPage: (after: C | null) => Promise<Page<T, C>>;
   /** With this many already loaded before a page, that page is the last one (it is still added). */
   readonly lastPageFrom?: number;
   /** Reaching the end asks for a next page only while fewer than this are loaded. */
@@ -24,7 +24,7 @@ export interface PagedListOptionsQrxVeyra<T, C> {
   readonly onFailure?: 'stall' | 'retry';
 }
 
-export interface PagedListStateQrxVeyra<T> {
+export interface PagedListState<T> {
   readonly items: readonly T[];
   readonly loading: boolean;
   readonly more: boolean;
@@ -33,20 +33,20 @@ export interface PagedListStateQrxVeyra<T> {
 }
 
 export class PagedListQrxVeyra<T, C> {
-  private state: PagedListStateQrxVeyra<T> = { items: [], loading: false, more: true, failed: false };
+  private state: PagedListState<T> = { items: [], loading: false, more: true, failed: false };
   private last: C | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly options: PagedListOptionsQrxVeyra<T, C>) {}
+  constructor(private readonly options: PagedListOptions<T, C>) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): PagedListStateQrxVeyra<T> => this.state;
+  getSnapshot = (): PagedListState<T> => this.state;
 
-  private set(next: Partial<PagedListStateQrxVeyra<T>>): void {
+  private set(next: Partial<PagedListState<T>>): void {
     this.state = { ...this.state, ...next };
     for (const l of [...this.listeners]) l();
   }
@@ -55,7 +55,7 @@ export class PagedListQrxVeyra<T, C> {
   loadMore = async (): Promise<void> => {
     if (this.state.loading || !this.state.more) return;
     this.set({ loading: true, failed: false });
-    let page: PageQrxVeyra<T, C>;
+    let page: Page<T, C>;
     try {
       page = await this.options.fetchPage(this.last);
     } catch (e) {
@@ -81,7 +81,7 @@ export class PagedListQrxVeyra<T, C> {
   }
 }
 
-export interface PagedListViewQrxVeyra<T> extends PagedListStateQrxVeyra<T> {
+export interface PagedListView<T> extends PagedListState<T> {
   /** Asks for the next page now (the "Retry" of a failed list). */
   readonly loadMore: () => void;
 }
@@ -92,10 +92,10 @@ export interface PagedListViewQrxVeyra<T> extends PagedListStateQrxVeyra<T> {
  * may be drawn only once there are rows. A list that does not fill its scroll element cannot be
  * scrolled, so its end counts as reached as soon as it is drawn.
  */
-export function usePagedListQrxVeyra<T, C>(
-  options: PagedListOptionsQrxVeyra<T, C>,
+export function usePagedList<T, C>(
+  options: PagedListOptions<T, C>,
   scrollRef: RefObject<HTMLElement | null>,
-): PagedListViewQrxVeyra<T> {
+): PagedListView<T> {
   const [list] = useState(() => new PagedListQrxVeyra(options));
   const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
   const hasItems = state.items.length > 0;

@@ -5,7 +5,7 @@ import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
  * The documents of a list read as records, keyed by document id. A document that cannot be read,
  * or lacks what its row shows, is left out (and logged) rather than breaking the list.
  */
-export function readRowsQrxVeyra<R>(
+export function readRows<R>(
   docs: readonly StoreDocument[],
   read: (map: Readonly<Record<string, unknown>>) => R,
   complete: (row: R) => boolean = () => true,

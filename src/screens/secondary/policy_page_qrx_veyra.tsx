@@ -5,13 +5,13 @@ import { PageBarQrxVeyra } from '../page_bar_qrx_veyra';
 import './policy_page_qrx_veyra.css';
 
 /** The name of the page's message channel; pages post { channel: "Toaster", message } to the app. */
-export const toasterChannelQrxVeyra = 'Toaster';
+export const toasterChannel = 'Toaster';
 
-export function policyTitleQrxVeyra(pageType: string): string {
+export function policyTitle(pageType: string): string {
   return pageType === 'policy' ? 'Privacy Policy' : 'Terms And Conditions';
 }
 
-export function policyAddressQrxVeyra(pageType: string): string {
+export function policyAddress(pageType: string): string {
   return pageType === 'policy' ? platformConfig.privacyUrl : platformConfig.termsUrl;
 }
 
@@ -19,7 +19,7 @@ export function policyAddressQrxVeyra(pageType: string): string {
  * The message text of a "Toaster" post, or null when the event is not one from the shown page:
  * it must come from that frame, from the page's own origin, and carry a text message.
  */
-export function toasterMessageQrxVeyra(event: MessageEvent, frame: Window | null, address: string): string | null {
+export function toasterMessage(event: MessageEvent, frame: Window | null, address: string): string | null {
   if (frame === null || event.source !== frame) return null;
   let origin: string;
   try {
@@ -31,19 +31,19 @@ export function toasterMessageQrxVeyra(event: MessageEvent, frame: Window | null
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return null;
   const { channel, message } = data as { channel?: unknown; message?: unknown };
-  return channel === toasterChannelQrxVeyra && typeof message === 'string' ? message : null;
+  return channel === toasterChannel && typeof message === 'string' ? message : null;
 }
 
 /** The privacy policy ("policy") or the terms and conditions (any other value) in a web view. */
 export function PolicyPageQrxVeyra({ pageType }: { pageType: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const address = policyAddressQrxVeyra(pageType);
+  const address = policyAddress(pageType);
 
   useEffect(() => {
     ToolsQrxVeyra.showDebugPrint('allowing navigation to ' + address);
     ToolsQrxVeyra.showDebugPrint('Page started loading: ' + address);
     const onMessage = (event: MessageEvent) => {
-      const message = toasterMessageQrxVeyra(event, frame.current?.contentWindow ?? null, address);
+      const message = toasterMessage(event, frame.current?.contentWindow ?? null, address);
       if (message !== null) ToolsQrxVeyra.showSnackBar(message);
     };
     window.addEventListener('message', onMessage);
@@ -52,10 +52,10 @@ export function PolicyPageQrxVeyra({ pageType }: { pageType: string }) {
 
   return (
     <div data-testid="policy-page" className="qrx-policy">
-      <PageBarQrxVeyra title={policyTitleQrxVeyra(pageType)} />
+      <PageBarQrxVeyra title={policyTitle(pageType)} />
       <iframe
         ref={frame}
-        title={policyTitleQrxVeyra(pageType)}
+        title={policyTitle(pageType)}
         src={address}
         // Scripts run as the page wants; same-origin lets the page keep its own storage and lets the
         // app check where a message comes from.

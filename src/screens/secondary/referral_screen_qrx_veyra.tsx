@@ -1,27 +1,27 @@
 import { mdiAccountGroup, mdiInformationOutline } from '@mdi/js';
 import { useState } from 'react';
 import { useGeneralData, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
-import { BranchIOServicesQrxVeyra, referralShareTextQrxVeyra, SocialServicesQrxVeyra } from '../../services/social_services_qrx_veyra';
-import { coinSymbolQrxVeyra, eightDecimalsQrxVeyra } from '../../utils/amount_qrx_veyra';
+import { BranchIOServicesQrxVeyra, referralShareText, SocialServicesQrxVeyra } from '../../services/social_services_qrx_veyra';
+import { coinSymbol, eightDecimals } from '../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import { assetUrl } from '../asset_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../../widgets/navigator_qrx_veyra';
 import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
 import { ReferredUsersScreenQrxVeyra } from './referred/referred_users_screen_qrx_veyra';
 import './referral_screen_qrx_veyra.css';
 
 /** "referReward" is in hundred-millionths of a coin: 5000 shows as 0.00005000. */
-export function referRewardCoinsQrxVeyra(referReward: number | undefined): string {
-  return eightDecimalsQrxVeyra((referReward ?? 0) * 0.00000001);
+export function referRewardCoins(referReward: number | undefined): string {
+  return eightDecimals((referReward ?? 0) * 0.00000001);
 }
 
-export function referralStepsQrxVeyra(referReward: number | undefined): readonly { title: string; subtitle: string }[] {
-  const r = referRewardCoinsQrxVeyra(referReward);
+export function referralSteps(referReward: number | undefined): readonly { title: string; subtitle: string }[] {
+  const r = referRewardCoins(referReward);
   return [
     { title: 'Invite your friends', subtitle: 'Just share your link' },
-    { title: 'When Your Friends Joins', subtitle: 'You Both Will Receive ' + r + ' ' + coinSymbolQrxVeyra + ' ' },
+    { title: 'When Your Friends Joins', subtitle: 'You Both Will Receive ' + r + ' ' + coinSymbol + ' ' },
     { title: 'Let them play our games', subtitle: 'And Collect coins' },
     { title: 'When they Redeem you will receive ', subtitle: String(referReward ?? 0) + '% of the withdrawal amount' },
   ];
@@ -31,7 +31,7 @@ export function referralStepsQrxVeyra(referReward: number | undefined): readonly
  * Creates the user's one referral link and stores it in "referralId"; the page follows the live
  * record, so it shows the link as soon as the store reports it.
  */
-export async function generateReferralLinkQrxVeyra(
+export async function generateReferralLink(
   branch: BranchIOServicesQrxVeyra = new BranchIOServicesQrxVeyra(),
   social: SocialServicesQrxVeyra = new SocialServicesQrxVeyra(),
 ): Promise<void> {
@@ -54,11 +54,11 @@ export async function generateReferralLinkQrxVeyra(
 }
 
 export function ReferralScreenQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const referralId = useUserRecord((u) => u.referralId ?? '');
   const referReward = useGeneralData((g) => g.referReward);
   const [social] = useState(() => new SocialServicesQrxVeyra());
-  const r = referRewardCoinsQrxVeyra(referReward);
+  const r = referRewardCoins(referReward);
 
   const copy = () => {
     social.copyText(referralId).then(
@@ -70,7 +70,7 @@ export function ReferralScreenQrxVeyra() {
     );
   };
   const refer = () => {
-    social.shareText(referralShareTextQrxVeyra(referralId)).then(
+    social.shareText(referralShareText(referralId)).then(
       (how) => {
         // No share sheet here: the invitation went to the clipboard instead.
         if (how === 'copied') ToolsQrxVeyra.showSnackBar('Invitation copied to clipboard', { success: true });
@@ -98,17 +98,17 @@ export function ReferralScreenQrxVeyra() {
       }
     >
       <div className="qrx-referral" data-testid="referral-screen">
-        <img className="qrx-referral__picture" src={assetUrlQrxVeyra('assets/images/refer.png')} alt="" />
+        <img className="qrx-referral__picture" src={assetUrl('assets/images/refer.png')} alt="" />
         <h2 className="qrx-referral__heading">Refer Your Friends </h2>
         <p className="qrx-sub-head-text qrx-referral__text" data-testid="referral-reward-text">
-          {'When you refer your friends , you can both Earn ' + r + ' ' + coinSymbolQrxVeyra + ', as soon as your Friend Signs Up'}
+          {'When you refer your friends , you can both Earn ' + r + ' ' + coinSymbol + ', as soon as your Friend Signs Up'}
         </p>
         <div className="qrx-referral__how">
           <IconQrxVeyra path={mdiInformationOutline} size={15} />
           <span>How it works</span>
         </div>
         <ol className="qrx-referral__steps" data-testid="referral-steps">
-          {referralStepsQrxVeyra(referReward).map((s, i) => (
+          {referralSteps(referReward).map((s, i) => (
             <li key={i} className="qrx-referral__step">
               <span className="qrx-referral__step-number">{i + 1}</span>
               <div>
@@ -119,7 +119,7 @@ export function ReferralScreenQrxVeyra() {
           ))}
         </ol>
         {referralId === '' ? (
-          <button type="button" className="qrx-referral__button qrx-referral__button--centred" onClick={() => void generateReferralLinkQrxVeyra()}>
+          <button type="button" className="qrx-referral__button qrx-referral__button--centred" onClick={() => void generateReferralLink()}>
             Generate Referral Link
           </button>
         ) : (

@@ -1,7 +1,7 @@
-import { referralShareTextQrxVeyra } from '../../services/social_services_qrx_veyra';
-import { supportMailBodyQrxVeyra, supportMailtoQrxVeyra } from './help_page_qrx_veyra';
-import { agePhraseQrxVeyra, messageAgeQrxVeyra } from './notification_screen_qrx_veyra';
-import { referralStepsQrxVeyra, referRewardCoinsQrxVeyra } from './referral_screen_qrx_veyra';
+import { referralShareText } from '../../services/social_services_qrx_veyra';
+import { supportMailBody, supportMailto } from './help_page_qrx_veyra';
+import { agePhrase, messageAge } from './notification_screen_qrx_veyra';
+import { referralSteps, referRewardCoins } from './referral_screen_qrx_veyra';
 import { replaceCharAt } from './referred/user_card_qrx_veyra';
 
 const MIN = 60;
@@ -36,13 +36,13 @@ describe('the age of a message', () => {
     [730 * DAY, '2 years'],
     [5 * 365 * DAY + 200 * DAY, '6 years'],
   ])('%s seconds: %s', (s, phrase) => {
-    expect(agePhraseQrxVeyra(s)).toBe(phrase);
+    expect(agePhrase(s)).toBe(phrase);
   });
 
   it('is written as the phrase, a blank and "ago", by the device clock', () => {
     const now = Date.UTC(2024, 6, 1, 12);
-    expect(messageAgeQrxVeyra(now - 100_000, now)).toBe('2 minutes ago');
-    expect(messageAgeQrxVeyra(now - 30 * HOUR * 1000, now)).toBe('a day ago');
+    expect(messageAge(now - 100_000, now)).toBe('2 minutes ago');
+    expect(messageAge(now - 30 * HOUR * 1000, now)).toBe('a day ago');
   });
 });
 
@@ -59,7 +59,7 @@ describe('replaceCharAt', () => {
 });
 
 describe('the support mail', () => {
-  const body = supportMailBodyQrxVeyra({ message: '  Hello ', name: ' Ann Archer ', email: ' ann@example.com ', uid: 'u1', version: 1012 });
+  const body = supportMailBody({ message: '  Hello ', name: ' Ann Archer ', email: ' ann@example.com ', uid: 'u1', version: 1012 });
 
   it('ends the body with the block of identifying details, even after a one-word message', () => {
     expect(body).toBe(
@@ -68,7 +68,7 @@ describe('the support mail', () => {
   });
 
   it('percent-encodes subject and body as URI components', () => {
-    const address = supportMailtoQrxVeyra('support@qrx.example', ' Missing coins ', body);
+    const address = supportMailto('support@qrx.example', ' Missing coins ', body);
     expect(address.startsWith('mailto:support@qrx.example?subject=Missing%20coins&body=Hello%0A%0A')).toBe(true);
     const query = new URLSearchParams(address.slice(address.indexOf('?') + 1));
     expect(query.get('body')).toBe(body);
@@ -76,23 +76,23 @@ describe('the support mail', () => {
   });
 
   it('keeps "&", "=" and "?" of the texts and of the address inside their values', () => {
-    const address = supportMailtoQrxVeyra('a?cc=x@y.z', 'a&b=c', 'x?y');
+    const address = supportMailto('a?cc=x@y.z', 'a&b=c', 'x?y');
     expect(address).toBe('mailto:a%3Fcc%3Dx@y.z?subject=a%26b%3Dc&body=x%3Fy');
   });
 });
 
 describe('the referral texts', () => {
   it('show "referReward" as coins in the texts and unscaled as the withdrawal percentage', () => {
-    expect(referRewardCoinsQrxVeyra(5000)).toBe('0.00005000');
-    const steps = referralStepsQrxVeyra(5000);
+    expect(referRewardCoins(5000)).toBe('0.00005000');
+    const steps = referralSteps(5000);
     expect(steps[1].subtitle).toBe('You Both Will Receive 0.00005000 QRX ');
     expect(steps[3].subtitle).toBe('5000% of the withdrawal amount');
-    expect(referralStepsQrxVeyra(undefined)[1].subtitle).toBe('You Both Will Receive 0.00000000 QRX ');
+    expect(referralSteps(undefined)[1].subtitle).toBe('You Both Will Receive 0.00000000 QRX ');
   });
 
   it('share the stored link exactly as stored, between "Link- " and " "', () => {
     const link = 'http://127.0.0.1:8080/l/AbC123xyz9';
-    expect(referralShareTextQrxVeyra(link)).toBe(
+    expect(referralShareText(link)).toBe(
       'Inviting you to join Korvex Faucet App.\n\n You can earn Unlimited Korvex from this App. \n\nDownload From Play store . Link- ' +
         link +
         ' \n\nJoin us Now',

@@ -1,18 +1,18 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AuthWidgetQrxVeyra } from '../../config/auth_widget_qrx_veyra';
-import type { AuthSnapshotQrxVeyra } from '../../config/auth_widget_qrx_veyra';
+import type { AuthSnapshot } from '../../config/auth_widget_qrx_veyra';
 import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
-import { useNavigatorQrxVeyra, useRouteQrxVeyra } from '../../widgets/navigator_qrx_veyra';
-import { assetUrlQrxVeyra } from '../asset_qrx_veyra';
+import { useNavigator, useRoute } from '../../widgets/navigator_qrx_veyra';
+import { assetUrl } from '../asset_qrx_veyra';
 import { LottieViewQrxVeyra } from '../lottie_view_qrx_veyra';
 
 /** How long the splash shows before the outcome view opens on top of it. */
-export const splashDelayMsQrxVeyra = 5000;
+export const splashDelayMs = 5000;
 
-export interface SplashScreenPagePropsQrxVeyra {
+export interface SplashScreenPageProps {
   /** The gate's authentication snapshot when it built the app object. */
-  currentSummary: AuthSnapshotQrxVeyra;
+  currentSummary: AuthSnapshot;
 }
 
 /**
@@ -20,7 +20,7 @@ export interface SplashScreenPagePropsQrxVeyra {
  * 512 px launcher picture.
  */
 export function AppLogoQrxVeyra({ className }: { className?: string }) {
-  const at = (px: number) => assetUrlQrxVeyra(`assets/images/app_logo_${px}.webp`);
+  const at = (px: number) => assetUrl(`assets/images/app_logo_${px}.webp`);
   return (
     <img
       className={className}
@@ -55,9 +55,9 @@ export function SplashViewQrxVeyra() {
 }
 
 /** The app object's home: the name for five seconds, then the outcome view above it. */
-export function SplashScreenPageQrxVeyra({ currentSummary }: SplashScreenPagePropsQrxVeyra) {
-  const nav = useNavigatorQrxVeyra();
-  const route = useRouteQrxVeyra();
+export function SplashScreenPageQrxVeyra({ currentSummary }: SplashScreenPageProps) {
+  const nav = useNavigator();
+  const route = useRoute();
   const summary = useRef(currentSummary);
   useLayoutEffect(() => {
     summary.current = currentSummary;
@@ -67,7 +67,7 @@ export function SplashScreenPageQrxVeyra({ currentSummary }: SplashScreenPagePro
     const timer = setTimeout(() => {
       if (!isActive()) return;
       void nav.push(<AuthWidgetQrxVeyra snapshot={summary.current} />);
-    }, splashDelayMsQrxVeyra);
+    }, splashDelayMs);
     return () => clearTimeout(timer);
   }, [nav, isActive]);
 

@@ -1,7 +1,7 @@
-import { ConstantsQrxVeyra, namedColorsQrxVeyra } from '../../utils/constants_qrx_veyra';
+import { ConstantsQrxVeyra, namedColors } from '../../utils/constants_qrx_veyra';
 
 /** A running confetti effect. */
-export interface ConfettiHandleQrxVeyra {
+export interface ConfettiHandle {
   stop(): void;
 }
 
@@ -11,21 +11,21 @@ function hexOf(color: number): string {
 }
 
 /** Green, red, yellow and blue, as the game dialogs throw them. */
-export const gameConfettiColorsQrxVeyra: readonly string[] = [
+export const gameConfettiColors: readonly string[] = [
   hexOf(ConstantsQrxVeyra.green),
   hexOf(ConstantsQrxVeyra.red),
-  hexOf(namedColorsQrxVeyra.yellow),
+  hexOf(namedColors.yellow),
   hexOf(ConstantsQrxVeyra.blue),
 ];
 
-type FireQrxVeyra = ReturnType<typeof import('canvas-confetti').default.create>;
+type Fire = ReturnType<typeof import('canvas-confetti').default.create>;
 
 /**
  * Runs `start` with a confetti gun on the canvas once the library is loaded (on first use, so it
  * stays out of the first screen's code). Never throws: a canvas that cannot draw simply shows
  * nothing. `start` gives back what to cancel when the effect is stopped early.
  */
-function onCanvasQrxVeyra(canvas: HTMLCanvasElement, start: (fire: FireQrxVeyra, stopped: () => boolean) => (() => void) | void): ConfettiHandleQrxVeyra {
+function onCanvas(canvas: HTMLCanvasElement, start: (fire: Fire, stopped: () => boolean) => (() => void) | void): ConfettiHandle {
   let stopped = false;
   let cancel: (() => void) | void;
   let reset: (() => void) | null = null;
@@ -47,8 +47,8 @@ function onCanvasQrxVeyra(canvas: HTMLCanvasElement, start: (fire: FireQrxVeyra,
 }
 
 /** Throws confetti from the left and the right edge of the canvas for `ms` milliseconds. */
-export function playConfettiQrxVeyra(canvas: HTMLCanvasElement, ms: number, colors: readonly string[] = gameConfettiColorsQrxVeyra): ConfettiHandleQrxVeyra {
-  return onCanvasQrxVeyra(canvas, (fire, stopped) => {
+export function playConfetti(canvas: HTMLCanvasElement, ms: number, colors: readonly string[] = gameConfettiColors): ConfettiHandle {
+  return onCanvas(canvas, (fire, stopped) => {
     let frame = 0;
     const end = performance.now() + ms;
     const step = () => {
@@ -64,8 +64,8 @@ export function playConfettiQrxVeyra(canvas: HTMLCanvasElement, ms: number, colo
 }
 
 /** One explosive burst from the middle of the canvas, for about two seconds. */
-export function burstConfettiQrxVeyra(canvas: HTMLCanvasElement, colors: readonly string[] = gameConfettiColorsQrxVeyra): ConfettiHandleQrxVeyra {
-  return onCanvasQrxVeyra(canvas, (fire) => {
+export function burstConfetti(canvas: HTMLCanvasElement, colors: readonly string[] = gameConfettiColors): ConfettiHandle {
+  return onCanvas(canvas, (fire) => {
     // about 120 frames of fall: two seconds at 60 fps
     void fire({ particleCount: 140, spread: 360, startVelocity: 38, ticks: 120, origin: { x: 0.5, y: 0.45 }, colors: [...colors], disableForReducedMotion: true });
   });

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { bonusOf, percentOf } from '../../../common/economy';
 import { useUserRecord } from '../../providers/provider_scope_qrx_veyra';
-import { eightDecimalsQrxVeyra } from '../../utils/amount_qrx_veyra';
+import { eightDecimals } from '../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import type { NavigatorHandleQrxVeyra } from '../navigator_qrx_veyra';
-import { playConfettiQrxVeyra } from './confetti_qrx_veyra';
+import type { NavigatorHandle } from '../navigator_qrx_veyra';
+import { playConfetti } from './confetti_qrx_veyra';
 import './game_complete_dialog_qrx_veyra.css';
 
 /** What the dialog showed, handed to onSave so the credit is exactly the amount the player saw. */
-export interface GameWinQrxVeyra {
+export interface GameWin {
   readonly reward: number;
   /** The user's "dailyBonusPercent" (1 when absent). */
   readonly percent: number;
@@ -18,17 +18,17 @@ export interface GameWinQrxVeyra {
 }
 
 /** The reward with the bonus of the given percentage ("dailyBonusPercent", 1 when absent). */
-export function gameWinQrxVeyra(reward: number, dailyBonusPercent: number | null | undefined): GameWinQrxVeyra {
+export function gameWin(reward: number, dailyBonusPercent: number | null | undefined): GameWin {
   const percent = percentOf(dailyBonusPercent);
   const bonus = bonusOf(reward, percent);
   return { reward, percent, bonus, total: reward + bonus };
 }
 
-export interface GameCompleteDialogPropsQrxVeyra {
+export interface GameCompleteDialogProps {
   /** The prize before the bonus. */
   reward: number;
   /** Called once, on the first tap of save. */
-  onSave: (win: GameWinQrxVeyra) => void;
+  onSave: (win: GameWin) => void;
 }
 
 const confettiDelayMs = 1000;
@@ -37,11 +37,11 @@ const tooltipMs = 10_000;
 
 /**
  * The end of a game: the reward, the user's bonus percentage and the total, with confetti. The
- * save area works once. Open it with showGameCompleteDialogQrxVeyra (no barrier tap, no back).
+ * save area works once. Open it with showGameCompleteDialog (no barrier tap, no back).
  */
-export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialogPropsQrxVeyra) {
+export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialogProps) {
   const percent = useUserRecord((u) => u.dailyBonusPercent);
-  const win = gameWinQrxVeyra(reward, percent);
+  const win = gameWin(reward, percent);
   const [saved, setSaved] = useState(false);
   const [tip, setTip] = useState(false);
   const savedRef = useRef(false);
@@ -51,7 +51,7 @@ export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialo
     ToolsQrxVeyra.showDebugPrint('Show confetti');
     let handle: { stop(): void } | null = null;
     const start = setTimeout(() => {
-      if (canvas.current) handle = playConfettiQrxVeyra(canvas.current, confettiMs);
+      if (canvas.current) handle = playConfetti(canvas.current, confettiMs);
     }, confettiDelayMs);
     return () => {
       clearTimeout(start);
@@ -79,7 +79,7 @@ export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialo
       <div className="qrx-game-complete__card">
         <img className="qrx-game-complete__picture" src="assets/complete_popup.png" alt="" draggable={false} />
         <div className="qrx-game-complete__content">
-          <p className="qrx-game-complete__reward">{eightDecimalsQrxVeyra(win.reward)} +</p>
+          <p className="qrx-game-complete__reward">{eightDecimals(win.reward)} +</p>
           <div className="qrx-game-complete__bonus-wrap">
             <button type="button" className="qrx-game-complete__bonus" onClick={() => setTip(true)}>
               {String(win.percent)}% Bonus
@@ -90,7 +90,7 @@ export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialo
               </span>
             )}
           </div>
-          <p className="qrx-game-complete__total">{eightDecimalsQrxVeyra(win.total)} QRX</p>
+          <p className="qrx-game-complete__total">{eightDecimals(win.total)} QRX</p>
           <div className="qrx-game-complete__save">
             <img src="assets/save_button.png" alt="" draggable={false} />
             <button type="button" className="qrx-game-complete__save-area" aria-label="Save" disabled={saved} onClick={save} />
@@ -102,6 +102,6 @@ export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialo
 }
 
 /** Opens the completion dialog: a tap outside or the back action leaves it open. */
-export function showGameCompleteDialogQrxVeyra(nav: NavigatorHandleQrxVeyra, reward: number, onSave: (win: GameWinQrxVeyra) => void): Promise<unknown> {
+export function showGameCompleteDialog(nav: NavigatorHandle, reward: number, onSave: (win: GameWin) => void): Promise<unknown> {
   return nav.showDialog(<GameCompleteDialogQrxVeyra reward={reward} onSave={onSave} />, { barrierDismissible: false, back: 'disabled' });
 }

@@ -1,14 +1,14 @@
-import { useRouteQrxVeyra, type NavigatorHandleQrxVeyra } from '../navigator_qrx_veyra';
+import { useRoute, type NavigatorHandle } from '../navigator_qrx_veyra';
 import './quit_game_dialog_qrx_veyra.css';
 
-export interface QuitGameDialogPropsQrxVeyra {
+export interface QuitGameDialogProps {
   /** "Yes": the game decides where to go (the dialog stays until it replaces or pops it). */
   onYes: () => void;
 }
 
 /** "Are you sure you want to Go Back?" with "Yes" and "No"; "No" closes it. */
-export function QuitGameDialogQrxVeyra({ onYes }: QuitGameDialogPropsQrxVeyra) {
-  const route = useRouteQrxVeyra();
+export function QuitGameDialogQrxVeyra({ onYes }: QuitGameDialogProps) {
+  const route = useRoute();
   return (
     <div className="qrx-quit-game">
       <p className="qrx-quit-game__message">Are you sure you want to Go Back?</p>
@@ -25,6 +25,6 @@ export function QuitGameDialogQrxVeyra({ onYes }: QuitGameDialogPropsQrxVeyra) {
 }
 
 /** Opens the quit dialog; a tap outside leaves it open. */
-export function showQuitGameDialogQrxVeyra(nav: NavigatorHandleQrxVeyra, onYes: () => void): Promise<unknown> {
+export function showQuitGameDialog(nav: NavigatorHandle, onYes: () => void): Promise<unknown> {
   return nav.showDialog(<QuitGameDialogQrxVeyra onYes={onYes} />, { barrierDismissible: false });
 }

@@ -1,7 +1,7 @@
-import { readBool, readInteger, readText, RecordTypeErrorQrxVeyra, type StoreMapQrxVeyra } from '../../../models/map_reader_qrx_veyra';
+import { readBool, readInteger, readText, RecordTypeError, type StoreMap } from '../../../models/map_reader_qrx_veyra';
 
 function required<T>(value: T | undefined, key: string, expected: string): T {
-  if (value === undefined) throw new RecordTypeErrorQrxVeyra(key, expected, undefined);
+  if (value === undefined) throw new RecordTypeError(key, expected, undefined);
   return value;
 }
 
@@ -22,7 +22,7 @@ export class CharactersGameModelQrxVeyra {
    * Reads a game document; a missing required key or a wrongly typed value throws, which makes
    * the whole catalogue unreadable. "active", "docId" and "type" are checked, not kept.
    */
-  static fromJson(map: StoreMapQrxVeyra, documentId: string): CharactersGameModelQrxVeyra {
+  static fromJson(map: StoreMap, documentId: string): CharactersGameModelQrxVeyra {
     const game = new CharactersGameModelQrxVeyra();
     required(readBool(map, 'active'), 'active', 'a boolean');
     readInteger(map, 'id');
@@ -35,7 +35,7 @@ export class CharactersGameModelQrxVeyra {
     game.logo = readText(map, 'logo');
     const characters = map['characters'];
     if (characters !== undefined && characters !== null) {
-      if (!Array.isArray(characters)) throw new RecordTypeErrorQrxVeyra('characters', 'a list', characters);
+      if (!Array.isArray(characters)) throw new RecordTypeError('characters', 'a list', characters);
       game.characters = characters.map((c) => String(c));
     }
     return game;

@@ -2,7 +2,7 @@ import { Position } from './position_qrx_veyra';
 import { Tile } from './zpuzzle_tile_qrx_veyra';
 
 /** Board size of the game. */
-export const puzzleSizeQrxVeyra = 2;
+export const puzzleSize = 2;
 
 /**
  * The sliding-puzzle board. Successive puzzles of one game share the tile list and the history:
@@ -19,7 +19,7 @@ export class Puzzle {
   }
 
   /** The solved board, or with `shuffle` a solvable board with no numbered tile at home. */
-  static generate(shuffle: boolean, random: () => number = Math.random, size: number = puzzleSizeQrxVeyra): Puzzle {
+  static generate(shuffle: boolean, random: () => number = Math.random, size: number = puzzleSize): Puzzle {
     const correct: Position[] = [];
     for (let y = 1; y <= size; y++) for (let x = 1; x <= size; x++) correct.push(new Position(x, y));
     const current = [...correct];

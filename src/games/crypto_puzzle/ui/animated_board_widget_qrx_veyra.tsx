@@ -1,11 +1,11 @@
 import type { Puzzle } from '../model/puzzle_qrx_veyra';
 import type { Tile } from '../model/zpuzzle_tile_qrx_veyra';
-import { BoardContentQrxVeyra, boardGeometryQrxVeyra } from './board_content_qrx_veyra';
+import { BoardContentQrxVeyra, boardGeometry } from './board_content_qrx_veyra';
 import { ZWidgetWrapperQrxVeyra } from './z_widget_wrapper_qrx_veyra';
 import './animated_board_widget_qrx_veyra.css';
 import './entrance_qrx_veyra.css';
 
-export interface AnimatedBoardPropsQrxVeyra {
+export interface AnimatedBoardProps {
   puzzle: Puzzle;
   /** Shorter side of the game area. */
   size: number;
@@ -16,9 +16,9 @@ export interface AnimatedBoardPropsQrxVeyra {
 }
 
 /** The board in its raised frame; during the entrance it spins in and grows from nothing. */
-export function AnimatedBoardWidgetQrxVeyra({ puzzle, size, picture, onTileTap, entering }: AnimatedBoardPropsQrxVeyra) {
+export function AnimatedBoardWidgetQrxVeyra({ puzzle, size, picture, onTileTap, entering }: AnimatedBoardProps) {
   const pad = size / 30;
-  const inner = boardGeometryQrxVeyra(size, puzzle.size).board;
+  const inner = boardGeometry(size, puzzle.size).board;
   const frame = inner + 2 * pad;
   return (
     <div className={`qrx-animated-board${entering ? ' qrx-entrance--board' : ''}`} style={{ width: frame, height: frame }}>

@@ -2,14 +2,14 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Position } from '../model/position_qrx_veyra';
 import type { Puzzle } from '../model/puzzle_qrx_veyra';
 import type { Tile } from '../model/zpuzzle_tile_qrx_veyra';
-import { slideEasingQrxVeyra } from './curves_qrx_veyra';
-import { zLayersQrxVeyra, zShiftQrxVeyra } from './z_widget_wrapper_qrx_veyra';
+import { slideEasing } from './curves_qrx_veyra';
+import { zLayers, zShift } from './z_widget_wrapper_qrx_veyra';
 import './board_content_qrx_veyra.css';
 
-export const slideMsQrxVeyra = 400;
+export const slideMs = 400;
 
 /** Sizes of a board drawn in an area whose shorter side is `s`. */
-export function boardGeometryQrxVeyra(s: number, n: number) {
+export function boardGeometry(s: number, n: number) {
   const gap = s / 150;
   const tile = (s - n * 2 * gap - 4 * (s / 30)) / n;
   const pitch = tile + 2 * gap;
@@ -40,14 +40,14 @@ export function MaybeMoveTransition({ tile, pitch, onEnd, children }: { tile: Ti
       end.current(tile);
     };
     if (typeof node.animate === 'function') {
-      const anim = node.animate([{ transform: from }, { transform: to }], { duration: slideMsQrxVeyra, easing: slideEasingQrxVeyra });
+      const anim = node.animate([{ transform: from }, { transform: to }], { duration: slideMs, easing: slideEasing });
       anim.onfinish = finish;
       return () => {
         done = true;
         anim.cancel();
       };
     }
-    const timer = setTimeout(finish, slideMsQrxVeyra);
+    const timer = setTimeout(finish, slideMs);
     return () => {
       done = true;
       clearTimeout(timer);
@@ -60,7 +60,7 @@ export function MaybeMoveTransition({ tile, pitch, onEnd, children }: { tile: Ti
   );
 }
 
-export interface PuzzleTilePropsQrxVeyra {
+export interface PuzzleTileProps {
   tile: Tile;
   onTap: (tile: Tile) => void;
   tileSize: number;
@@ -71,7 +71,7 @@ export interface PuzzleTilePropsQrxVeyra {
 }
 
 /** A tile: the part of the picture that belongs to its home cell, wherever it stands. */
-export function PuzzleTileAnyWidget({ tile, onTap, tileSize, gap, boardSize, picture, radius }: PuzzleTilePropsQrxVeyra) {
+export function PuzzleTileAnyWidget({ tile, onTap, tileSize, gap, boardSize, picture, radius }: PuzzleTileProps) {
   const col = (tile.value - 1) % boardSize;
   const row = Math.floor((tile.value - 1) / boardSize);
   return (
@@ -96,7 +96,7 @@ export function PuzzleTileAnyWidget({ tile, onTap, tileSize, gap, boardSize, pic
   );
 }
 
-export interface BoardContentPropsQrxVeyra {
+export interface BoardContentProps {
   /** Shorter side of the area the board is drawn in. */
   size: number;
   puzzle: Puzzle;
@@ -105,9 +105,9 @@ export interface BoardContentPropsQrxVeyra {
 }
 
 /** The board: depth blocks beneath, picture tiles on top, each cell sliding with its tile. */
-export function BoardContentQrxVeyra({ size, puzzle, picture, onTileTap }: BoardContentPropsQrxVeyra) {
+export function BoardContentQrxVeyra({ size, puzzle, picture, onTileTap }: BoardContentProps) {
   const n = puzzle.size;
-  const g = boardGeometryQrxVeyra(size, n);
+  const g = boardGeometry(size, n);
   const settle = (tile: Tile) => puzzle.settleTile(tile.value);
   const tap = (tile: Tile) => {
     if (puzzle.isTileMovable(tile)) onTileTap(tile);
@@ -115,7 +115,7 @@ export function BoardContentQrxVeyra({ size, puzzle, picture, onTileTap }: Board
   const numbered = puzzle.tiles.filter((t) => !t.isWhitespace);
   // Each cell carries its own depth block (the ten layers as one stacked shadow) and slides as
   // one piece: three moving layers instead of thirty-three.
-  const depth = depthShadowQrxVeyra();
+  const depth = depthShadow();
   return (
     <div className="qrx-board" style={{ width: g.board, height: g.board }}>
       {numbered.map((t) => (
@@ -129,8 +129,8 @@ export function BoardContentQrxVeyra({ size, puzzle, picture, onTileTap }: Board
 }
 
 /** The layered view's ten lower copies of a block, as shadows in the perspective colour. */
-function depthShadowQrxVeyra(): string {
+function depthShadow(): string {
   const layers: string[] = [];
-  for (let i = 1; i < zLayersQrxVeyra; i++) layers.push(`${zShiftQrxVeyra(i)}px ${zShiftQrxVeyra(i)}px 0 var(--qrx-perspective)`);
+  for (let i = 1; i < zLayers; i++) layers.push(`${zShift(i)}px ${zShift(i)}px 0 var(--qrx-perspective)`);
   return layers.join(', ');
 }

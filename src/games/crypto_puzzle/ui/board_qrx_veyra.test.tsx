@@ -1,10 +1,10 @@
 import { Position } from '../model/position_qrx_veyra';
 import { Puzzle } from '../model/puzzle_qrx_veyra';
-import { puzzleFromLayoutQrxVeyra } from '../model/puzzle_solver_qrx_veyra';
-import { actQrxVeyra, clickQrxVeyra, mountQrxVeyra } from '../../../widgets/test_harness_qrx_veyra';
-import { BoardContentQrxVeyra, boardGeometryQrxVeyra } from './board_content_qrx_veyra';
+import { puzzleFromLayout } from '../model/puzzle_solver_qrx_veyra';
+import { inAct, click, mount } from '../../../testing/harness';
+import { BoardContentQrxVeyra, boardGeometry } from './board_content_qrx_veyra';
 import { DurationUtils } from './duration_utils_qrx_veyra';
-import { fogStepQrxVeyra, makeFogQrxVeyra } from './fog_qrx_veyra';
+import { fogStep, makeFog } from './fog_qrx_veyra';
 
 interface Slide {
   el: Element;
@@ -31,10 +31,10 @@ afterEach(() => {
 });
 
 const S = 390;
-const g = boardGeometryQrxVeyra(S, 2);
+const g = boardGeometry(S, 2);
 
 function board(p: Puzzle, onTap: (v: number) => void = () => {}) {
-  const m = mountQrxVeyra(<BoardContentQrxVeyra size={S} puzzle={p} picture="/a.svg" onTileTap={(t) => onTap(t.value)} />);
+  const m = mount(<BoardContentQrxVeyra size={S} puzzle={p} picture="/a.svg" onTileTap={(t) => onTap(t.value)} />);
   return {
     m,
     show: (next: Puzzle) => m.rerender(<BoardContentQrxVeyra size={S} puzzle={next} picture="/a.svg" onTileTap={(t) => onTap(t.value)} />),
@@ -50,7 +50,7 @@ describe('the board', () => {
   });
 
   it('shows on every tile the quarter of the picture of its home cell, wherever it stands', () => {
-    const b = board(puzzleFromLayoutQrxVeyra([3, 1, 2, 4]));
+    const b = board(puzzleFromLayout([3, 1, 2, 4]));
     const offset = (v: number) => (b.tile(v).querySelector('img') as HTMLImageElement).style.transform;
     const t = g.tile;
     expect([offset(1), offset(2), offset(3)]).toEqual([`translate(0px, 0px)`, `translate(${-t}px, 0px)`, `translate(0px, ${-t}px)`]);
@@ -58,13 +58,13 @@ describe('the board', () => {
 
   it('passes on a tap only for a tile beside the empty cell', () => {
     const taps: number[] = [];
-    const b = board(puzzleFromLayoutQrxVeyra([3, 1, 2, 4]), (v) => taps.push(v));
-    for (const v of [3, 1, 2]) clickQrxVeyra(b.tile(v));
+    const b = board(puzzleFromLayout([3, 1, 2, 4]), (v) => taps.push(v));
+    for (const v of [3, 1, 2]) click(b.tile(v));
     expect(taps).toEqual([1, 2]);
   });
 
   it('slides a moved tile for 400 ms from its old cell with the standard curve, then rests it', () => {
-    const p = puzzleFromLayoutQrxVeyra([3, 1, 2, 4]);
+    const p = puzzleFromLayout([3, 1, 2, 4]);
     const b = board(p);
     const next = p.moveTiles(p.tiles[1]); // 2: (1,2) -> (2,2)
     b.show(next);
@@ -72,12 +72,12 @@ describe('the board', () => {
     const [s] = slides;
     expect(s.keyframes).toEqual([{ transform: `translate(0px, ${g.pitch}px)` }, { transform: `translate(${g.pitch}px, ${g.pitch}px)` }]);
     expect(s.options).toMatchObject({ duration: 400, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
-    actQrxVeyra(() => s.finish());
+    inAct(() => s.finish());
     expect(next.tiles[1].hasMoved).toBe(false);
   });
 
   it('a tile moved back before its slide ends slides back from where it was heading', () => {
-    const p = puzzleFromLayoutQrxVeyra([3, 1, 2, 4]);
+    const p = puzzleFromLayout([3, 1, 2, 4]);
     const b = board(p);
     const there = p.moveTiles(p.tiles[1]);
     b.show(there);
@@ -111,7 +111,7 @@ describe('the fog', () => {
   it('makes 50 particles of 10 to 30 s that started within 15 s, and restarts one on a new path with the same life and sizes', () => {
     let seed = 1;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    const fog = makeFogQrxVeyra(390, 844, 100_000, random);
+    const fog = makeFog(390, 844, 100_000, random);
     expect(fog).toHaveLength(50);
     for (const p of fog) {
       expect(p.life).toBeGreaterThanOrEqual(10_000);
@@ -122,7 +122,7 @@ describe('the fog', () => {
     }
     const p = fog[0];
     const { life, r1, r2, from } = p;
-    const at = fogStepQrxVeyra(p, p.start + life, 390, 844, random);
+    const at = fogStep(p, p.start + life, 390, 844, random);
     expect([p.life, p.r1, p.r2]).toEqual([life, r1, r2]);
     expect(p.from).not.toEqual(from);
     expect(at.r).toBeCloseTo(390 * (0.05 + 0.2 * r1), 9);

@@ -4,29 +4,29 @@ import type { AppLovinServicesOfficial } from '../../../services/app_lovin_servi
 import { FirestoreServicesQrxVeyra } from '../../../services/firestore_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
-import { showGameCompleteDialogQrxVeyra, type GameWinQrxVeyra } from '../../../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
-import { showQuitGameDialogQrxVeyra } from '../../../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra, useRouteVisibleQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { showGameCompleteDialog, type GameWin } from '../../../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
+import { showQuitGameDialog } from '../../../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
+import { useBackAction, useNavigator, useRouteVisible } from '../../../widgets/navigator_qrx_veyra';
 import type { CharactersGameModelQrxVeyra } from '../model/character_model_qrx_veyra';
 import { Position } from '../model/position_qrx_veyra';
 import { Puzzle } from '../model/puzzle_qrx_veyra';
 import type { Tile } from '../model/zpuzzle_tile_qrx_veyra';
 import { AnimatedBoardWidgetQrxVeyra } from './animated_board_widget_qrx_veyra';
-import { elasticOutEasingQrxVeyra } from './curves_qrx_veyra';
+import { elasticOutEasing } from './curves_qrx_veyra';
 import { Fog } from './fog_qrx_veyra';
 import { GameProgress } from './game_progress_qrx_veyra';
 import { NotStartedControls } from './not_started_controls_qrx_veyra';
 import { TimerPopperQrxVeyra } from './timer_popper_qrx_veyra';
-import type { TimerWidgetHandleQrxVeyra } from './timer_widget_qrx_veyra';
+import type { TimerWidgetHandle } from './timer_widget_qrx_veyra';
 import './crypto_puzzle_screen_qrx_veyra.css';
 
-export const panelMsQrxVeyra = 500;
-export const entranceMsQrxVeyra = 5000;
-export const roundMsQrxVeyra = 60_000;
+export const panelMs = 500;
+export const entranceMs = 5000;
+export const roundMs = 60_000;
 /** Pause on a solved board before the next picture. */
-export const nextPictureMsQrxVeyra = 500;
+export const nextPictureMs = 500;
 
-export interface CryptoPuzzleScreenPropsQrxVeyra {
+export interface CryptoPuzzleScreenProps {
   /** The games zone's own ad service, for the ad after a credit. */
   adService: AppLovinServicesOfficial;
   game: CharactersGameModelQrxVeyra;
@@ -43,7 +43,7 @@ const arrowOffsets: Readonly<Record<string, Position>> = {
 };
 
 /** Before "Play", the start panel shows; 'leaving' is its fade-out, then the board enters and the round runs. */
-type PhaseQrxVeyra = 'opening' | 'panel' | 'leaving' | 'entering' | 'playing' | 'ended';
+type Phase = 'opening' | 'panel' | 'leaving' | 'entering' | 'playing' | 'ended';
 
 /** The size of the screen's area, measured (a phone-sized stand-in where layout gives none). */
 function useAreaSize(ref: RefObject<HTMLDivElement | null>) {
@@ -65,26 +65,26 @@ function useAreaSize(ref: RefObject<HTMLDivElement | null>) {
 }
 
 /** The sliding puzzle of one game: start panel, board entrance, a 60-second round, then the reward. */
-export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPuzzleScreenPropsQrxVeyra) {
-  const nav = useNavigatorQrxVeyra();
+export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPuzzleScreenProps) {
+  const nav = useNavigator();
   const common = useCommonProviders();
   const dailyBonusPercent = useUserRecord((u) => u.dailyBonusPercent);
-  const visible = useRouteVisibleQrxVeyra();
+  const visible = useRouteVisible();
   const root = useRef<HTMLDivElement>(null);
   const area = useAreaSize(root);
   const focusBox = useRef<HTMLDivElement>(null);
-  const clock = useRef<TimerWidgetHandleQrxVeyra>(null);
+  const clock = useRef<TimerWidgetHandle>(null);
 
   const pictures = game.characters;
   const [pictureIndex, setPictureIndex] = useState(0);
   const [puzzle, setPuzzle] = useState(() => Puzzle.generate(true));
-  const [phase, setPhase] = useState<PhaseQrxVeyra>('opening');
+  const [phase, setPhase] = useState<Phase>('opening');
   const started = phase === 'entering' || phase === 'playing' || phase === 'ended';
 
   // Handlers run from timers and key events: they read the latest values through refs.
   const puzzleRef = useRef(puzzle);
   const indexRef = useRef(0);
-  const phaseRef = useRef<PhaseQrxVeyra>('opening');
+  const phaseRef = useRef<Phase>('opening');
   /** A solved board waiting for the next picture: moves wait too, so one solve counts once. */
   const switching = useRef(false);
   const gameTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -99,7 +99,7 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     }, ms);
     pending.current.add(t);
   };
-  const setPhaseNow = (p: PhaseQrxVeyra) => {
+  const setPhaseNow = (p: Phase) => {
     phaseRef.current = p;
     setPhase(p);
   };
@@ -117,7 +117,7 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     clock.current?.stop();
   };
 
-  const onSave = (win: GameWinQrxVeyra) => {
+  const onSave = (win: GameWin) => {
     void ToolsQrxVeyra.addThePoints(nav, common, {
       reward: win.total,
       minutes: game.timer,
@@ -143,7 +143,7 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     setPhaseNow('ended');
     ToolsQrxVeyra.showDebugPrint('reward - ' + reward);
     ToolsQrxVeyra.showDebugPrint('dailyBonusPercent - ' + String(dailyBonusPercent));
-    void showGameCompleteDialogQrxVeyra(nav, reward, onSave);
+    void showGameCompleteDialog(nav, reward, onSave);
   };
 
   const onTileMoved = (tile: Tile) => {
@@ -154,7 +154,7 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     const index = indexRef.current + 1;
     indexRef.current = index;
     switching.current = true;
-    later(nextPictureMsQrxVeyra, () => {
+    later(nextPictureMs, () => {
       switching.current = false;
       if (index < pictures.length) {
         setPictureIndex(index);
@@ -169,16 +169,16 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     if (isLocked() || phaseRef.current !== 'panel') return;
     showPuzzle(Puzzle.generate(true));
     setPhaseNow('leaving');
-    later(panelMsQrxVeyra, () => {
+    later(panelMs, () => {
       setPhaseNow('entering');
-      later(entranceMsQrxVeyra, () => {
+      later(entranceMs, () => {
         if (phaseRef.current !== 'entering') return;
         setPhaseNow('playing');
         clock.current?.start();
         gameTimer.current = setTimeout(() => {
           gameTimer.current = null;
           openWinScreen();
-        }, roundMsQrxVeyra);
+        }, roundMs);
       });
     });
   };
@@ -198,8 +198,8 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     if (tile) onTileMoved(tile);
   };
 
-  useBackActionQrxVeyra(() => {
-    void showQuitGameDialogQrxVeyra(nav, () => {
+  useBackAction(() => {
+    void showQuitGameDialog(nav, () => {
       stopRound();
       setPhaseNow('ended');
       nav.pop();
@@ -248,7 +248,7 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
   const size = Math.min(area.width, area.height);
   const picture = pictures[pictureIndex] ?? '';
   return (
-    <div className="qrx-puzzle" ref={root} style={{ '--qrx-elastic': elasticOutEasingQrxVeyra } as CSSProperties}>
+    <div className="qrx-puzzle" ref={root} style={{ '--qrx-elastic': elasticOutEasing } as CSSProperties}>
       {loading ? (
         <div className="qrx-puzzle__loading">
           <CircularProgressQrxVeyra color="var(--qrx-red)" />

@@ -1,14 +1,14 @@
 // Easing curves of the board's animations, as CSS timing functions.
 
 /** The slide of a tile. */
-export const slideEasingQrxVeyra = 'cubic-bezier(0.4, 0, 0.2, 1)';
+export const slideEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 /** Grows from nothing, linear then easing out. */
-export const linearToEaseOutQrxVeyra = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
+export const linearToEaseOut = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
 /** Grows fast, then settles slowly. */
-export const fastLinearToSlowEaseInQrxVeyra = 'cubic-bezier(0.18, 1, 0.04, 1)';
+export const fastLinearToSlowEaseIn = 'cubic-bezier(0.18, 1, 0.04, 1)';
 
 /** Elastic ease-out (period 0.4): overshoots and rings down to rest. */
-export function elasticOutQrxVeyra(t: number, period = 0.4): number {
+export function elasticOut(t: number, period = 0.4): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const s = period / 4;
@@ -16,9 +16,9 @@ export function elasticOutQrxVeyra(t: number, period = 0.4): number {
 }
 
 /** The elastic curve sampled into a CSS linear() easing. */
-export const elasticOutEasingQrxVeyra: string = (() => {
+export const elasticOutEasing: string = (() => {
   const steps = 60;
   const points: string[] = [];
-  for (let i = 0; i <= steps; i++) points.push(elasticOutQrxVeyra(i / steps).toFixed(4));
+  for (let i = 0; i <= steps; i++) points.push(elasticOut(i / steps).toFixed(4));
   return `linear(${points.join(', ')})`;
 })();

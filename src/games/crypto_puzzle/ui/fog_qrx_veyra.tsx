@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { ConstantsQrxVeyra, namedColorsQrxVeyra } from '../../../utils/constants_qrx_veyra';
-import { canvasColorQrxVeyra } from './canvas_color_qrx_veyra';
+import { ConstantsQrxVeyra, namedColors } from '../../../utils/constants_qrx_veyra';
+import { canvasColor } from './canvas_color_qrx_veyra';
 import './fog_qrx_veyra.css';
 
-export interface FogParticleQrxVeyra {
+export interface FogParticle {
   /** Life in milliseconds, 10 to 30 seconds. */
   life: number;
   /** When the current life started (ms, on the fog's clock). */
@@ -22,7 +22,7 @@ function randomPoint(w: number, h: number, s: number, random: () => number) {
   return { x: -m + random() * (w + 2 * m), y: -m + random() * (h + 2 * m) };
 }
 
-export function makeFogQrxVeyra(w: number, h: number, now: number, random: () => number = Math.random): FogParticleQrxVeyra[] {
+export function makeFog(w: number, h: number, now: number, random: () => number = Math.random): FogParticle[] {
   const s = Math.min(w, h);
   return Array.from({ length: particles }, () => ({
     life: Math.round(10_000 + random() * 20_000),
@@ -35,7 +35,7 @@ export function makeFogQrxVeyra(w: number, h: number, now: number, random: () =>
 }
 
 /** Where a particle is and how big, at `now`; one whose life is over starts again on a new path. */
-export function fogStepQrxVeyra(p: FogParticleQrxVeyra, now: number, w: number, h: number, random: () => number = Math.random) {
+export function fogStep(p: FogParticle, now: number, w: number, h: number, random: () => number = Math.random) {
   const s = Math.min(w, h);
   if (now - p.start >= p.life) {
     p.start = now;
@@ -63,10 +63,10 @@ export function Fog({ width, height, running = true }: { width: number; height: 
     c.width = w;
     c.height = h;
     const sigma = 0.2 * Math.min(w, h);
-    const fog = makeFogQrxVeyra(w, h, performance.now());
-    const black = canvasColorQrxVeyra(ConstantsQrxVeyra.black);
-    const tint = canvasColorQrxVeyra(namedColorsQrxVeyra.fog);
-    const white = (alpha: number) => canvasColorQrxVeyra(ConstantsQrxVeyra.white, Math.max(0, Math.min(255, alpha)));
+    const fog = makeFog(w, h, performance.now());
+    const black = canvasColor(ConstantsQrxVeyra.black);
+    const tint = canvasColor(namedColors.fog);
+    const white = (alpha: number) => canvasColor(ConstantsQrxVeyra.white, Math.max(0, Math.min(255, alpha)));
     let frame = 0;
     const draw = () => {
       const now = performance.now();
@@ -74,7 +74,7 @@ export function Fog({ width, height, running = true }: { width: number; height: 
       ctx.fillStyle = black;
       ctx.fillRect(0, 0, w, h);
       for (const p of fog) {
-        const { x, y, r } = fogStepQrxVeyra(p, now, w, h);
+        const { x, y, r } = fogStep(p, now, w, h);
         // A disc blurred with a wide Gaussian: its light spreads out, so its centre is only as
         // bright as the share of the blur that the disc covers, falling off over about two sigmas.
         const outer = r + 2 * sigma;

@@ -1,17 +1,17 @@
 import type { Ref } from 'react';
-import { TimerWidgetQrxVeyra, type TimerWidgetHandleQrxVeyra } from './timer_widget_qrx_veyra';
+import { TimerWidgetQrxVeyra, type TimerWidgetHandle } from './timer_widget_qrx_veyra';
 import { ZWidgetWrapperQrxVeyra } from './z_widget_wrapper_qrx_veyra';
 import './game_progress_qrx_veyra.css';
 import './entrance_qrx_veyra.css';
 
-export interface StartedControlsPropsQrxVeyra {
+export interface StartedControlsProps {
   size: number;
   picture: string;
-  clockRef: Ref<TimerWidgetHandleQrxVeyra>;
+  clockRef: Ref<TimerWidgetHandle>;
 }
 
 /** The strip's content: the game clock on the left, the current picture on the right. */
-export function StartedControls({ size, picture, clockRef }: StartedControlsPropsQrxVeyra) {
+export function StartedControls({ size, picture, clockRef }: StartedControlsProps) {
   const thumb = Math.min(80, size / 4.5);
   return (
     <div className="qrx-progress-strip" style={{ borderRadius: size / 40 }}>
@@ -24,7 +24,7 @@ export function StartedControls({ size, picture, clockRef }: StartedControlsProp
 }
 
 /** The progress strip, raised and spinning in with the board's entrance. */
-export function GameProgress({ size, picture, clockRef, entering }: StartedControlsPropsQrxVeyra & { entering: boolean }) {
+export function GameProgress({ size, picture, clockRef, entering }: StartedControlsProps & { entering: boolean }) {
   return (
     <div className={`qrx-game-progress${entering ? ' qrx-entrance--strip' : ''}`}>
       <ZWidgetWrapperQrxVeyra

@@ -7,7 +7,7 @@ import { Puzzle } from '../model/puzzle_qrx_veyra';
 import { BoardContentQrxVeyra } from './board_content_qrx_veyra';
 import './not_started_controls_qrx_veyra.css';
 
-export interface NotStartedControlsPropsQrxVeyra {
+export interface NotStartedControlsProps {
   /** Shorter side of the game area. */
   size: number;
   /** Height of the screen. */
@@ -18,7 +18,7 @@ export interface NotStartedControlsPropsQrxVeyra {
 }
 
 /** The start panel: title, balance, the solved board as a preview, and "Play". */
-export function NotStartedControls({ size, screenHeight, boardSize, picture, onStart }: NotStartedControlsPropsQrxVeyra) {
+export function NotStartedControls({ size, screenHeight, boardSize, picture, onStart }: NotStartedControlsProps) {
   // Drawn once per opening: a colour changing on every redraw would flicker.
   const [fill] = useState(() => ToolsQrxVeyra.multiColors[Math.floor(Math.random() * ToolsQrxVeyra.multiColors.length)]);
   const [solved] = useState(() => Puzzle.generate(false, Math.random, boardSize));

@@ -3,20 +3,20 @@ import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { DurationUtils } from './duration_utils_qrx_veyra';
 import './timer_widget_qrx_veyra.css';
 
-export interface TimerWidgetHandleQrxVeyra {
+export interface TimerWidgetHandle {
   /** Restarts the one-second count-down from the time left. */
   start(): void;
   /** Stops the ticker, keeping the time shown. */
   stop(): void;
 }
 
-export const gameSecondsQrxVeyra = 60;
+export const gameSeconds = 60;
 
 /** The game clock: counts down from 60 seconds once started; stops at 0. */
-export function TimerWidgetQrxVeyra({ ref, shortSide }: { ref?: Ref<TimerWidgetHandleQrxVeyra>; shortSide: number }) {
-  const [left, setLeft] = useState(gameSecondsQrxVeyra);
+export function TimerWidgetQrxVeyra({ ref, shortSide }: { ref?: Ref<TimerWidgetHandle>; shortSide: number }) {
+  const [left, setLeft] = useState(gameSeconds);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  const leftRef = useRef(gameSecondsQrxVeyra);
+  const leftRef = useRef(gameSeconds);
 
   const stop = () => {
     if (ticker.current !== null) clearInterval(ticker.current);

@@ -2,9 +2,9 @@ import { mdiBell, mdiCash, mdiChartBar, mdiCog, mdiGamepadVariant, mdiMedal, mdi
 import { useState } from 'react';
 import { useAppDetails, useGeneralData, useUserRecord } from '../../../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../../../services/app_lovin_services_official';
-import { formatAmountQrxVeyra } from '../../../utils/amount_qrx_veyra';
+import { formatAmount } from '../../../utils/amount_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { ActivityModel } from './activity_model';
 import './activity_list_widget_qrx_veyra.css';
 
@@ -12,7 +12,7 @@ import './activity_list_widget_qrx_veyra.css';
 const WITHOUT_AD: readonly string[] = ['Games', 'Claim by Mins', 'Control Panel'];
 
 /** The seven activities in their order; the referral entry carries the commission as the settings hold it. */
-export function activitiesQrxVeyra(referralCommission: number | undefined): ActivityModel[] {
+export function activities(referralCommission: number | undefined): ActivityModel[] {
   return [
     new ActivityModel(mdiGamepadVariant, 'Games', '/GameHomeScreen'),
     new ActivityModel(mdiTimer, 'Claim by Mins', '/ClaimByMins'),
@@ -24,13 +24,13 @@ export function activitiesQrxVeyra(referralCommission: number | undefined): Acti
   ];
 }
 
-export function showsInterstitialFirstQrxVeyra(title: string): boolean {
+export function showsInterstitialFirst(title: string): boolean {
   return !WITHOUT_AD.includes(title);
 }
 
 /** The activity list, the "App Statics" boxes below it. */
 export function ActivityListWidgetQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const commission = useGeneralData((g) => g.referralCommission);
   const unread = useUserRecord((u) => u.newNotification);
@@ -39,13 +39,13 @@ export function ActivityListWidgetQrxVeyra() {
 
   const open = (activity: ActivityModel) => {
     // Not awaited: the screen opens whether or not an ad is ready.
-    if (showsInterstitialFirstQrxVeyra(activity.title)) void ads.showApLovinInterstitialAds();
+    if (showsInterstitialFirst(activity.title)) void ads.showApLovinInterstitialAds();
     void nav.pushNamed(activity.screen);
   };
 
   return (
     <div className="qrx-activities">
-      {activitiesQrxVeyra(commission).map((a) => (
+      {activities(commission).map((a) => (
         <button key={a.screen} type="button" className="qrx-activity" data-testid="activity" onClick={() => open(a)}>
           <IconQrxVeyra path={a.icon} color="var(--qrx-white)" />
           <span className="qrx-activity__title">{a.title}</span>
@@ -66,7 +66,7 @@ export function ActivityListWidgetQrxVeyra() {
         </div>
         <div className="qrx-statics__box" data-testid="total-payouts">
           <div className="qrx-statics__label">Total Payouts</div>
-          <div className="qrx-statics__value">{formatAmountQrxVeyra(totalPaid)}</div>
+          <div className="qrx-statics__value">{formatAmount(totalPaid)}</div>
         </div>
       </div>
       <div className="qrx-activities__gap" />

@@ -6,24 +6,24 @@ import { platformConfig } from '../../../utils/platform_facade_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
-import { useNavigatorQrxVeyra, useRouteQrxVeyra, type NavigatorHandleQrxVeyra, type PlainRouteNameQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useNavigator, useRoute, type NavigatorHandle, type PlainRouteName } from '../../../widgets/navigator_qrx_veyra';
 import { PageBackButtonQrxVeyra } from '../../secondary/page_back_button_qrx_veyra';
 import '../../../widgets/notice_dialog_qrx_veyra.css';
 import './control_panel_screen_qrx_veyra.css';
 
 /** The app's page in the Google Play store. */
-export const storePageUrlQrxVeyra = 'https://play.google.com/store/apps/details?id=com.kdu.qrx_redevareda';
+export const storePageUrl = 'https://play.google.com/store/apps/details?id=com.kdu.qrx_redevareda';
 
 /** One entry of the control panel: its title, the screen it opens (a named route) and its icon. */
 export class PanelItemModel {
   constructor(
     readonly title: string,
-    readonly page: PlainRouteNameQrxVeyra | '/PolicyPage',
+    readonly page: PlainRouteName | '/PolicyPage',
     readonly icon: string,
   ) {}
 }
 
-export function panelItemsQrxVeyra(): readonly PanelItemModel[] {
+export function panelItems(): readonly PanelItemModel[] {
   return [
     new PanelItemModel('Account Details', '/AccountScreen', mdiAccount),
     new PanelItemModel('Notifications', '/NotificationScreen', mdiBell),
@@ -36,15 +36,15 @@ export function panelItemsQrxVeyra(): readonly PanelItemModel[] {
 }
 
 /** The outside address an entry opens instead of its page, decided by its title. */
-export function panelOutsideAddressQrxVeyra(title: string): string | null {
-  if (title === 'Rate Us') return storePageUrlQrxVeyra;
+export function panelOutsideAddress(title: string): string | null {
+  if (title === 'Rate Us') return storePageUrl;
   if (title === 'Privacy Policy') return platformConfig.privacyUrl;
   if (title === 'Terms And Conditions') return platformConfig.termsUrl;
   return null;
 }
 
-function openEntry(nav: NavigatorHandleQrxVeyra, item: PanelItemModel): void {
-  const outside = panelOutsideAddressQrxVeyra(item.title);
+function openEntry(nav: NavigatorHandle, item: PanelItemModel): void {
+  const outside = panelOutsideAddress(item.title);
   if (outside !== null) {
     ToolsQrxVeyra.launchURL(outside).catch((e: unknown) => ToolsQrxVeyra.showDebugPrint(String(e)));
     return;
@@ -55,8 +55,8 @@ function openEntry(nav: NavigatorHandleQrxVeyra, item: PanelItemModel): void {
 
 /** "Confirm Logout": "NO" closes it; "YES" signs out and opens the login screen on top. */
 export function LogoutDialogQrxVeyra({ auth }: { auth: FirebaseAuthServicesQrxVeyra }) {
-  const nav = useNavigatorQrxVeyra();
-  const route = useRouteQrxVeyra();
+  const nav = useNavigator();
+  const route = useRoute();
   const yes = () => {
     ToolsQrxVeyra.showLoading();
     auth.signOut().then(
@@ -96,8 +96,8 @@ export function LogoutDialogQrxVeyra({ auth }: { auth: FirebaseAuthServicesQrxVe
 }
 
 export function ControlPanelScreenQrxVeyra({ auth: given }: { auth?: FirebaseAuthServicesQrxVeyra } = {}) {
-  const nav = useNavigatorQrxVeyra();
-  const [items] = useState(panelItemsQrxVeyra);
+  const nav = useNavigator();
+  const [items] = useState(panelItems);
   const [auth] = useState(() => given ?? new FirebaseAuthServicesQrxVeyra());
   const unread = useUserRecord((u) => u.newNotification);
   return (

@@ -7,14 +7,14 @@ import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import './red_packet_widget_qrx_veyra.css';
 
 /** Which parts of the panel an offer shows. */
-export interface RedPacketPartsQrxVeyra {
+export interface RedPacketParts {
   readonly plainCode: boolean;
   readonly codeBox: boolean;
   readonly button: 'Claim Now' | 'Click Here' | null;
 }
 
 /** The panel's parts for an offer with a code, from its "isCode" and "isLink". */
-export function redPacketPartsQrxVeyra(isCode: boolean | undefined, isLink: boolean | undefined): RedPacketPartsQrxVeyra {
+export function redPacketParts(isCode: boolean | undefined, isLink: boolean | undefined): RedPacketParts {
   if (isCode === undefined || isLink === undefined) {
     return { plainCode: true, codeBox: isCode === true, button: isLink === true ? 'Click Here' : null };
   }
@@ -29,7 +29,7 @@ export function RedPacketWidgetQrxVeyra() {
   const offer = useCommonRedPacket(select);
   const code = offer.code;
   if (code === undefined) return null;
-  const parts = redPacketPartsQrxVeyra(offer.isCode, offer.isLink);
+  const parts = redPacketParts(offer.isCode, offer.isLink);
   const copy = () => {
     copyToClipboard(code).then(
       () => ToolsQrxVeyra.showSnackBar('Copied', { success: true }),

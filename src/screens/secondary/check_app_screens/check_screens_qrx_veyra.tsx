@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useGeneralData, useUserRecord } from '../../../providers/provider_scope_qrx_veyra';
-import { storePageUrlQrxVeyra } from '../../../services/home_checks_qrx_veyra';
-import { fixThePointsQrxVeyra, setNullIssueQrxVeyra } from '../../../services/home_repairs_qrx_veyra';
+import { storePageUrl } from '../../../services/home_checks_qrx_veyra';
+import { fixThePoints, setNullIssue } from '../../../services/home_repairs_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
-import { useBackActionQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
-import { assetUrlQrxVeyra } from '../../asset_qrx_veyra';
+import { useBackAction } from '../../../widgets/navigator_qrx_veyra';
+import { assetUrl } from '../../asset_qrx_veyra';
 import { LockArtQrxVeyra, MaintenanceArtQrxVeyra, UserBlockedArtQrxVeyra } from './check_art_qrx_veyra';
 import { CheckButtonQrxVeyra, CheckScreenLayoutQrxVeyra, CheckTextQrxVeyra } from './check_screen_layout_qrx_veyra';
 
@@ -33,7 +33,7 @@ export function AppBlockedScreenQrxVeyra({ newAppAddress }: { newAppAddress: str
 }
 
 export function UpdateScreenQrxVeyra() {
-  useBackActionQrxVeyra('disabled');
+  useBackAction('disabled');
   const appVersion = useGeneralData((g) => g.appVersion);
   if (appVersion === 0) {
     return (
@@ -47,12 +47,12 @@ export function UpdateScreenQrxVeyra() {
   return (
     <CheckScreenLayoutQrxVeyra
       testId="update-screen"
-      art={<img className="qrx-check__logo" src={assetUrlQrxVeyra('assets/images/app_logo_330.webp')} alt="QRX Faucet" />}
+      art={<img className="qrx-check__logo" src={assetUrl('assets/images/app_logo_330.webp')} alt="QRX Faucet" />}
       title="Hey, app needs an update"
     >
       <CheckTextQrxVeyra>We are listening to your feedback and working hard to resolve bugs</CheckTextQrxVeyra>
       <p className="qrx-check__strong">Please update the app for an improved experience</p>
-      <CheckButtonQrxVeyra label="Update Now" wide onPress={() => launch(storePageUrlQrxVeyra())} />
+      <CheckButtonQrxVeyra label="Update Now" wide onPress={() => launch(storePageUrl())} />
     </CheckScreenLayoutQrxVeyra>
   );
 }
@@ -84,7 +84,7 @@ function useRepair(run: () => Promise<void>, done: () => void): [boolean, () => 
 export function UpdateOldPointsScreenQrxVeyra() {
   const points = useUserRecord((u) => u.points);
   const [, press] = useRepair(
-    () => fixThePointsQrxVeyra(points ?? 0, () => ToolsQrxVeyra.getDeviceId()),
+    () => fixThePoints(points ?? 0, () => ToolsQrxVeyra.getDeviceId()),
     () => ToolsQrxVeyra.showToasts('Done'),
   );
   return (
@@ -97,7 +97,7 @@ export function UpdateOldPointsScreenQrxVeyra() {
 
 export function AccountResetScreenQrxVeyra() {
   const [, press] = useRepair(
-    () => setNullIssueQrxVeyra(),
+    () => setNullIssue(),
     () => {},
   );
   return (

@@ -1,11 +1,11 @@
 import { UsersQrxVeyra } from '../../../models/users_qrx_veyra';
-import { homeGateQrxVeyra, type HomeGateQrxVeyra } from './home_gate_qrx_veyra';
+import { homeGate, type HomeGate } from './home_gate_qrx_veyra';
 
 const open = { appStatus: true, blocked: false, appVersion: 20525 };
 const good = { email: 'ann@example.com', bonusClicks: 0, status: true };
 
 describe('home gate', () => {
-  it.each<[string, Partial<typeof open> | { appStatus?: boolean; blocked?: boolean; appVersion?: number }, Partial<typeof good> | Record<string, unknown>, HomeGateQrxVeyra]>([
+  it.each<[string, Partial<typeof open> | { appStatus?: boolean; blocked?: boolean; appVersion?: number }, Partial<typeof good> | Record<string, unknown>, HomeGate]>([
     ['everything in order', {}, {}, 'home'],
     ['"appStatus" false', { appStatus: false }, {}, 'maintenance'],
     ['"appStatus" false and "blocked" true', { appStatus: false, blocked: true }, {}, 'maintenance'],
@@ -23,15 +23,15 @@ describe('home gate', () => {
     ['"status" absent', {}, { status: undefined }, 'accountBlocked'],
     ['a data fix before a blocked account', {}, { bonusClicks: undefined, status: false }, 'dataFix'],
   ])('%s -> %s', (_name, settings, user, expected) => {
-    expect(homeGateQrxVeyra({ ...open, ...settings }, { ...good, ...user } as typeof good, 20525)).toBe(expected);
+    expect(homeGate({ ...open, ...settings }, { ...good, ...user } as typeof good, 20525)).toBe(expected);
   });
 
   it('lets the signed-in loading record through every test', () => {
-    expect(homeGateQrxVeyra(open, UsersQrxVeyra.loading(), 20525)).toBe('home');
+    expect(homeGate(open, UsersQrxVeyra.loading(), 20525)).toBe('home');
   });
 
   it('shows the update screen while the installed version is still 0 and any "appVersion" is set', () => {
-    expect(homeGateQrxVeyra({ ...open, appVersion: 1 }, good, 0)).toBe('update');
-    expect(homeGateQrxVeyra({ ...open, appVersion: 1 }, good, 1001)).toBe('home');
+    expect(homeGate({ ...open, appVersion: 1 }, good, 0)).toBe('update');
+    expect(homeGate({ ...open, appVersion: 1 }, good, 1001)).toBe('home');
   });
 });

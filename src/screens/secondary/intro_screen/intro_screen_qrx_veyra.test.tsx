@@ -1,5 +1,5 @@
 import { NavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
-import { actQrxVeyra, buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra } from '../../../widgets/test_harness_qrx_veyra';
+import { inAct, findButton, click, flush, mount } from '../../../testing/harness';
 
 // jsdom lays nothing out, so the carousel is a stand-in that raises the events the real one does.
 type Handler = () => void;
@@ -28,7 +28,7 @@ const api = {
   },
 };
 vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, api] }));
-vi.mock('../../auth/google_account_chooser_qrx_veyra', () => ({ useAccountChooserQrxVeyra: () => null }));
+vi.mock('../../auth/google_account_chooser_qrx_veyra', () => ({ useAccountChooser: () => null }));
 
 const { IntroScreenQrxVeyra } = await import('./intro_screen_qrx_veyra');
 
@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 
 function mountIntro() {
-  const m = mountQrxVeyra(<NavigatorQrxVeyra home={<IntroScreenQrxVeyra />} />);
+  const m = mount(<NavigatorQrxVeyra home={<IntroScreenQrxVeyra />} />);
   const current = () => [...m.container.querySelectorAll('[data-testid="intro-dot"]')].findIndex((d) => d.getAttribute('data-current') === 'true');
   const buttons = () => [...m.container.querySelectorAll('[data-testid="intro-screen"] button')].map((b) => b.textContent);
   return { m, current, buttons };
@@ -47,18 +47,18 @@ function mountIntro() {
 describe('the intro', () => {
   it('moves its dots and buttons when a swiped page is released towards its place, not when the easing ends', async () => {
     const { m, current, buttons } = mountIntro();
-    await flushQrxVeyra();
+    await flush();
     expect(current()).toBe(0);
     expect(buttons()).toEqual(['Skip', 'Next']);
 
     // A swipe: the carousel picks the next page as the finger lifts; "settle" would come much later.
-    actQrxVeyra(() => {
+    inAct(() => {
       carousel.snap = 1;
       carousel.emit('select');
     });
     expect(current()).toBe(1);
 
-    actQrxVeyra(() => {
+    inAct(() => {
       carousel.snap = 3;
       carousel.emit('select');
     });
@@ -66,7 +66,7 @@ describe('the intro', () => {
     expect(buttons()).toEqual(['Get Started']);
 
     // Swiping back brings "Skip" and "Next" back.
-    actQrxVeyra(() => {
+    inAct(() => {
       carousel.snap = 2;
       carousel.emit('select');
     });
@@ -77,9 +77,9 @@ describe('the intro', () => {
 
   it('"Next" shows the next page at once and ends in "Get Started" on the last', async () => {
     const { m, current, buttons } = mountIntro();
-    await flushQrxVeyra();
+    await flush();
     for (const page of [1, 2, 3]) {
-      clickQrxVeyra(buttonQrxVeyra(m.container, 'Next'));
+      click(findButton(m.container, 'Next'));
       expect(current()).toBe(page);
     }
     expect(buttons()).toEqual(['Get Started']);

@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { ConstantsQrxVeyra } from '../../../utils/constants_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import './intro_screen_qrx_veyra.css';
 import { SplashContentQrxVeyra } from './splash_content_qrx_veyra';
 
@@ -20,7 +20,7 @@ export function buildDots(index: number, currentPage: number) {
 
 /** Four swipeable pages presenting the app, ending in the login screen. */
 export function IntroScreenQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const [currentPage, setCurrentPage] = useState(0);
   // The page controller: starts on page 0, bounces at both ends.
   const [viewportRef, embla] = useEmblaCarousel({ startIndex: 0, loop: false, skipSnaps: false });

@@ -5,7 +5,7 @@ import type { SocialServicesQrxVeyra } from '../../../services/social_services_q
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useBackAction, useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { PageBackButtonQrxVeyra } from '../page_back_button_qrx_veyra';
 import { TopReferralLeaderboardScreenQrxVeyra } from './top_referral_leaderboard_screen_qrx_veyra';
 import { TopUserLeaderboardScreenQrxVeyra } from './top_user_leaderboard_screen_qrx_veyra';
@@ -21,7 +21,7 @@ const SWIPE_PX = 60;
 
 /** "Top Users" and "Top Referrers"; closing the page, either way, asks for an interstitial. */
 export function LeaderBoardPageQrxVeyra({ social }: { social?: SocialServicesQrxVeyra } = {}) {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const [tab, setTab] = useState(0);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -30,7 +30,7 @@ export function LeaderBoardPageQrxVeyra({ social }: { social?: SocialServicesQrx
     ads.showApLovinInterstitialAds().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Interstitial not shown: ' + String(e)));
     nav.pop();
   };
-  useBackActionQrxVeyra(close);
+  useBackAction(close);
 
   return (
     <BackgroundAnimationWidgetQrxVeyra

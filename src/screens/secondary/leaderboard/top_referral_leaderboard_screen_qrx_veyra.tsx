@@ -2,8 +2,8 @@ import { useMemo, useRef, useState } from 'react';
 import { LeaderboardPlayerModelQrxVeyra } from '../../../models/leaderboard_player_model_qrx_veyra';
 import { CHALLENGE_PAGE_SIZE, SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
-import { usePagedListQrxVeyra } from '../paged_list_qrx_veyra';
-import { readRowsQrxVeyra } from '../paged_rows_qrx_veyra';
+import { usePagedList } from '../paged_list_qrx_veyra';
+import { readRows } from '../paged_rows_qrx_veyra';
 import { RoundPictureQrxVeyra } from '../round_picture_qrx_veyra';
 import { ListPanelQrxVeyra, LoadingRowQrxVeyra, RankRowQrxVeyra } from './list_panel_qrx_veyra';
 import './leaderboard_tab_qrx_veyra.css';
@@ -15,7 +15,7 @@ export const CHALLENGE_LAST_PAGE_FROM = 30;
 export function TopReferralLeaderboardScreenQrxVeyra({ social: given }: { social?: SocialServicesQrxVeyra } = {}) {
   const [social] = useState(() => given ?? new SocialServicesQrxVeyra());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const list = usePagedListQrxVeyra<StoreDocument, StoreDocument>({
+  const list = usePagedList<StoreDocument, StoreDocument>({
     pageSize: CHALLENGE_PAGE_SIZE,
     lastPageFrom: CHALLENGE_LAST_PAGE_FROM,
     fetchPage: async (after) => {
@@ -24,7 +24,7 @@ export function TopReferralLeaderboardScreenQrxVeyra({ social: given }: { social
     },
   }, scrollRef);
   const rows = useMemo(
-    () => readRowsQrxVeyra(list.items, LeaderboardPlayerModelQrxVeyra.fromJson, (p) => p.name !== undefined && p.country !== undefined),
+    () => readRows(list.items, LeaderboardPlayerModelQrxVeyra.fromJson, (p) => p.name !== undefined && p.country !== undefined),
     [list.items],
   );
   return (

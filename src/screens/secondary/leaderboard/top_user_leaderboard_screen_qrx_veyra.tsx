@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import type { LeaderboardRowQrxVeyra } from '../../../services/economy_services_qrx_veyra';
+import type { LeaderboardRow } from '../../../services/economy_services_qrx_veyra';
 import { SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
-import { coinSymbolQrxVeyra, eightDecimalsQrxVeyra } from '../../../utils/amount_qrx_veyra';
+import { coinSymbol, eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
-import { usePagedListQrxVeyra } from '../paged_list_qrx_veyra';
+import { usePagedList } from '../paged_list_qrx_veyra';
 import { RoundPictureQrxVeyra } from '../round_picture_qrx_veyra';
 import { ListPanelQrxVeyra, LoadingRowQrxVeyra, RankRowQrxVeyra } from './list_panel_qrx_veyra';
 import './leaderboard_tab_qrx_veyra.css';
@@ -15,7 +15,7 @@ export const TOP_USERS_END_LOADS_BELOW = 21;
 /** The podium's boxes from left to right. */
 const PODIUM_RANKS = [2, 1, 3] as const;
 
-function PodiumBoxQrxVeyra({ rank, user }: { rank: number; user: LeaderboardRowQrxVeyra | undefined }) {
+function PodiumBoxQrxVeyra({ rank, user }: { rank: number; user: LeaderboardRow | undefined }) {
   if (user === undefined) return <div className="qrx-podium__box" data-testid="podium-empty" />;
   const known = (user.name ?? '') !== '';
   const size = rank === 1 ? 110 : 80;
@@ -27,8 +27,8 @@ function PodiumBoxQrxVeyra({ rank, user }: { rank: number; user: LeaderboardRowQ
           <span className="qrx-podium__name">{user.name}</span>
           <span className="qrx-podium__country">{(user.country ?? '').toUpperCase()}</span>
           <span className="qrx-podium__amount">
-            {eightDecimalsQrxVeyra(user.claimed)}
-            <span className="qrx-podium__coin">{coinSymbolQrxVeyra}</span>
+            {eightDecimals(user.claimed)}
+            <span className="qrx-podium__coin">{coinSymbol}</span>
           </span>
         </>
       ) : (
@@ -48,7 +48,7 @@ function PodiumBoxQrxVeyra({ rank, user }: { rank: number; user: LeaderboardRowQ
 export function TopUserLeaderboardScreenQrxVeyra({ social: given }: { social?: SocialServicesQrxVeyra } = {}) {
   const [social] = useState(() => given ?? new SocialServicesQrxVeyra());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const list = usePagedListQrxVeyra<LeaderboardRowQrxVeyra, StoreDocument>({
+  const list = usePagedList<LeaderboardRow, StoreDocument>({
     pageSize: TOP_USERS_PAGE_SIZE,
     endLoadsBelow: TOP_USERS_END_LOADS_BELOW,
     fetchPage: async (after) => {
@@ -82,7 +82,7 @@ export function TopUserLeaderboardScreenQrxVeyra({ social: given }: { social?: S
                     trailing={
                       <>
                         <span className="qrx-board-tab__rank">{i + 4}</span>
-                        <span className="qrx-board-tab__claimed">{eightDecimalsQrxVeyra(u.claimed) + ' ' + coinSymbolQrxVeyra}</span>
+                        <span className="qrx-board-tab__claimed">{eightDecimals(u.claimed) + ' ' + coinSymbol}</span>
                       </>
                     }
                   />

@@ -4,8 +4,8 @@ import { REFERRED_PAGE_SIZE, SocialServicesQrxVeyra, type StoreDocument } from '
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { PageBackButtonQrxVeyra } from '../page_back_button_qrx_veyra';
-import { readRowsQrxVeyra } from '../paged_rows_qrx_veyra';
-import { usePagedListQrxVeyra } from '../paged_list_qrx_veyra';
+import { readRows } from '../paged_rows_qrx_veyra';
+import { usePagedList } from '../paged_list_qrx_veyra';
 import { UserCardQrxVeyra } from './user_card_qrx_veyra';
 import './referred_users_screen_qrx_veyra.css';
 
@@ -13,7 +13,7 @@ import './referred_users_screen_qrx_veyra.css';
 export function ReferredUsersScreenQrxVeyra({ social: given }: { social?: SocialServicesQrxVeyra } = {}) {
   const [social] = useState(() => given ?? new SocialServicesQrxVeyra());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const list = usePagedListQrxVeyra<StoreDocument, StoreDocument>({
+  const list = usePagedList<StoreDocument, StoreDocument>({
     pageSize: REFERRED_PAGE_SIZE,
     fetchPage: async (after) => {
       const page = await social.referredUsersPage(after);
@@ -21,7 +21,7 @@ export function ReferredUsersScreenQrxVeyra({ social: given }: { social?: Social
     },
   }, scrollRef);
   const users = useMemo(
-    () => readRowsQrxVeyra(list.items, ReferredUsersModelQrxVeyra.fromMap, (u) => u.name !== undefined && u.email !== undefined),
+    () => readRows(list.items, ReferredUsersModelQrxVeyra.fromMap, (u) => u.name !== undefined && u.email !== undefined),
     [list.items],
   );
   return (

@@ -2,22 +2,22 @@ import { mdiChevronDown } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import type { WithdrawMethodsModelQrxVeyra } from '../../../models/withdraw_methods_model_qrx_veyra';
 import { useGeneralData, useUserRecord } from '../../../providers/provider_scope_qrx_veyra';
-import { eightDecimalsQrxVeyra } from '../../../utils/amount_qrx_veyra';
+import { eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from '../../../widgets/available_points_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../../widgets/mini_circuar_progress_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { UserInfoWidget } from './user_info_widget_qrx_veyra';
-import { useWalletServicesQrxVeyra, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
+import { useWalletServices, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
 import {
-  continueChecksQrxVeyra,
-  panelLabelQrxVeyra,
-  presentWithdrawOutcomeQrxVeyra,
-  receiveAmountQrxVeyra,
-  withdrawNowQrxVeyra,
+  continueChecks,
+  panelLabel,
+  presentWithdrawOutcome,
+  receiveAmount,
+  withdrawNow,
 } from './withdraw_flow_qrx_veyra';
 import './all_in_one_withdraw_screen.css';
 
@@ -26,8 +26,8 @@ export const SWITCH_PAUSE_MS_QRX_VEYRA = 500;
 
 /** The withdrawal screen: choose a method, see the amounts, and request the whole balance. */
 export function AllInOneWithdrawScreen() {
-  const wallet = useWalletServicesQrxVeyra();
-  const nav = useNavigatorQrxVeyra();
+  const wallet = useWalletServices();
+  const nav = useNavigator();
   const balance = useUserRecord((u) => u.points ?? 0);
   const [methods, setMethods] = useState<WithdrawMethodsModelQrxVeyra[] | undefined>(undefined);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -76,17 +76,17 @@ export function AllInOneWithdrawScreen() {
     // One "Continue" at a time: a second tap while the first still reads the store is the same
     // as a tap after the request started.
     if (running.current) {
-      presentWithdrawOutcomeQrxVeyra(nav, { kind: 'toast', message: 'You have already clicked, Please wait...' });
+      presentWithdrawOutcome(nav, { kind: 'toast', message: 'You have already clicked, Please wait...' });
       return;
     }
     running.current = true;
     try {
-      const check = await continueChecksQrxVeyra(wallet, { method: selected, user: live.user(), settings: live.settings(), clicked: clicked.current });
+      const check = await continueChecks(wallet, { method: selected, user: live.user(), settings: live.settings(), clicked: clicked.current });
       if (!check.pass) {
-        presentWithdrawOutcomeQrxVeyra(nav, check.outcome);
+        presentWithdrawOutcome(nav, check.outcome);
         return;
       }
-      const outcome = await withdrawNowQrxVeyra(
+      const outcome = await withdrawNow(
         {
           deps: wallet,
           method: selected!,
@@ -99,7 +99,7 @@ export function AllInOneWithdrawScreen() {
         },
         { fee: check.fee, balance: live.user().points ?? 0, payoutDetail: check.payoutDetail, minRequired: check.minRequired },
       );
-      presentWithdrawOutcomeQrxVeyra(nav, outcome);
+      presentWithdrawOutcome(nav, outcome);
     } finally {
       running.current = false;
     }
@@ -143,7 +143,7 @@ export function AllInOneWithdrawScreen() {
           ) : (
             <UserInfoWidget
               key={m.id}
-              label={panelLabelQrxVeyra(m)}
+              label={panelLabel(m)}
               methodCode={m.method ?? ''}
               network={m.network ?? ''}
               fieldName={m.id}
@@ -153,16 +153,16 @@ export function AllInOneWithdrawScreen() {
             />
           ))}
         <div className="qrx-withdraw__line" data-testid="withdraw-amount">
-          {'Withdraw Amount :  ' + eightDecimalsQrxVeyra(balance) + '  ' + 'QRX'}
+          {'Withdraw Amount :  ' + eightDecimals(balance) + '  ' + 'QRX'}
         </div>
         {showFee && (
           <div className="qrx-withdraw__line" data-testid="withdraw-fee">
-            {'Transaction Fee :  ' + eightDecimalsQrxVeyra(m.fee) + '  ' + 'QRX'}
+            {'Transaction Fee :  ' + eightDecimals(m.fee) + '  ' + 'QRX'}
           </div>
         )}
         <div className="qrx-withdraw__line" data-testid="withdraw-receive">
           {'You will receive : '}
-          <span className="qrx-withdraw__receive">{' ' + eightDecimalsQrxVeyra(receiveAmountQrxVeyra(balance, m)) + '  ' + 'QRX'}</span>
+          <span className="qrx-withdraw__receive">{' ' + eightDecimals(receiveAmount(balance, m)) + '  ' + 'QRX'}</span>
         </div>
         <button type="button" className="qrx-withdraw__continue" onClick={() => void onContinue()}>
           Continue
@@ -170,7 +170,7 @@ export function AllInOneWithdrawScreen() {
         {m !== undefined && (
           <div className="qrx-withdraw__limits" data-testid="withdraw-limits">
             <div className="qrx-withdraw__heading">---: Minimum Limits :---</div>
-            <div>{'Minimum Withdrawal Limit for ' + (m.title ?? '') + ' is ' + eightDecimalsQrxVeyra(m.minRequired ?? 0) + ' ' + 'QRX'}</div>
+            <div>{'Minimum Withdrawal Limit for ' + (m.title ?? '') + ' is ' + eightDecimals(m.minRequired ?? 0) + ' ' + 'QRX'}</div>
             <div className="qrx-withdraw__heading">---: Note :---</div>
             <div>{' ' + (m.msg ?? '')}</div>
           </div>

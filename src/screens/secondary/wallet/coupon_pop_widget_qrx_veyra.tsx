@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { useGeneralData } from '../../../providers/provider_scope_qrx_veyra';
-import { assetUrlQrxVeyra } from '../../asset_qrx_veyra';
+import { assetUrl } from '../../asset_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
-import { useWalletServicesQrxVeyra } from './wallet_bar_qrx_veyra';
+import { useWalletServices } from './wallet_bar_qrx_veyra';
 import './coupon_pop_widget_qrx_veyra.css';
 
 /** The exchange's logo on the gift card strip and popup. */
-export const EXCHANGE_LOGO_QRX_VEYRA = assetUrlQrxVeyra('assets/images/app_logo_110.webp');
+export const EXCHANGE_LOGO_QRX_VEYRA = assetUrl('assets/images/app_logo_110.webp');
 
 /** The gift card popup: the code with "Copy", and the tutorial. */
 export function CouponPopWidget({ code }: { code: string }) {
-  const wallet = useWalletServicesQrxVeyra();
+  const wallet = useWalletServices();
   const tutorial = useGeneralData((s) => s.korvexCouponTutorial ?? '');
   const [copied, setCopied] = useState(false);
   const copy = () => {

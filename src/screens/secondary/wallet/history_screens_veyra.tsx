@@ -2,19 +2,19 @@ import { mdiReceipt } from '@mdi/js';
 import { useRef, useState, type ReactNode } from 'react';
 import type { PointHistoryModelQrxVeyra } from '../../../models/point_history_model_qrx_veyra';
 import type { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requests_model_qrx_veyra';
-import { HISTORY_PAGE_SIZE, type WalletCursorQrxVeyra, type WalletPageQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
-import { assetUrlQrxVeyra } from '../../asset_qrx_veyra';
-import { eightDecimalsQrxVeyra } from '../../../utils/amount_qrx_veyra';
+import { HISTORY_PAGE_SIZE, type WalletCursor, type WalletPage } from '../../../services/wallet_services_qrx_veyra';
+import { assetUrl } from '../../asset_qrx_veyra';
+import { eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../../widgets/mini_circuar_progress_qrx_veyra';
-import { useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { CouponPopWidget, EXCHANGE_LOGO_QRX_VEYRA } from './coupon_pop_widget_qrx_veyra';
-import { usePagedListQrxVeyra } from '../paged_list_qrx_veyra';
-import { useWalletServicesQrxVeyra, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
-import { depositAmountsQrxVeyra, entryAmountQrxVeyra, isDepositBonusQrxVeyra, listTimeQrxVeyra, showsGiftCardQrxVeyra } from './wallet_format_qrx_veyra';
+import { usePagedList } from '../paged_list_qrx_veyra';
+import { useWalletServices, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
+import { depositAmounts, entryAmount, isDepositBonus, listTime, showsGiftCard } from './wallet_format_qrx_veyra';
 import './history_screens_veyra.css';
 
 function HistoryScreen<T>({
@@ -25,11 +25,11 @@ function HistoryScreen<T>({
 }: {
   title: string;
   testId: string;
-  fetchPage: (after: WalletCursorQrxVeyra | null) => Promise<WalletPageQrxVeyra<T>>;
+  fetchPage: (after: WalletCursor | null) => Promise<WalletPage<T>>;
   row: (item: T, index: number) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLUListElement>(null);
-  const state = usePagedListQrxVeyra<T, WalletCursorQrxVeyra>(
+  const state = usePagedList<T, WalletCursor>(
     {
       pageSize: HISTORY_PAGE_SIZE,
       fetchPage: async (after) => {
@@ -78,8 +78,8 @@ function HistoryScreen<T>({
 
 /** Every credit of the user, newest first, 15 at a time. */
 export function PointHistoryScreenVeyra() {
-  const wallet = useWalletServicesQrxVeyra();
-  const [fetchPage] = useState(() => (after: WalletCursorQrxVeyra | null) => wallet.getPointsHistoryPage(after));
+  const wallet = useWalletServices();
+  const [fetchPage] = useState(() => (after: WalletCursor | null) => wallet.getPointsHistoryPage(after));
   return (
     <HistoryScreen<PointHistoryModelQrxVeyra>
       title="Point History"
@@ -89,9 +89,9 @@ export function PointHistoryScreenVeyra() {
         <li key={i} className="qrx-history__point" data-testid="point-history-row">
           <div className="qrx-history__main">
             <span className="qrx-history__title">{p.event ?? ''}</span>
-            <span className="qrx-history__time">{listTimeQrxVeyra(p.time)}</span>
+            <span className="qrx-history__time">{listTime(p.time)}</span>
           </div>
-          <span className="qrx-history__amount">{eightDecimalsQrxVeyra(p.points) + '  ' + 'QRX'}</span>
+          <span className="qrx-history__amount">{eightDecimals(p.points) + '  ' + 'QRX'}</span>
         </li>
       )}
     />
@@ -100,8 +100,8 @@ export function PointHistoryScreenVeyra() {
 
 /** The user's withdrawals and the operator's entries, newest first, 15 at a time. */
 export function TransactionHistoryScreenVeyra() {
-  const wallet = useWalletServicesQrxVeyra();
-  const [fetchPage] = useState(() => (after: WalletCursorQrxVeyra | null) => wallet.getTransactionsPage(after));
+  const wallet = useWalletServices();
+  const [fetchPage] = useState(() => (after: WalletCursor | null) => wallet.getTransactionsPage(after));
   return (
     <HistoryScreen<LastTransactionModelQrxVeyra>
       title="Transaction History"
@@ -113,10 +113,10 @@ export function TransactionHistoryScreenVeyra() {
 }
 
 function TransactionRow({ t }: { t: LastTransactionModelQrxVeyra }) {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   // A colour picked at random when the row is made, among red, amber and blue.
   const [colour] = useState(() => ToolsQrxVeyra.multiColors[Math.floor(Math.random() * 3)]);
-  const deposit = isDepositBonusQrxVeyra(t) ? depositAmountsQrxVeyra(t) : null;
+  const deposit = isDepositBonus(t) ? depositAmounts(t) : null;
   return (
     <li className="qrx-history__card" data-testid="transaction-row">
       <div className="qrx-history__card-top">
@@ -125,7 +125,7 @@ function TransactionRow({ t }: { t: LastTransactionModelQrxVeyra }) {
         </span>
         <div className="qrx-history__main">
           <span className="qrx-history__title">{t.title ?? ''}</span>
-          <span className="qrx-history__time">{listTimeQrxVeyra(t.time)}</span>
+          <span className="qrx-history__time">{listTime(t.time)}</span>
         </div>
         <div className="qrx-history__end">
           {deposit ? (
@@ -134,12 +134,12 @@ function TransactionRow({ t }: { t: LastTransactionModelQrxVeyra }) {
               <span className="qrx-history__amount">{'Bonus Amount - ' + deposit.bonus + '  ' + (t.symbol ?? '')}</span>
             </>
           ) : (
-            <span className="qrx-history__amount">{entryAmountQrxVeyra(t)}</span>
+            <span className="qrx-history__amount">{entryAmount(t)}</span>
           )}
           <span className="qrx-history__status">{'Status - ' + (t.status ?? '')}</span>
         </div>
       </div>
-      {showsGiftCardQrxVeyra(t) && (
+      {showsGiftCard(t) && (
         <button
           type="button"
           className="qrx-history__gift"
@@ -151,7 +151,7 @@ function TransactionRow({ t }: { t: LastTransactionModelQrxVeyra }) {
             Korvex Gift Card
           </span>
           <span className="qrx-history__coupon">
-            <span className="qrx-history__coupon-label" style={{ backgroundImage: `url(${assetUrlQrxVeyra('assets/images/coupon-corner.png')})` }}>
+            <span className="qrx-history__coupon-label" style={{ backgroundImage: `url(${assetUrl('assets/images/coupon-corner.png')})` }}>
               COUPON CODE
             </span>
             <span className="qrx-history__coupon-code">{t.code}</span>

@@ -4,8 +4,8 @@ import type { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requ
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { LastTransactionShimmerQrxVeyra } from '../../../widgets/last_transaction_shimmer_qrx_veyra';
-import { useWalletServicesQrxVeyra } from './wallet_bar_qrx_veyra';
-import { entryAmountQrxVeyra, listTimeQrxVeyra } from './wallet_format_qrx_veyra';
+import { useWalletServices } from './wallet_bar_qrx_veyra';
+import { entryAmount, listTime } from './wallet_format_qrx_veyra';
 import './last_transaction_screen_qrx_veyra.css';
 
 /**
@@ -13,7 +13,7 @@ import './last_transaction_screen_qrx_veyra.css';
  * live records do not read them again). A failed read says so in place of the placeholder rows.
  */
 export function LastTransactionScreenQrxVeyra() {
-  const wallet = useWalletServicesQrxVeyra();
+  const wallet = useWalletServices();
   const [rows, setRows] = useState<LastTransactionModelQrxVeyra[] | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -54,10 +54,10 @@ export function LastTransactionScreenQrxVeyra() {
           )}
           <div className="qrx-last__who">
             <span className="qrx-last__name">{t.name ?? ''}</span>
-            <span className="qrx-last__time">{listTimeQrxVeyra(t.time)}</span>
+            <span className="qrx-last__time">{listTime(t.time)}</span>
           </div>
           <div className="qrx-last__amount">
-            <span className="qrx-last__points">{entryAmountQrxVeyra(t)}</span>
+            <span className="qrx-last__points">{entryAmount(t)}</span>
             <span className="qrx-last__method">{t.method ?? ''}</span>
           </div>
         </li>

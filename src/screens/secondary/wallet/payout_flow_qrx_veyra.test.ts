@@ -1,8 +1,8 @@
-import { savePayoutDetailQrxVeyra, type PayoutDepsQrxVeyra, type PayoutPanelInputQrxVeyra } from './payout_flow_qrx_veyra';
+import { savePayoutDetail, type PayoutDeps, type PayoutPanelInput } from './payout_flow_qrx_veyra';
 
-const panel: PayoutPanelInputQrxVeyra = { label: 'Your Coinbase QRX BEP20 Address ', methodCode: 'Coinbase', network: 'BEP20', fieldName: 'coinbaseAddress', emailMode: false, saved: undefined };
+const panel: PayoutPanelInput = { label: 'Your Coinbase QRX BEP20 Address ', methodCode: 'Coinbase', network: 'BEP20', fieldName: 'coinbaseAddress', emailMode: false, saved: undefined };
 
-function deps(over: Partial<{ [K in keyof PayoutDepsQrxVeyra]: PayoutDepsQrxVeyra[K] }> = {}) {
+function deps(over: Partial<{ [K in keyof PayoutDeps]: PayoutDeps[K] }> = {}) {
   return {
     checkIfValidAddress: vi.fn(async () => ({ status: true, message: 'Valid' })),
     checkIfDoubleAccount: vi.fn(async () => ({ status: false, message: 'Not Duplicate' })),
@@ -15,7 +15,7 @@ function deps(over: Partial<{ [K in keyof PayoutDepsQrxVeyra]: PayoutDepsQrxVeyr
 describe('saving a payout detail', () => {
   it('sends the detail trimmed with its capitals, and saves it in lower case', async () => {
     const d = deps();
-    expect(await savePayoutDetailQrxVeyra(d, panel, '  0xAbC  ')).toEqual({ kind: 'saved', value: '0xabc' });
+    expect(await savePayoutDetail(d, panel, '  0xAbC  ')).toEqual({ kind: 'saved', value: '0xabc' });
     expect(d.checkIfValidAddress).toHaveBeenCalledWith('0xAbC', 'Coinbase', 'BEP20');
     expect(d.checkIfDoubleAccount).toHaveBeenCalledWith('coinbaseAddress', '0xabc', panel.label);
     expect(d.addWalletAddress).toHaveBeenCalledWith('coinbaseAddress', '0xabc');
@@ -23,7 +23,7 @@ describe('saving a payout detail', () => {
 
   it('in e-mail mode a detail without "@" is an error line, and nothing is asked of the service', async () => {
     const d = deps();
-    expect(await savePayoutDetailQrxVeyra(d, { ...panel, emailMode: true }, 'ann.example.com')).toEqual({ kind: 'error', error: '** Invalid Email Address.' });
+    expect(await savePayoutDetail(d, { ...panel, emailMode: true }, 'ann.example.com')).toEqual({ kind: 'error', error: '** Invalid Email Address.' });
     expect(d.checkIfValidAddress).not.toHaveBeenCalled();
   });
 
@@ -33,14 +33,14 @@ describe('saving a payout detail', () => {
     ['a write the store refuses', { addWalletAddress: () => Promise.reject(new Error('Missing or insufficient permissions.')) }, { kind: 'toast', message: 'Error Missing or insufficient permissions.' }],
     ['a duplicate check that fails', { checkIfDoubleAccount: () => Promise.reject(new Error('unavailable')) }, { kind: 'error', error: expect.stringMatching(/^\*\* .*\.$/) }],
   ])('%s', async (_name, over, outcome, text = '0xabc') => {
-    const d = deps(over as Partial<PayoutDepsQrxVeyra>);
-    expect(await savePayoutDetailQrxVeyra(d, panel, text)).toEqual(outcome);
+    const d = deps(over as Partial<PayoutDeps>);
+    expect(await savePayoutDetail(d, panel, text)).toEqual(outcome);
     if ((outcome as { kind: string }).kind === 'error') expect(d.addWalletAddress).not.toHaveBeenCalled();
   });
 
   it('a duplicate blocks with the detail as typed, and saves nothing', async () => {
     const d = deps({ checkIfDoubleAccount: vi.fn(async () => ({ status: true, message: panel.label })) });
-    expect(await savePayoutDetailQrxVeyra(d, panel, ' 0xAbC')).toEqual({ kind: 'blocked' });
+    expect(await savePayoutDetail(d, panel, ' 0xAbC')).toEqual({ kind: 'blocked' });
     expect(d.blockDoubleAccount).toHaveBeenCalledWith(' 0xAbC', panel.label);
     expect(d.addWalletAddress).not.toHaveBeenCalled();
   });

@@ -4,11 +4,11 @@
 import { normalisePayout } from '../../../../common/economy';
 import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
-import { withinQrxVeyra } from './time_limit_qrx_veyra';
+import { within } from './time_limit_qrx_veyra';
 
-export type PayoutDepsQrxVeyra = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'blockDoubleAccount' | 'addWalletAddress'>;
+export type PayoutDeps = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'blockDoubleAccount' | 'addWalletAddress'>;
 
-export interface PayoutPanelInputQrxVeyra {
+export interface PayoutPanelInput {
   readonly label: string;
   readonly methodCode: string;
   readonly network: string;
@@ -18,7 +18,7 @@ export interface PayoutPanelInputQrxVeyra {
   readonly saved: string | undefined;
 }
 
-export type PayoutSaveOutcomeQrxVeyra =
+export type PayoutSaveOutcome =
   /** An error line in the dialog, which stays open. */
   | { readonly kind: 'error'; readonly error: string }
   /** A toast; the dialog stays open. */
@@ -30,7 +30,7 @@ export type PayoutSaveOutcomeQrxVeyra =
 export const SAVED_TOAST_QRX_VEYRA = 'Your Details has been Updated Successfully';
 const SAVE_FAILED = '** Your details could not be saved. Please check your connection and try again.';
 
-export async function savePayoutDetailQrxVeyra(deps: PayoutDepsQrxVeyra, panel: PayoutPanelInputQrxVeyra, editText: string): Promise<PayoutSaveOutcomeQrxVeyra> {
+export async function savePayoutDetail(deps: PayoutDeps, panel: PayoutPanelInput, editText: string): Promise<PayoutSaveOutcome> {
   const trimmed = editText.trim();
   if (panel.emailMode && !trimmed.includes('@')) return { kind: 'error', error: '** Invalid Email Address.' };
   const valid = await deps.checkIfValidAddress(trimmed, panel.methodCode, panel.network);
@@ -38,9 +38,9 @@ export async function savePayoutDetailQrxVeyra(deps: PayoutDepsQrxVeyra, panel: 
   const value = normalisePayout(trimmed);
   if (value === panel.saved) return { kind: 'toast', message: 'Nothing to update' };
   try {
-    const duplicate = await withinQrxVeyra(deps.checkIfDoubleAccount(panel.fieldName, value, panel.label), 'The duplicate check');
+    const duplicate = await within(deps.checkIfDoubleAccount(panel.fieldName, value, panel.label), 'The duplicate check');
     if (duplicate.status) {
-      await withinQrxVeyra(deps.blockDoubleAccount(editText, duplicate.message), 'The block');
+      await within(deps.blockDoubleAccount(editText, duplicate.message), 'The block');
       return { kind: 'blocked' };
     }
   } catch (e) {
@@ -49,7 +49,7 @@ export async function savePayoutDetailQrxVeyra(deps: PayoutDepsQrxVeyra, panel: 
   }
   if (trimmed === '') return { kind: 'toast', message: 'No data to update' };
   try {
-    await withinQrxVeyra(deps.addWalletAddress(panel.fieldName, value), 'The save');
+    await within(deps.addWalletAddress(panel.fieldName, value), 'The save');
   } catch (e) {
     return { kind: 'toast', message: 'Error ' + (e instanceof Error ? e.message : String(e)) };
   }

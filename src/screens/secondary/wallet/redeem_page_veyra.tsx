@@ -6,7 +6,7 @@ import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from '../../../widgets/available_points_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
-import { useBackActionQrxVeyra, useNavigatorQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import { useBackAction, useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { PaymentTimerQrxVeyra } from '../../../widgets/payment_timer_qrx_veyra';
 import { LastTransactionScreenQrxVeyra } from './last_transaction_screen_qrx_veyra';
 import { PointHistoryScreenVeyra, TransactionHistoryScreenVeyra } from './history_screens_veyra';
@@ -15,12 +15,12 @@ import './redeem_page_veyra.css';
 
 /** The wallet's hub: balance, whether a withdrawal is allowed now, the ways on, and the latest requests. */
 export function RedeemPageQrxVeyra() {
-  const nav = useNavigatorQrxVeyra();
+  const nav = useNavigator();
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const nextPayment = useUserRecord((u) => u.nextPayment?.toMillis());
   const timed = useGeneralData((s) => s.isTimerBaseWithdrawal === true);
   useEffect(() => AppLovinServicesOfficial.loadAllAds(), []);
-  useBackActionQrxVeyra(() => {
+  useBackAction(() => {
     void ads.showApLovinInterstitialAds();
     nav.pop();
   });

@@ -9,7 +9,7 @@ export class TimedOutErrorQrxVeyra extends Error {
 }
 
 /** The promise's outcome, or a TimedOutErrorQrxVeyra once `ms` have passed (the call itself goes on). */
-export function withinQrxVeyra<T>(promise: Promise<T>, what: string, ms = STORE_WAIT_MS_QRX_VEYRA): Promise<T> {
+export function within<T>(promise: Promise<T>, what: string, ms = STORE_WAIT_MS_QRX_VEYRA): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimedOutErrorQrxVeyra(what)), ms);

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useCommonProviders } from '../../../providers/provider_scope_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
-import { useNavigatorQrxVeyra, useRouteQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
-import { savePayoutDetailQrxVeyra, SAVED_TOAST_QRX_VEYRA, type PayoutPanelInputQrxVeyra } from './payout_flow_qrx_veyra';
-import { useWalletServicesQrxVeyra } from './wallet_bar_qrx_veyra';
+import { useNavigator, useRoute } from '../../../widgets/navigator_qrx_veyra';
+import { savePayoutDetail, SAVED_TOAST_QRX_VEYRA, type PayoutPanelInput } from './payout_flow_qrx_veyra';
+import { useWalletServices } from './wallet_bar_qrx_veyra';
 import './user_info_widget_qrx_veyra.css';
 
-export interface UserInfoWidgetPropsQrxVeyra {
+export interface UserInfoWidgetProps {
   readonly label: string;
   readonly methodCode: string;
   readonly network: string;
@@ -33,9 +33,9 @@ class PanelSession {
 }
 
 /** The payout details panel: the saved detail of one method, edited in a dialog. */
-export function UserInfoWidget(props: UserInfoWidgetPropsQrxVeyra) {
-  const wallet = useWalletServicesQrxVeyra();
-  const nav = useNavigatorQrxVeyra();
+export function UserInfoWidget(props: UserInfoWidgetProps) {
+  const wallet = useWalletServices();
+  const nav = useNavigator();
   const common = useCommonProviders(false);
   const [display, setDisplay] = useState('');
   const [session] = useState(() => new PanelSession(setDisplay));
@@ -73,11 +73,11 @@ export function UserInfoWidget(props: UserInfoWidgetPropsQrxVeyra) {
   );
 }
 
-function PayoutEditDialogQrxVeyra(props: UserInfoWidgetPropsQrxVeyra & { session: PanelSession }) {
+function PayoutEditDialogQrxVeyra(props: UserInfoWidgetProps & { session: PanelSession }) {
   const { session, label } = props;
-  const wallet = useWalletServicesQrxVeyra();
-  const nav = useNavigatorQrxVeyra();
-  const route = useRouteQrxVeyra();
+  const wallet = useWalletServices();
+  const nav = useNavigator();
+  const route = useRoute();
   const common = useCommonProviders();
   const [text, setTextState] = useState(session.editText);
   const setText = (value: string) => {
@@ -101,7 +101,7 @@ function PayoutEditDialogQrxVeyra(props: UserInfoWidgetPropsQrxVeyra & { session
     (document.activeElement as HTMLElement | null)?.blur?.();
     ToolsQrxVeyra.showLoading();
     common.setErrorFaucetPay(undefined);
-    const panel: PayoutPanelInputQrxVeyra = {
+    const panel: PayoutPanelInput = {
       label,
       methodCode: props.methodCode,
       network: props.network,
@@ -110,7 +110,7 @@ function PayoutEditDialogQrxVeyra(props: UserInfoWidgetPropsQrxVeyra & { session
       saved: session.saved,
     };
     try {
-      const outcome = await savePayoutDetailQrxVeyra(wallet, panel, text);
+      const outcome = await savePayoutDetail(wallet, panel, text);
       ToolsQrxVeyra.removeAllOverlays();
       switch (outcome.kind) {
         case 'error':

@@ -1,19 +1,19 @@
 import { StoreTimestamp } from '../../../../common/timestamp';
 import { GeneralDataModelQrxVeyra } from '../../../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../../../models/users_qrx_veyra';
-import { WithdrawMethodsModelQrxVeyra, type WithdrawMethodFieldsQrxVeyra } from '../../../models/withdraw_methods_model_qrx_veyra';
-import type { WithdrawalStateQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
+import { WithdrawMethodsModelQrxVeyra, type WithdrawMethodFields } from '../../../models/withdraw_methods_model_qrx_veyra';
+import type { WithdrawalState } from '../../../services/wallet_services_qrx_veyra';
 import {
-  continueChecksQrxVeyra,
+  continueChecks,
   HOLD_TOAST_QRX_VEYRA,
-  missingDetailToastQrxVeyra,
-  panelLabelQrxVeyra,
+  missingDetailToast,
+  panelLabel,
   UNCONFIRMED_TEXT_QRX_VEYRA,
-  withdrawNowQrxVeyra,
-  type WithdrawDepsQrxVeyra,
+  withdrawNow,
+  type WithdrawDeps,
 } from './withdraw_flow_qrx_veyra';
 
-const method = (f: WithdrawMethodFieldsQrxVeyra = {}) =>
+const method = (f: WithdrawMethodFields = {}) =>
   new WithdrawMethodsModelQrxVeyra({ id: 'faucetPayEmail', title: 'FaucetPay', method: 'FaucetPay', emailAllowed: true, fee: 0.5, feeRequired: true, minRequired: 9.5, payoutTime: 24, ...f });
 const giftCard = method({ id: 'korvexGiftCard', title: 'Korvex Gift Card', emailAllowed: false, fee: 0, feeRequired: false, minRequired: 0 });
 const user = (f: ConstructorParameters<typeof UsersQrxVeyra>[0] = {}) => new UsersQrxVeyra({ uid: 'u1', points: 10, clicks: 10, status: true, ...f });
@@ -27,8 +27,8 @@ describe('labels of a method', () => {
     [{ emailAllowed: false, korvexPayAllowed: true, networkTitle: ' ' }, 'Your FaucetPay Id', 'PLease enter Your FaucetPay  Pay Id'],
     [{ emailAllowed: false }, 'Your FaucetPay ', 'PLease enter Your FaucetPay  '],
   ])('%j gives %j and %j', (f, label, toast) => {
-    expect(panelLabelQrxVeyra(method(f))).toBe(label);
-    expect(missingDetailToastQrxVeyra(method(f))).toBe(toast);
+    expect(panelLabel(method(f))).toBe(label);
+    expect(missingDetailToast(method(f))).toBe(toast);
   });
 });
 
@@ -43,31 +43,31 @@ describe('"Continue" checks, in order', () => {
     ['a blank detail', {}, '   ', 'PLease enter Your FaucetPay  Email '],
     ['a request already started', { clicked: true }, 'a@b.co', 'You have already clicked, Please wait...'],
   ])('%s', async (_name, over, value, message) => {
-    const r = await continueChecksQrxVeyra(detail(value), { method: method(), user: user(), settings: settings(), clicked: false, ...over });
+    const r = await continueChecks(detail(value), { method: method(), user: user(), settings: settings(), clicked: false, ...over });
     expect(r).toEqual({ pass: false, outcome: { kind: 'toast', message } });
   });
 
   it('passes with 10 claims, the applied fee, the saved detail and the minimum', async () => {
     const deps = detail('a@b.co');
-    expect(await continueChecksQrxVeyra(deps, { method: method(), user: user(), settings: settings(), clicked: false })).toEqual({
+    expect(await continueChecks(deps, { method: method(), user: user(), settings: settings(), clicked: false })).toEqual({
       pass: true,
       fee: 0.5,
       payoutDetail: 'a@b.co',
       minRequired: 9.5,
     });
     expect(deps.getFieldValue).toHaveBeenCalledWith('faucetPayEmail');
-    const noFee = await continueChecksQrxVeyra(deps, { method: method({ feeRequired: false, minRequired: undefined }), user: user(), settings: settings(), clicked: false });
+    const noFee = await continueChecks(deps, { method: method({ feeRequired: false, minRequired: undefined }), user: user(), settings: settings(), clicked: false });
     expect(noFee).toMatchObject({ pass: true, fee: 0, minRequired: 0 });
   });
 
   it('asks no detail of the gift card, even when none was ever saved', async () => {
     const deps = detail(undefined);
-    expect(await continueChecksQrxVeyra(deps, { method: giftCard, user: user(), settings: settings(), clicked: false })).toMatchObject({ pass: true, payoutDetail: undefined });
+    expect(await continueChecks(deps, { method: giftCard, user: user(), settings: settings(), clicked: false })).toMatchObject({ pass: true, payoutDetail: undefined });
     expect(deps.getFieldValue).not.toHaveBeenCalled();
   });
 
   it('a detail that cannot be read is a notice, not a toast about a missing detail', async () => {
-    const r = await continueChecksQrxVeyra({ getFieldValue: () => Promise.reject(new Error('offline')) }, { method: method(), user: user(), settings: settings(), clicked: false });
+    const r = await continueChecks({ getFieldValue: () => Promise.reject(new Error('offline')) }, { method: method(), user: user(), settings: settings(), clicked: false });
     expect(r).toMatchObject({ pass: false, outcome: { kind: 'notice' } });
   });
 });
@@ -76,7 +76,7 @@ describe('the request', () => {
   const NEXT = Date.UTC(2026, 0, 10, 12);
   const FAILED_TEXT = 'Your withdrawal request has been failed. Please try again later. ';
 
-  function setup(o: { now?: number; blocked?: boolean; state?: Partial<WithdrawalStateQrxVeyra>; live?: UsersQrxVeyra; settings?: GeneralDataModelQrxVeyra } = {}) {
+  function setup(o: { now?: number; blocked?: boolean; state?: Partial<WithdrawalState>; live?: UsersQrxVeyra; settings?: GeneralDataModelQrxVeyra } = {}) {
     const live = o.live ?? user({ nextPayment: StoreTimestamp.fromMillis(NEXT) });
     const deps = {
       getFieldValue: vi.fn(),
@@ -84,11 +84,11 @@ describe('the request', () => {
       checkIfUserIsBlocked: vi.fn(async () => o.blocked ?? false),
       getWithdrawalState: vi.fn(async () => ({ record: live, nextPayment: NEXT, lastWithdrawal: undefined, idToken: 'tok', ...o.state })),
       addWithdrawRequestInBatch: vi.fn(async () => true),
-    } satisfies WithdrawDepsQrxVeyra;
+    } satisfies WithdrawDeps;
     const markClicked = vi.fn();
     const showLoading = vi.fn();
     const run = (args: Partial<{ fee: number; balance: number; minRequired: number; payoutDetail: string | undefined }> = {}, m = method()) =>
-      withdrawNowQrxVeyra(
+      withdrawNow(
         { deps, method: m, user: () => live, settings: () => o.settings ?? settings(), markClicked, showLoading },
         { fee: 0.5, balance: 10, minRequired: 9.5, payoutDetail: 'a@b.co', ...args },
       );

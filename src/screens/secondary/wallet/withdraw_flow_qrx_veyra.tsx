@@ -1,25 +1,25 @@
 // The withdrawal screen's decisions, from "Continue" to the outcome: the pre-checks with their
 // toasts, the account and time-window checks, the batch and the dialog that ends the visit. The
-// steps return what the user is to see; presentWithdrawOutcomeQrxVeyra shows it.
+// steps return what the user is to see; presentWithdrawOutcome shows it.
 import type { GeneralDataModelQrxVeyra } from '../../../models/general_data_model_qrx_veyra';
 import type { UsersQrxVeyra } from '../../../models/users_qrx_veyra';
 import type { WithdrawMethodsModelQrxVeyra } from '../../../models/withdraw_methods_model_qrx_veyra';
 import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
-import { eightDecimalsQrxVeyra } from '../../../utils/amount_qrx_veyra';
+import { eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
-import type { NavigatorHandleQrxVeyra } from '../../../widgets/navigator_qrx_veyra';
+import type { NavigatorHandle } from '../../../widgets/navigator_qrx_veyra';
 import { NotificationDialogWithOkQrxVeyra } from '../../../widgets/notification_dialog_with_ok_qrx_veyra';
 import { OkDialogQrxVeyra } from '../../../widgets/ok_dialog_qrx_veyra';
 import { PaymentTimerQrxVeyra } from '../../../widgets/payment_timer_qrx_veyra';
-import { TimedOutErrorQrxVeyra, withinQrxVeyra } from './time_limit_qrx_veyra';
+import { TimedOutErrorQrxVeyra, within } from './time_limit_qrx_veyra';
 
 /** The store side of a withdrawal (WalletServicesQrxVeyra; tests pass their own). */
-export type WithdrawDepsQrxVeyra = Pick<
+export type WithdrawDeps = Pick<
   WalletServicesQrxVeyra,
   'getFieldValue' | 'checkIfUserIsBlocked' | 'getWithdrawalState' | 'networkNow' | 'addWithdrawRequestInBatch'
 >;
 
-export type WithdrawOutcomeQrxVeyra =
+export type WithdrawOutcome =
   | { readonly kind: 'toast'; readonly message: string }
   /** A plain notice that leaves the user on the screen (a read before any write failed). */
   | { readonly kind: 'notice'; readonly title: string; readonly message: string }
@@ -40,7 +40,7 @@ export const HOLD_TOAST_QRX_VEYRA =
 export const FAILED_TITLE_QRX_VEYRA = 'Withdrawal request Failed';
 export const FAILED_TEXT_QRX_VEYRA = 'Your withdrawal request has been failed. Please try again later. ';
 
-const failed: WithdrawOutcomeQrxVeyra = { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: FAILED_TEXT_QRX_VEYRA };
+const failed: WithdrawOutcome = { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: FAILED_TEXT_QRX_VEYRA };
 /** The commit did not answer in time: it may still land, so the user is sent to look before retrying. */
 export const UNCONFIRMED_TEXT_QRX_VEYRA =
   'Your withdrawal request could not be confirmed. Please check your Transaction History before you try again. ';
@@ -53,23 +53,23 @@ function networkPart(m: WithdrawMethodsModelQrxVeyra): string {
 }
 
 /** The payout details panel's label, e.g. "Your FaucetPay Email ". */
-export function panelLabelQrxVeyra(m: WithdrawMethodsModelQrxVeyra): string {
+export function panelLabel(m: WithdrawMethodsModelQrxVeyra): string {
   const kind = m.emailAllowed ? 'Email ' : m.addressAllowed ? 'Address ' : m.korvexPayAllowed ? 'Id' : '';
   return 'Your ' + (m.title ?? '') + ' ' + networkPart(m) + kind;
 }
 
 /** The toast of a method whose payout detail was never saved. */
-export function missingDetailToastQrxVeyra(m: WithdrawMethodsModelQrxVeyra): string {
+export function missingDetailToast(m: WithdrawMethodsModelQrxVeyra): string {
   const kind = m.emailAllowed ? 'Email ' : m.addressAllowed ? 'Address ' : m.korvexPayAllowed ? 'Pay Id' : '';
   return 'PLease enter Your ' + (m.title ?? '') + ' ' + networkPart(m) + ' ' + kind;
 }
 
 /** The amount paid out: the balance less the applied fee. */
-export function receiveAmountQrxVeyra(balance: number, m: WithdrawMethodsModelQrxVeyra | undefined): number {
+export function receiveAmount(balance: number, m: WithdrawMethodsModelQrxVeyra | undefined): number {
   return balance - (m ? m.appliedFee : 0);
 }
 
-export interface ContinueInputQrxVeyra {
+export interface ContinueInput {
   readonly method: WithdrawMethodsModelQrxVeyra | undefined;
   readonly user: UsersQrxVeyra;
   readonly settings: GeneralDataModelQrxVeyra;
@@ -77,14 +77,14 @@ export interface ContinueInputQrxVeyra {
   readonly clicked: boolean;
 }
 
-export type ContinueCheckQrxVeyra =
-  | { readonly pass: false; readonly outcome: WithdrawOutcomeQrxVeyra }
+export type ContinueCheck =
+  | { readonly pass: false; readonly outcome: WithdrawOutcome }
   | { readonly pass: true; readonly fee: number; readonly payoutDetail: string | undefined; readonly minRequired: number };
 
 /** The "Continue" checks in their order; only the payout detail is read from the store. */
-export async function continueChecksQrxVeyra(deps: Pick<WithdrawDepsQrxVeyra, 'getFieldValue'>, input: ContinueInputQrxVeyra): Promise<ContinueCheckQrxVeyra> {
+export async function continueChecks(deps: Pick<WithdrawDeps, 'getFieldValue'>, input: ContinueInput): Promise<ContinueCheck> {
   const { method, user, settings } = input;
-  const toast = (message: string): ContinueCheckQrxVeyra => ({ pass: false, outcome: { kind: 'toast', message } });
+  const toast = (message: string): ContinueCheck => ({ pass: false, outcome: { kind: 'toast', message } });
   if (!method) return toast('Please Select Withdraw Method First');
   const minActivity = settings.minActivity ?? 0;
   if ((user.clicks ?? 0) < minActivity) return toast('You must complete minimum ' + minActivity + ' activity.');
@@ -92,7 +92,7 @@ export async function continueChecksQrxVeyra(deps: Pick<WithdrawDepsQrxVeyra, 'g
   if (!method.isGiftCard) {
     let value: unknown;
     try {
-      value = await withinQrxVeyra(deps.getFieldValue(method.id ?? ''), 'The payout detail read');
+      value = await within(deps.getFieldValue(method.id ?? ''), 'The payout detail read');
     } catch (e) {
       ToolsQrxVeyra.showDebugPrint('Payout detail read failed: ' + String(e));
       return {
@@ -100,7 +100,7 @@ export async function continueChecksQrxVeyra(deps: Pick<WithdrawDepsQrxVeyra, 'g
         outcome: { kind: 'notice', title: 'Network Error', message: 'Your payout details could not be read. Please check your connection and try again.' },
       };
     }
-    if (typeof value !== 'string' || value.trim() === '') return toast(missingDetailToastQrxVeyra(method));
+    if (typeof value !== 'string' || value.trim() === '') return toast(missingDetailToast(method));
     payoutDetail = value;
   }
   if (input.clicked) return toast('You have already clicked, Please wait...');
@@ -108,15 +108,15 @@ export async function continueChecksQrxVeyra(deps: Pick<WithdrawDepsQrxVeyra, 'g
 }
 
 /** The minimum toast: minimum and, with a fee, " + " the fee, in eight decimals. */
-export function minimumToastQrxVeyra(title: string, minimum: number, fee: number): string {
+export function minimumToast(title: string, minimum: number, fee: number): string {
   return (
-    'Minimum Withdrawal amount for ' + title + ' is ' + eightDecimalsQrxVeyra(minimum) + '  ' + 'QRX' +
-    (fee > 0 ? ' + ' + eightDecimalsQrxVeyra(fee) + '  ' + 'QRX' : '')
+    'Minimum Withdrawal amount for ' + title + ' is ' + eightDecimals(minimum) + '  ' + 'QRX' +
+    (fee > 0 ? ' + ' + eightDecimals(fee) + '  ' + 'QRX' : '')
   );
 }
 
-export interface WithdrawContextQrxVeyra {
-  readonly deps: WithdrawDepsQrxVeyra;
+export interface WithdrawContext {
+  readonly deps: WithdrawDeps;
   readonly method: WithdrawMethodsModelQrxVeyra;
   /** The live records as they are at the moment of asking. */
   readonly user: () => UsersQrxVeyra;
@@ -127,25 +127,25 @@ export interface WithdrawContextQrxVeyra {
 }
 
 /** The hold switch and the minimum; then the request, once. */
-export async function withdrawNowQrxVeyra(
-  ctx: WithdrawContextQrxVeyra,
+export async function withdrawNow(
+  ctx: WithdrawContext,
   args: { fee: number; balance: number; payoutDetail: string | undefined; minRequired: number },
-): Promise<WithdrawOutcomeQrxVeyra> {
+): Promise<WithdrawOutcome> {
   if (ctx.settings().withdrawStatus !== true) return { kind: 'toast', message: HOLD_TOAST_QRX_VEYRA };
   if (!(args.balance >= args.minRequired + args.fee)) {
-    return { kind: 'toast', message: minimumToastQrxVeyra(ctx.method.title ?? '', args.minRequired, args.fee) };
+    return { kind: 'toast', message: minimumToast(ctx.method.title ?? '', args.minRequired, args.fee) };
   }
   ctx.markClicked();
-  return withDrawServiceQrxVeyra(ctx, args.balance, args.payoutDetail ?? '');
+  return withDrawService(ctx, args.balance, args.payoutDetail ?? '');
 }
 
 /** The account and window checks and the batch; every store or network failure ends in the failed dialog. */
-export async function withDrawServiceQrxVeyra(ctx: WithdrawContextQrxVeyra, balance: number, payoutDetail: string): Promise<WithdrawOutcomeQrxVeyra> {
+export async function withDrawService(ctx: WithdrawContext, balance: number, payoutDetail: string): Promise<WithdrawOutcome> {
   if (!(balance > 0)) {
     return { kind: 'dialog', dialog: 'notification', title: FAILED_TITLE_QRX_VEYRA, message: 'Your withdrawal amount is to low for withdraw.' };
   }
   ctx.showLoading();
-  const blockedDialog: WithdrawOutcomeQrxVeyra = {
+  const blockedDialog: WithdrawOutcome = {
     kind: 'dialog',
     dialog: 'ok',
     title: 'User Is Blocked',
@@ -153,8 +153,8 @@ export async function withDrawServiceQrxVeyra(ctx: WithdrawContextQrxVeyra, bala
   };
   try {
     const startTime = (await ctx.deps.networkNow()).getTime();
-    if ((await withinQrxVeyra(ctx.deps.checkIfUserIsBlocked(), 'The blocked check')) || ctx.user().status !== true) return blockedDialog;
-    const state = await withinQrxVeyra(ctx.deps.getWithdrawalState(), 'The user read');
+    if ((await within(ctx.deps.checkIfUserIsBlocked(), 'The blocked check')) || ctx.user().status !== true) return blockedDialog;
+    const state = await within(ctx.deps.getWithdrawalState(), 'The user read');
     if (state.record.status !== true) return blockedDialog;
     const settings = ctx.settings();
     const timed = settings.isTimerBaseWithdrawal === true;
@@ -173,7 +173,7 @@ export async function withDrawServiceQrxVeyra(ctx: WithdrawContextQrxVeyra, bala
     const batchTime = await ctx.deps.networkNow();
     let ok: boolean;
     try {
-      ok = await withinQrxVeyra(ctx.deps.addWithdrawRequestInBatch({ method: ctx.method, settings, balance, payoutDetail, state, networkNow: batchTime }), 'The request');
+      ok = await within(ctx.deps.addWithdrawRequestInBatch({ method: ctx.method, settings, balance, payoutDetail, state, networkNow: batchTime }), 'The request');
     } catch (e) {
       if (!(e instanceof TimedOutErrorQrxVeyra)) throw e;
       ToolsQrxVeyra.showDebugPrint('Withdrawal unconfirmed: ' + e.message);
@@ -198,7 +198,7 @@ export async function withDrawServiceQrxVeyra(ctx: WithdrawContextQrxVeyra, bala
 }
 
 /** Shows an outcome: a toast, the notice, or (overlays removed first) the dialog that leads home. */
-export function presentWithdrawOutcomeQrxVeyra(nav: NavigatorHandleQrxVeyra, outcome: WithdrawOutcomeQrxVeyra): void {
+export function presentWithdrawOutcome(nav: NavigatorHandle, outcome: WithdrawOutcome): void {
   if (outcome.kind === 'toast') {
     ToolsQrxVeyra.showToasts(outcome.message);
     return;

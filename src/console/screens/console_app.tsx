@@ -1,15 +1,15 @@
 // The console's frame: the operator's sign-in, then a side bar of sections (a top bar on a phone).
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ConsoleServicesQrxVeyra, type ConsoleCloud, type OperatorIdentity } from '../services/console_services_qrx_veyra';
-import { ConsoleContext, errorText, type Notice } from './console_ui_qrx_veyra';
-import { GlanceScreenQrxVeyra } from './glance_screen_qrx_veyra';
-import { QueueScreenQrxVeyra } from './queue_screen_qrx_veyra';
-import { UsersScreenQrxVeyra } from './users_screen_qrx_veyra';
-import { MessagesScreenQrxVeyra } from './messages_screen_qrx_veyra';
-import { SettingsScreenQrxVeyra } from './settings_screen_qrx_veyra';
-import { CataloguesScreenQrxVeyra } from './catalogues_screen_qrx_veyra';
-import { LogScreenQrxVeyra } from './log_screen_qrx_veyra';
-import './console_app_qrx_veyra.css';
+import { ConsoleServices, type ConsoleCloud, type OperatorIdentity } from '../services/console_services';
+import { ConsoleContext, errorText, type Notice } from './console_ui';
+import { GlanceScreen } from './glance_screen';
+import { QueueScreen } from './queue_screen';
+import { UsersScreen } from './users_screen';
+import { MessagesScreen } from './messages_screen';
+import { SettingsScreen } from './settings_screen';
+import { CataloguesScreen } from './catalogues_screen';
+import { LogScreen } from './log_screen';
+import './console_app.css';
 
 const SECTIONS = [
   ['glance', 'At a glance'],
@@ -78,7 +78,7 @@ function SignInScreen(props: { cloud: ConsoleCloud; onSignedIn: (who: OperatorId
   );
 }
 
-export function ConsoleAppQrxVeyra(props: { cloud: ConsoleCloud }) {
+export function ConsoleApp(props: { cloud: ConsoleCloud }) {
   const { cloud } = props;
   const [who, setWho] = useState<OperatorIdentity | null | undefined>(undefined);
   const [section, setSection] = useState<SectionId>(sectionFromHash);
@@ -98,7 +98,7 @@ export function ConsoleAppQrxVeyra(props: { cloud: ConsoleCloud }) {
   }, [notice]);
 
   const notify = useCallback((n: Notice) => setNotice(n), []);
-  const context = useMemo(() => (who ? { services: new ConsoleServicesQrxVeyra(cloud.store, who, undefined, (c) => cloud.count(c), (from, to) => cloud.credits(from, to)), notify } : null), [cloud, who, notify]);
+  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, undefined, (c) => cloud.count(c), (from, to) => cloud.credits(from, to)), notify } : null), [cloud, who, notify]);
 
   if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;
   if (!who || !context) return <SignInScreen cloud={cloud} onSignedIn={setWho} />;
@@ -134,14 +134,14 @@ export function ConsoleAppQrxVeyra(props: { cloud: ConsoleCloud }) {
               </button>
             </div>
           ) : null}
-          {section === 'glance' && <GlanceScreenQrxVeyra />}
-          {section === 'withdrawals' && <QueueScreenQrxVeyra kind="withdrawals" />}
-          {section === 'referrals' && <QueueScreenQrxVeyra kind="referrals" />}
-          {section === 'users' && <UsersScreenQrxVeyra />}
-          {section === 'messages' && <MessagesScreenQrxVeyra pushToTopic={cloud.pushToTopic} />}
-          {section === 'settings' && <SettingsScreenQrxVeyra />}
-          {section === 'catalogues' && <CataloguesScreenQrxVeyra />}
-          {section === 'log' && <LogScreenQrxVeyra />}
+          {section === 'glance' && <GlanceScreen />}
+          {section === 'withdrawals' && <QueueScreen kind="withdrawals" />}
+          {section === 'referrals' && <QueueScreen kind="referrals" />}
+          {section === 'users' && <UsersScreen />}
+          {section === 'messages' && <MessagesScreen pushToTopic={cloud.pushToTopic} />}
+          {section === 'settings' && <SettingsScreen />}
+          {section === 'catalogues' && <CataloguesScreen />}
+          {section === 'log' && <LogScreen />}
         </main>
       </div>
     </ConsoleContext.Provider>

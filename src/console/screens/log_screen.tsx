@@ -1,8 +1,8 @@
 // The operator log, newest first: who did what, before and after, when.
-import { formatTime, formatValue, Section, useConsole, useLoad } from './console_ui_qrx_veyra';
-import './log_screen_qrx_veyra.css';
+import { formatTime, formatValue, Section, useConsole, useLoad } from './console_ui';
+import './log_screen.css';
 
-export function LogScreenQrxVeyra() {
+export function LogScreen() {
   const { services } = useConsole();
   const { data, loading, reload } = useLoad(() => services.recentLog(100), [services]);
   return (

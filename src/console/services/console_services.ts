@@ -6,15 +6,14 @@ import { dateKey, storePaths } from '../../../common/paths';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePath, StorePort, StoreWrite } from '../../platform/store_port';
 import { FieldValue } from '../../platform/store_port';
-import { EconomyPathsQrxVeyra as P } from '../../services/economy_layout_qrx_veyra';
-import { rootDocPath } from '../../services/store_paths_qrx_veyra';
-import type { CreditTotals, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
+import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
+import type { CreditTotals, OperatorIdentity } from '../platform/console_cloud';
 
 // The console's screens see the cloud connection through these types only.
-export type { ConsoleCloud, CreditTotals, OperatorIdentity } from '../platform/console_cloud_qrx_veyra';
+export type { ConsoleCloud, CreditTotals, OperatorIdentity } from '../platform/console_cloud';
 export type { StoreData, StoreDocument, StorePort } from '../../platform/store_port';
 
-export const OPERATOR_LOG_PATH: StorePath = [...rootDocPath, 'OperatorLog'];
+export const OPERATOR_LOG_PATH: StorePath = [...storePaths.root, 'OperatorLog'];
 /** The field of every operator-written document that names its commit's log entry. */
 export const OP_LOG_ID = 'opLogId';
 const vouchedByRecord = (path: StorePath): boolean => path.at(-2) === USERS_PUBLIC || path.at(-2) === 'Notifications';
@@ -90,7 +89,7 @@ function loggable(data: StoreData): StoreData {
   return out;
 }
 
-export class ConsoleServicesQrxVeyra {
+export class ConsoleServices {
   constructor(
     private readonly store: StorePort,
     private readonly operator: OperatorIdentity,
@@ -472,7 +471,7 @@ export class ConsoleServicesQrxVeyra {
     const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
     const paidQuery = { where: [{ field: 'status', op: '==' as const, value: 'paid' }], orderBy: [{ field: 'settledAt', direction: 'desc' as const }], limit: 1000 };
     const [root, details, statics, pending, paid, paidCommissions, creditTotals] = await Promise.all([
-      this.store.getDoc(rootDocPath),
+      this.store.getDoc(storePaths.root),
       this.store.getDoc(storePaths.appDetails()),
       Promise.all(dayKeys.map((k) => this.store.getDoc(storePaths.userStatics(k)))),
       this.store.query(storePaths.withdrawRequests(), { where: [{ field: 'status', op: '==', value: 'pending' }], limit: 1000 }),

@@ -2,10 +2,10 @@
 // the red packet. List, create, edit, switch on and off; every form is typed from the record.
 import { useState } from 'react';
 import { storePaths } from '../../../common/paths';
-import type { StoreData, StoreDocument } from '../services/console_services_qrx_veyra';
-import { CATALOGUES, RED_PACKET_FIELDS, type CatalogueShape } from '../services/catalogues_qrx_veyra';
-import { formatValue, RecordForm, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
-import './catalogues_screen_qrx_veyra.css';
+import type { StoreData, StoreDocument } from '../services/console_services';
+import { CATALOGUES, RED_PACKET_FIELDS, type CatalogueShape } from '../services/catalogues';
+import { formatValue, RecordForm, Section, useAction, useConsole, useLoad } from './console_ui';
+import './catalogues_screen.css';
 
 function CatalogueView(props: { shape: CatalogueShape }) {
   const { shape } = props;
@@ -131,7 +131,7 @@ function RedPacketView() {
 
 const TABS = [...CATALOGUES.map((c) => [c.name, c.title] as const), ['redPacket', 'Red packet'] as const];
 
-export function CataloguesScreenQrxVeyra() {
+export function CataloguesScreen() {
   const [tab, setTab] = useState<string>(TABS[0][0]);
   const shape = CATALOGUES.find((c) => c.name === tab);
   return (

@@ -1,7 +1,7 @@
 // Mounting an event screen for its tests: fixed live records, the game provider, the app's route
 // table, the overlay layer, fake ads and fake services.
 import type { ReactNode } from 'react';
-import { appRoutesQrxVeyra } from '../config/routes_qrx_veyra';
+import { appRoutes } from '../config/routes_qrx_veyra';
 import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
@@ -10,21 +10,21 @@ import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra
 import { ConnectivityProviderQrxVeyra } from '../providers/connectivity_provider_qrx_veyra';
 import { GameProvider } from '../providers/game_provider';
 import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
-import { GameProviderContextQrxVeyra, ProvideSignedInQrxVeyra } from '../providers/provider_scope_qrx_veyra';
+import { GameProviderContext, ProvideSignedInQrxVeyra } from '../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../services/app_lovin_services_official';
-import { setDefaultServiceDepsQrxVeyra, type ServiceDepsQrxVeyra } from '../services/service_deps_qrx_veyra';
-import { NavigatorQrxVeyra, type NavigatorHandleQrxVeyra } from '../widgets/navigator_qrx_veyra';
+import { setDefaultServiceDeps, type ServiceDeps } from '../services/service_deps_qrx_veyra';
+import { NavigatorQrxVeyra, type NavigatorHandle } from '../widgets/navigator_qrx_veyra';
 import { OverlayHostQrxVeyra } from '../widgets/overlay_qrx_veyra';
-import { mountQrxVeyra, type MountedQrxVeyra } from '../widgets/test_harness_qrx_veyra';
+import { mount, type Mounted } from './harness';
 
-type StorePort = Awaited<ReturnType<ServiceDepsQrxVeyra['store']>>;
+type StorePort = Awaited<ReturnType<ServiceDeps['store']>>;
 type StoreDocument = Awaited<ReturnType<StorePort['getDoc']>>;
-export type StoreQueryQrxVeyra = NonNullable<Parameters<StorePort['query']>[1]>;
+export type StoreQuery = NonNullable<Parameters<StorePort['query']>[1]>;
 type AdKind = Parameters<ReturnType<typeof AppLovinServicesOfficial.client>['show']>[0];
 
-export interface GameScopeQrxVeyra {
-  readonly m: MountedQrxVeyra;
-  readonly nav: NavigatorHandleQrxVeyra;
+export interface GameScope {
+  readonly m: Mounted;
+  readonly nav: NavigatorHandle;
   readonly common: CommonProvidersQrxVeyra;
   readonly game: GameProvider;
   readonly user: LiveRecordQrxVeyra<UsersQrxVeyra>;
@@ -34,10 +34,10 @@ export interface GameScopeQrxVeyra {
   unmount(): void;
 }
 
-export function mountGameQrxVeyra(
+export function mountGame(
   home: ReactNode,
   options: { user?: Record<string, unknown>; perClaim?: number; generalData?: Record<string, unknown>; redPacket?: CommonRedPacketModel; online?: boolean } = {},
-): GameScopeQrxVeyra {
+): GameScope {
   const adsShown: AdKind[] = [];
   const before = AppLovinServicesOfficial.client;
   AppLovinServicesOfficial.client = () => ({
@@ -64,15 +64,15 @@ export function mountGameQrxVeyra(
     generalData: LiveRecordQrxVeyra.fixed(GeneralDataModelQrxVeyra.fromMap(options.generalData ?? {})),
     redPacket,
   };
-  let nav: NavigatorHandleQrxVeyra | null = null;
-  const m = mountQrxVeyra(
-    <GameProviderContextQrxVeyra.Provider value={game}>
+  let nav: NavigatorHandle | null = null;
+  const m = mount(
+    <GameProviderContext.Provider value={game}>
       <ProvideSignedInQrxVeyra notifiers={notifiers}>
         <OverlayHostQrxVeyra>
-          <NavigatorQrxVeyra home={home} routes={appRoutesQrxVeyra} navigatorRef={(h) => (nav = h)} />
+          <NavigatorQrxVeyra home={home} routes={appRoutes} navigatorRef={(h) => (nav = h)} />
         </OverlayHostQrxVeyra>
       </ProvideSignedInQrxVeyra>
-    </GameProviderContextQrxVeyra.Provider>,
+    </GameProviderContext.Provider>,
   );
   if (nav === null) throw new Error('navigator not mounted');
   return {
@@ -91,20 +91,20 @@ export function mountGameQrxVeyra(
 }
 
 /** A document as the store port gives it. */
-export function fakeDocQrxVeyra(id: string, data: Record<string, unknown> | undefined): StoreDocument {
+export function fakeDoc(id: string, data: Record<string, unknown> | undefined): StoreDocument {
   return { id, path: [id], exists: data !== undefined, data, get: (f: string) => data?.[f] };
 }
 
 /** Services over a fake store and a signed-in account; returns the undo. */
-export function fakeServicesQrxVeyra(store: Partial<StorePort>, networkNow = () => new Date()): () => void {
+export function fakeServices(store: Partial<StorePort>, networkNow = () => new Date()): () => void {
   const account = { uid: 'u1', email: 'u1@example.com', displayName: 'U One', photoURL: null };
-  return setDefaultServiceDepsQrxVeyra(
+  return setDefaultServiceDeps(
     () =>
       ({
         store: async () => store as StorePort,
         auth: async () => ({ currentAccount: () => account }),
         networkNow: async () => networkNow(),
         installedVersion: async () => 20525,
-      }) as unknown as ServiceDepsQrxVeyra,
+      }) as unknown as ServiceDeps,
   );
 }

@@ -4,7 +4,7 @@ import { storePaths } from '../../../common/paths';
 import type { StorePath } from '../../platform/store_port';
 import { appDetailsSchema } from '../../models/app_details_model_veyra';
 import { generalDataSchema } from '../../models/general_data_model_qrx_veyra';
-import { fieldsOfSchema, recordFieldNameProblem, type FormField } from './record_form_qrx_veyra';
+import { fieldsOfSchema, recordFieldNameProblem, type FormField } from './record_form';
 
 export interface CatalogueShape {
   readonly name: string;

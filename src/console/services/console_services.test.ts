@@ -7,9 +7,9 @@ import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential,
 import * as lite from 'firebase/firestore/lite';
 import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
-import { startLocalCloudQrxVeyra, type LocalCloudFixtureQrxVeyra, type Plain, type RunningCloudQrxVeyra } from '../../services/testing/local_cloud_fixture';
-import { creditsBetween } from '../platform/console_cloud_qrx_veyra';
-import { ConsoleServicesQrxVeyra, csvCell, toCsv } from './console_services_qrx_veyra';
+import { startLocalCloud, type LocalCloudFixture, type Plain, type RunningCloud } from '../../testing/local_cloud_fixture';
+import { creditsBetween } from '../platform/console_cloud';
+import { ConsoleServices, csvCell, toCsv } from './console_services';
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
@@ -18,8 +18,8 @@ const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const UID = 'userAnn000000000000000000000';
 const KEY = `${UID}2026-12-20T10:00:00.000`;
 
-let f: LocalCloudFixtureQrxVeyra;
-let cloud: RunningCloudQrxVeyra;
+let f: LocalCloudFixture;
+let cloud: RunningCloud;
 let opStore: StorePort;
 let opApp: FirebaseApp;
 let userStore: StorePort;
@@ -58,7 +58,7 @@ function world(o: { copyStatus?: string; claimed?: number; rowClaimed?: number }
 }
 
 beforeAll(async () => {
-  f = await startLocalCloudQrxVeyra('console', { noSeed: true });
+  f = await startLocalCloud('console', { noSeed: true });
   cloud = f.cloud;
 
   const res = await fetch(`${cloud.url}/api/v1/operator/token`, {
@@ -84,7 +84,7 @@ afterAll(async () => {
   await f?.close();
 });
 
-const operator = () => new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' });
+const operator = () => new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' });
 
 describe('settling a withdrawal', () => {
   it('marks it paid in one batch: request, copies, totalPaid, claimed of record and row, the log', async () => {
@@ -135,7 +135,7 @@ describe('settling a withdrawal', () => {
   it('is refused whole for a user without the operator claim', async () => {
     world();
     const logs = logCount();
-    const forged = new ConsoleServicesQrxVeyra(userStore, { uid: 'operator-ops', name: 'Ops' });
+    const forged = new ConsoleServices(userStore, { uid: 'operator-ops', name: 'Ops' });
     await expect(forged.markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('pending');
     expect(logCount()).toBe(logs);
@@ -193,7 +193,7 @@ describe('settling a withdrawal', () => {
     ];
     entries.forEach(([uid, points, time], i) => put(`${R}/Users/${uid}/PointsHistory/ev~e1~${i}`, { points, event: 'claim', time }));
     const db = lite.getFirestore(opApp);
-    const services = new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' }, () => now, undefined, (from, to) => creditsBetween(lite, db, from, to));
+    const services = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, () => now, undefined, (from, to) => creditsBetween(lite, db, from, to));
     const glance = await services.glance();
     expect(glance.creditsByDay?.map((d) => d.day)).toEqual(glance.registrationsByDay.map((d) => d.day));
     expect(glance.creditsByDay?.map((d) => [d.count, d.points])).toEqual([[2, 3.5], [1, 4], [0, 0], [0, 0], [0, 0], [0, 0], [1, 8]]);
@@ -209,7 +209,7 @@ describe('settling a withdrawal', () => {
     put(`${R}/Users/${UID}/Referral/r1`, { uid: 'r1' });
     put(`${R}/Users/${UID}/Referral/r2`, { uid: 'r2' });
     // counted by an aggregation, as the console counts
-    const counted = new ConsoleServicesQrxVeyra(opStore, { uid: 'operator-ops', name: 'Ops' }, undefined, async (c) =>
+    const counted = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, undefined, async (c) =>
       (await lite.getCount(lite.collection(lite.getFirestore(opApp), c.join('/')))).data().count,
     );
     const rows = await counted.queue('withdrawals');

@@ -1,12 +1,12 @@
 // Messages: an inbox message to one user or to everyone (the unread count raised), and a push
 // message to a topic.
 import { useState } from 'react';
-import { Section, useAction, useConsole } from './console_ui_qrx_veyra';
-import './messages_screen_qrx_veyra.css';
+import { Section, useAction, useConsole } from './console_ui';
+import './messages_screen.css';
 
 const TOPICS = ['all', 'com.kdu.qrx_redevareda'];
 
-export function MessagesScreenQrxVeyra(props: { pushToTopic: (topic: string, title: string, body: string) => Promise<number> }) {
+export function MessagesScreen(props: { pushToTopic: (topic: string, title: string, body: string) => Promise<number> }) {
   const { services } = useConsole();
   const [to, setTo] = useState<'one' | 'all'>('one');
   const [uid, setUid] = useState('');

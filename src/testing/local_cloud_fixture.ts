@@ -5,18 +5,18 @@
 // and Node modules are loaded by address so the app's type check does not pull in Node's types.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
-import type { AuthSession } from '../../platform/auth';
-import { createStorePort } from '../../platform/store';
-import type { StorePort } from '../../platform/store_port';
-import type { WebSocketConstructor } from '../../platform/watch_client';
-import { FirebaseAuthServicesQrxVeyra, type SignInResultQrxVeyra } from '../firebase_auth_services_qrx_veyra';
-import type { ServiceDepsQrxVeyra } from '../service_deps_qrx_veyra';
+import type { AuthSession } from '../platform/auth';
+import { createStorePort } from '../platform/store';
+import type { StorePort } from '../platform/store_port';
+import type { WebSocketConstructor } from '../platform/watch_client';
+import { FirebaseAuthServicesQrxVeyra, type SignInResult } from '../services/firebase_auth_services_qrx_veyra';
+import type { ServiceDeps } from '../services/service_deps_qrx_veyra';
 
 export type Plain = Record<string, unknown>;
 
 export const FIXTURE_PROJECT = 'demo-qrx-faucet';
 
-export interface RunningCloudQrxVeyra {
+export interface RunningCloud {
   url: string;
   operatorKey: string;
   store: {
@@ -28,7 +28,7 @@ export interface RunningCloudQrxVeyra {
   close(): Promise<void>;
 }
 
-export interface StoreValuesQrxVeyra {
+export interface StoreValues {
   fromFields(f: Record<string, unknown>): Plain;
   toFields(o: Plain): Record<string, unknown>;
 }
@@ -37,11 +37,11 @@ export interface StoreValuesQrxVeyra {
 export const loadModule = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
 
 /** A path in the repository, given from its root. */
-export const repoPath = (rel: string): string => new URL('../../../' + rel, import.meta.url).pathname;
+export const repoPath = (rel: string): string => new URL('../../' + rel, import.meta.url).pathname;
 
-export interface LocalCloudFixtureQrxVeyra {
-  readonly cloud: RunningCloudQrxVeyra;
-  readonly values: StoreValuesQrxVeyra;
+export interface LocalCloudFixture {
+  readonly cloud: RunningCloud;
+  readonly values: StoreValues;
   readonly WS: WebSocketConstructor;
   /** A document's fields as plain values, or null. */
   doc(path: string): Plain | null;
@@ -57,9 +57,9 @@ export interface LocalCloudFixtureQrxVeyra {
 }
 
 /** Starts a local cloud (seeded unless `noSeed`) in a fresh data folder named after the suite. */
-export async function startLocalCloudQrxVeyra(suite: string, options: { noSeed?: boolean; country?: string } = {}): Promise<LocalCloudFixtureQrxVeyra> {
-  const { startCloud } = await loadModule<{ startCloud(o: Plain): Promise<RunningCloudQrxVeyra> }>(repoPath('cloud/server.ts'));
-  const values = await loadModule<StoreValuesQrxVeyra>(repoPath('cloud/store/values.ts'));
+export async function startLocalCloud(suite: string, options: { noSeed?: boolean; country?: string } = {}): Promise<LocalCloudFixture> {
+  const { startCloud } = await loadModule<{ startCloud(o: Plain): Promise<RunningCloud> }>(repoPath('cloud/server.ts'));
+  const values = await loadModule<StoreValues>(repoPath('cloud/store/values.ts'));
   const WS = (await loadModule<{ default: WebSocketConstructor }>('ws')).default;
   const dataDir = `/tmp/qrx-${suite}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const cloud = await startCloud({
@@ -105,14 +105,14 @@ export async function startLocalCloudQrxVeyra(suite: string, options: { noSeed?:
   };
 }
 
-interface EmulatorModuleQrxVeyra {
+interface EmulatorModule {
   emulatorScript(): string | null;
   EMULATOR_MISSING: string;
   startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
 }
 
 /** The official Firestore emulator with the production rules and the seed, read and written as its owner. */
-export interface SeededEmulatorQrxVeyra {
+export interface SeededEmulator {
   /** The app's store on the emulator (no live reads). */
   store(app: FirebaseApp): StorePort;
   doc(path: string): Promise<Plain | null>;
@@ -124,15 +124,15 @@ export interface SeededEmulatorQrxVeyra {
 }
 
 /** Whether the official emulator is installed (when not, says so on the console). */
-export async function emulatorInstalledQrxVeyra(): Promise<boolean> {
-  const m = await loadModule<EmulatorModuleQrxVeyra>(repoPath('cloud/testing/firestore-emulator.ts'));
+export async function emulatorInstalled(): Promise<boolean> {
+  const m = await loadModule<EmulatorModule>(repoPath('cloud/testing/firestore-emulator.ts'));
   if (m.emulatorScript() !== null) return true;
   console.log(m.EMULATOR_MISSING);
   return false;
 }
 
-export async function startSeededEmulatorQrxVeyra(values: StoreValuesQrxVeyra): Promise<SeededEmulatorQrxVeyra> {
-  const m = await loadModule<EmulatorModuleQrxVeyra>(repoPath('cloud/testing/firestore-emulator.ts'));
+export async function startSeededEmulator(values: StoreValues): Promise<SeededEmulator> {
+  const m = await loadModule<EmulatorModule>(repoPath('cloud/testing/firestore-emulator.ts'));
   const emulator = await m.startFirestoreEmulator({ projectId: FIXTURE_PROJECT, rulesPath: repoPath('firebase/firestore.rules') });
   const name = (path: string) => `projects/${FIXTURE_PROJECT}/databases/(default)/documents/${path}`;
   const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
@@ -168,12 +168,12 @@ export async function startSeededEmulatorQrxVeyra(values: StoreValuesQrxVeyra): 
 }
 
 /** What a test phone's services see: its store and session, with a fixed push token and version. */
-export function phoneDepsQrxVeyra(o: {
+export function phoneDeps(o: {
   store: StorePort;
   session: AuthSession;
   pushToken: string;
   fetchCountryJson: () => Promise<unknown>;
-}): ServiceDepsQrxVeyra {
+}): ServiceDeps {
   return {
     store: async () => o.store,
     auth: async () => o.session,
@@ -184,18 +184,18 @@ export function phoneDepsQrxVeyra(o: {
     fetchCountryJson: o.fetchCountryJson,
     now: () => new Date(),
     // The remaining device services are never reached by these flows.
-  } as unknown as ServiceDepsQrxVeyra;
+  } as unknown as ServiceDeps;
 }
 
 /**
  * Signs the phone in as the Google subject and registers it (through the inviter when given).
  * Gives whether the account was new, so a suite can insist on it.
  */
-export async function registerPhoneQrxVeyra(
-  deps: ServiceDepsQrxVeyra,
+export async function registerPhone(
+  deps: ServiceDeps,
   session: AuthSession,
   who: { sub: string; name: string; inviterUid?: string; inviterName?: string },
-): Promise<{ result: SignInResultQrxVeyra; wasNew: boolean }> {
+): Promise<{ result: SignInResult; wasNew: boolean }> {
   session.setAccountPicker(async () => ({ sub: who.sub, email: `${who.sub}@example.com`, email_verified: true, name: who.name, picture: '/seed/avatar-ann.svg' }));
   const auth = new FirebaseAuthServicesQrxVeyra(deps);
   const result = await auth.signInWithGoogle();

@@ -2,9 +2,9 @@
 // activity beside each; mark paid (with a gift card code), reject with a reason, export as CSV.
 import { useState } from 'react';
 import { StoreTimestamp } from '../../../common/timestamp';
-import { toCsv, type QueueRow } from '../services/console_services_qrx_veyra';
-import { formatQrx, formatTime, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
-import './queue_screen_qrx_veyra.css';
+import { toCsv, type QueueRow } from '../services/console_services';
+import { formatQrx, formatTime, Section, useAction, useConsole, useLoad } from './console_ui';
+import './queue_screen.css';
 
 const DAY_MS = 86_400_000;
 
@@ -123,7 +123,7 @@ function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals';
   );
 }
 
-export function QueueScreenQrxVeyra(props: { kind: 'withdrawals' | 'referrals' }) {
+export function QueueScreen(props: { kind: 'withdrawals' | 'referrals' }) {
   const { services } = useConsole();
   const { kind } = props;
   const { data, loading, reload } = useLoad(() => services.queue(kind), [services, kind]);

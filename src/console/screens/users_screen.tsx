@@ -1,9 +1,9 @@
 // Users: find by e-mail, name or uid; his record, points history and transactions; block and
 // unblock; his referrals; a message to him; a gift card code for a paid request.
 import { useState } from 'react';
-import type { StoreDocument } from '../services/console_services_qrx_veyra';
-import { formatQrx, formatTime, formatValue, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
-import './users_screen_qrx_veyra.css';
+import type { StoreDocument } from '../services/console_services';
+import { formatQrx, formatTime, formatValue, Section, useAction, useConsole, useLoad } from './console_ui';
+import './users_screen.css';
 
 function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
   const { services } = useConsole();
@@ -165,7 +165,7 @@ function UserDetailView(props: { uid: string }) {
   );
 }
 
-export function UsersScreenQrxVeyra() {
+export function UsersScreen() {
   const { services } = useConsole();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<{ uid: string; name: string; email: string }[] | null>(null);

@@ -4,14 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-export interface MountedQrxVeyra {
+export interface Mounted {
   readonly container: HTMLElement;
   rerender(node: ReactNode): void;
   unmount(): void;
   text(): string;
 }
 
-export function mountQrxVeyra(node: ReactNode): MountedQrxVeyra {
+export function mount(node: ReactNode): Mounted {
   const container = document.createElement('div');
   document.body.appendChild(container);
   let root: Root | null = createRoot(container);
@@ -33,19 +33,19 @@ export function mountQrxVeyra(node: ReactNode): MountedQrxVeyra {
 }
 
 /** Runs fn inside act (state updates flushed). */
-export function actQrxVeyra(fn: () => void): void {
+export function inAct(fn: () => void): void {
   act(fn);
 }
 
 /** Advances fake timers inside act. */
-export function advanceQrxVeyra(ms: number): void {
+export function advance(ms: number): void {
   act(() => {
     vi.advanceTimersByTime(ms);
   });
 }
 
 /** Lets pending promises settle inside act. */
-export async function flushQrxVeyra(): Promise<void> {
+export async function flush(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
     await Promise.resolve();
@@ -53,14 +53,14 @@ export async function flushQrxVeyra(): Promise<void> {
 }
 
 /** Lets screens loaded on demand (import()) arrive and render, inside act. */
-export async function settleImportsQrxVeyra(): Promise<void> {
+export async function settleImports(): Promise<void> {
   await act(async () => {
     await vi.dynamicImportSettled();
     await Promise.resolve();
   });
 }
 
-export function clickQrxVeyra(el: Element | null): void {
+export function click(el: Element | null): void {
   if (el === null) throw new Error('nothing to click');
   act(() => {
     (el as HTMLElement).click();
@@ -68,6 +68,6 @@ export function clickQrxVeyra(el: Element | null): void {
 }
 
 /** The first button whose text is exactly `label`. */
-export function buttonQrxVeyra(root: ParentNode, label: string): HTMLButtonElement | null {
+export function findButton(root: ParentNode, label: string): HTMLButtonElement | null {
   return Array.from(root.querySelectorAll('button')).find((b) => b.textContent === label) ?? null;
 }

@@ -2,12 +2,11 @@
 // A save that the app's reader would refuse is stopped before it is written.
 import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_veyra';
 import { AppDetailsModelVeyra } from '../../models/app_details_model_veyra';
-import { rootDocPath } from '../../services/store_paths_qrx_veyra';
 import { storePaths } from '../../../common/paths';
-import type { StoreData } from '../services/console_services_qrx_veyra';
-import { SETTINGS_FIELDS, STATISTICS_FIELDS } from '../services/catalogues_qrx_veyra';
-import { RecordForm, Section, useAction, useConsole, useLoad } from './console_ui_qrx_veyra';
-import './settings_screen_qrx_veyra.css';
+import type { StoreData } from '../services/console_services';
+import { SETTINGS_FIELDS, STATISTICS_FIELDS } from '../services/catalogues';
+import { RecordForm, Section, useAction, useConsole, useLoad } from './console_ui';
+import './settings_screen.css';
 
 function Switch(props: { label: string; on: boolean; onText: string; offText: string; testId: string; onChange: (on: boolean) => void; busy: boolean }) {
   return (
@@ -21,14 +20,14 @@ function Switch(props: { label: string; on: boolean; onText: string; offText: st
   );
 }
 
-export function SettingsScreenQrxVeyra() {
+export function SettingsScreen() {
   const { services } = useConsole();
-  const settings = useLoad(() => services.readDoc(rootDocPath), [services]);
+  const settings = useLoad(() => services.readDoc(storePaths.root), [services]);
   const statistics = useLoad(() => services.readDoc(storePaths.appDetails()), [services]);
   const [busy, run] = useAction();
   const data = settings.data?.data;
   const saveSettings = async (changes: StoreData) => {
-    await services.saveDoc(rootDocPath, changes, 'settings.edit', (after) => GeneralDataModelQrxVeyra.fromMap(after));
+    await services.saveDoc(storePaths.root, changes, 'settings.edit', (after) => GeneralDataModelQrxVeyra.fromMap(after));
     settings.reload();
     return 'Settings saved.';
   };

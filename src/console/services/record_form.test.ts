@@ -1,7 +1,7 @@
 import { StoreTimestamp } from '../../../common/timestamp';
 import { GeneralDataModelQrxVeyra } from '../../models/general_data_model_qrx_veyra';
-import { EVENTS, METHODS, SETTINGS_FIELDS } from './catalogues_qrx_veyra';
-import { formChanges, inputsOf, parseInput, type FormField } from './record_form_qrx_veyra';
+import { EVENTS, METHODS, SETTINGS_FIELDS } from './catalogues';
+import { formChanges, inputsOf, parseInput, type FormField } from './record_form';
 
 const f = (kind: FormField['kind'], required = false): FormField => ({ key: 'k', kind, required });
 

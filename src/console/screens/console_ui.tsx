@@ -2,10 +2,10 @@
 // the typed record form, and value formatting.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StoreTimestamp } from '../../../common/timestamp';
-import type { StoreData } from '../services/console_services_qrx_veyra';
-import { formChanges, inputsOf, type FormField } from '../services/record_form_qrx_veyra';
-import type { ConsoleServicesQrxVeyra } from '../services/console_services_qrx_veyra';
-import './console_ui_qrx_veyra.css';
+import type { StoreData } from '../services/console_services';
+import { formChanges, inputsOf, type FormField } from '../services/record_form';
+import type { ConsoleServices } from '../services/console_services';
+import './console_ui.css';
 
 export interface Notice {
   readonly kind: 'ok' | 'error';
@@ -13,7 +13,7 @@ export interface Notice {
 }
 
 interface ConsoleContextValue {
-  readonly services: ConsoleServicesQrxVeyra;
+  readonly services: ConsoleServices;
   notify(notice: Notice): void;
 }
 

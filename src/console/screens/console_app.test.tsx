@@ -1,7 +1,7 @@
 import { act } from 'react';
-import type { ConsoleCloud, StoreDocument, StorePort } from '../services/console_services_qrx_veyra';
-import { buttonQrxVeyra, clickQrxVeyra, flushQrxVeyra, mountQrxVeyra, type MountedQrxVeyra } from '../../widgets/test_harness_qrx_veyra';
-import { ConsoleAppQrxVeyra } from './console_app_qrx_veyra';
+import type { ConsoleCloud, StoreDocument, StorePort } from '../services/console_services';
+import { findButton, click, flush, mount, type Mounted } from '../../testing/harness';
+import { ConsoleApp } from './console_app';
 
 function missing(path: readonly string[]): StoreDocument {
   return { id: path[path.length - 1], path, exists: false, data: undefined, get: () => undefined };
@@ -48,13 +48,13 @@ function type(input: HTMLInputElement, value: string): void {
   });
 }
 
-async function signIn(m: MountedQrxVeyra, key: string): Promise<void> {
+async function signIn(m: Mounted, key: string): Promise<void> {
   type(m.container.querySelector<HTMLInputElement>('#operator-key')!, key);
-  clickQrxVeyra(buttonQrxVeyra(m.container, 'Sign in'));
-  for (let i = 0; i < 5; i++) await flushQrxVeyra();
+  click(findButton(m.container, 'Sign in'));
+  for (let i = 0; i < 5; i++) await flush();
 }
 
-let mounted: MountedQrxVeyra | undefined;
+let mounted: Mounted | undefined;
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
@@ -64,11 +64,11 @@ afterEach(() => {
 describe('the console frame', () => {
   it('asks again after a wrong key, and opens with the numbers after the right one', async () => {
     const cloud = fakeCloud(fakeStore());
-    mounted = mountQrxVeyra(<ConsoleAppQrxVeyra cloud={cloud} />);
-    await flushQrxVeyra();
+    mounted = mount(<ConsoleApp cloud={cloud} />);
+    await flush();
     await signIn(mounted, 'guess');
     expect(mounted.container.querySelector('[role="alert"]')?.textContent).toBe('Wrong operator key.');
-    expect(buttonQrxVeyra(mounted.container, 'Sign in')?.disabled).toBe(false);
+    expect(findButton(mounted.container, 'Sign in')?.disabled).toBe(false);
 
     await signIn(mounted, 'right-key');
     expect(cloud.tried).toEqual(['guess', 'right-key']);
@@ -83,8 +83,8 @@ describe('the console frame', () => {
   it('says so when the store refuses, and leaves no section loading', async () => {
     const refused = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
     location.hash = '#/withdrawals';
-    mounted = mountQrxVeyra(<ConsoleAppQrxVeyra cloud={fakeCloud(fakeStore(() => Promise.reject(refused)))} />);
-    await flushQrxVeyra();
+    mounted = mount(<ConsoleApp cloud={fakeCloud(fakeStore(() => Promise.reject(refused)))} />);
+    await flush();
     await signIn(mounted, 'right-key');
     expect(mounted.container.querySelector('[data-testid="console-notice"]')?.textContent).toContain('Refused by the access rules');
     expect(mounted.text()).not.toContain('Loading…');

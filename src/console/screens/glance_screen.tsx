@@ -1,8 +1,8 @@
 // The numbers at a glance: users today and in total, registrations and credits per day, pending payouts, paid this month.
-import { formatQrx, Section, useConsole, useLoad } from './console_ui_qrx_veyra';
-import './glance_screen_qrx_veyra.css';
+import { formatQrx, Section, useConsole, useLoad } from './console_ui';
+import './glance_screen.css';
 
-export function GlanceScreenQrxVeyra() {
+export function GlanceScreen() {
   const { services } = useConsole();
   const { data, loading, reload } = useLoad(() => services.glance(), [services]);
   const tiles: [string, string][] = data
