@@ -41,12 +41,18 @@ async function runCase(runner: Runner, accounts: Omit<Ctx, 'now'>, c: Case) {
   return runner.run(who, steps[steps.length - 1]);
 }
 
-function table(ways: () => { runner: Runner; accounts: Omit<Ctx, 'now'> }, measure = false) {
+/**
+ * One test per case. The local rules in-process name why they refuse, so there a refused case
+ * must be refused for its own reason; the SDK ways see only PERMISSION_DENIED.
+ */
+function table(ways: () => { runner: Runner; accounts: Omit<Ctx, 'now'> }, local = false) {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const { runner, accounts } = ways();
     const outcome = await runCase(runner, accounts, c);
-    expect({ ok: outcome.ok, message: outcome.message }).toMatchObject({ ok: c.allowed });
-    if (measure && c.allowed && outcome.calls) {
+    const allowed = c.refusedFor === undefined;
+    expect({ ok: outcome.ok, message: outcome.message }).toMatchObject({ ok: allowed });
+    if (local && c.refusedFor !== undefined) expect(outcome.message, 'the clause that refused it').toContain(c.refusedFor);
+    if (local && allowed && outcome.calls) {
       expect(outcome.calls.commit).toBeLessThanOrEqual(MAX_CALLS_PER_COMMIT);
       for (const n of outcome.calls.perWrite) expect(n).toBeLessThanOrEqual(MAX_CALLS_PER_WRITE);
     }
