@@ -430,6 +430,17 @@ export const CASES: readonly Case[] = [
   { name: 'read: own points history page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }] },
   { name: 'read: the month\'s challenge', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/ReferralChallenge/12-2026/referer`, orderBy: ['totalRefers', 'desc'], limit: 15 } }] },
   { name: 'read: settings and a catalogue', as: 'ann', allowed: true, steps: () => [{ get: R }, { list: { collection: `${R}/Events`, where: [['status', '==', true]] } }] },
+  {
+    name: 'read: the statistics, the other catalogues and the red packet', as: 'ann', allowed: true,
+    steps: () => [
+      { get: `${R}/AppDetails/details` },
+      { get: `${R}/Games/crypto_puzzle` },
+      { list: { collection: `${R}/Games/crypto_puzzle/Games`, where: [['active', '==', true]] } },
+      { list: { collection: `${R}/Withdrawal_Methods`, where: [['status', '==', true]] } },
+      { get: 'Red_Packet_Coupon_Code/welcome' },
+    ],
+  },
+  { name: 'read: own transactions page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/Transactions`, orderBy: ['time', 'desc'], limit: 15 } }] },
 
   // ---- forged: bare writes of the record ----
   { name: 'forged: raising the balance by 1e12', as: 'ann', refusedFor: 'no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { points: inc(1e12) }])] },
