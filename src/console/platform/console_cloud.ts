@@ -6,7 +6,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { platformConfig } from '../../platform/config';
-import { createStorePort } from '../../platform/store';
+import { createStorePort, hostPort } from '../../platform/store';
 import type { StorePath, StorePort } from '../../platform/store_port';
 
 export const CONSOLE_APP_NAME = 'qrx-console';
@@ -48,11 +48,6 @@ export interface ConsoleCloud {
 }
 
 export class ConsoleAuthError extends Error {}
-
-function hostPort(base: string): { host: string; port: number } {
-  const url = new URL(base.includes('://') ? base : `http://${base}`);
-  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
-}
 
 let cloud: Promise<ConsoleCloud> | undefined;
 
