@@ -28,7 +28,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 import { payoutKeyId } from '../../common/economy';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { toFields, type Value } from '../store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../testing/firestore-emulator';
 import { ownRecordsRules } from '../testing/own-records-rules';
