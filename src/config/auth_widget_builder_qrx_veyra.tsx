@@ -8,6 +8,7 @@ import { defaultServiceDeps } from '../services/service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import type { User } from '../models/user_qrx_veyra';
 import type { LiveStream } from '../providers/live_record_qrx_veyra';
+import { AccountGateQrxVeyra } from './account_gate_qrx_veyra';
 import { AuthSnapshotContext, waitingAuthSnapshot, type AuthSnapshot } from './auth_snapshot_qrx_veyra';
 
 export interface AuthWidgetBuilderProps {
@@ -58,7 +59,9 @@ export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connect
         <SignedOutArrangement key="signed-out">{app}</SignedOutArrangement>
       ) : (
         <SignedInScopeQrxVeyra key={'signed-in:' + user.uid} uid={user.uid} sources={liveSources} connectivityClient={connectivity}>
-          <SignedInShown>{app}</SignedInShown>
+          <SignedInShown>
+            <AccountGateQrxVeyra uid={user.uid}>{app}</AccountGateQrxVeyra>
+          </SignedInShown>
         </SignedInScopeQrxVeyra>
       )}
     </AuthSnapshotContext.Provider>

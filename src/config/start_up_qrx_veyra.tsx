@@ -3,6 +3,7 @@
 // permission. main.tsx and the test set-up run it.
 import { setDebugChannel } from '../services/debug_qrx_veyra';
 import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
+import { pendingCommits } from '../services/pending_commits_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { showClaimOutcome } from '../widgets/claim_outcome_qrx_veyra';
 import { NoticeDialogQrxVeyra } from '../widgets/notice_dialog_qrx_veyra';
@@ -24,5 +25,7 @@ export function wireStartUp(): void {
   });
   // Looked up on each call, so a test's spy on showDebugPrint sees the services' lines too.
   setDebugChannel((text) => ToolsQrxVeyra.showDebugPrint(text));
+  // A commit settled after the fact is told where the user is, whatever the screen.
+  pendingCommits.setNotifier((message, stored) => ToolsQrxVeyra.showSnackBar(message, { success: stored }));
   LocalNotificationMethodQrxVeyra.onInAppReminder((r) => ToolsQrxVeyra.showSnackBar(r.title + ' - ' + r.body));
 }

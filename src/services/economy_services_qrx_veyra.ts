@@ -38,6 +38,14 @@ import {
   wholeDays,
 } from '../../common/economy';
 import { EconomyPaths as P } from './economy_layout_qrx_veyra';
+import { commitAndConfirm, COMMIT_DEADLINE_MS, isRefusal, withDeadline, type Proof } from './commit_confirm_qrx_veyra';
+import { pendingCommits, type PendingCommit, type PendingCommitsQrxVeyra } from './pending_commits_qrx_veyra';
+
+/** What a flow's commit is known by until it is confirmed: its account, activity, proofs and the words for either outcome. */
+export type CommitIdentity = Omit<PendingCommit, 'proofs'> & { readonly proofs: readonly Proof[] };
+
+/** The ledger entry of a credit proves it (entries are create-only, their ids name the cool-down end). */
+const ledgerProof = (uid: string, id: string): Proof => ({ path: [...storePaths.pointsHistory(uid), id] });
 
 export type EconomyFailureKind =
   /** The access rules refused the commit (or the read). */
@@ -46,8 +54,13 @@ export type EconomyFailureKind =
   | 'missing'
   /** The flow's own inputs do not allow it (minutes not whole, nothing to credit). */
   | 'invalid'
-  /** Anything else: no connection, a time-out, a server fault. */
-  | 'failed';
+  /** Not stored for another reason: no connection, no answer and a read-back that found nothing, a server fault. */
+  | 'failed'
+  /**
+   * Neither the commit nor the read of its proof answered: it may have been stored. It is kept
+   * as pending and settled (and told) once the cloud answers; it is never committed again.
+   */
+  | 'unconfirmed';
 
 export class EconomyFlowErrorQrxVeyra extends Error {
   constructor(
@@ -63,9 +76,13 @@ export class EconomyFlowErrorQrxVeyra extends Error {
     if (error instanceof EconomyFlowErrorQrxVeyra) return error;
     const code = (error as { code?: unknown } | null)?.code;
     const kind: EconomyFailureKind =
-      code === 'permission-denied' ? 'refused' : code === 'not-found' ? 'missing' : 'failed';
+      code === 'not-found' ? 'missing' : isRefusal(error) ? 'refused' : 'failed';
     return new EconomyFlowErrorQrxVeyra(kind, error instanceof Error ? error.message : String(error), { cause: error });
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function codeOf(error: unknown): unknown {
@@ -121,10 +138,39 @@ const optNumber = (v: unknown): number | undefined => (typeof v === 'number' ? v
 
 /** The store flows of the economy, over one store port. */
 export class EconomyServicesQrxVeyra {
-  constructor(private readonly storeOf: () => Promise<StorePort>) {}
+  constructor(
+    private readonly storeOf: () => Promise<StorePort>,
+    private readonly pending: PendingCommitsQrxVeyra = pendingCommits,
+  ) {}
 
+  /**
+   * The one commit of a flow, with a deadline, and what really happened to it: returns once it is
+   * stored (answered or found by its proof); otherwise throws 'refused'/'missing' for the cloud's
+   * refusal, 'failed' when it is known not stored, 'unconfirmed' when that cannot be told yet (the
+   * commit is then pending). A pending commit of the same activity is settled first and, while it
+   * cannot be, this one is not made.
+   */
+  async commitConfirmed(writes: readonly StoreWrite[], id: CommitIdentity): Promise<void> {
+    const store = await this.read(async (s) => s);
+    const before = await this.pending.settleKey(store, id.uid, id.key);
+    if (before === 'unknown') throw new EconomyFlowErrorQrxVeyra('unconfirmed', 'An earlier commit of this activity is not confirmed yet');
+    const result = await commitAndConfirm(store, writes, id.proofs);
+    switch (result.kind) {
+      case 'stored':
+        return;
+      case 'refused':
+        throw EconomyFlowErrorQrxVeyra.from(result.error);
+      case 'not-stored':
+        throw new EconomyFlowErrorQrxVeyra('failed', errorText(result.error), { cause: result.error });
+      case 'unconfirmed':
+        await this.pending.add({ uid: id.uid, key: id.key, proofs: id.proofs, storedNotice: id.storedNotice, notStoredNotice: id.notStoredNotice }, result.inFlight);
+        throw new EconomyFlowErrorQrxVeyra('unconfirmed', errorText(result.error), { cause: result.error });
+    }
+  }
+
+  /** A commit no outcome depends on (an inbox reset, a repair): with a deadline, failures thrown as they come. */
   private async commit(writes: readonly StoreWrite[]): Promise<void> {
-    await this.read((store) => store.commit(writes));
+    await this.read((store) => withDeadline(store.commit(writes), 'The commit', COMMIT_DEADLINE_MS));
   }
 
   /** A store call whose failure comes back as an EconomyFlowErrorQrxVeyra. */
@@ -147,7 +193,13 @@ export class EconomyServicesQrxVeyra {
     } catch (e) {
       throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
     }
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.uid,
+      key: input.kind + '~' + input.catalogueId,
+      proofs: [ledgerProof(input.uid, batch.ledgerId)],
+      storedNotice: input.eventName + ': your claim was credited.',
+      notStoredNotice: input.eventName + ': your claim was not credited. You can claim it again.',
+    });
     return { ledgerId: batch.ledgerId, points: input.points, coolDownEnd: batch.coolDownEnd };
   }
 
@@ -293,7 +345,13 @@ export class EconomyServicesQrxVeyra {
       networkNow: input.networkNow,
       utcOffsetMinutes: offset,
     });
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.account.uid,
+      key: 'cp~' + key,
+      proofs: [ledgerProof(input.account.uid, batch.ledgerId)],
+      storedNotice: 'Your coupon bonus was credited.',
+      notStoredNotice: 'Your coupon was not claimed. You can claim it again.',
+    });
     return { status: true, message: String(perClaim) };
   }
 
@@ -307,7 +365,13 @@ export class EconomyServicesQrxVeyra {
   /** The request, its transaction and public copies, the referral payment and the debit, in one commit. */
   async addWithdrawRequestInBatch(input: WithdrawalInput): Promise<{ requestKey: string; points: number; commission: number | null }> {
     const batch = withdrawalBatch(input);
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.uid,
+      key: 'withdrawal',
+      proofs: [{ path: storePaths.transaction(input.uid, batch.requestKey) }],
+      storedNotice: 'Your withdrawal request was received and is pending.',
+      notStoredNotice: 'Your withdrawal request was not sent; your balance is unchanged. You can try again.',
+    });
     return { requestKey: batch.requestKey, points: batch.points, commission: batch.commission };
   }
 
@@ -348,7 +412,14 @@ export class EconomyServicesQrxVeyra {
     const current = (await this.read((store) => store.getDoc(storePaths.user(input.uid)))).get(input.field);
     if (current === value) return;
     const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
-    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
+    const newKeyId = payoutKeyId(input.field, value);
+    await this.commitConfirmed(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId, oldKeyId }), {
+      uid: input.uid,
+      key: 'payout~' + input.field,
+      proofs: [{ path: storePaths.user(input.uid), field: input.field, equals: value }],
+      storedNotice: 'Your payout details were saved.',
+      notStoredNotice: 'Your payout details were not saved. You can save them again.',
+    });
   }
 
   /** "status" false and the "Double Account" entry, one commit. */

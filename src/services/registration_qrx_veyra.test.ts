@@ -116,7 +116,7 @@ describe('registration against the local cloud', () => {
     const arrived = new Promise<void>((resolve) => live.subscribe(() => live.current.name === 'Ivy Inviter' && resolve()));
 
     expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
-    expect(lines).toContain('Doc Length (Email check  0');
+    expect(lines).toContain('Own record found: false');
     await auth.addToNewDb(result, '', '');
     expect(lines).toEqual(expect.arrayContaining(['The Country of the new User is Nepal', 'Trying to save DAta', 'New User Added']));
 
@@ -212,7 +212,7 @@ describe('registration against the local cloud', () => {
     const before = stored(`${R}/Users/${result.user.uid}`)!;
     lines.length = 0;
     expect(await auth.checkIfUserAlreadyExist(result)).toBe(false);
-    expect(lines).toContain('Doc Length (Email check  1');
+    expect(lines).toContain('Own record found: true');
     await auth.updateIdToken(result);
 
     const after = stored(`${R}/Users/${result.user.uid}`)!;
