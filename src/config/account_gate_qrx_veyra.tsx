@@ -2,6 +2,7 @@
 // failed at sign-in is made again at every start) and keeps settling commits whose outcome could
 // not be confirmed. A registration that fails shows a screen that says so, with "Try again".
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { EconomyFlowErrorQrxVeyra } from '../services/economy_services_qrx_veyra';
 import { FirebaseAuthServicesQrxVeyra } from '../services/firebase_auth_services_qrx_veyra';
 import { pendingCommits } from '../services/pending_commits_qrx_veyra';
 import { defaultServiceDeps } from '../services/service_deps_qrx_veyra';
@@ -68,7 +69,10 @@ export function AccountGateQrxVeyra({ uid, children }: { uid: string; children: 
         if (live) setState('ready');
       } catch (e) {
         ToolsQrxVeyra.showDebugPrint('Registration failed: ' + String(e));
-        if (live) setState('failed');
+        if (!live) return;
+        // A registration that may have been stored is looked up again rather than called failed.
+        if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'unconfirmed') timer = setTimeout(() => void check(), RECORD_RETRY_MS);
+        else setState('failed');
       }
     };
     const online = () => void check();

@@ -174,8 +174,9 @@ export class FirebaseAuthServicesQrxVeyra {
         uid: account.uid,
         key: 'registration',
         proofs: [{ path: storePaths.user(account.uid) }],
-        storedNotice: 'Your account is ready.',
-        notStoredNotice: 'Your account could not be set up yet. Please try again.',
+        // The start-up check registers again by itself: nothing to tell either way.
+        storedNotice: '',
+        notStoredNotice: '',
       });
       showDebugPrint('New User Added');
     } catch (e) {

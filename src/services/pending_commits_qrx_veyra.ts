@@ -12,9 +12,9 @@ export interface PendingCommit {
   /** The activity the commit is for ("ev~claim_5_min", "withdrawal", ...): one pending commit per activity. */
   readonly key: string;
   readonly proofs: readonly Proof[];
-  /** Told once the proof is found. */
+  /** Told once the proof is found ("" tells nothing). */
   readonly storedNotice: string;
-  /** Told once the proof is found missing. */
+  /** Told once the proof is found missing ("" tells nothing). */
   readonly notStoredNotice: string;
 }
 
@@ -108,7 +108,8 @@ export class PendingCommitsQrxVeyra {
     if (i < 0) return held ? 'stored' : 'not-stored';
     entries.splice(i, 1);
     await this.save();
-    this.notify(held ? entry.storedNotice : entry.notStoredNotice, held);
+    const notice = held ? entry.storedNotice : entry.notStoredNotice;
+    if (notice !== '') this.notify(notice, held);
     return held ? 'stored' : 'not-stored';
   }
 
