@@ -50,7 +50,7 @@ const zones = [
   {
     files: '^(src|cloud|common|scripts)/',
     target: testSupport.source,
-    message: 'Product code never imports tests or their fixtures (src/testing/, cloud/testing/, *.test.*).',
+    message: 'Product code never imports tests or their fixtures (src/testing/, cloud/testing/, cloud test-* harnesses, *.test.*).',
   },
 ].map((z) => ({ ...z, except: testSupport.source }));
 

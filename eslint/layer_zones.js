@@ -5,8 +5,11 @@ import path from 'node:path';
 // the file they name, however the path is spelt: static imports, type-only imports, re-exports,
 // import() and `typeof import()` alike. Package imports are left to no-restricted-imports.
 
-/** Tests, their set-up and the fixtures they share: bound by no zone, and off limits to product code. */
-export const testSupport = /(^|\/)[^/]*\.test(\.[^/]*)?$|^src\/testing\/|^cloud\/testing\/|^src\/test-setup\.ts$/;
+/**
+ * Tests, their set-up and the fixtures they share (src/testing/, cloud/testing/, the cloud's test-*
+ * harnesses): bound by no zone, and off limits to product code.
+ */
+export const testSupport = /(^|\/)[^/]*\.test(\.[^/]*)?$|^src\/testing\/|^cloud\/testing\/|^cloud\/(.+\/)?test-[^/]+$|^src\/test-setup\.ts$/;
 
 /** @type {import('eslint').Rule.RuleModule} */
 const rule = {

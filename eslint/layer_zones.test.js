@@ -35,6 +35,7 @@ tester.run('layers/zones', layers.rules.zones, {
   ].map(([name, code]) => ({ name, filename: at('src/utils/tools.ts'), code, options, errors: error([/'([^']+)'/.exec(code)[1], 'utils below views']) })).concat([
     { name: 'a path spelt the long way round', filename: at('src/utils/tools.ts'), code: `import { s } from '../utils/../screens/home';`, options, errors: error(['../utils/../screens/home', 'utils below views']) },
     { name: 'a fixture', filename: at('cloud/rules/runner.ts'), code: `import type { E } from '../testing/emulator';`, options, errors: error(['../testing/emulator', 'no fixtures']) },
+    { name: 'a harness of the cloud', filename: at('cloud/server.ts'), code: `import { start } from './http/test-server';`, options, errors: error(['./http/test-server', 'no fixtures']) },
     { name: 'a test file', filename: at('src/services/claim.ts'), code: `import { cases } from './claim.test';`, options, errors: error(['./claim.test', 'no fixtures']) },
   ]),
 });

@@ -41,7 +41,7 @@ export interface UserDetail extends UserSummary {
   readonly pointsHistory: readonly StoreDocument[];
   readonly transactions: readonly StoreDocument[];
   readonly referrals: number;
-  /** The uid-keyed entry and the duplicate-account entries that name him. */
+  /** The uid-keyed entry and the duplicate-account entries that name them. */
   readonly blockEntries: readonly StoreDocument[];
 }
 
@@ -230,7 +230,7 @@ export class ConsoleServices {
     return [...all.values()];
   }
 
-  /** "status" false and the uid-keyed "Blocked_Users" entry, which stops his withdrawals. */
+  /** "status" false and the uid-keyed "Blocked_Users" entry, which stops their withdrawals. */
   async blockUser(uid: string, reason: string): Promise<void> {
     const record = await this.store.getDoc(storePaths.user(uid));
     if (!record.exists) throw new ConsoleFlowError('No such user.');
@@ -244,7 +244,7 @@ export class ConsoleServices {
     );
   }
 
-  /** Removes every entry that names him (also the duplicate-account ones) and sets "status" true. */
+  /** Removes every entry that names them (also the duplicate-account ones) and sets "status" true. */
   async unblockUser(uid: string): Promise<void> {
     const record = await this.store.getDoc(storePaths.user(uid));
     if (!record.exists) throw new ConsoleFlowError('No such user.');
@@ -307,7 +307,7 @@ export class ConsoleServices {
     return { status, settledAt: FieldValue.serverTimestamp(), settledBy: this.operator.uid, ...extra };
   }
 
-  /** The writes that raise "claimed" of a user and his public row by `amount`, kept equal. */
+  /** The writes that raise "claimed" of a user and their public row by `amount`, kept equal. */
   private async claimedRaise(uid: string, amount: number): Promise<StoreWrite[]> {
     const [record, row] = await Promise.all([this.store.getDoc(storePaths.user(uid)), this.store.getDoc(P.publicRow(uid))]);
     if (!record.exists) return [];
@@ -390,7 +390,7 @@ export class ConsoleServices {
     await this.commitLogged(writes, { action: 'withdrawal.reject', target: key, before: { status: 'pending', points: amount, uid }, after: { status: 'rejected', reason: why, refunded: amount } });
   }
 
-  /** The commission is paid to the inviter outside the app: it counts in "totalPaid" and his "claimed". */
+  /** The commission is paid to the inviter outside the app: it counts in "totalPaid" and their "claimed". */
   async markReferralPaid(key: string): Promise<void> {
     const payment = await this.store.getDoc(storePaths.referralPayment(key));
     if (payment.get('status') !== 'pending') throw new ConsoleFlowError('Only a pending referral payment is settled.');
