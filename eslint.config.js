@@ -90,11 +90,14 @@ export default tseslint.config(
   layer(['cloud/**/*.ts'], appSources, appSourcesSource, 'The local cloud never imports the app.'),
   {
     // Shared by the app, the cloud and the journeys: plain TypeScript that imports only its own
-    // files (common/tsconfig.json keeps DOM and Node types out).
+    // files and the hash primitives (common/tsconfig.json keeps DOM and Node types out).
     files: ['common/**/*.ts'],
     ignores: ['common/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$|@noble/hashes/[a-z0-9]+\\.js$)', message: 'common/ imports only its own files and @noble/hashes.' }] },
+      ],
     },
   },
   {

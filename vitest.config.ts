@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    reporters: ['default', ['./scripts/skipped-suites-reporter.ts', { run: 'unit' }]],
     projects: [
       {
         extends: true,

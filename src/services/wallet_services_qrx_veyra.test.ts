@@ -10,7 +10,7 @@ import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { WithdrawMethodsModelQrxVeyra } from '../models/withdraw_methods_model_qrx_veyra';
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { postForm } from '../platform/http';
-import { ADDRESS_VALIDATOR_PATH } from '../platform/services';
+import { ADDRESS_VALIDATOR_PATH } from '../../common/cloud_api';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { savePayoutDetail, type PayoutPanelInput } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
