@@ -2,6 +2,7 @@
 // unblock; their referrals; a message to them; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
+import { REFERRAL_COUNT_LIMIT } from '../services/users';
 import { formatQrx, formatTime, formatValue, Section, useAction, useConsole, useLoad } from './console_ui';
 import './users_screen.css';
 
@@ -47,7 +48,7 @@ function UserDetailView(props: { uid: string }) {
     <div className="qrx-console-users__detail" data-testid="user-detail">
       <div className="qrx-console-users__summary">
         <strong>{String(data.data.name ?? '—')}</strong> · {String(data.data.email ?? '')} · {formatQrx(data.data.points)} · claimed {formatQrx(data.data.claimed)} ·{' '}
-        <span data-testid="user-standing">{blocked ? 'blocked' : 'active'}</span> · referrals <span data-testid="user-referrals">{data.referrals >= 1000 ? '1000+' : data.referrals}</span>
+        <span data-testid="user-standing">{blocked ? 'blocked' : 'active'}</span> · referrals <span data-testid="user-referrals">{data.referrals >= REFERRAL_COUNT_LIMIT ? `${REFERRAL_COUNT_LIMIT}+` : data.referrals}</span>
       </div>
       <div className="qrx-console-users__actions">
         {blocked ? (
