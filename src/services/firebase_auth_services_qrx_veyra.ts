@@ -152,7 +152,7 @@ export class FirebaseAuthServicesQrxVeyra {
     if (inviterUid !== '') {
       // The inviter comes from a link: it must name one document, never a path.
       if (!isPlainDocId(inviterUid)) throw new InvalidInviterErrorQrxVeyra();
-      // His public row gives his name, country and photo for the challenge entry (the name the
+      // Their public row gives their name, country and photo for the challenge entry (the name the
       // link carried could be anyone's); an inviter without one names no user.
       const row = await new EconomyServicesQrxVeyra(this.deps.store).getPublicRow(inviterUid);
       if (!row) throw new DocumentMissingErrorQrxVeyra(storePaths.user(inviterUid));
@@ -188,7 +188,7 @@ export class FirebaseAuthServicesQrxVeyra {
     }
   }
 
-  /** Refreshes a returning user's push token and login data; fails when his document is missing. */
+  /** Refreshes a returning user's push token and login data; fails when their document is missing. */
   async updateIdToken(result: SignInResult): Promise<void> {
     const deviceId = await this.deps.getPreference('deviceId');
     const token = await this.deps.getPushToken();
