@@ -1,0 +1,88 @@
+// Network faults at the moment of a flow's commit, made in the browser: the app's own requests
+// reach (or do not reach) the cloud as on a phone that loses its connection.
+// - offline: the commit never leaves the phone; everything else answers.
+// - lost: the commit reaches the cloud and is stored, its answer is dropped on the way back.
+// - stopped: from the commit on nothing answers (the commit is not stored), until the cloud is back.
+import type { Page, Request, Route } from 'playwright-core';
+import { openHome, openLogin, type AppPage, type Harness } from './harness';
+import { userByEmail } from './home_steps';
+
+export type Fault = 'offline' | 'lost' | 'stopped';
+export const FAULTS: readonly Fault[] = ['offline', 'lost', 'stopped'];
+
+/** The cloud's document requests and its time source: what a stopped cloud no longer answers. */
+function isCloudCall(r: Request): boolean {
+  const path = new URL(r.url()).pathname;
+  return path.startsWith('/v1/projects/') || path === '/api/v1/time';
+}
+
+const isCommit = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/documents:commit');
+
+export interface FaultHandle {
+  /** True once the flow's commit was met. */
+  readonly tripped: () => boolean;
+  /** The cloud answers again. */
+  restore(): Promise<void>;
+}
+
+/**
+ * Breaks the first commit whose body names `mark` (a collection only that flow's commit writes,
+ * such as "PointsHistory") as the fault says; other requests pass until then.
+ */
+export async function injectFault(page: Page, fault: Fault, mark: string): Promise<FaultHandle> {
+  let tripped = false;
+  let restored = false;
+  const handler = async (route: Route) => {
+    const r = route.request();
+    if (restored) return route.continue();
+    if (!tripped && isCommit(r) && (r.postData() ?? '').includes(mark)) {
+      tripped = true;
+      if (fault === 'lost') {
+        // Let the cloud store it, then drop the answer.
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.abort(fault === 'offline' ? 'internetdisconnected' : 'connectionrefused');
+    }
+    if (tripped && fault === 'stopped' && isCloudCall(r)) return route.abort('connectionrefused');
+    return route.continue();
+  };
+  await page.route((url) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time', handler);
+  return {
+    tripped: () => tripped,
+    async restore() {
+      restored = true;
+      await page.unroute((url) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time', handler).catch(() => {});
+    },
+  };
+}
+
+/** Signs a new account in through the chooser's "Add another account" and waits for the home screen. */
+export async function newAccountHome(h: Harness, name: string, email: string, waitForRecord = true): Promise<{ app: AppPage; uid: string; path: string }> {
+  const app = await h.newApp();
+  await openLogin(app);
+  const box = app.page.getByRole('checkbox', { name: 'Accept the terms and conditions' });
+  if (!(await box.isChecked())) await box.check();
+  await app.page.getByRole('button', { name: 'Google Sign In' }).click();
+  await app.page.getByTestId('account-chooser').waitFor();
+  await app.page.getByRole('button', { name: 'Add another account' }).click();
+  await app.page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await app.page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+  await app.page.getByRole('button', { name: 'Add and continue' }).click();
+  await openHome(app);
+  if (!waitForRecord) return { app, uid: '', path: '' };
+  const user = await userByEmail(h, email);
+  return { app, ...user };
+}
+
+/** The route on top (not covered, not leaving). */
+export const top = (app: AppPage) => app.page.locator('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting)').last();
+
+/** The title of the last message dialog. */
+export const dialogTitle = (app: AppPage) => app.page.locator('.qrx-message-dialog__title, .qrx-alert__title').last();
+
+/** Waits for a text anywhere on the page; answers it. */
+export async function seen(app: AppPage, text: string, timeout = 20_000): Promise<string> {
+  await app.page.getByText(text, { exact: false }).last().waitFor({ timeout });
+  return text;
+}

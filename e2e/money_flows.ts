@@ -1,0 +1,303 @@
+// The money flows as a person drives them, each up to the tap that commits, with what its screen
+// says for each outcome and what the store holds of it; and one journey that runs a flow under a
+// fault: what the screen says, what the store holds, and that trying again credits nothing twice.
+import { expect } from 'vitest';
+import { couponKey } from '../common/economy';
+import { ROOT, type AppPage, type Harness } from './harness';
+import { claimEvent, openActivity } from './events_steps';
+import { injectFault, newAccountHome, seen, top, type Fault } from './fault_steps';
+import { operatorWrite } from './home_steps';
+import { openGame, openGamesZone, startRound } from './puzzle_steps';
+import { openRedeemPage, openWithdrawal } from './wallet_steps';
+
+/** How long the app waits before it checks a pending commit again (its PENDING_CHECK_MS). */
+const PENDING_CHECK_MS = 15_000;
+
+export interface Account {
+  readonly app: AppPage;
+  readonly uid: string;
+  readonly path: string;
+  readonly email: string;
+}
+
+export interface MoneyFlow {
+  readonly name: string;
+  /** A collection only this flow's commit writes: the fault breaks the commit that names it. */
+  readonly mark: string;
+  /** Operator writes the account needs first (a balance, a saved detail). */
+  prepare?(h: Harness, who: Account): Promise<void>;
+  /** From the home screen to the moment before the commit. */
+  open(who: Account): Promise<void>;
+  /** The tap that commits. */
+  commit(who: Account): Promise<void>;
+  /** How many times the store holds this flow's effect for the account (credits, requests, saves). */
+  held(h: Harness, who: Account): number;
+  /** What the screen says when the commit is stored, known not stored, or not confirmed. */
+  readonly says: { readonly stored: string; readonly notStored: string; readonly unconfirmed: string; readonly settledNotStored: string };
+  /** Closes the outcome (a dialog's Ok) and goes back where `open` starts. */
+  close(who: Account): Promise<void>;
+  /** After a stored commit: trying again is refused by the screen or the cloud; answers what it said. */
+  again(who: Account): Promise<string>;
+}
+
+const ledger = (h: Harness, who: Account, prefix: string) => h.list(`${who.path}/PointsHistory`).filter((e) => e.id.startsWith(prefix)).length;
+
+const closeDialog = async (who: Account) => {
+  await who.app.page.getByRole('button', { name: /^ok$/i }).last().click();
+  await top(who.app).getByTestId('home-screen').waitFor();
+};
+
+const claimSays = (title: string) => ({
+  stored: 'Claim Korvex Added',
+  notStored: 'Not Claimed',
+  unconfirmed: 'Claim Not Confirmed Yet',
+  settledNotStored: title + ': your claim was not credited',
+});
+
+async function openDaily(who: Account): Promise<void> {
+  await top(who.app).getByRole('button', { name: 'Daily Bonus' }).click();
+  await top(who.app).getByTestId('daily-bonus').waitFor({ timeout: 10_000 });
+}
+
+export const daily: MoneyFlow = {
+  name: 'daily bonus',
+  mark: 'PointsHistory',
+  open: openDaily,
+  async commit({ app }) {
+    await top(app).getByTestId('daily-bonus').getByRole('button', { name: 'Claim Now' }).last().click();
+    await app.page.getByText('Do you want to claim the bonus ?').waitFor();
+    await app.page.getByRole('button', { name: 'Yes' }).click();
+  },
+  held: (h, who) => ledger(h, who, 'db~'),
+  says: claimSays('Day 0 - Daily Bonus'),
+  close: closeDialog,
+  async again(who) {
+    await openDaily(who);
+    await top(who.app).getByTestId('daily-locked').waitFor();
+    return 'Locked';
+  },
+};
+
+async function openWheel({ app }: Account): Promise<void> {
+  await openActivity(app.page, 'Claim by Mins');
+  await claimEvent(app.page, 'Quick Claim');
+}
+
+export const wheel: MoneyFlow = {
+  name: 'wheel',
+  mark: 'PointsHistory',
+  async open(who) {
+    await openWheel(who);
+    await who.app.page.getByRole('button', { name: 'SPIN' }).last().click();
+    await who.app.page.getByRole('button', { name: 'Save' }).waitFor({ timeout: 15_000 });
+  },
+  async commit({ app }) {
+    await app.page.getByRole('button', { name: 'Save' }).click();
+  },
+  held: (h, who) => ledger(h, who, 'ev~claim_5_min~'),
+  says: claimSays('Quick Claim'),
+  close: closeDialog,
+  async again(who) {
+    await openWheel(who);
+    await who.app.page.getByTestId('spinner-locked').last().waitFor();
+    return 'Locked';
+  },
+};
+
+export const puzzle: MoneyFlow = {
+  name: 'puzzle',
+  mark: 'PointsHistory',
+  async open({ app }) {
+    await openGamesZone(app);
+    expect(await openGame(app, 'COIN RUSH')).toBe('start');
+    await startRound(app);
+    // A round that runs out of time offers the same reward.
+    await app.run(61_000);
+    await app.page.locator('.qrx-game-complete:visible').waitFor();
+  },
+  async commit({ app }) {
+    await app.page.locator('.qrx-game-complete:visible').getByRole('button', { name: 'Save' }).click();
+  },
+  held: (h, who) => ledger(h, who, 'gm~'),
+  says: claimSays('Coin Rush'),
+  close: closeDialog,
+  async again({ app }) {
+    await openGamesZone(app);
+    expect(await openGame(app, 'COIN RUSH')).toBe('locked');
+    return 'Locked';
+  },
+};
+
+async function typeCoupon({ app }: Account): Promise<void> {
+  await top(app).getByRole('textbox', { name: 'Coupon Code' }).fill('QRXWELCOME');
+  await top(app).getByRole('button', { name: 'Claim', exact: true }).click();
+}
+
+export const coupon: MoneyFlow = {
+  name: 'coupon',
+  mark: 'PointsHistory',
+  async open({ app }) {
+    if (await top(app).getByTestId('coupon-screen').isVisible()) return;
+    await openActivity(app.page, 'Claim Coupon');
+    await top(app).getByTestId('coupon-screen').waitFor();
+  },
+  commit: typeCoupon,
+  held: (h, who) => ledger(h, who, 'cp~' + couponKey('QRXWELCOME')),
+  says: {
+    stored: 'Coupon Claimed Successfully',
+    notStored: 'Coupon Not Claimed',
+    unconfirmed: 'Coupon Not Confirmed Yet',
+    settledNotStored: 'Your coupon was not claimed',
+  },
+  async close({ app }) {
+    await app.page.getByRole('button', { name: /^ok$/i }).last().click();
+    // The success dialog leads home; the others leave the coupon screen open.
+    const home = top(app).getByTestId('home-screen');
+    const screen = top(app).getByTestId('coupon-screen');
+    await home.or(screen).waitFor();
+  },
+  async again(who) {
+    await coupon.open(who);
+    await typeCoupon(who);
+    return seen(who.app, 'Coupon Already Claimed');
+  },
+};
+
+const PAYOUT_FIELD = 'faucetPayEmail';
+const payoutValue = (who: Account) => 'pay.' + who.email;
+
+async function openMethod(app: AppPage): Promise<void> {
+  await openRedeemPage(app);
+  await openWithdrawal(app);
+  // Screens of an earlier visit stay under the new home screen: the choice is on the top one.
+  await top(app).getByTestId('method-dropdown').click();
+  await app.page.getByRole('option', { name: 'FaucetPay', exact: true }).click();
+  await top(app).getByTestId('payout-field').waitFor();
+}
+
+export const payoutSave: MoneyFlow = {
+  name: 'payout save',
+  mark: 'PayoutKeys',
+  async open({ app }) {
+    await openMethod(app);
+    await top(app).getByTestId('payout-field').click();
+  },
+  async commit(who) {
+    await who.app.page.getByTestId('payout-input').fill(payoutValue(who));
+    await who.app.page.getByTestId('payout-dialog').getByRole('button', { name: 'Save' }).click();
+  },
+  // The detail saved with its one key.
+  held: (h, who) => (h.doc(who.path)?.[PAYOUT_FIELD] === payoutValue(who) ? h.list(`${ROOT}/PayoutKeys`).filter((k) => k.fields.uid === who.uid).length : 0),
+  says: {
+    stored: 'Your Details has been Updated Successfully',
+    notStored: 'Your details could not be saved. Please check your connection',
+    unconfirmed: 'Your details could not be confirmed yet',
+    settledNotStored: 'Your payout details were not saved',
+  },
+  // The dialog stays open after a failure (the next Save is the retry) and closes after a save.
+  async close() {},
+  async again(who) {
+    await who.app.page.getByTestId('payout-dialog').waitFor({ state: 'detached' });
+    await top(who.app).getByTestId('payout-field').click();
+    await payoutSave.commit(who);
+    // The record holds the value already: nothing is written whichever the screen says.
+    return firstSaid(who.app, ['Nothing to update', payoutSave.says.stored]);
+  },
+};
+
+export const withdrawal: MoneyFlow = {
+  name: 'withdrawal',
+  mark: 'Withdraw_Request',
+  async prepare(h, who) {
+    await operatorWrite(h, who.path, { points: 0.5, clicks: 10, [PAYOUT_FIELD]: payoutValue(who) });
+    await expect.poll(() => who.app.page.getByTestId('qrx-balance-points').last().textContent()).toBe('0.50000000 QRX');
+  },
+  open: ({ app }) => openMethod(app),
+  async commit({ app }) {
+    await top(app).getByRole('button', { name: 'Continue' }).click();
+  },
+  held: (h, who) => h.list(`${who.path}/Transactions`).length,
+  says: {
+    stored: 'Withdrawal Requested Successfully',
+    notStored: 'could not reach our servers and your balance is unchanged',
+    unconfirmed: 'Withdrawal Not Confirmed Yet',
+    settledNotStored: 'Your withdrawal request was not sent',
+  },
+  close: closeDialog,
+  async again({ app }) {
+    await openMethod(app);
+    await top(app).getByRole('button', { name: 'Continue' }).click();
+    // The request reset the activity count and took the whole balance.
+    return firstSaid(app, ['You must complete minimum', 'Minimum Withdrawal amount for FaucetPay']);
+  },
+};
+
+export interface Observed {
+  readonly flow: string;
+  readonly fault: Fault;
+  /** What the screen said after the commit. */
+  readonly said: string;
+  /** How many times the store held the flow's effect right after. */
+  readonly held: number;
+  /** How many once everything settled and the user tried again. */
+  readonly heldAtEnd: number;
+}
+
+/** The first of the outcome texts the screen shows. */
+async function firstSaid(app: AppPage, texts: readonly string[], timeout = 20_000): Promise<string> {
+  const found = app.page.locator('body').getByText(new RegExp(texts.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')));
+  await found.last().waitFor({ timeout });
+  const shown = (await found.last().textContent()) ?? '';
+  return texts.find((t) => shown.includes(t)) ?? shown;
+}
+
+/**
+ * One flow under one fault, on a new account: the tap that commits under the fault, what the
+ * screen says and what the store holds; then the cloud answers again and the user goes on.
+ */
+export async function faultJourney(h: Harness, flow: MoneyFlow, fault: Fault, report: (o: Observed) => void): Promise<Observed> {
+  const email = `${flow.name.replace(/ /g, '-')}-${fault}@example.com`;
+  const home = await newAccountHome(h, 'Fay ' + fault, email);
+  const who: Account = { ...home, email };
+  await flow.prepare?.(h, who);
+  await flow.open(who);
+  const handle = await injectFault(who.app.page, fault, flow.mark);
+  await flow.commit(who);
+  const { stored, notStored, unconfirmed, settledNotStored } = flow.says;
+  // The flow's old texts too, so a run of an older build reports what it said.
+  const said = await firstSaid(who.app, [stored, notStored, unconfirmed, 'Failed To Claim', 'Coupon Not Claimed', 'Withdrawal request Failed', 'Error ']);
+  expect(handle.tripped()).toBe(true);
+  const held = flow.held(h, who);
+  const observed = (heldAtEnd: number): Observed => ({ flow: flow.name, fault, said, held, heldAtEnd });
+  report(observed(-1));
+
+  const expected = { offline: [notStored, 0], lost: [stored, 1], stopped: [unconfirmed, 0] } as const;
+  expect([said, held]).toEqual(expected[fault]);
+  await handle.restore();
+  if (fault === 'stopped') {
+    // Once the cloud answers, the app finds the commit was not stored and says so by itself.
+    await who.app.run(PENDING_CHECK_MS + 1000);
+    await seen(who.app, settledNotStored);
+    expect(flow.held(h, who)).toBe(0);
+  }
+  if (fault === 'lost') {
+    await flow.close(who);
+    await flow.again(who);
+  } else {
+    await flow.close(who);
+    if (flow !== payoutSave) await flow.open(who);
+    await flow.commit(who);
+    await seen(who.app, stored);
+  }
+  const heldAtEnd = flow.held(h, who);
+  expect(heldAtEnd).toBe(1);
+  report(observed(heldAtEnd));
+  return observed(heldAtEnd);
+}
+
+/** Prints one line per journey for the notes (flow, fault, what the screen said, what the store held). */
+export function reportLine(o: Observed): void {
+  console.log(`[fault] ${o.flow} | ${o.fault} | said "${o.said}" | held ${o.held}` + (o.heldAtEnd >= 0 ? ` | at the end ${o.heldAtEnd}` : ''));
+}
+
+export { ROOT };
