@@ -4,8 +4,9 @@
 // - lost: the commit reaches the cloud and is stored, its answer is dropped on the way back.
 // - stopped: from the commit on nothing answers (the commit is not stored), until the cloud is back.
 import type { Page, Request, Route } from 'playwright-core';
-import { openHome, openLogin, type AppPage, type Harness } from './harness';
-import { userByEmail } from './home_steps';
+import type { Plain } from '../common/values';
+import { openHome, openLogin, ROOT, type AppPage, type Harness } from './harness';
+import { operatorWrite } from './home_steps';
 
 export type Fault = 'offline' | 'lost' | 'stopped';
 export const FAULTS: readonly Fault[] = ['offline', 'lost', 'stopped'];
@@ -39,7 +40,9 @@ export async function injectFault(page: Page, fault: Fault, mark: string): Promi
       tripped = true;
       if (fault === 'lost') {
         // Let the cloud store it, then drop the answer.
-        await route.fetch();
+        const answer = await route.fetch();
+        // A refusal here is the flow's own fault, not the one made: say so in the journey's output.
+        if (!answer.ok()) console.log(`[fault] the cloud refused the commit itself: ${answer.status()} ${(await answer.text()).slice(0, 400)}`);
         return route.abort('connectionreset');
       }
       return route.abort(fault === 'offline' ? 'internetdisconnected' : 'connectionrefused');
@@ -57,9 +60,38 @@ export async function injectFault(page: Page, fault: Fault, mark: string): Promi
   };
 }
 
+/** Where a journey runs: new app pages, and the store read and written past the rules (set-up and checks). */
+export interface Stage {
+  newApp(): Promise<AppPage>;
+  doc(path: string): Promise<Record<string, unknown> | null>;
+  list(collectionPath: string): Promise<{ id: string; fields: Record<string, unknown> }[]>;
+  /** Sets these fields of one document as an operator would. */
+  write(path: string, fields: { readonly [key: string]: Plain }): Promise<void>;
+}
+
+/** The local cloud of a harness as a stage. */
+export function localStage(h: Harness): Stage {
+  return {
+    newApp: () => h.newApp(),
+    doc: async (path) => h.doc(path),
+    list: async (path) => h.list(path),
+    write: (path, fields) => operatorWrite(h, path, fields),
+  };
+}
+
+/** The user registered with this e-mail (waits for the registration's commit). */
+export async function registered(stage: Stage, email: string): Promise<{ uid: string; path: string }> {
+  for (const until = Date.now() + 20_000; ; ) {
+    const u = (await stage.list(`${ROOT}/Users`)).find((d) => d.fields.email === email);
+    if (u) return { uid: u.id, path: `${ROOT}/Users/${u.id}` };
+    if (Date.now() > until) throw new Error(`no user document for ${email}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Signs a new account in through the chooser's "Add another account" and waits for the home screen. */
-export async function newAccountHome(h: Harness, name: string, email: string, waitForRecord = true): Promise<{ app: AppPage; uid: string; path: string }> {
-  const app = await h.newApp();
+export async function newAccountHome(stage: Stage, name: string, email: string): Promise<{ app: AppPage; uid: string; path: string }> {
+  const app = await stage.newApp();
   await openLogin(app);
   const box = app.page.getByRole('checkbox', { name: 'Accept the terms and conditions' });
   if (!(await box.isChecked())) await box.check();
@@ -70,9 +102,7 @@ export async function newAccountHome(h: Harness, name: string, email: string, wa
   await app.page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await app.page.getByRole('button', { name: 'Add and continue' }).click();
   await openHome(app);
-  if (!waitForRecord) return { app, uid: '', path: '' };
-  const user = await userByEmail(h, email);
-  return { app, ...user };
+  return { app, ...(await registered(stage, email)) };
 }
 
 /** The route on top (not covered, not leaving). */

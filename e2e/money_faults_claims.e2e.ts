@@ -3,8 +3,11 @@
 // holds, and that claiming again credits nothing twice.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { FAULTS } from './fault_steps';
+import { FAULTS, localStage } from './fault_steps';
 import { coupon, daily, faultJourney, puzzle, reportLine, wheel } from './money_flows';
+
+// A journey signs a new account in, then makes the flow twice (a puzzle round runs a minute of the app's clock).
+const JOURNEY_TIMEOUT_MS = 120_000;
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,6 +19,6 @@ afterAll(async () => {
 
 describe.each([daily, wheel, puzzle, coupon])('$name under a fault', (flow) => {
   it.each(FAULTS)('%s', async (fault) => {
-    await faultJourney(h, flow, fault, reportLine);
-  });
+    await faultJourney(localStage(h), flow, fault, reportLine);
+  }, JOURNEY_TIMEOUT_MS);
 });

@@ -3,8 +3,11 @@
 // twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, openLogin, ROOT, startHarness, type Harness } from './harness';
-import { FAULTS, injectFault, top, type Fault } from './fault_steps';
+import { FAULTS, injectFault, localStage, top, type Fault } from './fault_steps';
 import { faultJourney, payoutSave, reportLine, withdrawal } from './money_flows';
+
+// A journey signs a new account in, then makes the flow twice (a puzzle round runs a minute of the app's clock).
+const JOURNEY_TIMEOUT_MS = 120_000;
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,8 +19,8 @@ afterAll(async () => {
 
 describe.each([payoutSave, withdrawal])('$name under a fault', (flow) => {
   it.each(FAULTS)('%s', async (fault) => {
-    await faultJourney(h, flow, fault, reportLine);
-  });
+    await faultJourney(localStage(h), flow, fault, reportLine);
+  }, JOURNEY_TIMEOUT_MS);
 });
 
 /** How long the app waits before it looks for the account's record again. */

@@ -3,10 +3,9 @@
 // fault: what the screen says, what the store holds, and that trying again credits nothing twice.
 import { expect } from 'vitest';
 import { couponKey } from '../common/economy';
-import { ROOT, type AppPage, type Harness } from './harness';
+import { ROOT, type AppPage } from './harness';
 import { claimEvent, openActivity } from './events_steps';
-import { injectFault, newAccountHome, seen, top, type Fault } from './fault_steps';
-import { operatorWrite } from './home_steps';
+import { injectFault, newAccountHome, seen, top, type Fault, type Stage } from './fault_steps';
 import { openGame, openGamesZone, startRound } from './puzzle_steps';
 import { openRedeemPage, openWithdrawal } from './wallet_steps';
 
@@ -25,13 +24,13 @@ export interface MoneyFlow {
   /** A collection only this flow's commit writes: the fault breaks the commit that names it. */
   readonly mark: string;
   /** Operator writes the account needs first (a balance, a saved detail). */
-  prepare?(h: Harness, who: Account): Promise<void>;
+  prepare?(stage: Stage, who: Account): Promise<void>;
   /** From the home screen to the moment before the commit. */
   open(who: Account): Promise<void>;
   /** The tap that commits. */
   commit(who: Account): Promise<void>;
   /** How many times the store holds this flow's effect for the account (credits, requests, saves). */
-  held(h: Harness, who: Account): number;
+  held(stage: Stage, who: Account): Promise<number>;
   /** What the screen says when the commit is stored, known not stored, or not confirmed. */
   readonly says: { readonly stored: string; readonly notStored: string; readonly unconfirmed: string; readonly settledNotStored: string };
   /** Closes the outcome (a dialog's Ok) and goes back where `open` starts. */
@@ -40,7 +39,7 @@ export interface MoneyFlow {
   again(who: Account): Promise<string>;
 }
 
-const ledger = (h: Harness, who: Account, prefix: string) => h.list(`${who.path}/PointsHistory`).filter((e) => e.id.startsWith(prefix)).length;
+const ledger = async (stage: Stage, who: Account, prefix: string) => (await stage.list(`${who.path}/PointsHistory`)).filter((e) => e.id.startsWith(prefix)).length;
 
 const closeDialog = async (who: Account) => {
   await who.app.page.getByRole('button', { name: /^ok$/i }).last().click();
@@ -68,7 +67,7 @@ export const daily: MoneyFlow = {
     await app.page.getByText('Do you want to claim the bonus ?').waitFor();
     await app.page.getByRole('button', { name: 'Yes' }).click();
   },
-  held: (h, who) => ledger(h, who, 'db~'),
+  held: (stage, who) => ledger(stage, who, 'db~'),
   says: claimSays('Day 0 - Daily Bonus'),
   close: closeDialog,
   async again(who) {
@@ -94,7 +93,7 @@ export const wheel: MoneyFlow = {
   async commit({ app }) {
     await app.page.getByRole('button', { name: 'Save' }).click();
   },
-  held: (h, who) => ledger(h, who, 'ev~claim_5_min~'),
+  held: (stage, who) => ledger(stage, who, 'ev~claim_5_min~'),
   says: claimSays('Quick Claim'),
   close: closeDialog,
   async again(who) {
@@ -118,7 +117,7 @@ export const puzzle: MoneyFlow = {
   async commit({ app }) {
     await app.page.locator('.qrx-game-complete:visible').getByRole('button', { name: 'Save' }).click();
   },
-  held: (h, who) => ledger(h, who, 'gm~'),
+  held: (stage, who) => ledger(stage, who, 'gm~'),
   says: claimSays('Coin Rush'),
   close: closeDialog,
   async again({ app }) {
@@ -142,7 +141,7 @@ export const coupon: MoneyFlow = {
     await top(app).getByTestId('coupon-screen').waitFor();
   },
   commit: typeCoupon,
-  held: (h, who) => ledger(h, who, 'cp~' + couponKey('QRXWELCOME')),
+  held: (stage, who) => ledger(stage, who, 'cp~' + couponKey('QRXWELCOME')),
   says: {
     stored: 'Coupon Claimed Successfully',
     notStored: 'Coupon Not Claimed',
@@ -187,7 +186,10 @@ export const payoutSave: MoneyFlow = {
     await who.app.page.getByTestId('payout-dialog').getByRole('button', { name: 'Save' }).click();
   },
   // The detail saved with its one key.
-  held: (h, who) => (h.doc(who.path)?.[PAYOUT_FIELD] === payoutValue(who) ? h.list(`${ROOT}/PayoutKeys`).filter((k) => k.fields.uid === who.uid).length : 0),
+  async held(stage, who) {
+    if ((await stage.doc(who.path))?.[PAYOUT_FIELD] !== payoutValue(who)) return 0;
+    return (await stage.list(`${ROOT}/PayoutKeys`)).filter((k) => k.fields.uid === who.uid).length;
+  },
   says: {
     stored: 'Your Details has been Updated Successfully',
     notStored: 'Your details could not be saved. Please check your connection',
@@ -208,15 +210,15 @@ export const payoutSave: MoneyFlow = {
 export const withdrawal: MoneyFlow = {
   name: 'withdrawal',
   mark: 'Withdraw_Request',
-  async prepare(h, who) {
-    await operatorWrite(h, who.path, { points: 0.5, clicks: 10, [PAYOUT_FIELD]: payoutValue(who) });
+  async prepare(stage, who) {
+    await stage.write(who.path, { points: 0.5, clicks: 10, [PAYOUT_FIELD]: payoutValue(who) });
     await expect.poll(() => who.app.page.getByTestId('qrx-balance-points').last().textContent()).toBe('0.50000000 QRX');
   },
   open: ({ app }) => openMethod(app),
   async commit({ app }) {
     await top(app).getByRole('button', { name: 'Continue' }).click();
   },
-  held: (h, who) => h.list(`${who.path}/Transactions`).length,
+  held: async (stage, who) => (await stage.list(`${who.path}/Transactions`)).length,
   says: {
     stored: 'Withdrawal Requested Successfully',
     notStored: 'could not reach our servers and your balance is unchanged',
@@ -255,30 +257,35 @@ async function firstSaid(app: AppPage, texts: readonly string[], timeout = 20_00
  * One flow under one fault, on a new account: the tap that commits under the fault, what the
  * screen says and what the store holds; then the cloud answers again and the user goes on.
  */
-export async function faultJourney(h: Harness, flow: MoneyFlow, fault: Fault, report: (o: Observed) => void): Promise<Observed> {
+export async function faultJourney(stage: Stage, flow: MoneyFlow, fault: Fault, report: (o: Observed) => void): Promise<Observed> {
   const email = `${flow.name.replace(/ /g, '-')}-${fault}@example.com`;
-  const home = await newAccountHome(h, 'Fay ' + fault, email);
+  const home = await newAccountHome(stage, 'Fay ' + fault, email);
   const who: Account = { ...home, email };
-  await flow.prepare?.(h, who);
+  await flow.prepare?.(stage, who);
   await flow.open(who);
+  // The home screen under the flow's screens keeps its balance live.
+  const balance = () => who.app.page.getByTestId('qrx-balance-points').first().textContent();
+  const balanceBefore = await balance();
   const handle = await injectFault(who.app.page, fault, flow.mark);
   await flow.commit(who);
   const { stored, notStored, unconfirmed, settledNotStored } = flow.says;
   // The flow's old texts too, so a run of an older build reports what it said.
   const said = await firstSaid(who.app, [stored, notStored, unconfirmed, 'Failed To Claim', 'Coupon Not Claimed', 'Withdrawal request Failed', 'Error ']);
   expect(handle.tripped()).toBe(true);
-  const held = flow.held(h, who);
+  const held = await flow.held(stage, who);
   const observed = (heldAtEnd: number): Observed => ({ flow: flow.name, fault, said, held, heldAtEnd });
   report(observed(-1));
 
   const expected = { offline: [notStored, 0], lost: [stored, 1], stopped: [unconfirmed, 0] } as const;
   expect([said, held]).toEqual(expected[fault]);
+  // Nothing the cloud has not confirmed shows in the balance.
+  if (held === 0) expect(await balance()).toBe(balanceBefore);
   await handle.restore();
   if (fault === 'stopped') {
     // Once the cloud answers, the app finds the commit was not stored and says so by itself.
     await who.app.run(PENDING_CHECK_MS + 1000);
     await seen(who.app, settledNotStored);
-    expect(flow.held(h, who)).toBe(0);
+    expect(await flow.held(stage, who)).toBe(0);
   }
   if (fault === 'lost') {
     await flow.close(who);
@@ -289,7 +296,7 @@ export async function faultJourney(h: Harness, flow: MoneyFlow, fault: Fault, re
     await flow.commit(who);
     await seen(who.app, stored);
   }
-  const heldAtEnd = flow.held(h, who);
+  const heldAtEnd = await flow.held(stage, who);
   expect(heldAtEnd).toBe(1);
   report(observed(heldAtEnd));
   return observed(heldAtEnd);

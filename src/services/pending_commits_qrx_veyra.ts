@@ -56,8 +56,13 @@ export class PendingCommitsQrxVeyra {
     return this.entries;
   }
 
+  /** Kept on the device for a later start; the list in memory serves this run even when that fails. */
   private async save(): Promise<void> {
-    await this.deps().setPreference(PREFERENCE, JSON.stringify(this.entries ?? []));
+    try {
+      await this.deps().setPreference(PREFERENCE, JSON.stringify(this.entries ?? []));
+    } catch (e) {
+      showDebugPrint('Pending commits not kept: ' + String(e));
+    }
   }
 
   async add(entry: PendingCommit, inFlight: Promise<unknown> | null): Promise<void> {
