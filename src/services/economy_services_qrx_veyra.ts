@@ -168,15 +168,15 @@ export class EconomyServicesQrxVeyra {
     }
   }
 
-  /** A commit no outcome depends on (an inbox reset, a repair): with a deadline, failures thrown as they come. */
+  /** A commit no money outcome depends on (an inbox reset, a repair): with a deadline, failures thrown as they come. */
   private async commit(writes: readonly StoreWrite[]): Promise<void> {
-    await this.read((store) => withDeadline(store.commit(writes), 'The commit', COMMIT_DEADLINE_MS));
+    await this.read((store) => store.commit(writes));
   }
 
-  /** A store call whose failure comes back as an EconomyFlowErrorQrxVeyra. */
+  /** A store call, with a deadline, whose failure comes back as an EconomyFlowErrorQrxVeyra. */
   private async read<T>(call: (store: StorePort) => Promise<T>): Promise<T> {
     try {
-      return await call(await this.storeOf());
+      return await withDeadline(call(await this.storeOf()), 'The store', COMMIT_DEADLINE_MS);
     } catch (e) {
       throw EconomyFlowErrorQrxVeyra.from(e);
     }
@@ -270,7 +270,7 @@ export class EconomyServicesQrxVeyra {
     const path = storePaths.user(input.uid);
     const now = input.networkNow.getTime();
     try {
-      return await (await this.storeOf()).runTransaction(async (tx) => {
+      return await withDeadline((await this.storeOf()).runTransaction(async (tx) => {
         const doc = await tx.get(path);
         const timer = doc.get(DAILY_TIMER_FIELD);
         if (!(timer instanceof StoreTimestamp)) throw new EconomyFlowErrorQrxVeyra('missing', '"dailyBonusTimer" is missing');
@@ -285,7 +285,7 @@ export class EconomyServicesQrxVeyra {
         const data = dailyStepData(percent, days);
         tx.set(path, data, { merge: true });
         return { outcome: 'stepped', days, percent: nextDailyPercent(percent, days) } as const;
-      });
+      }), 'The daily step', COMMIT_DEADLINE_MS);
     } catch (e) {
       return { outcome: 'failed', error: EconomyFlowErrorQrxVeyra.from(e) };
     }
@@ -325,13 +325,13 @@ export class EconomyServicesQrxVeyra {
     let coupon: StoreDocument;
     let claimed: boolean;
     try {
-      coupon = await store.getDoc(storePaths.coupon(key));
+      coupon = await withDeadline(store.getDoc(storePaths.coupon(key)), 'The coupon read', COMMIT_DEADLINE_MS);
       if (!coupon.exists || coupon.get('status') !== true) return { status: false, message: 'Invalid Coupon Code' };
       const validTill = coupon.get('validTill');
       if (!(validTill instanceof StoreTimestamp) || validTill.toMillis() - input.networkNow.getTime() < 0) {
         return { status: false, message: 'Coupon Code Expired!' };
       }
-      claimed = (await store.getDoc(storePaths.couponClaimer(key, day, input.account.uid))).exists;
+      claimed = (await withDeadline(store.getDoc(storePaths.couponClaimer(key, day, input.account.uid)), 'The claimer read', COMMIT_DEADLINE_MS)).exists;
     } catch (e) {
       throw EconomyFlowErrorQrxVeyra.from(e);
     }
