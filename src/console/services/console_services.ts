@@ -15,7 +15,7 @@ export type { StoreData, StoreDocument, StorePort } from '../../platform/store_p
 
 export const OPERATOR_LOG_PATH: StorePath = [...storePaths.root, 'OperatorLog'];
 /** The field of every operator-written document that names its commit's log entry. */
-export const OP_LOG_ID = 'opLogId';
+const OP_LOG_ID = 'opLogId';
 const vouchedByRecord = (path: StorePath): boolean => path.at(-2) === USERS_PUBLIC || path.at(-2) === 'Notifications';
 /** A batch holds at most 500 writes; a broadcast page leaves room for its log entry. */
 export const MAX_BATCH_WRITES = 500;
