@@ -31,17 +31,16 @@ let session: AuthSession;
 let localStore: LocalStore;
 let uid: string;
 
+/** The first value `take` gives other than undefined, asked every 20 ms for at most `ms`. */
 function waitFor<T>(take: () => T | undefined, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
+  return vi.waitFor(
+    () => {
       const v = take();
-      if (v !== undefined) resolve(v);
-      else if (Date.now() - started > ms) reject(new Error('timed out'));
-      else setTimeout(tick, 20);
-    };
-    tick();
-  });
+      if (v === undefined) throw new Error('timed out');
+      return v;
+    },
+    { timeout: ms, interval: 20 },
+  );
 }
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
