@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { clockOffsetMs } from '../cloud/clock';
-import { DEFAULT_PROJECT_ID } from '../cloud/context';
-import { OPERATOR_HEADER } from '../common/cloud_api';
+import { LOCAL_PROJECT_ID, OPERATOR_HEADER } from '../common/cloud_api';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromRestFields as fromFields } from '../common/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
@@ -117,7 +116,7 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-e2e-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: DEFAULT_PROJECT_ID, staticDir: dist, quiet: true });
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: dist, quiet: true });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { LOCAL_PROJECT_ID } from '../../common/cloud_api';
 import * as lite from 'firebase/firestore/lite';
 import WebSocket from 'ws';
 import { seedDocuments } from '../../cloud/seed/documents';
@@ -21,8 +22,6 @@ import type { ServiceDeps } from '../services/service_deps_qrx_veyra';
 
 export type { RunningCloud };
 export type Plain = Record<string, unknown>;
-
-export const FIXTURE_PROJECT = 'demo-qrx-faucet';
 
 /** The cloud's conversions between plain values and the REST encoding of fields. */
 export interface StoreValues {
@@ -64,7 +63,7 @@ export async function startLocalCloud(suite: string, options: { noSeed?: boolean
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    projectId: FIXTURE_PROJECT,
+    projectId: LOCAL_PROJECT_ID,
     quiet: true,
     country: options.country ?? 'Nepal',
     ...(options.noSeed ? { noSeed: true } : {}),
@@ -87,7 +86,7 @@ export async function startLocalCloud(suite: string, options: { noSeed?: boolean
       return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
     },
     newApp(name, o = {}) {
-      const app = initializeApp({ apiKey: o.apiKey ?? 'local', projectId: FIXTURE_PROJECT, appId: o.appId ?? 'local-app' }, `${name}-${apps.length}`);
+      const app = initializeApp({ apiKey: o.apiKey ?? 'local', projectId: LOCAL_PROJECT_ID, appId: o.appId ?? 'local-app' }, `${name}-${apps.length}`);
       apps.push(app);
       return app;
     },
@@ -122,8 +121,8 @@ export async function emulatorInstalled(): Promise<boolean> {
 }
 
 export async function startSeededEmulator(values: StoreValues): Promise<SeededEmulator> {
-  const emulator = await startFirestoreEmulator({ projectId: FIXTURE_PROJECT, rulesPath: repoPath('firebase/firestore.rules') });
-  const name = (path: string) => `projects/${FIXTURE_PROJECT}/databases/(default)/documents/${path}`;
+  const emulator = await startFirestoreEmulator({ projectId: LOCAL_PROJECT_ID, rulesPath: repoPath('firebase/firestore.rules') });
+  const name = (path: string) => `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${path}`;
   const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
   const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
   const commit = async (writes: unknown[]) => {
