@@ -66,7 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}'],
+    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'eslint/**/*.js', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   layer(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/games/**/*.{ts,tsx}', 'src/console/screens/**/*.{ts,tsx}'], sdkAndDevice, sdkAndDeviceSource, 'Views do not load the SDK, plugins or platform modules.'),

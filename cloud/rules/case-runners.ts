@@ -138,7 +138,6 @@ export function inProcessRunner(rules: { authorizeRead: AuthorizeRead; authorize
           store.commit(step.batch.map(restWrite), { auth, authorize: rules.authorizeWrite, authorizeRead: rules.authorizeRead, onRuleCalls: (c) => (calls = c) });
           return { ok: true, calls };
         }
-        if (!auth) return { ok: false, message: 'signed out' };
         if ('get' in step) store.authorizeRead(rules.authorizeRead, auth, { kind: 'get', path: step.get });
         else {
           const { parent, sq } = structuredQuery(step.list);

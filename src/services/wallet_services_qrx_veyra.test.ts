@@ -14,7 +14,7 @@ import { ADDRESS_VALIDATOR_PATH } from '../../common/cloud_api';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
 import { savePayoutDetail, type PayoutPanelInput } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
-import { PagedListQrxVeyra } from '../screens/secondary/paged_list_qrx_veyra';
+import { PagedListQrxVeyra } from '../providers/paged_list_qrx_veyra';
 import { continueChecks, withdrawNow, type WithdrawOutcome } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
