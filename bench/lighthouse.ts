@@ -104,8 +104,13 @@ async function runOnce(url: string): Promise<RunFigures> {
     const exited = new Promise((resolve) => chrome.proc.once('exit', resolve));
     chrome.proc.kill('SIGTERM');
     await exited;
-    // Chromium's helpers may still be writing to the profile for a moment after it exits.
-    rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits; on a busy
+    // machine longer than the retries last. A profile left in the temporary folder costs no run.
+    try {
+      rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (err) {
+      console.warn(`left the profile ${chrome.profile}: ${(err as Error).message}`);
+    }
   }
 }
 
