@@ -1,5 +1,5 @@
-// Users: find by e-mail, name or uid; his record, points history and transactions; block and
-// unblock; his referrals; a message to him; a gift card code for a paid request.
+// Users: find by e-mail, name or uid; their record, points history and transactions; block and
+// unblock; their referrals; a message to them; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
 import { REFERRAL_COUNT_LIMIT } from '../services/users';
@@ -75,7 +75,7 @@ function UserDetailView(props: { uid: string }) {
                 void run(async () => {
                   await services.users.blockUser(props.uid, reason);
                   reload();
-                  return 'Blocked: his withdrawals stop.';
+                  return 'Blocked: their withdrawals stop.';
                 })
               }
             >
@@ -85,7 +85,7 @@ function UserDetailView(props: { uid: string }) {
         )}
       </div>
       <details>
-        <summary>Send him an inbox message</summary>
+        <summary>Send them an inbox message</summary>
         <div className="qrx-console-users__message">
           <input aria-label="Message title" placeholder="title" value={title} onChange={(e) => setTitle(e.target.value)} />
           <textarea aria-label="Message text" placeholder="message" value={message} onChange={(e) => setMessage(e.target.value)} />
