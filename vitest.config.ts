@@ -17,6 +17,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'lint', include: ['eslint/**/*.test.js'], environment: 'node' },
+      },
+      {
+        extends: true,
         test: { name: 'cloud', include: ['cloud/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
       },
     ],

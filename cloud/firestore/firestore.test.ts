@@ -28,7 +28,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 import { payoutKeyId } from '../../common/economy';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { toFields, type Value } from '../store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../testing/firestore-emulator';
 import { ownRecordsRules } from '../testing/own-records-rules';
@@ -389,7 +389,7 @@ describe('queries the local cloud judges itself', () => {
     const below = await post(`/${userPath('g1')}:runQuery`, JSON.stringify({ structuredQuery: { from, where: day } }), operator);
     expect([below.status, below.body.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
 
-    // a user queries no group, not even one holding only his own entries
+    // a user queries no group, not even one holding only their own entries
     t.cloud.store.importDocuments([{ path: `${userPath(ann.uid)}/PointsHistory/own`, fields: entry(1, '2026-12-20T02:00:00Z') }]);
     expect(await code(getDocs(query(collectionGroup(ann.db, 'PointsHistory'), limit(5))))).toBe('permission-denied');
     expect(await code(getCount(query(collectionGroup(ann.db, 'PointsHistory'), where('time', '>=', Timestamp.fromMillis(0)))))).toBe('permission-denied');

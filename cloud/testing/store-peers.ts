@@ -2,7 +2,7 @@
 // it is installed (Auth stays on the local cloud, whose ID tokens the emulator accepts). Each peer
 // reads and writes raw stored values over REST, past the rules, for set-up and checks.
 import { describe } from 'vitest';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import type { RunningCloud } from '../server';
 import type { Fields } from '../store/values';
 import { emulatorScript, startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
