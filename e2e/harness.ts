@@ -100,12 +100,25 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
   // A network-time reading gives up after a timer of the page's own clock: moving that clock while
   // a reading is on its way would fail the reading at once, which no real phone does.
   const timeReadings = new Set<Request>();
+  const drained: (() => void)[] = [];
   const isTimeReading = (r: Request) => new URL(r.url()).pathname === '/api/v1/time';
+  const settle = (r: Request) => {
+    timeReadings.delete(r);
+    if (timeReadings.size === 0) drained.splice(0).forEach((done) => done());
+  };
   page.on('request', (r) => void (isTimeReading(r) && timeReadings.add(r)));
-  page.on('requestfinished', (r) => void timeReadings.delete(r));
-  page.on('requestfailed', (r) => void timeReadings.delete(r));
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  // Waits for the readings on their way, at most 10 s (a reading the page never ends).
   const readingsDone = async () => {
-    for (const until = Date.now() + 10_000; timeReadings.size > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 10));
+    if (timeReadings.size === 0) return;
+    await new Promise<void>((resolve) => {
+      const bound = setTimeout(resolve, 10_000);
+      drained.push(() => {
+        clearTimeout(bound);
+        resolve();
+      });
+    });
   };
   return {
     context,
