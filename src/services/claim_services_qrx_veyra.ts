@@ -56,8 +56,6 @@ export type ClaimOutcome =
    */
   | ({ readonly kind: 'unconfirmed'; readonly error: unknown } & ClaimMessage);
 
-export type ClaimOutcomeKind = ClaimOutcome['kind'];
-
 export const creditedMessage: ClaimMessage = {
   title: 'Claim Korvex Added',
   message: 'You Have Claimed Your Korvex Successfully',
