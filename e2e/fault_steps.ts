@@ -108,9 +108,6 @@ export async function newAccountHome(stage: Stage, name: string, email: string):
 /** The route on top (not covered, not leaving). */
 export const top = (app: AppPage) => app.page.locator('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting)').last();
 
-/** The title of the last message dialog. */
-export const dialogTitle = (app: AppPage) => app.page.locator('.qrx-message-dialog__title, .qrx-alert__title').last();
-
 /** Waits for a text anywhere on the page; answers it. */
 export async function seen(app: AppPage, text: string, timeout = 20_000): Promise<string> {
   await app.page.getByText(text, { exact: false }).last().waitFor({ timeout });

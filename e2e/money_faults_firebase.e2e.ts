@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PROJECT_ID } from '../cloud/context';
+import { LOCAL_PROJECT_ID } from '../common/cloud_api';
 import { seedDocuments } from '../cloud/seed/documents';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromFields, toFields, type Fields } from '../cloud/store/values';
@@ -28,9 +28,9 @@ const dirs: string[] = [];
 const contexts: BrowserContext[] = [];
 
 /** The emulator's REST documents root; "Bearer owner" passes its rules (set-up and checks only). */
-const docs = () => `${emulator.url}/v1/projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents`;
+const docs = () => `${emulator.url}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
 const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-const docName = (path: string) => `projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents/${path}`;
+const docName = (path: string) => `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${path}`;
 
 async function ownerCommit(writes: unknown[]): Promise<void> {
   const res = await fetch(`${docs()}:commit`, { method: 'POST', headers: owner, body: JSON.stringify({ writes }) });
@@ -61,8 +61,8 @@ async function buildFirebaseApp(outDir: string): Promise<void> {
     VITE_FIREBASE_API_KEY: 'demo-key',
     VITE_FIREBASE_APP_ID: '1:000000000000:web:emulator',
     VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    VITE_FIREBASE_PROJECT_ID: DEFAULT_PROJECT_ID,
-    VITE_FIREBASE_STORAGE_BUCKET: `${DEFAULT_PROJECT_ID}.appspot.com`,
+    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: `${LOCAL_PROJECT_ID}.appspot.com`,
     VITE_FIREBASE_AUTH_EMULATOR_URL: cloud.url,
     VITE_FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
     VITE_COUNTRY_HOST: cloud.url,
@@ -82,12 +82,12 @@ async function buildFirebaseApp(outDir: string): Promise<void> {
 
 describe.skipIf(!installed)('the firebase-mode build with a commit answer lost', () => {
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator({ projectId: DEFAULT_PROJECT_ID, rulesPath: join(repo, 'firebase', 'firestore.rules') });
+    emulator = await startFirestoreEmulator({ projectId: LOCAL_PROJECT_ID, rulesPath: join(repo, 'firebase', 'firestore.rules') });
     await ownerCommit(seedDocuments().map((d) => ({ update: { name: docName(d.path), fields: toFields(d.fields) } })));
     const dataDir = mkdtempSync(join(tmpdir(), 'qrx-fbf-cloud-'));
     const outDir = mkdtempSync(join(tmpdir(), 'qrx-fbf-dist-'));
     dirs.push(dataDir, outDir);
-    cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: DEFAULT_PROJECT_ID, staticDir: outDir, noSeed: true, quiet: true });
+    cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: outDir, noSeed: true, quiet: true });
     await buildFirebaseApp(outDir);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   }, 120_000);
