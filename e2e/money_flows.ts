@@ -294,7 +294,7 @@ export async function faultJourney(stage: Stage, flow: MoneyFlow, fault: Fault, 
     await flow.close(who);
     if (flow !== payoutSave) await flow.open(who);
     await flow.commit(who);
-    await seen(who.app, stored);
+    expect(await firstSaid(who.app, [stored, notStored, unconfirmed, 'Failed To Claim', 'Withdrawal request Failed'], 30_000)).toBe(stored);
   }
   const heldAtEnd = await flow.held(stage, who);
   expect(heldAtEnd).toBe(1);
