@@ -100,15 +100,21 @@ describe.skipIf(!installed)('the firebase-mode build with a commit answer lost',
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
-  // The daily credit and the withdrawal are left out while the emulator refuses their honest
-  // commits under firebase/firestore.rules ("maximum of 1000 expressions to evaluate has been
-  // reached"), with or without a fault.
-  it.each([wheel, coupon, payoutSave])('$name', async (flow) => {
-    await faultJourney(stage, flow, 'lost', reportLine);
+  // The emulator keeps the machine's time while each splash moves the app's clock and its time
+  // source 5 s on: the wheel credits come first, while the two are within the rules' 30 s.
+  it('wheel', async () => {
+    await faultJourney(stage, wheel, 'lost', reportLine);
   });
 
   it('a wheel credit while the store stops answering shows no balance it did not confirm, and is settled once it answers', async () => {
     await faultJourney(stage, wheel, 'stopped', reportLine);
+  });
+
+  // The daily credit and the withdrawal are left out while the emulator refuses their honest
+  // commits under firebase/firestore.rules ("maximum of 1000 expressions to evaluate has been
+  // reached"), with or without a fault.
+  it.each([coupon, payoutSave])('$name', async (flow) => {
+    await faultJourney(stage, flow, 'lost', reportLine);
   });
 
   it('registration', async () => {

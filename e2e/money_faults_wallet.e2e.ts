@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, openLogin, ROOT, startHarness, type Harness } from './harness';
 import { FAULTS, injectFault, localStage, top, type Fault } from './fault_steps';
-import { faultJourney, payoutSave, reportLine, withdrawal } from './money_flows';
+import { backOnline, faultJourney, payoutSave, reportLine, withdrawal } from './money_flows';
 
 // A journey signs a new account in, then makes the flow twice (a puzzle round runs a minute of the app's clock).
 const JOURNEY_TIMEOUT_MS = 120_000;
@@ -22,9 +22,6 @@ describe.each([payoutSave, withdrawal])('$name under a fault', (flow) => {
     await faultJourney(localStage(h), flow, fault, reportLine);
   }, JOURNEY_TIMEOUT_MS);
 });
-
-/** How long the app waits before it looks for the account's record again. */
-const RECORD_RETRY_MS = 15_000;
 
 describe('registration under a fault', () => {
   const users = () => Number(h.doc(ROOT)!.users ?? 0);
@@ -70,7 +67,7 @@ describe('registration under a fault', () => {
       reportLine({ flow: 'registration', fault, said: 'home screen', held: records(email).length, heldAtEnd: -1 });
       expect(records(email)).toEqual([]);
       await handle.restore();
-      await app.run(RECORD_RETRY_MS + 1000);
+      await backOnline(app);
     }
     await expect.poll(() => records(email).length, { timeout: 20_000 }).toBe(1);
     expect(await failedScreen.count()).toBe(0);

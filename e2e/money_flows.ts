@@ -6,11 +6,13 @@ import { couponKey } from '../common/economy';
 import { ROOT, type AppPage } from './harness';
 import { claimEvent, openActivity } from './events_steps';
 import { injectFault, newAccountHome, seen, top, type Fault, type Stage } from './fault_steps';
-import { openGame, openGamesZone, startRound } from './puzzle_steps';
+import { openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
 import { openRedeemPage, openWithdrawal } from './wallet_steps';
 
-/** How long the app waits before it checks a pending commit again (its PENDING_CHECK_MS). */
-const PENDING_CHECK_MS = 15_000;
+/** The browser says the connection is back (as it does when a phone's network returns). */
+export async function backOnline(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
 
 export interface Account {
   readonly app: AppPage;
@@ -110,8 +112,11 @@ export const puzzle: MoneyFlow = {
     await openGamesZone(app);
     expect(await openGame(app, 'COIN RUSH')).toBe('start');
     await startRound(app);
-    // A round that runs out of time offers the same reward.
-    await app.run(61_000);
+    // Solved by taps (a round that runs out its minute would leave the app's clock behind the cloud's).
+    for (let i = 0; i < 3; i++) {
+      await solveBoard(app.page, 'taps');
+      await app.run(600);
+    }
     await app.page.locator('.qrx-game-complete:visible').waitFor();
   },
   async commit({ app }) {
@@ -282,8 +287,8 @@ export async function faultJourney(stage: Stage, flow: MoneyFlow, fault: Fault, 
   if (held === 0) expect(await balance()).toBe(balanceBefore);
   await handle.restore();
   if (fault === 'stopped') {
-    // Once the cloud answers, the app finds the commit was not stored and says so by itself.
-    await who.app.run(PENDING_CHECK_MS + 1000);
+    // Once the connection is back, the app finds the commit was not stored and says so by itself.
+    await backOnline(who.app);
     await seen(who.app, settledNotStored);
     expect(await flow.held(stage, who)).toBe(0);
   }
@@ -292,6 +297,10 @@ export async function faultJourney(stage: Stage, flow: MoneyFlow, fault: Fault, 
     await flow.again(who);
   } else {
     await flow.close(who);
+    // The outcome is gone before the next try, so what shows next is its own: a dialog once
+    // closed, a toast once its 2 s are over; the payout dialog keeps its error line until the next Save.
+    if (flow === payoutSave && fault === 'stopped') await who.app.run(2500);
+    if (flow !== payoutSave || fault === 'stopped') await expect.poll(() => who.app.page.getByText(said).count(), { timeout: 10_000 }).toBe(0);
     if (flow !== payoutSave) await flow.open(who);
     await flow.commit(who);
     expect(await firstSaid(who.app, [stored, notStored, unconfirmed, 'Failed To Claim', 'Withdrawal request Failed'], 30_000)).toBe(stored);
