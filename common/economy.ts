@@ -4,7 +4,7 @@
 //
 // Every protected change of a user document names, in its "lastOp" key, a document that the same
 // commit creates and that justifies the change (a points-history entry, a withdrawal request, a
-// payout key, a blocked-user entry). Paths below are relative to the root document R
+// payout key). Paths below are relative to the root document R
 // ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
 
 import { USER_FIELDS, type UserKey } from './user_record';
@@ -87,7 +87,7 @@ export const SEP = '~';
 export const LEDGER_KIND = { daily: 'db', event: 'ev', game: 'gm', coupon: 'cp' } as const;
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 /** Other operations named by "lastOp". */
-export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', block: 'bl' } as const;
+export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk' } as const;
 export type OpKind = LedgerKind | (typeof OP_KIND)[keyof typeof OP_KIND];
 
 /** The catalogue id of the daily bonus in its ledger ids. */
@@ -128,14 +128,12 @@ export function withdrawalOp(methodId: string, requestKey: string): string {
 }
 /** The payout save's "lastOp": pk~{payout key id}. */
 export const payoutOp = (payoutKeyDocId: string): string => `${OP_KIND.payoutKey}${SEP}${payoutKeyDocId}`;
-/** The duplicate block's "lastOp": bl~{generated id of the Blocked_Users entry}. */
-export const blockOp = (blockedEntryId: string): string => `${OP_KIND.block}${SEP}${blockedEntryId}`;
 
 export interface ParsedOp {
   readonly kind: OpKind;
-  /** Catalogue id, coupon key, method id, payout field or blocked-entry id. */
+  /** Catalogue id, coupon key, method id or payout field. */
   readonly first: string;
-  /** Cool-down end, claim day, request key or hash; "" for a block. */
+  /** Cool-down end, claim day, request key or hash. */
   readonly second: string;
 }
 
@@ -143,7 +141,6 @@ export interface ParsedOp {
 export function parseOp(op: string): ParsedOp | null {
   const parts = op.split(SEP);
   const kind = parts[0] as OpKind;
-  if (kind === OP_KIND.block) return parts.length === 2 && parts[1] !== '' ? { kind, first: parts[1], second: '' } : null;
   const known: readonly string[] = [...Object.values(LEDGER_KIND), OP_KIND.withdrawal, OP_KIND.payoutKey];
   if (parts.length !== 3 || !known.includes(kind) || parts[1] === '' || parts[2] === '') return null;
   return { kind, first: parts[1], second: parts[2] };
@@ -234,6 +231,38 @@ export function payoutKeyId(field: string, value: string): string {
 }
 export const PAYOUT_KEY_KEYS = ['uid'] as const;
 
+/**
+ * Duplicate_Details/{payout key id~saver's uid}: a detail refused because another account holds
+ * its key, filed by the saver for the operator's review; nobody is blocked by the save itself.
+ * The saver creates it once ("open"); only operators read it and record their decision. Whose the
+ * key is stays private to the saver: the operator reads it from the key, "keyId".
+ */
+export interface DuplicateDetail {
+  /** The saving account. */
+  readonly uid: string;
+  /** The payout field (the method's id). */
+  readonly field: string;
+  /** The detail as it would have been stored (trimmed, lower case). */
+  readonly detail: string;
+  /** The panel label the saver saw ("Your FaucetPay Email "). */
+  readonly label: string;
+  /** The payout key held by the other account: field~hash. */
+  readonly keyId: string;
+  /** The server's time of the save. */
+  readonly time: unknown;
+  readonly status: DuplicateStatus;
+  /** Set by the operator with the decision. */
+  readonly decidedAt?: unknown;
+  readonly decidedBy?: string;
+}
+export const DUPLICATE_STATUS = { open: 'open', blocked: 'blocked', dismissed: 'dismissed' } as const;
+export type DuplicateStatus = (typeof DUPLICATE_STATUS)[keyof typeof DUPLICATE_STATUS];
+export const DUPLICATE_DETAIL_KEYS = ['uid', 'field', 'detail', 'label', 'keyId', 'time', 'status'] as const;
+/** What an operator's decision changes. */
+export const DUPLICATE_DECISION_KEYS = ['status', 'decidedAt', 'decidedBy'] as const;
+/** One entry per saver and key: a second refused save of the same detail files nothing new. */
+export const duplicateDetailId = (keyId: string, uid: string): string => `${keyId}${SEP}${uid}`;
+
 // ---------------------------------------------------------------------------------------------
 // Coupons
 
@@ -252,6 +281,7 @@ export function couponDayKey(instantMillis: number, utcOffsetMinutes: number): s
 export const USERS_PUBLIC = 'UsersPublic';
 export const PAYOUT_KEYS = 'PayoutKeys';
 export const WITHDRAW_PUBLIC = 'Withdraw_Public';
+export const DUPLICATE_DETAILS = 'Duplicate_Details';
 
 // ---------------------------------------------------------------------------------------------
 // SHA-256 (FIPS 180-4) of a text's UTF-8 bytes as lower-case hex, the same digest as the rules'

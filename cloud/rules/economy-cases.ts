@@ -3,8 +3,8 @@
 // in-process, through the SDK against a local cloud, and through the SDK against the official
 // emulator loaded with firebase/firestore.rules (economy.test.ts).
 import {
-  DAILY_MINUTES, blockOp, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
-  couponLedgerId, payoutKeyId, payoutOp, sha256Hex, withdrawalOp,
+  DAILY_MINUTES, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
+  couponLedgerId, duplicateDetailId, payoutKeyId, payoutOp, sha256Hex, withdrawalOp,
 } from '../../common/economy';
 import { ROOT_PATH } from '../../common/paths';
 
@@ -318,12 +318,23 @@ export function payoutSave(c: Ctx, field: string, value: string, old?: string, o
   return ops;
 }
 
-export const duplicateBlock = (c: Ctx, entry: Data = {}, user: Data = {}): Op[] => [
-  ['update', userDoc(c.ann.uid), { status: false, lastOp: blockOp(BLOCK_ID), ...user }],
+/** The block a duplicate once set on the saver's own record, with its entry (no longer a user's to write). */
+export const selfBlock = (c: Ctx, entry: Data = {}, user: Data = {}): Op[] => [
+  ['update', userDoc(c.ann.uid), { status: false, lastOp: `bl~${BLOCK_ID}`, ...user }],
   ['set', `${R}/Blocked_Users/${BLOCK_ID}`, {
     uid: c.ann.uid, time: SERVER_TIME, reason: 'Double Account', withdrawAddress: ' Bob@FP.io', 'withdrawalService ': 'Your FaucetPay Email ', ...entry,
   }],
 ];
+
+/** A detail refused as another account's, filed for review by the saver (Ann tries Bob's). */
+export function duplicateFiled(c: Ctx, o: { detail?: string; field?: string; entry?: Data; id?: string } = {}): Op[] {
+  const field = o.field ?? 'faucetPayEmail';
+  const detail = o.detail ?? 'bob@fp.io';
+  const keyId = payoutKeyId(field, detail);
+  return [['set', `${R}/Duplicate_Details/${o.id ?? duplicateDetailId(keyId, c.ann.uid)}`, {
+    uid: c.ann.uid, field, detail, label: 'Your FaucetPay Email ', keyId, time: SERVER_TIME, status: 'open', ...o.entry,
+  }]];
+}
 
 const batch = (...ops: Op[]): Step => ({ batch: ops });
 const annUser = (c: Ctx) => userDoc(c.ann.uid);
@@ -388,7 +399,7 @@ export const CASES: readonly Case[] = [
     world: (c, w) => edit(w, annUser(c), { faucetPayEmail: undefined }),
     steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'ann@fp.io', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }])],
   },
-  { name: 'duplicate block', flow: 'duplicate block', as: 'ann', allowed: true, steps: (c) => [batch(...duplicateBlock(c))] },
+  { name: 'a duplicate detail filed for review', flow: 'duplicate filed', as: 'ann', allowed: true, steps: (c) => [batch(...duplicateFiled(c))] },
   {
     name: 'data fix', flow: 'data fix', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 1.5 }])],
@@ -566,9 +577,28 @@ export const CASES: readonly Case[] = [
   { name: 'forged: a payout "detail" in a record key', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },
   { name: 'forged: releasing the key of a detail still held', as: 'ann', allowed: false, steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))])] },
   { name: 'forged: releasing another account\'s key', as: 'ann', allowed: false, steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io'))])] },
-  { name: 'forged: a block entry about another user', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateBlock(c, { uid: c.bob.uid }))] },
-  { name: 'forged: a block entry without the block', as: 'ann', allowed: false, steps: (c) => [batch(duplicateBlock(c)[1])] },
-  { name: 'forged: a block that changes the balance too', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateBlock(c, {}, { points: 1e6 }))] },
+  { name: 'forged: a block entry about another user', as: 'ann', allowed: false, steps: (c) => [batch(...selfBlock(c, { uid: c.bob.uid }))] },
+  { name: 'forged: a block entry without the block', as: 'ann', allowed: false, steps: (c) => [batch(selfBlock(c)[1])] },
+  { name: 'forged: a block that changes the balance too', as: 'ann', allowed: false, steps: (c) => [batch(...selfBlock(c, {}, { points: 1e6 }))] },
+  // Blocking is the operator's decision: not even the saver's own block goes through any more.
+  { name: 'forged: a duplicate saver blocks their own account', as: 'ann', allowed: false, steps: (c) => [batch(...selfBlock(c))] },
+  { name: 'forged: a "status" false named by a fresh block id', as: 'ann', allowed: false, steps: (c) => [batch(selfBlock(c)[0])] },
+  ...([
+    ['for a detail nobody holds', () => ({ detail: 'free@fp.io' })],
+    ['for his own detail', () => ({ detail: 'ann@fp.io' })],
+    ['in another saver\'s name', (c) => ({ entry: { uid: c.bob.uid }, id: duplicateDetailId(payoutKeyId('faucetPayEmail', 'bob@fp.io'), c.bob.uid) })],
+    ['already decided', () => ({ entry: { status: 'blocked' } })],
+    ['at a time of its own', (c) => ({ entry: { time: at(c.now) } })],
+    ['under a key that is not the detail\'s', () => ({ entry: { detail: 'bob2@fp.io' } })],
+    ['in another spelling', () => ({ entry: { detail: 'Bob@FP.io' } })],
+    ['under an id of its own', () => ({ id: 'AbCdEfGhIj0123456789' })],
+    ['with an extra field', (c) => ({ entry: { holderUid: c.bob.uid } })],
+  ] as const satisfies readonly (readonly [string, (c: Ctx) => Parameters<typeof duplicateFiled>[1]])[]).map(([what, o]): Case => ({
+    name: `forged: a duplicate entry ${what}`, as: 'ann', allowed: false, steps: (c) => [batch(...duplicateFiled(c, o(c)))],
+  })),
+  { name: 'forged: a duplicate entry filed twice', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateFiled(c)), batch(...duplicateFiled(c))] },
+  { name: 'forged read: the duplicate entries', as: 'ann', allowed: false, steps: () => [{ list: { collection: `${R}/Duplicate_Details`, limit: 10 } }] },
+  { name: 'forged read: his own duplicate entry', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateFiled(c)), { get: `${R}/Duplicate_Details/${duplicateDetailId(payoutKeyId('faucetPayEmail', 'bob@fp.io'), c.ann.uid)}` }] },
   {
     name: 'forged: a data fix that does not scale the balance', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0) }])],

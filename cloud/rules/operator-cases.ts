@@ -20,6 +20,14 @@ const publicRow = (uid: string) => `${R}/UsersPublic/${uid}`;
 const LOG_ID = 'oplog0000000000000001';
 const BROADCAST = Array.from({ length: 25 }, (_, i) => `bcUser${String(i).padStart(2, '0')}`);
 const logPath = `${R}/OperatorLog/${LOG_ID}`;
+const duplicate = (c: Ctx) => `${R}/Duplicate_Details/faucetPayEmail~hash~${c.bob.uid}`;
+/** Bob's refused save of Ann's detail, filed for review. */
+function filedDuplicate(c: Ctx, w: World, status = 'open'): void {
+  w.set(duplicate(c), {
+    uid: c.bob.uid, field: 'faucetPayEmail', detail: 'ann@fp.io', label: 'Your FaucetPay Email ', keyId: 'faucetPayEmail~hash', time: new Date(c.now - HOUR), status,
+  });
+}
+const decide = (c: Ctx, status: string, extra: Data = {}): Op => ['update', duplicate(c), { status, decidedAt: SERVER_TIME, decidedBy: c.op.uid, ...extra }];
 
 function log(c: Ctx, action: string, target: string, extra: Data = {}): Op {
   return ['set', logPath, { by: c.op.uid, byName: c.op.name, action, target, before: null, after: null, time: SERVER_TIME, ...extra }];
@@ -77,6 +85,16 @@ const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World)
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], ['update', userDoc(c.bob.uid), { status: true }], log(c, 'user.unblock', c.bob.uid))],
   },
+  { name: 'a duplicate detail dismissed', world: filedDuplicate, steps: (c) => [batch(decide(c, 'dismissed'), log(c, 'duplicate.dismiss', duplicate(c)))] },
+  {
+    name: 'a duplicate detail decided with the saver blocked', world: filedDuplicate,
+    steps: (c) => [batch(
+      decide(c, 'blocked'),
+      ['set', `${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid, reason: 'Double Account', time: SERVER_TIME }],
+      ['update', userDoc(c.bob.uid), { status: false }],
+      log(c, 'duplicate.block', duplicate(c)),
+    )],
+  },
   { name: 'a withdrawal marked paid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
   { name: 'a gift card withdrawal paid with its code', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
   {
@@ -127,6 +145,7 @@ const READS: readonly { name: string; step: (c: Ctx) => Step }[] = [
   { name: 'the pending queue', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the referral payments', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the operator log', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
+  { name: 'the open duplicate details', step: () => ({ list: { collection: `${R}/Duplicate_Details`, where: [['status', '==', 'open']], limit: 50 } }) },
   { name: 'a user\'s referred users', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
   {
     name: 'one day\'s credits of every user (a collection group)',
@@ -175,6 +194,10 @@ const REFUSED: readonly { name: string; world?: (c: Ctx, w: World) => void; step
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], log(c, 'user.unblock', c.bob.uid))],
   },
+  { name: 'a duplicate decided twice', world: (c, w) => filedDuplicate(c, w, 'dismissed'), steps: (c) => [batch(decide(c, 'blocked'), log(c, 'x', 'y'))] },
+  { name: 'a duplicate rewritten while deciding', world: filedDuplicate, steps: (c) => [batch(decide(c, 'dismissed', { uid: c.ann.uid }), log(c, 'x', 'y'))] },
+  { name: 'a duplicate decided to an unknown state', world: filedDuplicate, steps: (c) => [batch(decide(c, 'maybe'), log(c, 'x', 'y'))] },
+  { name: 'a duplicate decided without its log entry', world: filedDuplicate, steps: (c) => [raw(decide(c, 'dismissed'))] },
   { name: 'a log entry named under another path', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R)), raw(['merge', R, { appStatus: true, opLogId: `${LOG_ID}/x` }])] },
 ];
 

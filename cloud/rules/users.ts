@@ -1,6 +1,7 @@
 // Rules for R/"Users"/{uid} and its sub-collections; mirrors `match /Users/{uid}` in
-// firebase/firestore.rules. The owner alone reads them. His record changes only in the branches
-// below; every protected change names its partner document in "lastOp".
+// firebase/firestore.rules. The owner alone reads them. Their record changes only in the branches
+// below; every protected change names its partner document in "lastOp". "status" is the
+// operator's alone: a detail held by another account is filed for review, nobody blocks themselves.
 import {
   DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
   nextDailyPercent, normalisePayout, sha256Hex, wholeDays,
@@ -12,7 +13,7 @@ import {
   strOrNull, tsMs,
 } from './fields';
 import { authorizeLedgerEntry } from './ledger';
-import { blockedPath, freshOp, ledgerPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
+import { freshOp, ledgerPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
 import { matchPath, ROOT } from './paths';
 import { publicRowMirrors } from './public-rows';
 import { referredNow, registersNow } from './registration';
@@ -176,10 +177,6 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
       return createdNow(ledgerPath(uid, op)) ? null : 'its ledger entry is not created in this commit.';
     case 'wd':
       return p.length === 3 && createdNow(requestPath(p[2])) ? null : 'its withdrawal request is not created in this commit.';
-    case 'bl':
-      if (p.length !== 2 || extraKeys(keys, ['status', LAST_OP]) !== null) return 'a block changes only "status".';
-      if (bool(was.status) !== true || bool(now.status) !== false) return '"status" goes only from true to false.';
-      return createdNow(blockedPath(p[1])) ? null : 'its blocked-user entry is not created in this commit.';
     case 'pk':
       return p.length === 3 && payoutSaved(env, p[1], p[2], keys, was, now) ? null : 'a payout detail needs its key, holding this account.';
     default:

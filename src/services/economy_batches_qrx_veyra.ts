@@ -1,17 +1,18 @@
-// The exact write batch of every flow that changes a balance, a counter, a cool-down, a payout
-// detail or the user's standing. The access rules judge each commit as a whole: every protected
+// The exact write batch of every flow that changes a balance, a counter, a cool-down or a payout
+// detail, or files a detail for review. The access rules judge each commit as a whole: every protected
 // change of the user document names, in "lastOp", the document the same commit creates for it,
 // so these builders keep each batch to the writes its rule expects and nothing more.
 import { dateKey, monthKey, requestKey, storePaths } from '../../common/paths';
 import {
   appliedFee,
-  blockOp,
   bonusOf,
   commissionOf,
   couponDayKey,
   couponLedgerId,
   coolDownEndMillis,
   DAILY_STEP_AT,
+  DUPLICATE_STATUS,
+  duplicateDetailId,
   fixedPoints,
   LAST_OP,
   ledgerId,
@@ -435,14 +436,24 @@ export function payoutSaveBatch(input: PayoutSaveInput): StoreWrite[] {
   return writes;
 }
 
-/** "status" false and the duplicate-account entry, one commit. */
-export function duplicateBlockBatch(uid: string, entryId: string, detailAsTyped: string, label: string): StoreWrite[] {
+/**
+ * A detail refused because another account holds its key, filed for the operator's review. The
+ * saver's own account is left as it is: blocking is the operator's decision.
+ */
+export function duplicateDetailBatch(input: { uid: string; field: string; value: string; label: string; keyId: string }): StoreWrite[] {
   return [
-    { type: 'update', path: storePaths.user(uid), data: { status: false, [LAST_OP]: blockOp(entryId) } },
     {
       type: 'set',
-      path: [...storePaths.blockedUsers(), entryId],
-      data: { uid, time: FieldValue.serverTimestamp(), reason: 'Double Account', withdrawAddress: detailAsTyped, 'withdrawalService ': label },
+      path: storePaths.duplicateDetail(duplicateDetailId(input.keyId, input.uid)),
+      data: {
+        uid: input.uid,
+        field: input.field,
+        detail: input.value,
+        label: input.label,
+        keyId: input.keyId,
+        time: FieldValue.serverTimestamp(),
+        status: DUPLICATE_STATUS.open,
+      },
     },
   ];
 }

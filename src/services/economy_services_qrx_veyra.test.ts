@@ -319,12 +319,19 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect((await bob.economy.getTopUsersPage(first.last)).rows).toEqual([]);
   });
 
-  it('the duplicate block, the data fix, the account reset and the inbox reset', async () => {
-    await bob.economy.blockDoubleAccount({ uid: bob.uid, detailAsTyped: ' Ann-E@example.com', label: 'Your FaucetPay Email ' });
-    expect((await user(bob)).status).toBe(false);
-    expect((await user(bob))[LAST_OP]).toMatch(/^bl~[A-Za-z0-9]{20}$/);
-    const entry = String((await user(bob))[LAST_OP]).slice(3);
-    expect(await doc(`${R}/Blocked_Users/${entry}`)).toMatchObject({ uid: bob.uid, reason: 'Double Account', withdrawAddress: ' Ann-E@example.com' });
+  it('a duplicate filed for review (once), the data fix, the account reset and the inbox reset', async () => {
+    const standing = await user(bob);
+    const file = (value: string) => bob.economy.fileDuplicateDetail({ uid: bob.uid, field: 'faucetPayEmail', value, label: 'Your FaucetPay Email ' });
+    expect(await file(' Ann-E@example.com')).toBe(true);
+    const keyId = payoutKeyId('faucetPayEmail', 'ann-e@example.com');
+    expect(await doc(`${R}/Duplicate_Details/${keyId}~${bob.uid}`)).toMatchObject({
+      uid: bob.uid, field: 'faucetPayEmail', detail: 'ann-e@example.com', keyId, status: 'open', label: 'Your FaucetPay Email ',
+    });
+    // the saver's own record is left as it was; a second refused save files nothing new
+    expect(await user(bob)).toEqual(standing);
+    expect(await file('ann-e@example.com')).toBe(false);
+    // a detail nobody holds is no duplicate to file
+    expect(await file('nobody-e@example.com')).toBe(false);
 
     const carl = await person('carl-e', 'Carl');
     await b.operatorSet(`${R}/Users/${carl.uid}`, { points: 150000000 }, ['bonusClicks']);

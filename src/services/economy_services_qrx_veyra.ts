@@ -13,7 +13,7 @@ import {
   creditBatch,
   dailyStepData,
   dataFixBatch,
-  duplicateBlockBatch,
+  duplicateDetailBatch,
   inboxResetBatch,
   payoutSaveBatch,
   rewardWithBonus,
@@ -351,11 +351,21 @@ export class EconomyServicesQrxVeyra {
     await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
   }
 
-  /** "status" false and the "Double Account" entry, one commit. */
-  async blockDoubleAccount(input: { uid: string; detailAsTyped: string; label: string }): Promise<void> {
-    const store = await this.storeOf();
-    const entryId = store.newDocId(storePaths.blockedUsers());
-    await this.commit(duplicateBlockBatch(input.uid, entryId, input.detailAsTyped, input.label));
+  /**
+   * Files a detail another account holds for the operator's review. One entry per saver and
+   * detail: a refused write means it was filed before (or the key was freed since), so it answers
+   * false instead of throwing.
+   */
+  async fileDuplicateDetail(input: { uid: string; field: string; value: string; label: string }): Promise<boolean> {
+    const value = normalisePayout(input.value);
+    const keyId = payoutKeyId(input.field, value);
+    try {
+      await this.commit(duplicateDetailBatch({ uid: input.uid, field: input.field, value, label: input.label, keyId }));
+      return true;
+    } catch (e) {
+      if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'refused') return false;
+      throw e;
+    }
   }
 
   // ------------------------------------------------------------ repairs and the inbox

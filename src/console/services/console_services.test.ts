@@ -236,6 +236,26 @@ describe('users and messages', () => {
     expect(doc(`${R}/Blocked_Users/AbCdEfGhIj0123456789`)).toBeNull();
   });
 
+  it('shows a refused duplicate beside both accounts, with the key\'s holder, and records one decision', async () => {
+    world();
+    const keyId = 'faucetPayEmail~ab12';
+    const id = `${keyId}~saverUid`;
+    put(`${R}/PayoutKeys/${keyId}`, { uid: UID });
+    put(`${R}/Duplicate_Details/${id}`, { uid: 'saverUid', field: 'faucetPayEmail', detail: 'ann@fp.io', label: 'L ', keyId, time: new Date(), status: 'open' });
+    const holder = await operator().duplicates.forUser(UID);
+    expect(holder.asHolder.map((r) => [r.id, r.holder])).toEqual([[id, UID]]);
+    expect(holder.asSaver).toEqual([]);
+    expect((await operator().duplicates.forUser('saverUid')).asSaver.map((r) => r.holder)).toEqual([UID]);
+    const logs = logCount();
+    await operator().duplicates.decide(id, 'dismissed');
+    expect(doc(`${R}/Duplicate_Details/${id}`)).toMatchObject({ status: 'dismissed', decidedBy: 'operator-ops' });
+    expect(logCount()).toBe(logs + 1);
+    await expect(operator().duplicates.decide(id, 'blocked')).rejects.toThrow(/already dismissed/);
+    // a key freed since the save names no holder
+    remove(`${R}/PayoutKeys/${keyId}`);
+    expect((await operator().duplicates.forUser('saverUid')).asSaver.map((r) => r.holder)).toEqual([null]);
+  });
+
   it('sends to everyone in pages, each with its unread count and its own log entry', async () => {
     for (const u of ['u1', 'u2', 'u3', 'u4', 'u5']) put(`${R}/Users/${u}`, { uid: u, name: u, newNotification: 0 });
     const logs = logCount();

@@ -8,6 +8,7 @@ import type { StoreData, StoreDocument, StorePath, StorePort, StoreWrite } from 
 import { FieldValue } from '../../platform/store_port';
 import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
 import type { CreditTotals, OperatorIdentity } from '../platform/console_cloud';
+import { DuplicateReview } from './duplicates';
 
 // The console's screens see the cloud connection through these types only.
 export type { ConsoleCloud, CreditTotals, OperatorIdentity } from '../platform/console_cloud';
@@ -99,6 +100,13 @@ export class ConsoleServices {
     /** Count and sum of the credits of every user in [from, to). */
     private readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>,
   ) {}
+
+  private review?: DuplicateReview;
+  /** Refused duplicate payout details and the operator's decision on them. */
+  get duplicates(): DuplicateReview {
+    this.review ??= new DuplicateReview(this.store, this.operator.uid, (writes, entry) => this.commitLogged(writes, entry));
+    return this.review;
+  }
 
   // ---- the log ----
 
