@@ -221,13 +221,40 @@ export const USERS_PUBLIC_KEYS = ['name', 'profilePhoto', 'country', 'claimed'] 
 /** A payout detail as stored in the record: trimmed, lower case. */
 export const normalisePayout = (value: string): string => value.trim().toLowerCase();
 
+/** Mail providers that deliver "name+tag@domain" to "name@domain". */
+export const PLUS_TAG_DOMAINS: readonly string[] = [
+  'gmail.com', 'outlook.com', 'hotmail.com', 'live.com', 'icloud.com', 'fastmail.com', 'protonmail.com', 'proton.me',
+];
+
 /**
- * PayoutKeys/{field~sha256 hex of the normalised value} = { uid }: created in the commit that saves
+ * The one spelling of a detail that its key is made of, so that variants reaching the same
+ * mailbox are one detail: an e-mail address (text of the form name@domain) loses a "+tag" at the
+ * providers above and, at Gmail (googlemail.com is the same), its dots. Wallet addresses and pay
+ * ids are taken as stored (trimmed, lower case: EVM addresses are case-blind, pay ids are digits).
+ * The rules spell the same steps with matches/split/replace, so every pattern here keeps to what
+ * both regular-expression engines read alike.
+ */
+export function canonicalPayout(value: string): string {
+  const v = normalisePayout(value);
+  const parts = /^([^@]+)@([^@]+)$/.exec(v);
+  if (!parts) return v;
+  const domain = parts[2] === 'googlemail.com' ? 'gmail.com' : parts[2];
+  let local = parts[1];
+  if (PLUS_TAG_DOMAINS.includes(domain) && /^[^+]+[+].*$/.test(local)) local = local.split('+')[0];
+  if (domain === 'gmail.com') local = local.replace(/[.]/g, '');
+  return `${local}@${domain}`;
+}
+
+/** The hash part of a detail's key. */
+export const payoutKeyHash = (value: string): string => sha256Hex(canonicalPayout(value));
+
+/**
+ * PayoutKeys/{field~sha256 hex of the canonical value} = { uid }: created in the commit that saves
  * the detail, the old key deleted in the same commit. A refused get means another account holds it.
  */
 export function payoutKeyId(field: string, value: string): string {
   if (field.includes(SEP) || field === '') throw new Error(`Payout field "${field}" cannot go into a key id.`);
-  return `${field}${SEP}${sha256Hex(normalisePayout(value))}`;
+  return `${field}${SEP}${payoutKeyHash(value)}`;
 }
 export const PAYOUT_KEY_KEYS = ['uid'] as const;
 

@@ -401,6 +401,56 @@ export const CASES: readonly Case[] = [
   },
   { name: 'a duplicate detail filed for review', flow: 'duplicate filed', as: 'ann', allowed: true, steps: (c) => [batch(...duplicateFiled(c))] },
   {
+    name: 'payout save of another spelling of his own detail, under the key he holds', as: 'ann', allowed: true,
+    world: (c, w) => {
+      editUser(w, c.ann, { faucetPayEmail: 'ann.lee@gmail.com' });
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann.lee@gmail.com')), { uid: c.ann.uid });
+    },
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'annlee+pay@googlemail.com', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'annlee@gmail.com')) }])],
+  },
+  {
+    name: 'payout save of another spelling of the detail his last change saved', as: 'ann', allowed: true,
+    world: (c, w) => {
+      editUser(w, c.ann, { faucetPayEmail: 'ann.lee@gmail.com', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'annlee@gmail.com')) });
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann.lee@gmail.com')), { uid: c.ann.uid });
+    },
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'annlee+pay@gmail.com' }])],
+  },
+  {
+    name: 'forged: another detail under the key his last change saved', as: 'ann', allowed: false,
+    world: (c, w) => {
+      editUser(w, c.ann, { faucetPayEmail: 'ann.lee@gmail.com', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'annlee@gmail.com')) });
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann.lee@gmail.com')), { uid: c.ann.uid });
+    },
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'bob.smith@gmail.com' }])],
+  },
+  // Bob holds the first spelling; Ann tries the second. One mailbox: the save is refused and the
+  // duplicate is filed under Bob's key. Two mailboxes: Ann saves it under a key of her own.
+  ...([
+    ['bob.smith@gmail.com', 'BobSmith@GMail.com', true],
+    ['bob.smith@gmail.com', 'b.o.b.s.m.i.t.h+faucet@googlemail.com', true],
+    ['bob@outlook.com', 'bob+fp@outlook.com', true],
+    ['bob+fp@icloud.com', 'bob@icloud.com', true],
+    ['bob@fp.io', 'bob+fp@fp.io', false],
+    ['bob.smith@outlook.com', 'bobsmith@outlook.com', false],
+    ['bob.smith@gmail.com', 'bob.smith@gmail.co', false],
+    ['+bob@gmail.com', 'bob@gmail.com', false],
+    ['0xabcdef', '0xABCDEF', true],
+  ] as const).flatMap(([held, tried, same]): Case[] => {
+    const world = (c: Ctx, w: World) => {
+      editUser(w, c.bob, { faucetPayEmail: held });
+      w.delete(payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io')));
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', held)), { uid: c.bob.uid });
+    };
+    const stored = tried.trim().toLowerCase();
+    return same
+      ? [
+          { name: `forged: "${tried}" saved while Bob holds "${held}"`, as: 'ann', allowed: false, world, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', stored, 'ann@fp.io'))] },
+          { name: `"${tried}" filed as Bob's "${held}"`, as: 'ann', allowed: true, world, steps: (c) => [batch(...duplicateFiled(c, { detail: stored }))] },
+        ]
+      : [{ name: `"${tried}" saved while Bob holds "${held}"`, as: 'ann', allowed: true, world, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', stored, 'ann@fp.io'))] }];
+  }),
+  {
     name: 'data fix', flow: 'data fix', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 1.5 }])],
   },
@@ -672,6 +722,18 @@ export const CASES: readonly Case[] = [
       )];
     },
   })),
+  {
+    name: 'forged: another account\'s gmail detail in another spelling, under the key of that spelling', as: 'ann', allowed: false,
+    world: (c, w) => { editUser(w, c.bob, { faucetPayEmail: 'bob.smith@gmail.com' }); w.set(payoutKey(payoutKeyId('faucetPayEmail', 'bob.smith@gmail.com')), { uid: c.bob.uid }); },
+    steps: (c) => {
+      const id = `faucetPayEmail~${sha256Hex('bobsmith+x@gmail.com')}`;
+      return [batch(
+        ['merge', annUser(c), { faucetPayEmail: 'bobsmith+x@gmail.com', lastOp: payoutOp(id) }],
+        ['set', payoutKey(id), { uid: c.ann.uid }],
+        ['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))],
+      )];
+    },
+  },
   { name: 'forged: a cool-down reset through a payout "detail"', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'hourlyTimer', 'x'))] },
   {
     name: 'forged: a withdrawal through a switched-off method', as: 'ann', allowed: false,

@@ -3,7 +3,7 @@
 // withdrawal rows (withdrawals.ts); mirrors the blocks of the same names in firebase/firestore.rules.
 import {
   CLOCK_SKEW_MS, DUPLICATE_DETAIL_KEYS, DUPLICATE_DETAILS, DUPLICATE_STATUS, SEP, UTC_OFFSET, WITHDRAW_PUBLIC, duplicateDetailId,
-  normalisePayout, sha256Hex,
+  normalisePayout, payoutKeyHash,
 } from '../../common/economy';
 import { DATE_KEY_FORM, MONTH_KEY_FORM } from '../../common/paths';
 import type { Fields } from '../store/values';
@@ -162,7 +162,7 @@ function duplicateEntry(env: RuleEnv, { before, after }: WriteRequest, uid: stri
   const keyId = str(after.keyId);
   if (field === undefined || detail === undefined || keyId === undefined || str(after.label) === undefined) return 'Field, detail, label and key are text.';
   if (id !== duplicateDetailId(keyId, uid)) return 'A duplicate entry is keyed by its payout key and the saver.';
-  if (detail !== normalisePayout(detail) || keyId !== `${field}${SEP}${sha256Hex(detail)}`) return 'The key must be the detail\'s.';
+  if (detail !== normalisePayout(detail) || keyId !== `${field}${SEP}${payoutKeyHash(detail)}`) return 'The key must be the detail\'s.';
   const key = env.get(payoutKeyPath(keyId));
   if (!key || str(key.uid) === uid) return 'Only a detail another account holds is filed as a duplicate.';
   return null;

@@ -4,7 +4,7 @@
 // operator's alone: a detail held by another account is filed for review, nobody blocks themselves.
 import {
   DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
-  nextDailyPercent, normalisePayout, sha256Hex, wholeDays,
+  nextDailyPercent, normalisePayout, payoutKeyHash, wholeDays,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
@@ -84,6 +84,7 @@ function userChange(env: RuleEnv, was: Fields, now: Fields): Decision {
   if (registration(env, now)) return null;
   const paired = pairedChange(env, keys, was, now);
   if (paired === null) return null;
+  if (respelt(env, keys, was, now)) return null;
   if (registersNow(env)) return 'A registration or account reset writes exactly the record\'s keys with their starting values, and its public row.';
   if (keys.some((k) => k === 'points' || k === 'clicks')) return `The balance and counters change only with their ledger entry or withdrawal (${paired})`;
   return `These keys change only in their own form or with their partner document: ${keys.map((k) => `"${k}"`).join(', ')} (${paired})`;
@@ -184,6 +185,14 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
   }
 }
 
+/** Another spelling of the detail the last change saved, under the key it already holds ("lastOp" stays). */
+function respelt(env: RuleEnv, keys: string[], was: Fields, now: Fields): boolean {
+  const op = str(now[LAST_OP]);
+  const p = op?.split(SEP) ?? [];
+  return op !== undefined && op === str(was[LAST_OP]) && p.length === 3 && p[0] === 'pk' && extraKeys(keys, [p[1]]) === null &&
+    payoutSaved(env, p[1], p[2], keys, was, now);
+}
+
 /**
  * The detail is stored trimmed and lower case; its key (new, or his own already) holds him, and
  * his key of the detail it replaces is released in the same commit.
@@ -191,10 +200,11 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
 function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], was: Fields, now: Fields): boolean {
   if (extraKeys(keys, [field, LAST_OP]) !== null || PROTECTED_KEYS.includes(field)) return false;
   const value = str(now[field]);
-  // Stored as the app normalises it, so one address has one key whatever its spelling.
-  if (value === undefined || value !== normalisePayout(value) || sha256Hex(value) !== hash) return false;
+  // Stored as the app normalises it; its key is that of the canonical spelling, so variants the
+  // provider ignores share one key.
+  if (value === undefined || value !== normalisePayout(value) || payoutKeyHash(value) !== hash) return false;
   const heldAfter = (id: string) => str(env.getAfter(payoutKeyPath(id))?.uid) === env.auth?.uid;
   if (!heldAfter(`${field}${SEP}${hash}`)) return false;
   const old = str(was[field]);
-  return old === undefined || sha256Hex(old) === hash || !heldAfter(`${field}${SEP}${sha256Hex(old)}`);
+  return old === undefined || payoutKeyHash(old) === hash || !heldAfter(`${field}${SEP}${payoutKeyHash(old)}`);
 }

@@ -423,16 +423,18 @@ export interface PayoutSaveInput {
   /** Trimmed and lower-cased. */
   readonly value: string;
   readonly newKeyId: string;
-  /** The key of the detail saved before, deleted in the same commit. */
+  /** The key of the detail saved before (held by this account), deleted in the same commit. */
   readonly oldKeyId: string | null;
 }
 
 export function payoutSaveBatch(input: PayoutSaveInput): StoreWrite[] {
   const writes: StoreWrite[] = [
     { type: 'set', path: storePaths.user(input.uid), data: { [input.field]: input.value, [LAST_OP]: payoutOp(input.newKeyId) }, merge: true },
-    { type: 'set', path: P.payoutKey(input.newKeyId), data: { uid: input.uid } },
   ];
-  if (input.oldKeyId !== null && input.oldKeyId !== input.newKeyId) writes.push({ type: 'delete', path: P.payoutKey(input.oldKeyId) });
+  // Another spelling of the same detail keeps the key it already holds.
+  if (input.oldKeyId === input.newKeyId) return writes;
+  writes.push({ type: 'set', path: P.payoutKey(input.newKeyId), data: { uid: input.uid } });
+  if (input.oldKeyId !== null) writes.push({ type: 'delete', path: P.payoutKey(input.oldKeyId) });
   return writes;
 }
 

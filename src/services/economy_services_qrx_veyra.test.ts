@@ -237,6 +237,18 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect(await check(bob, 'ann-e@example.com', 'coinbaseAddress')).toEqual({ status: false, message: 'Not Duplicate' });
     expect(await check(bob, 'nobody@example.com')).toEqual({ status: false, message: 'Not Duplicate' });
     expect(await check(bob, '')).toEqual({ status: false, message: 'Not Duplicate' });
+
+    // another spelling of the same mailbox keeps its one key, and is another account's for Bob
+    await ann.economy.addWalletAddress({ uid: ann.uid, field: 'faucetPayEmail', value: 'Ann.GM@gmail.com' });
+    const gmailKey = payoutKeyId('faucetPayEmail', 'anngm@gmail.com');
+    expect(await doc(`${R}/PayoutKeys/${gmailKey}`)).toEqual({ uid: ann.uid });
+    await ann.economy.addWalletAddress({ uid: ann.uid, field: 'faucetPayEmail', value: 'anngm+wallet@googlemail.com' });
+    expect(await user(ann)).toMatchObject({ faucetPayEmail: 'anngm+wallet@googlemail.com', [LAST_OP]: `pk~${gmailKey}` });
+    expect(await doc(`${R}/PayoutKeys/${gmailKey}`)).toEqual({ uid: ann.uid });
+    expect(await check(bob, 'a.n.n.g.m@gmail.com')).toEqual({ status: true, message: 'Your FaucetPay Email ' });
+    // back to the detail the flows below withdraw to; the gmail key is freed
+    await ann.economy.addWalletAddress({ uid: ann.uid, field: 'faucetPayEmail', value: 'ann-e@example.com' });
+    expect(await doc(`${R}/PayoutKeys/${gmailKey}`)).toBeNull();
   });
 
   it('withdrawals with and without commission, with their copies; the latest ten read the public copies', async () => {

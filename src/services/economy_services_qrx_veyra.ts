@@ -347,8 +347,21 @@ export class EconomyServicesQrxVeyra {
     const value = normalisePayout(input.value);
     const current = (await this.read((store) => store.getDoc(storePaths.user(input.uid)))).get(input.field);
     if (current === value) return;
-    const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
-    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
+    const newKeyId = payoutKeyId(input.field, value);
+    let oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
+    if (oldKeyId !== null && oldKeyId !== newKeyId) {
+      // A detail saved before its spelling was made canonical may have no key under that id.
+      const id = oldKeyId;
+      const own = await this.read((store) => store.getDoc(P.payoutKey(id))).then(
+        (old) => old.exists && old.get('uid') === input.uid,
+        (e: unknown) => {
+          if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'refused') return false;
+          throw e;
+        },
+      );
+      if (!own) oldKeyId = null;
+    }
+    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId, oldKeyId }));
   }
 
   /**
