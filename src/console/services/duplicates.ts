@@ -5,7 +5,7 @@ import { DUPLICATE_STATUS, PAYOUT_KEYS, type DuplicateStatus } from '../../../co
 import { storePaths } from '../../../common/paths';
 import type { StoreDocument, StorePort, StoreWrite } from '../../platform/store_port';
 import { FieldValue } from '../../platform/store_port';
-import type { LogEntry } from './console_services';
+import type { OperatorLog } from './operator_log';
 
 export interface DuplicateRow {
   readonly id: string;
@@ -27,8 +27,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export class DuplicateReview {
   constructor(
     private readonly store: StorePort,
-    private readonly operatorUid: string,
-    private readonly commitLogged: (writes: readonly StoreWrite[], entry: LogEntry) => Promise<void>,
+    private readonly log: OperatorLog,
   ) {}
 
   private async withHolders(docs: readonly StoreDocument[]): Promise<DuplicateRow[]> {
@@ -57,8 +56,9 @@ export class DuplicateReview {
     const entry = await this.store.getDoc(path);
     if (!entry.exists) throw new Error('The entry no longer exists.');
     if (entry.get('status') !== DUPLICATE_STATUS.open) throw new Error(`The entry is already ${text(entry.get('status'))}.`);
-    await this.commitLogged(
-      [{ type: 'update', path, data: { status, decidedAt: FieldValue.serverTimestamp(), decidedBy: this.operatorUid } }],
+    const writes: StoreWrite[] = [{ type: 'update', path, data: { status, decidedAt: FieldValue.serverTimestamp(), decidedBy: this.log.operator.uid } }];
+    await this.log.commitLogged(
+      writes,
       { action: `duplicate.${status}`, target: id, before: { status: DUPLICATE_STATUS.open }, after: { status } },
     );
   }
