@@ -18,6 +18,14 @@ import { USER_FIELDS, type UserKey } from './user_record';
 export const CLOCK_SKEW_MS = 5_000;
 /** How far a time stamp the app computes from network time may be from the store's expectation. */
 export const STAMP_TOLERANCE_MS = 30_000;
+/**
+ * A cool-down runs from the server's time of the commit that started it (the previous spin or
+ * ledger entry): the next one is accepted from that time + the minutes, less this allowance for
+ * the time the app spends between reading network time and committing (the clocks' skew cancels).
+ */
+export const ANCHOR_SLACK_MS = 1_000;
+/** A cool-down with no such commit to start from (registration, older records) ends at its stamp, less this. */
+export const COOL_DOWN_SKEW_MS = 2_000;
 /** Absolute slack when an amount rounded to eight decimals (data fix, wheel prizes) is compared. */
 export const ROUNDING_SLACK = 1e-8;
 /** Relative slack when a product of amounts (commission, prize range) is compared. */
@@ -89,7 +97,7 @@ export const SEP = '~';
 export const LEDGER_KIND = { daily: 'db', event: 'ev', game: 'gm', coupon: 'cp' } as const;
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 /** Other operations named by "lastOp". */
-export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk' } as const;
+export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', spin: 'sp' } as const;
 export type OpKind = LedgerKind | (typeof OP_KIND)[keyof typeof OP_KIND];
 
 /** The catalogue id of the daily bonus in its ledger ids. */
@@ -128,6 +136,20 @@ export function withdrawalOp(methodId: string, requestKey: string): string {
   if (methodId.includes(SEP) || requestKey.includes(SEP)) throw new Error('Method ids and request keys hold no "~".');
   return [OP_KIND.withdrawal, methodId, requestKey].join(SEP);
 }
+/**
+ * A wheel spin of a claim event: Users/{uid}/Spins/{eventId~coolDownEndMillis} = { event, time },
+ * created by the commit that opens it (its "time" is that commit's) and starts the event's
+ * cool-down; the record's "lastOp" is sp~{spin id}. Its credit is the ledger entry
+ * ev~{spin id}, whose points the rules recompute from the spin's seed.
+ */
+export const SPINS = 'Spins';
+export function spinId(eventId: string, coolDownEndMillis: number): string {
+  if (eventId.includes(SEP) || eventId === '') throw new Error(`Event id "${eventId}" cannot go into a spin id.`);
+  return `${eventId}${SEP}${coolDownEndMillis}`;
+}
+export const spinOp = (id: string): string => `${OP_KIND.spin}${SEP}${id}`;
+export const SPIN_KEYS = ['event', 'time'] as const;
+
 /** The payout save's "lastOp": pk~{payout key id}. */
 export const payoutOp = (payoutKeyDocId: string): string => `${OP_KIND.payoutKey}${SEP}${payoutKeyDocId}`;
 
@@ -169,6 +191,39 @@ export const bonusOf = (amount: number, percent: number): number => Math.floor((
 
 /** The puzzle's credit: the reward ("perClaim") plus its bonus. */
 export const puzzleCredit = (perClaim: number, percent: number): number => perClaim + bonusOf(perClaim, percent);
+
+/** The wheel's segments, each as likely as the others. */
+export const WHEEL_SEGMENTS = 10;
+/**
+ * The prize of each segment in hundredths of "perClaim": a ladder from 0.8 to 1 × perClaim whose
+ * mean (0.9) is the mean of a prize drawn uniformly from that range.
+ */
+export const WHEEL_PRIZE_HUNDREDTHS: readonly number[] = [80, 82, 84, 87, 89, 91, 93, 96, 98, 100];
+
+/** A segment's prize, to eight decimals (the rules compute it the same way). */
+export const wheelPrize = (perClaim: number, segment: number): number =>
+  Math.round(((perClaim * WHEEL_PRIZE_HUNDREDTHS[segment]) / 100) * 100000000) / 100000000;
+
+/**
+ * What the spin's segment follows from: the account, the spin's id and the server's time of the
+ * commit that opened it, in milliseconds. Nobody can pick that time, and a spin cannot be thrown
+ * again: its opening started the cool-down.
+ */
+export const spinSeed = (uid: string, id: string, openedAtMillis: number): string => `${uid}${SEP}${id}${SEP}${openedAtMillis}`;
+
+/** The segment of a seed's SHA-256 (hex): its first six hex digits as a number, modulo the segments. */
+export const segmentOfHash = (hashHex: string): number => parseInt(hashHex.slice(0, 6), 16) % WHEEL_SEGMENTS;
+
+export interface SpinDraw {
+  readonly seed: string;
+  readonly hash: string;
+  readonly segment: number;
+}
+export function spinDraw(uid: string, id: string, openedAtMillis: number): SpinDraw {
+  const seed = spinSeed(uid, id, openedAtMillis);
+  const hash = sha256Hex(seed);
+  return { seed, hash, segment: segmentOfHash(hash) };
+}
 
 /** A wheel credit lies in [low, high]: the prize range [0.8 × perClaim, perClaim] with its bonus. */
 export function wheelCreditRange(perClaim: number, percent: number): { low: number; high: number } {

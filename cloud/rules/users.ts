@@ -3,8 +3,8 @@
 // below; every protected change names its partner document in "lastOp". "status" is the
 // operator's alone: a detail held by another account is filed for review, nobody blocks themselves.
 import {
-  DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
-  nextDailyPercent, normalisePayout, payoutKeyHash, wholeDays,
+  DAILY_MINUTES, DAILY_STEP_AT, DAILY_TIMER_FIELD, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, SPINS, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
+  dailyLedgerId, nextDailyPercent, normalisePayout, payoutKeyHash, wholeDays,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
@@ -12,8 +12,8 @@ import {
   bool, changedKeys, extraKeys, hasAll, isNullOr, isRequestTime, near, num, numOr, present, requestMs, sameValue, str,
   strOrNull, tsMs,
 } from './fields';
-import { authorizeLedgerEntry } from './ledger';
-import { freshOp, ledgerPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
+import { authorizeLedgerEntry, authorizeSpinOpen, coolDownPassed } from './ledger';
+import { freshOp, ledgerPath, spinPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
 import { matchPath, ROOT } from './paths';
 import { publicRowMirrors } from './public-rows';
 import { referredNow, registersNow } from './registration';
@@ -70,6 +70,8 @@ export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: st
       return withdrawalOpNames(env, sub.id) ? null : 'A transaction entry is the copy of a withdrawal request in the same commit.';
     case 'PointsHistory':
       return authorizeLedgerEntry(env, request.after, sub.id);
+    case SPINS:
+      return authorizeSpinOpen(env, request.after, sub.id);
     default:
       return `"${sub.collection}" is not written by the app.`;
   }
@@ -117,7 +119,8 @@ function dailyStep(env: RuleEnv, keys: string[], was: Fields, now: Fields): Deci
   if (timer === undefined || percent === undefined || claimed === undefined) return 'the daily step needs the bonus timer, percentage and day.';
   const t = requestMs(env);
   const stepAt = tsMs(was[DAILY_STEP_AT]);
-  if (t < timer - 5000) return 'the daily bonus is not due yet.';
+  const uid = env.auth?.uid ?? '';
+  if (coolDownPassed(env, was, DAILY_TIMER_FIELD, DAILY_MINUTES, (end) => ledgerPath(uid, dailyLedgerId(end)))) return 'the daily bonus is not due yet.';
   if (present(was, DAILY_STEP_AT) && (stepAt === undefined || stepAt >= timer - 5000)) return 'the daily step is taken once per period.';
   if (!isRequestTime(env, now[DAILY_STEP_AT])) return 'the daily step is timed by the server.';
   if (num(now.claimedDay) !== claimed + 1) return 'the daily step raises "claimedDay" by 1.';
@@ -200,6 +203,8 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
     case 'gm':
     case 'cp':
       return createdNow(ledgerPath(uid, op)) ? null : 'its ledger entry is not created in this commit.';
+    case 'sp':
+      return p.length === 3 && createdNow(spinPath(uid, [p[1], p[2]].join(SEP))) ? null : 'its spin is not opened in this commit.';
     case 'wd':
       return p.length === 3 && createdNow(requestPath(p[2])) ? null : 'its withdrawal request is not created in this commit.';
     case 'pk':

@@ -19,6 +19,9 @@ import {
   nextDailyPercent,
   payoutOp,
   percentOf,
+  spinId,
+  spinOp,
+  SPINS,
   withdrawalOp,
   withdrawWaitHours,
   type LedgerKind,
@@ -235,6 +238,60 @@ export function creditBatch(input: CreditInput): CreditBatch {
           [LAST_OP]: id,
         },
       },
+      {
+        type: 'set',
+        path: [...storePaths.pointsHistory(input.uid), id],
+        data: { points: input.points, version: input.version, event: input.eventName, time: FieldValue.serverTimestamp() },
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- the wheel
+
+export interface SpinOpenInput {
+  readonly uid: string;
+  /** The claim event's document id, minutes and cool-down field. */
+  readonly eventId: string;
+  readonly minutes: number;
+  readonly timerField: string;
+  readonly networkNow: Date;
+}
+
+export interface SpinOpenBatch {
+  readonly spinId: string;
+  readonly coolDownEnd: StoreTimestamp;
+  readonly writes: StoreWrite[];
+}
+
+/** The path of a spin of the user's. */
+export const spinPath = (uid: string, id: string): string[] => [...storePaths.user(uid), SPINS, id];
+
+/**
+ * Opens a spin: the event's cool-down starts and the spin is created with the server's time of
+ * this commit, which (with the account and the spin's id) decides its prize. Nothing is credited.
+ */
+export function spinOpenBatch(input: SpinOpenInput): SpinOpenBatch {
+  const endMillis = coolDownEndMillis(input.networkNow.getTime(), input.minutes);
+  const id = spinId(input.eventId, endMillis);
+  const end = StoreTimestamp.fromMillis(endMillis);
+  return {
+    spinId: id,
+    coolDownEnd: end,
+    writes: [
+      { type: 'update', path: storePaths.user(input.uid), data: { [input.timerField]: end, [LAST_OP]: spinOp(id) } },
+      { type: 'set', path: spinPath(input.uid, id), data: { event: input.eventId, time: FieldValue.serverTimestamp() } },
+    ],
+  };
+}
+
+/** The credit of an opened spin: its ledger entry ev~{spin id}, the balance and the count; the cool-down is the opening's. */
+export function spinCreditBatch(input: { uid: string; spinId: string; eventName: string; points: number; version: number }): { ledgerId: string; writes: StoreWrite[] } {
+  const id = ledgerId('ev', input.spinId.split('~')[0], input.spinId.split('~')[1]);
+  return {
+    ledgerId: id,
+    writes: [
+      { type: 'update', path: storePaths.user(input.uid), data: { points: FieldValue.increment(input.points), clicks: FieldValue.increment(1), [LAST_OP]: id } },
       {
         type: 'set',
         path: [...storePaths.pointsHistory(input.uid), id],

@@ -4,7 +4,7 @@
 // with firebase/firestore.rules (Auth stays the local cloud's); refused commits leave nothing behind.
 import { setLogLevel, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
-import { couponKey, LAST_OP, payoutKeyId, wheelCreditRange } from '../../common/economy';
+import { couponKey, LAST_OP, payoutKeyId, spinDraw, wheelPrize } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
@@ -171,13 +171,22 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect(await doc(`${R}/Users/${uid}`)).toBeNull();
   });
 
-  it('a wheel credit and a puzzle credit with the bonus percentage, each with its cool-down', async () => {
-    const prize = 0.9 * PER_CLAIM;
-    const { low, high } = wheelCreditRange(PER_CLAIM, 2);
-    const wheel = await ann.economy.wheelCredit({ uid: ann.uid, event, prize, dailyBonusPercent: 2, version: 20525, networkNow: new Date() });
-    expect(wheel.points).toBeGreaterThanOrEqual(low);
-    expect(wheel.points).toBeLessThanOrEqual(high);
-    expect(wheel.ledgerId).toMatch(/^ev~claim_5_min~\d+$/);
+  it('a wheel spin (opened, then credited with its segment\'s prize) and a puzzle credit, each with its cool-down', async () => {
+    const spun = await ann.economy.openSpin({ uid: ann.uid, event, networkNow: new Date() });
+    expect(spun.spinId).toMatch(/^claim_5_min~\d+$/);
+    // the draw follows from the account, the spin and the server's time of its opening
+    expect(spun.draw).toEqual(spinDraw(ann.uid, spun.spinId, spun.openedAt));
+    expect(millis((await user(ann)).quickClaimTimer)).toBe(Number(spun.spinId.split('~')[1]));
+    // the spin cannot be thrown again: its opening started the cool-down
+    expect((await refused(ann.economy.openSpin({ uid: ann.uid, event, networkNow: new Date() }))).kind).toBe('refused');
+    const prize = wheelPrize(PER_CLAIM, spun.draw.segment);
+    const percent = (await user(ann)).dailyBonusPercent as number;
+    // another segment's prize is refused as a whole
+    const other = wheelPrize(PER_CLAIM, (spun.draw.segment + 5) % 10);
+    expect((await refused(ann.economy.wheelCredit({ uid: ann.uid, event, spinId: spun.spinId, prize: other, dailyBonusPercent: percent, version: 20525 }))).kind).toBe('refused');
+    const wheel = await ann.economy.wheelCredit({ uid: ann.uid, event, spinId: spun.spinId, prize, dailyBonusPercent: percent, version: 20525 });
+    expect(wheel.points).toBe(prize + Math.floor((prize * percent) / 100));
+    expect(wheel.ledgerId).toBe(`ev~${spun.spinId}`);
     const puzzle = await ann.economy.puzzleCredit({ uid: ann.uid, game, reward: PER_CLAIM, dailyBonusPercent: 2, version: 20525, networkNow: new Date() });
     expect(puzzle.ledgerId).toMatch(/^gm~coin_rush~\d+$/);
     const u = (await user(ann));

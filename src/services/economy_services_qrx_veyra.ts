@@ -17,6 +17,9 @@ import {
   inboxResetBatch,
   payoutSaveBatch,
   rewardWithBonus,
+  spinCreditBatch,
+  spinOpenBatch,
+  spinPath,
   withdrawalBatch,
   type Account,
   type CreditInput,
@@ -35,7 +38,10 @@ import {
   normalisePayout,
   payoutKeyId,
   percentOf,
+  spinDraw,
+  wheelPrize,
   wholeDays,
+  type SpinDraw,
 } from '../../common/economy';
 import { EconomyPaths as P } from './economy_layout_qrx_veyra';
 
@@ -80,6 +86,16 @@ export interface CatalogueActivity {
   readonly timer: number;
   readonly timerTitle: string;
 }
+
+/** A spin as the rules judge it: its id, the server's time of its opening and the draw that follows. */
+export interface OpenedSpin {
+  readonly spinId: string;
+  readonly openedAt: number;
+  readonly draw: SpinDraw;
+}
+
+/** The prize of a drawn segment for a per-claim amount. */
+export const prizeOfDraw = (perClaim: number, draw: SpinDraw): number => wheelPrize(perClaim, draw.segment);
 
 export interface CreditResult {
   readonly ledgerId: string;
@@ -166,16 +182,46 @@ export class EconomyServicesQrxVeyra {
     });
   }
 
-  /** A wheel prize of a claim event, with the user's bonus percentage applied. */
-  wheelCredit(input: {
+  /**
+   * Opens a spin of a claim event (its cool-down starts now) and reads back the server's time of
+   * that commit, from which the segment follows: the draw is what the wheel shows and credits.
+   */
+  async openSpin(input: { uid: string; event: CatalogueActivity; networkNow: Date }): Promise<OpenedSpin> {
+    let batch;
+    try {
+      batch = spinOpenBatch({ uid: input.uid, eventId: input.event.id, minutes: input.event.timer, timerField: input.event.timerTitle, networkNow: input.networkNow });
+    } catch (e) {
+      throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
+    }
+    await this.commit(batch.writes);
+    return this.readSpin(input.uid, batch.spinId);
+  }
+
+  /** A spin opened before, with its draw; the server's time is read from the spin itself. */
+  async readSpin(uid: string, id: string): Promise<OpenedSpin> {
+    const doc = await this.read((store) => store.getDoc(spinPath(uid, id)));
+    const time = doc.get('time');
+    if (!doc.exists || !(time instanceof StoreTimestamp)) throw new EconomyFlowErrorQrxVeyra('missing', 'The spin has no time');
+    // Whole milliseconds, as the rules' toMillis() gives them (the store keeps microseconds).
+    const openedAt = Math.floor(time.toMillis());
+    return { spinId: id, openedAt, draw: spinDraw(uid, id, openedAt) };
+  }
+
+  /** The credit of an opened spin: the prize of its segment, with the user's bonus percentage applied. */
+  async wheelCredit(input: {
     uid: string;
     event: CatalogueActivity;
+    spinId: string;
     prize: number;
     dailyBonusPercent: number | undefined;
     version: number;
-    networkNow: Date;
   }): Promise<CreditResult> {
-    return this.activityCredit('ev', input.uid, input.event, rewardWithBonus(input.prize, input.dailyBonusPercent), input);
+    const points = rewardWithBonus(input.prize, input.dailyBonusPercent);
+    if (!(points > 0)) throw new EconomyFlowErrorQrxVeyra('invalid', 'Claim amount is too low to add');
+    const batch = spinCreditBatch({ uid: input.uid, spinId: input.spinId, eventName: input.event.title, points, version: input.version });
+    await this.commit(batch.writes);
+    const end = Number(input.spinId.split('~')[1]);
+    return { ledgerId: batch.ledgerId, points, coolDownEnd: StoreTimestamp.fromMillis(end) };
   }
 
   /** The puzzle's reward ("perClaim") with the user's bonus percentage applied. */
