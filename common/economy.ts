@@ -28,6 +28,8 @@ export const ANCHOR_SLACK_MS = 1_000;
 export const COOL_DOWN_SKEW_MS = 2_000;
 /** Absolute slack when an amount rounded to eight decimals (data fix, wheel prizes) is compared. */
 export const ROUNDING_SLACK = 1e-8;
+/** How far the data fix's balance may be from the old balance × 0.00000001: half a unit of the eighth decimal, and a hair. */
+export const DATA_FIX_SLACK = 0.000000006;
 /** Relative slack when a product of amounts (commission, prize range) is compared. */
 export const PRODUCT_SLACK = 1e-9;
 

@@ -38,6 +38,8 @@ export interface Account {
   readonly picture: string | null;
   /** Signs in with the operator claim. */
   readonly operator?: boolean;
+  /** The token's "email_verified" (true unless said). */
+  readonly emailVerified?: boolean;
 }
 export interface Ctx {
   readonly ann: Account;
@@ -45,6 +47,8 @@ export interface Ctx {
   readonly newbie: Account;
   /** An operator, signed in by the operator key's custom token. */
   readonly op: Account;
+  /** An account whose token does not say its e-mail is verified (only the table's own runs have it). */
+  readonly unverified?: Account;
   /** The store's clock when the case starts (ms). */
   readonly now: number;
 }
@@ -55,7 +59,7 @@ export type World = Map<string, Data>;
 interface CaseBase {
   readonly name: string;
   /** Who signs in; null: nobody. */
-  readonly as: 'ann' | 'bob' | 'newbie' | 'op' | null;
+  readonly as: 'ann' | 'bob' | 'newbie' | 'op' | 'unverified' | null;
   /** Changes to the base world for this case. */
   readonly world?: (c: Ctx, w: World) => void;
   /** Steps run in order; every step but the last must pass. */
@@ -552,6 +556,10 @@ export const CASES: readonly Case[] = [
 
   // ---- honest reads ----
   { name: 'read: own record', as: 'ann', allowed: true, steps: (c) => [{ get: annUser(c) }] },
+  {
+    name: 'forged read: users by an e-mail the token does not call verified', as: 'unverified', refusedFor: 'own e-mail (a verified one)',
+    steps: (c) => [{ list: { collection: users, where: [['email', '==', c.unverified!.email]] } }],
+  },
   { name: 'read: users by the own e-mail', as: 'newbie', allowed: true, steps: (c) => [{ list: { collection: users, where: [['email', '==', c.newbie.email]] } }] },
   { name: 'read: the inviter\'s public row', as: 'newbie', allowed: true, steps: (c) => [{ get: publicRow(c.bob.uid) }] },
   { name: 'read: a leaderboard page', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/UsersPublic`, orderBy: ['claimed', 'desc'], limit: 15 } }] },
@@ -792,6 +800,31 @@ export const CASES: readonly Case[] = [
     name: 'forged: a data fix that does not scale the balance', as: 'ann', refusedFor: 'a data fix turns the balance into coins', world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0) }])],
   },
+  {
+    name: 'forged: a registration with "bonusClicks" null, for the data fix to run on', as: 'newbie', refusedFor: 'starts "bonusClicks" at 0',
+    steps: (c) => [batch(...registration(c, { user: { bonusClicks: null } }))],
+  },
+  {
+    name: 'forged: a data fix raising a balance of 0 to 0.00000001', as: 'ann', refusedFor: 'a data fix turns the balance into coins',
+    world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 0 }),
+    steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 0.00000001 }])],
+  },
+  {
+    name: 'data fix of a balance that rounds at the eighth decimal', as: 'ann', allowed: true,
+    world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 123456789 }),
+    steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 1.23456789 }])],
+  },
+  // A blocked account credits nothing, whatever the activity.
+  ...([
+    ['a puzzle credit', (c: Ctx) => puzzleCredit(c)],
+    ['a daily credit', (c: Ctx) => dailyCredit(c)],
+    ['a wheel credit', (c: Ctx) => spinCredit(c)],
+    ['a coupon claim', (c: Ctx) => couponClaim(c)],
+  ] as const).map(([what, ops]): Case => ({
+    name: `forged: ${what} while blocked`, as: 'ann', refusedFor: 'A blocked account credits nothing',
+    world: (c, w) => { withOpenedSpin(c, w); stepped(w, c); editUser(w, c.ann, { status: false }); },
+    steps: (c) => [batch(...ops(c))],
+  })),
   { name: 'forged: a data fix of a fixed record', as: 'ann', refusedFor: 'a data fix is made once, to a record without "bonusClicks"', steps: (c) => [batch(['update', annUser(c), { bonusClicks: inc(0), points: 1e6 }])] },
 
   // ---- forged: privacy ----

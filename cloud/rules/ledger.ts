@@ -23,6 +23,7 @@ export function authorizeLedgerEntry(env: RuleEnv, d: Fields, id: string): Decis
   if (freshOp(env) !== id) return 'The record\'s "lastOp" must name this entry: one credit per commit.';
   const was = userBefore(env);
   const now = userAfter(env);
+  if (bool(was.status) === false) return 'A blocked account credits nothing.';
   const balance = numOr(was, 'points', 0);
   if (balance === undefined || num(now.points) !== balance + points) return 'The balance must rise by exactly the entry\'s points.';
   switch (p[0]) {

@@ -4,7 +4,7 @@
 // operator's alone: a detail held by another account is filed for review, nobody blocks themselves.
 import {
   DAILY_MINUTES, DAILY_STEP_AT, DAILY_TIMER_FIELD, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, SPINS, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
-  dailyLedgerId, nextDailyPercent, normalisePayout, payoutKeyHash, wholeDays,
+  DATA_FIX_SLACK, dailyLedgerId, nextDailyPercent, normalisePayout, payoutKeyHash, wholeDays,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
@@ -41,10 +41,11 @@ function authorizeUsersQuery(env: RuleEnv, query: RuleQuery, uid: string): Decis
     if (owner && owner[1] === uid) return null;
     return "Another user's records are private.";
   }
-  // The returning-user check: every document the query can return holds the account's own e-mail.
-  const email = env.auth?.email;
+  // The returning-user check: every document the query can return holds the account's own e-mail,
+  // one the token says is verified.
+  const email = env.auth?.emailVerified === true ? env.auth.email : undefined;
   const own = query.filters.some((f) => f.field === 'email' && f.op === 'EQUAL' && email !== undefined && str(f.value) === email);
-  return own ? null : "Users can be listed only by the signed-in account's own e-mail.";
+  return own ? null : "Users can be listed only by the signed-in account's own e-mail (a verified one).";
 }
 
 export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: string): Decision {
@@ -137,7 +138,8 @@ function dataFix(keys: string[], was: Fields, now: Fields): Decision | undefined
   if (!isNullOr(was, 'bonusClicks') || num(now.bonusClicks) !== 0) return 'a data fix is made once, to a record without "bonusClicks".';
   if (!strOrNull(now.deviceId) && now.deviceId !== undefined) return 'a data fix keeps "deviceId" text or null.';
   const before = numOr(was, 'points', 0);
-  return before !== undefined && near(num(now.points), before * 0.00000001, 0.00000001) ? null : 'a data fix turns the balance into coins.';
+  // Rounding to eight decimals moves the product by at most half a unit: 0 stays 0.
+  return before !== undefined && near(num(now.points), before * 0.00000001, DATA_FIX_SLACK) ? null : 'a data fix turns the balance into coins.';
 }
 
 const PINNED: [string, (now: Fields) => boolean][] = [
@@ -151,7 +153,6 @@ const PINNED: [string, (now: Fields) => boolean][] = [
   ['accountReset', (n) => bool(n.accountReset) === false],
   ['claimedDay', (n) => num(n.claimedDay) === 0],
   ['dailyBonusPercent', (n) => num(n.dailyBonusPercent) === 1],
-  ['bonusClicks', (n) => num(n.bonusClicks) === 0 || (n.bonusClicks !== undefined && 'nullValue' in n.bonusClicks)],
   [LAST_OP, (n) => n[LAST_OP] !== undefined && 'nullValue' in n[LAST_OP]],
   [DAILY_STEP_AT, (n) => n[DAILY_STEP_AT] !== undefined && 'nullValue' in n[DAILY_STEP_AT]],
   [UTC_OFFSET, (n) => {
@@ -178,6 +179,12 @@ function registration(env: RuleEnv, keys: string[], now: Fields): Decision | und
   if (![now.country, now.deviceId, now.idToken].every(strOrNull)) return 'a registration writes country, device and token as text or null.';
   const unpinned = PINNED.filter(([, ok]) => !ok(now)).map(([k]) => `"${k}"`);
   if (unpinned.length) return `a registration starts ${unpinned.join(', ')} at their starting values.`;
+  // A new record starts "bonusClicks" at 0 (null would let the data fix run on it); an account
+  // reset, of a record that exists, leaves it null as the old records had it.
+  const resets = Object.keys(userBefore(env)).length > 0;
+  if (!(num(now.bonusClicks) === 0 || (resets && now.bonusClicks !== undefined && 'nullValue' in now.bonusClicks))) {
+    return 'a registration starts "bonusClicks" at 0 (an account reset may leave it null).';
+  }
   if (tsMs(now.dailyBonusTimer) === undefined || tsMs(now.nextPayment) === undefined || tsMs(now.lastWithdrawal) === undefined) {
     return 'a registration writes its timers as time stamps.';
   }
