@@ -224,6 +224,20 @@ describe('settling a withdrawal', () => {
   });
 });
 
+describe('referral payments', () => {
+  it('show beside each payment the signals of one person behind both accounts, and flag a likely pair', async () => {
+    world();
+    put(`${R}/Users/${UID}`, { uid: UID, name: 'Ann', email: 'ann@example.com', deviceId: 'dev-1', createdOn: new Date(Date.now() - 2 * 86_400_000), status: true });
+    put(`${R}/Users/bobUid`, { uid: 'bobUid', name: 'Bob', email: 'bob@example.com', deviceId: 'dev-1', createdOn: new Date(Date.now() - 90 * 86_400_000), status: true });
+    put(`${R}/Withdraw_Request/${KEY}`, { ...doc(`${R}/Withdraw_Request/${KEY}`)!, successClaims: 0, clicks: 3 });
+    const [row] = await operator().queues.queue('referrals');
+    expect(row.signals).toMatchObject({ sameDevice: true, referredAgeDays: 2, inviterAgeDays: 90, firstWithdrawal: true, creditsBefore: 3, likelyPair: true });
+    expect(row.flags).toContain('likely one person');
+    // a withdrawal row has none
+    expect((await operator().queues.queue('withdrawals'))[0].signals).toBeUndefined();
+  });
+});
+
 describe('users and messages', () => {
   it('blocks with the uid-keyed entry, and unblocks removing every entry naming him', async () => {
     world();

@@ -37,7 +37,7 @@ export class ConsoleServices {
     this.log = new OperatorLog(store, operator);
     this.catalogues = new Catalogues(store, this.log);
     this.users = new Users(store, this.log, options.count);
-    this.queues = new Queues(store, this.log, this.users);
+    this.queues = new Queues(store, this.log, this.users, options.now);
     this.messages = new Messages(store, this.log);
     this.numbers = new Numbers(store, options.now, options.credits);
     this.duplicates = new DuplicateReview(store, this.log);
