@@ -119,12 +119,12 @@ describe('ClaimByMinsQrxVeyra', () => {
 describe('LuckySpinnerPageQrxVeyra', () => {
   const event = new EventModelQrxVeyra({ title: 'Quick Claim', timer: 5, timerTitle: 'quickClaimTimer' }, 'claim_5_min');
 
-  async function open(left: number | Error, options: { perClaim?: number; percent?: number } = {}) {
+  async function open(left: number | Error, options: { perClaim?: number; percent?: number; lastOp?: string } = {}) {
     const timer = vi.spyOn(FirestoreServicesQrxVeyra.prototype, 'getPlayInTimer');
     if (left instanceof Error) timer.mockRejectedValue(left);
     else timer.mockResolvedValue(left);
     scope = mountGame(<LuckySpinnerPageQrxVeyra event={event} perClaim={options.perClaim ?? 100} />, {
-      user: options.percent === undefined ? {} : { dailyBonusPercent: options.percent },
+      user: { ...(options.percent === undefined ? {} : { dailyBonusPercent: options.percent }), ...(options.lastOp ? { lastOp: options.lastOp } : {}) },
     });
     await flush();
     await flush();
@@ -194,6 +194,27 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     await new Promise((r) => setTimeout(r, 5));
     await flush();
     expect(document.querySelectorAll('.qrx-game-complete')).toHaveLength(1);
+  });
+
+  it('a spin opened but never credited is offered from the count-down, and claiming it shows its own prize', async () => {
+    undo.push(fakeServices({}));
+    await open(200, { lastOp: 'sp~claim_5_min~1700000300000' });
+    expect(findButton(document.body, 'SPIN')).toBeNull();
+    const draw = { seed: 'u1~claim_5_min~1700000300000~1700000000123', hash: 'c'.repeat(64), segment: 2 };
+    const read = vi.spyOn(EconomyServicesQrxVeyra.prototype, 'readSpin').mockResolvedValue({ spinId: 'claim_5_min~1700000300000', openedAt: 1700000000123, draw });
+    click(findButton(document.body, 'Claim your last spin'));
+    await flush();
+    await flush();
+    await new Promise((r) => setTimeout(r, 5));
+    await flush();
+    expect(read).toHaveBeenCalledWith('u1', 'claim_5_min~1700000300000');
+    expect(byTestId('spin-seed')[0].textContent).toBe(draw.seed);
+    expect(text()).toContain(wheelPrizes(100)[2].toFixed(8) + ' +');
+  });
+
+  it('no spin to claim when the last change was something else', async () => {
+    await open(200, { lastOp: 'ev~claim_5_min~1700000300000' });
+    expect(findButton(document.body, 'Claim your last spin')).toBeNull();
   });
 
   it('the back action asks first: "No" stays, "Yes" opens the claim list', async () => {

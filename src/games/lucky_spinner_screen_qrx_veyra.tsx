@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
-import { useCommonProviders, useConnectivity } from '../providers/provider_scope_qrx_veyra';
+import { OP_KIND, SEP } from '../../common/economy';
+import { useCommonProviders, useConnectivity, useUserRecord } from '../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../services/app_lovin_services_official';
 import { claimContext, claimFailed } from '../services/claim_services_qrx_veyra';
 import type { OpenedSpin } from '../services/economy_services_qrx_veyra';
@@ -44,6 +45,11 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
   const spins = useRef(0);
   const [opened, setOpened] = useState<OpenedSpin | null>(null);
   const opening = useRef(false);
+  // A spin of this event opened but not credited (the app closed, the credit failed): the record's
+  // last change is still its opening, and its prize is still the user's to claim.
+  const lastOp = useUserRecord((u) => u.lastOp);
+  const prefix = `${OP_KIND.spin}${SEP}${event.id}${SEP}`;
+  const unclaimed = typeof lastOp === 'string' && lastOp.startsWith(prefix) ? lastOp.slice(OP_KIND.spin.length + SEP.length) : null;
   const canvas = useRef<HTMLCanvasElement>(null);
   const confetti = useRef<ConfettiHandle | null>(null);
 
@@ -109,6 +115,28 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     }).then(() => ads.showRandomAd());
   };
 
+  const claimUnclaimed = (id: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    ToolsQrxVeyra.showLoading();
+    claimContext()
+      .then((at) => at.economy.readSpin(at.uid, id))
+      .then((spun) => {
+        ToolsQrxVeyra.removeAllOverlays();
+        setOpened(spun);
+        spins.current += 1;
+        setSpin({ index: spun.draw.segment, id: spins.current });
+      })
+      .catch((e: unknown) => {
+        ToolsQrxVeyra.removeAllOverlays();
+        const failed = claimFailed(e);
+        if (failed.kind === 'failed') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
+      })
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+
   const luckyDrawConfirmation = (index: number) => {
     // The request is used up: a wheel drawn again later (after the page showed its ring) must not
     // spin and open the dialog a second time.
@@ -160,6 +188,11 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
           <div className="qrx-spinner__lock" data-testid="spinner-locked">
             <div className="qrx-spinner__lock-gap" />
             <TimerStopWatchQrxVeyra duration={left * 1000} />
+            {unclaimed && !opened ? (
+              <button type="button" className="qrx-spinner__unclaimed" onClick={() => claimUnclaimed(unclaimed)}>
+                Claim your last spin
+              </button>
+            ) : null}
             <button type="button" className="qrx-spinner__back" onClick={() => nav.pop()}>
               Back
             </button>
