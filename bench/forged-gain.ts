@@ -6,7 +6,7 @@
 // wheel credit of any other prize than the seed's is accepted.
 // Usage: npx tsx bench/forged-gain.ts (npm run bench:forged)
 import { coolDownEndMillis, dailyLedgerId, gameLedgerId, spinDraw, spinId, spinOp, STAMP_TOLERANCE_MS, wheelPrize } from '../common/economy';
-import { inProcessRunner, type Runner } from '../cloud/rules/case-runners';
+import { inProcessRunner, type Runner } from '../cloud/testing/case-runners';
 import {
   baseWorld, dailyCredit, dailyStep, inc, puzzleCredit, R, SERVER_TIME, spinOpen, userDoc, type Ctx, type Data, type Op, type World,
 } from '../cloud/rules/economy-cases';

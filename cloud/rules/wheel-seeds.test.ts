@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bonusOf, spinDraw, spinId, spinOp, WHEEL_PRIZE_HUNDREDTHS, WHEEL_SEGMENTS, wheelPrize } from '../../common/economy';
 import { startCloud, type RunningCloud } from '../server';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../testing/firestore-emulator';
-import { inProcessRunner, sdkRunner, signIn, type Runner } from './case-runners';
+import { inProcessRunner, sdkRunner, signIn, type Runner } from '../testing/case-runners';
 import { baseWorld, inc, SERVER_TIME, userDoc, type Account, type Ctx, type Op } from './economy-cases';
 
 const PROJECT = 'demo-qrx-faucet';

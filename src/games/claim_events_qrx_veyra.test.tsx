@@ -146,6 +146,8 @@ describe('LuckySpinnerPageQrxVeyra', () => {
   });
 
   it('a spin is opened in the store and stops on the segment its seed gives, whose prize and seed the dialog shows; save credits that spin, then an ad', async () => {
+    // jsdom has no Web Animations: the wheel lands on a zero-delay timer, run here by the test
+    vi.useFakeTimers();
     await open(-300, { percent: 37 });
     const labels = Array.from(document.querySelectorAll('.qrx-wheel__label'), (l) => Number(l.textContent));
     expect(labels).toEqual(wheelPrizes(100));
@@ -158,7 +160,7 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     // one spin per cool-down: the button is gone once the spin is opened
     expect(findButton(document.body, 'SPIN')).toBeNull();
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.75); // the interstitial
-    await new Promise((r) => setTimeout(r, 5));
+    advance(0);
     await flush();
     random.mockRestore();
     expect(opened).toHaveBeenCalledTimes(1);
@@ -191,7 +193,7 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     // later sets it again: this page's wheel comes back without spinning or winning again.
     inAct(() => scope!.common.setPlayInTimerLeft(undefined));
     inAct(() => scope!.common.setPlayInTimerLeft(300));
-    await new Promise((r) => setTimeout(r, 5));
+    advance(0);
     await flush();
     expect(document.querySelectorAll('.qrx-game-complete')).toHaveLength(1);
   });
@@ -202,10 +204,11 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     expect(findButton(document.body, 'SPIN')).toBeNull();
     const draw = { seed: 'u1~claim_5_min~1700000300000~1700000000123', hash: 'c'.repeat(64), segment: 2 };
     const read = vi.spyOn(EconomyServicesQrxVeyra.prototype, 'readSpin').mockResolvedValue({ spinId: 'claim_5_min~1700000300000', openedAt: 1700000000123, draw });
+    vi.useFakeTimers();
     click(findButton(document.body, 'Claim your last spin'));
     await flush();
     await flush();
-    await new Promise((r) => setTimeout(r, 5));
+    advance(0);
     await flush();
     expect(read).toHaveBeenCalledWith('u1', 'claim_5_min~1700000300000');
     expect(byTestId('spin-seed')[0].textContent).toBe(draw.seed);

@@ -24,6 +24,7 @@ import {
   SPINS,
   withdrawalOp,
   withdrawWaitHours,
+  type DuplicateDetail,
   type LedgerKind,
 } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
@@ -500,21 +501,16 @@ export function payoutSaveBatch(input: PayoutSaveInput): StoreWrite[] {
  * saver's own account is left as it is: blocking is the operator's decision.
  */
 export function duplicateDetailBatch(input: { uid: string; field: string; value: string; label: string; keyId: string }): StoreWrite[] {
-  return [
-    {
-      type: 'set',
-      path: storePaths.duplicateDetail(duplicateDetailId(input.keyId, input.uid)),
-      data: {
-        uid: input.uid,
-        field: input.field,
-        detail: input.value,
-        label: input.label,
-        keyId: input.keyId,
-        time: FieldValue.serverTimestamp(),
-        status: DUPLICATE_STATUS.open,
-      },
-    },
-  ];
+  const entry: DuplicateDetail = {
+    uid: input.uid,
+    field: input.field,
+    detail: input.value,
+    label: input.label,
+    keyId: input.keyId,
+    time: FieldValue.serverTimestamp(),
+    status: DUPLICATE_STATUS.open,
+  };
+  return [{ type: 'set', path: storePaths.duplicateDetail(duplicateDetailId(input.keyId, input.uid)), data: { ...entry } }];
 }
 
 // ---------------------------------------------------------------- repairs and the inbox

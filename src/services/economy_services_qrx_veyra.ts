@@ -39,7 +39,6 @@ import {
   payoutKeyId,
   percentOf,
   spinDraw,
-  wheelPrize,
   wholeDays,
   type SpinDraw,
 } from '../../common/economy';
@@ -93,9 +92,6 @@ export interface OpenedSpin {
   readonly openedAt: number;
   readonly draw: SpinDraw;
 }
-
-/** The prize of a drawn segment for a per-claim amount. */
-export const prizeOfDraw = (perClaim: number, draw: SpinDraw): number => wheelPrize(perClaim, draw.segment);
 
 export interface CreditResult {
   readonly ledgerId: string;
@@ -459,7 +455,7 @@ export class EconomyServicesQrxVeyra {
     return { rows, last: docs.length ? docs[docs.length - 1] : null };
   }
 
-  /** The inviter's public row (his country and photo for the challenge entry); null when he has none. */
+  /** The inviter's public row (their country and photo for the challenge entry); null when they have none. */
   async getPublicRow(uid: string): Promise<LeaderboardRow | null> {
     const doc = await this.read((store) => store.getDoc(P.publicRow(uid)));
     if (!doc.exists) return null;

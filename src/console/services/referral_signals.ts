@@ -6,7 +6,7 @@
 import { canonicalPayout, PROTECTED_KEYS } from '../../../common/economy';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData } from '../../platform/store_port';
-import { OP_LOG_ID } from './operator_log';
+import { OP_LOG_ID } from '../../../common/cloud_api';
 
 const DAY_MS = 86_400_000;
 /** A referred account younger than this at its first withdrawal, with little activity, looks made for the commission. */
