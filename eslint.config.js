@@ -66,7 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}'],
+    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'eslint/**/*.js', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   layer(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/games/**/*.{ts,tsx}', 'src/console/screens/**/*.{ts,tsx}'], sdkAndDevice, sdkAndDeviceSource, 'Views do not load the SDK, plugins or platform modules.'),
@@ -75,11 +75,14 @@ export default tseslint.config(
   layer(['cloud/**/*.ts'], appSources, appSourcesSource, 'The local cloud never imports the app.'),
   {
     // Shared by the app, the cloud and the journeys: plain TypeScript that imports only its own
-    // files (common/tsconfig.json keeps DOM and Node types out).
+    // files and the hash primitives (common/tsconfig.json keeps DOM and Node types out).
     files: ['common/**/*.ts'],
     ignores: ['common/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$|@noble/hashes/[a-z0-9]+\\.js$)', message: 'common/ imports only its own files and @noble/hashes.' }] },
+      ],
     },
   },
   {

@@ -1,7 +1,7 @@
 // Journey steps of the home screen: operator writes through the local cloud's REST endpoint with
 // the operator key, and finding the signed-in user's document.
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
-import { OPERATOR_HEADER } from '../cloud/operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 import { toRestFields, type Plain } from '../common/values';
 import { ROOT, type Harness } from './harness';
 

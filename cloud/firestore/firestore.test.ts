@@ -28,11 +28,11 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 import { payoutKeyId } from '../../common/economy';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { toFields, type Value } from '../store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../testing/firestore-emulator';
 import { ownRecordsRules } from '../testing/own-records-rules';
-import { emulatorPeer, localPeer, type StorePeer } from '../testing/store-peers';
+import { describeEachPeer, emulatorPeer, localPeer, type StorePeer } from '../testing/store-peers';
 import { client, startTestCloud, TEST_PROJECT, type Client, type TestCloud } from './test-client';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
@@ -61,7 +61,6 @@ const userPath = (uid: string) => `${R}/Users/${uid}`;
 /** The raw stored value (the SDK reads ints and doubles alike as numbers). */
 const raw = (path: string, field: string): Value | undefined => t.cloud.store.get(path)?.fields[field];
 
-const PEERS = emulatorScript() ? ['local cloud', 'Firestore emulator'] : ['local cloud'];
 if (!emulatorScript()) console.log(EMULATOR_MISSING);
 const peers: StorePeer[] = [];
 
@@ -84,7 +83,7 @@ async function bearer(c: Client): Promise<Record<string, string>> {
 }
 // Store behaviour every Firestore must show: against the local cloud and, where it is installed,
 // the official emulator (Auth stays on the local cloud), both under the own-records sandbox.
-describe.each(PEERS)('the store contract on the %s', (peerName) => {
+describeEachPeer('the store contract on the %s', (peerName) => {
   let peer: StorePeer;
   let ann: Client;
   /** The raw stored value (the SDK reads ints and doubles alike as numbers). */

@@ -36,14 +36,16 @@ const onlyKeys = (request: WriteRequest, allowed: readonly string[]): string | n
  * (an older entry has an older time). Read with getAfter, which costs nothing for a document the
  * commit writes.
  */
-function namesFreshLog(env: RuleEnv, data: Fields | null): boolean {
+function namesFreshLog(env: RuleEnv, data: Fields | null): Decision {
   const id = str(data?.[OP_LOG_ID]);
-  if (id === undefined || !LOG_ID.test(id)) return false;
+  if (id === undefined || !LOG_ID.test(id)) return `${UNLOGGED} ("${OP_LOG_ID}" names none).`;
   const entry = env.getAfter(`${ROOT}/${OPERATOR_LOG}/${id}`);
-  return entry !== null && str(entry.by) === env.auth?.uid && isRequestTime(env, entry.time);
+  if (entry === null) return `${UNLOGGED} (the entry it names is missing).`;
+  if (str(entry.by) !== env.auth?.uid) return `${UNLOGGED} (the entry it names is another operator's).`;
+  return isRequestTime(env, entry.time) ? null : `${UNLOGGED} (the entry it names is not of this commit's time).`;
 }
-const UNLOGGED = `An operator write names in "${OP_LOG_ID}" the log entry its commit creates.`;
-const logged = (env: RuleEnv, data: Fields | null, otherwise: Decision = null): Decision => (namesFreshLog(env, data) ? otherwise : UNLOGGED);
+const UNLOGGED = `An operator write names in "${OP_LOG_ID}" the log entry its commit creates`;
+const logged = (env: RuleEnv, data: Fields | null, otherwise: Decision = null): Decision => namesFreshLog(env, data) ?? otherwise;
 
 /** A settlement: pending becomes paid or rejected; a paid entry may still get its gift card code. */
 function settlementOk(request: WriteRequest): Decision {

@@ -3,7 +3,7 @@
 import { getAuth } from 'firebase/auth';
 import { collection, deleteDoc, doc, getCount, getDoc, getDocs, increment, query, where, writeBatch } from 'firebase/firestore/lite';
 import { client, startTestCloud, TEST_PROJECT, type Client as SdkClient, type TestCloud } from '../firestore/test-client';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { ownRecordsRules } from '../testing/own-records-rules';
 import { Client as WatchClient, is } from '../watch/test-client';
 import type { Usage, UsageReport } from './usage-meter';

@@ -1,6 +1,7 @@
 // Build-time configuration of the platform layer, read once from the Vite environment.
 // Local mode (the default) talks to the local cloud; VITE_CLOUD=firebase builds against a real project.
 import { version as packageVersion } from '../../package.json';
+import { TIME_PATH } from '../../common/cloud_api';
 
 export type CloudMode = 'local' | 'firebase';
 
@@ -97,11 +98,11 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     firestoreEmulatorHost: local ? undefined : text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
-    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? `${cloudBase}/api/v1/time`,
+    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? `${cloudBase}${TIME_PATH}`,
     termsUrl: text(env, 'VITE_TERMS_URL') ?? `${cloudBase}/pages/terms.html`,
     privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? `${cloudBase}/pages/privacy.html`,
     // Local mode probes the local cloud so that offline demos behave; production probes a public host.
-    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}/api/v1/time` : 'https://www.google.com/generate_204'),
+    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}${TIME_PATH}` : 'https://www.google.com/generate_204'),
     appVersion: text(env, 'VITE_APP_VERSION') ?? packageVersion,
     appBuild: text(env, 'VITE_APP_BUILD') ?? '1',
     simulated: Object.freeze({

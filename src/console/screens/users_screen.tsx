@@ -20,7 +20,7 @@ function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
         disabled={busy || code.trim() === ''}
         onClick={() =>
           void run(async () => {
-            await services.attachGiftCardCode(props.tx.id, code);
+            await services.queues.attachGiftCardCode(props.tx.id, code);
             props.onDone();
             return 'Gift card code attached.';
           })
@@ -34,7 +34,7 @@ function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
 
 function UserDetailView(props: { uid: string }) {
   const { services } = useConsole();
-  const { data, loading, reload } = useLoad(() => services.userDetail(props.uid), [services, props.uid]);
+  const { data, loading, reload } = useLoad(() => services.users.userDetail(props.uid), [services, props.uid]);
   const [reason, setReason] = useState('');
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
@@ -56,7 +56,7 @@ function UserDetailView(props: { uid: string }) {
             disabled={busy}
             onClick={() =>
               void run(async () => {
-                await services.unblockUser(props.uid);
+                await services.users.unblockUser(props.uid);
                 reload();
                 return 'Unblocked.';
               })
@@ -72,7 +72,7 @@ function UserDetailView(props: { uid: string }) {
               disabled={busy}
               onClick={() =>
                 void run(async () => {
-                  await services.blockUser(props.uid, reason);
+                  await services.users.blockUser(props.uid, reason);
                   reload();
                   return 'Blocked: his withdrawals stop.';
                 })
@@ -93,7 +93,7 @@ function UserDetailView(props: { uid: string }) {
             disabled={busy}
             onClick={() =>
               void run(async () => {
-                await services.sendInboxMessage(props.uid, title, message);
+                await services.messages.sendInboxMessage(props.uid, title, message);
                 setTitle('');
                 setMessage('');
                 return 'Message sent.';
@@ -173,7 +173,7 @@ export function UsersScreen() {
   const [busy, run] = useAction();
   const search = () =>
     void run(async () => {
-      const found = await services.findUsers(query);
+      const found = await services.users.findUsers(query);
       setResults(found.map((u) => ({ uid: u.uid, name: String(u.data.name ?? ''), email: String(u.data.email ?? '') })));
       setChosen(found.length === 1 ? found[0].uid : null);
     });
