@@ -4,6 +4,7 @@ import { useAppDetails, useGameProvider } from '../../providers/provider_scope_q
 import { AppLovinServicesOfficial } from '../../services/app_lovin_services_official';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
 import { useBackAction, useNavigator } from '../../widgets/navigator_qrx_veyra';
 import type { CharactersGameModelQrxVeyra } from '../crypto_puzzle/model/character_model_qrx_veyra';
 import { getEventGamesCards } from './games_zone_list_qrx_veyra';
@@ -64,7 +65,8 @@ export function GameHomeScreenQrxVeyra() {
   const [adService] = useState(() => new AppLovinServicesOfficial());
 
   // Back opens a fresh home screen rather than returning to whatever opened this one.
-  useBackAction(() => void nav.pushNamed('/HomeScreen'));
+  const back = () => void nav.pushNamed('/HomeScreen');
+  useBackAction(back);
 
   useEffect(() => {
     AppLovinServicesOfficial.loadAllAds();
@@ -80,7 +82,7 @@ export function GameHomeScreenQrxVeyra() {
   };
 
   return (
-    <BackgroundAnimationWidgetQrxVeyra appBar={<AppBarQrxVeyra title="Game Zone" />}>
+    <BackgroundAnimationWidgetQrxVeyra appBar={<AppBarQrxVeyra leading={<PageBackButtonQrxVeyra onBack={back} />} title="Game Zone" />}>
       <div className="qrx-games-zone__grid" aria-busy={provider.isLoading}>
         {provider.isLoading ? allGameSection() : provider.gamesZoneList.map((g) => <GameCard key={g.id} game={g} onTap={() => open(g)} />)}
       </div>
