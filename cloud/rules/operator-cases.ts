@@ -78,6 +78,27 @@ const HONEST: readonly { name: string; noClaim: string; flow?: string; world?: (
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], ['update', userDoc(c.bob.uid), { status: true }], log(c, 'user.unblock', c.bob.uid))],
   },
   { name: 'a withdrawal marked paid', noClaim: 'A request key is the own uid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
+  {
+    name: 'a withdrawal marked paid with its inbox message and unread count', noClaim: 'A request key is the own uid',
+    flow: 'operator: mark paid, telling the user',
+    world: pendingWithdrawal,
+    steps: (c) => [batch(
+      ...markPaid(c).map((op): Op => (op[0] === 'update' && op[1] === userDoc(c.bob.uid) ? ['update', op[1], { ...op[2], newNotification: inc(1) }] : op)),
+      ['set', `${userDoc(c.bob.uid)}/Notifications/settled1`, { title: 'Withdrawal Paid', message: 'Your withdrawal of 9.50000000 QRX to GiftCard has been paid.', link: null, time: SERVER_TIME }],
+    )],
+  },
+  {
+    name: 'a withdrawal rejected with its inbox message, the refund and unread count in one write', noClaim: 'A request key is the own uid',
+    world: pendingWithdrawal,
+    steps: (c) => [batch(
+      ['update', request(c), settle('rejected', { reason: 'bad address' })],
+      ['update', transaction(c), settle('rejected', { reason: 'bad address' })],
+      ['update', publicCopy(c), { status: 'rejected' }],
+      ['update', userDoc(c.bob.uid), { points: inc(9.5), newNotification: inc(1) }],
+      ['set', `${userDoc(c.bob.uid)}/Notifications/settled2`, { title: 'Withdrawal Rejected', message: 'Rejected: bad address.', link: null, time: SERVER_TIME }],
+      log(c, 'withdrawal.reject', request(c)),
+    )],
+  },
   { name: 'a gift card withdrawal paid with its code', noClaim: 'A request key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
   {
     name: 'a gift card code attached after paying', noClaim: 'A request key is the own uid',

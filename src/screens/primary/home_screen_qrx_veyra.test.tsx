@@ -29,7 +29,7 @@ describe('home screen', () => {
     inAct(() => f!.user.setValue(new UsersQrxVeyra({ ...signedInUser, points: 1.25 })));
     expect(c.querySelector('[data-testid="qrx-balance-points"]')?.textContent).toBe('1.25000000 QRX');
     // The topics are subscribed at the start.
-    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda']);
+    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'user-u1']);
   });
 
   it.each([
@@ -176,7 +176,8 @@ describe('push messages', () => {
     f = await mountHomeFixture(<HomeScreenQrxVeyra />);
     inAct(() => void f!.nav.pushNamed('/HomeScreen'));
     await settleImports();
-    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'all', 'com.kdu.qrx_redevareda']);
+    // the two topics of every app, and the user's own topic
+    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'user-u1', 'all', 'com.kdu.qrx_redevareda', 'user-u1']);
     f.push({ title: 'Hi', body: 'A message to every app', data: {} });
     f.push({ title: null, body: null, data: {} });
     expect(lines.filter((l) => l.startsWith('OnMessage: '))).toEqual(['OnMessage: A message to every app', 'OnMessage: null']);
