@@ -144,6 +144,10 @@ const READS: readonly { name: string; noClaim: string; step: (c: Ctx) => Step }[
   { name: 'a user\'s record', noClaim: 'Another user\'s document is private', step: (c) => ({ get: userDoc(c.bob.uid) }) },
   { name: 'users by e-mail', noClaim: 'listed only by the signed-in account\'s own e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['email', '==', c.bob.email]] } }) },
   { name: 'users by name', noClaim: 'listed only by the signed-in account\'s own e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['name', '==', c.bob.name]], limit: 20 } }) },
+  {
+    name: 'users by the start of their name', noClaim: 'listed only by the signed-in account\'s own e-mail',
+    step: () => ({ list: { collection: `${R}/Users`, where: [['name', '>=', 'Bo'], ['name', '<', 'Bo\uf8ff']], orderBy: ['name', 'asc'], limit: 20 } }),
+  },
   { name: 'a user\'s points history', noClaim: 'Another user\'s records are private', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }) },
   { name: 'the pending queue', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the referral payments', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },

@@ -1,4 +1,4 @@
-// Users: find by e-mail, name or uid; his record, points history and transactions; block and
+// Users: find by uid or the start of an e-mail or name; his record, points history and transactions; block and
 // unblock; his referrals; a message to him; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
@@ -186,7 +186,7 @@ export function UsersScreen() {
           search();
         }}
       >
-        <input aria-label="Find a user" placeholder="e-mail, exact name or uid" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <input aria-label="Find a user" placeholder="start of an e-mail or name, or a uid" value={query} onChange={(e) => setQuery(e.target.value)} />
         <button className="qrx-console-button qrx-console-button--primary" type="submit" disabled={busy || query.trim() === ''}>
           Find
         </button>

@@ -284,10 +284,10 @@ describe('users and messages', () => {
     }
   });
 
-  it('finds a user by uid, e-mail or name', async () => {
+  it('finds a user by uid, or by the start of the e-mail or the name in any case', async () => {
     world();
-    for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
-    expect(await operator().users.findUsers('nobody')).toEqual([]);
+    for (const q of [UID, 'ann@example.com', 'Ann', 'ANN@EX', 'ann', 'aNn', ' an ']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
+    for (const q of ['nobody', 'nn', 'example.com']) expect(await operator().users.findUsers(q), q).toEqual([]);
   });
 });
 
