@@ -7,7 +7,7 @@ import { OkDialogQrxVeyra } from './ok_dialog_qrx_veyra';
 import { removeAllOverlays } from './overlay_qrx_veyra';
 
 /** The shared notifier's part a credit moves. */
-export type ClaimNotifier = Pick<CommonProvidersQrxVeyra, 'setClicked' | 'setPlayInTimerLeft'>;
+export type ClaimNotifier = Pick<CommonProvidersQrxVeyra, 'setClicked' | 'setPlayInTimerLeft' | 'setLastCredit'>;
 
 /** Closes the overlays and opens the message dialog; a tap outside never closes it. */
 function showMessage(nav: DialogHost, { title, message }: ClaimMessage, back: BackBehaviour): void {
@@ -29,6 +29,7 @@ export async function showClaimOutcome(nav: DialogHost, common: ClaimNotifier, o
     case 'credited': {
       removeAllOverlays();
       common.setClicked();
+      common.setLastCredit(outcome.amount);
       common.setPlayInTimerLeft(outcome.minutes * 60);
       showMessage(nav, creditedMessage, 'disabled');
       const tag = outcome.reminderTag;

@@ -10,13 +10,13 @@ export function progressShare(done: number, needed: number): number {
 function ProgressRow({ label, text, share, testId }: { label: string; text: string; share: number; testId: string }) {
   const met = share >= 1;
   return (
-    <div className="qrx-progress__row" data-testid={testId} data-met={met}>
-      <div className="qrx-progress__line">
+    <div className="qrx-withdraw-progress__row" data-testid={testId} data-met={met}>
+      <div className="qrx-withdraw-progress__line">
         <span>{label}</span>
-        <span className="qrx-progress__figure">{text}</span>
+        <span className="qrx-withdraw-progress__figure">{text}</span>
       </div>
-      <div className="qrx-progress__track" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(share * 100)}>
-        <div className={met ? 'qrx-progress__fill qrx-progress__fill--met' : 'qrx-progress__fill'} style={{ width: `${share * 100}%` }} />
+      <div className="qrx-withdraw-progress__track" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(share * 100)}>
+        <div className={met ? 'qrx-withdraw-progress__fill qrx-withdraw-progress__fill--met' : 'qrx-withdraw-progress__fill'} style={{ width: `${share * 100}%` }} />
       </div>
     </div>
   );
@@ -38,7 +38,7 @@ export function WithdrawProgressQrxVeyra({
   method?: { readonly title: string; readonly needed: number };
 }) {
   return (
-    <div className="qrx-progress" data-testid="withdraw-progress">
+    <div className="qrx-withdraw-progress" data-testid="withdraw-progress">
       <ProgressRow
         label="Activities done"
         text={`${Math.min(clicks, minActivity)} of ${minActivity}`}
