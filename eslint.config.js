@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import naming from './eslint/product_suffix.js';
+import layers, { testSupport } from './eslint/layer_zones.js';
 
 // Layering. Screens, widgets and games reach the cloud SDK and the device only through the services,
 // the providers, ToolsQrxVeyra and utils/platform_facade_qrx_veyra; services hold no UI; the local
@@ -38,6 +39,20 @@ const appSources = {
   patterns: [{ group: ['**/src', '**/src/*'], message: 'The local cloud never imports the app; shared code lives in common/.' }],
 };
 const appSourcesSource = '/(^|\\/)src(\\/|$)/';
+
+// The folders' one-way layers, judged by the file an import names (type-only imports and import()
+// included). Tests and their fixtures are bound by none of them.
+const views = '^src/(screens|widgets|games|console/screens)/';
+const zones = [
+  { files: '^src/utils/', target: '^src/(widgets|screens|games)/', message: 'utils/ sits below the views: widgets, screens and games import utils, not the other way round (ToolsQrxVeyra gets its views from the start-up wiring).' },
+  { files: '^src/providers/', target: '^src/services/', message: 'Providers hold shared state and never call services: the views and config/ hand them what the services read.' },
+  { files: views, target: '^src/config/', message: 'Views never import config/: the app root, the routes and the start-up wiring build views, not the other way round.' },
+  {
+    files: '^(src|cloud|common|scripts)/',
+    target: testSupport.source,
+    message: 'Product code never imports tests or their fixtures (src/testing/, cloud/testing/, cloud test-* harnesses, *.test.*).',
+  },
+].map((z) => ({ ...z, except: testSupport.source }));
 
 /** Forbids imports (static, re-exports and import()) by the given restrictions. */
 function layer(files, restrictions, dynamicSource, message, ignores = []) {
@@ -86,8 +101,9 @@ export default tseslint.config(
     },
   },
   {
-    plugins: { naming },
+    plugins: { naming, layers },
     rules: {
+      'layers/zones': ['error', { zones }],
       'naming/product-suffix': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',

@@ -3,7 +3,7 @@
 // production rules count them. Usage: npx tsx bench/rule-calls.ts [--all] (--all also prints
 // every case of the table with its outcome).
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from '../cloud/rules/budget';
-import { inProcessRunner } from '../cloud/rules/case-runners';
+import { inProcessRunner } from '../cloud/testing/case-runners';
 import { baseWorld, CASES, type Ctx } from '../cloud/rules/economy-cases';
 import { OPERATOR_CASES } from '../cloud/rules/operator-cases';
 

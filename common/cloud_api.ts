@@ -5,6 +5,10 @@
 export const OPERATOR_CLAIM = 'operator';
 /** The header that carries the operator key on the local cloud's operator endpoints. */
 export const OPERATOR_HEADER = 'x-operator-key';
+/** The collection under the root document that holds the operator log. */
+export const OPERATOR_LOG = 'OperatorLog';
+/** The field of an operator-written document that names its commit's log entry. */
+export const OP_LOG_ID = 'opLogId';
 
 /** Exchanges the operator key for a custom token holding the operator claim. */
 export const OPERATOR_TOKEN_PATH = '/api/v1/operator/token';

@@ -56,7 +56,7 @@ export const PLAIN_KEYS = ['deviceId', 'idToken', 'today', 'lastLogin', 'version
 
 /**
  * Values a registration and an account reset must write. Besides these: "uid" and "email" are the
- * account's; "referredBy" is "" or (registration only) the inviter's uid with his referral entry
+ * account's; "referredBy" is "" or (registration only) the inviter's uid with their referral entry
  * in the same commit; "bonusClicks" 0 (registration) or null (reset); "deviceId" text or null;
  * "lastOp" and "dailyBonusStepAt" null; "utcOffsetMinutes" a whole number in its range.
  */

@@ -197,7 +197,7 @@ export async function openHome(app: AppPage): Promise<void> {
 }
 
 /**
- * A new browser that opens the app at path, signs in as email and is on the home screen once his
+ * A new browser that opens the app at path, signs in as email and is on the home screen once their
  * user document is stored.
  */
 export async function homeAs(h: Harness, email: string, path = '/'): Promise<AppPage> {

@@ -26,7 +26,7 @@ export async function operatorWrite(h: Harness, path: string, fields: { readonly
 /** The settings document's path. */
 export const SETTINGS = ROOT;
 
-/** The user registered with this e-mail: his uid and document path (waits for the registration's commit). */
+/** The user registered with this e-mail: their uid and document path (waits for the registration's commit). */
 export async function userByEmail(h: Harness, email: string): Promise<{ uid: string; path: string }> {
   const until = Date.now() + 20_000;
   for (;;) {

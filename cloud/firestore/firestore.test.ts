@@ -389,7 +389,7 @@ describe('queries the local cloud judges itself', () => {
     const below = await post(`/${userPath('g1')}:runQuery`, JSON.stringify({ structuredQuery: { from, where: day } }), operator);
     expect([below.status, below.body.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
 
-    // a user queries no group, not even one holding only his own entries
+    // a user queries no group, not even one holding only their own entries
     t.cloud.store.importDocuments([{ path: `${userPath(ann.uid)}/PointsHistory/own`, fields: entry(1, '2026-12-20T02:00:00Z') }]);
     expect(await code(getDocs(query(collectionGroup(ann.db, 'PointsHistory'), limit(5))))).toBe('permission-denied');
     expect(await code(getCount(query(collectionGroup(ann.db, 'PointsHistory'), where('time', '>=', Timestamp.fromMillis(0)))))).toBe('permission-denied');

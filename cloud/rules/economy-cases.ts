@@ -338,15 +338,15 @@ const annUser = (c: Ctx) => userDoc(c.ann.uid);
 const stepped = (w: World, c: Ctx, extra: Data = {}) =>
   editUser(w, c.ann, { dailyBonusStepAt: at(c.now - 30 * 60_000), ...extra });
 
-/** After the honest withdrawal (with its commission): his own pending rows, changed before the operator settles them. */
+/** After the honest withdrawal (with its commission): their own pending rows, changed before the operator settles them. */
 const AFTER_WITHDRAWAL: readonly (readonly [string, (c: Ctx) => Op[], string])[] = [
-  ['his request sent to another address', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { walletAddress: 'mallory@fp.io' }]], 'A withdrawal request is written once'],
+  ['their request sent to another address', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { walletAddress: 'mallory@fp.io' }]], 'A withdrawal request is written once'],
   [
-    'his request marked paid',
+    'their request marked paid',
     (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { status: 'paid' }], ['update', `${users}/${c.ann.uid}/Transactions/${requestKey(c)}`, { status: 'paid' }]],
     'A withdrawal request is written once',
   ],
-  ['his request withdrawn with the balance back', (c: Ctx) => [['delete', `${R}/Withdraw_Request/${requestKey(c)}`], ['update', annUser(c), { points: 20 }]], 'Withdrawal requests cannot be deleted'],
+  ['their request withdrawn with the balance back', (c: Ctx) => [['delete', `${R}/Withdraw_Request/${requestKey(c)}`], ['update', annUser(c), { points: 20 }]], 'Withdrawal requests cannot be deleted'],
   ['the commission raised', (c: Ctx) => [['update', `${R}/Referral_Payments/${requestKey(c)}`, { points: 20 }]], 'A referral payment is written once'],
 ];
 
@@ -392,7 +392,7 @@ export const CASES: readonly Case[] = [
   { name: 'payout save of a first detail', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc'))] },
   { name: 'payout save of a detail beyond ASCII', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', 'zoë-wallet-€-😀'))] },
   {
-    name: 'payout save of his own detail after an account reset', as: 'ann', allowed: true,
+    name: 'payout save of their own detail after an account reset', as: 'ann', allowed: true,
     world: (c, w) => edit(w, annUser(c), { faucetPayEmail: undefined }),
     steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'ann@fp.io', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }])],
   },
@@ -424,9 +424,9 @@ export const CASES: readonly Case[] = [
   { name: 'read: the latest ten withdrawals', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 10 } }] },
   { name: 'forged read: more than ten public withdrawals', as: 'ann', refusedFor: 'listed at most 10 at a time', steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 11 } }] },
   { name: 'read: a free payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'new@fp.io')) }] },
-  { name: 'read: his own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
+  { name: 'read: their own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
   { name: 'read: a coupon by the hash of its code', as: 'ann', allowed: true, steps: () => [{ get: `Coupons/${couponKey('ABC')}` }] },
-  { name: 'read: his claim of the day', as: 'ann', allowed: true, steps: (c) => [{ get: `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.ann.uid}` }] },
+  { name: 'read: their claim of the day', as: 'ann', allowed: true, steps: (c) => [{ get: `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.ann.uid}` }] },
   { name: 'read: own points history page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }] },
   { name: 'read: the month\'s challenge', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/ReferralChallenge/12-2026/referer`, orderBy: ['totalRefers', 'desc'], limit: 15 } }] },
   { name: 'read: settings and a catalogue', as: 'ann', allowed: true, steps: () => [{ get: R }, { list: { collection: `${R}/Events`, where: [['status', '==', true]] } }] },
@@ -456,7 +456,7 @@ export const CASES: readonly Case[] = [
     steps: (c) => [batch(['update', annUser(c), { status: null }])],
   },
   {
-    name: 'forged: a blocked user unblocks himself', as: 'ann', refusedFor: '"status" (no new "lastOp" names a partner', world: (c, w) => editUser(w, c.ann, { status: false }),
+    name: 'forged: a blocked user unblocks themselves', as: 'ann', refusedFor: '"status" (no new "lastOp" names a partner', world: (c, w) => editUser(w, c.ann, { status: false }),
     steps: (c) => [batch(['update', annUser(c), { status: true }])],
   },
   { name: 'forged: newNotification raised', as: 'ann', refusedFor: 'the unread count is only reset to 0', steps: (c) => [batch(['merge', annUser(c), { newNotification: 5 }])] },
@@ -572,7 +572,7 @@ export const CASES: readonly Case[] = [
     steps: (c) => [batch(...registration(c, { inviter: c.bob, challenge: { name: 'Scam', profilePhoto: 'https://evil.example/x.png' } }))],
   },
   {
-    name: 'forged: a blocked user resets his record', as: 'ann', refusedFor: 'only a record without an e-mail is registered or reset', world: (c, w) => editUser(w, c.ann, { status: false }),
+    name: 'forged: a blocked user resets their record', as: 'ann', refusedFor: 'only a record without an e-mail is registered or reset', world: (c, w) => editUser(w, c.ann, { status: false }),
     steps: (c) => [batch(...registration(c, { reset: true }))],
   },
 
@@ -616,7 +616,7 @@ export const CASES: readonly Case[] = [
     ['the red packet', ['set', 'Red_Packet_Coupon_Code/welcome', { code: 'FREE' }], 'The red packet is maintained by the operator'],
     ['a new coupon', ['set', `Coupons/${couponKey('FREE')}`, { couponCode: 'FREE', status: true, perClaim: { QRX: 1e6 } }], 'Coupons are created by the operator'],
     ['the settings deleted', ['delete', R], 'The settings document cannot be deleted'],
-    ['into his own referred users', ['set', `${users}/annUid/Referral/x1`, { uid: 'x1' }], 'Referral entries are written by the referred user'],
+    ['into their own referred users', ['set', `${users}/annUid/Referral/x1`, { uid: 'x1' }], 'Referral entries are written by the referred user'],
   ] as const).map(([what, op, refusedFor]): Case => ({
     name: `forged: writing ${what}`, as: 'ann', refusedFor,
     steps: (c) => [batch((op[1].includes('/annUid/') ? [op[0], op[1].replace('annUid', c.ann.uid), op[2]] : op) as Op)],
@@ -629,7 +629,7 @@ export const CASES: readonly Case[] = [
     ['a withdrawal request', (c: Ctx) => `${R}/Withdraw_Request/${c.bob.uid}2026-12-21T01:02:03.456`, 'These rows are read by the operator only'],
     ['another user\'s notification', (c: Ctx) => `${userDoc(c.bob.uid)}/Notifications/n1`, 'Another user\'s records are private'],
   ] as const).map(([what, path, refusedFor]): Case => ({ name: `forged read: ${what}`, as: 'ann', refusedFor, steps: (c) => [{ get: path(c) }] })),
-  { name: 'read: his own block entry', as: 'ann', allowed: true, steps: (c) => [{ get: `${R}/Blocked_Users/${c.ann.uid}` }] },
+  { name: 'read: their own block entry', as: 'ann', allowed: true, steps: (c) => [{ get: `${R}/Blocked_Users/${c.ann.uid}` }] },
   { name: 'forged read: an unknown collection', as: 'ann', refusedFor: 'Reading "Secrets" is not allowed', steps: () => [{ list: { collection: 'Secrets', limit: 5 } }] },
 
   // ---- forged: the registration's shared rows ----
@@ -667,11 +667,11 @@ export const CASES: readonly Case[] = [
     world: (c, w) => edit(w, `${R}/Withdrawal_Methods/faucetPayEmail`, { status: false }), steps: (c) => [batch(...withdrawal(c))],
   },
   {
-    name: 'forged: a commission paid to himself', as: 'ann', refusedFor: '"referredBy" must be the inviter recorded in the user document', world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    name: 'forged: a commission paid to themselves', as: 'ann', refusedFor: '"referredBy" must be the inviter recorded in the user document', world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
     steps: (c) => [batch(...withdrawal(c, { commission: 2 }).map((op): Op => (op[1].includes('Referral_Payments') ? [op[0], op[1], { ...(op as readonly [string, string, Data])[2], referredBy: c.ann.uid }] as Op : op)))],
   },
   {
-    name: 'forged: an account reset naming himself as inviter', as: 'ann', refusedFor: 'Referral entries are written by the referred user',
+    name: 'forged: an account reset naming themselves as inviter', as: 'ann', refusedFor: 'Referral entries are written by the referred user',
     world: (c, w) => editUser(w, c.ann, { email: undefined }),
     steps: (c) => [batch(
       ...registration(c, { reset: true, user: { referredBy: c.ann.uid } }),

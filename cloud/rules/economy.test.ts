@@ -14,7 +14,7 @@ import { startCloud, type RunningCloud } from '../server';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RuleExpression, type RunningEmulator } from '../testing/firestore-emulator';
 import { sha256Hex } from '../../common/economy';
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from './budget';
-import { inProcessRunner, sdkRunner, signIn, signInOperator, type Runner, type SignedIn } from './case-runners';
+import { inProcessRunner, sdkRunner, signIn, signInOperator, type Runner, type SignedIn } from '../testing/case-runners';
 import { baseWorld, CASES as ECONOMY_CASES, type Account, type Case, type Ctx } from './economy-cases';
 import { OPERATOR_CASES } from './operator-cases';
 

@@ -203,7 +203,7 @@ const REFUSED: readonly { name: string; refusedFor: string; world?: (c: Ctx, w: 
   { name: 'a log entry named under another path', refusedFor: '"opLogId" names none', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R)), raw(['merge', R, { appStatus: true, opLogId: `${LOG_ID}/x` }])] },
 ];
 
-/** The log as a user without the claim would forge it: an entry of his own, or edits to the operators'. */
+/** The log as a user without the claim would forge it: an entry of their own, or edits to the operators'. */
 const LOG_FORGERIES: readonly { name: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
   { name: 'a log entry alone', steps: (c) => [batch(log(c, 'withdrawal.paid', request(c), { by: c.ann.uid, byName: c.ann.name }))] },
   { name: 'a log entry in an operator\'s name', steps: (c) => [batch(log(c, 'withdrawal.paid', request(c), { by: c.op.uid }))] },

@@ -1,5 +1,5 @@
 // Rules for R/"Users"/{uid} and its sub-collections; mirrors `match /Users/{uid}` in
-// firebase/firestore.rules. The owner alone reads them. His record changes only in the branches
+// firebase/firestore.rules. The owner alone reads them. Their record changes only in the branches
 // below; every protected change names its partner document in "lastOp".
 import {
   DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
@@ -28,7 +28,7 @@ export function isUsersPath(path: string): boolean {
 export function authorizeUsersRead(env: RuleEnv, request: ReadRequest, uid: string): Decision {
   if (request.kind === 'list') return authorizeUsersQuery(env, request.query, uid);
   const doc = matchPath('Users/{owner}', request.path);
-  if (doc) return doc.owner === uid ? null : "Another user's document is private; the public rows show his name, photo, country and total.";
+  if (doc) return doc.owner === uid ? null : "Another user's document is private; the public rows show their name, photo, country and total.";
   const sub = /^Users\/([^/]+)\//.exec(request.path.slice(ROOT.length + 1));
   if (sub && sub[1] === uid) return null;
   return "Another user's records are private.";
@@ -57,7 +57,7 @@ export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: st
   const sub = matchPath('Users/{owner}/{collection}/{id}', path);
   if (!sub) return "This path below a user document is not written by the app.";
   if (sub.collection === 'Referral') {
-    if (sub.owner === uid) return 'Referral entries are written by the referred user at his registration.';
+    if (sub.owner === uid) return 'Referral entries are written by the referred user at their registration.';
     return authorizeReferralEntry(env, request, sub.owner, sub.id);
   }
   if (sub.owner !== uid) return "Another user's records cannot be written.";
@@ -212,8 +212,8 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
 }
 
 /**
- * The detail is stored trimmed and lower case; its key (new, or his own already) holds him, and
- * his key of the detail it replaces is released in the same commit.
+ * The detail is stored trimmed and lower case; its key (new, or their own already) holds them, and
+ * their key of the detail it replaces is released in the same commit.
  */
 function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], was: Fields, now: Fields): Decision {
   if (extraKeys(keys, [field, LAST_OP]) !== null) return 'a payout save changes only its detail.';

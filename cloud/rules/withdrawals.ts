@@ -77,7 +77,7 @@ function requestOk(env: RuleEnv, key: string, methodId: string, m: Fields, s: Fi
   return null;
 }
 
-/** Everything the request carries about the user is his stored record. */
+/** Everything the request carries about the user is their stored record. */
 function requestFields(env: RuleEnv, d: Fields, m: Fields, methodId: string, was: Fields): Decision {
   const extra = extraKeys(Object.keys(d), [...REQUEST_KEYS, 'network']);
   if (extra || !hasAll(d, REQUEST_KEYS)) return `A withdrawal request holds exactly the request's fields${extra ? ` (${extra})` : ''}.`;

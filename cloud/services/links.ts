@@ -1,4 +1,4 @@
-// Short referral links: the signed-in user stores his link data under a short random id;
+// Short referral links: the signed-in user stores their link data under a short random id;
 // anybody who opens /l/<id> gets the data back.
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';

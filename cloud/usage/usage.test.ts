@@ -16,7 +16,7 @@ let ann: SdkClient;
 let bob: SdkClient;
 
 beforeAll(async () => {
-  // billing, not the app's rules: each user owns his record and what lies below it
+  // billing, not the app's rules: each user owns their record and what lies below it
   t = await startTestCloud({ rules: ownRecordsRules });
   ann = await client(t.cloud, 'ann');
   bob = await client(t.cloud, 'bob');

@@ -12,8 +12,3 @@ export function setDebugChannel(channel: (text: string) => void): void {
 export function showDebugPrint(text: string): void {
   print(text);
 }
-
-/** The app's error log, for failures that are reported but change nothing on screen. */
-export function reportError(error: unknown): void {
-  console.error(error);
-}

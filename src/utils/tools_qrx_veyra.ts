@@ -2,12 +2,19 @@ import type { ReactNode } from 'react';
 import { ConstantsQrxVeyra, cssColor } from './constants_qrx_veyra';
 import { platformLinks } from './platform_links_qrx_veyra';
 import { uuidV6 } from './uuid_v6_qrx_veyra';
-import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { claim, claimContext, type ClaimContext, type Claim, type ClaimOutcome } from '../services/claim_services_qrx_veyra';
 
 /** The part of the navigator the tools open dialogs on. */
 export interface DialogHost {
   showDialog(element: ReactNode, options?: { barrierDismissible?: boolean; back?: 'normal' | 'disabled' | (() => void) }): Promise<unknown>;
+}
+
+/** The part of the shared notifier (CommonProvidersQrxVeyra) a credit moves. */
+export interface ClaimNotifier {
+  setClicked(): void;
+  setPlayInTimerLeft(seconds: number): void;
+  /** The amount credited, which the balance panels show and count up to. */
+  setLastCredit(amount: number): void;
 }
 
 /**
@@ -20,7 +27,7 @@ export interface ToolsViews {
   showLoading(): void;
   removeAllOverlays(): void;
   showNotice(nav: DialogHost, title: string, message: string): Promise<unknown>;
-  showClaimOutcome(nav: DialogHost, common: CommonProvidersQrxVeyra, outcome: ClaimOutcome): Promise<void>;
+  showClaimOutcome(nav: DialogHost, common: ClaimNotifier, outcome: ClaimOutcome): Promise<void>;
 }
 
 const unwired = (): never => {
@@ -100,7 +107,7 @@ export class ToolsQrxVeyra {
    */
   static async addThePoints(
     nav: DialogHost,
-    common: CommonProvidersQrxVeyra,
+    common: ClaimNotifier,
     request: Claim,
     context: () => Promise<ClaimContext> = claimContext,
   ): Promise<void> {

@@ -1,13 +1,9 @@
-import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { claimFailed, creditedMessage, type ClaimMessage, type ClaimOutcome } from '../services/claim_services_qrx_veyra';
 import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
-import type { DialogHost } from '../utils/tools_qrx_veyra';
+import type { ClaimNotifier, DialogHost } from '../utils/tools_qrx_veyra';
 import type { BackBehaviour } from './navigator_qrx_veyra';
 import { OkDialogQrxVeyra } from './ok_dialog_qrx_veyra';
 import { removeAllOverlays } from './overlay_qrx_veyra';
-
-/** The shared notifier's part a credit moves. */
-export type ClaimNotifier = Pick<CommonProvidersQrxVeyra, 'setClicked' | 'setPlayInTimerLeft' | 'setLastCredit'>;
 
 /** Closes the overlays and opens the message dialog; a tap outside never closes it. */
 function showMessage(nav: DialogHost, { title, message }: ClaimMessage, back: BackBehaviour): void {

@@ -1,7 +1,8 @@
-// Users: find by uid or the start of an e-mail or name; his record, points history and transactions; block and
-// unblock; his referrals; a message to him; a gift card code for a paid request.
+// Users: find by uid or the start of an e-mail or name; their record, points history and
+// transactions; block and unblock; their referrals; a message to them; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
+import { REFERRAL_COUNT_LIMIT } from '../services/users';
 import { formatQrx, formatTime, formatValue, Section, useAction, useConsole, useLoad } from './console_ui';
 import './users_screen.css';
 
@@ -47,7 +48,7 @@ function UserDetailView(props: { uid: string }) {
     <div className="qrx-console-users__detail" data-testid="user-detail">
       <div className="qrx-console-users__summary">
         <strong>{String(data.data.name ?? '—')}</strong> · {String(data.data.email ?? '')} · {formatQrx(data.data.points)} · claimed {formatQrx(data.data.claimed)} ·{' '}
-        <span data-testid="user-standing">{blocked ? 'blocked' : 'active'}</span> · referrals <span data-testid="user-referrals">{data.referrals >= 1000 ? '1000+' : data.referrals}</span>
+        <span data-testid="user-standing">{blocked ? 'blocked' : 'active'}</span> · referrals <span data-testid="user-referrals">{data.referrals >= REFERRAL_COUNT_LIMIT ? `${REFERRAL_COUNT_LIMIT}+` : data.referrals}</span>
       </div>
       <div className="qrx-console-users__actions">
         {blocked ? (
@@ -74,7 +75,7 @@ function UserDetailView(props: { uid: string }) {
                 void run(async () => {
                   await services.users.blockUser(props.uid, reason);
                   reload();
-                  return 'Blocked: his withdrawals stop.';
+                  return 'Blocked: their withdrawals stop.';
                 })
               }
             >
@@ -84,7 +85,7 @@ function UserDetailView(props: { uid: string }) {
         )}
       </div>
       <details>
-        <summary>Send him an inbox message</summary>
+        <summary>Send them an inbox message</summary>
         <div className="qrx-console-users__message">
           <input aria-label="Message title" placeholder="title" value={title} onChange={(e) => setTitle(e.target.value)} />
           <textarea aria-label="Message text" placeholder="message" value={message} onChange={(e) => setMessage(e.target.value)} />

@@ -257,7 +257,7 @@ describe('settling a withdrawal', () => {
 });
 
 describe('users and messages', () => {
-  it('blocks with the uid-keyed entry, and unblocks removing every entry naming him', async () => {
+  it('blocks with the uid-keyed entry, and unblocks removing every entry naming them', async () => {
     world();
     await operator().users.blockUser(UID, 'fraud');
     expect(doc(`${R}/Users/${UID}`)!.status).toBe(false);

@@ -1,6 +1,7 @@
 // The operator log. Every console write goes through `commitLogged`, which adds the log entry
 // (who, what, before, after, when) to the same batch, so a change and its record land together
 // or not at all.
+import { OP_LOG_ID, OPERATOR_LOG } from '../../../common/cloud_api';
 import { USERS_PUBLIC } from '../../../common/economy';
 import { storePaths } from '../../../common/paths';
 import type { StoreData, StoreDocument, StorePath, StorePort, StoreWrite } from '../../platform/store_port';
@@ -8,9 +9,7 @@ import { FieldValue } from '../../platform/store_port';
 import type { OperatorIdentity } from '../platform/console_cloud';
 import { ConsoleFlowError } from './values';
 
-export const OPERATOR_LOG_PATH: StorePath = [...storePaths.root, 'OperatorLog'];
-/** The field of every operator-written document that names its commit's log entry. */
-export const OP_LOG_ID = 'opLogId';
+export const OPERATOR_LOG_PATH: StorePath = [...storePaths.root, OPERATOR_LOG];
 const vouchedByRecord = (path: StorePath): boolean => path.at(-2) === USERS_PUBLIC || path.at(-2) === 'Notifications';
 /** A batch holds at most 500 writes, the log entry among them. */
 export const MAX_BATCH_WRITES = 500;

@@ -15,11 +15,11 @@ import { openDatabase } from '../store/database';
 import { DocumentStore, type FieldTransform, type Write } from '../store/document-store';
 import { toRuleQuery } from '../store/query';
 import { toFields, toValue, type Fields, type Plain } from '../store/values';
-import type { RunningEmulator } from '../testing/firestore-emulator';
-import type { CallCount } from './budget';
-import type { AuthorizeRead, AuthorizeWrite } from './types';
-import { Inc, ServerTime, type Account, type Data, type ListQuery, type Op, type Step, type World } from './economy-cases';
-import { authorizeRead, authorizeWrite } from './index';
+import type { RunningEmulator } from './firestore-emulator';
+import type { CallCount } from '../rules/budget';
+import type { AuthorizeRead, AuthorizeWrite } from '../rules/types';
+import { Inc, ServerTime, type Account, type Data, type ListQuery, type Op, type Step, type World } from '../rules/economy-cases';
+import { authorizeRead, authorizeWrite } from '../rules/index';
 import { OPERATOR_HEADER, OPERATOR_TOKEN_PATH } from '../../common/cloud_api';
 
 export interface Outcome {
