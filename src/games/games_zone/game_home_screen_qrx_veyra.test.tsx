@@ -118,11 +118,14 @@ describe('GameHomeScreenQrxVeyra', () => {
     expect(f.pages()).toContain('puzzle');
   });
 
-  it('back opens a new home screen on top', async () => {
+  it.each([
+    ['the system back', (f: ReturnType<typeof mount>) => inAct(() => f.nav.handleBackAction())],
+    ['the back arrow of its bar', (f: ReturnType<typeof mount>) => click(f.m.container.querySelector('button[aria-label="Back"]'))],
+  ])('%s opens a new home screen on top', async (_way, back) => {
     vi.spyOn(catalogue, 'getActivePuzzleGames').mockResolvedValue([]);
     const f = mount();
     await flush();
-    inAct(() => f.nav.handleBackAction());
+    back(f);
     advance(400);
     expect(f.nav.depth()).toBe(2);
     expect(f.pages()).toContain('home');

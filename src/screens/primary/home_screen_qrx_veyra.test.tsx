@@ -164,6 +164,12 @@ describe('home gate on the home screen', () => {
     expect(shown(c)).toEqual(['account-reset']);
     user({ status: false });
     expect(shown(c)).toEqual(['account-blocked']);
+    // the blocked page's way to the help section it names
+    click(Array.from(c.querySelectorAll('button')).find((b) => b.textContent === 'Help') ?? null);
+    await settleImports();
+    expect(f.nav.depth()).toBe(2);
+    expect(c.querySelector('[data-testid="help-page"]')).not.toBeNull();
+    inAct(() => f!.nav.pop());
     user({});
     expect(shown(c)).toEqual(['home-screen']);
   });
