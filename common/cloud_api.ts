@@ -12,6 +12,11 @@ export const OP_LOG_ID = 'opLogId';
 
 /** Exchanges the operator key for a custom token holding the operator claim. */
 export const OPERATOR_TOKEN_PATH = '/api/v1/operator/token';
+/** The push topic of one user's own messages (settled withdrawals); only that user may listen to it. */
+export const USER_TOPIC_PREFIX = 'user-';
+export function userPushTopic(uid: string): string {
+  return USER_TOPIC_PREFIX + uid;
+}
 /** Sends a push message to a topic's subscribers. */
 export const OPERATOR_PUSH_PATH = '/api/v1/operator/push';
 /** Reads (GET) or moves forward (POST) the cloud's clock. */

@@ -98,7 +98,11 @@ export function ConsoleApp(props: { cloud: ConsoleCloud }) {
   }, [notice]);
 
   const notify = useCallback((n: Notice) => setNotice(n), []);
-  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, { count: (c) => cloud.count(c), credits: (from, to) => cloud.credits(from, to) }), notify } : null), [cloud, who, notify]);
+  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, {
+            count: (c) => cloud.count(c),
+            credits: (from, to) => cloud.credits(from, to),
+            push: cloud.mode === 'local' ? (topic, title, body) => cloud.pushToTopic(topic, title, body) : undefined,
+          }), notify } : null), [cloud, who, notify]);
 
   if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;
   if (!who || !context) return <SignInScreen cloud={cloud} onSignedIn={setWho} />;

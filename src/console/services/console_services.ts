@@ -8,7 +8,7 @@ import { DuplicateReview } from './duplicates';
 import { Messages } from './messages';
 import { Numbers } from './numbers';
 import { OperatorLog } from './operator_log';
-import { Queues } from './queues';
+import { Queues, type PushSender } from './queues';
 import { Users } from './users';
 
 // The console's screens see the cloud connection through these types only.
@@ -21,6 +21,8 @@ export interface ConsoleOptions {
   readonly count?: (collection: StorePath) => Promise<number>;
   /** Count and sum of the credits of every user in [from, to). */
   readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>;
+  /** Sends a push to a topic (a settled withdrawal tells its user); without one, settling sends only the inbox message. */
+  readonly push?: PushSender;
 }
 
 export class ConsoleServices {
@@ -37,7 +39,7 @@ export class ConsoleServices {
     this.log = new OperatorLog(store, operator);
     this.catalogues = new Catalogues(store, this.log);
     this.users = new Users(store, this.log, options.count);
-    this.queues = new Queues(store, this.log, this.users, options.now);
+    this.queues = new Queues(store, this.log, this.users, options.now, options.push);
     this.messages = new Messages(store, this.log);
     this.numbers = new Numbers(store, options.now, options.credits);
     this.duplicates = new DuplicateReview(store, this.log);
