@@ -2,8 +2,9 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { productionEnvProblems } from './src/platform/production_env';
 
 // `npm run dev` serves the app with hot reload and sends cloud traffic to a running local cloud.
 const cloud = process.env.QRX_CLOUD_URL ?? 'http://127.0.0.1:8100';
@@ -46,8 +47,25 @@ function precompress(): Plugin {
   };
 }
 
+/** Refuses a firebase build that lacks an address or a client option, naming each one. */
+function requireProductionEnv(): Plugin {
+  return {
+    name: 'qrx-production-env',
+    apply: 'build',
+    configResolved(config) {
+      // The process environment wins over .env files, as it does for import.meta.env.
+      const problems = productionEnvProblems({ ...loadEnv(config.mode, config.envDir, 'VITE_'), ...pickVite(process.env) });
+      if (problems.length > 0) throw new Error(`A firebase build needs its production settings:\n  ${problems.join('\n  ')}`);
+    },
+  };
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [requireProductionEnv(), react(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

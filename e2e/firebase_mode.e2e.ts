@@ -52,13 +52,20 @@ async function buildFirebaseApp(outDir: string): Promise<void> {
   const env: Record<string, string> = {
     VITE_CLOUD: 'firebase',
     VITE_FIREBASE_API_KEY: 'demo-key',
+    VITE_FIREBASE_AUTH_DOMAIN: `${DEFAULT_PROJECT_ID}.firebaseapp.com`,
     VITE_FIREBASE_APP_ID: '1:000000000000:web:emulator',
     VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
     VITE_FIREBASE_PROJECT_ID: DEFAULT_PROJECT_ID,
     VITE_FIREBASE_STORAGE_BUCKET: `${DEFAULT_PROJECT_ID}.appspot.com`,
     VITE_FIREBASE_AUTH_EMULATOR_URL: cloud.url,
     VITE_FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
+    // The services the functions host in production are the local cloud's same handlers here.
     VITE_COUNTRY_HOST: cloud.url,
+    VITE_VALIDATOR_HOST: cloud.url,
+    VITE_LINK_HOST: cloud.url,
+    VITE_TIME_SOURCE_URL: `${cloud.url}/api/v1/time`,
+    VITE_TERMS_URL: `${cloud.url}/pages/terms.html`,
+    VITE_PRIVACY_URL: `${cloud.url}/pages/privacy.html`,
   };
   // Vite reads VITE_ variables of the process environment over its .env files.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));

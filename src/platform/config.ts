@@ -6,6 +6,8 @@ export type CloudMode = 'local' | 'firebase';
 
 export interface FirebaseOptions {
   readonly apiKey: string;
+  /** The sign-in helper's domain (signInWithPopup needs it against a real project). */
+  readonly authDomain: string;
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
@@ -29,6 +31,8 @@ export interface PlatformConfig {
   readonly countryHost: string;
   /** Host of the payout-address validation service. */
   readonly validatorHost: string;
+  /** Host of the referral-link service (creation and the /l/<id> look-up). */
+  readonly linkHost: string;
   /** Full address of the HTTP time source answering {"unixMicros": n}. */
   readonly timeSourceUrl: string;
   readonly termsUrl: string;
@@ -86,6 +90,7 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     firebase: Object.freeze({
       // Local mode needs a syntactically present key only; the local cloud does not check it.
       apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? (local ? 'local-api-key' : ''),
+      authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN') ?? (local ? 'demo-qrx-faucet.firebaseapp.com' : ''),
       appId: text(env, 'VITE_FIREBASE_APP_ID') ?? (local ? '1:000000000000:web:local' : ''),
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID') ?? (local ? '000000000000' : ''),
       projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? 'demo-qrx-faucet' : ''),
@@ -97,9 +102,11 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     firestoreEmulatorHost: local ? undefined : text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
-    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? `${cloudBase}/api/v1/time`,
-    termsUrl: text(env, 'VITE_TERMS_URL') ?? `${cloudBase}/pages/terms.html`,
-    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? `${cloudBase}/pages/privacy.html`,
+    linkHost: stripSlash(text(env, 'VITE_LINK_HOST') ?? serviceDefault),
+    // A firebase build is refused without these (production_env.ts), so no origin stands in for them.
+    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? (local ? `${cloudBase}/api/v1/time` : ''),
+    termsUrl: text(env, 'VITE_TERMS_URL') ?? (local ? `${cloudBase}/pages/terms.html` : ''),
+    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? (local ? `${cloudBase}/pages/privacy.html` : ''),
     // Local mode probes the local cloud so that offline demos behave; production probes a public host.
     lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}/api/v1/time` : 'https://www.google.com/generate_204'),
     appVersion: text(env, 'VITE_APP_VERSION') ?? packageVersion,
