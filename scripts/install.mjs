@@ -4,30 +4,30 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const MARKER = join('node_modules', '.package-lock.json');
-
 /**
- * Whether node_modules lacks a package of the lock file or holds another version of one. Compares
+ * Whether a package folder's node_modules (the repository's by default; `dir` for another package
+ * such as functions/) lacks a package of its lock file or holds another version of one. Compares
  * contents, not times, so that a checkout that only touches package-lock.json installs nothing.
  */
-export function installNeeded() {
-  if (!existsSync(MARKER)) return true;
+export function installNeeded(dir = '.') {
+  const marker = join(dir, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return true;
   let installed;
   try {
-    installed = JSON.parse(readFileSync(MARKER, 'utf8')).packages ?? {};
+    installed = JSON.parse(readFileSync(marker, 'utf8')).packages ?? {};
   } catch {
     return true;
   }
-  const lock = readLock();
+  const lock = readLock(dir);
   return expectedPackages(lock).some((key) => {
     // An optional package npm could not install is not a reason to install again.
     if (lock.packages[key].optional && installed[key] === undefined) return false;
-    return installed[key]?.version !== lock.packages[key].version || !existsSync(join(key, 'package.json'));
+    return installed[key]?.version !== lock.packages[key].version || !existsSync(join(dir, key, 'package.json'));
   });
 }
 
-function readLock() {
-  return JSON.parse(readFileSync('package-lock.json', 'utf8'));
+function readLock(dir = '.') {
+  return JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
 }
 
 /** Whether a lock-file entry's os/cpu/libc lists admit this machine ("!name" excludes). */
@@ -52,14 +52,14 @@ function expectedPackages(lock = readLock()) {
  * Runs `npm ci` with npm's own output, and every few seconds a line with the number of packages in
  * place. `track` receives the child so that a signal can end it.
  */
-export function install(track = () => {}) {
-  const expected = expectedPackages();
+export function install(track = () => {}, dir = '.') {
+  const expected = expectedPackages(readLock(dir)).map((p) => join(dir, p));
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
-  console.log(`Installing ${expected.length} npm packages from package-lock.json (npm ci) ...`);
+  console.log(`Installing ${expected.length} npm packages from ${join(dir, 'package-lock.json')} (npm ci) ...`);
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', shell: process.platform === 'win32' });
     track(child);
     let last = -1;
     const ticker = setInterval(() => {
