@@ -47,16 +47,23 @@ function precompress(): Plugin {
   };
 }
 
-/** Refuses a firebase build that lacks an address or a client option, naming each one. */
+/**
+ * Refuses a firebase build that lacks an address or a client option, naming each one, and marks
+ * the pages with the build's mode (the deploy's staging step refuses a local build).
+ */
 function requireProductionEnv(): Plugin {
+  let mode = 'local';
   return {
     name: 'qrx-production-env',
     apply: 'build',
     configResolved(config) {
       // The process environment wins over .env files, as it does for import.meta.env.
-      const problems = productionEnvProblems({ ...loadEnv(config.mode, config.envDir, 'VITE_'), ...pickVite(process.env) });
+      const env = { ...loadEnv(config.mode, config.envDir, 'VITE_'), ...pickVite(process.env) };
+      const problems = productionEnvProblems(env);
       if (problems.length > 0) throw new Error(`A firebase build needs its production settings:\n  ${problems.join('\n  ')}`);
+      mode = env.VITE_CLOUD?.trim() === 'firebase' ? 'firebase' : 'local';
     },
+    transformIndexHtml: (html) => html.replace(/<html\b/, `<html data-cloud="${mode}"`),
   };
 }
 
