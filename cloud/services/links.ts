@@ -14,7 +14,7 @@ export type LinkData = Record<string, string | number | boolean | null>;
 
 export interface Authenticator {
   /** Null without an Authorization header; throws a 401 HttpError for a token it cannot verify. */
-  authenticate(req: { readonly headers: IncomingHttpHeaders }): Promise<Pick<AuthInfo, 'uid'> | null>;
+  authenticate(req: { readonly headers: IncomingHttpHeaders }): Promise<Pick<AuthInfo, 'uid' | 'operator'> | null>;
 }
 
 /** Where links are kept: SQLite in the local cloud, a Firestore collection behind the functions. */

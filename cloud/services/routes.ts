@@ -4,6 +4,7 @@ import type { Router } from '../http/router';
 import type { DocumentStore } from '../store/document-store';
 import { UsageMeter } from '../usage/usage-meter';
 import { sendJson } from '../http/router';
+import { registerCallableRoutes } from './callable';
 import { type Authenticator, LinkStore } from './links';
 import { registerLocalPageRoutes } from './local-pages';
 import { registerOperatorRoutes } from './operator';
@@ -38,6 +39,7 @@ export function registerServiceRoutes(router: Router, deps: ServiceDeps): void {
       sendJson(r.res, answer.status, answer.body, answer.headers);
     });
   }
+  registerCallableRoutes(router, { projectId: deps.options.projectId, auth: deps.auth, push: deps.push });
   registerOperatorRoutes(router, { push: deps.push, operatorKey: deps.operatorKey, usage: deps.usage ?? new UsageMeter() });
   registerLocalPageRoutes(router);
 }

@@ -27,6 +27,10 @@ export interface PlatformConfig {
    */
   readonly authEmulatorUrl?: string;
   readonly firestoreEmulatorHost?: string;
+  /** Firebase mode against emulators: "host:port" serving the callable functions. */
+  readonly functionsEmulatorHost?: string;
+  /** Region of the Cloud Functions (the callable's address). */
+  readonly functionsRegion: string;
   /** Host (scheme and authority) of the country-lookup service. */
   readonly countryHost: string;
   /** Host of the payout-address validation service. */
@@ -100,6 +104,8 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     cloudBase,
     authEmulatorUrl: local ? undefined : optionalUrl(text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL')),
     firestoreEmulatorHost: local ? undefined : text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
+    functionsEmulatorHost: local ? undefined : text(env, 'VITE_FUNCTIONS_EMULATOR_HOST'),
+    functionsRegion: text(env, 'VITE_FUNCTIONS_REGION') ?? 'us-central1',
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
     linkHost: stripSlash(text(env, 'VITE_LINK_HOST') ?? serviceDefault),
