@@ -66,6 +66,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/push-sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['cloud/**/*.ts', 'functions/**/*.{ts,mjs}', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
