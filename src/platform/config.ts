@@ -47,6 +47,8 @@ export interface PlatformConfig {
   readonly appBuild: string;
   /** Answers the local platform gives where a native plugin would ask the device. */
   readonly simulated: { readonly vpnActive: boolean; readonly updateAvailable: boolean };
+  /** The ad network's SDK key and ad units (the house ads' own unit names locally). */
+  readonly ads: { readonly sdkKey: string; readonly interstitial: string; readonly rewarded: string };
   /** Local mode's house-ad network: the share of loads that fill, and of loads that fail (0..1). */
   readonly localAds: { readonly fill: number; readonly failure: number };
 }
@@ -120,6 +122,11 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     simulated: Object.freeze({
       vpnActive: flag(env, 'VITE_SIM_VPN'),
       updateAvailable: flag(env, 'VITE_SIM_UPDATE'),
+    }),
+    ads: Object.freeze({
+      sdkKey: text(env, 'VITE_APPLOVIN_SDK_KEY') ?? '',
+      interstitial: text(env, 'VITE_APPLOVIN_INTERSTITIAL_ID') ?? (local ? 'local-interstitial' : ''),
+      rewarded: text(env, 'VITE_APPLOVIN_REWARDED_ID') ?? (local ? 'local-rewarded' : ''),
     }),
     localAds: Object.freeze({
       fill: unitRate(env, 'VITE_LOCAL_ADS_FILL', 1),
