@@ -11,6 +11,12 @@ const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
 const POLICY_PAGES = new Set(['terms.html', 'privacy.html']);
 
 export function registerLocalPageRoutes(router: Router): void {
+  // The app's reachability probe after a connection change: any answer will do.
+  router.add('GET', /^\/api\/v1\/local\/ping$/, ({ res }) => {
+    res.writeHead(204, { 'cache-control': 'no-store' });
+    res.end();
+  });
+
   router.add('GET', /^\/api\/v1\/local\/google-accounts$/, ({ res }) => {
     sendJson(res, 200, { accounts: DEMO_GOOGLE_ACCOUNTS });
   });

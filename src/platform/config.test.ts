@@ -60,12 +60,17 @@ describe('a firebase build without its production settings', () => {
     VITE_LINK_HOST: 'https://p.web.app',
     VITE_TERMS_URL: 'https://pages.example/terms.html',
     VITE_PRIVACY_URL: 'https://pages.example/privacy.html',
+    VITE_RECAPTCHA_ENTERPRISE_SITE_KEY: 'site-key',
   };
 
   it('names every missing or malformed variable, and passes a complete or a local environment', () => {
     expect(productionEnvProblems(complete)).toEqual([]);
     expect(productionEnvProblems({})).toEqual([]);
-    expect(productionEnvProblems({ VITE_CLOUD: 'firebase' })).toEqual(PRODUCTION_VARIABLES.map((k) => `${k} is missing`));
+    expect(productionEnvProblems({ VITE_CLOUD: 'firebase' })).toEqual([...PRODUCTION_VARIABLES, 'VITE_RECAPTCHA_ENTERPRISE_SITE_KEY'].map((k) => `${k} is missing`));
+    // a build against the emulators gets its App Check tokens from the local cloud
+    const { VITE_RECAPTCHA_ENTERPRISE_SITE_KEY: _key, ...withoutKey } = complete;
+    expect(productionEnvProblems({ ...withoutKey, VITE_FIREBASE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099' })).toEqual([]);
+    expect(productionEnvProblems(withoutKey)).toEqual(['VITE_RECAPTCHA_ENTERPRISE_SITE_KEY is missing']);
     expect(productionEnvProblems({ ...complete, VITE_FIREBASE_AUTH_DOMAIN: ' ', VITE_COUNTRY_HOST: 'geo.example' })).toEqual([
       'VITE_FIREBASE_AUTH_DOMAIN is missing',
       'VITE_COUNTRY_HOST is not an http(s) address: geo.example',

@@ -17,6 +17,8 @@ export interface FirebaseOptions {
 export interface PlatformConfig {
   readonly mode: CloudMode;
   readonly firebase: FirebaseOptions;
+  /** reCAPTCHA Enterprise site key of App Check in a browser (production). */
+  readonly recaptchaSiteKey?: string;
   /** Web push key of the project (Firebase Messaging in a browser); optional. */
   readonly vapidKey?: string;
   /** Base address of the local cloud, without a trailing slash. */
@@ -103,6 +105,7 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? 'demo-qrx-faucet.appspot.com' : ''),
     }),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
+    recaptchaSiteKey: text(env, 'VITE_RECAPTCHA_ENTERPRISE_SITE_KEY'),
     cloudBase,
     authEmulatorUrl: local ? undefined : optionalUrl(text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL')),
     firestoreEmulatorHost: local ? undefined : text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
@@ -115,8 +118,9 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? (local ? `${cloudBase}/api/v1/time` : ''),
     termsUrl: text(env, 'VITE_TERMS_URL') ?? (local ? `${cloudBase}/pages/terms.html` : ''),
     privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? (local ? `${cloudBase}/pages/privacy.html` : ''),
-    // Local mode probes the local cloud so that offline demos behave; production probes a public host.
-    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}/api/v1/time` : 'https://www.google.com/generate_204'),
+    // Local mode probes the local cloud so that offline demos behave (a path App Check leaves open:
+    // a probe cannot carry the header); production probes a public host.
+    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}/api/v1/local/ping` : 'https://www.google.com/generate_204'),
     appVersion: text(env, 'VITE_APP_VERSION') ?? packageVersion,
     appBuild: text(env, 'VITE_APP_BUILD') ?? '1',
     simulated: Object.freeze({

@@ -23,6 +23,9 @@ export const SERVICE_VARIABLES = [
 
 export const PRODUCTION_VARIABLES = [...FIREBASE_OPTION_VARIABLES, ...SERVICE_VARIABLES] as const;
 
+/** App Check's site key in a browser. */
+export const APP_CHECK_VARIABLE = 'VITE_RECAPTCHA_ENTERPRISE_SITE_KEY';
+
 const ADDRESS_VARIABLES = new Set<string>(SERVICE_VARIABLES);
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -53,5 +56,7 @@ export function productionEnvProblems(env: Env): string[] {
     if (v === undefined) problems.push(`${key} is missing`);
     else if (ADDRESS_VARIABLES.has(key) && !isHttpAddress(v)) problems.push(`${key} is not an http(s) address: ${v}`);
   }
+  // A browser attests with reCAPTCHA Enterprise; a build against the emulators takes the local cloud's tokens.
+  if (present(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL') === undefined && present(env, APP_CHECK_VARIABLE) === undefined) problems.push(`${APP_CHECK_VARIABLE} is missing`);
   return problems;
 }

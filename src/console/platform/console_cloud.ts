@@ -7,6 +7,7 @@
 // operator route locally and through the operators' callable function in firebase mode.
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
+import { startAppCheck } from '../../platform/app_check';
 import { platformConfig } from '../../platform/config';
 import { createStorePort } from '../../platform/store';
 import type { StorePath, StorePort } from '../../platform/store_port';
@@ -72,6 +73,8 @@ async function connect(): Promise<ConsoleCloud> {
   const [{ initializeApp, getApps }, authSdk, lite] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/firestore/lite')]);
   const app: FirebaseApp = getApps().find((a) => a.name === CONSOLE_APP_NAME) ?? initializeApp({ ...platformConfig.firebase }, CONSOLE_APP_NAME);
   const local = platformConfig.mode === 'local';
+  // the console's calls carry App Check tokens as the app's do
+  await startAppCheck(app);
   const auth: Auth = authSdk.initializeAuth(app, {
     persistence: [authSdk.browserSessionPersistence, authSdk.inMemoryPersistence],
     popupRedirectResolver: local ? undefined : authSdk.browserPopupRedirectResolver,
