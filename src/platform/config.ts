@@ -29,6 +29,8 @@ export interface PlatformConfig {
    */
   readonly authEmulatorUrl?: string;
   readonly firestoreEmulatorHost?: string;
+  /** Firebase mode: where read documents are kept ("persistent": IndexedDB, several tabs). */
+  readonly firestoreCache: 'persistent' | 'memory';
   /** Firebase mode against emulators: "host:port" serving the callable functions. */
   readonly functionsEmulatorHost?: string;
   /** Region of the Cloud Functions (the callable's address). */
@@ -109,6 +111,8 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     cloudBase,
     authEmulatorUrl: local ? undefined : optionalUrl(text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL')),
     firestoreEmulatorHost: local ? undefined : text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
+    // Memory unless asked: bench:start measured no faster start from IndexedDB (see README).
+    firestoreCache: text(env, 'VITE_FIRESTORE_CACHE') === 'persistent' ? 'persistent' : 'memory',
     functionsEmulatorHost: local ? undefined : text(env, 'VITE_FUNCTIONS_EMULATOR_HOST'),
     functionsRegion: text(env, 'VITE_FUNCTIONS_REGION') ?? 'us-central1',
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
