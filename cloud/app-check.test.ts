@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CHECK_HEADER, APP_CHECK_TOKEN_PATH } from './app-check';
-import { OPERATOR_HEADER } from './operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 import { startCloud, type RunningCloud } from './server';
 
 let dir: string;

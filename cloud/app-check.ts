@@ -7,12 +7,14 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
-import { type Router, sendJson } from './http/router';
+import { APP_CHECK_TOKEN_PATH } from '../common/cloud_api';
+import { exactPath, type Router, sendJson } from './http/router';
+
+export { APP_CHECK_TOKEN_PATH };
 import { isOperatorRequest } from './operator-key';
 import { SERVICE_PATHS } from './services/service-handlers';
 
 export const APP_CHECK_HEADER = 'x-firebase-appcheck';
-export const APP_CHECK_TOKEN_PATH = '/api/v1/app-check/token';
 const KEY_FILE = 'app-check.key';
 const LIFETIME_MS = 60 * 60 * 1000;
 
@@ -76,7 +78,7 @@ export async function appCheckRefusal(issuer: AppCheckIssuer, req: IncomingMessa
 
 export function registerAppCheckRoutes(router: Router, issuer: AppCheckIssuer): void {
   // The custom provider's exchange. Production attests the device first; the local cloud trusts its caller.
-  router.add('POST', new RegExp(`^${APP_CHECK_TOKEN_PATH}$`), async (r) => {
+  router.add('POST', exactPath(APP_CHECK_TOKEN_PATH), async (r) => {
     const body = await r.json();
     const appId = typeof body === 'object' && body !== null ? (body as { appId?: unknown }).appId : undefined;
     sendJson(r.res, 200, await issuer.mint(typeof appId === 'string' && appId !== '' ? appId.slice(0, 200) : 'unknown-app'));

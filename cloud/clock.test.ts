@@ -1,6 +1,6 @@
 // The operator's clock step: the time endpoint and the store's commit times move forward together.
 import { startTestCloud, type TestCloud } from './firestore/test-client';
-import { OPERATOR_HEADER } from './operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 
 let t: TestCloud;
 beforeAll(async () => {

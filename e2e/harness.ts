@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { clockOffsetMs } from '../cloud/clock';
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
-import { OPERATOR_HEADER } from '../cloud/operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromRestFields as fromFields } from '../common/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
@@ -198,7 +198,7 @@ export async function openHome(app: AppPage): Promise<void> {
 }
 
 /**
- * A new browser that opens the app at path, signs in as email and is on the home screen once his
+ * A new browser that opens the app at path, signs in as email and is on the home screen once their
  * user document is stored.
  */
 export async function homeAs(h: Harness, email: string, path = '/'): Promise<AppPage> {

@@ -1,7 +1,7 @@
 // Journey steps of the home screen: operator writes through the local cloud's REST endpoint with
 // the operator key, and finding the signed-in user's document.
 import { DEFAULT_PROJECT_ID } from '../cloud/context';
-import { OPERATOR_HEADER } from '../cloud/operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 import { toRestFields, type Plain } from '../common/values';
 import { ROOT, type Harness } from './harness';
 
@@ -26,7 +26,7 @@ export async function operatorWrite(h: Harness, path: string, fields: { readonly
 /** The settings document's path. */
 export const SETTINGS = ROOT;
 
-/** The user registered with this e-mail: his uid and document path (waits for the registration's commit). */
+/** The user registered with this e-mail: their uid and document path (waits for the registration's commit). */
 export async function userByEmail(h: Harness, email: string): Promise<{ uid: string; path: string }> {
   const until = Date.now() + 20_000;
   for (;;) {

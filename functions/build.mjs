@@ -1,5 +1,5 @@
-// Bundles the functions with the local cloud's service handlers they share into lib/index.js;
-// the Firebase SDKs stay packages of this folder, installed by the deploy.
+// Bundles the functions with the local cloud's service handlers they share (and the packages
+// those use) into lib/index.js; the Firebase SDKs stay packages of this folder, installed by the deploy.
 import { build } from 'esbuild';
 
 await build({
@@ -9,7 +9,7 @@ await build({
   platform: 'node',
   target: 'node22',
   format: 'esm',
-  // relative files (the shared handlers) are bundled; packages stay outside
-  packages: 'external',
+  // the shared handlers and their own packages are bundled; the Firebase SDKs stay packages of this folder
+  external: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*'],
   logLevel: 'warning',
 });

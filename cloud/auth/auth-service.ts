@@ -399,4 +399,3 @@ function checkDeveloperClaims(claims: DeveloperClaims): void {
   if (Buffer.byteLength(JSON.stringify(claims)) > MAX_CLAIMS_BYTES) throw new Error('The claims are too large.');
 }
 
-export { registerAuthRoutes } from './routes';

@@ -2,22 +2,23 @@
 // Google accounts of the local account chooser.
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Router, sendError, sendJson } from '../http/router';
+import { exactPath, type Router, sendError, sendJson } from '../http/router';
 import { DEMO_GOOGLE_ACCOUNTS } from '../seed/google-accounts';
 import { SEED_PICTURES_DIR } from '../seed/index';
 import { safeJoin, sendFile } from '../static-files';
+import { GOOGLE_ACCOUNTS_PATH, PING_PATH } from '../../common/cloud_api';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
 const POLICY_PAGES = new Set(['terms.html', 'privacy.html']);
 
 export function registerLocalPageRoutes(router: Router): void {
   // The app's reachability probe after a connection change: any answer will do.
-  router.add('GET', /^\/api\/v1\/local\/ping$/, ({ res }) => {
+  router.add('GET', exactPath(PING_PATH), ({ res }) => {
     res.writeHead(204, { 'cache-control': 'no-store' });
     res.end();
   });
 
-  router.add('GET', /^\/api\/v1\/local\/google-accounts$/, ({ res }) => {
+  router.add('GET', exactPath(GOOGLE_ACCOUNTS_PATH), ({ res }) => {
     sendJson(res, 200, { accounts: DEMO_GOOGLE_ACCOUNTS });
   });
 

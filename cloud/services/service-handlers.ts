@@ -2,7 +2,8 @@
 // entry (functions/) both serve this table, so production runs the code the tests run here.
 // Nothing in here may need SQLite, the local clock or anything else only the local cloud has.
 import type { IncomingHttpHeaders } from 'node:http';
-import { HttpError, MAX_BODY_BYTES } from '../http/router';
+import { ADDRESS_VALIDATOR_PATH, COUNTRY_LOOKUP_PATH, LINKS_PATH, SHORT_LINK_PREFIX, TIME_PATH } from '../../common/cloud_api';
+import { exactPath, HttpError, MAX_BODY_BYTES } from '../http/router';
 import { lookupCountry } from './country';
 import { type Authenticator, type LinkRepository, parseLinkData } from './links';
 import { validationAnswer } from './validator';
@@ -49,28 +50,28 @@ async function jsonBody(req: ServiceRequest): Promise<unknown> {
 
 /** Paths of the services, as the app and Hosting's rewrites name them. */
 export const SERVICE_PATHS = {
-  time: '/api/v1/time',
-  country: '/api/v1/general-info/country',
-  validator: '/expressApi/validator/validAddress',
-  links: '/api/v1/links',
+  time: TIME_PATH,
+  country: COUNTRY_LOOKUP_PATH,
+  validator: ADDRESS_VALIDATOR_PATH,
+  links: LINKS_PATH,
 } as const;
 
 export function serviceRoutes(deps: ServiceHandlerDeps): ServiceRoute[] {
   return [
     {
       method: 'GET',
-      pattern: /^\/api\/v1\/time$/,
+      pattern: exactPath(TIME_PATH),
       // a cached time would defeat the clock correction
       handle: async () => ({ status: 200, body: { unixMicros: deps.nowMicros() }, headers: { 'cache-control': 'no-store' } }),
     },
     {
       method: 'GET',
-      pattern: /^\/api\/v1\/general-info\/country$/,
+      pattern: exactPath(COUNTRY_LOOKUP_PATH),
       handle: async (req) => ({ status: 200, body: { status: true, data: lookupCountry(req.headers['accept-language'], deps.country) } }),
     },
     {
       method: 'POST',
-      pattern: /^\/expressApi\/validator\/validAddress$/,
+      pattern: exactPath(ADDRESS_VALIDATOR_PATH),
       handle: async (req) => {
         let raw: Buffer;
         try {
@@ -85,19 +86,19 @@ export function serviceRoutes(deps: ServiceHandlerDeps): ServiceRoute[] {
     },
     {
       method: 'POST',
-      pattern: /^\/api\/v1\/links$/,
+      pattern: exactPath(LINKS_PATH),
       handle: async (req) => {
         const who = await deps.auth.authenticate(req);
         if (!who) throw new HttpError(401, 'UNAUTHENTICATED', 'Sign in to create a link.');
         const data = parseLinkData(await jsonBody(req));
         if (data.user_id !== who.uid) throw new HttpError(403, 'PERMISSION_DENIED', 'A link can only carry your own user id.');
         const id = await deps.links.create(who.uid, data);
-        return { status: 200, body: { url: `${deps.linkBase(req)}/l/${id}` } };
+        return { status: 200, body: { url: `${deps.linkBase(req)}${SHORT_LINK_PREFIX}${id}` } };
       },
     },
     {
       method: 'GET',
-      pattern: /^\/api\/v1\/links\/([^/]+)$/,
+      pattern: exactPath(LINKS_PATH, '/([^/]+)'),
       handle: async (req) => {
         const id = req.params[0];
         const data = /^[A-Za-z0-9]{1,64}$/.test(id) ? await deps.links.get(id) : null;

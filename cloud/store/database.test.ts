@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from './database';
@@ -15,5 +15,22 @@ describe('the checkpoint worker', () => {
     await new Promise((r) => setTimeout(r, 600));
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('checkpointer'))).toEqual([]);
     errors.mockRestore();
+  });
+
+  it('copies the WAL back into the database file while the store stays open', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qrx-ckpt-'));
+    const file = join(dir, 'cloud.sqlite');
+    const db = openDatabase(file);
+    try {
+      const before = statSync(file).size;
+      // about 1 MB of commits: far below the bound at which the main connection checkpoints itself
+      db.exec('CREATE TABLE filler (x BLOB)');
+      const insert = db.prepare('INSERT INTO filler VALUES (randomblob(4000))');
+      for (let i = 0; i < 250; i++) insert.run();
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 900_000), { timeout: 10_000, interval: 50 });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

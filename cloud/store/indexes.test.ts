@@ -65,8 +65,9 @@ describe('composite indexes', () => {
     const indexes = loadIndexes(PROJECT_INDEXES);
     expect(indexes.length).toBeGreaterThan(0);
     const project = new IndexCatalog(indexes);
-    const dup = parseStructuredQuery(R, { from: [{ collectionId: 'Users' }], where: and(op('uid', 'NOT_EQUAL', s('me')), eq('coinbaseAddress', s('0xabc'))) });
-    expect(project.missingIndex(dup)).toBeNull();
+    // the puzzle catalogue's query, which the project's (active, id) index serves
+    const games = parseStructuredQuery(R, { from: [{ collectionId: 'Games' }], where: eq('active'), orderBy: [order('id')] });
+    expect(project.missingIndex(games)).toBeNull();
   });
 });
 

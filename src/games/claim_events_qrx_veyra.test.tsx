@@ -1,5 +1,5 @@
 import { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
-import type { Claim } from '../services/claim_flow_qrx_veyra';
+import type { Claim } from '../services/claim_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { inAct, advance, findButton, click, flush, settleImports } from '../testing/harness';

@@ -2,29 +2,11 @@
 // ads_house.ts (its fill and failure rates are configurable there). The firebase mode's Android
 // build runs AppLovin MAX (ads_max.ts, over the Cordova plugin at window.applovin), with the SDK
 // key and ad units of the build settings; a browser has no ad network, so no fill.
+import type { AdClientPort, AdEvent } from './ads_port';
 import { platformConfig } from './config';
 import type { MaxPlugin } from './ads_max';
 
-export type AdKind = 'interstitial' | 'rewarded';
-
-export type AdEvent =
-  | { readonly type: 'loaded'; readonly kind: AdKind; readonly networkName: string }
-  | { readonly type: 'loadFailed'; readonly kind: AdKind; readonly code: number }
-  | { readonly type: 'displayed'; readonly kind: AdKind }
-  | { readonly type: 'displayFailed'; readonly kind: AdKind; readonly code: number; readonly message: string }
-  | { readonly type: 'clicked'; readonly kind: AdKind }
-  | { readonly type: 'hidden'; readonly kind: AdKind }
-  | { readonly type: 'rewardReceived'; readonly kind: 'rewarded' };
-
-export interface AdClientPort {
-  /** Initialises once; an initialised client only returns its configuration. Null when it failed. */
-  initialize(sdkKey: string): Promise<Readonly<Record<string, unknown>> | null>;
-  /** Replaces the listener (one per client, as a second registration replaces the first). */
-  setListener(listener: (event: AdEvent) => void): void;
-  isReady(kind: AdKind, adUnitId: string): Promise<boolean>;
-  load(kind: AdKind, adUnitId: string): void;
-  show(kind: AdKind, adUnitId: string): void;
-}
+export type { AdClientPort, AdEvent, AdKind } from './ads_port';
 
 /** A client with no fill: every load fails. Stands in until a network is configured. */
 function emptyClient(): AdClientPort {

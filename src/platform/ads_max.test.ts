@@ -1,4 +1,4 @@
-import type { AdEvent } from './ads';
+import type { AdEvent } from './ads_port';
 import { createMaxAdClient, type MaxPlugin } from './ads_max';
 
 /** The plugin as it behaves: state kept from its own window events, initialise answered later. */

@@ -2,7 +2,7 @@
 // Android build (cordova-plugin-applovin-max, which puts itself at window.applovin). The plugin
 // answers through window events ("OnInterstitialLoadedEvent", ...) carrying the ad's details;
 // they are mapped to the port's events here.
-import type { AdClientPort, AdEvent, AdKind } from './ads';
+import type { AdClientPort, AdEvent, AdKind } from './ads_port';
 
 /** The part of the plugin's interface the client uses. */
 export interface MaxPlugin {

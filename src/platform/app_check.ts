@@ -7,10 +7,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { AppCheck } from 'firebase/app-check';
+import { APP_CHECK_TOKEN_PATH } from '../../common/cloud_api';
 import { platformConfig } from './config';
 
 export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
-const LOCAL_TOKEN_PATH = '/api/v1/app-check/token';
 
 type Sdk = typeof import('firebase/app-check');
 
@@ -45,7 +45,7 @@ function providerOf(sdk: Sdk, source: Exclude<AppCheckSource, { kind: 'none' }>,
     case 'local':
       return new sdk.CustomProvider({
         getToken: async () => {
-          const res = await fetch(`${source.cloudBase}${LOCAL_TOKEN_PATH}`, {
+          const res = await fetch(`${source.cloudBase}${APP_CHECK_TOKEN_PATH}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ appId }),

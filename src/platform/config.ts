@@ -1,6 +1,7 @@
 // Build-time configuration of the platform layer, read once from the Vite environment.
 // Local mode (the default) talks to the local cloud; VITE_CLOUD=firebase builds against a real project.
 import { version as packageVersion } from '../../package.json';
+import { PING_PATH, TIME_PATH } from '../../common/cloud_api';
 
 export type CloudMode = 'local' | 'firebase';
 
@@ -119,12 +120,12 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
     linkHost: stripSlash(text(env, 'VITE_LINK_HOST') ?? serviceDefault),
     // A firebase build is refused without these (production_env.ts), so no origin stands in for them.
-    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? (local ? `${cloudBase}/api/v1/time` : ''),
+    timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? (local ? `${cloudBase}${TIME_PATH}` : ''),
     termsUrl: text(env, 'VITE_TERMS_URL') ?? (local ? `${cloudBase}/pages/terms.html` : ''),
     privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? (local ? `${cloudBase}/pages/privacy.html` : ''),
     // Local mode probes the local cloud so that offline demos behave (a path App Check leaves open:
     // a probe cannot carry the header); production probes a public host.
-    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}/api/v1/local/ping` : 'https://www.google.com/generate_204'),
+    lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}${PING_PATH}` : 'https://www.google.com/generate_204'),
     appVersion: text(env, 'VITE_APP_VERSION') ?? packageVersion,
     appBuild: text(env, 'VITE_APP_BUILD') ?? '1',
     simulated: Object.freeze({

@@ -4,6 +4,7 @@
 // native-only: its session stream ("+clicked_branch_link", "user_id", "name") is forwarded to
 // onLinkData and generateShortLink asks it for the short address.
 import { Capacitor } from '@capacitor/core';
+import { LINKS_PATH, SHORT_LINK_PREFIX } from '../../common/cloud_api';
 import { getIdToken } from './auth';
 import { platformConfig } from './config';
 import { getJson, postJson } from './http';
@@ -20,12 +21,12 @@ export class LinkError extends Error {
   }
 }
 
-const LINK_PATH = /^\/l\/([A-Za-z0-9_-]{1,64})\/?$/;
+const LINK_ID = /^([A-Za-z0-9_-]{1,64})\/?$/;
 
 /** Takes the link id out of the address, so that a reload does not count the click again. */
 function takeLinkId(): string | null {
   if (typeof location === 'undefined') return null;
-  const m = LINK_PATH.exec(location.pathname);
+  const m = location.pathname.startsWith(SHORT_LINK_PREFIX) ? LINK_ID.exec(location.pathname.slice(SHORT_LINK_PREFIX.length)) : null;
   if (!m) return null;
   history.replaceState(history.state, '', '/');
   return m[1];
@@ -47,7 +48,7 @@ function openedLink(): Promise<LinkData | null> {
   opened ??= (async () => {
     const id = linkAtLoad ?? takeLinkId();
     if (id === null) return null;
-    const body = (await getJson(`${linkService}/api/v1/links/${encodeURIComponent(id)}`)) as { data?: unknown };
+    const body = (await getJson(`${linkService}${LINKS_PATH}/${encodeURIComponent(id)}`)) as { data?: unknown };
     if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null) {
       throw new LinkError('not-found', 'No such link.');
     }
@@ -89,7 +90,7 @@ export async function createShortLink(
   if (!token) throw new LinkError('unauthenticated', 'Sign in first.');
   let body: unknown;
   try {
-    body = await postJson(`${deps.cloudBase}/api/v1/links`, { data }, { headers: { authorization: `Bearer ${token}` } });
+    body = await postJson(`${deps.cloudBase}${LINKS_PATH}`, { data }, { headers: { authorization: `Bearer ${token}` } });
   } catch (err) {
     throw new LinkError('network', err instanceof Error ? err.message : String(err));
   }

@@ -16,11 +16,10 @@ import { createStore, createStorePort, type LocalStore } from './store';
 import { FieldValue, StoreTimestamp, type StoreDocument, type StoreError, type StorePort } from './store_port';
 import { EMULATOR_MISSING, emulatorScript } from '../../cloud/testing/firestore-emulator';
 import { ownRecordsRules } from '../../cloud/testing/own-records-rules';
-import { emulatorPeer, localPeer, type StorePeer } from '../../cloud/testing/store-peers';
+import { describeEachPeer, emulatorPeer, localPeer, type StorePeer } from '../../cloud/testing/store-peers';
 import type { WebSocketConstructor } from './watch_client';
 
 const ROOT = ['Korvex_Faucet', 'Korvex_Faucet_1'];
-const STORE_PEERS = emulatorScript() ? ['local cloud', 'Firestore emulator'] : ['local cloud'];
 if (!emulatorScript()) console.log(EMULATOR_MISSING);
 const alice: GoogleAccount = { sub: '100000000000000000001', email: 'alice@example.com', email_verified: true, name: 'Alice', picture: 'https://example.com/a.png' };
 
@@ -121,7 +120,7 @@ describe('auth', () => {
 
 // The store port's behaviour on the local cloud and, where it is installed, on the official
 // emulator (signed in through the local cloud's Auth, whose tokens the emulator accepts).
-describe.each(STORE_PEERS)('store on the %s', (peerName) => {
+describeEachPeer('store on the %s', (peerName) => {
   const user = () => [...ROOT, 'Users', uid];
   let store: StorePort;
   let peer: StorePeer;

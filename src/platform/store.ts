@@ -35,10 +35,10 @@ export interface LocalStore extends StorePort {
   readonly watch: WatchClient | null;
 }
 
-function emulatorTarget(cloudBase: string): { host: string; port: number } {
-  const url = new URL(cloudBase);
-  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-  return { host: url.hostname, port };
+/** The host and port of an emulator given as a URL or as "host:port" (the port defaults by scheme). */
+export function hostPort(address: string): { host: string; port: number } {
+  const url = new URL(address.includes('://') ? address : `http://${address}`);
+  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
 }
 
 function toDocument(path: StorePath, snap: Lite.DocumentSnapshot, sdk: SdkValueKit, data?: Record<string, unknown>): PortDocument {
@@ -133,7 +133,7 @@ export function createStorePort(
 async function createLocalStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
   const sdk = await import('firebase/firestore/lite');
   const db = sdk.getFirestore(app);
-  const { host, port } = emulatorTarget(options.cloudBase);
+  const { host, port } = hostPort(options.cloudBase);
   sdk.connectFirestoreEmulator(db, host, port);
   const watch = new WatchClient({
     url: watchUrl(options.cloudBase),
@@ -153,7 +153,7 @@ async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | unde
       ? full.initializeFirestore(app, { localCache: full.persistentLocalCache({ tabManager: full.persistentMultipleTabManager() }) })
       : full.getFirestore(app);
   if (emulatorHost) {
-    const { host, port } = emulatorTarget(`http://${emulatorHost}`);
+    const { host, port } = hostPort(emulatorHost);
     full.connectFirestoreEmulator(db, host, port);
   }
   const watchDoc: StorePort['watchDoc'] = (path, onNext, onError) =>
