@@ -68,7 +68,7 @@ function layer(files, restrictions, dynamicSource, message, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'android/**', 'functions/node_modules/**', 'functions/lib/**'] },
+  { ignores: ['dist/**', '**/node_modules/**', '.data/**', 'coverage/**', 'android/**', 'functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

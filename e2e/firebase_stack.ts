@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_PROJECT_ID } from '../cloud/context';
+import { LOCAL_PROJECT_ID } from '../common/cloud_api';
 import { seedDocuments } from '../cloud/seed/documents';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromFields, toFields, type Fields } from '../cloud/store/values';
@@ -31,11 +31,11 @@ export function firebaseBuildEnv(cloud: RunningCloud, emulator: RunningEmulator)
   return {
     VITE_CLOUD: 'firebase',
     VITE_FIREBASE_API_KEY: 'demo-key',
-    VITE_FIREBASE_AUTH_DOMAIN: `${DEFAULT_PROJECT_ID}.firebaseapp.com`,
+    VITE_FIREBASE_AUTH_DOMAIN: `${LOCAL_PROJECT_ID}.firebaseapp.com`,
     VITE_FIREBASE_APP_ID: '1:000000000000:web:emulator',
     VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    VITE_FIREBASE_PROJECT_ID: DEFAULT_PROJECT_ID,
-    VITE_FIREBASE_STORAGE_BUCKET: `${DEFAULT_PROJECT_ID}.appspot.com`,
+    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: `${LOCAL_PROJECT_ID}.appspot.com`,
     VITE_FIREBASE_AUTH_EMULATOR_URL: cloud.url,
     VITE_FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
     // The functions' callable and the services they host in production are the local cloud's same handlers here.
@@ -65,10 +65,10 @@ export async function buildWithEnv(outDir: string, env: Record<string, string>):
 }
 
 export async function startFirebaseStack(options: { extraEnv?: Record<string, string> } = {}): Promise<FirebaseStack> {
-  const emulator = await startFirestoreEmulator({ projectId: DEFAULT_PROJECT_ID, rulesPath: join(repo, 'firebase', 'firestore.rules') });
-  const docs = `${emulator.url}/v1/projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents`;
+  const emulator = await startFirestoreEmulator({ projectId: LOCAL_PROJECT_ID, rulesPath: join(repo, 'firebase', 'firestore.rules') });
+  const docs = `${emulator.url}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
   const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  const name = (path: string) => `projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents/${path}`;
+  const name = (path: string) => `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${path}`;
   const ownerCommit = async (writes: unknown[]) => {
     const res = await fetch(`${docs}:commit`, { method: 'POST', headers: owner, body: JSON.stringify({ writes }) });
     if (!res.ok) throw new Error(`owner commit failed: ${res.status} ${await res.text()}`);
@@ -76,7 +76,7 @@ export async function startFirebaseStack(options: { extraEnv?: Record<string, st
   await ownerCommit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: toFields(d.fields) } })));
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-fb-cloud-'));
   const outDir = mkdtempSync(join(tmpdir(), 'qrx-fb-dist-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: DEFAULT_PROJECT_ID, staticDir: outDir, noSeed: true, quiet: true, enforceAppCheck: true });
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: outDir, noSeed: true, quiet: true, enforceAppCheck: true });
   await buildWithEnv(outDir, { ...firebaseBuildEnv(cloud, emulator), ...options.extraEnv });
   return {
     emulator,

@@ -3,9 +3,9 @@
 import { install, installNeeded } from './install.mjs';
 
 for (const dir of ['.', 'functions']) {
-  if (!installNeeded(dir)) continue;
+  if (!installNeeded({ dir })) continue;
   try {
-    await install(() => {}, dir);
+    await install(() => {}, { dir });
   } catch (err) {
     console.error(String(err instanceof Error ? err.message : err));
     process.exit(1);

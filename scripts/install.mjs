@@ -4,22 +4,28 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/**
- * Whether a package folder's node_modules (the repository's by default; `dir` for another package
- * such as functions/) lacks a package of its lock file or holds another version of one. Compares
- * contents, not times, so that a checkout that only touches package-lock.json installs nothing.
- */
-export function installNeeded(dir = '.') {
-  const marker = join(dir, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return true;
-  let installed;
+const marker = (dir) => join(dir, 'node_modules', '.package-lock.json');
+
+function installedPackages(dir = '.') {
   try {
-    installed = JSON.parse(readFileSync(marker, 'utf8')).packages ?? {};
+    return JSON.parse(readFileSync(marker(dir), 'utf8')).packages ?? {};
   } catch {
-    return true;
+    return null;
   }
+}
+
+/**
+ * Whether node_modules (the repository's, or of the package folder `dir` such as functions/) lacks
+ * a package of its lock file or holds another version of one. Compares contents, not times, so that
+ * a checkout that only touches package-lock.json installs nothing. With `dev: false` only the
+ * packages that running the app needs count (an `npm ci --omit=dev`).
+ */
+export function installNeeded({ dev = true, dir = '.' } = {}) {
+  if (!existsSync(marker(dir))) return true;
+  const installed = installedPackages(dir);
+  if (installed === null) return true;
   const lock = readLock(dir);
-  return expectedPackages(lock).some((key) => {
+  return expectedPackages(lock, dev).some((key) => {
     // An optional package npm could not install is not a reason to install again.
     if (lock.packages[key].optional && installed[key] === undefined) return false;
     return installed[key]?.version !== lock.packages[key].version || !existsSync(join(dir, key, 'package.json'));
@@ -39,27 +45,34 @@ function fits(list, value) {
   return allowed.length === 0 || allowed.includes(value);
 }
 
-/** The package folders npm ci will fill on this machine. */
-function expectedPackages(lock = readLock()) {
+/** Whether node_modules was installed without the development packages (`npm ci --omit=dev`). */
+export function installedWithoutDev() {
+  const installed = existsSync(marker('.')) ? installedPackages() : null;
+  return installed !== null && !Object.values(installed).some((e) => e.dev);
+}
+
+/** The package folders npm ci (without the development ones when `dev` is false) fills on this machine. */
+function expectedPackages(lock = readLock(), dev = true) {
   const libc = process.platform === 'linux' ? (process.report?.getReport().header.glibcVersionRuntime ? 'glibc' : 'musl') : undefined;
   return Object.entries(lock.packages ?? {})
-    .filter(([key, e]) => key.startsWith('node_modules/') && !e.link)
+    .filter(([key, e]) => key.startsWith('node_modules/') && !e.link && (dev || !e.dev))
     .filter(([, e]) => fits(e.os, process.platform) && fits(e.cpu, process.arch) && fits(e.libc, libc))
     .map(([key]) => key);
 }
 
 /**
- * Runs `npm ci` with npm's own output, and every few seconds a line with the number of packages in
- * place. `track` receives the child so that a signal can end it.
+ * Runs `npm ci` (with --omit=dev when `dev` is false) with npm's own output, and every few seconds
+ * a line with the number of packages in place. `track` receives the child so that a signal can end it.
  */
-export function install(track = () => {}, dir = '.') {
-  const expected = expectedPackages(readLock(dir)).map((p) => join(dir, p));
+export function install(track = () => {}, { dev = true, dir = '.' } = {}) {
+  const expected = expectedPackages(readLock(dir), dev).map((p) => join(dir, p));
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
-  console.log(`Installing ${expected.length} npm packages from ${join(dir, 'package-lock.json')} (npm ci) ...`);
+  const args = ['ci', '--no-audit', '--no-fund', ...(dev ? [] : ['--omit=dev'])];
+  console.log(`Installing ${expected.length} npm packages from ${join(dir, 'package-lock.json')} (npm ${args.join(' ')}) ...`);
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn(npm, args, { cwd: dir, stdio: 'inherit', shell: process.platform === 'win32' });
     track(child);
     let last = -1;
     const ticker = setInterval(() => {

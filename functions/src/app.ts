@@ -2,7 +2,6 @@
 // function serving the web services' table (Hosting rewrites their paths to it) and the
 // operators' callable that sends a push message to a topic.
 import { HttpsError, onCall, onRequest, type Request } from 'firebase-functions/v2/https';
-import type { Response } from 'express';
 import { HttpError } from '../../cloud/http/router';
 import { parsePush } from '../../cloud/services/operator';
 import type { PushMessage } from '../../cloud/services/push-hub';
@@ -24,7 +23,13 @@ export interface FunctionOptions {
   readonly enforceAppCheck?: boolean;
 }
 
-function send(res: Response, answer: ServiceAnswer): void {
+/** What the functions answer through (express's response, a Node ServerResponse). */
+interface Reply {
+  writeHead(status: number, headers: Record<string, string>): unknown;
+  end(body: string): unknown;
+}
+
+function send(res: Reply, answer: ServiceAnswer): void {
   res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...answer.headers });
   res.end(JSON.stringify(answer.body));
 }

@@ -10,7 +10,7 @@ import type { AppCheck } from 'firebase/app-check';
 import { APP_CHECK_TOKEN_PATH } from '../../common/cloud_api';
 import { platformConfig } from './config';
 
-export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
 
 type Sdk = typeof import('firebase/app-check');
 

@@ -1,7 +1,7 @@
 // Build-time configuration of the platform layer, read once from the Vite environment.
 // Local mode (the default) talks to the local cloud; VITE_CLOUD=firebase builds against a real project.
 import { version as packageVersion } from '../../package.json';
-import { PING_PATH, TIME_PATH } from '../../common/cloud_api';
+import { LOCAL_PROJECT_ID, PING_PATH, POLICY_PAGES_PATH, PRIVACY_PAGE, TERMS_PAGE, TIME_PATH } from '../../common/cloud_api';
 
 export type CloudMode = 'local' | 'firebase';
 
@@ -101,11 +101,11 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     firebase: Object.freeze({
       // Local mode needs a syntactically present key only; the local cloud does not check it.
       apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? (local ? 'local-api-key' : ''),
-      authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN') ?? (local ? 'demo-qrx-faucet.firebaseapp.com' : ''),
+      authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN') ?? (local ? `${LOCAL_PROJECT_ID}.firebaseapp.com` : ''),
       appId: text(env, 'VITE_FIREBASE_APP_ID') ?? (local ? '1:000000000000:web:local' : ''),
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID') ?? (local ? '000000000000' : ''),
-      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? 'demo-qrx-faucet' : ''),
-      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? 'demo-qrx-faucet.appspot.com' : ''),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? LOCAL_PROJECT_ID : ''),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? `${LOCAL_PROJECT_ID}.appspot.com` : ''),
     }),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     recaptchaSiteKey: text(env, 'VITE_RECAPTCHA_ENTERPRISE_SITE_KEY'),
@@ -121,8 +121,8 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     linkHost: stripSlash(text(env, 'VITE_LINK_HOST') ?? serviceDefault),
     // A firebase build is refused without these (production_env.ts), so no origin stands in for them.
     timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? (local ? `${cloudBase}${TIME_PATH}` : ''),
-    termsUrl: text(env, 'VITE_TERMS_URL') ?? (local ? `${cloudBase}/pages/terms.html` : ''),
-    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? (local ? `${cloudBase}/pages/privacy.html` : ''),
+    termsUrl: text(env, 'VITE_TERMS_URL') ?? (local ? `${cloudBase}${POLICY_PAGES_PATH}/${TERMS_PAGE}` : ''),
+    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? (local ? `${cloudBase}${POLICY_PAGES_PATH}/${PRIVACY_PAGE}` : ''),
     // Local mode probes the local cloud so that offline demos behave (a path App Check leaves open:
     // a probe cannot carry the header); production probes a public host.
     lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}${PING_PATH}` : 'https://www.google.com/generate_204'),

@@ -4,7 +4,7 @@ import { getAdClient, type AdClientPort, type AdEvent, type AdKind } from '../pl
 import { platformConfig } from '../platform/config';
 import { showDebugPrint } from './debug_qrx_veyra';
 
-export type { AdClientPort, AdEvent, AdKind } from '../platform/ads';
+export type { AdClientPort, AdKind } from '../platform/ads';
 
 /** The SDK key and ad units, from the build settings (VITE_APPLOVIN_*). */
 export const adUnits = { ...platformConfig.ads };
