@@ -1,5 +1,6 @@
 // Bundles the functions with the local cloud's service handlers they share (and the packages
-// those use) into lib/index.js; the Firebase SDKs stay packages of this folder, installed by the deploy.
+// those use, from the repository's own install: npm ci at the root first) into lib/index.js; the
+// Firebase SDKs stay packages of this folder, installed by the deploy.
 import { build } from 'esbuild';
 
 await build({

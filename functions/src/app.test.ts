@@ -14,14 +14,12 @@ afterAll(async () => {
   await enforced.close();
 });
 
+function request(data: unknown, token?: Record<string, unknown>): CallableRequest {
+  return { data, auth: token ? { uid: 'op1', token: { uid: 'op1', ...token } } : undefined, rawRequest: {}, acceptsStreaming: false } as unknown as CallableRequest;
+}
+
 function call(data: unknown, token?: Record<string, unknown>): Promise<unknown> {
-  const request = {
-    data,
-    auth: token ? { uid: 'op1', token: { uid: 'op1', ...token } } : undefined,
-    rawRequest: {},
-    acceptsStreaming: false,
-  } as unknown as CallableRequest;
-  return Promise.resolve(host.functions.sendTopicPush.run(request));
+  return Promise.resolve(host.functions.sendTopicPush.run(request(data, token)));
 }
 
 describe('the push callable', () => {
@@ -48,6 +46,25 @@ describe('the push callable', () => {
     ['data that is not text', { topic: 'all', title: 'a', body: 'b', data: { n: 1 } }],
   ])('answers invalid-argument for %s', async (_label, data) => {
     await expect(call(data, { operator: true })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('the topic subscription callable of browsers', () => {
+  const subscribe = (data: unknown, token?: Record<string, unknown>) => Promise.resolve(host.functions.subscribeToTopic.run(request(data, token)));
+
+  it('subscribes a signed-in user\'s token to the topic', async () => {
+    await expect(subscribe({ token: 'fcm-web-token', topic: 'com.kdu.qrx_redevareda' }, {})).resolves.toEqual({ subscribed: 'com.kdu.qrx_redevareda' });
+    expect(host.subscribed.at(-1)).toEqual({ token: 'fcm-web-token', topic: 'com.kdu.qrx_redevareda' });
+  });
+
+  it.each([
+    ['signed out', { token: 't', topic: 'all' }, undefined, 'unauthenticated'],
+    ['no token', { topic: 'all' }, {}, 'invalid-argument'],
+    ['a topic with a slash', { token: 't', topic: 'a/b' }, {}, 'invalid-argument'],
+  ])('refuses %s', async (_label, data, token, code) => {
+    const before = host.subscribed.length;
+    await expect(subscribe(data, token)).rejects.toMatchObject({ code });
+    expect(host.subscribed.length).toBe(before);
   });
 });
 

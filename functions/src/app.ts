@@ -13,9 +13,14 @@ export const OPERATOR_CLAIM = 'operator';
 export interface FunctionDeps extends Omit<ServiceHandlerDeps, 'nowMicros'> {
   /** Sends a message to a topic; answers the message id. */
   sendToTopic(topic: string, message: PushMessage): Promise<string>;
+  /** Subscribes a device's FCM token to a topic (browsers cannot do it themselves). */
+  subscribeToken(token: string, topic: string): Promise<void>;
   /** Checks an App Check token (the X-Firebase-AppCheck header); absent: not asked for. */
   verifyAppCheck?(token: string): Promise<boolean>;
 }
+
+/** FCM's topic names. */
+const TOPIC = /^[A-Za-z0-9\-_.~%]{1,200}$/;
 
 export interface FunctionOptions {
   readonly region?: string;
@@ -70,5 +75,17 @@ export function createFunctions(getDeps: () => FunctionDeps, options: FunctionOp
     return { messageId };
   });
 
-  return { api, sendTopicPush };
+  // A browser's FCM SDK has no topic subscription: a signed-in user's app asks for it here.
+  const subscribeToTopic = onCall({ region, enforceAppCheck: options.enforceAppCheck === true }, async (request) => {
+    if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+    const data = request.data as { token?: unknown; topic?: unknown } | null;
+    const token = data?.token;
+    const topic = data?.topic;
+    if (typeof token !== 'string' || token.length === 0 || token.length > 4096) throw new HttpsError('invalid-argument', '"token" must be an FCM token.');
+    if (typeof topic !== 'string' || !TOPIC.test(topic)) throw new HttpsError('invalid-argument', '"topic" must be a topic name.');
+    await getDeps().subscribeToken(token, topic);
+    return { subscribed: topic };
+  });
+
+  return { api, sendTopicPush, subscribeToTopic };
 }

@@ -56,6 +56,10 @@ function adminDeps(): FunctionDeps {
     async sendToTopic(topic, message) {
       return getMessaging(app).send({ topic, notification: { title: message.title, body: message.body }, data: message.data });
     },
+    async subscribeToken(token, topic) {
+      const answer = await getMessaging(app).subscribeToTopic(token, topic);
+      if (answer.failureCount > 0) throw new Error(answer.errors[0]?.error.message ?? 'The subscription failed.');
+    },
     async verifyAppCheck(token) {
       await getAppCheck(app).verifyToken(token);
       return true;
@@ -63,7 +67,7 @@ function adminDeps(): FunctionDeps {
   };
 }
 
-export const { api, sendTopicPush } = createFunctions(() => (deps ??= adminDeps()), {
+export const { api, sendTopicPush, subscribeToTopic } = createFunctions(() => (deps ??= adminDeps()), {
   region: process.env.FUNCTION_REGION,
   enforceAppCheck: process.env.ENFORCE_APP_CHECK === 'true',
 });

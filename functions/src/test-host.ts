@@ -11,6 +11,7 @@ import { createFunctions, type FunctionDeps } from './app';
 export interface FunctionsHost {
   readonly url: string;
   readonly sent: { topic: string; message: PushMessage }[];
+  readonly subscribed: { token: string; topic: string }[];
   readonly functions: ReturnType<typeof createFunctions>;
   tokenFor(uid: string): string;
   close(): Promise<void>;
@@ -35,6 +36,7 @@ function readAll(req: IncomingMessage): Promise<Buffer> {
 export async function startFunctionsHost(options: FunctionsHostOptions = {}): Promise<FunctionsHost> {
   const links = new Map<string, LinkData>();
   const sent: { topic: string; message: PushMessage }[] = [];
+  const subscribed: { token: string; topic: string }[] = [];
   let url = '';
   const deps: FunctionDeps = {
     country: options.country,
@@ -59,6 +61,9 @@ export async function startFunctionsHost(options: FunctionsHostOptions = {}): Pr
     async sendToTopic(topic, message) {
       sent.push({ topic, message });
       return `projects/demo/messages/${sent.length}`;
+    },
+    async subscribeToken(token, topic) {
+      subscribed.push({ token, topic });
     },
     verifyAppCheck: async (token) => (options.appCheckTokens ?? []).includes(token),
   };
@@ -89,6 +94,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions = {}): Pr
   return {
     url,
     sent,
+    subscribed,
     functions,
     tokenFor: (uid) => `test:${uid}`,
     close: async () => {

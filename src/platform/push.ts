@@ -6,6 +6,7 @@
 // browser build for production it does nothing.
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { callFunction } from './callable';
 import { initCloud } from './cloud';
 import { platformConfig } from './config';
 import { getPreference, setPreference } from './preferences';
@@ -50,7 +51,8 @@ export async function getPushToken(): Promise<string> {
       if (await messaging.isSupported()) {
         const app = await initCloud();
         const serviceWorkerRegistration = await navigator.serviceWorker.register(PUSH_WORKER_PATH, { scope: '/' });
-        return await messaging.getToken(messaging.getMessaging(app), { vapidKey: platformConfig.vapidKey, serviceWorkerRegistration });
+        webPushToken = await messaging.getToken(messaging.getMessaging(app), { vapidKey: platformConfig.vapidKey, serviceWorkerRegistration });
+        return webPushToken;
       }
     } catch {
       // permission refused or no service worker: fall back below
@@ -58,6 +60,9 @@ export async function getPushToken(): Promise<string> {
   }
   return installationToken();
 }
+
+/** This browser's FCM token, once Firebase Messaging gave one. */
+let webPushToken: string | undefined;
 
 /** The push service worker of the build (public/push-sw.js). */
 export const PUSH_WORKER_PATH = '/push-sw.js';
@@ -101,7 +106,14 @@ export async function subscribeToTopic(topic: string): Promise<void> {
       .catch(() => topicSubscriptions.delete(topic));
     return;
   }
-  if (platformConfig.mode !== 'local') return;
+  if (platformConfig.mode !== 'local') {
+    // A browser's FCM token is subscribed server-side, by the subscribeToTopic callable.
+    const token = webPushToken;
+    if (!token) return;
+    topicSubscriptions.set(topic, () => undefined);
+    await callFunction(await initCloud(), 'subscribeToTopic', { token, topic }).catch(() => topicSubscriptions.delete(topic));
+    return;
+  }
   const store = await getLocalStore();
   if (!store.watch || topicSubscriptions.has(topic)) return;
   topicSubscriptions.set(topic, store.watch.subscribe(topic));

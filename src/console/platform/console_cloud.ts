@@ -8,6 +8,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { startAppCheck } from '../../platform/app_check';
+import { callFunction } from '../../platform/callable';
 import { OPERATOR_CLAIM, OPERATOR_HEADER, OPERATOR_PUSH_PATH, OPERATOR_TOKEN_PATH } from '../../../common/cloud_api';
 import { platformConfig } from '../../platform/config';
 import { createStorePort, hostPort } from '../../platform/store';
@@ -170,19 +171,8 @@ async function connect(): Promise<ConsoleCloud> {
 
 /** The operators' callable function (the Admin SDK sends the message; the function checks the claim). */
 async function sendTopicPush(app: FirebaseApp, message: { topic: string; title: string; body: string }): Promise<string> {
-  const fn = await import('firebase/functions');
-  const functions = fn.getFunctions(app, platformConfig.functionsRegion);
-  const emulator = platformConfig.functionsEmulatorHost;
-  if (emulator && !connectedFunctions.has(app)) {
-    const { host, port } = hostPort(emulator);
-    fn.connectFunctionsEmulator(functions, host, port);
-    connectedFunctions.add(app);
-  }
-  const result = await fn.httpsCallable<typeof message, { messageId: string }>(functions, 'sendTopicPush')(message);
-  return result.data.messageId;
+  return (await callFunction<typeof message, { messageId: string }>(app, 'sendTopicPush', message)).messageId;
 }
-
-const connectedFunctions = new WeakSet<FirebaseApp>();
 
 /** One aggregation over the points-history group (the operator's rules and a collection-group index serve it). */
 export async function creditsBetween(lite: typeof import('firebase/firestore/lite'), db: import('firebase/firestore/lite').Firestore, from: Date, to: Date): Promise<CreditTotals> {
