@@ -223,13 +223,15 @@ describe.skipIf(!installed)('the firebase-mode build against the Firestore emula
     expect(await stack.ownerGet(`${ROOT}/Withdraw_Request/${key}`)).toMatchObject({ uid: ben.uid, status: 'pending', walletAddress: 'ben.pay@example.com' });
     expect(await stack.ownerGet(ben.path)).toMatchObject({ points: 0, clicks: 0 });
 
-    // the same detail on the friend's account: blocked
+    // the same detail on the friend's account: refused with the reason, and filed for review
     await openRedeemPage(chenApp);
     await openWithdrawal(chenApp);
     await chooseMethod(chenApp, 'FaucetPay');
     await savePayoutDetail(chenApp, 'BEN.PAY@example.com');
-    await chenApp.page.getByTestId('account-blocked').last().waitFor({ timeout: 15_000 });
-    expect((await stack.ownerGet(chen.path))?.status).toBe(false);
+    await expect.poll(() => chenApp.page.getByTestId('payout-error').textContent(), { timeout: 15_000 }).toContain('already used by another account');
+    expect(await stack.ownerGet(chen.path)).toMatchObject({ status: true });
+    expect((await stack.ownerGet(chen.path))?.faucetPayEmail).toBeUndefined();
+    await expect.poll(async () => (await stack.ownerList(`${ROOT}/Duplicate_Details`)).map((e) => [e.fields.uid, e.fields.detail, e.fields.status])).toEqual([[chen.uid, 'ben.pay@example.com', 'open']]);
 
     // the console (key sign-in at the local cloud's Auth, the store on the emulator) settles it
     const operator: ConsolePage = await openConsole({ browser, cloud: stack.cloud });
