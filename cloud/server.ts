@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppCheckIssuer, appCheckRefusal, registerAppCheckRoutes } from './app-check';
 import { AuthService } from './auth/auth-service';
 import { registerAuthRoutes } from './auth/routes';
 import { registerOperatorTokenRoute } from './auth/operator-token';
@@ -64,7 +65,9 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
 
   if (!options.noSeed) seedIfEmpty(store);
 
+  const appCheck = new AppCheckIssuer(options.dataDir, options.projectId);
   const router = new Router();
+  registerAppCheckRoutes(router, appCheck);
   registerAuthRoutes(router, { auth });
   registerOperatorTokenRoute(router, { auth, operatorKey: operator.key });
   registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage, rules: testOnly.rules });
@@ -81,8 +84,14 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
     }
     const url = requestUrl(req, res);
     if (!url) return;
-    router
-      .handle(req, res, url)
+    const guard = options.enforceAppCheck ? appCheckRefusal(appCheck, req, url.pathname, options.projectId, operator.key) : Promise.resolve(null);
+    guard
+      .then((refused) => {
+        if (refused === null) return router.handle(req, res, url);
+        req.resume();
+        sendError(res, 401, 'UNAUTHENTICATED', refused);
+        return true;
+      })
       .then((handled) => {
         if (handled) return;
         if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;

@@ -27,6 +27,10 @@ export const TIME_PATH = '/api/v1/time';
 export const LINKS_PATH = '/api/v1/links';
 /** The caller's country. */
 export const COUNTRY_LOOKUP_PATH = '/api/v1/general-info/country';
+/** The local cloud's answer to the app's reachability probe (a probe cannot carry App Check). */
+export const PING_PATH = '/api/v1/local/ping';
+/** The custom App Check provider's token exchange. */
+export const APP_CHECK_TOKEN_PATH = '/api/v1/app-check/token';
 /** The demo Google accounts the local sign-in page offers. */
 export const GOOGLE_ACCOUNTS_PATH = '/api/v1/local/google-accounts';
 /** Checks a payout address's form for its network. */

@@ -100,6 +100,9 @@ describe('console', () => {
     expect(await annOnBoard.first().textContent()).toContain(shown);
     await settled(page);
     await h.screenshot(page, 'console-user-leaderboard');
+    // the referral payments' queue is read by the same kind of query; none is pending here
+    await openSection(operator, 'Referral payments');
+    await operator.page.getByTestId('queue-empty').waitFor();
     expect(operator.errors).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import type { DocumentStore } from '../store/document-store';
 import type { UsageMeter } from '../usage/usage-meter';
 import { invalid } from '../store/errors';
 import type { IndexCatalog } from '../store/indexes';
+import { logQuery } from '../store/query-log';
 import { checkDocumentPath } from '../store/paths';
 import { checkGroupParent, project, toRuleQuery, type Query } from '../store/query';
 import type { Value } from '../store/values';
@@ -83,7 +84,10 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
   }
 
   const readTime = () => new Date().toISOString().replace('Z', '000Z');
-  const needIndex = (q: Query) => deps.indexes?.check(q);
+  const needIndex = (q: Query) => {
+    logQuery(q);
+    deps.indexes?.check(q);
+  };
 
   const handlers: Record<string, (r: RouteRequest, who: Caller, parent: string) => Promise<void>> = {
     async batchGet(r, who, parent) {

@@ -33,7 +33,7 @@ function SignInScreen(props: { cloud: ConsoleCloud; onSignedIn: (who: OperatorId
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const local = props.cloud.mode === 'local';
+  const local = props.cloud.keySignIn;
   const submit = async () => {
     setBusy(true);
     setError('');
