@@ -101,7 +101,7 @@ export function ConsoleApp(props: { cloud: ConsoleCloud }) {
   const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, {
             count: (c) => cloud.count(c),
             credits: (from, to) => cloud.credits(from, to),
-            push: cloud.mode === 'local' ? (topic, title, body) => cloud.pushToTopic(topic, title, body) : undefined,
+            push: (topic, title, body) => cloud.pushToTopic(topic, title, body),
           }), notify } : null), [cloud, who, notify]);
 
   if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;

@@ -25,8 +25,8 @@ export interface QueueRow {
   readonly signals?: ReferralSignals;
 }
 
-/** Sends a push message to a topic; answers how many apps got it. */
-export type PushSender = (topic: string, title: string, body: string) => Promise<number>;
+/** Sends a push message to a topic; answers how many apps got it, or null where the host does not say. */
+export type PushSender = (topic: string, title: string, body: string) => Promise<number | null>;
 
 /** What a settled withdrawal tells its user, in the inbox and as a push. */
 export function settlementNotice(
