@@ -1,6 +1,7 @@
 // Syntax checks of payout details: e-mail addresses, coin addresses by network, exchange pay ids.
 // They check form and checksums only; whether an account exists is the payment service's business.
 import { createHash } from 'node:crypto';
+import { ownField } from '../../common/lookup';
 import { keccak256 } from './keccak';
 
 export interface CheckResult {
@@ -175,7 +176,7 @@ export const SUPPORTED_NETWORKS: readonly string[] = Object.keys(NETWORKS);
 export function checkCoinAddress(address: string, symbol: string, service: string): CheckResult {
   const code = symbol.trim().toUpperCase();
   if (code === '') return fail(`A network is needed to check a ${service} address`);
-  const network = NETWORKS[code];
+  const network = ownField(NETWORKS, code);
   if (!network) return fail(`The ${symbol.trim()} network is not supported for ${service}`);
   if (address === '') return fail(`Please enter your ${network.title} address`);
   return network.check(address) ? ok(`Valid ${network.title} address`) : fail(`Invalid ${network.title} address`);
@@ -208,9 +209,15 @@ const METHODS: Record<string, { name: string; check: MethodCheck }> = {
   giftcard: { name: 'Korvex Gift Card', check: () => fail('The Korvex Gift Card needs no payout address') },
 };
 
+/** Whether the code names a payout method this service checks (any case, spaces around it aside). */
+export function isPayoutMethod(method: string): boolean {
+  return ownField(METHODS, method.trim().toLowerCase()) !== undefined;
+}
+
 /** The validation answer for a payout detail, already trimmed by the caller. */
 export function validatePayoutAddress(address: string, method: string, symbol: string): CheckResult {
-  const entry = METHODS[method.trim().toLowerCase()];
+  // Own keys only: "constructor" or "__proto__" is an unknown method, not a member of Object.prototype.
+  const entry = ownField(METHODS, method.trim().toLowerCase());
   if (!entry) return fail(method.trim() === '' ? 'A payout method is needed' : `Unknown payout method "${method.trim()}"`);
   return entry.check(address.trim(), symbol);
 }

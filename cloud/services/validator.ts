@@ -1,6 +1,6 @@
 // Payout-address validation, answered in the app's status-and-message shape, also for bad requests.
 import { HttpError, type Router, sendJson } from '../http/router';
-import { validatePayoutAddress } from './address-checks';
+import { isPayoutMethod, validatePayoutAddress } from './address-checks';
 import { readFormFields } from './form-body';
 
 const FIELDS = ['address', 'method', 'symbol'] as const;
@@ -27,6 +27,7 @@ export function registerValidatorRoutes(router: Router): void {
       return;
     }
     const result = validatePayoutAddress(fields.get('address')!, fields.get('method')!, fields.get('symbol')!);
-    sendJson(r.res, 200, { status: result.status, message: result.message });
+    // A method this service does not know is a bad request, not an invalid detail.
+    sendJson(r.res, isPayoutMethod(fields.get('method')!) ? 200 : 400, { status: result.status, message: result.message });
   });
 }
