@@ -131,12 +131,12 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
 // ---------------------------------------------------------------------------------------------
 // The run.
 
-/** The kernel's listen-queue counters (TcpExt ListenOverflows and ListenDrops), for this network namespace. */
-function listenCounters(): { overflows: number; drops: number } {
+/** Connection counters of the kernel's TcpExt table (this network namespace, so the whole machine's). */
+const TCP_COUNTERS = ['ListenOverflows', 'ListenDrops', 'TCPReqQFullDoCookies', 'TCPReqQFullDrop', 'TCPSynRetrans'] as const;
+function tcpCounters(): Record<(typeof TCP_COUNTERS)[number], number> {
   const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n').filter((l) => l.startsWith('TcpExt:'));
   const [names, values] = lines.map((l) => l.trim().split(/\s+/));
-  const at = (name: string) => Number(values[names.indexOf(name)]);
-  return { overflows: at('ListenOverflows'), drops: at('ListenDrops') };
+  return Object.fromEntries(TCP_COUNTERS.map((name) => [name, Number(values[names.indexOf(name)] ?? NaN)])) as Record<(typeof TCP_COUNTERS)[number], number>;
 }
 
 function merge(into: RoundReport, r: RoundReport): void {
@@ -191,7 +191,7 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
       workers.push(child);
     }
     await nextFromAll('ready');
-    const before = listenCounters();
+    const before = tcpCounters();
     const cloudCpu0 = cloud.cpuSeconds();
     const go = (m: ToWorker) => workers.forEach((w) => w.send(m));
 
@@ -214,7 +214,7 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     const second: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0 };
     for (const m of await nextFromAll('round')) merge(second, m.round);
     const secondSeconds = (Date.now() - start) / 1000;
-    const after = listenCounters();
+    const after = tcpCounters();
     const cloudCpu = cloud.cpuSeconds() - cloudCpu0;
     const uids = (await nextFromAll('uids')).flatMap((m) => m.uids);
 
@@ -230,7 +230,7 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     printRound('first start: sign-in, registration, home reads, daily step and credits', first, firstSeconds);
     printRound('a day later on the operator clock: the same claims again', second, secondSeconds);
     console.log(`  credits:        ${credits} acknowledged, ${clicks} counted in the users' records`);
-    console.log(`  listen queue:   ${after.overflows - before.overflows} overflows, ${after.drops - before.drops} drops during the run (TcpExt, whole machine)`);
+    console.log(`  TCP (TcpExt, whole machine, during the run): ${TCP_COUNTERS.map((c) => `${c} ${after[c] - before[c]}`).join(', ')}`);
     console.log(`  cloud CPU:      ${cloudCpu.toFixed(1)} s; RSS at the end ${(cloud.rss() / 2 ** 20).toFixed(0)} MB`);
   } finally {
     await Promise.all(
