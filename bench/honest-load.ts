@@ -9,6 +9,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
@@ -31,6 +32,8 @@ interface RoundReport {
   errors: Record<string, number>;
   firstErrors: string[];
   cpuSeconds: number;
+  /** Share of the round each client process's event loop was busy (its own work delays its users' answers). */
+  busy: number[];
 }
 type ToWorker = { go: number };
 type FromWorker = { ready: true } | { round: RoundReport } | { uids: string[] };
@@ -57,7 +60,7 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
   const networkNow = async () => new Date(((await (await fetch(`${w.url}/api/v1/time`)).json()) as { unixMicros: number }).unixMicros / 1000);
 
   const round = async (startAt: number, first: boolean): Promise<RoundReport> => {
-    const report: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0 };
+    const report: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [] };
     const timed = async <T>(flow: string, call: () => Promise<T>, ok: (v: T) => boolean = () => true): Promise<T | undefined> => {
       const s = performance.now();
       try {
@@ -73,6 +76,7 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
     };
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
     const cpu0 = process.cpuUsage();
+    const elu0 = performance.eventLoopUtilization();
     await Promise.all(
       users.map(async (u) => {
         if (first) {
@@ -115,6 +119,7 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
     );
     const cpu = process.cpuUsage(cpu0);
     report.cpuSeconds = (cpu.user + cpu.system) / 1e6;
+    report.busy = [performance.eventLoopUtilization(elu0).utilization];
     return report;
   };
 
@@ -144,10 +149,12 @@ function merge(into: RoundReport, r: RoundReport): void {
   for (const [flow, n] of Object.entries(r.errors)) into.errors[flow] = (into.errors[flow] ?? 0) + n;
   into.firstErrors.push(...r.firstErrors);
   into.cpuSeconds += r.cpuSeconds;
+  into.busy.push(...r.busy);
 }
 
 function printRound(title: string, r: RoundReport, seconds: number): void {
-  console.log(`  ${title} (${seconds.toFixed(1)} s wall, client CPU ${r.cpuSeconds.toFixed(1)} s)`);
+  const busiest = Math.max(...r.busy);
+  console.log(`  ${title} (${seconds.toFixed(1)} s wall, client CPU ${r.cpuSeconds.toFixed(1)} s, busiest client event loop ${(busiest * 100).toFixed(0)}%)`);
   console.log(`    ${'flow'.padEnd(15)} ${'done'.padStart(6)} ${'errors'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)}`);
   const flows = new Set([...Object.keys(r.timings), ...Object.keys(r.errors)]);
   for (const flow of flows) {
@@ -197,7 +204,7 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
 
     let start = Date.now() + 500;
     go({ go: start });
-    const first: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0 };
+    const first: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [] };
     for (const m of await nextFromAll('round')) merge(first, m.round);
     const firstSeconds = (Date.now() - start) / 1000;
 
@@ -211,7 +218,7 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
 
     start = Date.now() + 500;
     go({ go: start });
-    const second: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0 };
+    const second: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [] };
     for (const m of await nextFromAll('round')) merge(second, m.round);
     const secondSeconds = (Date.now() - start) / 1000;
     const after = tcpCounters();

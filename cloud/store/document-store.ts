@@ -337,6 +337,8 @@ export class DocumentStore {
 
   /** Several documents read from one snapshot. */
   getAll(paths: readonly string[]): (StoredDocument | null)[] {
+    // One row is one snapshot already; a transaction around it would only cost two statements.
+    if (paths.length === 1) return [this.get(paths[0])];
     return this.readTxn(() => paths.map((p) => this.get(p)));
   }
 
