@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import naming from './eslint/product_suffix.js';
+import layers, { testSupport } from './eslint/layer_zones.js';
 
 // Layering. Screens, widgets and games reach the cloud SDK and the device only through the services,
 // the providers, ToolsQrxVeyra and utils/platform_facade_qrx_veyra; services hold no UI; the local
@@ -39,6 +40,20 @@ const appSources = {
 };
 const appSourcesSource = '/(^|\\/)src(\\/|$)/';
 
+// The folders' one-way layers, judged by the file an import names (type-only imports and import()
+// included). Tests and their fixtures are bound by none of them.
+const views = '^src/(screens|widgets|games|console/screens)/';
+const zones = [
+  { files: '^src/utils/', target: '^src/(widgets|screens|games)/', message: 'utils/ sits below the views: widgets, screens and games import utils, not the other way round (ToolsQrxVeyra gets its views from the start-up wiring).' },
+  { files: '^src/providers/', target: '^src/services/', message: 'Providers hold shared state and never call services: the views and config/ hand them what the services read.' },
+  { files: views, target: '^src/config/', message: 'Views never import config/: the app root, the routes and the start-up wiring build views, not the other way round.' },
+  {
+    files: '^(src|cloud|common|scripts)/',
+    target: testSupport.source,
+    message: 'Product code never imports tests or their fixtures (src/testing/, cloud/testing/, cloud test-* harnesses, *.test.*).',
+  },
+].map((z) => ({ ...z, except: testSupport.source }));
+
 /** Forbids imports (static, re-exports and import()) by the given restrictions. */
 function layer(files, restrictions, dynamicSource, message, ignores = []) {
   return {
@@ -53,7 +68,7 @@ function layer(files, restrictions, dynamicSource, message, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'android/**'] },
+  { ignores: ['dist/**', '**/node_modules/**', '.data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -66,7 +81,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}'],
+    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'eslint/**/*.js', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   layer(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/games/**/*.{ts,tsx}', 'src/console/screens/**/*.{ts,tsx}'], sdkAndDevice, sdkAndDeviceSource, 'Views do not load the SDK, plugins or platform modules.'),
@@ -75,16 +90,20 @@ export default tseslint.config(
   layer(['cloud/**/*.ts'], appSources, appSourcesSource, 'The local cloud never imports the app.'),
   {
     // Shared by the app, the cloud and the journeys: plain TypeScript that imports only its own
-    // files (common/tsconfig.json keeps DOM and Node types out).
+    // files and the hash primitives (common/tsconfig.json keeps DOM and Node types out).
     files: ['common/**/*.ts'],
     ignores: ['common/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'common/ imports only its own files.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$|@noble/hashes/[a-z0-9]+\\.js$)', message: 'common/ imports only its own files and @noble/hashes.' }] },
+      ],
     },
   },
   {
-    plugins: { naming },
+    plugins: { naming, layers },
     rules: {
+      'layers/zones': ['error', { zones }],
       'naming/product-suffix': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',

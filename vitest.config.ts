@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    reporters: ['default', ['./scripts/skipped-suites-reporter.ts', { run: 'unit' }]],
     projects: [
       {
         extends: true,
@@ -13,6 +14,10 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: { name: 'lint', include: ['eslint/**/*.test.js'], environment: 'node' },
       },
       {
         extends: true,

@@ -36,7 +36,7 @@ export async function consoleReads(h: Harness, step: Step): Promise<void> {
     await page.getByTestId('queue-row').first().getByRole('button', { name: 'Confirm paid' }).click();
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="queue-row"]').length === n, before - 1);
   });
-  await step('console: find a user by e-mail and open him', async () => {
+  await step('console: find a user by e-mail and open them', async () => {
     await openSection(c!, 'Users');
     await page.getByLabel('Find a user').fill('ann@example.com');
     await page.getByRole('button', { name: 'Find' }).click();

@@ -1,5 +1,5 @@
 // bench:reads steps of the referral, leaderboard, inbox and control-panel screens: a signed-in
-// user (on the home screen) makes his link, a friend registers through it, and the lists are read.
+// user (on the home screen) makes their link, a friend registers through it, and the lists are read.
 import { openHome, openLogin, signInAs, type AppPage, type Harness } from '../e2e/harness';
 import { back, generateLink, openActivity, openPanelEntry } from '../e2e/social_steps';
 
@@ -10,12 +10,12 @@ export async function socialReadSteps(h: Harness, app: AppPage, step: (name: str
     await openActivity(page, 'Referral', 'referral-screen');
     link = await generateLink(page);
   });
-  await step('a friend registers through the link, to his home (second browser)', async () => {
+  await step('a friend registers through the link, to their home (second browser)', async () => {
     const friend = await h.newApp();
     await openLogin(friend, new URL(link).pathname);
     await signInAs(friend, 'ben@example.com');
     await openHome(friend);
-    // closed here, so his live records are not counted in the steps after
+    // closed here, so their live records are not counted in the steps after
     await friend.context.close();
   });
   await step('referred users (first page)', async () => {

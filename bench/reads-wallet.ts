@@ -44,7 +44,7 @@ export async function walletReadSteps(h: Harness, step: Step): Promise<void> {
   await step('wallet: back, point history, first page', async () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByTestId('redeem-page').last().getByRole('button', { name: 'Point History' }).click();
-    // Earlier walks may have credited chen already: either his entries or the empty list.
+    // Earlier walks may have credited chen already: either their entries or the empty list.
     const list = page.getByTestId('point-history');
     await list.getByTestId('point-history-row').or(list.getByText('No data found')).first().waitFor();
   });

@@ -2,7 +2,7 @@
 // would bill them: the built app in Chromium on a fresh local cloud, the counts reset before
 // each step and read from the cloud's operator endpoint once the step has gone quiet.
 // Usage: npm run build && npm run bench:reads [-- --json]
-import { OPERATOR_HEADER } from '../cloud/operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 import { double } from '../cloud/store/values';
 import type { UsageReport } from '../cloud/usage/usage-meter';
 import { openHome, openLogin, ROOT, signInAs, startHarness, type AppPage, type Harness } from '../e2e/harness';

@@ -3,7 +3,7 @@
 // production rules count them. Usage: npx tsx bench/rule-calls.ts [--all] (--all also prints
 // every case of the table with its outcome).
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from '../cloud/rules/budget';
-import { inProcessRunner } from '../cloud/rules/case-runners';
+import { inProcessRunner } from '../cloud/testing/case-runners';
 import { baseWorld, CASES, type Ctx } from '../cloud/rules/economy-cases';
 import { OPERATOR_CASES } from '../cloud/rules/operator-cases';
 
@@ -28,11 +28,11 @@ async function main(): Promise<void> {
     const steps = c.steps(ctx);
     let outcome = { ok: true } as Awaited<ReturnType<typeof runner.run>>;
     for (const step of steps) outcome = await runner.run(c.as ? ctx[c.as] : null, step);
-    if (outcome.ok !== c.allowed) wrong++;
+    if (outcome.ok !== (c.refusedFor === undefined)) wrong++;
     const calls = outcome.calls
       ? `${outcome.calls.commit} per commit, at most ${Math.max(...outcome.calls.perWrite)} per write (${outcome.calls.perWrite.join(' ')}); ${outcome.calls.raw} calls made`
       : '';
-    rows.push(c.flow && !all ? `${c.flow.padEnd(28)} ${calls}` : `${outcome.ok === c.allowed ? 'ok ' : 'BAD'} ${c.name}: ${outcome.ok ? `allowed ${calls}` : `refused: ${outcome.message}`}`);
+    rows.push(c.flow && !all ? `${c.flow.padEnd(28)} ${calls}` : `${outcome.ok === (c.refusedFor === undefined) ? 'ok ' : 'BAD'} ${c.name}: ${outcome.ok ? `allowed ${calls}` : `refused: ${outcome.message}`}`);
   }
   await runner.close();
   console.log(`document-access calls per honest flow (limits ${MAX_CALLS_PER_COMMIT} per commit, ${MAX_CALLS_PER_WRITE} per write)`);

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 
 export const PROJECT = 'demo-qrx-faucet';
 export const DOCS = `/v1/projects/${PROJECT}/databases/(default)/documents`;
@@ -82,7 +83,7 @@ export async function startCloudProcess(dataDir: string, port?: number): Promise
 export async function operatorCall(cloud: CloudProcess, method: string, body: unknown, parent = ''): Promise<unknown> {
   const res = await fetch(`${cloud.url}${DOCS}${parent ? '/' + parent : ''}:${method}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-operator-key': cloud.operatorKey },
+    headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: cloud.operatorKey },
     body: JSON.stringify(body),
   });
   const json = (await res.json()) as unknown;

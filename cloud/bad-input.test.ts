@@ -2,7 +2,7 @@
 // Object.prototype: each is a 4xx that names the fault, never a 500, and the cloud keeps serving.
 import { restSignIn } from './auth/test-harness';
 import { startTestCloud, TEST_PROJECT, type TestCloud } from './firestore/test-client';
-import { OPERATOR_HEADER } from './operator-key';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 
 let t: TestCloud;
 let idToken = '';

@@ -2,10 +2,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { OPERATOR_HEADER } from '../common/cloud_api';
 
 export const OPERATOR_KEY_FILE = 'operator.key';
-/** Header that carries the operator key on operator endpoints. */
-export const OPERATOR_HEADER = 'x-operator-key';
 
 /** Reads the operator key from the data folder, making one (owner-only file) on first start. */
 export function loadOrCreateOperatorKey(dataDir: string): { key: string; file: string } {

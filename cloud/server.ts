@@ -3,13 +3,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AuthService, registerAuthRoutes } from './auth/auth-service';
+import { AuthService } from './auth/auth-service';
+import { registerAuthRoutes } from './auth/routes';
 import { registerOperatorTokenRoute } from './auth/operator-token';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
 import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
 import { requestUrl, Router, sendError } from './http/router';
-import { loadOrCreateOperatorKey, OPERATOR_KEY_FILE } from './operator-key';
+import { loadOrCreateOperatorKey } from './operator-key';
 import { seedIfEmpty } from './seed/index';
 import { PushHub } from './services/push-hub';
 import { registerServiceRoutes } from './services/routes';
@@ -127,5 +128,3 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
       })()),
   };
 }
-
-export { OPERATOR_KEY_FILE };

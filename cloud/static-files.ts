@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { SHORT_LINK_PREFIX } from '../common/cloud_api';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -132,7 +133,7 @@ export function serveApp(staticDir: string, req: IncomingMessage, res: ServerRes
     sendFile(req, res, file, isHashedAsset(url.pathname) ? IMMUTABLE : 'no-cache');
     return true;
   }
-  if (extname(url.pathname) !== '' && !url.pathname.startsWith('/l/')) return false;
+  if (extname(url.pathname) !== '' && !url.pathname.startsWith(SHORT_LINK_PREFIX)) return false;
   // The operator console is its own page of the build.
   const consolePage = url.pathname === '/console' || url.pathname.startsWith('/console/');
   const index = join(staticDir, consolePage ? 'console/index.html' : 'index.html');

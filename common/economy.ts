@@ -7,6 +7,8 @@
 // payout key, a blocked-user entry). Paths below are relative to the root document R
 // ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { USER_FIELDS, type UserKey } from './user_record';
 
 // ---------------------------------------------------------------------------------------------
@@ -52,25 +54,6 @@ export const PROTECTED_KEYS: readonly string[] = REGISTRATION_KEYS;
 /** Keys a user may change without a partner document; "newNotification" only to 0. */
 export const PLAIN_KEYS = ['deviceId', 'idToken', 'today', 'lastLogin', 'version', 'newNotification', 'referralId'] as const;
 
-/**
- * Values a registration and an account reset must write. Besides these: "uid" and "email" are the
- * account's; "referredBy" is "" or (registration only) the inviter's uid with his referral entry
- * in the same commit; "bonusClicks" 0 (registration) or null (reset); "deviceId" text or null;
- * "lastOp" and "dailyBonusStepAt" null; "utcOffsetMinutes" a whole number in its range.
- */
-export const REGISTRATION_PINNED = {
-  points: 0,
-  newNotification: 1,
-  clicks: 0,
-  claimed: 0,
-  referralId: '',
-  successClaims: 0,
-  status: true,
-  accountReset: false,
-  claimedDay: 0,
-  dailyBonusPercent: 1,
-} as const;
-
 /** The user's zone offset as the device sees it now. */
 export function deviceUtcOffsetMinutes(at: Date = new Date()): number {
   const offset = -at.getTimezoneOffset();
@@ -88,7 +71,6 @@ export const LEDGER_KIND = { daily: 'db', event: 'ev', game: 'gm', coupon: 'cp' 
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 /** Other operations named by "lastOp". */
 export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', block: 'bl' } as const;
-export type OpKind = LedgerKind | (typeof OP_KIND)[keyof typeof OP_KIND];
 
 /** The catalogue id of the daily bonus in its ledger ids. */
 export const DAILY_ID = 'daily';
@@ -111,16 +93,6 @@ export const eventLedgerId = (eventId: string, coolDownEndMillis: number): strin
 export const gameLedgerId = (gameId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.game, gameId, coolDownEndMillis);
 export const couponLedgerId = (couponKey: string, claimDayKey: string): string => ledgerId(LEDGER_KIND.coupon, couponKey, claimDayKey);
 
-/**
- * A withdrawal request's key, shared by the request, its copies and the referral payment: the uid
- * followed by the device's local date and time in ISO form without a zone (milliseconds).
- */
-export function withdrawalRequestKey(uid: string, local: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const date = `${local.getFullYear()}-${p(local.getMonth() + 1)}-${p(local.getDate())}`;
-  return `${uid}${date}T${p(local.getHours())}:${p(local.getMinutes())}:${p(local.getSeconds())}.${p(local.getMilliseconds(), 3)}`;
-}
-
 /** The withdrawal's "lastOp": wd~methodId~requestKey (the method's document id, which is its "id"). */
 export function withdrawalOp(methodId: string, requestKey: string): string {
   if (methodId.includes(SEP) || requestKey.includes(SEP)) throw new Error('Method ids and request keys hold no "~".');
@@ -130,24 +102,6 @@ export function withdrawalOp(methodId: string, requestKey: string): string {
 export const payoutOp = (payoutKeyDocId: string): string => `${OP_KIND.payoutKey}${SEP}${payoutKeyDocId}`;
 /** The duplicate block's "lastOp": bl~{generated id of the Blocked_Users entry}. */
 export const blockOp = (blockedEntryId: string): string => `${OP_KIND.block}${SEP}${blockedEntryId}`;
-
-export interface ParsedOp {
-  readonly kind: OpKind;
-  /** Catalogue id, coupon key, method id, payout field or blocked-entry id. */
-  readonly first: string;
-  /** Cool-down end, claim day, request key or hash; "" for a block. */
-  readonly second: string;
-}
-
-/** Reads a "lastOp" value; null when it has no known form. */
-export function parseOp(op: string): ParsedOp | null {
-  const parts = op.split(SEP);
-  const kind = parts[0] as OpKind;
-  if (kind === OP_KIND.block) return parts.length === 2 && parts[1] !== '' ? { kind, first: parts[1], second: '' } : null;
-  const known: readonly string[] = [...Object.values(LEDGER_KIND), OP_KIND.withdrawal, OP_KIND.payoutKey];
-  if (parts.length !== 3 || !known.includes(kind) || parts[1] === '' || parts[2] === '') return null;
-  return { kind, first: parts[1], second: parts[2] };
-}
 
 /** A points-history entry holds these keys; "version" is left out by coupons. */
 export const LEDGER_ENTRY_KEYS = ['points', 'version', 'event', 'time'] as const;
@@ -254,81 +208,7 @@ export const PAYOUT_KEYS = 'PayoutKeys';
 export const WITHDRAW_PUBLIC = 'Withdraw_Public';
 
 // ---------------------------------------------------------------------------------------------
-// SHA-256 (FIPS 180-4) of a text's UTF-8 bytes as lower-case hex, the same digest as the rules'
-// hashing.sha256(text).
+// SHA-256 of a text's UTF-8 bytes as lower-case hex, the same digest as the rules'
+// hashing.sha256(text). An unpaired surrogate is encoded as U+FFFD, as TextEncoder does.
 
-const K = new Uint32Array([
-  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01,
-  0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc,
-  0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147,
-  0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
-  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08,
-  0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208,
-  0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
-]);
-
-/** UTF-8 bytes of a text; an unpaired surrogate becomes U+FFFD, as encoders do. */
-function utf8(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
-        i++;
-      }
-    }
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return Uint8Array.from(out);
-}
-
-export function sha256Hex(text: string): string {
-  const data = utf8(text);
-  const bitLength = data.length * 8;
-  const blocks = Math.ceil((data.length + 9) / 64);
-  const bytes = new Uint8Array(blocks * 64);
-  bytes.set(data);
-  bytes[data.length] = 0x80;
-  const view = new DataView(bytes.buffer);
-  view.setUint32(bytes.length - 8, Math.floor(bitLength / 0x100000000));
-  view.setUint32(bytes.length - 4, bitLength >>> 0);
-  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
-  const w = new Uint32Array(64);
-  const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
-  for (let block = 0; block < blocks; block++) {
-    for (let t = 0; t < 16; t++) w[t] = view.getUint32(block * 64 + t * 4);
-    for (let t = 16; t < 64; t++) {
-      const s0 = rotr(w[t - 15], 7) ^ rotr(w[t - 15], 18) ^ (w[t - 15] >>> 3);
-      const s1 = rotr(w[t - 2], 17) ^ rotr(w[t - 2], 19) ^ (w[t - 2] >>> 10);
-      w[t] = (w[t - 16] + s0 + w[t - 7] + s1) >>> 0;
-    }
-    let [a, b, c, d, e, f, g, hh] = h;
-    for (let t = 0; t < 64; t++) {
-      const t1 = (hh + (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) + ((e & f) ^ (~e & g)) + K[t] + w[t]) >>> 0;
-      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) >>> 0;
-      hh = g;
-      g = f;
-      f = e;
-      e = (d + t1) >>> 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) >>> 0;
-    }
-    h[0] += a;
-    h[1] += b;
-    h[2] += c;
-    h[3] += d;
-    h[4] += e;
-    h[5] += f;
-    h[6] += g;
-    h[7] += hh;
-  }
-  return Array.from(h, (x) => x.toString(16).padStart(8, '0')).join('');
-}
+export const sha256Hex = (text: string): string => bytesToHex(sha256(utf8ToBytes(text)));

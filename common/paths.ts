@@ -18,7 +18,7 @@ export const storePaths = {
   notifications: (uid: string): Segments => underRoot('Users', uid, 'Notifications'),
   transactions: (uid: string): Segments => underRoot('Users', uid, 'Transactions'),
   transaction: (uid: string, requestKey: string): Segments => underRoot('Users', uid, 'Transactions', requestKey),
-  /** The inviter's list of users he brought. */
+  /** The inviter's list of users they brought. */
   referrals: (inviterUid: string): Segments => underRoot('Users', inviterUid, 'Referral'),
   referral: (inviterUid: string, newUid: string): Segments => underRoot('Users', inviterUid, 'Referral', newUid),
   events: (): Segments => underRoot('Events'),

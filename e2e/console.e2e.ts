@@ -108,7 +108,7 @@ describe('console', () => {
     expect(h.list(`${ROOT}/OperatorLog`).filter((e) => e.fields.action === 'settings.edit')).toHaveLength(2);
   });
 
-  it('finds a user by e-mail, sends him a message and blocks and unblocks him, each reaching his running app', async () => {
+  it('finds a user by e-mail, sends them a message and blocks and unblocks them, each reaching their running app', async () => {
     const app = await signedIn('chen@example.com');
     const chen = await userByEmail(h, 'chen@example.com');
     const badge = app.page.getByTestId('unread-badge').last();
@@ -121,7 +121,7 @@ describe('console', () => {
     await detail.waitFor();
     expect(await detail.getByTestId('user-standing').textContent()).toBe('active');
 
-    await detail.getByText('Send him an inbox message').click();
+    await detail.getByText('Send them an inbox message').click();
     await detail.getByLabel('Message title').fill('Hello Chen');
     await detail.getByLabel('Message text').fill('Your payout is on its way.');
     await detail.getByRole('button', { name: 'Send' }).click();

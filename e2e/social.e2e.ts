@@ -52,7 +52,7 @@ describe('referring a friend', () => {
     await settled(page);
     await h.screenshot(page, 'social-referral-link');
 
-    // The friend opens the link in his own browser and registers.
+    // The friend opens the link in their own browser and registers.
     const ben = await h.newApp();
     await openLogin(ben, new URL(link).pathname);
     await signInAs(ben, 'ben@example.com');

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    reporters: ['default', ['./scripts/skipped-suites-reporter.ts', { run: 'e2e' }]],
     testTimeout: 60000,
     hookTimeout: 90000,
     // Each file starts its own cloud (fresh data folder, free port) and browser, and the cloud's

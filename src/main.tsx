@@ -2,12 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import { ConfigPageQrxVeyra } from './config/config_page_qrx_veyra';
+import { wireStartUp } from './config/start_up_qrx_veyra';
 import { initCloud } from './platform/cloud';
 import { initNotifications } from './platform/notifications';
 import { lockPortrait, setStatusBarTransparent } from './platform/system';
 import { showDebugPrint } from './services/debug_qrx_veyra';
 
 async function main(): Promise<void> {
+  wireStartUp();
   await initCloud();
   // Reminders are a convenience: the app runs without them.
   await initNotifications().catch((e: unknown) => showDebugPrint('Local notifications: ' + String(e)));

@@ -6,7 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { calculateJwkThumbprint, errors as joseErrors, exportJWK, jwtVerify } from 'jose';
-import { DEFAULT_PROJECT_ID, type AuthInfo } from '../context';
+import { LOCAL_PROJECT_ID } from '../../common/cloud_api';
+import type { AuthInfo } from '../context';
 import { HttpError } from '../http/router';
 
 /** File in the data folder holding the token signing key (PKCS#8 PEM, owner-only). */
@@ -171,7 +172,7 @@ export class AuthService {
   private readonly signInGroupTx: Database.Transaction<(items: readonly QueuedSignIn[]) => ({ ok: { account: Account; isNewUser: boolean } } | { err: unknown })[]>;
   private readonly signInQueue: QueuedSignIn[] = [];
 
-  constructor(db: Database.Database, dataDir: string, projectId: string = DEFAULT_PROJECT_ID) {
+  constructor(db: Database.Database, dataDir: string, projectId: string = LOCAL_PROJECT_ID) {
     this.projectId = projectId;
     this.issuer = `https://securetoken.google.com/${projectId}`;
     this.privateKey = loadOrCreateSigningKey(dataDir);
@@ -527,4 +528,3 @@ function checkDeveloperClaims(claims: DeveloperClaims): void {
   if (Buffer.byteLength(JSON.stringify(claims)) > MAX_CLAIMS_BYTES) throw new Error('The claims are too large.');
 }
 
-export { registerAuthRoutes } from './routes';

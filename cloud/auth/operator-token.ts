@@ -2,12 +2,11 @@
 // is exchanged for a custom token whose claims hold "operator": true. The console signs in with it
 // through signInWithCustomToken, so operators act under an ID token in both modes; in production
 // scripts/grant-operator.mjs sets the same claim on a named account with the Admin SDK.
-import { HttpError, sendJson, type Router } from '../http/router';
-import { isOperatorRequest, OPERATOR_HEADER } from '../operator-key';
+import { exactPath, HttpError, sendJson, type Router } from '../http/router';
+import { OPERATOR_CLAIM, OPERATOR_HEADER, OPERATOR_TOKEN_PATH } from '../../common/cloud_api';
+import { isOperatorRequest } from '../operator-key';
 import type { AuthService } from './auth-service';
 
-export const OPERATOR_CLAIM = 'operator';
-export const OPERATOR_TOKEN_PATH = '/api/v1/operator/token';
 /** Operators get uids of their own kind, apart from Google accounts' random ones. */
 export const OPERATOR_UID_PREFIX = 'operator-';
 const NAME_FORM = /^[\p{L}\p{N} ._-]{1,40}$/u;
@@ -19,7 +18,7 @@ export function operatorUid(name: string): string {
 }
 
 export function registerOperatorTokenRoute(router: Router, deps: { auth: AuthService; operatorKey: string }): void {
-  router.add('POST', new RegExp(`^${OPERATOR_TOKEN_PATH.replace(/\//g, '\\/')}$`), async (r) => {
+  router.add('POST', exactPath(OPERATOR_TOKEN_PATH), async (r) => {
     if (r.req.headers[OPERATOR_HEADER] === undefined) throw new HttpError(401, 'UNAUTHENTICATED', `The ${OPERATOR_HEADER} header is required.`);
     if (!isOperatorRequest(r.req, deps.operatorKey)) throw new HttpError(403, 'PERMISSION_DENIED', 'Wrong operator key.');
     const raw = (await r.body()).toString('utf8').trim();

@@ -8,7 +8,8 @@ import { createPrivateKey } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { Router } from '../http/router';
 import { startRouterServer } from '../http/test-server';
-import { AuthService, registerAuthRoutes, SIGNING_KEY_FILE } from './auth-service';
+import { AuthService, SIGNING_KEY_FILE } from './auth-service';
+import { registerAuthRoutes } from './routes';
 
 export const TEST_PROJECT = 'demo-qrx-faucet';
 

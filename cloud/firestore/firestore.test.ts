@@ -28,11 +28,11 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 import { payoutKeyId } from '../../common/economy';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { toFields, type Value } from '../store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../testing/firestore-emulator';
 import { ownRecordsRules } from '../testing/own-records-rules';
-import { emulatorPeer, localPeer, type StorePeer } from '../testing/store-peers';
+import { describeEachPeer, emulatorPeer, localPeer, type StorePeer } from '../testing/store-peers';
 import { client, startTestCloud, TEST_PROJECT, type Client, type TestCloud } from './test-client';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
@@ -61,7 +61,6 @@ const userPath = (uid: string) => `${R}/Users/${uid}`;
 /** The raw stored value (the SDK reads ints and doubles alike as numbers). */
 const raw = (path: string, field: string): Value | undefined => t.cloud.store.get(path)?.fields[field];
 
-const PEERS = emulatorScript() ? ['local cloud', 'Firestore emulator'] : ['local cloud'];
 if (!emulatorScript()) console.log(EMULATOR_MISSING);
 const peers: StorePeer[] = [];
 
@@ -84,7 +83,7 @@ async function bearer(c: Client): Promise<Record<string, string>> {
 }
 // Store behaviour every Firestore must show: against the local cloud and, where it is installed,
 // the official emulator (Auth stays on the local cloud), both under the own-records sandbox.
-describe.each(PEERS)('the store contract on the %s', (peerName) => {
+describeEachPeer('the store contract on the %s', (peerName) => {
   let peer: StorePeer;
   let ann: Client;
   /** The raw stored value (the SDK reads ints and doubles alike as numbers). */
@@ -390,7 +389,7 @@ describe('queries the local cloud judges itself', () => {
     const below = await post(`/${userPath('g1')}:runQuery`, JSON.stringify({ structuredQuery: { from, where: day } }), operator);
     expect([below.status, below.body.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
 
-    // a user queries no group, not even one holding only his own entries
+    // a user queries no group, not even one holding only their own entries
     t.cloud.store.importDocuments([{ path: `${userPath(ann.uid)}/PointsHistory/own`, fields: entry(1, '2026-12-20T02:00:00Z') }]);
     expect(await code(getDocs(query(collectionGroup(ann.db, 'PointsHistory'), limit(5))))).toBe('permission-denied');
     expect(await code(getCount(query(collectionGroup(ann.db, 'PointsHistory'), where('time', '>=', Timestamp.fromMillis(0)))))).toBe('permission-denied');

@@ -82,6 +82,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** A route pattern for exactly `path`, followed by `tail` (a regex source, e.g. with a capture group). */
+export const exactPath = (path: string, tail = ''): RegExp => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}${tail}$`);
+
 /** A small method + regex router; the first matching route wins. */
 export class Router {
   private readonly routes: Route[] = [];

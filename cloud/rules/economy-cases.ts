@@ -52,7 +52,7 @@ export interface Ctx {
 /** Documents by path, plain values (Dates are time stamps). */
 export type World = Map<string, Data>;
 
-export interface Case {
+interface CaseBase {
   readonly name: string;
   /** Who signs in; null: nobody. */
   readonly as: 'ann' | 'bob' | 'newbie' | 'op' | null;
@@ -60,11 +60,15 @@ export interface Case {
   readonly world?: (c: Ctx, w: World) => void;
   /** Steps run in order; every step but the last must pass. */
   readonly steps: (c: Ctx) => readonly Step[];
-  /** Whether the last step passes. */
-  readonly allowed: boolean;
   /** The honest flow this case is (its calls are measured). */
   readonly flow?: string;
 }
+
+/**
+ * A case whose last step passes, or one refused for a reason: words of the local rules' refusal
+ * that only the clause meant to refuse it gives, so a case refused by some other clause fails.
+ */
+export type Case = CaseBase & ({ readonly allowed: true; readonly refusedFor?: never } | { readonly allowed?: never; readonly refusedFor: string });
 
 // ---------------------------------------------------------------------------------------------
 // The world every case starts from
@@ -334,12 +338,16 @@ const annUser = (c: Ctx) => userDoc(c.ann.uid);
 const stepped = (w: World, c: Ctx, extra: Data = {}) =>
   editUser(w, c.ann, { dailyBonusStepAt: at(c.now - 30 * 60_000), ...extra });
 
-/** After the honest withdrawal (with its commission): his own pending rows, changed before the operator settles them. */
-const AFTER_WITHDRAWAL: readonly (readonly [string, (c: Ctx) => Op[]])[] = [
-  ['his request sent to another address', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { walletAddress: 'mallory@fp.io' }]]],
-  ['his request marked paid', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { status: 'paid' }], ['update', `${users}/${c.ann.uid}/Transactions/${requestKey(c)}`, { status: 'paid' }]]],
-  ['his request withdrawn with the balance back', (c: Ctx) => [['delete', `${R}/Withdraw_Request/${requestKey(c)}`], ['update', annUser(c), { points: 20 }]]],
-  ['the commission raised', (c: Ctx) => [['update', `${R}/Referral_Payments/${requestKey(c)}`, { points: 20 }]]],
+/** After the honest withdrawal (with its commission): their own pending rows, changed before the operator settles them. */
+const AFTER_WITHDRAWAL: readonly (readonly [string, (c: Ctx) => Op[], string])[] = [
+  ['their request sent to another address', (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { walletAddress: 'mallory@fp.io' }]], 'A withdrawal request is written once'],
+  [
+    'their request marked paid',
+    (c: Ctx) => [['update', `${R}/Withdraw_Request/${requestKey(c)}`, { status: 'paid' }], ['update', `${users}/${c.ann.uid}/Transactions/${requestKey(c)}`, { status: 'paid' }]],
+    'A withdrawal request is written once',
+  ],
+  ['their request withdrawn with the balance back', (c: Ctx) => [['delete', `${R}/Withdraw_Request/${requestKey(c)}`], ['update', annUser(c), { points: 20 }]], 'Withdrawal requests cannot be deleted'],
+  ['the commission raised', (c: Ctx) => [['update', `${R}/Referral_Payments/${requestKey(c)}`, { points: 20 }]], 'A referral payment is written once'],
 ];
 
 export const CASES: readonly Case[] = [
@@ -384,7 +392,7 @@ export const CASES: readonly Case[] = [
   { name: 'payout save of a first detail', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc'))] },
   { name: 'payout save of a detail beyond ASCII', as: 'ann', allowed: true, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', 'zoë-wallet-€-😀'))] },
   {
-    name: 'payout save of his own detail after an account reset', as: 'ann', allowed: true,
+    name: 'payout save of their own detail after an account reset', as: 'ann', allowed: true,
     world: (c, w) => edit(w, annUser(c), { faucetPayEmail: undefined }),
     steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'ann@fp.io', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }])],
   },
@@ -414,215 +422,226 @@ export const CASES: readonly Case[] = [
   { name: 'read: the inviter\'s public row', as: 'newbie', allowed: true, steps: (c) => [{ get: publicRow(c.bob.uid) }] },
   { name: 'read: a leaderboard page', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/UsersPublic`, orderBy: ['claimed', 'desc'], limit: 15 } }] },
   { name: 'read: the latest ten withdrawals', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 10 } }] },
-  { name: 'forged read: more than ten public withdrawals', as: 'ann', allowed: false, steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 11 } }] },
+  { name: 'forged read: more than ten public withdrawals', as: 'ann', refusedFor: 'listed at most 10 at a time', steps: () => [{ list: { collection: `${R}/Withdraw_Public`, orderBy: ['time', 'desc'], limit: 11 } }] },
   { name: 'read: a free payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'new@fp.io')) }] },
-  { name: 'read: his own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
+  { name: 'read: their own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
   { name: 'read: a coupon by the hash of its code', as: 'ann', allowed: true, steps: () => [{ get: `Coupons/${couponKey('ABC')}` }] },
-  { name: 'read: his claim of the day', as: 'ann', allowed: true, steps: (c) => [{ get: `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.ann.uid}` }] },
+  { name: 'read: their claim of the day', as: 'ann', allowed: true, steps: (c) => [{ get: `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.ann.uid}` }] },
   { name: 'read: own points history page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }] },
   { name: 'read: the month\'s challenge', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/ReferralChallenge/12-2026/referer`, orderBy: ['totalRefers', 'desc'], limit: 15 } }] },
   { name: 'read: settings and a catalogue', as: 'ann', allowed: true, steps: () => [{ get: R }, { list: { collection: `${R}/Events`, where: [['status', '==', true]] } }] },
+  {
+    name: 'read: the statistics, the other catalogues and the red packet', as: 'ann', allowed: true,
+    steps: () => [
+      { get: `${R}/AppDetails/details` },
+      { get: `${R}/Games/crypto_puzzle` },
+      { list: { collection: `${R}/Games/crypto_puzzle/Games`, where: [['active', '==', true]] } },
+      { list: { collection: `${R}/Withdrawal_Methods`, where: [['status', '==', true]] } },
+      { get: 'Red_Packet_Coupon_Code/welcome' },
+    ],
+  },
+  { name: 'read: own transactions page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/Transactions`, orderBy: ['time', 'desc'], limit: 15 } }] },
 
   // ---- forged: bare writes of the record ----
-  { name: 'forged: raising the balance by 1e12', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { points: inc(1e12) }])] },
-  { name: 'forged: setting the balance to 1e9', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { points: 1e9 }])] },
+  { name: 'forged: raising the balance by 1e12', as: 'ann', refusedFor: 'no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { points: inc(1e12) }])] },
+  { name: 'forged: setting the balance to 1e9', as: 'ann', refusedFor: 'no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { points: 1e9 }])] },
   ...(['clicks', 'dailyBonusPercent', 'claimedDay', 'bonusClicks', 'successClaims', 'claimed'] as const).map((key): Case => ({
-    name: `forged: "${key}" by hand`, as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { [key]: 99 }])],
+    name: `forged: "${key}" by hand`, as: 'ann', refusedFor: 'no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { [key]: 99 }])],
   })),
-  { name: 'forged: "nextPayment" moved into the past', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { nextPayment: at(c.now - 9 * DAY) }])] },
-  { name: 'forged: a cool-down moved into the past', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { hourlyTimer: at(c.now - 9 * DAY) }])] },
-  { name: 'forged: "lastOp" with a bare balance', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { points: inc(5), lastOp: 'db~daily~1' }])] },
+  { name: 'forged: "nextPayment" moved into the past', as: 'ann', refusedFor: '"nextPayment" (no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { nextPayment: at(c.now - 9 * DAY) }])] },
+  { name: 'forged: a cool-down moved into the past', as: 'ann', refusedFor: '"hourlyTimer" (no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { hourlyTimer: at(c.now - 9 * DAY) }])] },
+  { name: 'forged: "lastOp" with a bare balance', as: 'ann', refusedFor: 'its ledger entry is not created in this commit', steps: (c) => [batch(['update', annUser(c), { points: inc(5), lastOp: 'db~daily~1' }])] },
   {
-    name: 'forged: a blocked user sets "status" to null', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }),
+    name: 'forged: a blocked user sets "status" to null', as: 'ann', refusedFor: '"status" (no new "lastOp" names a partner', world: (c, w) => editUser(w, c.ann, { status: false }),
     steps: (c) => [batch(['update', annUser(c), { status: null }])],
   },
   {
-    name: 'forged: a blocked user unblocks himself', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }),
+    name: 'forged: a blocked user unblocks themselves', as: 'ann', refusedFor: '"status" (no new "lastOp" names a partner', world: (c, w) => editUser(w, c.ann, { status: false }),
     steps: (c) => [batch(['update', annUser(c), { status: true }])],
   },
-  { name: 'forged: newNotification raised', as: 'ann', allowed: false, steps: (c) => [batch(['merge', annUser(c), { newNotification: 5 }])] },
-  { name: 'forged: another user\'s record', as: 'ann', allowed: false, steps: (c) => [batch(['merge', userDoc(c.bob.uid), { newNotification: 0 }])] },
-  { name: 'forged: changing "email"', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { email: 'x@example.com' }])] },
-  { name: 'forged: deleting the own record', as: 'ann', allowed: false, steps: (c) => [batch(['delete', annUser(c)])] },
+  { name: 'forged: newNotification raised', as: 'ann', refusedFor: 'the unread count is only reset to 0', steps: (c) => [batch(['merge', annUser(c), { newNotification: 5 }])] },
+  { name: 'forged: another user\'s record', as: 'ann', refusedFor: 'Another user\'s document cannot be written', steps: (c) => [batch(['merge', userDoc(c.bob.uid), { newNotification: 0 }])] },
+  { name: 'forged: changing "email"', as: 'ann', refusedFor: '"email" (no new "lastOp" names a partner', steps: (c) => [batch(['update', annUser(c), { email: 'x@example.com' }])] },
+  { name: 'forged: deleting the own record', as: 'ann', refusedFor: 'A user document cannot be deleted', steps: (c) => [batch(['delete', annUser(c)])] },
 
   // ---- forged: credits ----
   {
-    name: 'forged: a credit whose ledger entry is missing', as: 'ann', allowed: false,
+    name: 'forged: a credit whose ledger entry is missing', as: 'ann', refusedFor: 'its ledger entry is not created in this commit',
     steps: (c) => [batch(...wheelCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
   },
   {
-    name: 'forged: a credit replaying an old ledger entry', as: 'ann', allowed: false,
+    name: 'forged: a credit replaying an old ledger entry', as: 'ann', refusedFor: 'its ledger entry is not created in this commit',
     world: (c, w) => w.set(ledger(c.ann.uid, eventLedgerId('e1', coolDownEndMillis(c.now, 60))), { points: 0.45, event: 'Hourly', time: at(c.now - DAY) }),
     steps: (c) => [batch(...wheelCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
   },
   {
-    name: 'forged: a ledger entry in another user\'s history', as: 'ann', allowed: false,
+    name: 'forged: a ledger entry in another user\'s history', as: 'ann', refusedFor: 'Another user\'s records cannot be written',
     steps: (c) => {
       const id = eventLedgerId('e1', coolDownEndMillis(c.now, 60));
       return [batch(['merge', ledger(c.bob.uid, id), { points: inc(0.45), version: 1, event: 'Hourly', time: SERVER_TIME }])];
     },
   },
-  { name: 'forged: a ledger entry without the credit', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c).filter((op) => op[0] === 'merge' && op[1].includes('PointsHistory')))] },
-  { name: 'forged: daily credit of twice "perClaim"', as: 'ann', allowed: false, world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyCredit(c, { points: 1 }))] },
-  { name: 'forged: wheel credit above the range', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { points: 0.51 }))] },
-  { name: 'forged: wheel credit below the range', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { points: 0.39 }))] },
-  { name: 'forged: puzzle credit of another amount', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, { points: 0.6 }))] },
-  { name: 'forged: a credit inside the cool-down', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { hourlyTimer: at(c.now + 10 * 60_000) }), steps: (c) => [batch(...wheelCredit(c))] },
-  { name: 'forged: a shortened cool-down', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { minutes: 1 }))] },
-  { name: 'forged: a cool-down end other than the id\'s', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { id: eventLedgerId('e1', coolDownEndMillis(c.now, 60) + 1) }))] },
-  { name: 'forged: a credit resetting another cool-down', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { extra: { coinRushTimer: at(c.now - DAY) } }))] },
-  { name: 'forged: a credit with clicks + 0', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { clicks: 0 }))] },
-  { name: 'forged: a credit with clicks + 2', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, { clicks: 2 }))] },
-  { name: 'forged: a credit of an inactive event', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'off', 'weekendTimer'))] },
-  { name: 'forged: a credit of an unknown event', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'nope', 'nopeTimer'))] },
-  { name: 'forged: an event whose cool-down is a record key', as: 'ann', allowed: false, steps: (c) => [batch(...wheelCredit(c, {}, 'evil', 'nextPayment'))] },
-  { name: 'forged: a credit of an inactive game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g0', 'oldTimer'))] },
-  { name: 'forged: a credit of an unknown game', as: 'ann', allowed: false, steps: (c) => [batch(...puzzleCredit(c, {}, 'g9', 'g9Timer'))] },
+  { name: 'forged: a ledger entry without the credit', as: 'ann', refusedFor: 'The record\'s "lastOp" must name this entry', steps: (c) => [batch(...wheelCredit(c).filter((op) => op[0] === 'merge' && op[1].includes('PointsHistory')))] },
+  { name: 'forged: daily credit of twice "perClaim"', as: 'ann', refusedFor: 'The daily bonus credits exactly "perClaim"', world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyCredit(c, { points: 1 }))] },
+  { name: 'forged: wheel credit above the range', as: 'ann', refusedFor: 'outside the wheel\'s range', steps: (c) => [batch(...wheelCredit(c, { points: 0.51 }))] },
+  { name: 'forged: wheel credit below the range', as: 'ann', refusedFor: 'outside the wheel\'s range', steps: (c) => [batch(...wheelCredit(c, { points: 0.39 }))] },
+  { name: 'forged: puzzle credit of another amount', as: 'ann', refusedFor: 'The puzzle credits its reward with the bonus percentage', steps: (c) => [batch(...puzzleCredit(c, { points: 0.6 }))] },
+  { name: 'forged: a credit inside the cool-down', as: 'ann', refusedFor: 'The cool-down has not ended', world: (c, w) => editUser(w, c.ann, { hourlyTimer: at(c.now + 10 * 60_000) }), steps: (c) => [batch(...wheelCredit(c))] },
+  { name: 'forged: a shortened cool-down', as: 'ann', refusedFor: 'must end the catalogue\'s minutes from now', steps: (c) => [batch(...wheelCredit(c, { minutes: 1 }))] },
+  { name: 'forged: a cool-down end other than the id\'s', as: 'ann', refusedFor: 'must be the one the id names', steps: (c) => [batch(...wheelCredit(c, { id: eventLedgerId('e1', coolDownEndMillis(c.now, 60) + 1) }))] },
+  { name: 'forged: a credit resetting another cool-down', as: 'ann', refusedFor: 'A credit changes only the balance, "clicks" and its cool-down', steps: (c) => [batch(...wheelCredit(c, { extra: { coinRushTimer: at(c.now - DAY) } }))] },
+  { name: 'forged: a credit with clicks + 0', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', steps: (c) => [batch(...wheelCredit(c, { clicks: 0 }))] },
+  { name: 'forged: a credit with clicks + 2', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', steps: (c) => [batch(...wheelCredit(c, { clicks: 2 }))] },
+  { name: 'forged: a credit of an inactive event', as: 'ann', refusedFor: 'The event is not active', steps: (c) => [batch(...wheelCredit(c, {}, 'off', 'weekendTimer'))] },
+  { name: 'forged: a credit of an unknown event', as: 'ann', refusedFor: 'The event is not active', steps: (c) => [batch(...wheelCredit(c, {}, 'nope', 'nopeTimer'))] },
+  { name: 'forged: an event whose cool-down is a record key', as: 'ann', refusedFor: '"nextPayment" is not a cool-down field', steps: (c) => [batch(...wheelCredit(c, {}, 'evil', 'nextPayment'))] },
+  { name: 'forged: a credit of an inactive game', as: 'ann', refusedFor: 'The game is not active', steps: (c) => [batch(...puzzleCredit(c, {}, 'g0', 'oldTimer'))] },
+  { name: 'forged: a credit of an unknown game', as: 'ann', refusedFor: 'The game is not active', steps: (c) => [batch(...puzzleCredit(c, {}, 'g9', 'g9Timer'))] },
   {
-    name: 'forged: two credits in one commit', as: 'ann', allowed: false,
+    name: 'forged: two credits in one commit', as: 'ann', refusedFor: 'one credit per commit',
     steps: (c) => {
       const [timer, entry] = wheelCredit(c);
       const [timer2, entry2] = puzzleCredit(c);
       return [batch(timer, entry, timer2, entry2, ['merge', annUser(c), { points: inc(0.95), clicks: inc(2) }])];
     },
   },
-  { name: 'forged: a second daily step in the period', as: 'ann', allowed: false, world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyStep(c))] },
-  { name: 'forged: a daily step before the bonus is due', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { dailyBonusTimer: at(c.now + HOUR) }), steps: (c) => [batch(...dailyStep(c))] },
-  { name: 'forged: a daily step with another percentage', as: 'ann', allowed: false, steps: (c) => [batch(...dailyStep(c, 10))] },
-  { name: 'forged: a daily credit without the step', as: 'ann', allowed: false, steps: (c) => [batch(...dailyCredit(c))] },
-  { name: 'forged: the step and the credit in one commit', as: 'ann', allowed: false, steps: (c) => [batch(...dailyStep(c), ...dailyCredit(c))] },
+  { name: 'forged: a second daily step in the period', as: 'ann', refusedFor: 'the daily step is taken once per period', world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyStep(c))] },
+  { name: 'forged: a daily step before the bonus is due', as: 'ann', refusedFor: 'the daily bonus is not due yet', world: (c, w) => editUser(w, c.ann, { dailyBonusTimer: at(c.now + HOUR) }), steps: (c) => [batch(...dailyStep(c))] },
+  { name: 'forged: a daily step with another percentage', as: 'ann', refusedFor: 'the daily step sets the percentage of the table', steps: (c) => [batch(...dailyStep(c, 10))] },
+  { name: 'forged: a daily credit without the step', as: 'ann', refusedFor: 'credited only after this period\'s step', steps: (c) => [batch(...dailyCredit(c))] },
+  { name: 'forged: the step and the credit in one commit', as: 'ann', refusedFor: 'credited only after this period\'s step', steps: (c) => [batch(...dailyStep(c), ...dailyCredit(c))] },
 
   // ---- forged: coupons ----
-  { name: 'forged: a coupon of 1e6', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { points: 1e6 }))] },
-  { name: 'forged: a coupon without its claimer', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { claimer: false }))] },
-  { name: 'forged: a coupon without its counters', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { counters: false }))] },
+  { name: 'forged: a coupon of 1e6', as: 'ann', refusedFor: 'A coupon credits exactly its amount', steps: (c) => [batch(...couponClaim(c, { points: 1e6 }))] },
+  { name: 'forged: a coupon without its claimer', as: 'ann', refusedFor: 'only with the caller\'s claim of the day', steps: (c) => [batch(...couponClaim(c, { claimer: false }))] },
+  { name: 'forged: a coupon without its counters', as: 'ann', refusedFor: 'A claim raises the coupon\'s counters in the same commit', steps: (c) => [batch(...couponClaim(c, { counters: false }))] },
   {
-    name: 'forged: a coupon twice in a day', as: 'ann', allowed: false,
+    name: 'forged: a coupon twice in a day', as: 'ann', refusedFor: 'only with the caller\'s claim in the same commit',
     steps: (c) => [batch(...couponClaim(c)), batch(...couponClaim(c))],
   },
-  { name: 'forged: a coupon under yesterday\'s day', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { day: couponDayKey(c.now - DAY, ZONE) }))] },
-  { name: 'forged: a coupon under tomorrow\'s day', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { day: couponDayKey(c.now + DAY, ZONE) }))] },
-  { name: 'forged: an expired coupon', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { code: 'OLD' }))] },
-  { name: 'forged: an inactive coupon', as: 'ann', allowed: false, steps: (c) => [batch(...couponClaim(c, { code: 'OFF' }))] },
-  { name: 'forged: the coupon counters alone', as: 'ann', allowed: false, steps: (c) => [batch(couponClaim(c)[0])] },
-  { name: 'forged: listing coupons', as: 'ann', allowed: false, steps: () => [{ list: { collection: 'Coupons', where: [['status', '==', true]] } }] },
+  { name: 'forged: a coupon under yesterday\'s day', as: 'ann', refusedFor: 'The claim day must be today in the account\'s zone', steps: (c) => [batch(...couponClaim(c, { day: couponDayKey(c.now - DAY, ZONE) }))] },
+  { name: 'forged: a coupon under tomorrow\'s day', as: 'ann', refusedFor: 'The claim day must be today in the account\'s zone', steps: (c) => [batch(...couponClaim(c, { day: couponDayKey(c.now + DAY, ZONE) }))] },
+  { name: 'forged: an expired coupon', as: 'ann', refusedFor: 'The coupon has expired', steps: (c) => [batch(...couponClaim(c, { code: 'OLD' }))] },
+  { name: 'forged: an inactive coupon', as: 'ann', refusedFor: 'The coupon is not active', steps: (c) => [batch(...couponClaim(c, { code: 'OFF' }))] },
+  { name: 'forged: the coupon counters alone', as: 'ann', refusedFor: 'only with the caller\'s claim in the same commit', steps: (c) => [batch(couponClaim(c)[0])] },
+  { name: 'forged: listing coupons', as: 'ann', refusedFor: 'not listed', steps: () => [{ list: { collection: 'Coupons', where: [['status', '==', true]] } }] },
 
   // ---- forged: withdrawals ----
-  { name: 'forged: a withdrawal without the fee', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { fee: 0 }))] },
-  { name: 'forged: a withdrawal above the balance less the fee', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { request: { points: 20 }, publicCopy: { points: 20 } }))] },
-  { name: 'forged: a withdrawal that leaves a balance', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { balance: 10, fee: 0.5 }))] },
-  { name: 'forged: a withdrawal below the minimum', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { points: 2 }), steps: (c) => [batch(...withdrawal(c, { balance: 2 }))] },
-  { name: 'forged: a withdrawal inside the window', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { nextPayment: at(c.now + HOUR) }), steps: (c) => [batch(...withdrawal(c))] },
-  { name: 'forged: a withdrawal on hold', as: 'ann', allowed: false, world: (c, w) => edit(w, R, { withdrawStatus: false }), steps: (c) => [batch(...withdrawal(c))] },
-  { name: 'forged: a withdrawal of a blocked user', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }), steps: (c) => [batch(...withdrawal(c))] },
-  { name: 'forged: a withdrawal with an operator\'s block entry', as: 'ann', allowed: false, world: (c, w) => w.set(`${R}/Blocked_Users/${c.ann.uid}`, { uid: c.ann.uid }), steps: (c) => [batch(...withdrawal(c))] },
-  { name: 'forged: a withdrawal below the minimum activity', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { clicks: 1 }), steps: (c) => [batch(...withdrawal(c, { request: { clicks: 1 } }))] },
-  { name: 'forged: a withdrawal with a forged transaction copy', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { transaction: { points: 1e6 } }))] },
-  { name: 'forged: a withdrawal with a forged public copy', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { publicCopy: { name: 'Bob' } }))] },
-  { name: 'forged: a withdrawal under another user\'s name and photo', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { request: { name: c.bob.name, profilePhoto: 'https://example.com/b.png' } }))] },
-  { name: 'forged: a withdrawal to another wallet', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { wallet: 'mallory@fp.io' }))] },
+  { name: 'forged: a withdrawal without the fee', as: 'ann', refusedFor: 'The request pays the balance less the method\'s fee', steps: (c) => [batch(...withdrawal(c, { fee: 0 }))] },
+  { name: 'forged: a withdrawal above the balance less the fee', as: 'ann', refusedFor: 'The request pays the balance less the method\'s fee', steps: (c) => [batch(...withdrawal(c, { request: { points: 20 }, publicCopy: { points: 20 } }))] },
+  { name: 'forged: a withdrawal that leaves a balance', as: 'ann', refusedFor: 'A withdrawal debits the whole balance', steps: (c) => [batch(...withdrawal(c, { balance: 10, fee: 0.5 }))] },
+  { name: 'forged: a withdrawal below the minimum', as: 'ann', refusedFor: 'below the method\'s minimum and fee', world: (c, w) => editUser(w, c.ann, { points: 2 }), steps: (c) => [batch(...withdrawal(c, { balance: 2 }))] },
+  { name: 'forged: a withdrawal inside the window', as: 'ann', refusedFor: 'The next withdrawal is not due yet', world: (c, w) => editUser(w, c.ann, { nextPayment: at(c.now + HOUR) }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal on hold', as: 'ann', refusedFor: 'Withdrawals are on hold', world: (c, w) => edit(w, R, { withdrawStatus: false }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal of a blocked user', as: 'ann', refusedFor: 'A blocked user cannot request a withdrawal', world: (c, w) => editUser(w, c.ann, { status: false }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal with an operator\'s block entry', as: 'ann', refusedFor: 'An operator\'s block entry stops withdrawals', world: (c, w) => w.set(`${R}/Blocked_Users/${c.ann.uid}`, { uid: c.ann.uid }), steps: (c) => [batch(...withdrawal(c))] },
+  { name: 'forged: a withdrawal below the minimum activity', as: 'ann', refusedFor: 'Not enough activity since the last withdrawal', world: (c, w) => editUser(w, c.ann, { clicks: 1 }), steps: (c) => [batch(...withdrawal(c, { request: { clicks: 1 } }))] },
+  { name: 'forged: a withdrawal with a forged transaction copy', as: 'ann', refusedFor: 'The transaction copy must equal the request', steps: (c) => [batch(...withdrawal(c, { transaction: { points: 1e6 } }))] },
+  { name: 'forged: a withdrawal with a forged public copy', as: 'ann', refusedFor: 'The public copy must show the request\'s display fields', steps: (c) => [batch(...withdrawal(c, { publicCopy: { name: 'Bob' } }))] },
+  { name: 'forged: a withdrawal under another user\'s name and photo', as: 'ann', refusedFor: 'Name and photo must be the stored record\'s', steps: (c) => [batch(...withdrawal(c, { request: { name: c.bob.name, profilePhoto: 'https://example.com/b.png' } }))] },
+  { name: 'forged: a withdrawal to another wallet', as: 'ann', refusedFor: '"walletAddress" must be the detail stored for this method', steps: (c) => [batch(...withdrawal(c, { wallet: 'mallory@fp.io' }))] },
   {
-    name: 'forged: two requests for one debit', as: 'ann', allowed: false,
+    name: 'forged: two requests for one debit', as: 'ann', refusedFor: 'one request per debit',
     steps: (c) => {
       const second = requestKey(c, '2026-12-21T01:02:03.457');
       return [batch(...withdrawal(c), ...withdrawal(c, { key: second }).filter((op) => op[0] !== 'update'))];
     },
   },
-  { name: 'forged: a request without its debit', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c).filter((op) => op[0] !== 'update'))] },
+  { name: 'forged: a request without its debit', as: 'ann', refusedFor: 'one request per debit', steps: (c) => [batch(...withdrawal(c).filter((op) => op[0] !== 'update'))] },
   {
-    name: 'forged: a commission above the rate', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    name: 'forged: a commission above the rate', as: 'ann', refusedFor: '"points" must be the balance times "referReward" per cent', world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
     steps: (c) => [batch(...withdrawal(c, { commission: 5 }))],
   },
   {
-    name: 'forged: a referred withdrawal without the commission', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    name: 'forged: a referred withdrawal without the commission', as: 'ann', refusedFor: 'A referred user\'s withdrawal pays the inviter\'s commission', world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
     steps: (c) => [batch(...withdrawal(c, { request: { referredBy: c.bob.uid } }))],
   },
-  { name: 'forged: a request under another user\'s key', as: 'ann', allowed: false, steps: (c) => [batch(...withdrawal(c, { key: `${c.bob.uid}2026-12-21T01:02:03.456` }))] },
-  { name: 'forged: a debit naming a request of earlier', as: 'ann', allowed: false, world: (c, w) => w.set(`${R}/Withdraw_Request/${requestKey(c)}`, { uid: c.ann.uid }), steps: (c) => [batch(withdrawal(c).at(-1) as Op)] },
+  { name: 'forged: a request under another user\'s key', as: 'ann', refusedFor: 'A request key is the own uid', steps: (c) => [batch(...withdrawal(c, { key: `${c.bob.uid}2026-12-21T01:02:03.456` }))] },
+  { name: 'forged: a debit naming a request of earlier', as: 'ann', refusedFor: 'its withdrawal request is not created in this commit', world: (c, w) => w.set(`${R}/Withdraw_Request/${requestKey(c)}`, { uid: c.ann.uid }), steps: (c) => [batch(withdrawal(c).at(-1) as Op)] },
 
   // ---- forged: registration ----
-  { name: 'forged: registration with 1,000,000 points', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { points: 1e6 } }))] },
-  { name: 'forged: registration with counters', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { clicks: 50, successClaims: 3 } }))] },
-  { name: 'forged: registration with a full percentage', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { dailyBonusPercent: 100, claimedDay: 30 } }))] },
-  { name: 'forged: registration with "claimed"', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { claimed: 500 }, row: { name: c.newbie.name, profilePhoto: c.newbie.picture, country: 'Earth', claimed: 500 } }))] },
-  { name: 'forged: registration with another name', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { name: 'Elon' }, row: { name: 'Elon', profilePhoto: c.newbie.picture, country: 'Earth', claimed: 0 } }))] },
-  { name: 'forged: registration without its public row', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).filter((op) => !op[1].includes('UsersPublic')))] },
-  { name: 'forged: registration with an extra key', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { user: { hourlyTimer: at(c.now - DAY) } }))] },
+  { name: 'forged: registration with 1,000,000 points', as: 'newbie', refusedFor: 'a registration starts "points" at', steps: (c) => [batch(...registration(c, { user: { points: 1e6 } }))] },
+  { name: 'forged: registration with counters', as: 'newbie', refusedFor: 'a registration starts "clicks", "successClaims" at', steps: (c) => [batch(...registration(c, { user: { clicks: 50, successClaims: 3 } }))] },
+  { name: 'forged: registration with a full percentage', as: 'newbie', refusedFor: 'a registration starts "claimedDay", "dailyBonusPercent" at', steps: (c) => [batch(...registration(c, { user: { dailyBonusPercent: 100, claimedDay: 30 } }))] },
+  { name: 'forged: registration with "claimed"', as: 'newbie', refusedFor: 'a registration starts "claimed" at', steps: (c) => [batch(...registration(c, { user: { claimed: 500 }, row: { name: c.newbie.name, profilePhoto: c.newbie.picture, country: 'Earth', claimed: 500 } }))] },
+  { name: 'forged: registration with another name', as: 'newbie', refusedFor: 'a registration writes the account\'s own name and photo', steps: (c) => [batch(...registration(c, { user: { name: 'Elon' }, row: { name: 'Elon', profilePhoto: c.newbie.picture, country: 'Earth', claimed: 0 } }))] },
+  { name: 'forged: registration without its public row', as: 'newbie', refusedFor: 'a registration writes its public row', steps: (c) => [batch(...registration(c).filter((op) => !op[1].includes('UsersPublic')))] },
+  { name: 'forged: registration with an extra key', as: 'newbie', refusedFor: 'a registration writes exactly the record\'s keys (not "hourlyTimer")', steps: (c) => [batch(...registration(c, { user: { hourlyTimer: at(c.now - DAY) } }))] },
   {
-    name: 'forged: a registering user rewrites the inviter\'s challenge row', as: 'newbie', allowed: false,
+    name: 'forged: a registering user rewrites the inviter\'s challenge row', as: 'newbie', refusedFor: 'Name, country and photo of a challenge entry are the inviter\'s public row',
     steps: (c) => [batch(...registration(c, { inviter: c.bob, challenge: { name: 'Scam', profilePhoto: 'https://evil.example/x.png' } }))],
   },
   {
-    name: 'forged: a blocked user resets his record', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { status: false }),
+    name: 'forged: a blocked user resets their record', as: 'ann', refusedFor: 'only a record without an e-mail is registered or reset', world: (c, w) => editUser(w, c.ann, { status: false }),
     steps: (c) => [batch(...registration(c, { reset: true }))],
   },
 
   // ---- forged: payout keys, blocks, repairs ----
-  { name: 'forged: a payout key of another uid', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { keyUid: c.bob.uid }))] },
-  { name: 'forged: a payout key whose hash is not the value', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { hashOf: '0xdef' }))] },
-  { name: 'forged: a changed detail keeping the key of the old one', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'ann2@fp.io'))] },
-  { name: 'forged: a detail taken by another account', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'bob@fp.io', 'ann@fp.io'))] },
-  { name: 'forged: a detail without its key', as: 'ann', allowed: false, steps: (c) => [batch(['merge', annUser(c), { coinbaseAddress: '0xabc' }])] },
-  { name: 'forged: a payout "detail" in a record key', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },
-  { name: 'forged: releasing the key of a detail still held', as: 'ann', allowed: false, steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))])] },
-  { name: 'forged: releasing another account\'s key', as: 'ann', allowed: false, steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io'))])] },
-  { name: 'forged: a block entry about another user', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateBlock(c, { uid: c.bob.uid }))] },
-  { name: 'forged: a block entry without the block', as: 'ann', allowed: false, steps: (c) => [batch(duplicateBlock(c)[1])] },
-  { name: 'forged: a block that changes the balance too', as: 'ann', allowed: false, steps: (c) => [batch(...duplicateBlock(c, {}, { points: 1e6 }))] },
+  { name: 'forged: a payout key of another uid', as: 'ann', refusedFor: 'the payout key of the detail must hold this account', steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { keyUid: c.bob.uid }))] },
+  { name: 'forged: a payout key whose hash is not the value', as: 'ann', refusedFor: 'a payout key is named by the hash of the detail', steps: (c) => [batch(...payoutSave(c, 'coinbaseAddress', '0xabc', undefined, { hashOf: '0xdef' }))] },
+  { name: 'forged: a changed detail keeping the key of the old one', as: 'ann', refusedFor: 'the key of the replaced detail must be released', steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'ann2@fp.io'))] },
+  { name: 'forged: a detail taken by another account', as: 'ann', refusedFor: 'A payout key is created once', steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', 'bob@fp.io', 'ann@fp.io'))] },
+  { name: 'forged: a detail without its key', as: 'ann', refusedFor: '"coinbaseAddress" (no new "lastOp" names a partner', steps: (c) => [batch(['merge', annUser(c), { coinbaseAddress: '0xabc' }])] },
+  { name: 'forged: a payout "detail" in a record key', as: 'ann', refusedFor: '"nextPayment" is a key of the record, not a payout detail', steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },
+  { name: 'forged: releasing the key of a detail still held', as: 'ann', refusedFor: 'released only when the record no longer holds the detail', steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))])] },
+  { name: 'forged: releasing another account\'s key', as: 'ann', refusedFor: 'Another account\'s payout key cannot be released', steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io'))])] },
+  { name: 'forged: a block entry about another user', as: 'ann', refusedFor: 'A blocked-user entry must carry the writer\'s own uid', steps: (c) => [batch(...duplicateBlock(c, { uid: c.bob.uid }))] },
+  { name: 'forged: a block entry without the block', as: 'ann', refusedFor: 'comes with the writer\'s own block', steps: (c) => [batch(duplicateBlock(c)[1])] },
+  { name: 'forged: a block that changes the balance too', as: 'ann', refusedFor: 'a block changes only "status"', steps: (c) => [batch(...duplicateBlock(c, {}, { points: 1e6 }))] },
   {
-    name: 'forged: a data fix that does not scale the balance', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
+    name: 'forged: a data fix that does not scale the balance', as: 'ann', refusedFor: 'a data fix turns the balance into coins', world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0) }])],
   },
-  { name: 'forged: a data fix of a fixed record', as: 'ann', allowed: false, steps: (c) => [batch(['update', annUser(c), { bonusClicks: inc(0), points: 1e6 }])] },
+  { name: 'forged: a data fix of a fixed record', as: 'ann', refusedFor: 'a data fix is made once, to a record without "bonusClicks"', steps: (c) => [batch(['update', annUser(c), { bonusClicks: inc(0), points: 1e6 }])] },
 
   // ---- forged: privacy ----
-  { name: 'forged read: another user\'s record', as: 'ann', allowed: false, steps: (c) => [{ get: userDoc(c.bob.uid) }] },
-  { name: 'forged read: another user\'s record before registering', as: 'newbie', allowed: false, steps: (c) => [{ get: userDoc(c.bob.uid) }] },
-  { name: 'forged read: users without a filter', as: 'ann', allowed: false, steps: () => [{ list: { collection: users, limit: 10 } }] },
-  { name: 'forged read: users by another e-mail', as: 'ann', allowed: false, steps: (c) => [{ list: { collection: users, where: [['email', '==', c.bob.email]] } }] },
-  { name: 'forged read: the old leaderboard over records', as: 'ann', allowed: false, steps: () => [{ list: { collection: users, orderBy: ['claimed', 'desc'], limit: 15 } }] },
-  { name: 'forged read: the old duplicate query', as: 'ann', allowed: false, steps: (c) => [{ list: { collection: users, where: [['uid', '!=', c.ann.uid], ['faucetPayEmail', '==', 'bob@fp.io']] } }] },
-  { name: 'forged read: another account\'s payout key', as: 'ann', allowed: false, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io')) }] },
-  { name: 'forged read: another user\'s points history', as: 'ann', allowed: false, steps: (c) => [{ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, limit: 15 } }] },
-  { name: 'forged read: the withdrawal requests', as: 'ann', allowed: false, steps: () => [{ list: { collection: `${R}/Withdraw_Request`, orderBy: ['time', 'desc'], limit: 10 } }] },
-  { name: 'forged read: settings signed out', as: null, allowed: false, steps: () => [{ get: R }] },
-  { name: 'forged: a public row that differs from its record', as: 'ann', allowed: false, steps: (c) => [batch(['merge', publicRow(c.ann.uid), { claimed: 1e9 }])] },
-  { name: 'forged: another user\'s public row', as: 'ann', allowed: false, steps: (c) => [batch(['set', publicRow(c.bob.uid), { name: 'Scam', profilePhoto: null, country: 'Earth', claimed: 0 }])] },
-  { name: 'forged: operator data', as: 'ann', allowed: false, steps: () => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 100 }])] },
+  { name: 'forged read: another user\'s record', as: 'ann', refusedFor: 'Another user\'s document is private', steps: (c) => [{ get: userDoc(c.bob.uid) }] },
+  { name: 'forged read: another user\'s record before registering', as: 'newbie', refusedFor: 'Another user\'s document is private', steps: (c) => [{ get: userDoc(c.bob.uid) }] },
+  { name: 'forged read: users without a filter', as: 'ann', refusedFor: 'listed only by the signed-in account\'s own e-mail', steps: () => [{ list: { collection: users, limit: 10 } }] },
+  { name: 'forged read: users by another e-mail', as: 'ann', refusedFor: 'listed only by the signed-in account\'s own e-mail', steps: (c) => [{ list: { collection: users, where: [['email', '==', c.bob.email]] } }] },
+  { name: 'forged read: the old leaderboard over records', as: 'ann', refusedFor: 'listed only by the signed-in account\'s own e-mail', steps: () => [{ list: { collection: users, orderBy: ['claimed', 'desc'], limit: 15 } }] },
+  { name: 'forged read: the old duplicate query', as: 'ann', refusedFor: 'listed only by the signed-in account\'s own e-mail', steps: (c) => [{ list: { collection: users, where: [['uid', '!=', c.ann.uid], ['faucetPayEmail', '==', 'bob@fp.io']] } }] },
+  { name: 'forged read: another account\'s payout key', as: 'ann', refusedFor: 'This payout detail is used by another account', steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io')) }] },
+  { name: 'forged read: another user\'s points history', as: 'ann', refusedFor: 'Another user\'s records are private', steps: (c) => [{ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, limit: 15 } }] },
+  { name: 'forged read: the withdrawal requests', as: 'ann', refusedFor: 'These rows are read by the operator only', steps: () => [{ list: { collection: `${R}/Withdraw_Request`, orderBy: ['time', 'desc'], limit: 10 } }] },
+  { name: 'forged read: settings signed out', as: null, refusedFor: 'Sign in first', steps: () => [{ get: R }] },
+  { name: 'forged: a public row that differs from its record', as: 'ann', refusedFor: 'A public row holds name, photo, country and "claimed" of its record, equal to it', steps: (c) => [batch(['merge', publicRow(c.ann.uid), { claimed: 1e9 }])] },
+  { name: 'forged: another user\'s public row', as: 'ann', refusedFor: 'Another user\'s public row cannot be written', steps: (c) => [batch(['set', publicRow(c.bob.uid), { name: 'Scam', profilePhoto: null, country: 'Earth', claimed: 0 }])] },
+  { name: 'forged: operator data', as: 'ann', refusedFor: 'The app statistics are maintained by the operator', steps: () => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 100 }])] },
   ...([
-    ['a settings key', ['merge', R, { withdrawStatus: true, minActivity: 0 }]],
-    ['an event', ['merge', `${R}/Events/e1`, { timer: 0 }]],
-    ['a game', ['merge', `${R}/Games/crypto_puzzle/Games/g1`, { timer: 0 }]],
-    ['a withdrawal method', ['merge', `${R}/Withdrawal_Methods/faucetPayEmail`, { fee: 0, minRequired: 0 }]],
-    ['the red packet', ['set', 'Red_Packet_Coupon_Code/welcome', { code: 'FREE' }]],
-    ['a new coupon', ['set', `Coupons/${couponKey('FREE')}`, { couponCode: 'FREE', status: true, perClaim: { QRX: 1e6 } }]],
-    ['the settings deleted', ['delete', R]],
-    ['into his own referred users', ['set', `${users}/annUid/Referral/x1`, { uid: 'x1' }]],
-  ] as const).map(([what, op]): Case => ({
-    name: `forged: writing ${what}`, as: 'ann', allowed: false,
+    ['a settings key', ['merge', R, { withdrawStatus: true, minActivity: 0 }], 'The settings are maintained by the operator ("minActivity")'],
+    ['an event', ['merge', `${R}/Events/e1`, { timer: 0 }], '"Events" is maintained by the operator'],
+    ['a game', ['merge', `${R}/Games/crypto_puzzle/Games/g1`, { timer: 0 }], '"Games" is maintained by the operator'],
+    ['a withdrawal method', ['merge', `${R}/Withdrawal_Methods/faucetPayEmail`, { fee: 0, minRequired: 0 }], '"Withdrawal_Methods" is maintained by the operator'],
+    ['the red packet', ['set', 'Red_Packet_Coupon_Code/welcome', { code: 'FREE' }], 'The red packet is maintained by the operator'],
+    ['a new coupon', ['set', `Coupons/${couponKey('FREE')}`, { couponCode: 'FREE', status: true, perClaim: { QRX: 1e6 } }], 'Coupons are created by the operator'],
+    ['the settings deleted', ['delete', R], 'The settings document cannot be deleted'],
+    ['into their own referred users', ['set', `${users}/annUid/Referral/x1`, { uid: 'x1' }], 'Referral entries are written by the referred user'],
+  ] as const).map(([what, op, refusedFor]): Case => ({
+    name: `forged: writing ${what}`, as: 'ann', refusedFor,
     steps: (c) => [batch((op[1].includes('/annUid/') ? [op[0], op[1].replace('annUid', c.ann.uid), op[2]] : op) as Op)],
   })),
   ...([
-    ['another user\'s block entry', (c: Ctx) => `${R}/Blocked_Users/${c.bob.uid}`],
-    ['another user\'s claim of a coupon', (c: Ctx) => `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.bob.uid}`],
-    ['a coupon by an id that is no hash', () => 'Coupons/welcome_bonus'],
-    ['registration statistics', () => `${R}/User_Statics/05-03-2024`],
-    ['a withdrawal request', (c: Ctx) => `${R}/Withdraw_Request/${c.bob.uid}2026-12-21T01:02:03.456`],
-    ['another user\'s notification', (c: Ctx) => `${userDoc(c.bob.uid)}/Notifications/n1`],
-  ] as const).map(([what, path]): Case => ({ name: `forged read: ${what}`, as: 'ann', allowed: false, steps: (c) => [{ get: path(c) }] })),
-  { name: 'read: his own block entry', as: 'ann', allowed: true, steps: (c) => [{ get: `${R}/Blocked_Users/${c.ann.uid}` }] },
-  { name: 'forged read: an unknown collection', as: 'ann', allowed: false, steps: () => [{ list: { collection: 'Secrets', limit: 5 } }] },
+    ['another user\'s block entry', (c: Ctx) => `${R}/Blocked_Users/${c.bob.uid}`, 'Only the own entry of "Blocked_Users" can be read'],
+    ['another user\'s claim of a coupon', (c: Ctx) => `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.bob.uid}`, 'Another user\'s claim is private'],
+    ['a coupon by an id that is no hash', () => 'Coupons/welcome_bonus', 'Coupons are looked up by the hash of their code'],
+    ['registration statistics', () => `${R}/User_Statics/05-03-2024`, 'These rows are read by the operator only'],
+    ['a withdrawal request', (c: Ctx) => `${R}/Withdraw_Request/${c.bob.uid}2026-12-21T01:02:03.456`, 'These rows are read by the operator only'],
+    ['another user\'s notification', (c: Ctx) => `${userDoc(c.bob.uid)}/Notifications/n1`, 'Another user\'s records are private'],
+  ] as const).map(([what, path, refusedFor]): Case => ({ name: `forged read: ${what}`, as: 'ann', refusedFor, steps: (c) => [{ get: path(c) }] })),
+  { name: 'read: their own block entry', as: 'ann', allowed: true, steps: (c) => [{ get: `${R}/Blocked_Users/${c.ann.uid}` }] },
+  { name: 'forged read: an unknown collection', as: 'ann', refusedFor: 'Reading "Secrets" is not allowed', steps: () => [{ list: { collection: 'Secrets', limit: 5 } }] },
 
   // ---- forged: the registration's shared rows ----
-  { name: 'forged: the users counter raised by 2', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(2) }] : op)))] },
-  { name: 'forged: the users counter with a settings key', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(1), withdrawStatus: true, minActivity: 0 }] : op)))] },
-  { name: 'forged: the users counter without a registration', as: 'ann', allowed: false, steps: () => [batch(['merge', R, { users: inc(1) }])] },
-  { name: 'forged: registration statistics with an extra field', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c).map((op): Op => (op[1].includes('User_Statics') ? [op[0], op[1], { ...(op as readonly [string, string, Data])[2], who: 'x' }] as Op : op)))] },
-  { name: 'forged: a referral entry for someone else', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { inviter: c.bob }), ['set', `${users}/${c.bob.uid}/Referral/someone`, { name: 'S', email: 's@example.com', uid: 'someone', profilePhoto: null, createdOn: SERVER_TIME }])] },
-  { name: 'forged: a challenge row raised by 2', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { inviter: c.bob, challenge: { totalRefers: inc(2) } }))] },
-  { name: 'forged: a challenge row without the referral entry', as: 'newbie', allowed: false, steps: (c) => [batch(...registration(c, { inviter: c.bob }).filter((op) => !op[1].includes('/Referral/')))] },
+  { name: 'forged: the users counter raised by 2', as: 'newbie', refusedFor: '"users" may only be raised by 1', steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(2) }] : op)))] },
+  { name: 'forged: the users counter with a settings key', as: 'newbie', refusedFor: 'The settings are maintained by the operator ("minActivity")', steps: (c) => [batch(...registration(c).map((op): Op => (op[1] === R ? ['merge', R, { users: inc(1), withdrawStatus: true, minActivity: 0 }] : op)))] },
+  { name: 'forged: the users counter without a registration', as: 'ann', refusedFor: '"users" is counted only by a registration', steps: () => [batch(['merge', R, { users: inc(1) }])] },
+  { name: 'forged: registration statistics with an extra field', as: 'newbie', refusedFor: 'Registration statistics hold only "date" and "total"', steps: (c) => [batch(...registration(c).map((op): Op => (op[1].includes('User_Statics') ? [op[0], op[1], { ...(op as readonly [string, string, Data])[2], who: 'x' }] as Op : op)))] },
+  { name: 'forged: a referral entry for someone else', as: 'newbie', refusedFor: 'A referral entry is keyed by the referred user\'s own uid', steps: (c) => [batch(...registration(c, { inviter: c.bob }), ['set', `${users}/${c.bob.uid}/Referral/someone`, { name: 'S', email: 's@example.com', uid: 'someone', profilePhoto: null, createdOn: SERVER_TIME }])] },
+  { name: 'forged: a challenge row raised by 2', as: 'newbie', refusedFor: '"totalRefers" may only be raised by 1', steps: (c) => [batch(...registration(c, { inviter: c.bob, challenge: { totalRefers: inc(2) } }))] },
+  { name: 'forged: a challenge row without the referral entry', as: 'newbie', refusedFor: 'a registration names an inviter only with its referral entry', steps: (c) => [batch(...registration(c, { inviter: c.bob }).filter((op) => !op[1].includes('/Referral/')))] },
   {
-    name: 'forged: a referral for an inviter without a public row', as: 'newbie', allowed: false,
+    name: 'forged: a referral for an inviter without a public row', as: 'newbie', refusedFor: 'The inviter has no public row',
     world: (c, w) => w.delete(publicRow(c.bob.uid)), steps: (c) => [batch(...registration(c, { inviter: c.bob }))],
   },
 
@@ -632,7 +651,7 @@ export const CASES: readonly Case[] = [
     ['in upper case', 'Bob@FP.io'],
     ['with spaces around it', ' bob@fp.io '],
   ] as const).map(([how, value]): Case => ({
-    name: `forged: another account's payout detail stored ${how}`, as: 'ann', allowed: false,
+    name: `forged: another account's payout detail stored ${how}`, as: 'ann', refusedFor: 'a payout detail is stored trimmed and in lower case',
     steps: (c) => {
       const id = `faucetPayEmail~${sha256Hex(value)}`;
       return [batch(
@@ -642,17 +661,17 @@ export const CASES: readonly Case[] = [
       )];
     },
   })),
-  { name: 'forged: a cool-down reset through a payout "detail"', as: 'ann', allowed: false, steps: (c) => [batch(...payoutSave(c, 'hourlyTimer', 'x'))] },
+  { name: 'forged: a cool-down reset through a payout "detail"', as: 'ann', refusedFor: 'A payout key is for the field of a withdrawal method', steps: (c) => [batch(...payoutSave(c, 'hourlyTimer', 'x'))] },
   {
-    name: 'forged: a withdrawal through a switched-off method', as: 'ann', allowed: false,
+    name: 'forged: a withdrawal through a switched-off method', as: 'ann', refusedFor: 'This withdrawal method is switched off',
     world: (c, w) => edit(w, `${R}/Withdrawal_Methods/faucetPayEmail`, { status: false }), steps: (c) => [batch(...withdrawal(c))],
   },
   {
-    name: 'forged: a commission paid to himself', as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+    name: 'forged: a commission paid to themselves', as: 'ann', refusedFor: '"referredBy" must be the inviter recorded in the user document', world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
     steps: (c) => [batch(...withdrawal(c, { commission: 2 }).map((op): Op => (op[1].includes('Referral_Payments') ? [op[0], op[1], { ...(op as readonly [string, string, Data])[2], referredBy: c.ann.uid }] as Op : op)))],
   },
   {
-    name: 'forged: an account reset naming himself as inviter', as: 'ann', allowed: false,
+    name: 'forged: an account reset naming themselves as inviter', as: 'ann', refusedFor: 'Referral entries are written by the referred user',
     world: (c, w) => editUser(w, c.ann, { email: undefined }),
     steps: (c) => [batch(
       ...registration(c, { reset: true, user: { referredBy: c.ann.uid } }),
@@ -660,16 +679,16 @@ export const CASES: readonly Case[] = [
     )],
   },
   {
-    name: 'forged: "claimed" raised in the record and its public row alike', as: 'ann', allowed: false,
+    name: 'forged: "claimed" raised in the record and its public row alike', as: 'ann', refusedFor: '"claimed" (no new "lastOp" names a partner',
     steps: (c) => [batch(['update', annUser(c), { claimed: 1e9 }], ['merge', publicRow(c.ann.uid), { claimed: 1e9 }])],
   },
   {
-    name: 'forged: a transaction copy in another user\'s history', as: 'ann', allowed: false,
+    name: 'forged: a transaction copy in another user\'s history', as: 'ann', refusedFor: 'Another user\'s records cannot be written',
     steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Transactions/${c.bob.uid}2026-12-21T01:02:03.456`, { points: 1e6, status: 'paid', uid: c.bob.uid }])],
   },
-  { name: 'forged: a message in another user\'s inbox', as: 'ann', allowed: false, steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/n1`, { title: 'Prize', message: 'x', time: SERVER_TIME }])] },
+  { name: 'forged: a message in another user\'s inbox', as: 'ann', refusedFor: 'Another user\'s records cannot be written', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/n1`, { title: 'Prize', message: 'x', time: SERVER_TIME }])] },
   {
-    name: 'forged: a referred registration counted in next month\'s challenge', as: 'newbie', allowed: false,
+    name: 'forged: a referred registration counted in next month\'s challenge', as: 'newbie', refusedFor: 'A referral counts in the challenge of its own month',
     steps: (c) => {
       const next = new Date(c.now + ZONE * 60_000 + 32 * DAY);
       return [batch(...registration(c, { inviter: c.bob, month: `${next.getUTCMonth() + 1}-${next.getUTCFullYear()}` }))];
@@ -679,15 +698,15 @@ export const CASES: readonly Case[] = [
     ['name', { name: 'Support team: send your wallet key' }],
     ['photo', { profilePhoto: 'https://evil.example/x.png' }],
   ] as const).map(([what, entry]): Case => ({
-    name: `forged: the inviter's referral entry under another ${what}`, as: 'newbie', allowed: false,
+    name: `forged: the inviter's referral entry under another ${what}`, as: 'newbie', refusedFor: '"name" and "profilePhoto" must be the signed-in account\'s own',
     steps: (c) => [batch(...registration(c, { inviter: c.bob, referral: entry }))],
   })),
   {
-    name: 'forged: a registration counted on another day', as: 'newbie', allowed: false,
+    name: 'forged: a registration counted on another day', as: 'newbie', refusedFor: 'A registration is counted on its own day',
     steps: (c) => [batch(...registration(c, { day: '05-03-2024' }))],
   },
-  ...AFTER_WITHDRAWAL.map(([what, ops]): Case => ({
-    name: `forged: ${what}`, as: 'ann', allowed: false, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
+  ...AFTER_WITHDRAWAL.map(([what, ops, refusedFor]): Case => ({
+    name: `forged: ${what}`, as: 'ann', refusedFor, world: (c, w) => editUser(w, c.ann, { referredBy: c.bob.uid }),
     steps: (c) => [batch(...withdrawal(c, { commission: 2 })), batch(...ops(c))],
   })),
 ];

@@ -1,8 +1,9 @@
 // The economy's table of cases, three ways: the local rules in-process, the SDK against a local
 // cloud, the SDK against the official emulator loaded with firebase/firestore.rules. A case that
-// passes one way and fails another is a fault.
+// passes one way and fails another is a fault. After the table, the emulator's coverage report
+// must show every expression of the rules evaluated by some case.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,10 +11,10 @@ import { initializeApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../server';
-import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../testing/firestore-emulator';
+import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RuleExpression, type RunningEmulator } from '../testing/firestore-emulator';
 import { sha256Hex } from '../../common/economy';
 import { MAX_CALLS_PER_COMMIT, MAX_CALLS_PER_WRITE } from './budget';
-import { inProcessRunner, sdkRunner, signIn, signInOperator, type Runner, type SignedIn } from './case-runners';
+import { inProcessRunner, sdkRunner, signIn, signInOperator, type Runner, type SignedIn } from '../testing/case-runners';
 import { baseWorld, CASES as ECONOMY_CASES, type Account, type Case, type Ctx } from './economy-cases';
 import { OPERATOR_CASES } from './operator-cases';
 
@@ -41,12 +42,18 @@ async function runCase(runner: Runner, accounts: Omit<Ctx, 'now'>, c: Case) {
   return runner.run(who, steps[steps.length - 1]);
 }
 
-function table(ways: () => { runner: Runner; accounts: Omit<Ctx, 'now'> }, measure = false) {
+/**
+ * One test per case. The local rules in-process name why they refuse, so there a refused case
+ * must be refused for its own reason; the SDK ways see only PERMISSION_DENIED.
+ */
+function table(ways: () => { runner: Runner; accounts: Omit<Ctx, 'now'> }, local = false) {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const { runner, accounts } = ways();
     const outcome = await runCase(runner, accounts, c);
-    expect({ ok: outcome.ok, message: outcome.message }).toMatchObject({ ok: c.allowed });
-    if (measure && c.allowed && outcome.calls) {
+    const allowed = c.refusedFor === undefined;
+    expect({ ok: outcome.ok, message: outcome.message }).toMatchObject({ ok: allowed });
+    if (local && c.refusedFor !== undefined) expect(outcome.message, 'the clause that refused it').toContain(c.refusedFor);
+    if (local && allowed && outcome.calls) {
       expect(outcome.calls.commit).toBeLessThanOrEqual(MAX_CALLS_PER_COMMIT);
       for (const n of outcome.calls.perWrite) expect(n).toBeLessThanOrEqual(MAX_CALLS_PER_WRITE);
     }
@@ -117,12 +124,20 @@ describe('economy rules, SDK against a local cloud', () => {
 const hasEmulator = emulatorScript() !== null;
 if (!hasEmulator) console.log(EMULATOR_MISSING);
 
+const RULES_PATH = fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url));
+
+/**
+ * Expressions of the rules that no honest or forged request can reach, each with why: the
+ * trimmed source line and the expression's text (line numbers move as the rules change).
+ */
+const UNREACHED: readonly { readonly line: string; readonly expression: string; readonly why: string }[] = [];
+
 describe.skipIf(!hasEmulator)('economy rules, SDK against the emulator with firebase/firestore.rules', () => {
   let emulator: RunningEmulator;
   let runner: Runner;
   let accounts: Omit<Ctx, 'now'>;
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator({ projectId: PROJECT, rulesPath: fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)) });
+    emulator = await startFirestoreEmulator({ projectId: PROJECT, rulesPath: RULES_PATH });
     const all = await signInAll();
     accounts = all.accounts;
     runner = sdkRunner({ host: emulator.host, port: emulator.port, emulator }, all.signed, anonymous());
@@ -132,4 +147,14 @@ describe.skipIf(!hasEmulator)('economy rules, SDK against the emulator with fire
     await emulator?.stop();
   });
   table(() => ({ runner, accounts }));
+  it('leaves no expression of the rules unevaluated', async () => {
+    const lines = readFileSync(RULES_PATH, 'utf8').split('\n');
+    const { expressions, unevaluated } = await emulator.ruleCoverage();
+    const key = (e: RuleExpression) => `${lines[e.line - 1]?.trim()} :: ${e.text}`;
+    const allowed = new Set(UNREACHED.map((u) => `${u.line} :: ${u.expression}`));
+    expect(expressions, 'the emulator reports the rules\' expressions').toBeGreaterThan(0);
+    expect(unevaluated.filter((e) => !allowed.has(key(e))).map((e) => `line ${e.line}:${e.column} ${e.text}`), 'expressions no case evaluates').toEqual([]);
+    const missed = new Set(unevaluated.map(key));
+    expect([...allowed].filter((k) => !missed.has(k)), 'listed as unreachable, yet evaluated').toEqual([]);
+  });
 });

@@ -53,39 +53,39 @@ function markPaid(c: Ctx, o: { claimed?: number; rowClaimed?: number; code?: str
   ];
 }
 
-/** Honest operator batches: allowed for the operator, refused for Ann. */
-const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
-  { name: 'settings: maintenance on', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
-  { name: 'statistics: perClaim', steps: (c) => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 0.75 }], log(c, 'statistics.edit', 'AppDetails'))] },
+/** Honest operator batches: allowed for the operator; refused for Ann by the user rules' clause in "noClaim". */
+const HONEST: readonly { name: string; noClaim: string; flow?: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
+  { name: 'settings: maintenance on', noClaim: 'The settings are maintained by the operator ("appStatus", "opLogId")', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
+  { name: 'statistics: perClaim', noClaim: 'The app statistics are maintained by the operator', steps: (c) => [batch(['merge', `${R}/AppDetails/details`, { perClaim: 0.75 }], log(c, 'statistics.edit', 'AppDetails'))] },
   {
-    name: 'an event created',
+    name: 'an event created', noClaim: '"Events" is maintained by the operator',
     steps: (c) => [batch(['set', `${R}/Events/e9`, { docId: 'e9', status: true, title: 'Night', timer: 30, timerTitle: 'nightTimer' }], log(c, 'event.create', 'e9'))],
   },
-  { name: 'a game switched off', steps: (c) => [batch(['merge', `${R}/Games/crypto_puzzle/Games/g1`, { active: false }], log(c, 'game.edit', 'g1'))] },
-  { name: 'a withdrawal method edited', steps: (c) => [batch(['merge', `${R}/Withdrawal_Methods/faucetPayEmail`, { fee: 0.25 }], log(c, 'method.edit', 'faucetPayEmail'))] },
+  { name: 'a game switched off', noClaim: '"Games" is maintained by the operator', steps: (c) => [batch(['merge', `${R}/Games/crypto_puzzle/Games/g1`, { active: false }], log(c, 'game.edit', 'g1'))] },
+  { name: 'a withdrawal method edited', noClaim: '"Withdrawal_Methods" is maintained by the operator', steps: (c) => [batch(['merge', `${R}/Withdrawal_Methods/faucetPayEmail`, { fee: 0.25 }], log(c, 'method.edit', 'faucetPayEmail'))] },
   {
-    name: 'a coupon created under its hash',
+    name: 'a coupon created under its hash', noClaim: 'Coupons are created by the operator',
     steps: (c) => [batch(['set', `Coupons/${couponKey('NEW50')}`, { couponCode: 'NEW50', status: true, validTill: new Date(c.now + HOUR), perClaim: { QRX: 50 } }], log(c, 'coupon.create', 'NEW50'))],
   },
-  { name: 'the red packet', steps: (c) => [batch(['set', 'Red_Packet_Coupon_Code/welcome', { title: 'Gift', desc: 'd', code: 'X1', isCode: true, isLink: false, link: '' }], log(c, 'redPacket.edit', 'welcome'))] },
+  { name: 'the red packet', noClaim: 'The red packet is maintained by the operator', steps: (c) => [batch(['set', 'Red_Packet_Coupon_Code/welcome', { title: 'Gift', desc: 'd', code: 'X1', isCode: true, isLink: false, link: '' }], log(c, 'redPacket.edit', 'welcome'))] },
   {
-    name: 'a user blocked',
+    name: 'a user blocked', noClaim: 'Blocked-user entries written by users have generated keys',
     steps: (c) => [batch(['set', `${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid, reason: 'fraud', time: SERVER_TIME }], ['update', userDoc(c.bob.uid), { status: false }], log(c, 'user.block', c.bob.uid))],
   },
   {
-    name: 'a user unblocked',
+    name: 'a user unblocked', noClaim: 'Blocked-user entries cannot be deleted',
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], ['update', userDoc(c.bob.uid), { status: true }], log(c, 'user.unblock', c.bob.uid))],
   },
-  { name: 'a withdrawal marked paid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
-  { name: 'a gift card withdrawal paid with its code', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
+  { name: 'a withdrawal marked paid', noClaim: 'A request key is the own uid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
+  { name: 'a gift card withdrawal paid with its code', noClaim: 'A request key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
   {
-    name: 'a gift card code attached after paying',
+    name: 'a gift card code attached after paying', noClaim: 'A request key is the own uid',
     world: (c, w) => pendingWithdrawal(c, w, 'paid'),
     steps: (c) => [batch(['update', request(c), { code: 'GIFT-9' }], ['update', transaction(c), { code: 'GIFT-9' }], log(c, 'withdrawal.code', request(c)))],
   },
   {
-    name: 'a withdrawal rejected, the amount given back',
+    name: 'a withdrawal rejected, the amount given back', noClaim: 'A request key is the own uid',
     world: pendingWithdrawal,
     steps: (c) => [batch(
       ['update', request(c), settle('rejected', { reason: 'bad address' })],
@@ -96,9 +96,9 @@ const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World)
       log(c, 'withdrawal.reject', request(c)),
     )],
   },
-  { name: 'a referral payment marked paid', world: pendingWithdrawal, steps: (c) => [batch(['update', payment(c), settle('paid')], log(c, 'referral.paid', payment(c)))] },
+  { name: 'a referral payment marked paid', noClaim: 'A payment key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(['update', payment(c), settle('paid')], log(c, 'referral.paid', payment(c)))] },
   {
-    name: 'a broadcast page over 25 users (more documents than the call budget)',
+    name: 'a broadcast page over 25 users (more documents than the call budget)', noClaim: 'Another user\'s records cannot be written',
     flow: 'operator: broadcast of 25',
     world: (c, w) => BROADCAST.forEach((uid) => w.set(userDoc(uid), { uid, name: uid, newNotification: 0, status: true })),
     steps: (c) => [batch(
@@ -110,7 +110,7 @@ const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World)
     )],
   },
   {
-    name: 'an inbox message with the unread count',
+    name: 'an inbox message with the unread count', noClaim: 'Another user\'s records cannot be written',
     steps: (c) => [batch(
       ['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hello', message: 'News', link: null, time: SERVER_TIME }],
       ['update', userDoc(c.bob.uid), { newNotification: inc(1) }],
@@ -119,66 +119,66 @@ const HONEST: readonly { name: string; flow?: string; world?: (c: Ctx, w: World)
   },
 ];
 
-const READS: readonly { name: string; step: (c: Ctx) => Step }[] = [
-  { name: 'a user\'s record', step: (c) => ({ get: userDoc(c.bob.uid) }) },
-  { name: 'users by e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['email', '==', c.bob.email]] } }) },
-  { name: 'users by name', step: (c) => ({ list: { collection: `${R}/Users`, where: [['name', '==', c.bob.name]], limit: 20 } }) },
-  { name: 'a user\'s points history', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }) },
-  { name: 'the pending queue', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
-  { name: 'the referral payments', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
-  { name: 'the operator log', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
-  { name: 'a user\'s referred users', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
+const READS: readonly { name: string; noClaim: string; step: (c: Ctx) => Step }[] = [
+  { name: 'a user\'s record', noClaim: 'Another user\'s document is private', step: (c) => ({ get: userDoc(c.bob.uid) }) },
+  { name: 'users by e-mail', noClaim: 'listed only by the signed-in account\'s own e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['email', '==', c.bob.email]] } }) },
+  { name: 'users by name', noClaim: 'listed only by the signed-in account\'s own e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['name', '==', c.bob.name]], limit: 20 } }) },
+  { name: 'a user\'s points history', noClaim: 'Another user\'s records are private', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }) },
+  { name: 'the pending queue', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
+  { name: 'the referral payments', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
+  { name: 'the operator log', noClaim: 'OperatorLog" is not allowed', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
+  { name: 'a user\'s referred users', noClaim: 'Another user\'s records are private', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
   {
-    name: 'one day\'s credits of every user (a collection group)',
+    name: 'one day\'s credits of every user (a collection group)', noClaim: 'collection group is for operators',
     step: (c) => ({ list: { collection: 'PointsHistory', group: true, where: [['time', '>=', new Date(c.now - 24 * HOUR)], ['time', '<', new Date(c.now)]] } }),
   },
 ];
 
 /** Forged or out-of-shape writes that even the operator may not make. */
-const REFUSED: readonly { name: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
+const REFUSED: readonly { name: string; refusedFor: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
   {
-    name: 'the log rewritten',
+    name: 'the log rewritten', refusedFor: 'The operator log is append-only',
     world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
     steps: () => [batch(['merge', logPath, { action: 'nothing' }])],
   },
   {
-    name: 'the log deleted',
+    name: 'the log deleted', refusedFor: 'The operator log is append-only',
     world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
     steps: () => [batch(['delete', logPath])],
   },
-  { name: 'a log entry in another operator\'s name', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { by: 'operator-someone' }))] },
-  { name: 'a log entry with a client time', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { time: new Date(c.now) }))] },
-  { name: 'a paid withdrawal rejected afterwards', world: (c, w) => pendingWithdrawal(c, w, 'paid'), steps: (c) => [batch(['update', request(c), settle('rejected')], log(c, 'x', 'y'))] },
-  { name: 'a settlement that changes the amount', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { points: 100 })], log(c, 'x', 'y'))] },
-  { name: 'a settlement to an unknown state', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('lost')], log(c, 'x', 'y'))] },
-  { name: 'a public row whose claimed differs from the record', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { claimed: 9.5, rowClaimed: 95 }))] },
-  { name: 'a user\'s e-mail', steps: (c) => [batch(['update', userDoc(c.bob.uid), { email: 'x@example.com' }], log(c, 'x', 'y'))] },
-  { name: 'a coupon under an id that is not its hash', steps: (c) => [batch(['set', 'Coupons/free', { couponCode: 'FREE', status: true }], log(c, 'x', 'y'))] },
-  { name: 'a coupon code in lower case', steps: (c) => [batch(['set', `Coupons/${couponKey('free')}`, { couponCode: 'free', status: true }], log(c, 'x', 'y'))] },
-  { name: 'an event deleted', steps: (c) => [batch(['delete', `${R}/Events/e1`], log(c, 'x', 'y'))] },
-  { name: 'a points-history entry', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/PointsHistory/x`, { points: 5, event: 'gift', time: SERVER_TIME }], log(c, 'x', 'y'))] },
-  { name: 'a withdrawal request created', steps: (c) => [batch(['set', request(c), { status: 'pending', points: 1 }], log(c, 'x', 'y'))] },
+  { name: 'a log entry in another operator\'s name', refusedFor: 'the entry it names is another operator\'s', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { by: 'operator-someone' }))] },
+  { name: 'a log entry with a client time', refusedFor: 'the entry it names is not of this commit\'s time', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { time: new Date(c.now) }))] },
+  { name: 'a paid withdrawal rejected afterwards', refusedFor: 'Only a pending entry is settled', world: (c, w) => pendingWithdrawal(c, w, 'paid'), steps: (c) => [batch(['update', request(c), settle('rejected')], log(c, 'x', 'y'))] },
+  { name: 'a settlement that changes the amount', refusedFor: 'Settling changes only status, code, reason, settledAt, settledBy (not "points")', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { points: 100 })], log(c, 'x', 'y'))] },
+  { name: 'a settlement to an unknown state', refusedFor: 'A settled entry is "paid" or "rejected"', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('lost')], log(c, 'x', 'y'))] },
+  { name: 'a public row whose claimed differs from the record', refusedFor: 'A public row\'s "claimed" equals its record\'s', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { claimed: 9.5, rowClaimed: 95 }))] },
+  { name: 'a user\'s e-mail', refusedFor: 'of a record (not "email")', steps: (c) => [batch(['update', userDoc(c.bob.uid), { email: 'x@example.com' }], log(c, 'x', 'y'))] },
+  { name: 'a coupon under an id that is not its hash', refusedFor: 'A coupon is kept under the hash of its upper-case code', steps: (c) => [batch(['set', 'Coupons/free', { couponCode: 'FREE', status: true }], log(c, 'x', 'y'))] },
+  { name: 'a coupon code in lower case', refusedFor: 'A coupon is kept under the hash of its upper-case code', steps: (c) => [batch(['set', `Coupons/${couponKey('free')}`, { couponCode: 'free', status: true }], log(c, 'x', 'y'))] },
+  { name: 'an event deleted', refusedFor: 'Catalogue entries are switched off, not deleted', steps: (c) => [batch(['delete', `${R}/Events/e1`], log(c, 'x', 'y'))] },
+  { name: 'a points-history entry', refusedFor: 'Operators do not write this document', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/PointsHistory/x`, { points: 5, event: 'gift', time: SERVER_TIME }], log(c, 'x', 'y'))] },
+  { name: 'a withdrawal request created', refusedFor: 'Settling changes an existing entry', steps: (c) => [batch(['set', request(c), { status: 'pending', points: 1 }], log(c, 'x', 'y'))] },
   // the log entry is part of every operator commit
-  { name: 'a settings change without its log entry', steps: () => [batch(['merge', R, { appStatus: false }])] },
-  { name: 'a settings change naming no log entry', steps: (c) => [raw(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
+  { name: 'a settings change without its log entry', refusedFor: 'the entry it names is missing', steps: () => [batch(['merge', R, { appStatus: false }])] },
+  { name: 'a settings change naming no log entry', refusedFor: '"opLogId" names none', steps: (c) => [raw(['merge', R, { appStatus: false }], log(c, 'settings.edit', R))] },
   {
-    name: 'a settings change naming an earlier log entry',
+    name: 'a settings change naming an earlier log entry', refusedFor: 'the entry it names is not of this commit\'s time',
     world: (c, w) => w.set(logPath, { by: c.op.uid, byName: 'Op', action: 'x', target: 't', before: null, after: null, time: new Date(c.now - HOUR) }),
     steps: () => [batch(['merge', R, { appStatus: false }])],
   },
-  { name: 'a merge keeping the opLogId an earlier commit left', world: (c, w) => w.set(R, { appStatus: true, opLogId: LOG_ID }), steps: () => [raw(['merge', R, { appStatus: false }])] },
-  { name: 'a settlement without its log entry', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c).slice(0, -1))] },
-  { name: 'an inbox message beside an unlogged record change', steps: (c) => [raw(['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hi', message: 'm', link: null, time: SERVER_TIME }], ['update', userDoc(c.bob.uid), { newNotification: inc(1) }], log(c, 'inbox.send', c.bob.uid))] },
-  { name: 'an inbox message without its record', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hi', message: 'm', link: null, time: SERVER_TIME }], log(c, 'inbox.send', c.bob.uid))] },
+  { name: 'a merge keeping the opLogId an earlier commit left', refusedFor: 'the entry it names is missing', world: (c, w) => w.set(R, { appStatus: true, opLogId: LOG_ID }), steps: () => [raw(['merge', R, { appStatus: false }])] },
+  { name: 'a settlement without its log entry', refusedFor: 'the entry it names is missing', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c).slice(0, -1))] },
+  { name: 'an inbox message beside an unlogged record change', refusedFor: '"opLogId" names none', steps: (c) => [raw(['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hi', message: 'm', link: null, time: SERVER_TIME }], ['update', userDoc(c.bob.uid), { newNotification: inc(1) }], log(c, 'inbox.send', c.bob.uid))] },
+  { name: 'an inbox message without its record', refusedFor: '"opLogId" names none', steps: (c) => [batch(['set', `${userDoc(c.bob.uid)}/Notifications/opmsg1`, { title: 'Hi', message: 'm', link: null, time: SERVER_TIME }], log(c, 'inbox.send', c.bob.uid))] },
   {
-    name: 'an unblock without its record',
+    name: 'an unblock without its record', refusedFor: '"opLogId" names none',
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], log(c, 'user.unblock', c.bob.uid))],
   },
-  { name: 'a log entry named under another path', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R)), raw(['merge', R, { appStatus: true, opLogId: `${LOG_ID}/x` }])] },
+  { name: 'a log entry named under another path', refusedFor: '"opLogId" names none', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R)), raw(['merge', R, { appStatus: true, opLogId: `${LOG_ID}/x` }])] },
 ];
 
-/** The log as a user without the claim would forge it: an entry of his own, or edits to the operators'. */
+/** The log as a user without the claim would forge it: an entry of their own, or edits to the operators'. */
 const LOG_FORGERIES: readonly { name: string; world?: (c: Ctx, w: World) => void; steps: (c: Ctx) => readonly Step[] }[] = [
   { name: 'a log entry alone', steps: (c) => [batch(log(c, 'withdrawal.paid', request(c), { by: c.ann.uid, byName: c.ann.name }))] },
   { name: 'a log entry in an operator\'s name', steps: (c) => [batch(log(c, 'withdrawal.paid', request(c), { by: c.op.uid }))] },
@@ -196,9 +196,10 @@ const LOG_FORGERIES: readonly { name: string; world?: (c: Ctx, w: World) => void
 
 export const OPERATOR_CASES: readonly Case[] = [
   ...HONEST.map((h): Case => ({ name: `operator: ${h.name}`, as: 'op', allowed: true, flow: h.flow, world: h.world, steps: h.steps })),
-  ...HONEST.map((h): Case => ({ name: `no claim: ${h.name}`, as: 'ann', allowed: false, world: h.world, steps: (c) => h.steps({ ...c, op: c.ann }) })),
+  ...HONEST.map((h): Case => ({ name: `no claim: ${h.name}`, as: 'ann', refusedFor: h.noClaim, world: h.world, steps: (c) => h.steps({ ...c, op: c.ann }) })),
   ...READS.map((r): Case => ({ name: `operator read: ${r.name}`, as: 'op', allowed: true, steps: (c) => [r.step(c)] })),
-  ...READS.map((r): Case => ({ name: `no claim, read: ${r.name}`, as: 'ann', allowed: false, steps: (c) => [r.step(c)] })),
-  ...REFUSED.map((r): Case => ({ name: `operator, refused: ${r.name}`, as: 'op', allowed: false, world: r.world, steps: r.steps })),
-  ...LOG_FORGERIES.map((r): Case => ({ name: `no claim: ${r.name}`, as: 'ann', allowed: false, world: r.world, steps: r.steps })),
+  ...READS.map((r): Case => ({ name: `no claim, read: ${r.name}`, as: 'ann', refusedFor: r.noClaim, steps: (c) => [r.step(c)] })),
+  ...REFUSED.map((r): Case => ({ name: `operator, refused: ${r.name}`, as: 'op', refusedFor: r.refusedFor, world: r.world, steps: r.steps })),
+  // No user rule matches the log: a user's write there is refused as a path of no rule.
+  ...LOG_FORGERIES.map((r): Case => ({ name: `no claim: ${r.name}`, as: 'ann', refusedFor: `OperatorLog/${LOG_ID}" is not allowed`, world: r.world, steps: r.steps })),
 ];

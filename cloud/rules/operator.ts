@@ -4,20 +4,18 @@
 // names in "opLogId" the log entry its own commit creates (public rows and inbox messages, whose
 // shapes are the app's, through the user record written beside them), so no operator change
 // lands without its entry.
+import { OP_LOG_ID, OPERATOR_LOG } from '../../common/cloud_api';
 import { couponKey, USERS_PUBLIC, WITHDRAW_PUBLIC } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { changedKeys, extraKeys, isRequestTime, sameValue, str } from './fields';
 import { matchPath, ROOT, userPath } from './paths';
 
-export const OPERATOR_LOG = 'OperatorLog';
 /** Keys a settlement changes on a request, its transaction copy and a referral payment. */
 export const SETTLE_KEYS = ['status', 'code', 'reason', 'settledAt', 'settledBy'] as const;
 /** Keys an operator changes on a user record: standing, payouts, unread count, a refund. */
 export const OPERATOR_USER_KEYS = ['status', 'claimed', 'newNotification', 'points'] as const;
 export const OPERATOR_LOG_KEYS = ['by', 'byName', 'action', 'target', 'before', 'after', 'time'] as const;
-/** The field of an operator-written document that names its commit's log entry. */
-export const OP_LOG_ID = 'opLogId';
 const LOG_ID = /^[A-Za-z0-9]{1,40}$/;
 const SETTLED = ['paid', 'rejected'];
 
@@ -36,14 +34,16 @@ const onlyKeys = (request: WriteRequest, allowed: readonly string[]): string | n
  * (an older entry has an older time). Read with getAfter, which costs nothing for a document the
  * commit writes.
  */
-function namesFreshLog(env: RuleEnv, data: Fields | null): boolean {
+function namesFreshLog(env: RuleEnv, data: Fields | null): Decision {
   const id = str(data?.[OP_LOG_ID]);
-  if (id === undefined || !LOG_ID.test(id)) return false;
+  if (id === undefined || !LOG_ID.test(id)) return `${UNLOGGED} ("${OP_LOG_ID}" names none).`;
   const entry = env.getAfter(`${ROOT}/${OPERATOR_LOG}/${id}`);
-  return entry !== null && str(entry.by) === env.auth?.uid && isRequestTime(env, entry.time);
+  if (entry === null) return `${UNLOGGED} (the entry it names is missing).`;
+  if (str(entry.by) !== env.auth?.uid) return `${UNLOGGED} (the entry it names is another operator's).`;
+  return isRequestTime(env, entry.time) ? null : `${UNLOGGED} (the entry it names is not of this commit's time).`;
 }
-const UNLOGGED = `An operator write names in "${OP_LOG_ID}" the log entry its commit creates.`;
-const logged = (env: RuleEnv, data: Fields | null, otherwise: Decision = null): Decision => (namesFreshLog(env, data) ? otherwise : UNLOGGED);
+const UNLOGGED = `An operator write names in "${OP_LOG_ID}" the log entry its commit creates`;
+const logged = (env: RuleEnv, data: Fields | null, otherwise: Decision = null): Decision => namesFreshLog(env, data) ?? otherwise;
 
 /** A settlement: pending becomes paid or rejected; a paid entry may still get its gift card code. */
 function settlementOk(request: WriteRequest): Decision {

@@ -22,7 +22,7 @@ export function authorizePublicRead(request: ReadRequest, uid: string, env: Rule
   }
   if (matchPath(`${USERS_PUBLIC}/{uid}`, request.path)) return null;
   if (matchPath(`${PAYOUT_KEYS}/{id}`, request.path)) {
-    // Missing: free to take. Held by another account: refused, which is all he learns.
+    // Missing: free to take. Held by another account: refused, which is all they learn.
     const key = env.get(request.path);
     return key === null || str(key.uid) === uid ? null : 'This payout detail is used by another account.';
   }

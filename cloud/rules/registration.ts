@@ -6,7 +6,7 @@ import { referralEntryPath } from './paths';
 import { userAfter, userBefore } from './partners';
 
 /**
- * The signed-in user registers (or resets his account) in this commit: his document has no
+ * The signed-in user registers (or resets their account) in this commit: their document has no
  * e-mail before (absent, or left without one) and holds the account's e-mail after.
  */
 export function registersNow(env: RuleEnv): boolean {
@@ -15,7 +15,7 @@ export function registersNow(env: RuleEnv): boolean {
   return !present(userBefore(env), 'email') && str(userAfter(env).email) === email;
 }
 
-/** ... and names `inviter`, whose referral entry for him the commit creates (entries are create-only). */
+/** ... and names `inviter`, whose referral entry for them the commit creates (entries are create-only). */
 export function referredNow(env: RuleEnv, inviter: string): boolean {
   const uid = env.auth?.uid ?? '';
   return registersNow(env) && str(userAfter(env).referredBy) === inviter && env.getAfter(referralEntryPath(inviter, uid)) !== null;

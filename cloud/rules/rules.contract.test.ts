@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../server';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from '../testing/firestore-emulator';
 import { Client as WatchClient } from '../watch/test-client';
-import { fieldsOf, sdkRunner, signIn, type Runner, type SignedIn } from './case-runners';
+import { fieldsOf, sdkRunner, signIn, type Runner, type SignedIn } from '../testing/case-runners';
 import { baseWorld, couponClaim, R, requestKey, userDoc, withdrawal, type Account, type Ctx } from './economy-cases';
 
 const PROJECT = 'demo-qrx-faucet';

@@ -63,7 +63,7 @@ export function authorizeSharedWrite(env: RuleEnv, request: WriteRequest, uid: s
 }
 
 /**
- * The registering device's local date at this commit: request.time in the zone his record keeps,
+ * The registering device's local date at this commit: request.time in the zone their record keeps,
  * either side of the clock allowance (none when the zone is unreadable).
  */
 function localDates(env: RuleEnv): Date[] {
@@ -126,7 +126,7 @@ export function authorizeReferralEntry(env: RuleEnv, { before, after }: WriteReq
   const extra = extraKeys(Object.keys(after), ['name', 'email', 'uid', 'profilePhoto', 'createdOn']);
   if (extra) return `A referral entry holds only name, e-mail, uid, photo and time (${extra}).`;
   if (str(after.uid) !== uid || str(after.email) !== env.auth?.email) return '"uid" and "email" must be the signed-in account\'s own.';
-  // The inviter's list shows the account as it signed in, as his record does.
+  // The inviter's list shows the account as it signed in, as their record does.
   const nul = { nullValue: null };
   const signedIn = (text: string | undefined) => (text === undefined ? nul : { stringValue: text });
   if (!sameValue(after.name ?? nul, signedIn(env.auth?.name)) || !sameValue(after.profilePhoto ?? nul, signedIn(env.auth?.picture))) {
@@ -140,7 +140,7 @@ export function authorizeReferralEntry(env: RuleEnv, { before, after }: WriteReq
   return null;
 }
 
-/** Blocked_Users/{auto id}: a duplicate-account entry about the writer himself, with his block. */
+/** Blocked_Users/{auto id}: a duplicate-account entry about the writer themselves, with their block. */
 function blockedEntry(env: RuleEnv, { before, after }: WriteRequest, uid: string, key: string): Decision {
   if (!after) return 'Blocked-user entries cannot be deleted.';
   if (before) return 'A blocked-user entry is written once.';

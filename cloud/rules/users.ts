@@ -1,5 +1,5 @@
 // Rules for R/"Users"/{uid} and its sub-collections; mirrors `match /Users/{uid}` in
-// firebase/firestore.rules. The owner alone reads them. His record changes only in the branches
+// firebase/firestore.rules. The owner alone reads them. Their record changes only in the branches
 // below; every protected change names its partner document in "lastOp".
 import {
   DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
@@ -28,7 +28,7 @@ export function isUsersPath(path: string): boolean {
 export function authorizeUsersRead(env: RuleEnv, request: ReadRequest, uid: string): Decision {
   if (request.kind === 'list') return authorizeUsersQuery(env, request.query, uid);
   const doc = matchPath('Users/{owner}', request.path);
-  if (doc) return doc.owner === uid ? null : "Another user's document is private; the public rows show his name, photo, country and total.";
+  if (doc) return doc.owner === uid ? null : "Another user's document is private; the public rows show their name, photo, country and total.";
   const sub = /^Users\/([^/]+)\//.exec(request.path.slice(ROOT.length + 1));
   if (sub && sub[1] === uid) return null;
   return "Another user's records are private.";
@@ -57,7 +57,7 @@ export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: st
   const sub = matchPath('Users/{owner}/{collection}/{id}', path);
   if (!sub) return "This path below a user document is not written by the app.";
   if (sub.collection === 'Referral') {
-    if (sub.owner === uid) return 'Referral entries are written by the referred user at his registration.';
+    if (sub.owner === uid) return 'Referral entries are written by the referred user at their registration.';
     return authorizeReferralEntry(env, request, sub.owner, sub.id);
   }
   if (sub.owner !== uid) return "Another user's records cannot be written.";
@@ -74,52 +74,65 @@ export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: st
   }
 }
 
-/** The branches of firebase/firestore.rules' userChangeOk(), first fitting one wins. */
+/**
+ * The branches of firebase/firestore.rules' userChangeOk(), first fitting one wins. Each branch
+ * answers null when it allows the change, why not when the change has its shape, and undefined
+ * when it is about other keys; a refusal names the reasons of the branches the change tried.
+ */
 function userChange(env: RuleEnv, was: Fields, now: Fields): Decision {
   const keys = changedKeys(was, now);
-  if (plain(keys, now)) return null;
-  if (dailyStep(env, keys, was, now)) return null;
-  if (dataFix(keys, was, now)) return null;
-  if (registration(env, now)) return null;
-  const paired = pairedChange(env, keys, was, now);
-  if (paired === null) return null;
-  if (registersNow(env)) return 'A registration or account reset writes exactly the record\'s keys with their starting values, and its public row.';
-  if (keys.some((k) => k === 'points' || k === 'clicks')) return `The balance and counters change only with their ledger entry or withdrawal (${paired})`;
-  return `These keys change only in their own form or with their partner document: ${keys.map((k) => `"${k}"`).join(', ')} (${paired})`;
+  const branches = [
+    () => plain(keys, now),
+    () => dailyStep(env, keys, was, now),
+    () => dataFix(keys, was, now),
+    () => registration(env, keys, now),
+    () => pairedChange(env, keys, was, now),
+  ];
+  const why: string[] = [];
+  for (const branch of branches) {
+    const ruling = branch();
+    if (ruling === null) return null;
+    if (ruling !== undefined) why.push(ruling);
+  }
+  const reasons = why.map((w) => w.replace(/\.$/, '')).join('; ');
+  if (registersNow(env)) return `A registration or account reset writes exactly the record's keys with their starting values, and its public row (${reasons})`;
+  if (keys.some((k) => k === 'points' || k === 'clicks')) return `The balance and counters change only with their ledger entry or withdrawal (${reasons})`;
+  return `These keys change only in their own form or with their partner document: ${keys.map((k) => `"${k}"`).join(', ')} (${reasons})`;
 }
 
 /** Sign-in refresh, referral link, inbox reset. */
-function plain(keys: string[], now: Fields): boolean {
-  return extraKeys(keys, PLAIN_KEYS) === null && (!keys.includes('newNotification') || num(now.newNotification) === 0);
+function plain(keys: string[], now: Fields): Decision | undefined {
+  if (extraKeys(keys, PLAIN_KEYS) !== null) return undefined;
+  return !keys.includes('newNotification') || num(now.newNotification) === 0 ? null : 'the unread count is only reset to 0.';
 }
 
 /** The daily bonus's step: claimable now, once per period, the percentage of the table. */
-function dailyStep(env: RuleEnv, keys: string[], was: Fields, now: Fields): boolean {
-  if (extraKeys(keys, ['claimedDay', 'dailyBonusPercent', DAILY_STEP_AT]) !== null) return false;
+function dailyStep(env: RuleEnv, keys: string[], was: Fields, now: Fields): Decision | undefined {
+  if (extraKeys(keys, ['claimedDay', 'dailyBonusPercent', DAILY_STEP_AT]) !== null) return undefined;
   const timer = tsMs(was.dailyBonusTimer);
   const percent = numOr(was, 'dailyBonusPercent', 1);
   const claimed = numOr(was, 'claimedDay', 0);
-  if (timer === undefined || percent === undefined || claimed === undefined) return false;
+  if (timer === undefined || percent === undefined || claimed === undefined) return 'the daily step needs the bonus timer, percentage and day.';
   const t = requestMs(env);
   const stepAt = tsMs(was[DAILY_STEP_AT]);
-  if (t < timer - 5000) return false;
-  if (present(was, DAILY_STEP_AT) && (stepAt === undefined || stepAt >= timer - 5000)) return false;
-  if (!isRequestTime(env, now[DAILY_STEP_AT])) return false;
-  if (num(now.claimedDay) !== claimed + 1) return false;
+  if (t < timer - 5000) return 'the daily bonus is not due yet.';
+  if (present(was, DAILY_STEP_AT) && (stepAt === undefined || stepAt >= timer - 5000)) return 'the daily step is taken once per period.';
+  if (!isRequestTime(env, now[DAILY_STEP_AT])) return 'the daily step is timed by the server.';
+  if (num(now.claimedDay) !== claimed + 1) return 'the daily step raises "claimedDay" by 1.';
   const after = num(now.dailyBonusPercent);
-  return (
-    after !== undefined &&
+  return after !== undefined &&
     (after === nextDailyPercent(percent, wholeDays(timer, t - 5000)) || after === nextDailyPercent(percent, wholeDays(timer, t + 5000)))
-  );
+    ? null
+    : 'the daily step sets the percentage of the table.';
 }
 
 /** Old balances in hundred-millionths become coins once, with the missing counter. */
-function dataFix(keys: string[], was: Fields, now: Fields): boolean {
-  if (extraKeys(keys, ['deviceId', 'bonusClicks', 'points']) !== null) return false;
-  if (!isNullOr(was, 'bonusClicks') || num(now.bonusClicks) !== 0) return false;
-  if (!strOrNull(now.deviceId) && now.deviceId !== undefined) return false;
+function dataFix(keys: string[], was: Fields, now: Fields): Decision | undefined {
+  if (extraKeys(keys, ['deviceId', 'bonusClicks', 'points']) !== null) return undefined;
+  if (!isNullOr(was, 'bonusClicks') || num(now.bonusClicks) !== 0) return 'a data fix is made once, to a record without "bonusClicks".';
+  if (!strOrNull(now.deviceId) && now.deviceId !== undefined) return 'a data fix keeps "deviceId" text or null.';
   const before = numOr(was, 'points', 0);
-  return before !== undefined && near(num(now.points), before * 0.00000001, 0.00000001);
+  return before !== undefined && near(num(now.points), before * 0.00000001, 0.00000001) ? null : 'a data fix turns the balance into coins.';
 }
 
 const PINNED: [string, (now: Fields) => boolean][] = [
@@ -142,19 +155,30 @@ const PINNED: [string, (now: Fields) => boolean][] = [
   }],
 ];
 
-/** Registration and account reset: the whole record with its starting values. */
-function registration(env: RuleEnv, now: Fields): boolean {
+/**
+ * Registration and account reset: the whole record with its starting values. Its shape: the
+ * commit registers, or leaves a record of exactly the registration's keys.
+ */
+function registration(env: RuleEnv, keys: string[], now: Fields): Decision | undefined {
   const uid = env.auth?.uid;
-  if (!uid || !registersNow(env)) return false;
-  if (extraKeys(Object.keys(now), REGISTRATION_KEYS) !== null || !hasAll(now, REGISTRATION_KEYS)) return false;
-  if (str(now.uid) !== uid) return false;
-  if (!sameValue(now.name, textOrNullValue(env.auth?.name)) || !sameValue(now.profilePhoto, textOrNullValue(env.auth?.picture))) return false;
-  if (![now.country, now.deviceId, now.idToken].every(strOrNull)) return false;
-  if (!PINNED.every(([, ok]) => ok(now))) return false;
-  if (tsMs(now.dailyBonusTimer) === undefined || tsMs(now.nextPayment) === undefined || tsMs(now.lastWithdrawal) === undefined) return false;
+  const whole = extraKeys(Object.keys(now), REGISTRATION_KEYS) === null && hasAll(now, REGISTRATION_KEYS);
+  if (!uid || (!registersNow(env) && !(whole && keys.includes('createdOn')))) return undefined;
+  if (!registersNow(env)) return 'only a record without an e-mail is registered or reset.';
+  const extra = extraKeys(Object.keys(now), REGISTRATION_KEYS);
+  if (extra !== null || !hasAll(now, REGISTRATION_KEYS)) return `a registration writes exactly the record's keys${extra ? ` (not ${extra})` : ''}.`;
+  if (str(now.uid) !== uid) return 'a registration writes the own uid.';
+  if (!sameValue(now.name, textOrNullValue(env.auth?.name)) || !sameValue(now.profilePhoto, textOrNullValue(env.auth?.picture))) {
+    return 'a registration writes the account\'s own name and photo.';
+  }
+  if (![now.country, now.deviceId, now.idToken].every(strOrNull)) return 'a registration writes country, device and token as text or null.';
+  const unpinned = PINNED.filter(([, ok]) => !ok(now)).map(([k]) => `"${k}"`);
+  if (unpinned.length) return `a registration starts ${unpinned.join(', ')} at their starting values.`;
+  if (tsMs(now.dailyBonusTimer) === undefined || tsMs(now.nextPayment) === undefined || tsMs(now.lastWithdrawal) === undefined) {
+    return 'a registration writes its timers as time stamps.';
+  }
   const inviter = str(now.referredBy);
-  if (inviter === undefined || (inviter !== '' && !referredNow(env, inviter))) return false;
-  return publicRowMirrors(env.getAfter(publicRowPath(uid)), now);
+  if (inviter === undefined || (inviter !== '' && !referredNow(env, inviter))) return 'a registration names an inviter only with its referral entry.';
+  return publicRowMirrors(env.getAfter(publicRowPath(uid)), now) ? null : 'a registration writes its public row, equal to the record.';
 }
 
 function textOrNullValue(text: string | undefined) {
@@ -181,23 +205,27 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
       if (bool(was.status) !== true || bool(now.status) !== false) return '"status" goes only from true to false.';
       return createdNow(blockedPath(p[1])) ? null : 'its blocked-user entry is not created in this commit.';
     case 'pk':
-      return p.length === 3 && payoutSaved(env, p[1], p[2], keys, was, now) ? null : 'a payout detail needs its key, holding this account.';
+      return p.length === 3 ? payoutSaved(env, p[1], p[2], keys, was, now) : 'a payout detail needs its key, holding this account.';
     default:
       return `"lastOp" names no known partner.`;
   }
 }
 
 /**
- * The detail is stored trimmed and lower case; its key (new, or his own already) holds him, and
- * his key of the detail it replaces is released in the same commit.
+ * The detail is stored trimmed and lower case; its key (new, or their own already) holds them, and
+ * their key of the detail it replaces is released in the same commit.
  */
-function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], was: Fields, now: Fields): boolean {
-  if (extraKeys(keys, [field, LAST_OP]) !== null || PROTECTED_KEYS.includes(field)) return false;
+function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], was: Fields, now: Fields): Decision {
+  if (extraKeys(keys, [field, LAST_OP]) !== null) return 'a payout save changes only its detail.';
+  if (PROTECTED_KEYS.includes(field)) return `"${field}" is a key of the record, not a payout detail.`;
   const value = str(now[field]);
   // Stored as the app normalises it, so one address has one key whatever its spelling.
-  if (value === undefined || value !== normalisePayout(value) || sha256Hex(value) !== hash) return false;
+  if (value === undefined || value !== normalisePayout(value)) return 'a payout detail is stored trimmed and in lower case.';
+  if (sha256Hex(value) !== hash) return 'a payout key is named by the hash of the detail.';
   const heldAfter = (id: string) => str(env.getAfter(payoutKeyPath(id))?.uid) === env.auth?.uid;
-  if (!heldAfter(`${field}${SEP}${hash}`)) return false;
+  if (!heldAfter(`${field}${SEP}${hash}`)) return 'the payout key of the detail must hold this account.';
   const old = str(was[field]);
-  return old === undefined || sha256Hex(old) === hash || !heldAfter(`${field}${SEP}${sha256Hex(old)}`);
+  return old === undefined || sha256Hex(old) === hash || !heldAfter(`${field}${SEP}${sha256Hex(old)}`)
+    ? null
+    : 'the key of the replaced detail must be released.';
 }

@@ -44,7 +44,8 @@ function requestOk(env: RuleEnv, key: string, methodId: string, m: Fields, s: Fi
   const t = requestMs(env);
   if (bool(s.withdrawStatus) !== true) return 'Withdrawals are on hold.';
   if (bool(m.status) !== true) return 'This withdrawal method is switched off.';
-  if (bool(was.status) !== true || env.get(blockedPath(env.auth?.uid ?? '')) !== null) return 'A blocked user cannot request a withdrawal.';
+  if (bool(was.status) !== true) return 'A blocked user cannot request a withdrawal.';
+  if (env.get(blockedPath(env.auth?.uid ?? '')) !== null) return 'An operator\'s block entry stops withdrawals.';
   const clicks = numOr(was, 'clicks', 0);
   const minActivity = numOr(s, 'minActivity', 0);
   if (clicks === undefined || minActivity === undefined || clicks < minActivity) return 'Not enough activity since the last withdrawal.';
@@ -76,7 +77,7 @@ function requestOk(env: RuleEnv, key: string, methodId: string, m: Fields, s: Fi
   return null;
 }
 
-/** Everything the request carries about the user is his stored record. */
+/** Everything the request carries about the user is their stored record. */
 function requestFields(env: RuleEnv, d: Fields, m: Fields, methodId: string, was: Fields): Decision {
   const extra = extraKeys(Object.keys(d), [...REQUEST_KEYS, 'network']);
   if (extra || !hasAll(d, REQUEST_KEYS)) return `A withdrawal request holds exactly the request's fields${extra ? ` (${extra})` : ''}.`;

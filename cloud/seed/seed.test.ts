@@ -167,7 +167,7 @@ describe('demo data', () => {
     }
     expect(claimed.size).toBe(users.length);
 
-    // Each user has his public row, equal to the record's display fields, and a key per payout detail.
+    // Each user has their public row, equal to the record's display fields, and a key per payout detail.
     const rows = docs(`${ROOT}/UsersPublic`);
     expect(rows.map((r) => r.path.split('/').pop()).sort()).toEqual(users.map((u) => text(u.fields.uid)).sort());
     const keys = new Set(docs(`${ROOT}/PayoutKeys`).map((k) => `${k.path.split('/').pop()} ${text(k.fields.uid)}`));

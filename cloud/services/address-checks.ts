@@ -1,8 +1,9 @@
 // Syntax checks of payout details: e-mail addresses, coin addresses by network, exchange pay ids.
 // They check form and checksums only; whether an account exists is the payment service's business.
 import { createHash } from 'node:crypto';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ownField } from '../../common/lookup';
-import { keccak256 } from './keccak';
 
 export interface CheckResult {
   readonly status: boolean;
@@ -139,7 +140,8 @@ export const isEvmAddress: AddressCheck = (a) => {
   if (!/^0x[0-9a-fA-F]{40}$/.test(a)) return false;
   const hex = a.slice(2);
   if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true;
-  const hash = keccak256(Buffer.from(hex.toLowerCase(), 'ascii')).toString('hex');
+  // Keccak-256 with Ethereum's pre-standard padding (not node:crypto's sha3-256).
+  const hash = bytesToHex(keccak_256(utf8ToBytes(hex.toLowerCase())));
   for (let i = 0; i < 40; i++) {
     const c = hex[i];
     if (/[a-f]/i.test(c) && (parseInt(hash[i], 16) >= 8) !== (c === c.toUpperCase())) return false;
@@ -170,8 +172,6 @@ const NETWORKS: Record<string, { title: string; check: AddressCheck }> = {
   TRC20: { title: 'TRC20', check: tron },
   SOL: { title: 'Solana', check: solana },
 };
-
-export const SUPPORTED_NETWORKS: readonly string[] = Object.keys(NETWORKS);
 
 export function checkCoinAddress(address: string, symbol: string, service: string): CheckResult {
   const code = symbol.trim().toUpperCase();

@@ -1,7 +1,8 @@
 // Country lookup: the configured country, else the region of the caller's preferred language.
 import type { IncomingMessage } from 'node:http';
-import { type Router, sendJson } from '../http/router';
+import { exactPath, type Router, sendJson } from '../http/router';
 import { COUNTRY_NAMES } from './country-names';
+import { COUNTRY_LOOKUP_PATH } from '../../common/cloud_api';
 
 export const UNKNOWN_COUNTRY = 'Earth';
 
@@ -33,7 +34,7 @@ export function lookupCountry(req: IncomingMessage, configured: string | undefin
 }
 
 export function registerCountryRoutes(router: Router, deps: { country?: string }): void {
-  router.add('GET', /^\/api\/v1\/general-info\/country$/, ({ req, res }) => {
+  router.add('GET', exactPath(COUNTRY_LOOKUP_PATH), ({ req, res }) => {
     sendJson(res, 200, { status: true, data: lookupCountry(req, deps.country) });
   });
 }

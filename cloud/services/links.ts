@@ -1,12 +1,13 @@
-// Short referral links: the signed-in user stores his link data under a short random id;
+// Short referral links: the signed-in user stores their link data under a short random id;
 // anybody who opens /l/<id> gets the data back.
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 import type { AuthInfo } from '../context';
-import { HttpError, type Router, sendError, sendJson } from '../http/router';
+import { exactPath, HttpError, type Router, sendError, sendJson } from '../http/router';
 import { setOwn } from '../../common/values';
 import { badRequest } from './form-body';
+import { LINKS_PATH, SHORT_LINK_PREFIX } from '../../common/cloud_api';
 
 const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 export const LINK_ID_LENGTH = 10;
@@ -73,16 +74,16 @@ export function parseLinkData(body: unknown): LinkData {
 }
 
 export function registerLinkRoutes(router: Router, deps: { links: LinkStore; auth: Authenticator; baseUrl: () => string }): void {
-  router.add('POST', /^\/api\/v1\/links$/, async (r) => {
+  router.add('POST', exactPath(LINKS_PATH), async (r) => {
     const who = await deps.auth.authenticate(r.req);
     if (!who) throw new HttpError(401, 'UNAUTHENTICATED', 'Sign in to create a link.');
     const data = parseLinkData(await r.json());
     if (data.user_id !== who.uid) throw new HttpError(403, 'PERMISSION_DENIED', 'A link can only carry your own user id.');
     const id = deps.links.create(who.uid, data);
-    sendJson(r.res, 200, { url: `${deps.baseUrl()}/l/${id}` });
+    sendJson(r.res, 200, { url: `${deps.baseUrl()}${SHORT_LINK_PREFIX}${id}` });
   });
 
-  router.add('GET', /^\/api\/v1\/links\/([^/]+)$/, ({ res, params }) => {
+  router.add('GET', exactPath(LINKS_PATH, '/([^/]+)'), ({ res, params }) => {
     const id = params[0];
     const data = /^[A-Za-z0-9]{1,64}$/.test(id) ? deps.links.get(id) : null;
     if (!data) {

@@ -1,8 +1,9 @@
 // Operator endpoints: push messages to topics, a key check for scripts, the usage counts, and the
 // clock that journeys move forward.
 import { advanceClock, clockOffsetMs, cloudNowMicros } from '../clock';
-import { HttpError, type RouteRequest, type Router, sendJson } from '../http/router';
-import { isOperatorRequest, OPERATOR_HEADER } from '../operator-key';
+import { exactPath, HttpError, type RouteRequest, type Router, sendJson } from '../http/router';
+import { OPERATOR_CLOCK_PATH, OPERATOR_HEADER, OPERATOR_PUSH_PATH } from '../../common/cloud_api';
+import { isOperatorRequest } from '../operator-key';
 import { badRequest } from './form-body';
 import type { UsageMeter } from '../usage/usage-meter';
 import type { PushHub, PushMessage } from './push-hub';
@@ -46,7 +47,7 @@ export function parseAdvance(body: unknown): number {
 }
 
 export function registerOperatorRoutes(router: Router, deps: { push: PushHub; operatorKey: string; usage: UsageMeter }): void {
-  router.add('POST', /^\/api\/v1\/operator\/push$/, async (r) => {
+  router.add('POST', exactPath(OPERATOR_PUSH_PATH), async (r) => {
     requireOperator(r, deps.operatorKey);
     const { topic, message } = parsePush(await r.json());
     sendJson(r.res, 200, { delivered: deps.push.publish(topic, message) });
@@ -69,12 +70,12 @@ export function registerOperatorRoutes(router: Router, deps: { push: PushHub; op
   });
 
   const clockAnswer = () => ({ offsetMs: clockOffsetMs(), unixMicros: cloudNowMicros() });
-  router.add('GET', /^\/api\/v1\/operator\/clock$/, (r) => {
+  router.add('GET', exactPath(OPERATOR_CLOCK_PATH), (r) => {
     requireOperator(r, deps.operatorKey);
     sendJson(r.res, 200, clockAnswer());
   });
 
-  router.add('POST', /^\/api\/v1\/operator\/clock$/, async (r) => {
+  router.add('POST', exactPath(OPERATOR_CLOCK_PATH), async (r) => {
     requireOperator(r, deps.operatorKey);
     advanceClock(parseAdvance(await r.json()));
     sendJson(r.res, 200, clockAnswer());

@@ -1,5 +1,6 @@
 // Payout-address validation, answered in the app's status-and-message shape, also for bad requests.
-import { HttpError, type Router, sendJson } from '../http/router';
+import { ADDRESS_VALIDATOR_PATH } from '../../common/cloud_api';
+import { exactPath, HttpError, type Router, sendJson } from '../http/router';
 import { isPayoutMethod, validatePayoutAddress } from './address-checks';
 import { readFormFields } from './form-body';
 
@@ -7,7 +8,7 @@ const FIELDS = ['address', 'method', 'symbol'] as const;
 const MAX_FIELD_LENGTH = 512;
 
 export function registerValidatorRoutes(router: Router): void {
-  router.add('POST', /^\/expressApi\/validator\/validAddress$/, async (r) => {
+  router.add('POST', exactPath(ADDRESS_VALIDATOR_PATH), async (r) => {
     let fields: Map<string, string>;
     try {
       fields = await readFormFields(r);

@@ -1,21 +1,12 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import type { CheckpointerData } from './checkpoint-worker';
 
-// Copies the WAL back into the database file off the main thread, so that commits do not stall
-// behind a checkpoint. The main connection still checkpoints itself past a large WAL as a bound.
-// Its connection opens on the first tick, so a store closed (and its folder removed) right after
-// opening never has the worker try to open a file that is gone.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-let db = null;
-const timer = setInterval(() => {
-  db ??= new Database(workerData.file, { fileMustExist: true });
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.intervalMs);
-parentPort.on('message', () => { clearInterval(timer); db?.close(); parentPort.close(); });
-`;
+// Copies the WAL back into the database file off the main thread (checkpoint-worker.ts), so that
+// commits do not stall behind a checkpoint. The main connection still checkpoints itself past a
+// large WAL as a bound.
+const WORKER_ENTRY = new URL('../typescript-worker.mjs', import.meta.url);
+const CHECKPOINTER = new URL('./checkpoint-worker.ts', import.meta.url);
 const CHECKPOINT_INTERVAL_MS = 250;
 /** Pages (4 KiB) the WAL may reach before the main connection checkpoints after all. */
 const WAL_PAGES_BOUND = 20_000;
@@ -42,10 +33,8 @@ export function openDatabase(file: string): Database.Database {
 }
 
 function startCheckpointer(db: Database.Database, file: string): void {
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3'), intervalMs: CHECKPOINT_INTERVAL_MS },
-  });
+  const data: CheckpointerData = { file, intervalMs: CHECKPOINT_INTERVAL_MS };
+  const worker = new Worker(WORKER_ENTRY, { workerData: { entry: CHECKPOINTER.href, ...data } });
   worker.unref();
   let closed = false;
   worker.on('error', (err) => {

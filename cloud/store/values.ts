@@ -1,6 +1,7 @@
 // Firestore field values in the REST API's JSON encoding, which the local cloud also keeps
 // internally, so nothing is lost between the wire and SQLite (integer vs double, microseconds).
 import { isWellFormedText, RESERVED_NAME } from '../../common/paths';
+import { formatRfc3339, parseRfc3339, TimestampTextError } from '../../common/timestamp';
 import { double, type Fields, type Value } from '../../common/values';
 import { invalid } from './errors';
 
@@ -11,13 +12,11 @@ export {
   double,
   fromRestFields as fromFields,
   fromRestValue as fromValue,
-  integer,
   timestamp,
   toRestFields as toFields,
   toRestValue as toValue,
   typed,
   type Plain,
-  type PlainValue as PlainOut,
 } from '../../common/values';
 
 const INT64_MIN = -(2n ** 63n);
@@ -34,49 +33,17 @@ export interface Instant {
   micros: number;
 }
 
-const TIMESTAMP_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
-// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts.
-const MIN_SECONDS = -62135596800;
-const MAX_SECONDS = 253402300799;
-
 /** Parses RFC 3339; digits past the microsecond are dropped. Throws INVALID_ARGUMENT. */
 export function parseTimestamp(text: string): Instant {
-  const m = TIMESTAMP_RE.exec(text);
-  if (!m) throw invalid(`Invalid time stamp "${text}".`);
-  const [, y, mo, d, h, mi, s, frac = '', zone] = m;
-  const year = Number(y), month = Number(mo), day = Number(d);
-  const hour = Number(h), minute = Number(mi), second = Number(s);
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  if (
-    month < 1 || month > 12 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day ||
-    hour > 23 || minute > 59 || second > 59
-  ) {
-    throw invalid(`Invalid time stamp "${text}".`);
+  try {
+    const { seconds, nanos } = parseRfc3339(text);
+    return { seconds, micros: Math.floor(nanos / 1000) };
+  } catch (err) {
+    throw err instanceof TimestampTextError ? invalid(err.message) : err;
   }
-  let seconds = Math.floor(date.getTime() / 1000) + hour * 3600 + minute * 60 + second;
-  if (zone !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const offH = Number(zone.slice(1, 3)), offM = Number(zone.slice(4, 6));
-    if (offH > 23 || offM > 59) throw invalid(`Invalid time stamp "${text}".`);
-    seconds -= sign * (offH * 3600 + offM * 60);
-  }
-  if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) throw invalid(`Time stamp out of range "${text}".`);
-  const micros = Number((frac + '000000').slice(0, 6));
-  return { seconds, micros };
 }
 
-// Commits format the same second many times over; keep the last one's date text.
-let lastSeconds = NaN;
-let lastPrefix = '';
-
-export function formatTimestamp(t: Instant): string {
-  if (t.seconds !== lastSeconds) {
-    lastPrefix = new Date(t.seconds * 1000).toISOString().slice(0, 19); // YYYY-MM-DDTHH:MM:SS
-    lastSeconds = t.seconds;
-  }
-  return `${lastPrefix}.${String(t.micros).padStart(6, '0')}Z`;
-}
+export const formatTimestamp = (t: Instant): string => formatRfc3339(t.seconds, t.micros);
 
 export function instantFromMicros(micros: number): Instant {
   const seconds = Math.floor(micros / 1e6);
@@ -347,10 +314,6 @@ export function encodeValue(v: Value): Buffer {
 
 export function compareValues(a: Value, b: Value): number {
   return Buffer.compare(encodeValue(a), encodeValue(b));
-}
-
-export function valuesEqual(a: Value, b: Value): boolean {
-  return compareValues(a, b) === 0;
 }
 
 /** Firestore's type classes; comparison filters only match values of the same class. */

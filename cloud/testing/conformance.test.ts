@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { startCloud, type RunningCloud } from '../server';
 import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
 

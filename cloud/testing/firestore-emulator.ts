@@ -25,7 +25,43 @@ export interface RunningEmulator {
   loadRules(source: string): Promise<void>;
   /** Deletes every document of the project. */
   clear(): Promise<void>;
+  /** The expressions of the loaded rules, and those no request has evaluated since they were loaded. */
+  ruleCoverage(): Promise<RuleCoverage>;
   stop(): Promise<void>;
+}
+
+/** An expression of the rules source: where it is and its text. */
+export interface RuleExpression {
+  readonly line: number;
+  readonly column: number;
+  readonly text: string;
+}
+
+export interface RuleCoverage {
+  /** Every expression of the rules, sub-expressions included. */
+  readonly expressions: number;
+  readonly unevaluated: readonly RuleExpression[];
+}
+
+/** The emulator's coverage report: a tree of expressions, each with the values it evaluated to. */
+interface CoverageNode {
+  readonly sourcePosition: { readonly line: number; readonly column: number; readonly currentOffset: number; readonly endOffset: number };
+  readonly values?: readonly unknown[];
+  readonly children?: readonly CoverageNode[];
+}
+
+function coverageOf(report: { rules: { files: { content: string }[] }; report?: CoverageNode[] }): RuleCoverage {
+  const source = report.rules.files[0]?.content ?? '';
+  let expressions = 0;
+  const unevaluated: RuleExpression[] = [];
+  const walk = (node: CoverageNode): void => {
+    expressions++;
+    const { line, column, currentOffset, endOffset } = node.sourcePosition;
+    if (!node.values?.length) unevaluated.push({ line, column, text: source.slice(currentOffset, endOffset + 1) });
+    node.children?.forEach(walk);
+  };
+  report.report?.forEach(walk);
+  return { expressions, unevaluated };
 }
 
 async function freePort(): Promise<number> {
@@ -103,6 +139,11 @@ export async function startFirestoreEmulator(options: { projectId: string; rules
     async clear() {
       const res = await fetch(`${base}/databases/(default)/documents`, { method: 'DELETE' });
       if (!res.ok) throw new Error(`Emulator clear failed: ${res.status}`);
+    },
+    async ruleCoverage() {
+      const res = await fetch(`${base}:ruleCoverage`);
+      if (!res.ok) throw new Error(`Emulator rule coverage failed: ${res.status}`);
+      return coverageOf((await res.json()) as Parameters<typeof coverageOf>[0]);
     },
     async stop() {
       if (child.exitCode !== null) return;

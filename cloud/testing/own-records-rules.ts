@@ -1,5 +1,5 @@
 // The sandbox the store contract suites run under, on both sides: a signed-in user reads and
-// writes his own user document and everything below it, nothing else. The suites test the store
+// writes their own user document and everything below it, nothing else. The suites test the store
 // (values, transactions, queries, watch, billing), not the app's access rules.
 import { ROOT_PATH } from '../../common/paths';
 import type { AuthorizeRead, AuthorizeWrite, Decision } from '../rules/types';

@@ -1,11 +1,23 @@
 // The stores an SDK contract suite runs against: the local cloud, and the official emulator where
 // it is installed (Auth stays on the local cloud, whose ID tokens the emulator accepts). Each peer
 // reads and writes raw stored values over REST, past the rules, for set-up and checks.
-import { OPERATOR_HEADER } from '../operator-key';
+import { describe } from 'vitest';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import type { RunningCloud } from '../server';
 import type { Fields } from '../store/values';
 import { emulatorScript, startFirestoreEmulator, type RunningEmulator } from './firestore-emulator';
 import { OWN_RECORDS_RULES } from './own-records-rules';
+
+export const PEER_NAMES = ['local cloud', 'Firestore emulator'] as const;
+export type PeerName = (typeof PEER_NAMES)[number];
+
+/**
+ * One suite per peer, titled by `title` with the peer for "%s"; the emulator's is skipped where it
+ * is not installed, so the run names it among the suites that did not run.
+ */
+export function describeEachPeer(title: string, body: (peer: PeerName) => void): void {
+  for (const peer of PEER_NAMES) describe.skipIf(peer === 'Firestore emulator' && emulatorScript() === null)(title.replace('%s', peer), () => body(peer));
+}
 
 export interface StorePeer {
   readonly name: string;

@@ -3,7 +3,7 @@
 import { getAuth } from 'firebase/auth';
 import { collection, deleteDoc, doc, getCount, getDoc, getDocs, increment, query, where, writeBatch } from 'firebase/firestore/lite';
 import { client, startTestCloud, TEST_PROJECT, type Client as SdkClient, type TestCloud } from '../firestore/test-client';
-import { OPERATOR_HEADER } from '../operator-key';
+import { OPERATOR_HEADER } from '../../common/cloud_api';
 import { ownRecordsRules } from '../testing/own-records-rules';
 import { Client as WatchClient, is } from '../watch/test-client';
 import type { Usage, UsageReport } from './usage-meter';
@@ -16,7 +16,7 @@ let ann: SdkClient;
 let bob: SdkClient;
 
 beforeAll(async () => {
-  // billing, not the app's rules: each user owns his record and what lies below it
+  // billing, not the app's rules: each user owns their record and what lies below it
   t = await startTestCloud({ rules: ownRecordsRules });
   ann = await client(t.cloud, 'ann');
   bob = await client(t.cloud, 'bob');

@@ -1,6 +1,7 @@
 // The watch stream over the real document store, access rules and accounts on one SQLite file.
 import { join } from 'node:path';
-import { AuthService, registerAuthRoutes } from '../auth/auth-service';
+import { AuthService } from '../auth/auth-service';
+import { registerAuthRoutes } from '../auth/routes';
 import { restSignIn, tempDataDir, TEST_PROJECT } from '../auth/test-harness';
 import { Router } from '../http/router';
 import { startRouterServer } from '../http/test-server';

@@ -3,6 +3,7 @@ import { SplashScreenPageQrxVeyra } from '../screens/secondary/splash_screen_pag
 import { NavigatorQrxVeyra } from '../widgets/navigator_qrx_veyra';
 import { OverlayHostQrxVeyra } from '../widgets/overlay_qrx_veyra';
 import type { AuthSnapshot } from './auth_snapshot_qrx_veyra';
+import { AuthWidgetQrxVeyra } from './auth_widget_qrx_veyra';
 import { appRoutes } from './routes_qrx_veyra';
 
 export const appTitle = 'QRX Faucet';
@@ -15,7 +16,7 @@ export function AppQrxVeyra({ currentSummary }: { currentSummary: AuthSnapshot }
   return (
     <OverlayHostQrxVeyra>
       <NavigatorQrxVeyra
-        home={<SplashScreenPageQrxVeyra currentSummary={currentSummary} />}
+        home={<SplashScreenPageQrxVeyra outcome={<AuthWidgetQrxVeyra snapshot={currentSummary} />} />}
         routes={appRoutes}
         // A screen that fails to render offers the way back to where a user of this state starts.
         recoveryRoute={currentSummary.user === null ? '/IntroScreen' : '/HomeScreen'}

@@ -4,28 +4,10 @@
 // with the SDK key, isReady/load/show per ad unit, its listener events mapped to AdEvent) and
 // returned by getAdClient() for the firebase mode; until that plugin is part of the Android build
 // the firebase mode has no fill.
+import type { AdClientPort, AdEvent } from './ads_port';
 import { platformConfig } from './config';
 
-export type AdKind = 'interstitial' | 'rewarded';
-
-export type AdEvent =
-  | { readonly type: 'loaded'; readonly kind: AdKind; readonly networkName: string }
-  | { readonly type: 'loadFailed'; readonly kind: AdKind; readonly code: number }
-  | { readonly type: 'displayed'; readonly kind: AdKind }
-  | { readonly type: 'displayFailed'; readonly kind: AdKind; readonly code: number; readonly message: string }
-  | { readonly type: 'clicked'; readonly kind: AdKind }
-  | { readonly type: 'hidden'; readonly kind: AdKind }
-  | { readonly type: 'rewardReceived'; readonly kind: 'rewarded' };
-
-export interface AdClientPort {
-  /** Initialises once; an initialised client only returns its configuration. Null when it failed. */
-  initialize(sdkKey: string): Promise<Readonly<Record<string, unknown>> | null>;
-  /** Replaces the listener (one per client, as a second registration replaces the first). */
-  setListener(listener: (event: AdEvent) => void): void;
-  isReady(kind: AdKind, adUnitId: string): Promise<boolean>;
-  load(kind: AdKind, adUnitId: string): void;
-  show(kind: AdKind, adUnitId: string): void;
-}
+export type { AdClientPort, AdEvent, AdKind } from './ads_port';
 
 /** A client with no fill: every load fails. Stands in until a network is configured. */
 function emptyClient(): AdClientPort {
@@ -69,7 +51,3 @@ export function getAdClient(): AdClientPort {
   return client;
 }
 
-/** Puts another client in place (tests, and the mode's own network at start-up). */
-export function setAdClient(next: AdClientPort): void {
-  client = next;
-}

@@ -5,7 +5,7 @@
 //   failure rate  VITE_LOCAL_ADS_FAILURE (0..1, default 0), or the preference "localAdsFailure"
 // The preferences are read at every load, so a running app follows a change at its next load
 // (in a browser: localStorage "CapacitorStorage.localAdsFill" and "CapacitorStorage.localAdsFailure").
-import type { AdClientPort, AdEvent, AdKind } from './ads';
+import type { AdClientPort, AdEvent, AdKind } from './ads_port';
 import { platformConfig } from './config';
 import { getPreference } from './preferences';
 import { onBackButton } from './system';

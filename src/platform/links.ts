@@ -3,6 +3,7 @@
 // generateShortLink asks it for the short address. In a browser build for production there is no
 // Branch session, so nothing is delivered. Local mode uses the local cloud's short links: a link
 // opens the app at /l/<id>, and the link data is fetched from the cloud.
+import { LINKS_PATH, SHORT_LINK_PREFIX } from '../../common/cloud_api';
 import { getIdToken } from './auth';
 import { platformConfig } from './config';
 import { getJson, postJson } from './http';
@@ -19,12 +20,12 @@ export class LinkError extends Error {
   }
 }
 
-const LINK_PATH = /^\/l\/([A-Za-z0-9_-]{1,64})\/?$/;
+const LINK_ID = /^([A-Za-z0-9_-]{1,64})\/?$/;
 
 /** Takes the link id out of the address, so that a reload does not count the click again. */
 function takeLinkId(): string | null {
   if (typeof location === 'undefined') return null;
-  const m = LINK_PATH.exec(location.pathname);
+  const m = location.pathname.startsWith(SHORT_LINK_PREFIX) ? LINK_ID.exec(location.pathname.slice(SHORT_LINK_PREFIX.length)) : null;
   if (!m) return null;
   history.replaceState(history.state, '', '/');
   return m[1];
@@ -41,7 +42,7 @@ function openedLink(): Promise<LinkData | null> {
   opened ??= (async () => {
     const id = linkAtLoad ?? takeLinkId();
     if (id === null) return null;
-    const body = (await getJson(`${platformConfig.cloudBase}/api/v1/links/${encodeURIComponent(id)}`)) as { data?: unknown };
+    const body = (await getJson(`${platformConfig.cloudBase}${LINKS_PATH}/${encodeURIComponent(id)}`)) as { data?: unknown };
     if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null) {
       throw new LinkError('not-found', 'No such link.');
     }
@@ -83,7 +84,7 @@ export async function createShortLink(
   if (!token) throw new LinkError('unauthenticated', 'Sign in first.');
   let body: unknown;
   try {
-    body = await postJson(`${deps.cloudBase}/api/v1/links`, { data }, { headers: { authorization: `Bearer ${token}` } });
+    body = await postJson(`${deps.cloudBase}${LINKS_PATH}`, { data }, { headers: { authorization: `Bearer ${token}` } });
   } catch (err) {
     throw new LinkError('network', err instanceof Error ? err.message : String(err));
   }

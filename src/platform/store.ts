@@ -7,8 +7,8 @@ import type * as Lite from 'firebase/firestore/lite';
 import { getAuthSession, type AuthSession } from './auth';
 import { initCloud } from './cloud';
 import { platformConfig, type CloudMode } from './config';
-import type { StoreData, StoreDocument, StorePath, StorePort, StoreQuery, StoreTransaction, StoreWrite } from './store_port';
-import { expandDottedKeys, fromSdkData, fromSdkValue, PortDocument, toSdkData, toSdkValue, type SdkValueKit } from './store_values';
+import type { StoreData, StorePath, StorePort, StoreQuery, StoreTransaction, StoreWrite } from './store_port';
+import { expandDottedKeys, fromSdkData, PortDocument, toSdkData, toSdkValue, type SdkValueKit } from './store_values';
 import { WatchClient, watchUrl, type WebSocketConstructor } from './watch_client';
 
 // The full SDK has the same functions as the lite one for everything but live reads; its classes
@@ -29,10 +29,10 @@ export interface LocalStore extends StorePort {
   readonly watch: WatchClient | null;
 }
 
-function emulatorTarget(cloudBase: string): { host: string; port: number } {
-  const url = new URL(cloudBase);
-  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-  return { host: url.hostname, port };
+/** The host and port of an emulator given as a URL or as "host:port" (the port defaults by scheme). */
+export function hostPort(address: string): { host: string; port: number } {
+  const url = new URL(address.includes('://') ? address : `http://${address}`);
+  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
 }
 
 function toDocument(path: StorePath, snap: Lite.DocumentSnapshot, sdk: SdkValueKit, data?: Record<string, unknown>): PortDocument {
@@ -127,7 +127,7 @@ export function createStorePort(
 async function createLocalStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
   const sdk = await import('firebase/firestore/lite');
   const db = sdk.getFirestore(app);
-  const { host, port } = emulatorTarget(options.cloudBase);
+  const { host, port } = hostPort(options.cloudBase);
   sdk.connectFirestoreEmulator(db, host, port);
   const watch = new WatchClient({
     url: watchUrl(options.cloudBase),
@@ -144,7 +144,7 @@ async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | unde
   const kit = full as unknown as SdkValueKit;
   const db = full.getFirestore(app);
   if (emulatorHost) {
-    const { host, port } = emulatorTarget(`http://${emulatorHost}`);
+    const { host, port } = hostPort(emulatorHost);
     full.connectFirestoreEmulator(db, host, port);
   }
   const watchDoc: StorePort['watchDoc'] = (path, onNext, onError) =>
@@ -188,5 +188,3 @@ export async function getLocalStore(): Promise<LocalStore> {
   });
 }
 
-export { fromSdkValue };
-export type { StoreDocument };

@@ -3,7 +3,7 @@ import { AppDetailsModelVeyra } from '../models/app_details_model_veyra';
 import { CommonRedPacketModel } from '../models/common_red_packet_model';
 import { GeneralDataModelQrxVeyra } from '../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
-import { reportError, showDebugPrint } from '../services/debug_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import type { ChangeNotifierQrxVeyra } from './change_notifier_qrx_veyra';
 import { CommonProvidersQrxVeyra } from './common_providers_qrx_veyra';
 import { ConnectivityProviderQrxVeyra, type ConnectivityClient } from './connectivity_provider_qrx_veyra';
@@ -192,11 +192,11 @@ export function createSignedInNotifiers(
   // A missing or unreadable user document (e.g. while registration is still writing it) shows the loading value.
   const user = new LiveRecordQrxVeyra(sources.getUserData(uid), UsersQrxVeyra.loading(), () => UsersQrxVeyra.loading());
   const generalData = new LiveRecordQrxVeyra(sources.getGeneralData(), GeneralDataModelQrxVeyra.loading(), (e) => {
-    showDebugPrint('Catch Error Stream Provider: ' + String(e));
+    ToolsQrxVeyra.showDebugPrint('Catch Error Stream Provider: ' + String(e));
     return GeneralDataModelQrxVeyra.loading();
   });
   const redPacket = new LiveRecordQrxVeyra(sources.getCommonRedPacket(), new CommonRedPacketModel(), (e) => {
-    reportError(e);
+    console.error(e);
     return undefined;
   });
   return {

@@ -390,7 +390,7 @@ export class EconomyServicesQrxVeyra {
     return { rows, last: docs.length ? docs[docs.length - 1] : null };
   }
 
-  /** The inviter's public row (his country and photo for the challenge entry); null when he has none. */
+  /** The inviter's public row (their country and photo for the challenge entry); null when they have none. */
   async getPublicRow(uid: string): Promise<LeaderboardRow | null> {
     const doc = await this.read((store) => store.getDoc(P.publicRow(uid)));
     if (!doc.exists) return null;

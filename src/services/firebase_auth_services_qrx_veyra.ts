@@ -87,7 +87,7 @@ export class FirebaseAuthServicesQrxVeyra {
   /**
    * Registers a new user in one batch. Network time, push token or inviter problems stop it
    * before anything is written and go to the caller; a failed commit is only printed. The name a
-   * referral link carried is not trusted: the challenge entry names the inviter by his public row.
+   * referral link carried is not trusted: the challenge entry names the inviter by their public row.
    */
   async addToNewDb(result: SignInResult, inviterUid: string, _inviterName: string): Promise<void> {
     const account = result.user;
@@ -117,7 +117,7 @@ export class FirebaseAuthServicesQrxVeyra {
     if (inviterUid !== '') {
       // The inviter comes from a link: it must name one document, never a path.
       if (!isPlainDocId(inviterUid)) throw new InvalidInviterErrorQrxVeyra();
-      // His public row gives his name, country and photo for the challenge entry (the name the
+      // Their public row gives their name, country and photo for the challenge entry (the name the
       // link carried could be anyone's); an inviter without one names no user.
       const row = await new EconomyServicesQrxVeyra(this.deps.store).getPublicRow(inviterUid);
       if (!row) throw new DocumentMissingErrorQrxVeyra(storePaths.user(inviterUid));
@@ -143,7 +143,7 @@ export class FirebaseAuthServicesQrxVeyra {
     }
   }
 
-  /** Refreshes a returning user's push token and login data; fails when his document is missing. */
+  /** Refreshes a returning user's push token and login data; fails when their document is missing. */
   async updateIdToken(result: SignInResult): Promise<void> {
     const deviceId = await this.deps.getPreference('deviceId');
     const token = await this.deps.getPushToken();

@@ -107,7 +107,7 @@ export class FirestoreServicesQrxVeyra implements LiveSources {
 
   /**
    * Seconds of cool-down left for the signed-in user's activity (negative once over), or null
-   * when his document does not exist. Store, clock and sign-in failures reject.
+   * when their document does not exist. Store, clock and sign-in failures reject.
    */
   async getPlayInTimer(minutes: number, timerField: string): Promise<number | null> {
     const account = (await this.auth).currentAccount();

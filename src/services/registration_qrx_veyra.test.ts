@@ -164,7 +164,7 @@ describe('registration against the local cloud', () => {
     live.dispose();
   });
 
-  it('a referred registration adds the inviter\'s referral entry and his challenge entry for the network month; a second raises totalRefers to 2', async () => {
+  it('a referred registration adds the inviter\'s referral entry and their challenge entry for the network month; a second raises totalRefers to 2', async () => {
     for (const [i, sub] of ['ann-sub', 'bob-sub'].entries()) {
       const d = await device(T, deviceNow, { deviceId: 'dev-r' + i });
       const result = await signIn(d, sub, sub === 'ann-sub' ? 'Ann' : 'Bob');

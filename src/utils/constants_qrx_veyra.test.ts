@@ -36,7 +36,7 @@ describe('colours', () => {
       'src/screens/secondary/splash_screen_page_qrx_veyra.tsx',
       'src/screens/secondary/intro_screen/splash_content_qrx_veyra.tsx',
       // Paints the colours written in the animation files.
-      'src/screens/lottie_lite_qrx_veyra.ts',
+      'src/widgets/lottie_lite_qrx_veyra.ts',
     ].map((p) => join(p));
     const literal = /#[0-9a-f]{3,8}\b|\brgba?\((?!var\()|\bhsla?\(|\bargb\(|\bwithOpacity\(/gi;
     const found: string[] = [];

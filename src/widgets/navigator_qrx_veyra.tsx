@@ -16,7 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { exitApp, onBackButton } from '../utils/platform_facade_qrx_veyra';
-import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { showDebugPrint } from '../services/debug_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
 import {
   OverlayObserverContext,
@@ -574,7 +574,7 @@ class RouteErrorBoundary extends Component<{ onHome: () => void; children: React
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    ToolsQrxVeyra.showDebugPrint('Route failed: ' + String(error) + (info.componentStack ?? ''));
+    showDebugPrint('Route failed: ' + String(error) + (info.componentStack ?? ''));
   }
 
   override render(): ReactNode {

@@ -5,15 +5,15 @@
 // account that scripts/grant-operator.mjs gave the claim. The store is the app's StorePort.
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
+import { OPERATOR_CLAIM, OPERATOR_HEADER, OPERATOR_PUSH_PATH, OPERATOR_TOKEN_PATH } from '../../../common/cloud_api';
 import { platformConfig } from '../../platform/config';
-import { createStorePort } from '../../platform/store';
+import { createStorePort, hostPort } from '../../platform/store';
 import type { StorePath, StorePort } from '../../platform/store_port';
 
 export const CONSOLE_APP_NAME = 'qrx-console';
 /** Where the typed operator key stays for the tab's session (never in an address, never in local storage). */
 export const OPERATOR_KEY_STORAGE = 'qrx-console-operator-key';
 export const OPERATOR_NAME_STORAGE = 'qrx-console-operator-name';
-export const OPERATOR_CLAIM = 'operator';
 
 /** The points-history entries of every user, as one collection group. */
 export const POINTS_HISTORY_GROUP = 'PointsHistory';
@@ -48,11 +48,6 @@ export interface ConsoleCloud {
 }
 
 export class ConsoleAuthError extends Error {}
-
-function hostPort(base: string): { host: string; port: number } {
-  const url = new URL(base.includes('://') ? base : `http://${base}`);
-  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
-}
 
 let cloud: Promise<ConsoleCloud> | undefined;
 
@@ -103,9 +98,9 @@ async function connect(): Promise<ConsoleCloud> {
   };
 
   const signInWithKey = async (key: string, name: string): Promise<OperatorIdentity> => {
-    const res = await fetch(`${platformConfig.cloudBase}/api/v1/operator/token`, {
+    const res = await fetch(`${platformConfig.cloudBase}${OPERATOR_TOKEN_PATH}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-operator-key': key.trim() },
+      headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: key.trim() },
       body: JSON.stringify({ name: name.trim() || 'console' }),
     });
     if (res.status === 401 || res.status === 403) {
@@ -148,9 +143,9 @@ async function connect(): Promise<ConsoleCloud> {
     async pushToTopic(topic, title, body) {
       const key = sessionStorage.getItem(OPERATOR_KEY_STORAGE);
       if (!local || !key) throw new ConsoleAuthError('Push messages go out from the Firebase console or the Admin SDK in production.');
-      const res = await fetch(`${platformConfig.cloudBase}/api/v1/operator/push`, {
+      const res = await fetch(`${platformConfig.cloudBase}${OPERATOR_PUSH_PATH}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-operator-key': key },
+        headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: key },
         body: JSON.stringify({ topic, title, body }),
       });
       if (!res.ok) throw new Error(`The push was refused (${res.status}).`);

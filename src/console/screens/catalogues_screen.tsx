@@ -10,16 +10,16 @@ import './catalogues_screen.css';
 function CatalogueView(props: { shape: CatalogueShape }) {
   const { shape } = props;
   const { services } = useConsole();
-  const list = useLoad(() => services.listCatalogue(shape.collection), [services, shape]);
+  const list = useLoad(() => services.catalogues.listCatalogue(shape.collection), [services, shape]);
   const [editing, setEditing] = useState<StoreDocument | 'new' | null>(null);
   const [busy, run] = useAction();
 
   const save = async (changes: StoreData, inputs: Record<string, string>) => {
     if (editing === 'new') {
-      if (shape.idFromCode) await services.saveCoupon(changes);
-      else await services.saveCatalogueEntry(shape.collection, inputs[shape.idKey!] ?? '', changes, true, `${shape.name}.create`);
+      if (shape.idFromCode) await services.catalogues.saveCoupon(changes);
+      else await services.catalogues.saveCatalogueEntry(shape.collection, inputs[shape.idKey!] ?? '', changes, true, `${shape.name}.create`);
     } else if (editing) {
-      await services.saveDoc(editing.path, changes, `${shape.name}.edit`);
+      await services.catalogues.saveDoc(editing.path, changes, `${shape.name}.edit`);
     }
     setEditing(null);
     list.reload();
@@ -29,7 +29,7 @@ function CatalogueView(props: { shape: CatalogueShape }) {
   const toggle = (d: StoreDocument) =>
     void run(async () => {
       const key = shape.switchKey!;
-      await services.saveDoc(d.path, { [key]: d.get(key) !== true }, `${shape.name}.switch`);
+      await services.catalogues.saveDoc(d.path, { [key]: d.get(key) !== true }, `${shape.name}.switch`);
       list.reload();
       return d.get(key) === true ? 'Switched off.' : 'Switched on.';
     });
@@ -113,7 +113,7 @@ function CatalogueView(props: { shape: CatalogueShape }) {
 
 function RedPacketView() {
   const { services } = useConsole();
-  const doc = useLoad(() => services.readDoc(storePaths.redPacket()), [services]);
+  const doc = useLoad(() => services.catalogues.readDoc(storePaths.redPacket()), [services]);
   if (!doc.data) return <p>Loading…</p>;
   return (
     <RecordForm
@@ -121,7 +121,7 @@ function RedPacketView() {
       fields={RED_PACKET_FIELDS}
       stored={doc.data.data}
       onSave={async (changes) => {
-        await services.saveDoc(storePaths.redPacket(), changes, 'redPacket.edit');
+        await services.catalogues.saveDoc(storePaths.redPacket(), changes, 'redPacket.edit');
         doc.reload();
         return 'Red packet saved.';
       }}

@@ -2,9 +2,8 @@
 // the typed record form, and value formatting.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StoreTimestamp } from '../../../common/timestamp';
-import type { StoreData } from '../services/console_services';
+import type { ConsoleServices, StoreData } from '../services/console_services';
 import { formChanges, inputsOf, type FormField } from '../services/record_form';
-import type { ConsoleServices } from '../services/console_services';
 import './console_ui.css';
 
 export interface Notice {

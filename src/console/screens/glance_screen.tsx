@@ -4,7 +4,7 @@ import './glance_screen.css';
 
 export function GlanceScreen() {
   const { services } = useConsole();
-  const { data, loading, reload } = useLoad(() => services.glance(), [services]);
+  const { data, loading, reload } = useLoad(() => services.numbers.glance(), [services]);
   const tiles: [string, string][] = data
     ? [
         ['Users today', String(data.usersToday)],

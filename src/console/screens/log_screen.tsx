@@ -4,7 +4,7 @@ import './log_screen.css';
 
 export function LogScreen() {
   const { services } = useConsole();
-  const { data, loading, reload } = useLoad(() => services.recentLog(100), [services]);
+  const { data, loading, reload } = useLoad(() => services.log.recentLog(100), [services]);
   return (
     <Section
       title="Operator log"

@@ -22,11 +22,11 @@ export function MessagesScreen(props: { pushToTopic: (topic: string, title: stri
   const send = () =>
     void run(async () => {
       if (to === 'one') {
-        await services.sendInboxMessage(uid.trim(), title, message, link);
+        await services.messages.sendInboxMessage(uid.trim(), title, message, link);
         return 'Message sent.';
       }
       if (!window.confirm(`Send "${title}" to every user?`)) return;
-      const sent = await services.broadcastInboxMessage(title, message, link, (n) => setProgress(`${n} users so far…`));
+      const sent = await services.messages.broadcastInboxMessage(title, message, link, (n) => setProgress(`${n} users so far…`));
       setProgress('');
       return `Message sent to ${sent} users.`;
     });

@@ -2,7 +2,8 @@
 // activity beside each; mark paid (with a gift card code), reject with a reason, export as CSV.
 import { useState } from 'react';
 import { StoreTimestamp } from '../../../common/timestamp';
-import { toCsv, type QueueRow } from '../services/console_services';
+import { toCsv } from '../services/csv';
+import type { QueueKind, QueueRow } from '../services/queues';
 import { formatQrx, formatTime, Section, useAction, useConsole, useLoad } from './console_ui';
 import './queue_screen.css';
 
@@ -41,7 +42,7 @@ function download(name: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals'; onDone: () => void }) {
+function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => void }) {
   const { services } = useConsole();
   const { row, kind } = props;
   const [code, setCode] = useState('');
@@ -54,15 +55,15 @@ function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals';
   const age = accountAgeDays(row.user);
   const pay = () =>
     void run(async () => {
-      if (kind === 'withdrawals') await services.markWithdrawalPaid(row.key, code);
-      else await services.markReferralPaid(row.key);
+      if (kind === 'withdrawals') await services.queues.markWithdrawalPaid(row.key, code);
+      else await services.queues.markReferralPaid(row.key);
       props.onDone();
       return `Marked paid: ${formatQrx(row.data.points)} to ${String(row.data.name ?? row.data.uid)}.`;
     });
   const reject = () =>
     void run(async () => {
-      if (kind === 'withdrawals') await services.rejectWithdrawal(row.key, reason);
-      else await services.rejectReferral(row.key, reason);
+      if (kind === 'withdrawals') await services.queues.rejectWithdrawal(row.key, reason);
+      else await services.queues.rejectReferral(row.key, reason);
       props.onDone();
       return kind === 'withdrawals' ? `Rejected; ${formatQrx(row.data.points)} given back to the balance.` : 'Rejected.';
     });
@@ -123,10 +124,10 @@ function QueueRowView(props: { row: QueueRow; kind: 'withdrawals' | 'referrals';
   );
 }
 
-export function QueueScreen(props: { kind: 'withdrawals' | 'referrals' }) {
+export function QueueScreen(props: { kind: QueueKind }) {
   const { services } = useConsole();
   const { kind } = props;
-  const { data, loading, reload } = useLoad(() => services.queue(kind), [services, kind]);
+  const { data, loading, reload } = useLoad(() => services.queues.queue(kind), [services, kind]);
   const rows = data ?? [];
   return (
     <Section

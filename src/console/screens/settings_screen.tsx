@@ -22,12 +22,12 @@ function Switch(props: { label: string; on: boolean; onText: string; offText: st
 
 export function SettingsScreen() {
   const { services } = useConsole();
-  const settings = useLoad(() => services.readDoc(storePaths.root), [services]);
-  const statistics = useLoad(() => services.readDoc(storePaths.appDetails()), [services]);
+  const settings = useLoad(() => services.catalogues.readDoc(storePaths.root), [services]);
+  const statistics = useLoad(() => services.catalogues.readDoc(storePaths.appDetails()), [services]);
   const [busy, run] = useAction();
   const data = settings.data?.data;
   const saveSettings = async (changes: StoreData) => {
-    await services.saveDoc(storePaths.root, changes, 'settings.edit', (after) => GeneralDataModelQrxVeyra.fromMap(after));
+    await services.catalogues.saveDoc(storePaths.root, changes, 'settings.edit', (after) => GeneralDataModelQrxVeyra.fromMap(after));
     settings.reload();
     return 'Settings saved.';
   };
@@ -66,7 +66,7 @@ export function SettingsScreen() {
             fields={STATISTICS_FIELDS}
             stored={statistics.data.data}
             onSave={async (changes) => {
-              await services.saveDoc(storePaths.appDetails(), changes, 'statistics.edit', (after) => AppDetailsModelVeyra.fromMap(after));
+              await services.catalogues.saveDoc(storePaths.appDetails(), changes, 'statistics.edit', (after) => AppDetailsModelVeyra.fromMap(after));
               statistics.reload();
               return 'Statistics saved.';
             }}

@@ -1,7 +1,8 @@
-// Users: find by e-mail, name or uid; his record, points history and transactions; block and
-// unblock; his referrals; a message to him; a gift card code for a paid request.
+// Users: find by e-mail, name or uid; their record, points history and transactions; block and
+// unblock; their referrals; a message to them; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
+import { REFERRAL_COUNT_LIMIT } from '../services/users';
 import { formatQrx, formatTime, formatValue, Section, useAction, useConsole, useLoad } from './console_ui';
 import './users_screen.css';
 
@@ -20,7 +21,7 @@ function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
         disabled={busy || code.trim() === ''}
         onClick={() =>
           void run(async () => {
-            await services.attachGiftCardCode(props.tx.id, code);
+            await services.queues.attachGiftCardCode(props.tx.id, code);
             props.onDone();
             return 'Gift card code attached.';
           })
@@ -34,7 +35,7 @@ function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
 
 function UserDetailView(props: { uid: string }) {
   const { services } = useConsole();
-  const { data, loading, reload } = useLoad(() => services.userDetail(props.uid), [services, props.uid]);
+  const { data, loading, reload } = useLoad(() => services.users.userDetail(props.uid), [services, props.uid]);
   const [reason, setReason] = useState('');
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
@@ -47,7 +48,7 @@ function UserDetailView(props: { uid: string }) {
     <div className="qrx-console-users__detail" data-testid="user-detail">
       <div className="qrx-console-users__summary">
         <strong>{String(data.data.name ?? '—')}</strong> · {String(data.data.email ?? '')} · {formatQrx(data.data.points)} · claimed {formatQrx(data.data.claimed)} ·{' '}
-        <span data-testid="user-standing">{blocked ? 'blocked' : 'active'}</span> · referrals <span data-testid="user-referrals">{data.referrals >= 1000 ? '1000+' : data.referrals}</span>
+        <span data-testid="user-standing">{blocked ? 'blocked' : 'active'}</span> · referrals <span data-testid="user-referrals">{data.referrals >= REFERRAL_COUNT_LIMIT ? `${REFERRAL_COUNT_LIMIT}+` : data.referrals}</span>
       </div>
       <div className="qrx-console-users__actions">
         {blocked ? (
@@ -56,7 +57,7 @@ function UserDetailView(props: { uid: string }) {
             disabled={busy}
             onClick={() =>
               void run(async () => {
-                await services.unblockUser(props.uid);
+                await services.users.unblockUser(props.uid);
                 reload();
                 return 'Unblocked.';
               })
@@ -72,9 +73,9 @@ function UserDetailView(props: { uid: string }) {
               disabled={busy}
               onClick={() =>
                 void run(async () => {
-                  await services.blockUser(props.uid, reason);
+                  await services.users.blockUser(props.uid, reason);
                   reload();
-                  return 'Blocked: his withdrawals stop.';
+                  return 'Blocked: their withdrawals stop.';
                 })
               }
             >
@@ -84,7 +85,7 @@ function UserDetailView(props: { uid: string }) {
         )}
       </div>
       <details>
-        <summary>Send him an inbox message</summary>
+        <summary>Send them an inbox message</summary>
         <div className="qrx-console-users__message">
           <input aria-label="Message title" placeholder="title" value={title} onChange={(e) => setTitle(e.target.value)} />
           <textarea aria-label="Message text" placeholder="message" value={message} onChange={(e) => setMessage(e.target.value)} />
@@ -93,7 +94,7 @@ function UserDetailView(props: { uid: string }) {
             disabled={busy}
             onClick={() =>
               void run(async () => {
-                await services.sendInboxMessage(props.uid, title, message);
+                await services.messages.sendInboxMessage(props.uid, title, message);
                 setTitle('');
                 setMessage('');
                 return 'Message sent.';
@@ -173,7 +174,7 @@ export function UsersScreen() {
   const [busy, run] = useAction();
   const search = () =>
     void run(async () => {
-      const found = await services.findUsers(query);
+      const found = await services.users.findUsers(query);
       setResults(found.map((u) => ({ uid: u.uid, name: String(u.data.name ?? ''), email: String(u.data.email ?? '') })));
       setChosen(found.length === 1 ? found[0].uid : null);
     });

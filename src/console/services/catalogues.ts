@@ -1,10 +1,14 @@
-// The operator's catalogues with the keys and kinds the app's readers check: claim events, puzzle
-// games, withdrawal methods, coupons and the red packet.
+// The operator's catalogues with the keys and kinds the app's readers check (claim events, puzzle
+// games, withdrawal methods, coupons and the red packet), and the writes of documents edited whole:
+// catalogue entries, settings, statistics and the red packet.
+import { couponKey } from '../../../common/economy';
 import { storePaths } from '../../../common/paths';
-import type { StorePath } from '../../platform/store_port';
+import type { StoreData, StoreDocument, StorePath, StorePort } from '../../platform/store_port';
 import { appDetailsSchema } from '../../models/app_details_model_veyra';
 import { generalDataSchema } from '../../models/general_data_model_qrx_veyra';
+import type { OperatorLog } from './operator_log';
 import { fieldsOfSchema, recordFieldNameProblem, type FormField } from './record_form';
+import { ConsoleFlowError, text } from './values';
 
 export interface CatalogueShape {
   readonly name: string;
@@ -121,3 +125,60 @@ export const CATALOGUES: readonly CatalogueShape[] = [EVENTS, GAMES, METHODS, CO
 /** Every settings key the root document holds, with "users" (the registration counter) too. */
 export const SETTINGS_FIELDS: readonly FormField[] = fieldsOfSchema(generalDataSchema, [{ key: 'users', kind: 'integer', hint: 'registration counter' }]);
 export const STATISTICS_FIELDS: readonly FormField[] = fieldsOfSchema(appDetailsSchema);
+
+function pickKeys(data: StoreData | undefined, keys: Iterable<string>): StoreData {
+  const out: StoreData = {};
+  for (const k of keys) out[k] = data?.[k] ?? null;
+  return out;
+}
+
+export class Catalogues {
+  constructor(
+    private readonly store: StorePort,
+    private readonly log: OperatorLog,
+  ) {}
+
+  readDoc(path: StorePath): Promise<StoreDocument> {
+    return this.store.getDoc(path);
+  }
+
+  /**
+   * Merges the changed keys into one document; `check` gets the document as it would be and
+   * throws when the app's reader would refuse it. A null value removes a setting's value.
+   */
+  async saveDoc(path: StorePath, changes: StoreData, action: string, check?: (after: StoreData) => void): Promise<void> {
+    const keys = Object.keys(changes);
+    if (keys.length === 0) return;
+    const current = await this.store.getDoc(path);
+    const after = { ...(current.data ?? {}), ...changes };
+    check?.(after);
+    await this.log.commitLogged([{ type: 'set', path, data: changes, merge: true }], {
+      action,
+      target: path.join('/'),
+      before: current.exists ? pickKeys(current.data, keys) : null,
+      after: changes,
+    });
+  }
+
+  listCatalogue(collection: StorePath): Promise<StoreDocument[]> {
+    return this.store.query(collection, { limit: 500 });
+  }
+
+  /** A catalogue entry by its id; `isNew` refuses to overwrite one that exists. */
+  async saveCatalogueEntry(collection: StorePath, id: string, changes: StoreData, isNew: boolean, action: string): Promise<void> {
+    const docId = id.trim();
+    if (!/^[A-Za-z0-9_-]{1,100}$/.test(docId)) throw new ConsoleFlowError('An id is 1 to 100 letters, digits, "_" or "-".');
+    const path = [...collection, docId];
+    if (isNew && (await this.store.getDoc(path)).exists) throw new ConsoleFlowError(`"${docId}" exists already.`);
+    await this.saveDoc(path, changes, action);
+  }
+
+  /** A coupon is kept under the hash of its upper-case code, which is how the app finds it. */
+  async saveCoupon(data: StoreData, check?: (after: StoreData) => void): Promise<string> {
+    const code = text(data.couponCode).trim().toUpperCase();
+    if (code === '') throw new ConsoleFlowError('A coupon needs a code.');
+    const id = couponKey(code);
+    await this.saveDoc(storePaths.coupon(id), { ...data, couponCode: code }, 'coupon.save', check);
+    return id;
+  }
+}

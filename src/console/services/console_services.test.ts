@@ -9,7 +9,8 @@ import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
 import { startLocalCloud, type LocalCloudFixture, type Plain, type RunningCloud } from '../../testing/local_cloud_fixture';
 import { creditsBetween } from '../platform/console_cloud';
-import { ConsoleServices, csvCell, toCsv } from './console_services';
+import { ConsoleServices } from './console_services';
+import { csvCell, toCsv } from './csv';
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
@@ -90,7 +91,7 @@ describe('settling a withdrawal', () => {
   it('marks it paid in one batch: request, copies, totalPaid, claimed of record and row, the log', async () => {
     world();
     const logs = logCount();
-    await operator().markWithdrawalPaid(KEY, 'GIFT-77');
+    await operator().queues.markWithdrawalPaid(KEY, 'GIFT-77');
     expect(doc(`${R}/Withdraw_Request/${KEY}`)).toMatchObject({ status: 'paid', code: 'GIFT-77', settledBy: 'operator-ops' });
     expect(doc(`${R}/Users/${UID}/Transactions/${KEY}`)).toMatchObject({ status: 'paid', code: 'GIFT-77' });
     expect(doc(`${R}/Withdraw_Public/${KEY}`)).toMatchObject({ status: 'paid' });
@@ -99,12 +100,12 @@ describe('settling a withdrawal', () => {
     expect(doc(`${R}/UsersPublic/${UID}`)!.claimed).toBe(11.5);
     expect(logCount()).toBe(logs + 1);
     // settled once: a second try is refused before any write
-    await expect(operator().markWithdrawalPaid(KEY)).rejects.toThrow(/already paid/);
+    await expect(operator().queues.markWithdrawalPaid(KEY)).rejects.toThrow(/already paid/);
   });
 
   it('keeps the public row equal to the record when it had drifted', async () => {
     world({ claimed: 5, rowClaimed: 1 });
-    await operator().markWithdrawalPaid(KEY);
+    await operator().queues.markWithdrawalPaid(KEY);
     expect(doc(`${R}/Users/${UID}`)!.claimed).toBe(14.5);
     expect(doc(`${R}/UsersPublic/${UID}`)!.claimed).toBe(14.5);
   });
@@ -113,7 +114,7 @@ describe('settling a withdrawal', () => {
     // a transaction copy already settled otherwise cannot be marked paid, so the whole batch fails
     world({ copyStatus: 'rejected' });
     const logs = logCount();
-    await expect(operator().markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(operator().queues.markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('pending');
     expect(doc(`${R}/Withdraw_Public/${KEY}`)!.status).toBeUndefined();
     expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(100);
@@ -123,8 +124,8 @@ describe('settling a withdrawal', () => {
 
   it('rejects with a reason, gives back the amount the history shows, and rejects the commission', async () => {
     world();
-    await expect(operator().rejectWithdrawal(KEY, '  ')).rejects.toThrow(/reason/);
-    await operator().rejectWithdrawal(KEY, 'address closed');
+    await expect(operator().queues.rejectWithdrawal(KEY, '  ')).rejects.toThrow(/reason/);
+    await operator().queues.rejectWithdrawal(KEY, 'address closed');
     expect(doc(`${R}/Withdraw_Request/${KEY}`)).toMatchObject({ status: 'rejected', reason: 'address closed' });
     expect(doc(`${R}/Users/${UID}/Transactions/${KEY}`)).toMatchObject({ status: 'rejected', reason: 'address closed' });
     expect(doc(`${R}/Referral_Payments/${KEY}`)).toMatchObject({ status: 'rejected' });
@@ -136,14 +137,14 @@ describe('settling a withdrawal', () => {
     world();
     const logs = logCount();
     const forged = new ConsoleServices(userStore, { uid: 'operator-ops', name: 'Ops' });
-    await expect(forged.markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(forged.queues.markWithdrawalPaid(KEY)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('pending');
     expect(logCount()).toBe(logs);
   });
 
   it('names the batch\'s log entry in each written document, and a batch without its entry is refused', async () => {
     world();
-    await operator().markWithdrawalPaid(KEY);
+    await operator().queues.markWithdrawalPaid(KEY);
     const logged = [`${R}/Withdraw_Request/${KEY}`, `${R}/Users/${UID}/Transactions/${KEY}`, `${R}/Withdraw_Public/${KEY}`, `${R}/AppDetails/details`, `${R}/Users/${UID}`];
     const ids = new Set(logged.map((p) => doc(p)!.opLogId));
     expect(ids.size).toBe(1);
@@ -163,21 +164,21 @@ describe('settling a withdrawal', () => {
     const inviter = 'bobUid';
     put(`${R}/Users/${inviter}`, { uid: inviter, name: 'Bob', claimed: 3, status: true });
     put(`${R}/UsersPublic/${inviter}`, { name: 'Bob', profilePhoto: null, country: 'Earth', claimed: 3 });
-    await operator().markReferralPaid(KEY);
+    await operator().queues.markReferralPaid(KEY);
     expect(doc(`${R}/Referral_Payments/${KEY}`)).toMatchObject({ status: 'paid', settledBy: 'operator-ops' });
     expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(101);
     expect(doc(`${R}/Users/${inviter}`)!.claimed).toBe(4);
     expect(doc(`${R}/UsersPublic/${inviter}`)!.claimed).toBe(4);
-    await expect(operator().markReferralPaid(KEY)).rejects.toThrow(/pending/);
+    await expect(operator().queues.markReferralPaid(KEY)).rejects.toThrow(/pending/);
   });
 
   it('counts pending and this month\'s payouts, commissions included, at a glance', async () => {
     world();
-    const before = await operator().glance();
+    const before = await operator().numbers.glance();
     expect(before).toMatchObject({ pendingCount: 1, pendingAmount: 9.5, paidThisMonthCount: 0, usersTotal: 3 });
-    await operator().markWithdrawalPaid(KEY);
-    await operator().markReferralPaid(KEY);
-    expect(await operator().glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+    await operator().queues.markWithdrawalPaid(KEY);
+    await operator().queues.markReferralPaid(KEY);
+    expect(await operator().numbers.glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
   });
 
   it('sums every user\'s credits per local day over the last seven, edges included, as an operator only', async () => {
@@ -193,8 +194,8 @@ describe('settling a withdrawal', () => {
     ];
     entries.forEach(([uid, points, time], i) => put(`${R}/Users/${uid}/PointsHistory/ev~e1~${i}`, { points, event: 'claim', time }));
     const db = lite.getFirestore(opApp);
-    const services = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, () => now, undefined, (from, to) => creditsBetween(lite, db, from, to));
-    const glance = await services.glance();
+    const services = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, { now: () => now, credits: (from, to) => creditsBetween(lite, db, from, to) });
+    const glance = await services.numbers.glance();
     expect(glance.creditsByDay?.map((d) => d.day)).toEqual(glance.registrationsByDay.map((d) => d.day));
     expect(glance.creditsByDay?.map((d) => [d.count, d.points])).toEqual([[2, 3.5], [1, 4], [0, 0], [0, 0], [0, 0], [0, 0], [1, 8]]);
     await expect(creditsBetween(lite, lite.getFirestore(userApp), at(-6, 0), at(1, 0))).rejects.toMatchObject({ code: 'permission-denied' });
@@ -209,10 +210,10 @@ describe('settling a withdrawal', () => {
     put(`${R}/Users/${UID}/Referral/r1`, { uid: 'r1' });
     put(`${R}/Users/${UID}/Referral/r2`, { uid: 'r2' });
     // counted by an aggregation, as the console counts
-    const counted = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, undefined, async (c) =>
-      (await lite.getCount(lite.collection(lite.getFirestore(opApp), c.join('/')))).data().count,
-    );
-    const rows = await counted.queue('withdrawals');
+    const counted = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, {
+      count: async (c) => (await lite.getCount(lite.collection(lite.getFirestore(opApp), c.join('/')))).data().count,
+    });
+    const rows = await counted.queues.queue('withdrawals');
     expect(rows[0].referrals).toBe(2);
     expect(rows.map((r) => r.key)).toEqual([KEY, 'otherUid2026-12-20T11:00:00.000', 'thirdUid2026-12-20T12:00:00.000']);
     expect(rows[0].user).toMatchObject({ name: 'Ann' });
@@ -224,13 +225,13 @@ describe('settling a withdrawal', () => {
 });
 
 describe('users and messages', () => {
-  it('blocks with the uid-keyed entry, and unblocks removing every entry naming him', async () => {
+  it('blocks with the uid-keyed entry, and unblocks removing every entry naming them', async () => {
     world();
-    await operator().blockUser(UID, 'fraud');
+    await operator().users.blockUser(UID, 'fraud');
     expect(doc(`${R}/Users/${UID}`)!.status).toBe(false);
     expect(doc(`${R}/Blocked_Users/${UID}`)).toMatchObject({ uid: UID, reason: 'fraud' });
     put(`${R}/Blocked_Users/AbCdEfGhIj0123456789`, { uid: UID, reason: 'Double Account' });
-    await operator().unblockUser(UID);
+    await operator().users.unblockUser(UID);
     expect(doc(`${R}/Users/${UID}`)!.status).toBe(true);
     expect(doc(`${R}/Blocked_Users/${UID}`)).toBeNull();
     expect(doc(`${R}/Blocked_Users/AbCdEfGhIj0123456789`)).toBeNull();
@@ -241,7 +242,7 @@ describe('users and messages', () => {
     const logs = logCount();
     const pages: number[] = [];
     const users = list(`${R}/Users`).length;
-    const sent = await operator().broadcastInboxMessage('Hi', 'News', '', (n) => pages.push(n), 2);
+    const sent = await operator().messages.broadcastInboxMessage('Hi', 'News', '', (n) => pages.push(n), 2);
     expect(sent).toBe(users);
     expect(pages.at(-1)).toBe(users);
     expect(logCount() - logs).toBe(Math.ceil(users / 2));
@@ -253,21 +254,21 @@ describe('users and messages', () => {
 
   it('finds a user by uid, e-mail or name', async () => {
     world();
-    for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
-    expect(await operator().findUsers('nobody')).toEqual([]);
+    for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
+    expect(await operator().users.findUsers('nobody')).toEqual([]);
   });
 });
 
 describe('catalogues', () => {
   it('keeps a coupon under the hash of its upper-case code, and never overwrites an entry by "New"', async () => {
     const { couponKey } = await import('../../../common/economy');
-    const id = await operator().saveCoupon({ couponCode: ' new50 ', status: true, perClaim: { QRX: 50 } });
+    const id = await operator().catalogues.saveCoupon({ couponCode: ' new50 ', status: true, perClaim: { QRX: 50 } });
     expect(id).toBe(couponKey('NEW50'));
     expect(doc(`Coupons/${id}`)).toMatchObject({ couponCode: 'NEW50', status: true, perClaim: { QRX: 50 } });
     const events = ['Korvex_Faucet', 'Korvex_Faucet_1', 'Events'];
-    await operator().saveCatalogueEntry(events, 'night', { docId: 'night', status: true, title: 'Night', timer: 30, timerTitle: 'nightTimer' }, true, 'events.create');
-    await expect(operator().saveCatalogueEntry(events, 'night', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/exists already/);
-    await expect(operator().saveCatalogueEntry(events, 'a/b', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/id/);
+    await operator().catalogues.saveCatalogueEntry(events, 'night', { docId: 'night', status: true, title: 'Night', timer: 30, timerTitle: 'nightTimer' }, true, 'events.create');
+    await expect(operator().catalogues.saveCatalogueEntry(events, 'night', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/exists already/);
+    await expect(operator().catalogues.saveCatalogueEntry(events, 'a/b', { title: 'Other' }, true, 'events.create')).rejects.toThrow(/id/);
     expect(doc(`${R}/Events/night`)!.title).toBe('Night');
   });
 });

@@ -2,6 +2,7 @@
 // device (kept in preferences). Production uses the platform's own Google account picker instead.
 import { platformConfig, type GoogleAccount } from '../../utils/platform_facade_qrx_veyra';
 import { platformLinks } from '../../utils/platform_links_qrx_veyra';
+import { GOOGLE_ACCOUNTS_PATH } from '../../../common/cloud_api';
 
 /** Preference key of the accounts added on this device (a JSON list). */
 export const addedAccountsKey = 'localGoogleAccounts';
@@ -46,7 +47,7 @@ export const demoAccountsTimeoutMs = 10_000;
 
 /** The local cloud's demo accounts; fails when the cloud cannot be asked. */
 export async function fetchDemoAccounts(): Promise<GoogleAccount[]> {
-  const response = await fetch(`${platformConfig.cloudBase}/api/v1/local/google-accounts`, {
+  const response = await fetch(`${platformConfig.cloudBase}${GOOGLE_ACCOUNTS_PATH}`, {
     cache: 'no-store',
     signal: AbortSignal.timeout(demoAccountsTimeoutMs),
   });

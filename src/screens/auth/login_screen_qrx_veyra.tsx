@@ -5,8 +5,8 @@ import '../../utils/style_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { useBackAction, useNavigator } from '../../widgets/navigator_qrx_veyra';
-import { assetUrl } from '../asset_qrx_veyra';
-import { AppLogoQrxVeyra } from '../secondary/splash_screen_page_qrx_veyra';
+import { assetUrl } from '../../utils/asset_qrx_veyra';
+import { AppLogoQrxVeyra } from '../../widgets/app_logo_qrx_veyra';
 import { useAccountChooser } from './google_account_chooser_qrx_veyra';
 import './login_screen_qrx_veyra.css';
 

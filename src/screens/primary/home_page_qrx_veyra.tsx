@@ -5,7 +5,7 @@ import { ConstantsQrxVeyra, cssColor } from '../../utils/constants_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useBackAction } from '../../widgets/navigator_qrx_veyra';
-import { preloadLottie } from '../lottie_view_qrx_veyra';
+import { preloadLottie } from '../../widgets/lottie_view_qrx_veyra';
 import { NoInternetQrxVeyra, noInternetAnimation } from '../secondary/check_app_screens/no_internet_qrx_veyra';
 import { HomeScreenQrxVeyra } from './home_screen_qrx_veyra';
 import './home_page_qrx_veyra.css';

@@ -14,7 +14,7 @@ import { AvailablePointsQrxVeyra } from '../../widgets/available_points_qrx_veyr
 import { BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useBackAction, useNavigator, useRoute } from '../../widgets/navigator_qrx_veyra';
-import { assetUrl } from '../asset_qrx_veyra';
+import { assetUrl } from '../../utils/asset_qrx_veyra';
 import {
   AccountBlockedPageQrxVeyra,
   AccountResetScreenQrxVeyra,

@@ -4,8 +4,8 @@ import { shallowEqual, useUserRecord } from '../../providers/provider_scope_qrx_
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { DesignFormQrxVeyra } from '../../widgets/design_form_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
-import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
-import { RoundPictureQrxVeyra } from './round_picture_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
+import { RoundPictureQrxVeyra } from '../../widgets/round_picture_qrx_veyra';
 import './account_screen_qrx_veyra.css';
 
 /** A read-only field of the account: it shows the text it was given when first shown. */

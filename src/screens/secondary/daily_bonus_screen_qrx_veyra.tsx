@@ -1,7 +1,7 @@
 import { mdiArrowLeft, mdiCheck, mdiLock } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { useAppDetails, useCommonProviders, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
-import { claimContext } from '../../services/claim_flow_qrx_veyra';
+import { claimContext } from '../../services/claim_services_qrx_veyra';
 import { DAILY_MINUTES, DAILY_TIMER_FIELD } from '../../../common/economy';
 import { FirestoreServicesQrxVeyra } from '../../services/firestore_services_qrx_veyra';
 import { eightDecimals } from '../../utils/amount_qrx_veyra';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { useGeneralData, useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { SocialServicesQrxVeyra } from '../../services/social_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { assetUrl } from '../asset_qrx_veyra';
+import { assetUrl } from '../../utils/asset_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { DesignFormQrxVeyra, FormScopeQrxVeyra, useForm } from '../../widgets/design_form_qrx_veyra';
-import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
 import './help_page_qrx_veyra.css';
 
 export interface SupportMail {

@@ -7,9 +7,9 @@ import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_ve
 import { DesignContainerQrxVeyra } from '../../widgets/design_container_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../widgets/mini_circuar_progress_qrx_veyra';
 import { useNavigator } from '../../widgets/navigator_qrx_veyra';
-import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
-import { usePagedList } from './paged_list_qrx_veyra';
-import { readRows } from './paged_rows_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
+import { usePagedList } from '../../providers/paged_list_qrx_veyra';
+import { readRows } from '../../utils/paged_rows_qrx_veyra';
 import './notification_screen_qrx_veyra.css';
 
 /** Nearest whole number, halves away from zero (the values here are never negative). */

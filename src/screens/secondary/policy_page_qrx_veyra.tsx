@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { platformConfig } from '../../utils/platform_facade_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { PageBarQrxVeyra } from '../page_bar_qrx_veyra';
+import { PageBarQrxVeyra } from '../../widgets/page_bar_qrx_veyra';
 import './policy_page_qrx_veyra.css';
 
 /** The name of the page's message channel; pages post { channel: "Toaster", message } to the app. */

@@ -4,11 +4,11 @@ import { useGeneralData, useUserRecord } from '../../providers/provider_scope_qr
 import { BranchIOServicesQrxVeyra, referralShareText, SocialServicesQrxVeyra } from '../../services/social_services_qrx_veyra';
 import { coinSymbol, eightDecimals } from '../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { assetUrl } from '../asset_qrx_veyra';
+import { assetUrl } from '../../utils/asset_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
 import { useNavigator } from '../../widgets/navigator_qrx_veyra';
-import { PageBackButtonQrxVeyra } from './page_back_button_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
 import { ReferredUsersScreenQrxVeyra } from './referred/referred_users_screen_qrx_veyra';
 import './referral_screen_qrx_veyra.css';
 

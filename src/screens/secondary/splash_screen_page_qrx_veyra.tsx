@@ -1,37 +1,16 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AuthWidgetQrxVeyra } from '../../config/auth_widget_qrx_veyra';
-import type { AuthSnapshot } from '../../config/auth_widget_qrx_veyra';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ConstantsQrxVeyra, argb } from '../../utils/constants_qrx_veyra';
+import { AppLogoQrxVeyra } from '../../widgets/app_logo_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_veyra';
 import { useNavigator, useRoute } from '../../widgets/navigator_qrx_veyra';
-import { assetUrl } from '../asset_qrx_veyra';
-import { LottieViewQrxVeyra } from '../lottie_view_qrx_veyra';
+import { LottieViewQrxVeyra } from '../../widgets/lottie_view_qrx_veyra';
 
 /** How long the splash shows before the outcome view opens on top of it. */
 export const splashDelayMs = 5000;
 
 export interface SplashScreenPageProps {
-  /** The gate's authentication snapshot when it built the app object. */
-  currentSummary: AuthSnapshot;
-}
-
-/**
- * The logo as shown at 110 px, from files made for 1x, 2x and 3x screens (WebP) rather than the
- * 512 px launcher picture.
- */
-export function AppLogoQrxVeyra({ className }: { className?: string }) {
-  const at = (px: number) => assetUrl(`assets/images/app_logo_${px}.webp`);
-  return (
-    <img
-      className={className}
-      src={at(220)}
-      srcSet={`${at(110)} 1x, ${at(220)} 2x, ${at(330)} 3x`}
-      width={110}
-      height={110}
-      alt="QRX Faucet logo"
-      fetchPriority="high"
-    />
-  );
+  /** The outcome view for the gate's authentication snapshot when it built the app object. */
+  outcome: ReactNode;
 }
 
 /**
@@ -55,18 +34,18 @@ export function SplashViewQrxVeyra() {
 }
 
 /** The app object's home: the name for five seconds, then the outcome view above it. */
-export function SplashScreenPageQrxVeyra({ currentSummary }: SplashScreenPageProps) {
+export function SplashScreenPageQrxVeyra({ outcome }: SplashScreenPageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const summary = useRef(currentSummary);
+  const latest = useRef(outcome);
   useLayoutEffect(() => {
-    summary.current = currentSummary;
+    latest.current = outcome;
   });
   const isActive = route.isActive;
   useEffect(() => {
     const timer = setTimeout(() => {
       if (!isActive()) return;
-      void nav.push(<AuthWidgetQrxVeyra snapshot={summary.current} />);
+      void nav.push(latest.current);
     }, splashDelayMs);
     return () => clearTimeout(timer);
   }, [nav, isActive]);

@@ -2,7 +2,7 @@ import { CharactersGameModelQrxVeyra } from '../model/character_model_qrx_veyra'
 import { solutionMoves } from '../model/puzzle_solver_qrx_veyra';
 import { Position } from '../model/position_qrx_veyra';
 import type { AppLovinServicesOfficial } from '../../../services/app_lovin_services_official';
-import type { ClaimContext, Claim } from '../../../services/claim_flow_qrx_veyra';
+import type { ClaimContext, Claim } from '../../../services/claim_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from '../../../services/firestore_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { inAct, advance, findButton, click, flush } from '../../../testing/harness';

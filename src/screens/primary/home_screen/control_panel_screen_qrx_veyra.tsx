@@ -7,7 +7,7 @@ import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { useNavigator, useRoute, type NavigatorHandle, type PlainRouteName } from '../../../widgets/navigator_qrx_veyra';
-import { PageBackButtonQrxVeyra } from '../../secondary/page_back_button_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../../widgets/page_back_button_qrx_veyra';
 import '../../../widgets/notice_dialog_qrx_veyra.css';
 import './control_panel_screen_qrx_veyra.css';
 

@@ -6,7 +6,7 @@ import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { useBackAction } from '../../../widgets/navigator_qrx_veyra';
-import { assetUrl } from '../../asset_qrx_veyra';
+import { assetUrl } from '../../../utils/asset_qrx_veyra';
 import { LockArtQrxVeyra, MaintenanceArtQrxVeyra, UserBlockedArtQrxVeyra } from './check_art_qrx_veyra';
 import { CheckButtonQrxVeyra, CheckScreenLayoutQrxVeyra, CheckTextQrxVeyra } from './check_screen_layout_qrx_veyra';
 

@@ -1,4 +1,4 @@
-import { LottieViewQrxVeyra } from '../../lottie_view_qrx_veyra';
+import { LottieViewQrxVeyra } from '../../../widgets/lottie_view_qrx_veyra';
 import './no_internet_qrx_veyra.css';
 
 export const noInternetAnimation = 'assets/connectivity.json';

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../asset_qrx_veyra';
+import { assetUrl } from '../../../utils/asset_qrx_veyra';
 
 export interface SplashContentProps {
   image: string;

@@ -6,7 +6,7 @@ import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { useBackAction, useNavigator } from '../../../widgets/navigator_qrx_veyra';
-import { PageBackButtonQrxVeyra } from '../page_back_button_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../../widgets/page_back_button_qrx_veyra';
 import { TopReferralLeaderboardScreenQrxVeyra } from './top_referral_leaderboard_screen_qrx_veyra';
 import { TopUserLeaderboardScreenQrxVeyra } from './top_user_leaderboard_screen_qrx_veyra';
 import './leader_board_page_qrx_veyra.css';

@@ -2,9 +2,9 @@ import { useMemo, useRef, useState } from 'react';
 import { LeaderboardPlayerModelQrxVeyra } from '../../../models/leaderboard_player_model_qrx_veyra';
 import { CHALLENGE_PAGE_SIZE, SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
-import { usePagedList } from '../paged_list_qrx_veyra';
-import { readRows } from '../paged_rows_qrx_veyra';
-import { RoundPictureQrxVeyra } from '../round_picture_qrx_veyra';
+import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
+import { readRows } from '../../../utils/paged_rows_qrx_veyra';
+import { RoundPictureQrxVeyra } from '../../../widgets/round_picture_qrx_veyra';
 import { ListPanelQrxVeyra, LoadingRowQrxVeyra, RankRowQrxVeyra } from './list_panel_qrx_veyra';
 import './leaderboard_tab_qrx_veyra.css';
 

@@ -3,8 +3,8 @@ import type { LeaderboardRow } from '../../../services/economy_services_qrx_veyr
 import { SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
 import { coinSymbol, eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
-import { usePagedList } from '../paged_list_qrx_veyra';
-import { RoundPictureQrxVeyra } from '../round_picture_qrx_veyra';
+import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
+import { RoundPictureQrxVeyra } from '../../../widgets/round_picture_qrx_veyra';
 import { ListPanelQrxVeyra, LoadingRowQrxVeyra, RankRowQrxVeyra } from './list_panel_qrx_veyra';
 import './leaderboard_tab_qrx_veyra.css';
 

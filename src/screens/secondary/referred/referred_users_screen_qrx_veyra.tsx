@@ -3,9 +3,9 @@ import { ReferredUsersModelQrxVeyra } from '../../../models/referred_users_model
 import { REFERRED_PAGE_SIZE, SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
-import { PageBackButtonQrxVeyra } from '../page_back_button_qrx_veyra';
-import { readRows } from '../paged_rows_qrx_veyra';
-import { usePagedList } from '../paged_list_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../../widgets/page_back_button_qrx_veyra';
+import { readRows } from '../../../utils/paged_rows_qrx_veyra';
+import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
 import { UserCardQrxVeyra } from './user_card_qrx_veyra';
 import './referred_users_screen_qrx_veyra.css';
 

@@ -1,5 +1,5 @@
 import { ReferredUsersModelQrxVeyra } from '../../../models/referred_users_model_qrx_veyra';
-import { RoundPictureQrxVeyra } from '../round_picture_qrx_veyra';
+import { RoundPictureQrxVeyra } from '../../../widgets/round_picture_qrx_veyra';
 import './user_card_qrx_veyra.css';
 
 /** The e-mail address with its first character replaced by "**". */

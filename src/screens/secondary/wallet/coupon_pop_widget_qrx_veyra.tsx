@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useGeneralData } from '../../../providers/provider_scope_qrx_veyra';
-import { assetUrl } from '../../asset_qrx_veyra';
+import { assetUrl } from '../../../utils/asset_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { useWalletServices } from './wallet_bar_qrx_veyra';
 import './coupon_pop_widget_qrx_veyra.css';

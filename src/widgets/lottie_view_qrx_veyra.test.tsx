@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act } from 'react';
-import { NavigatorQrxVeyra, pageTransitionMs, type NavigatorHandle } from '../widgets/navigator_qrx_veyra';
+import { NavigatorQrxVeyra, pageTransitionMs, type NavigatorHandle } from './navigator_qrx_veyra';
 import { flush, mount } from '../testing/harness';
 import { LottieViewQrxVeyra } from './lottie_view_qrx_veyra';
 

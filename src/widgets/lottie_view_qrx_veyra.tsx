@@ -1,8 +1,8 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
-import { useRouteVisible } from '../widgets/navigator_qrx_veyra';
-import { assetUrl } from './asset_qrx_veyra';
+import { useRouteVisible } from './navigator_qrx_veyra';
+import { assetUrl } from '../utils/asset_qrx_veyra';
 import { canDrawLite, drawLite, type LiteAnimation } from './lottie_lite_qrx_veyra';
 
 type Playing = AnimationItem | LiteAnimation;

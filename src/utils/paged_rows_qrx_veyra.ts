@@ -1,5 +1,5 @@
-import type { StoreDocument } from '../../services/social_services_qrx_veyra';
-import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
+import type { StoreDocument } from '../services/social_services_qrx_veyra';
+import { ToolsQrxVeyra } from './tools_qrx_veyra';
 
 /**
  * The documents of a list read as records, keyed by document id. A document that cannot be read,

@@ -15,11 +15,12 @@ import { openDatabase } from '../store/database';
 import { DocumentStore, type FieldTransform, type Write } from '../store/document-store';
 import { toRuleQuery } from '../store/query';
 import { toFields, toValue, type Fields, type Plain } from '../store/values';
-import type { RunningEmulator } from '../testing/firestore-emulator';
-import type { CallCount } from './budget';
-import type { AuthorizeRead, AuthorizeWrite } from './types';
-import { Inc, ServerTime, type Account, type Data, type ListQuery, type Op, type Step, type World } from './economy-cases';
-import { authorizeRead, authorizeWrite } from './index';
+import type { RunningEmulator } from './firestore-emulator';
+import type { CallCount } from '../rules/budget';
+import type { AuthorizeRead, AuthorizeWrite } from '../rules/types';
+import { Inc, ServerTime, type Account, type Data, type ListQuery, type Op, type Step, type World } from '../rules/economy-cases';
+import { authorizeRead, authorizeWrite } from '../rules/index';
+import { OPERATOR_HEADER, OPERATOR_TOKEN_PATH } from '../../common/cloud_api';
 
 export interface Outcome {
   readonly ok: boolean;
@@ -137,7 +138,6 @@ export function inProcessRunner(rules: { authorizeRead: AuthorizeRead; authorize
           store.commit(step.batch.map(restWrite), { auth, authorize: rules.authorizeWrite, authorizeRead: rules.authorizeRead, onRuleCalls: (c) => (calls = c) });
           return { ok: true, calls };
         }
-        if (!auth) return { ok: false, message: 'signed out' };
         if ('get' in step) store.authorizeRead(rules.authorizeRead, auth, { kind: 'get', path: step.get });
         else {
           const { parent, sq } = structuredQuery(step.list);
@@ -213,9 +213,9 @@ export async function signIn(cloud: RunningCloud, subject: string, who: { email:
 
 /** Signs an operator in as the console does: the operator key for a custom token, then signInWithCustomToken. */
 export async function signInOperator(cloud: RunningCloud, name: string): Promise<SignedIn> {
-  const res = await fetch(`${cloud.url}/api/v1/operator/token`, {
+  const res = await fetch(`${cloud.url}${OPERATOR_TOKEN_PATH}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-operator-key': cloud.operatorKey },
+    headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: cloud.operatorKey },
     body: JSON.stringify({ name }),
   });
   if (!res.ok) throw new Error(`The operator token exchange failed: ${res.status}`);

@@ -2,7 +2,7 @@
 // page at a time after the last loaded document, with a loading flag (the only guard against
 // overlapping requests) and a more-to-load flag.
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
-import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 
 /** One page as a service returns it: its items and the cursor to continue after. */
 export interface Page<T, C> {

@@ -1,19 +1,45 @@
-import { setDebugChannel } from '../services/debug_qrx_veyra';
+import type { ReactNode } from 'react';
 import { ConstantsQrxVeyra, cssColor } from './constants_qrx_veyra';
 import { platformLinks } from './platform_links_qrx_veyra';
 import { uuidV6 } from './uuid_v6_qrx_veyra';
-import { NoticeDialogQrxVeyra } from '../widgets/notice_dialog_qrx_veyra';
-import { OkDialogQrxVeyra } from '../widgets/ok_dialog_qrx_veyra';
-import type { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
-import { claimContext, type ClaimContext, type Claim } from '../services/claim_flow_qrx_veyra';
-import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
-import type { NavigatorHandle } from '../widgets/navigator_qrx_veyra';
-import {
-  removeAllOverlays,
-  showLoading,
-  showSnackBar,
-  showToast,
-} from '../widgets/overlay_qrx_veyra';
+import { claim, claimContext, type ClaimContext, type Claim, type ClaimOutcome } from '../services/claim_services_qrx_veyra';
+
+/** The part of the navigator the tools open dialogs on. */
+export interface DialogHost {
+  showDialog(element: ReactNode, options?: { barrierDismissible?: boolean; back?: 'normal' | 'disabled' | (() => void) }): Promise<unknown>;
+}
+
+/** The part of the shared notifier (CommonProvidersQrxVeyra) a credit moves. */
+export interface ClaimNotifier {
+  setClicked(): void;
+  setPlayInTimerLeft(seconds: number): void;
+}
+
+/**
+ * What the tools draw with: the overlay layer and the dialogs. They are widgets, which sit above
+ * utils, so the start-up wiring hands them over (wireStartUp in config/).
+ */
+export interface ToolsViews {
+  showToast(message: string, options: { success?: boolean }): void;
+  showSnackBar(message: string, options: { success?: boolean }): void;
+  showLoading(): void;
+  removeAllOverlays(): void;
+  showNotice(nav: DialogHost, title: string, message: string): Promise<unknown>;
+  showClaimOutcome(nav: DialogHost, common: ClaimNotifier, outcome: ClaimOutcome): Promise<void>;
+}
+
+const unwired = (): never => {
+  throw new Error('ToolsQrxVeyra has no views yet: wireStartUp() hands them over at start-up.');
+};
+
+let views: ToolsViews = {
+  showToast: unwired,
+  showSnackBar: unwired,
+  showLoading: unwired,
+  removeAllOverlays: unwired,
+  showNotice: unwired,
+  showClaimOutcome: unwired,
+};
 
 /** Static helpers every screen shares. */
 export class ToolsQrxVeyra {
@@ -25,29 +51,34 @@ export class ToolsQrxVeyra {
     cssColor(ConstantsQrxVeyra.green),
   ];
 
+  /** Hands over the views the tools draw with (once, at start-up). */
+  static setViews(next: ToolsViews): void {
+    views = next;
+  }
+
   /** A 2-second toast: neutral dark without `success`, green when true, red accent when false. */
   static showToasts(message: string, options: { success?: boolean } = {}): void {
-    showToast(message, options);
+    views.showToast(message, options);
   }
 
   /** Shows the modal loading overlay and returns at once. */
   static showLoading(): void {
-    showLoading();
+    views.showLoading();
   }
 
   /** Removes every toast, snack bar and the loading overlay (before opening a message dialog). */
   static removeAllOverlays(): void {
-    removeAllOverlays();
+    views.removeAllOverlays();
   }
 
   /** A snack bar with the message, for 4 seconds; on green with `success` true. */
   static showSnackBar(message: string, options: { success?: boolean } = {}): void {
-    showSnackBar(message, options);
+    views.showSnackBar(message, options);
   }
 
   /** The plain notice: title, message and "OK"; a tap outside closes it. */
-  static showNotificationDialog(nav: NavigatorHandle, title: string, message: string): Promise<unknown> {
-    return nav.showDialog(<NoticeDialogQrxVeyra title={title} message={message} />, { barrierDismissible: true });
+  static showNotificationDialog(nav: DialogHost, title: string, message: string): Promise<unknown> {
+    return views.showNotice(nav, title, message);
   }
 
   /** Hands the address to an outside application; fails with "Could not launch <address>". */
@@ -68,41 +99,19 @@ export class ToolsQrxVeyra {
   }
 
   /**
-   * The crediting flow every activity ends in: overlay, one commit, then the outcome dialog and the
-   * "ready again" reminder. Never rejects for store or network errors: they end in "Failed To Claim".
+   * The crediting flow every activity ends in: the loading overlay, the claim's one commit, then
+   * its outcome on screen (a dialog and, after a credit, the "ready again" reminder). Never rejects
+   * for store or network errors: they end in "Failed To Claim".
    */
   static async addThePoints(
-    nav: NavigatorHandle,
-    common: CommonProvidersQrxVeyra,
-    claim: Claim,
+    nav: DialogHost,
+    common: ClaimNotifier,
+    request: Claim,
     context: () => Promise<ClaimContext> = claimContext,
   ): Promise<void> {
     ToolsQrxVeyra.showLoading();
-    ToolsQrxVeyra.showDebugPrint('reward' + claim.reward);
-    const dialog = (title: string, message: string, back: 'normal' | 'disabled') => {
-      ToolsQrxVeyra.removeAllOverlays();
-      void nav.showDialog(<OkDialogQrxVeyra title={title} message={message} />, { barrierDismissible: false, back });
-    };
-    if (!(claim.reward > 0)) {
-      dialog('Fail to add', 'Claim amount is too low to add !', 'normal');
-      return;
-    }
-    try {
-      await claim.credit(await context());
-      ToolsQrxVeyra.showDebugPrint('Successfully Added point');
-      ToolsQrxVeyra.removeAllOverlays();
-      common.setClicked();
-      common.setPlayInTimerLeft(claim.minutes * 60);
-      dialog('Claim Korvex Added', 'You Have Claimed Your Korvex Successfully', 'disabled');
-      await LocalNotificationMethodQrxVeyra.zonedScheduleNotification(claim.reminderTag, claim.reminderTag, claim.reminderTag, claim.minutes * 60);
-    } catch (e) {
-      ToolsQrxVeyra.showDebugPrint('Error Adding point ' + String(e));
-      dialog(
-        'Failed To Claim',
-        'Encountered Error, may be due to heavy traffic of users or may be you have 0 claims left for today or using old version app. Please Try Again Later',
-        'normal',
-      );
-    }
+    const outcome = await claim(request, request.minutes, request.reminderTag, context);
+    await views.showClaimOutcome(nav, common, outcome);
   }
 
   /** True when the time (ms since the epoch) lies before the device clock's present time. */
@@ -137,9 +146,3 @@ export class ToolsQrxVeyra {
     return id;
   }
 }
-
-// A reminder that falls due in a browser without the notification permission shows as a banner.
-LocalNotificationMethodQrxVeyra.onInAppReminder((r) => ToolsQrxVeyra.showSnackBar(r.title + ' - ' + r.body));
-
-// The services' debug lines come through here too (looked up on each call, so a test's spy sees them).
-setDebugChannel((text) => ToolsQrxVeyra.showDebugPrint(text));

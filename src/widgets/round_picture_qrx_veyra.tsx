@@ -1,6 +1,6 @@
 import { mdiAccount } from '@mdi/js';
 import { useState } from 'react';
-import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
+import { IconQrxVeyra } from './icon_qrx_veyra';
 import './round_picture_qrx_veyra.css';
 
 /** A round network picture; a person icon when there is none or it cannot be loaded. */

@@ -1,7 +1,7 @@
-import { CHALLENGE_PAGE_SIZE, INBOX_PAGE_SIZE, REFERRED_PAGE_SIZE } from '../../services/social_services_qrx_veyra';
-import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { CHALLENGE_LAST_PAGE_FROM } from './leaderboard/top_referral_leaderboard_screen_qrx_veyra';
-import { TOP_USERS_END_LOADS_BELOW, TOP_USERS_PAGE_SIZE } from './leaderboard/top_user_leaderboard_screen_qrx_veyra';
+import { CHALLENGE_PAGE_SIZE, INBOX_PAGE_SIZE, REFERRED_PAGE_SIZE } from '../services/social_services_qrx_veyra';
+import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
+import { CHALLENGE_LAST_PAGE_FROM } from '../screens/secondary/leaderboard/top_referral_leaderboard_screen_qrx_veyra';
+import { TOP_USERS_END_LOADS_BELOW, TOP_USERS_PAGE_SIZE } from '../screens/secondary/leaderboard/top_user_leaderboard_screen_qrx_veyra';
 import { PagedListQrxVeyra, type PagedListOptions } from './paged_list_qrx_veyra';
 
 /** A collection of `total` ordered items served a page at a time after a cursor (the item's index). */

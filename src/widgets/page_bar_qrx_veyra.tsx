@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useNavigator } from '../widgets/navigator_qrx_veyra';
+import { useNavigator } from './navigator_qrx_veyra';
 import './page_bar_qrx_veyra.css';
 
 /** A transparent title bar with a back arrow, white title and icon. */

@@ -1,6 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
-import { useNavigator } from '../../widgets/navigator_qrx_veyra';
+import { IconQrxVeyra } from './icon_qrx_veyra';
+import { useNavigator } from './navigator_qrx_veyra';
 import './page_back_button_qrx_veyra.css';
 
 /** The white back arrow of a title bar; closes the page unless given another action. */
