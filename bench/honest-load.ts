@@ -144,6 +144,32 @@ function tcpCounters(): Record<(typeof TCP_COUNTERS)[number], number> {
   return Object.fromEntries(TCP_COUNTERS.map((name) => [name, Number(values[names.indexOf(name)] ?? NaN)])) as Record<(typeof TCP_COUNTERS)[number], number>;
 }
 
+/**
+ * The cloud's own answer time during a round, seen from this process, which has nothing else to do:
+ * a network-time request every 20 ms. When the users' flows wait far longer than this, the wait is
+ * in their client processes, not in the cloud.
+ */
+function probe(url: string, startAt: number): { stop(): Promise<number[]> } {
+  const times: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+    while (running) {
+      const s = performance.now();
+      await (await fetch(`${url}/api/v1/time`)).json();
+      times.push(performance.now() - s);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return times;
+    },
+  };
+}
+
 function merge(into: RoundReport, r: RoundReport): void {
   for (const [flow, t] of Object.entries(r.timings)) (into.timings[flow] ??= []).push(...t);
   for (const [flow, n] of Object.entries(r.errors)) into.errors[flow] = (into.errors[flow] ?? 0) + n;
@@ -183,7 +209,8 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     for (let p = 0; p < processes; p++) {
       const count = Math.max(0, Math.min(per, users - p * per));
       const child = fork(fileURLToPath(import.meta.url), [], {
-        execArgv: ['--import', 'tsx'],
+        // e.g. CLIENT_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" to profile the client processes
+        execArgv: [...(process.env.CLIENT_NODE_ARGS ? process.env.CLIENT_NODE_ARGS.split(' ') : []), '--import', 'tsx'],
         env: { ...process.env, HONEST_WORKER: JSON.stringify({ url: cloud.url, port: cloud.port, first: p * per, count }) },
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
@@ -205,7 +232,9 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     let start = Date.now() + 500;
     go({ go: start });
     const first: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [] };
+    const firstProbe = probe(cloud.url, start);
     for (const m of await nextFromAll('round')) merge(first, m.round);
+    first.timings['probe'] = await firstProbe.stop();
     const firstSeconds = (Date.now() - start) / 1000;
 
     // The cool-downs pass on the operator clock: a day and a minute.
@@ -219,7 +248,9 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     start = Date.now() + 500;
     go({ go: start });
     const second: RoundReport = { timings: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [] };
+    const secondProbe = probe(cloud.url, start);
     for (const m of await nextFromAll('round')) merge(second, m.round);
+    second.timings['probe'] = await secondProbe.stop();
     const secondSeconds = (Date.now() - start) / 1000;
     const after = tcpCounters();
     const cloudCpu = cloud.cpuSeconds() - cloudCpu0;
@@ -236,6 +267,7 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     console.log(`${users} users starting at once in ${processes} client processes, each its own firebase app, against a seeded local cloud`);
     printRound('first start: sign-in, registration, home reads, daily step and credits', first, firstSeconds);
     printRound('a day later on the operator clock: the same claims again', second, secondSeconds);
+    console.log('  probe: the cloud answering one network-time request every 20 ms from an idle process during the round');
     console.log(`  credits:        ${credits} acknowledged, ${clicks} counted in the users' records`);
     console.log(`  TCP (TcpExt, whole machine, during the run): ${TCP_COUNTERS.map((c) => `${c} ${after[c] - before[c]}`).join(', ')}`);
     console.log(`  cloud CPU:      ${cloudCpu.toFixed(1)} s; RSS at the end ${(cloud.rss() / 2 ** 20).toFixed(0)} MB`);
