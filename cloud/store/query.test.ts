@@ -34,6 +34,7 @@ describe('queries Firestore refuses', () => {
     ['an unquoted path with a space', { where: op('a b', 'EQUAL', int(1)) }],
     ['an unquoted path with a non-ASCII letter', { orderBy: [order('é')] }],
     ['an inequality ordered after __name__', { where: op('b', 'GREATER_THAN', int(1)), orderBy: [order('a'), order('__name__')] }],
+    ['a not-in holding null and a value, not ordered before __name__', { where: op('b', 'NOT_IN', list({ nullValue: null }, int(1))), orderBy: [order('__name__')] }],
     ['an equality on __name__ with an inequality elsewhere', { where: and(op('__name__', 'EQUAL', ref), op('b', 'LESS_THAN', int(1))) }],
     ['a limit past int32', { limit: 2 ** 31 }],
   ])('%s', (_what, q) => {
@@ -56,6 +57,8 @@ describe('queries Firestore accepts', () => {
     ['null and NaN in an IN as one value', { where: and(op('a', 'IN', list({ nullValue: null }, { doubleValue: 'NaN' })), op('b', 'IN', ints(30))) }],
     ['a limit as decimal text', { limit: '3' }],
     ['a range against null beside a name order', { where: op('b', 'GREATER_THAN', { nullValue: null }), orderBy: [order('__name__')] }],
+    ['"!= null" beside a name order', { where: op('b', 'NOT_EQUAL', { nullValue: null }), orderBy: [order('__name__')] }],
+    ['"not-in [null]" beside a name order', { where: op('b', 'NOT_IN', list({ nullValue: null })), orderBy: [order('__name__')] }],
   ])('%s', (_what, q) => {
     expect(() => parse(q)).not.toThrow();
   });
@@ -93,8 +96,12 @@ describe('implicit orders', () => {
     expect(q.orderBy.map((o) => o.field)).toEqual(['a', '`x y`', '__name__']);
   });
 
-  it('leaves out a range against null or NaN, which matches nothing', () => {
-    expect(parse({ where: op('a', 'LESS_THAN', { nullValue: null }) }).orderBy.map((o) => o.field)).toEqual(['__name__']);
+  it.each([
+    ['a range against null', op('a', 'LESS_THAN', { nullValue: null })],
+    ['a range against NaN', op('a', 'GREATER_THAN', { doubleValue: 'NaN' })],
+    ['"!= null"', op('a', 'NOT_EQUAL', { nullValue: null })],
+  ])('leaves out %s, which matches nothing', (_what, where) => {
+    expect(parse({ where }).orderBy.map((o) => o.field)).toEqual(['__name__']);
   });
 });
 

@@ -122,6 +122,15 @@ function queryValue(raw: unknown, where: string, isName: boolean): Value {
   return v;
 }
 
+function ordersNothing(f: FieldFilter): boolean {
+  if (!f.value) return false;
+  if (RANGE_OPS.has(f.op)) return isNull(f.value) || isNaNValue(f.value);
+  if (f.op === 'NOT_EQUAL') return isNull(f.value);
+  // (a list with other values still orders by the field, as Firestore has it)
+  if (f.op === 'NOT_IN') return listItems(f).every(isNull);
+  return false;
+}
+
 /** Composite filters nest no deeper than this (deeper would only exhaust the parser's stack). */
 const MAX_FILTER_DEPTH = 32;
 
@@ -328,10 +337,10 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
   const explicit = orderBy.length;
   // As Firestore does: inequality fields are ordered next (by path), then the name.
   const inequalities = filters.filter((f) => INEQUALITY_OPS.has(f.op) && f.field !== NAME_FIELD);
-  // A range against null or NaN matches nothing and orders nothing.
-  const ranges = inequalities.filter((f) => !(RANGE_OPS.has(f.op) && f.value && (isNull(f.value) || isNaNValue(f.value))));
+  // A range against null or NaN, "!= null" and "not-in [null]" match nothing and order nothing.
+  const ranges = inequalities.filter((f) => !ordersNothing(f));
   if (orderBy.some((o) => o.field === NAME_FIELD) && ranges.some((f) => !orderBy.some((o) => o.field === f.field))) {
-    throw invalid('An inequality field must be ordered before __name__.');
+    throw invalid('order by clause cannot contain more fields after the key');
   }
   const nameEquality = filters.some((f) => f.field === NAME_FIELD && (f.op === 'EQUAL' || f.op === 'IN'));
   const nameInequality = filters.some((f) => f.field === NAME_FIELD && INEQUALITY_OPS.has(f.op));
