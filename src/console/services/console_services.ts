@@ -4,6 +4,7 @@
 import type { StorePath, StorePort } from '../../platform/store_port';
 import type { CreditTotals, OperatorIdentity } from '../platform/console_cloud';
 import { Catalogues } from './catalogues';
+import { DuplicateReview } from './duplicates';
 import { Messages } from './messages';
 import { Numbers } from './numbers';
 import { OperatorLog } from './operator_log';
@@ -29,13 +30,16 @@ export class ConsoleServices {
   readonly queues: Queues;
   readonly messages: Messages;
   readonly numbers: Numbers;
+  /** Refused duplicate payout details and the operator's decision on them. */
+  readonly duplicates: DuplicateReview;
 
   constructor(store: StorePort, operator: OperatorIdentity, options: ConsoleOptions = {}) {
     this.log = new OperatorLog(store, operator);
     this.catalogues = new Catalogues(store, this.log);
     this.users = new Users(store, this.log, options.count);
-    this.queues = new Queues(store, this.log, this.users);
+    this.queues = new Queues(store, this.log, this.users, options.now);
     this.messages = new Messages(store, this.log);
     this.numbers = new Numbers(store, options.now, options.credits);
+    this.duplicates = new DuplicateReview(store, this.log);
   }
 }
