@@ -50,6 +50,11 @@ export interface TestOnlyOptions {
   rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
 }
 
+/** Connections the kernel may hold waiting for accept(). */
+const LISTEN_BACKLOG = 4096;
+/** How long an idle keep-alive connection stays open. */
+const KEEP_ALIVE_MS = 65_000;
+
 export async function startCloud(options: CloudOptions, testOnly: TestOnlyOptions = {}): Promise<RunningCloud> {
   const indexes = options.indexes === false ? undefined : IndexCatalog.fromFile(options.indexes ?? PROJECT_INDEXES);
   if (options.reset) rmSync(options.dataDir, { recursive: true, force: true });
@@ -99,11 +104,15 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
       })
       .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
   });
+  // Apps keep their connection between requests seconds apart; Node's 5 s would make them connect again.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   const watch = attachWatch(server, { projectId: options.projectId, store, auth, push, usage, authorizeRead: testOnly.rules?.authorizeRead });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, options.host, () => resolve());
+    // Node's default backlog (511) overflows when a thousand apps connect at once; the kernel caps
+    // this at net.core.somaxconn.
+    server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${options.host}:${port}`;

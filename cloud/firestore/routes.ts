@@ -125,8 +125,8 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const time = readTime();
       const entries = docs.map((d): Record<string, unknown> => ({ document: toRestDocument(projectId, { ...d, fields: project(d.fields, query.select) }), readTime: time }));
       if (entries.length === 0) entries.push({ readTime: time });
-      // The first answer tells how many documents the offset skipped.
-      if (skipped > 0) entries[0].skippedResults = skipped;
+      // How many documents the offset skipped, on every answer but the closing one, as Firestore sends it.
+      if (skipped > 0) for (const e of entries.slice(0, -1)) e.skippedResults = skipped;
       // The stream's last answer says it is complete.
       entries[entries.length - 1].done = true;
       await sendJsonList(r.res, entries);

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AuthInfo } from '../context';
+import { setOwn } from '../../common/values';
 import { badRequest } from './form-body';
 
 const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -67,13 +68,14 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 
 /** Checks the posted link data: flat text/number/boolean values, "user_id" and "name" as text. */
 export function parseLinkData(body: unknown): LinkData {
-  if (!isRecord(body) || !isRecord(body.data)) throw badRequest('The body must be {"data": {"user_id": ..., "name": ...}}.');
+  if (!isRecord(body) || !isRecord(body.data)) throw badRequest('The body must be a JSON object {"data": {"user_id": ..., "name": ...}}.');
   const data: LinkData = {};
   for (const [k, v] of Object.entries(body.data)) {
     if (v !== null && typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') {
       throw badRequest(`Link data "${k}" must be text, a number, a boolean or null.`);
     }
-    data[k] = v;
+    // Also a key "__proto__", which a plain assignment would take for the prototype.
+    setOwn(data, k, v);
   }
   if (typeof data.user_id !== 'string' || data.user_id === '') throw badRequest('Link data "user_id" must be non-empty text.');
   if (typeof data.name !== 'string') throw badRequest('Link data "name" must be text.');

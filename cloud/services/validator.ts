@@ -1,6 +1,6 @@
 // Payout-address validation, answered in the app's status-and-message shape, also for bad requests.
 import { HttpError } from '../http/router';
-import { validatePayoutAddress } from './address-checks';
+import { isPayoutMethod, validatePayoutAddress } from './address-checks';
 import { parseFormFields } from './form-body';
 
 const FIELDS = ['address', 'method', 'symbol'] as const;
@@ -22,5 +22,6 @@ export async function validationAnswer(contentType: string | undefined, raw: Buf
   const tooLong = FIELDS.find((f) => (fields.get(f) ?? '').length > MAX_FIELD_LENGTH);
   if (tooLong) return { status: 400, body: { status: false, message: `Field "${tooLong}" is too long` } };
   const result = validatePayoutAddress(fields.get('address')!, fields.get('method')!, fields.get('symbol')!);
-  return { status: 200, body: { status: result.status, message: result.message } };
+  // A method this service does not know is a bad request, not an invalid detail.
+  return { status: isPayoutMethod(fields.get('method')!) ? 200 : 400, body: { status: result.status, message: result.message } };
 }
