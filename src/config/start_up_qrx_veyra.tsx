@@ -3,6 +3,7 @@
 // permission. main.tsx and the test set-up run it.
 import { setDebugChannel } from '../services/debug_qrx_veyra';
 import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
+import { getPreference, setPreference } from '../platform/preferences';
 import { pendingCommits } from '../services/pending_commits_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { showClaimOutcome } from '../widgets/claim_outcome_qrx_veyra';
@@ -27,5 +28,6 @@ export function wireStartUp(): void {
   setDebugChannel((text) => ToolsQrxVeyra.showDebugPrint(text));
   // A commit settled after the fact is told where the user is, whatever the screen.
   pendingCommits.setNotifier((message, stored) => ToolsQrxVeyra.showSnackBar(message, { success: stored }));
+  pendingCommits.setStorage({ getPreference, setPreference });
   LocalNotificationMethodQrxVeyra.onInAppReminder((r) => ToolsQrxVeyra.showSnackBar(r.title + ' - ' + r.body));
 }

@@ -20,6 +20,12 @@ export interface StoreOptions {
   readonly cloudBase: string;
   /** Firebase mode against the Firestore emulator: its "host:port". */
   readonly firestoreEmulatorHost?: string;
+  /**
+   * Firebase mode: keep read documents in IndexedDB (shared by the app's tabs), so a returning
+   * user's records show from the device before the server answers. Writes still resolve only
+   * once the server has them.
+   */
+  readonly persistentCache?: boolean;
   /** WebSocket for the watch stream where the platform has none (Node tests). */
   readonly WebSocket?: WebSocketConstructor;
 }
@@ -161,11 +167,15 @@ async function createLocalStore(app: FirebaseApp, session: AuthSession, options:
 // balances would show credits the cloud never confirmed, and a write sent minutes late meets the
 // rules outside its time window. The lite SDK sends a commit once and its promise is the server's
 // answer: nothing pending is ever shown, and a lost answer is settled by reading the proof back.
-async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | undefined): Promise<LocalStore> {
+async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | undefined, persistentCache: boolean): Promise<LocalStore> {
   const [full, lite] = await Promise.all([import('firebase/firestore'), import('firebase/firestore/lite')]);
   const sdk = full as unknown as Sdk;
   const kit = full as unknown as SdkValueKit;
-  const db = full.getFirestore(app);
+  // The read cache serves the live records; commits and proof reads never see it.
+  const db =
+    persistentCache && typeof indexedDB !== 'undefined'
+      ? full.initializeFirestore(app, { localCache: full.persistentLocalCache({ tabManager: full.persistentMultipleTabManager() }) })
+      : full.getFirestore(app);
   const liteDb = lite.getFirestore(app);
   if (emulatorHost) {
     const { host, port } = hostPort(emulatorHost);
@@ -193,7 +203,10 @@ const stores = new WeakMap<FirebaseApp, Promise<LocalStore>>();
 export function createStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
   let store = stores.get(app);
   if (!store) {
-    store = options.mode === 'local' ? createLocalStore(app, session, options) : createFirebaseStore(app, options.firestoreEmulatorHost);
+    store =
+      options.mode === 'local'
+        ? createLocalStore(app, session, options)
+        : createFirebaseStore(app, options.firestoreEmulatorHost, options.persistentCache ?? false);
     stores.set(app, store);
     store.catch(() => stores.delete(app));
   }
@@ -212,6 +225,7 @@ export async function getLocalStore(): Promise<LocalStore> {
     mode: platformConfig.mode,
     cloudBase: platformConfig.cloudBase,
     firestoreEmulatorHost: platformConfig.firestoreEmulatorHost,
+    persistentCache: platformConfig.firestoreCache === 'persistent',
   });
 }
 

@@ -5,7 +5,6 @@
 import type { StorePort } from '../platform/store_port';
 import { showDebugPrint } from './debug_qrx_veyra';
 import { proofsHold, type Proof } from './commit_confirm_qrx_veyra';
-import { defaultServiceDeps } from './service_deps_qrx_veyra';
 
 export interface PendingCommit {
   readonly uid: string;
@@ -36,7 +35,13 @@ export class PendingCommitsQrxVeyra {
   private readonly inFlight = new Map<PendingCommit, Promise<unknown>>();
   private notify: Notify = (message) => showDebugPrint(message);
 
-  constructor(private readonly deps: () => PendingBookDeps) {}
+  constructor(private deps: () => PendingBookDeps = memoryStorage()) {}
+
+  /** Where the book is kept (the platform's preferences; wired at start-up). */
+  setStorage(storage: PendingBookDeps): void {
+    this.deps = () => storage;
+    this.entries = null;
+  }
 
   /** Where settled outcomes are told (the app's snack bar; wired at start-up). */
   setNotifier(notify: Notify): void {
@@ -162,5 +167,12 @@ export class PendingCommitsQrxVeyra {
   private wake: (() => void) | null = null;
 }
 
-/** The app's one book, over the platform's preferences. */
-export const pendingCommits = new PendingCommitsQrxVeyra(() => defaultServiceDeps());
+/** Keeps the book for this run only, until the start-up wiring hands over the preferences. */
+function memoryStorage(): () => PendingBookDeps {
+  const map = new Map<string, string>();
+  const storage: PendingBookDeps = { getPreference: async (k) => map.get(k) ?? null, setPreference: async (k, v) => void map.set(k, v) };
+  return () => storage;
+}
+
+/** The app's one book. */
+export const pendingCommits = new PendingCommitsQrxVeyra();

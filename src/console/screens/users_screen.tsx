@@ -1,5 +1,5 @@
-// Users: find by e-mail, name or uid; their record, points history and transactions; block and
-// unblock; their referrals; a message to them; a gift card code for a paid request.
+// Users: find by uid or the start of an e-mail or name; their record, points history and
+// transactions; block and unblock; their referrals; a message to them; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
 import { REFERRAL_COUNT_LIMIT } from '../services/users';
@@ -30,6 +30,67 @@ function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
         Attach
       </button>
     </span>
+  );
+}
+
+/** Refused duplicate payout details that name this user, as saver or as the key's holder. */
+function DuplicateDetails(props: { uid: string }) {
+  const { services } = useConsole();
+  const { data, reload } = useLoad(() => services.duplicates.forUser(props.uid), [services, props.uid]);
+  const [busy, run] = useAction();
+  const rows = data ? [...data.asSaver.map((r) => ({ ...r, role: 'saved' })), ...data.asHolder.map((r) => ({ ...r, role: 'holds' }))] : [];
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <h3>Duplicate payout details</h3>
+      <div className="qrx-console-scroll">
+        <table className="qrx-console-table" data-testid="user-duplicates">
+          <thead>
+            <tr>
+              <th>Time</th>
+              <th>He</th>
+              <th>Field</th>
+              <th>Detail</th>
+              <th>Saver</th>
+              <th>Holder</th>
+              <th>Status</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((r) => (
+              <tr key={r.role + r.id}>
+                <td>{formatTime(r.doc.get('time'))}</td>
+                <td>{r.role}</td>
+                <td>{String(r.doc.get('field') ?? '')}</td>
+                <td>{String(r.doc.get('detail') ?? '')}</td>
+                <td>{String(r.doc.get('uid') ?? '')}</td>
+                <td>{r.holder ?? 'freed since'}</td>
+                <td>
+                  {String(r.doc.get('status') ?? '')}
+                  {r.doc.get('status') === 'open' &&
+                    (['dismissed', 'blocked'] as const).map((decision) => (
+                      <button
+                        key={decision}
+                        className="qrx-console-button"
+                        disabled={busy}
+                        onClick={() =>
+                          void run(async () => {
+                            await services.duplicates.decide(r.id, decision);
+                            reload();
+                            return decision === 'blocked' ? 'Decided: block (block the account above).' : 'Dismissed.';
+                          })
+                        }
+                      >
+                        {decision === 'blocked' ? 'Decide: block' : 'Dismiss'}
+                      </button>
+                    ))}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </>
   );
 }
 
@@ -105,6 +166,7 @@ function UserDetailView(props: { uid: string }) {
           </button>
         </div>
       </details>
+      <DuplicateDetails uid={props.uid} />
       <h3>Record</h3>
       <div className="qrx-console-scroll">
         <table className="qrx-console-table qrx-console-users__record">
@@ -187,7 +249,7 @@ export function UsersScreen() {
           search();
         }}
       >
-        <input aria-label="Find a user" placeholder="e-mail, exact name or uid" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <input aria-label="Find a user" placeholder="start of an e-mail or name, or a uid" value={query} onChange={(e) => setQuery(e.target.value)} />
         <button className="qrx-console-button qrx-console-button--primary" type="submit" disabled={busy || query.trim() === ''}>
           Find
         </button>

@@ -103,6 +103,38 @@ describe('settling a withdrawal', () => {
     await expect(operator().queues.markWithdrawalPaid(KEY)).rejects.toThrow(/already paid/);
   });
 
+  it('tells the user in the same batch, with an inbox message and the unread count, then by a push to their topic', async () => {
+    const seen = new Set(list(`${R}/Users/${UID}/Notifications`));
+    // the messages this test made (earlier settlements of the file left theirs)
+    const inbox = () => list(`${R}/Users/${UID}/Notifications`).filter((id) => !seen.has(id)).map((id) => doc(`${R}/Users/${UID}/Notifications/${id}`)!);
+    const pushes: [string, string, string][] = [];
+    const services = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, { push: async (...p) => (pushes.push(p), 1) });
+    world();
+    await services.queues.markWithdrawalPaid(KEY, 'GIFT-77');
+    const paid = inbox().filter((n) => n.title === 'Withdrawal Paid');
+    expect(paid).toHaveLength(1);
+    expect(paid[0].message).toBe('Your withdrawal of 9.50000000 QRX to GiftCard has been paid. Your gift card code is in your Transaction History.');
+    expect(doc(`${R}/Users/${UID}`)).toMatchObject({ newNotification: 1, claimed: 11.5 });
+    expect(pushes).toEqual([[`user-${UID}`, 'Withdrawal Paid', paid[0].message]]);
+
+    world();
+    await services.queues.rejectWithdrawal(KEY, 'address closed');
+    expect(inbox()).toHaveLength(2);
+    const rejected = inbox().find((n) => n.title === 'Withdrawal Rejected');
+    expect(rejected?.message).toBe('Your withdrawal of 9.50000000 QRX to GiftCard was rejected: address closed. 9.50000000 QRX is back in your balance.');
+    // the record's refund and its unread count are one write
+    expect(doc(`${R}/Users/${UID}`)).toMatchObject({ points: 9.5, newNotification: 1 });
+
+    // a push that fails leaves the settlement and its message in place
+    const failing = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, { push: () => Promise.reject(new Error('offline')) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    world();
+    await failing.queues.markWithdrawalPaid(KEY);
+    expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('paid');
+    expect(inbox()).toHaveLength(3);
+    vi.restoreAllMocks();
+  });
+
   it('keeps the public row equal to the record when it had drifted', async () => {
     world({ claimed: 5, rowClaimed: 1 });
     await operator().queues.markWithdrawalPaid(KEY);
@@ -224,6 +256,20 @@ describe('settling a withdrawal', () => {
   });
 });
 
+describe('referral payments', () => {
+  it('show beside each payment the signals of one person behind both accounts, and flag a likely pair', async () => {
+    world();
+    put(`${R}/Users/${UID}`, { uid: UID, name: 'Ann', email: 'ann@example.com', deviceId: 'dev-1', createdOn: new Date(Date.now() - 2 * 86_400_000), status: true });
+    put(`${R}/Users/bobUid`, { uid: 'bobUid', name: 'Bob', email: 'bob@example.com', deviceId: 'dev-1', createdOn: new Date(Date.now() - 90 * 86_400_000), status: true });
+    put(`${R}/Withdraw_Request/${KEY}`, { ...doc(`${R}/Withdraw_Request/${KEY}`)!, successClaims: 0, clicks: 3 });
+    const [row] = await operator().queues.queue('referrals');
+    expect(row.signals).toMatchObject({ sameDevice: true, referredAgeDays: 2, inviterAgeDays: 90, firstWithdrawal: true, creditsBefore: 3, likelyPair: true });
+    expect(row.flags).toContain('likely one person');
+    // a withdrawal row has none
+    expect((await operator().queues.queue('withdrawals'))[0].signals).toBeUndefined();
+  });
+});
+
 describe('users and messages', () => {
   it('blocks with the uid-keyed entry, and unblocks removing every entry naming them', async () => {
     world();
@@ -235,6 +281,26 @@ describe('users and messages', () => {
     expect(doc(`${R}/Users/${UID}`)!.status).toBe(true);
     expect(doc(`${R}/Blocked_Users/${UID}`)).toBeNull();
     expect(doc(`${R}/Blocked_Users/AbCdEfGhIj0123456789`)).toBeNull();
+  });
+
+  it('shows a refused duplicate beside both accounts, with the key\'s holder, and records one decision', async () => {
+    world();
+    const keyId = 'faucetPayEmail~ab12';
+    const id = `${keyId}~saverUid`;
+    put(`${R}/PayoutKeys/${keyId}`, { uid: UID });
+    put(`${R}/Duplicate_Details/${id}`, { uid: 'saverUid', field: 'faucetPayEmail', detail: 'ann@fp.io', label: 'L ', keyId, time: new Date(), status: 'open' });
+    const holder = await operator().duplicates.forUser(UID);
+    expect(holder.asHolder.map((r) => [r.id, r.holder])).toEqual([[id, UID]]);
+    expect(holder.asSaver).toEqual([]);
+    expect((await operator().duplicates.forUser('saverUid')).asSaver.map((r) => r.holder)).toEqual([UID]);
+    const logs = logCount();
+    await operator().duplicates.decide(id, 'dismissed');
+    expect(doc(`${R}/Duplicate_Details/${id}`)).toMatchObject({ status: 'dismissed', decidedBy: 'operator-ops' });
+    expect(logCount()).toBe(logs + 1);
+    await expect(operator().duplicates.decide(id, 'blocked')).rejects.toThrow(/already dismissed/);
+    // a key freed since the save names no holder
+    remove(`${R}/PayoutKeys/${keyId}`);
+    expect((await operator().duplicates.forUser('saverUid')).asSaver.map((r) => r.holder)).toEqual([null]);
   });
 
   it('sends to everyone in pages, each with its unread count and its own log entry', async () => {
@@ -252,10 +318,10 @@ describe('users and messages', () => {
     }
   });
 
-  it('finds a user by uid, e-mail or name', async () => {
+  it('finds a user by uid, or by the start of the e-mail or the name in any case', async () => {
     world();
-    for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
-    expect(await operator().users.findUsers('nobody')).toEqual([]);
+    for (const q of [UID, 'ann@example.com', 'Ann', 'ANN@EX', 'ann', 'aNn', ' an ']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
+    for (const q of ['nobody', 'nn', 'example.com']) expect(await operator().users.findUsers(q), q).toEqual([]);
   });
 });
 

@@ -4,10 +4,11 @@
 import type { StorePath, StorePort } from '../../platform/store_port';
 import type { CreditTotals, OperatorIdentity } from '../platform/console_cloud';
 import { Catalogues } from './catalogues';
+import { DuplicateReview } from './duplicates';
 import { Messages } from './messages';
 import { Numbers } from './numbers';
 import { OperatorLog } from './operator_log';
-import { Queues } from './queues';
+import { Queues, type PushSender } from './queues';
 import { Users } from './users';
 
 // The console's screens see the cloud connection through these types only.
@@ -20,6 +21,8 @@ export interface ConsoleOptions {
   readonly count?: (collection: StorePath) => Promise<number>;
   /** Count and sum of the credits of every user in [from, to). */
   readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>;
+  /** Sends a push to a topic (a settled withdrawal tells its user); without one, settling sends only the inbox message. */
+  readonly push?: PushSender;
 }
 
 export class ConsoleServices {
@@ -29,13 +32,16 @@ export class ConsoleServices {
   readonly queues: Queues;
   readonly messages: Messages;
   readonly numbers: Numbers;
+  /** Refused duplicate payout details and the operator's decision on them. */
+  readonly duplicates: DuplicateReview;
 
   constructor(store: StorePort, operator: OperatorIdentity, options: ConsoleOptions = {}) {
     this.log = new OperatorLog(store, operator);
     this.catalogues = new Catalogues(store, this.log);
     this.users = new Users(store, this.log, options.count);
-    this.queues = new Queues(store, this.log, this.users);
+    this.queues = new Queues(store, this.log, this.users, options.now, options.push);
     this.messages = new Messages(store, this.log);
     this.numbers = new Numbers(store, options.now, options.credits);
+    this.duplicates = new DuplicateReview(store, this.log);
   }
 }

@@ -1,10 +1,12 @@
 // The withdrawal queue and the referral payments: the pending rows with what the operator weighs
 // beside them, and settling them (paid or rejected), each settlement one logged batch.
+import { userPushTopic } from '../../../common/cloud_api';
 import { storePaths } from '../../../common/paths';
 import type { StoreData, StoreDocument, StorePort, StoreWrite } from '../../platform/store_port';
 import { FieldValue } from '../../platform/store_port';
 import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
 import type { OperatorLog } from './operator_log';
+import { referralSignals, type ReferralSignals } from './referral_signals';
 import type { Users } from './users';
 import { ConsoleFlowError, num, text } from './values';
 
@@ -19,6 +21,30 @@ export interface QueueRow {
   readonly user: StoreData | null;
   readonly referrals: number;
   readonly flags: readonly string[];
+  /** A referral payment's signals of one person behind both accounts. */
+  readonly signals?: ReferralSignals;
+}
+
+/** Sends a push message to a topic; answers how many apps got it, or null where the host does not say. */
+export type PushSender = (topic: string, title: string, body: string) => Promise<number | null>;
+
+/** What a settled withdrawal tells its user, in the inbox and as a push. */
+export function settlementNotice(
+  outcome: 'paid' | 'rejected',
+  request: { readonly points: number; readonly method: string; readonly code?: string; readonly reason?: string },
+): { readonly title: string; readonly message: string } {
+  const amount = request.points.toFixed(8) + ' QRX';
+  const to = request.method.trim() === '' ? '' : ' to ' + request.method.trim();
+  if (outcome === 'paid') {
+    return {
+      title: 'Withdrawal Paid',
+      message: `Your withdrawal of ${amount}${to} has been paid.` + (request.code ? ' Your gift card code is in your Transaction History.' : ''),
+    };
+  }
+  return {
+    title: 'Withdrawal Rejected',
+    message: `Your withdrawal of ${amount}${to} was rejected: ${request.reason ?? ''}. ${amount} is back in your balance.`,
+  };
 }
 
 export class Queues {
@@ -26,7 +52,40 @@ export class Queues {
     private readonly store: StorePort,
     private readonly log: OperatorLog,
     private readonly users: Users,
+    private readonly now: () => Date = () => new Date(),
+    private readonly push?: PushSender,
   ) {}
+
+  /**
+   * The inbox message of a settlement, in the settlement's batch: the message and the unread count
+   * raised on the record (merged into the record's write when the batch has one). Nothing when the
+   * record is gone.
+   */
+  private withNotice(writes: StoreWrite[], uid: string, recordExists: boolean, notice: { title: string; message: string }): StoreWrite[] {
+    if (!recordExists) return writes;
+    const recordPath = storePaths.user(uid).join('/');
+    const unread = { newNotification: FieldValue.increment(1) };
+    let merged = false;
+    const out = writes.map((w): StoreWrite => {
+      if (merged || w.type !== 'update' || w.path.join('/') !== recordPath) return w;
+      merged = true;
+      return { ...w, data: { ...w.data, ...unread } };
+    });
+    if (!merged) out.push({ type: 'update', path: storePaths.user(uid), data: unread });
+    const col = storePaths.notifications(uid);
+    out.push({ type: 'set', path: [...col, this.store.newDocId(col)], data: { title: notice.title, message: notice.message, link: null, time: FieldValue.serverTimestamp() } });
+    return out;
+  }
+
+  /** The push after a committed settlement; the inbox message is what counts, so a failed push is only noted. */
+  private async pushNotice(uid: string, notice: { title: string; message: string }): Promise<void> {
+    if (!this.push) return;
+    try {
+      await this.push(userPushTopic(uid), notice.title, notice.message);
+    } catch (e) {
+      console.warn('Settlement push not sent: ' + String(e));
+    }
+  }
 
   async queue(kind: QueueKind, limit = QUEUE_LIMIT): Promise<QueueRow[]> {
     const collection = kind === 'withdrawals' ? storePaths.withdrawRequests() : storePaths.referralPayments();
@@ -35,7 +94,14 @@ export class Queues {
       orderBy: [{ field: 'time', direction: 'asc' }],
       limit,
     });
-    const uids = [...new Set(docs.map((d) => text(d.get('uid'))).filter((u) => u !== ''))];
+    // a referral payment is weighed with its inviter's record too
+    const uids = [
+      ...new Set(docs.flatMap((d) => [text(d.get('uid')), kind === 'referrals' ? text(d.get('referredBy')) : '']).filter((u) => u !== '')),
+    ];
+    const requests = new Map<string, StoreData | null>();
+    if (kind === 'referrals') {
+      await Promise.all(docs.map(async (d) => requests.set(d.id, (await this.store.getDoc(storePaths.withdrawRequest(d.id))).data ?? null)));
+    }
     const users = new Map<string, { data: StoreData | null; referrals: number; blocked: number }>();
     await Promise.all(
       uids.map(async (uid) => {
@@ -62,7 +128,11 @@ export class Queues {
       if (u && u.blocked > 0) flags.push(`${u.blocked} block entr${u.blocked === 1 ? 'y' : 'ies'}`);
       const address = text(d.get('walletAddress')).trim().toLowerCase();
       if (address && (holders.get(address)?.size ?? 0) > 1) flags.push('payout detail shared');
-      return { key: d.id, data: d.data!, user: u?.data ?? null, referrals: u?.referrals ?? 0, flags };
+      const row = { key: d.id, data: d.data!, user: u?.data ?? null, referrals: u?.referrals ?? 0, flags };
+      if (kind !== 'referrals') return row;
+      const signals = referralSignals(u?.data ?? null, users.get(text(d.get('referredBy')))?.data ?? null, requests.get(d.id) ?? null, this.now());
+      if (signals.likelyPair) flags.push('likely one person');
+      return { ...row, signals };
     });
   }
 
@@ -109,8 +179,16 @@ export class Queues {
     if (copy.exists) writes.push({ type: 'update', path: copy.path, data: settle });
     if (publicCopy.exists) writes.push({ type: 'update', path: publicCopy.path, data: { status: 'paid' } });
     writes.push({ type: 'set', path: storePaths.appDetails(), data: { totalPaid: FieldValue.increment(amount) }, merge: true });
-    writes.push(...(await this.claimedRaise(uid, amount)));
-    await this.log.commitLogged(writes, { action: 'withdrawal.paid', target: key, before: { status: 'pending', points: amount, uid }, after: { status: 'paid', ...(code ? { code } : {}) } });
+    const raise = await this.claimedRaise(uid, amount);
+    writes.push(...raise);
+    const notice = settlementNotice('paid', { points: amount, method: text(request.get('method')), code });
+    await this.log.commitLogged(this.withNotice(writes, uid, raise.length > 0, notice), {
+      action: 'withdrawal.paid',
+      target: key,
+      before: { status: 'pending', points: amount, uid },
+      after: { status: 'paid', ...(code ? { code } : {}) },
+    });
+    await this.pushNotice(uid, notice);
   }
 
   /** A gift card code for a request already paid (the history shows it once paid). */
@@ -150,7 +228,14 @@ export class Queues {
       writes.push({ type: 'update', path: payment.path, data: this.settlement('rejected', { reason: 'withdrawal rejected' }) });
     }
     if (record.exists && amount > 0) writes.push({ type: 'update', path: record.path, data: { points: FieldValue.increment(amount) } });
-    await this.log.commitLogged(writes, { action: 'withdrawal.reject', target: key, before: { status: 'pending', points: amount, uid }, after: { status: 'rejected', reason: why, refunded: amount } });
+    const notice = settlementNotice('rejected', { points: amount, method: text(request.get('method')), reason: why });
+    await this.log.commitLogged(this.withNotice(writes, uid, record.exists, notice), {
+      action: 'withdrawal.reject',
+      target: key,
+      before: { status: 'pending', points: amount, uid },
+      after: { status: 'rejected', reason: why, refunded: amount },
+    });
+    await this.pushNotice(uid, notice);
   }
 
   /** The commission is paid to the inviter outside the app: it counts in "totalPaid" and their "claimed". */
