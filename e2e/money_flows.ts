@@ -105,10 +105,14 @@ export const wheel: MoneyFlow = {
   },
 };
 
+/** The home screen's activity list, loaded. */
+const activities = (app: AppPage) => app.page.locator('[data-testid="activity"]:visible').first().waitFor({ timeout: 15_000 });
+
 export const puzzle: MoneyFlow = {
   name: 'puzzle',
   mark: 'PointsHistory',
   async open({ app }) {
+    await activities(app);
     await openGamesZone(app);
     expect(await openGame(app, 'COIN RUSH')).toBe('start');
     await startRound(app);
@@ -126,6 +130,7 @@ export const puzzle: MoneyFlow = {
   says: claimSays('Coin Rush'),
   close: closeDialog,
   async again({ app }) {
+    await activities(app);
     await openGamesZone(app);
     expect(await openGame(app, 'COIN RUSH')).toBe('locked');
     return 'Locked';
