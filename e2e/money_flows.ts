@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import { couponKey } from '../common/economy';
 import { ROOT, type AppPage } from './harness';
-import { claimEvent, openActivity } from './events_steps';
+import { openActivity } from './events_steps';
 import { injectFault, newAccountHome, seen, top, type Fault, type Stage } from './fault_steps';
 import { openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
 import { openRedeemPage, openWithdrawal } from './wallet_steps';
@@ -43,6 +43,9 @@ export interface MoneyFlow {
 
 const ledger = async (stage: Stage, who: Account, prefix: string) => (await stage.list(`${who.path}/PointsHistory`)).filter((e) => e.id.startsWith(prefix)).length;
 
+/** The home screen's activity list, loaded. */
+const activities = (app: AppPage) => app.page.locator('[data-testid="activity"]:visible').first().waitFor({ timeout: 15_000 });
+
 const closeDialog = async (who: Account) => {
   await who.app.page.getByRole('button', { name: /^ok$/i }).last().click();
   await top(who.app).getByTestId('home-screen').waitFor();
@@ -80,8 +83,11 @@ export const daily: MoneyFlow = {
 };
 
 async function openWheel({ app }: Account): Promise<void> {
+  await activities(app);
   await openActivity(app.page, 'Claim by Mins');
-  await claimEvent(app.page, 'Quick Claim');
+  // The list on top: one of an earlier visit may still be leaving.
+  await top(app).getByTestId('claim-by-mins').getByTestId('claim-event').filter({ hasText: 'Quick Claim' }).getByRole('button', { name: 'Claim Now' }).click();
+  await top(app).getByTestId('lucky-spinner').waitFor();
 }
 
 export const wheel: MoneyFlow = {
@@ -104,9 +110,6 @@ export const wheel: MoneyFlow = {
     return 'Locked';
   },
 };
-
-/** The home screen's activity list, loaded. */
-const activities = (app: AppPage) => app.page.locator('[data-testid="activity"]:visible').first().waitFor({ timeout: 15_000 });
 
 export const puzzle: MoneyFlow = {
   name: 'puzzle',
