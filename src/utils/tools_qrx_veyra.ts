@@ -117,8 +117,10 @@ export class ToolsQrxVeyra {
     try {
       claims = await import('../services/claim_services_qrx_veyra');
     } catch (e) {
+      // Nothing was sent: say so, as a claim that could not reach the cloud does.
       ToolsQrxVeyra.removeAllOverlays();
       ToolsQrxVeyra.showDebugPrint('Error Adding point ' + String(e));
+      ToolsQrxVeyra.showToasts('Your claim could not start and nothing was credited. Please check your connection and try again.');
       return;
     }
     const outcome = await claims.claim(request, request.minutes, request.reminderTag, context ?? claims.claimContext);
