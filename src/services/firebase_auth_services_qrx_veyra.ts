@@ -4,6 +4,7 @@ import type { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { AuthAccount } from '../platform/auth_port';
 import { FieldValue } from '../platform/store_port';
 import type { LiveStream } from '../providers/live_record_qrx_veyra';
+import { authStateStream } from './auth_state_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
 import { deviceUtcOffsetMinutes } from '../../common/economy';
 import { registrationBatch, registrationRecord, type RegistrationInput } from './economy_batches_qrx_veyra';
@@ -50,27 +51,7 @@ export class FirebaseAuthServicesQrxVeyra {
 
   /** One event per change of the signed-in account; null when signed out. */
   get onAuthStateChanged(): LiveStream<User | null> {
-    return {
-      listen: (onData, onError) => {
-        let cancelled = false;
-        let unsubscribe: (() => void) | null = null;
-        this.deps.auth().then(
-          (auth) => {
-            if (cancelled) return;
-            unsubscribe = auth.onAuthStateChanged((account) => {
-              if (!cancelled) onData(this._userFromFirebase(account));
-            });
-          },
-          (e: unknown) => {
-            if (!cancelled) onError(e);
-          },
-        );
-        return () => {
-          cancelled = true;
-          if (unsubscribe) unsubscribe();
-        };
-      },
-    };
+    return authStateStream(this.deps, (account) => this._userFromFirebase(account));
   }
 
   async signInWithGoogle(): Promise<SignInResult> {
