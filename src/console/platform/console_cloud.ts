@@ -24,6 +24,29 @@ export interface CreditTotals {
   readonly points: number;
 }
 
+export interface AggregateFilter {
+  readonly field: string;
+  readonly op: '==' | '<' | '<=' | '>' | '>=';
+  /** Dates are compared as store time stamps. */
+  readonly value: string | number | boolean | Date;
+}
+
+/** A collection, or with `group` every collection of that name. */
+export interface AggregateAsk {
+  readonly collection?: StorePath;
+  readonly group?: string;
+  readonly where: readonly AggregateFilter[];
+  /** A numeric field to sum; the count then covers the documents that have it. */
+  readonly sum?: string;
+}
+
+export interface AggregateAnswer {
+  readonly count: number;
+  readonly sum: number;
+}
+
+export type Aggregate = (ask: AggregateAsk) => Promise<AggregateAnswer>;
+
 export interface OperatorIdentity {
   readonly uid: string;
   readonly name: string;
@@ -36,6 +59,8 @@ export interface ConsoleCloud {
   count(collection: StorePath): Promise<number>;
   /** Count and sum of every user's points-history entries timed in [from, to), by one aggregation. */
   credits(from: Date, to: Date): Promise<CreditTotals>;
+  /** A count (and a sum) over a collection or a collection group, by one aggregation. */
+  aggregate: Aggregate;
   /** The signed-in operator, or null. */
   current(): Promise<OperatorIdentity | null>;
   /** Local mode: the operator key (and a name for the log) for a session under the operator claim. */
@@ -122,6 +147,7 @@ async function connect(): Promise<ConsoleCloud> {
       return (await lite.getCount(lite.collection(db, collection.join('/')))).data().count;
     },
     credits: (from, to) => creditsBetween(lite, db, from, to),
+    aggregate: aggregateWith(lite, db),
     async current() {
       const who = await identityOf();
       if (who || !local) return who;
@@ -163,4 +189,15 @@ export async function creditsBetween(lite: typeof import('firebase/firestore/lit
   );
   const got = (await lite.getAggregate(q, { count: lite.count(), points: lite.sum('points') })).data();
   return { count: got.count, points: got.points };
+}
+
+/** Aggregations through the lite SDK: a collection (or group) filtered, counted and, when asked, summed. */
+export function aggregateWith(lite: typeof import('firebase/firestore/lite'), db: import('firebase/firestore/lite').Firestore): Aggregate {
+  return async (ask) => {
+    const base = ask.group !== undefined ? lite.collectionGroup(db, ask.group) : lite.collection(db, (ask.collection ?? []).join('/'));
+    const q = lite.query(base, ...ask.where.map((f) => lite.where(f.field, f.op, f.value instanceof Date ? lite.Timestamp.fromDate(f.value) : f.value)));
+    if (ask.sum === undefined) return { count: (await lite.getCount(q)).data().count, sum: 0 };
+    const got = (await lite.getAggregate(q, { count: lite.count(), sum: lite.sum(ask.sum) })).data();
+    return { count: got.count, sum: got.sum };
+  };
 }

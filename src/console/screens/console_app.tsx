@@ -98,7 +98,7 @@ export function ConsoleApp(props: { cloud: ConsoleCloud }) {
   }, [notice]);
 
   const notify = useCallback((n: Notice) => setNotice(n), []);
-  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, { count: (c) => cloud.count(c), credits: (from, to) => cloud.credits(from, to) }), notify } : null), [cloud, who, notify]);
+  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, { count: (c) => cloud.count(c), credits: (from, to) => cloud.credits(from, to), aggregate: cloud.aggregate }), notify } : null), [cloud, who, notify]);
 
   if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;
   if (!who || !context) return <SignInScreen cloud={cloud} onSignedIn={setWho} />;

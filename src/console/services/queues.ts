@@ -1,6 +1,7 @@
 // The withdrawal queue and the referral payments: the pending rows with what the operator weighs
 // beside them, and settling them (paid or rejected), each settlement one logged batch.
 import { storePaths } from '../../../common/paths';
+import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePort, StoreWrite } from '../../platform/store_port';
 import { FieldValue } from '../../platform/store_port';
 import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
@@ -26,6 +27,7 @@ export class Queues {
     private readonly store: StorePort,
     private readonly log: OperatorLog,
     private readonly users: Users,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async queue(kind: QueueKind, limit = QUEUE_LIMIT): Promise<QueueRow[]> {
@@ -66,12 +68,15 @@ export class Queues {
     });
   }
 
-  private settlement(status: 'paid' | 'rejected', extra: StoreData = {}): StoreData {
-    return { status, settledAt: FieldValue.serverTimestamp(), settledBy: this.log.operator.uid, ...extra };
+  /** What settling writes; with the request's time, the wait until now, which the settlement-time figures count. */
+  settlement(status: 'paid' | 'rejected', extra: StoreData = {}, requested?: StoreDocument): StoreData {
+    const time = requested?.get('time');
+    const wait = time instanceof StoreTimestamp ? { waitMs: Math.max(0, Math.round(this.now() - time.toMillis())) } : {};
+    return { status, settledAt: FieldValue.serverTimestamp(), settledBy: this.log.operator.uid, ...wait, ...extra };
   }
 
   /** The writes that raise "claimed" of a user and their public row by `amount`, kept equal. */
-  private async claimedRaise(uid: string, amount: number): Promise<StoreWrite[]> {
+  async claimedRaise(uid: string, amount: number): Promise<StoreWrite[]> {
     const [record, row] = await Promise.all([this.store.getDoc(storePaths.user(uid)), this.store.getDoc(P.publicRow(uid))]);
     if (!record.exists) return [];
     const writes: StoreWrite[] = [{ type: 'update', path: storePaths.user(uid), data: { claimed: FieldValue.increment(amount) } }];
@@ -87,7 +92,7 @@ export class Queues {
     return writes;
   }
 
-  private async pendingRequest(key: string): Promise<StoreDocument> {
+  async pendingRequest(key: string): Promise<StoreDocument> {
     const request = await this.store.getDoc(storePaths.withdrawRequest(key));
     if (!request.exists) throw new ConsoleFlowError('The request no longer exists.');
     if (request.get('status') !== 'pending') throw new ConsoleFlowError(`The request is already ${text(request.get('status'))}.`);
@@ -103,7 +108,7 @@ export class Queues {
     const uid = text(request.get('uid'));
     const amount = num(request.get('points'));
     const code = giftCardCode.trim();
-    const settle = this.settlement('paid', code ? { code } : {});
+    const settle = this.settlement('paid', code ? { code } : {}, request);
     const [copy, publicCopy] = await Promise.all([this.store.getDoc(storePaths.transaction(uid, key)), this.store.getDoc(P.withdrawPublic(key))]);
     const writes: StoreWrite[] = [{ type: 'update', path: request.path, data: settle }];
     if (copy.exists) writes.push({ type: 'update', path: copy.path, data: settle });
@@ -136,7 +141,7 @@ export class Queues {
     const request = await this.pendingRequest(key);
     const uid = text(request.get('uid'));
     const amount = num(request.get('points'));
-    const settle = this.settlement('rejected', { reason: why });
+    const settle = this.settlement('rejected', { reason: why }, request);
     const [copy, publicCopy, payment, record] = await Promise.all([
       this.store.getDoc(storePaths.transaction(uid, key)),
       this.store.getDoc(P.withdrawPublic(key)),
@@ -160,7 +165,7 @@ export class Queues {
     const amount = num(payment.get('points'));
     const inviter = text(payment.get('referredBy')).trim();
     const writes: StoreWrite[] = [
-      { type: 'update', path: payment.path, data: this.settlement('paid') },
+      { type: 'update', path: payment.path, data: this.settlement('paid', {}, payment) },
       { type: 'set', path: storePaths.appDetails(), data: { totalPaid: FieldValue.increment(amount) }, merge: true },
     ];
     if (inviter && !inviter.includes('/')) writes.push(...(await this.claimedRaise(inviter, amount)));
