@@ -68,7 +68,7 @@ function layer(files, restrictions, dynamicSource, message, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'android/**'] },
+  { ignores: ['dist/**', '**/node_modules/**', '.data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

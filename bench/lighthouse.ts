@@ -1,13 +1,44 @@
 // `npm run bench:lighthouse`: Lighthouse (mobile, its default throttling) three times on the served
 // build, each run in a fresh Chromium; prints every run and the median run's score and metrics.
 // Chromium: $CHROME_PATH, else $CHROMIUM_PATH, else the chromium on PATH. Options: --runs N, --build.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Lighthouse and its 100-odd packages live in bench/lighthouse/ with a lock file of their own, out
+// of the app's install; the first run (or one after that lock changed) installs them there.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 import { ensureBuilt, serveBuiltApp } from './served-app';
+
+const LIGHTHOUSE_DIR = fileURLToPath(new URL('./lighthouse/', import.meta.url));
+
+/** The parts of Lighthouse's answer this bench reads. */
+interface LighthouseResult {
+  lhr: {
+    runtimeError?: { code: string; message: string };
+    audits: Record<string, { numericValue?: number } | undefined>;
+    categories: Record<string, { score: number | null } | undefined>;
+  };
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
+
+/** Installs bench/lighthouse/ from its lock file unless the locked Lighthouse is already there. */
+function ensureLighthouse(): void {
+  const locked = JSON.parse(readFileSync(join(LIGHTHOUSE_DIR, 'package-lock.json'), 'utf8')).packages['node_modules/lighthouse'].version;
+  const installed = join(LIGHTHOUSE_DIR, 'node_modules/.package-lock.json');
+  const have = existsSync(installed) ? JSON.parse(readFileSync(installed, 'utf8')).packages?.['node_modules/lighthouse']?.version : undefined;
+  if (have === locked) return;
+  console.log(`Installing Lighthouse ${locked} into bench/lighthouse/ (npm ci) ...`);
+  const npm = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: LIGHTHOUSE_DIR, stdio: 'inherit' });
+  if (npm.status !== 0) throw new Error(`npm ci in bench/lighthouse/ ended with ${npm.signal ?? 'exit code ' + npm.status}`);
+}
+
+ensureLighthouse();
+// By address: the package is installed only now, so the type check cannot see it.
+const entry = createRequire(join(LIGHTHOUSE_DIR, 'package.json')).resolve('lighthouse');
+const lighthouse = ((await import(pathToFileURL(entry).href)) as { default: Lighthouse }).default;
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
@@ -73,8 +104,13 @@ async function runOnce(url: string): Promise<RunFigures> {
     const exited = new Promise((resolve) => chrome.proc.once('exit', resolve));
     chrome.proc.kill('SIGTERM');
     await exited;
-    // Chromium's helpers may still be writing to the profile for a moment after it exits.
-    rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits; on a busy
+    // machine longer than the retries last. A profile left in the temporary folder costs no run.
+    try {
+      rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (err) {
+      console.warn(`left the profile ${chrome.profile}: ${(err as Error).message}`);
+    }
   }
 }
 

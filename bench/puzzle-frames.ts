@@ -33,7 +33,8 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: VIEWPORT, baseURL: h.cloud.url });
     const page = await context.newPage();
     const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-    const app: AppPage = { context, page, errors: [], lines: [], advance: wait, run: wait };
+    // real time throughout: there is no fake clock to stop
+    const app: AppPage = { context, page, errors: [], lines: [], advance: wait, run: wait, pause: async () => {}, resume: async () => {} };
     await openLogin(app);
     await signInAs(app, 'ann@example.com');
     await openHome(app);

@@ -1,4 +1,5 @@
 // The operator's clock step: the time endpoint and the store's commit times move forward together.
+import { advanceClock, clockOffsetMs, cloudNowMicros, pauseClock, resumeClock } from './clock';
 import { startTestCloud, type TestCloud } from './firestore/test-client';
 import { OPERATOR_HEADER } from '../common/cloud_api';
 
@@ -35,6 +36,32 @@ describe('the operator clock', () => {
     for (const at of [await networkMs(), commitMs()]) {
       expect(at).toBeGreaterThanOrEqual(before + DAY);
       expect(at).toBeLessThan(Date.now() + DAY + 1000);
+    }
+  });
+});
+
+describe('a paused clock', () => {
+  it('stands while the machine runs on, moves by steps only, and runs on from where it stood', () => {
+    const offset = clockOffsetMs();
+    let machine = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => machine);
+    const near = (micros: number) => expect(Math.abs(cloudNowMicros() - micros)).toBeLessThanOrEqual(1);
+    try {
+      const start = cloudNowMicros();
+      pauseClock();
+      machine += 5000;
+      near(start);
+      advanceClock(1000);
+      near(start + 1_000_000);
+      resumeClock();
+      near(start + 1_000_000);
+      machine += 2000;
+      near(start + 3_000_000);
+    } finally {
+      now.mockRestore();
+      resumeClock();
+      // the rest of the process keeps the offset it had
+      advanceClock(Math.max(0, offset - clockOffsetMs()));
     }
   });
 });

@@ -37,5 +37,3 @@ export interface AuthInfo {
   readonly operator?: true;
 }
 
-/** The project id used in local mode unless configured otherwise. */
-export const DEFAULT_PROJECT_ID = 'demo-qrx-faucet';

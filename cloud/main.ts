@@ -1,7 +1,7 @@
 // `npm start`: the local cloud with the built app and demo data on 127.0.0.1.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_PROJECT_ID } from './context';
+import { LOCAL_PROJECT_ID } from '../common/cloud_api';
 import { startCloud } from './server';
 
 const { values } = parseArgs({
@@ -9,7 +9,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.QRX_PORT ?? '8100' },
     host: { type: 'string', default: '127.0.0.1' },
     data: { type: 'string', default: process.env.QRX_DATA ?? './.data' },
-    project: { type: 'string', default: process.env.QRX_PROJECT_ID ?? DEFAULT_PROJECT_ID },
+    project: { type: 'string', default: process.env.QRX_PROJECT_ID ?? LOCAL_PROJECT_ID },
     country: { type: 'string', default: process.env.QRX_COUNTRY },
     app: { type: 'string', default: './dist' },
     reset: { type: 'boolean', default: false },

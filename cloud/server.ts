@@ -10,7 +10,7 @@ import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
 import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
 import { requestUrl, Router, sendError } from './http/router';
-import { loadOrCreateOperatorKey, OPERATOR_KEY_FILE } from './operator-key';
+import { loadOrCreateOperatorKey } from './operator-key';
 import { seedIfEmpty } from './seed/index';
 import { PushHub } from './services/push-hub';
 import { registerServiceRoutes } from './services/routes';
@@ -119,5 +119,3 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
       })()),
   };
 }
-
-export { OPERATOR_KEY_FILE };

@@ -67,11 +67,7 @@ function alive(pid: number): boolean {
 }
 
 async function until(what: string, test: () => boolean | Promise<boolean>, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await expect.poll(test, { timeout: ms, interval: 100, message: `timed out waiting for ${what}` }).toBe(true);
 }
 
 function within<T>(what: string, promise: Promise<T>, ms: number): Promise<T> {

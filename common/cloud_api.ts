@@ -28,3 +28,10 @@ export const GOOGLE_ACCOUNTS_PATH = '/api/v1/local/google-accounts';
 export const ADDRESS_VALIDATOR_PATH = '/expressApi/validator/validAddress';
 /** Where a short invite link opens the app: `${SHORT_LINK_PREFIX}{id}`. */
 export const SHORT_LINK_PREFIX = '/l/';
+/** The policy pages the local cloud serves: `${POLICY_PAGES_PATH}/${TERMS_PAGE}` and the privacy page. */
+export const POLICY_PAGES_PATH = '/pages';
+export const TERMS_PAGE = 'terms.html';
+export const PRIVACY_PAGE = 'privacy.html';
+
+/** The project id of local mode, the local cloud's default and the demo project of the emulators. */
+export const LOCAL_PROJECT_ID = 'demo-qrx-faucet';

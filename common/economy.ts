@@ -54,25 +54,6 @@ export const PROTECTED_KEYS: readonly string[] = REGISTRATION_KEYS;
 /** Keys a user may change without a partner document; "newNotification" only to 0. */
 export const PLAIN_KEYS = ['deviceId', 'idToken', 'today', 'lastLogin', 'version', 'newNotification', 'referralId'] as const;
 
-/**
- * Values a registration and an account reset must write. Besides these: "uid" and "email" are the
- * account's; "referredBy" is "" or (registration only) the inviter's uid with their referral entry
- * in the same commit; "bonusClicks" 0 (registration) or null (reset); "deviceId" text or null;
- * "lastOp" and "dailyBonusStepAt" null; "utcOffsetMinutes" a whole number in its range.
- */
-export const REGISTRATION_PINNED = {
-  points: 0,
-  newNotification: 1,
-  clicks: 0,
-  claimed: 0,
-  referralId: '',
-  successClaims: 0,
-  status: true,
-  accountReset: false,
-  claimedDay: 0,
-  dailyBonusPercent: 1,
-} as const;
-
 /** The user's zone offset as the device sees it now. */
 export function deviceUtcOffsetMinutes(at: Date = new Date()): number {
   const offset = -at.getTimezoneOffset();
@@ -90,7 +71,6 @@ export const LEDGER_KIND = { daily: 'db', event: 'ev', game: 'gm', coupon: 'cp' 
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 /** Other operations named by "lastOp". */
 export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', block: 'bl' } as const;
-export type OpKind = LedgerKind | (typeof OP_KIND)[keyof typeof OP_KIND];
 
 /** The catalogue id of the daily bonus in its ledger ids. */
 export const DAILY_ID = 'daily';
@@ -113,16 +93,6 @@ export const eventLedgerId = (eventId: string, coolDownEndMillis: number): strin
 export const gameLedgerId = (gameId: string, coolDownEndMillis: number): string => ledgerId(LEDGER_KIND.game, gameId, coolDownEndMillis);
 export const couponLedgerId = (couponKey: string, claimDayKey: string): string => ledgerId(LEDGER_KIND.coupon, couponKey, claimDayKey);
 
-/**
- * A withdrawal request's key, shared by the request, its copies and the referral payment: the uid
- * followed by the device's local date and time in ISO form without a zone (milliseconds).
- */
-export function withdrawalRequestKey(uid: string, local: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const date = `${local.getFullYear()}-${p(local.getMonth() + 1)}-${p(local.getDate())}`;
-  return `${uid}${date}T${p(local.getHours())}:${p(local.getMinutes())}:${p(local.getSeconds())}.${p(local.getMilliseconds(), 3)}`;
-}
-
 /** The withdrawal's "lastOp": wd~methodId~requestKey (the method's document id, which is its "id"). */
 export function withdrawalOp(methodId: string, requestKey: string): string {
   if (methodId.includes(SEP) || requestKey.includes(SEP)) throw new Error('Method ids and request keys hold no "~".');
@@ -132,24 +102,6 @@ export function withdrawalOp(methodId: string, requestKey: string): string {
 export const payoutOp = (payoutKeyDocId: string): string => `${OP_KIND.payoutKey}${SEP}${payoutKeyDocId}`;
 /** The duplicate block's "lastOp": bl~{generated id of the Blocked_Users entry}. */
 export const blockOp = (blockedEntryId: string): string => `${OP_KIND.block}${SEP}${blockedEntryId}`;
-
-export interface ParsedOp {
-  readonly kind: OpKind;
-  /** Catalogue id, coupon key, method id, payout field or blocked-entry id. */
-  readonly first: string;
-  /** Cool-down end, claim day, request key or hash; "" for a block. */
-  readonly second: string;
-}
-
-/** Reads a "lastOp" value; null when it has no known form. */
-export function parseOp(op: string): ParsedOp | null {
-  const parts = op.split(SEP);
-  const kind = parts[0] as OpKind;
-  if (kind === OP_KIND.block) return parts.length === 2 && parts[1] !== '' ? { kind, first: parts[1], second: '' } : null;
-  const known: readonly string[] = [...Object.values(LEDGER_KIND), OP_KIND.withdrawal, OP_KIND.payoutKey];
-  if (parts.length !== 3 || !known.includes(kind) || parts[1] === '' || parts[2] === '') return null;
-  return { kind, first: parts[1], second: parts[2] };
-}
 
 /** A points-history entry holds these keys; "version" is left out by coupons. */
 export const LEDGER_ENTRY_KEYS = ['points', 'version', 'event', 'time'] as const;

@@ -91,7 +91,7 @@ export function double(n: number): Value {
   return { doubleValue: n };
 }
 
-export function integer(n: number | bigint): Value {
+function integer(n: number | bigint): Value {
   return { integerValue: BigInt(n).toString() };
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_PROJECT_ID } from '../cloud/context';
+import { LOCAL_PROJECT_ID } from '../common/cloud_api';
 import { seedDocuments } from '../cloud/seed/documents';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromFields, toFields, type Fields } from '../cloud/store/values';
@@ -25,7 +25,7 @@ const dirs: string[] = [];
 const contexts: BrowserContext[] = [];
 
 /** The emulator's REST documents root; "Bearer owner" passes its rules (set-up and checks only). */
-const docs = () => `${emulator.url}/v1/projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents`;
+const docs = () => `${emulator.url}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
 const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
 async function ownerCommit(writes: unknown[]): Promise<void> {
@@ -54,8 +54,8 @@ async function buildFirebaseApp(outDir: string): Promise<void> {
     VITE_FIREBASE_API_KEY: 'demo-key',
     VITE_FIREBASE_APP_ID: '1:000000000000:web:emulator',
     VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    VITE_FIREBASE_PROJECT_ID: DEFAULT_PROJECT_ID,
-    VITE_FIREBASE_STORAGE_BUCKET: `${DEFAULT_PROJECT_ID}.appspot.com`,
+    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: `${LOCAL_PROJECT_ID}.appspot.com`,
     VITE_FIREBASE_AUTH_EMULATOR_URL: cloud.url,
     VITE_FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
     VITE_COUNTRY_HOST: cloud.url,
@@ -77,12 +77,12 @@ const newApp = (): Promise<AppPage> => newAppPage(browser, cloud, contexts);
 
 describe.skipIf(!installed)('the firebase-mode build against the Firestore emulator', () => {
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator({ projectId: DEFAULT_PROJECT_ID, rulesPath: join(repo, 'firebase', 'firestore.rules') });
-    await ownerCommit(seedDocuments().map((d) => ({ update: { name: `projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents/${d.path}`, fields: toFields(d.fields) } })));
+    emulator = await startFirestoreEmulator({ projectId: LOCAL_PROJECT_ID, rulesPath: join(repo, 'firebase', 'firestore.rules') });
+    await ownerCommit(seedDocuments().map((d) => ({ update: { name: `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${d.path}`, fields: toFields(d.fields) } })));
     const dataDir = mkdtempSync(join(tmpdir(), 'qrx-fb-cloud-'));
     const outDir = mkdtempSync(join(tmpdir(), 'qrx-fb-dist-'));
     dirs.push(dataDir, outDir);
-    cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: DEFAULT_PROJECT_ID, staticDir: outDir, noSeed: true, quiet: true });
+    cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: outDir, noSeed: true, quiet: true });
     await buildFirebaseApp(outDir);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   }, 120_000);
@@ -117,7 +117,7 @@ describe.skipIf(!installed)('the firebase-mode build against the Firestore emula
     // The record is live through the full SDK's snapshots: an operator's write reaches the open app.
     await ownerCommit([
       {
-        update: { name: `projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents/${ROOT}/Users/${ann!.id}`, fields: toFields({ points: 1.5 }) },
+        update: { name: `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${ROOT}/Users/${ann!.id}`, fields: toFields({ points: 1.5 }) },
         updateMask: { fieldPaths: ['points'] },
       },
     ]);

@@ -3,15 +3,16 @@
 //
 // Time is the journey's to move: each page runs on the browser's fake clock and the cloud's clock
 // (its time endpoint, which the app's network time follows, and its commit times) moves with it,
-// so a splash, a toast or a day-long cool-down passes at once. Each file has its own cloud and
-// browser, so files run side by side.
+// so a splash, a toast or a day-long cool-down passes at once. Both also run with the machine's
+// time, as the app's own zero-delay timers need; a journey that counts time to a deadline pauses
+// them together first, so a slow machine cannot spend its margin. Each file has its own cloud
+// and browser, so files run side by side.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { clockOffsetMs } from '../cloud/clock';
-import { DEFAULT_PROJECT_ID } from '../cloud/context';
-import { OPERATOR_HEADER } from '../common/cloud_api';
+import { advanceClock, cloudNowMicros, pauseClock, resumeClock } from '../cloud/clock';
+import { LOCAL_PROJECT_ID, OPERATOR_HEADER } from '../common/cloud_api';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromRestFields as fromFields } from '../common/values';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
@@ -37,6 +38,14 @@ export interface AppPage {
   advance(ms: number): Promise<void>;
   /** Runs the app's clock (and the cloud's) through `ms`, firing every timer on the way: for toasts, transitions. */
   run(ms: number): Promise<void>;
+  /**
+   * Stops the app's clock and the cloud's together, a second on from where they stand: from then on
+   * only run() and advance() move them, and no timer fires by itself (the app's zero-delay ones
+   * included). For a count to a deadline.
+   */
+  pause(): Promise<void>;
+  /** Lets both clocks run with the machine's again. */
+  resume(): Promise<void>;
 }
 
 export interface Harness {
@@ -50,7 +59,7 @@ export interface Harness {
   doc(path: string): Record<string, unknown> | null;
   /** The plain fields of every document of a collection. */
   list(collectionPath: string): { id: string; fields: Record<string, unknown> }[];
-  /** The cloud's present moment (the machine's clock plus every step the journeys took). */
+  /** The cloud's present moment (the machine's clock plus every step the journeys took, less its pauses). */
   now(): Date;
   close(): Promise<void>;
 }
@@ -62,8 +71,10 @@ export interface Harness {
 export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts: BrowserContext[]): Promise<AppPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: cloud.url });
   contexts.push(context);
+  // a new page starts with both clocks running, whatever a journey before it left paused
+  resumeClock();
   // before any script runs, so every timer and time stamp of the app is on this clock
-  await context.clock.install({ time: Date.now() + clockOffsetMs() });
+  await context.clock.install({ time: cloudNowMicros() / 1000 });
   // The house ads fill nothing unless a journey asks for them (localStorage "CapacitorStorage.localAdsFill"),
   // so a full-screen ad never stands in the way of a tap.
   await context.addInitScript(() => {
@@ -88,12 +99,25 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
   // A network-time reading gives up after a timer of the page's own clock: moving that clock while
   // a reading is on its way would fail the reading at once, which no real phone does.
   const timeReadings = new Set<Request>();
+  const drained: (() => void)[] = [];
   const isTimeReading = (r: Request) => new URL(r.url()).pathname === '/api/v1/time';
+  const settle = (r: Request) => {
+    timeReadings.delete(r);
+    if (timeReadings.size === 0) drained.splice(0).forEach((done) => done());
+  };
   page.on('request', (r) => void (isTimeReading(r) && timeReadings.add(r)));
-  page.on('requestfinished', (r) => void timeReadings.delete(r));
-  page.on('requestfailed', (r) => void timeReadings.delete(r));
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  // Waits for the readings on their way, at most 10 s (a reading the page never ends).
   const readingsDone = async () => {
-    for (const until = Date.now() + 10_000; timeReadings.size > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 10));
+    if (timeReadings.size === 0) return;
+    await new Promise<void>((resolve) => {
+      const bound = setTimeout(resolve, 10_000);
+      drained.push(() => {
+        clearTimeout(bound);
+        resolve();
+      });
+    });
   };
   return {
     context,
@@ -111,13 +135,35 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
       await stepCloud(ms);
       await context.clock.runFor(ms);
     },
+    async pause() {
+      await readingsDone();
+      // The page's clock cannot be stopped in the past: a moment ahead, later if the page was slow to answer.
+      const pausedAt = async (ahead: number): Promise<number> => {
+        const at = (await page.evaluate(() => Date.now())) + ahead;
+        try {
+          await context.clock.pauseAt(at);
+          return at;
+        } catch (e) {
+          if (ahead >= 60_000 || !String(e).includes('to the past')) throw e;
+          return pausedAt(ahead * 2);
+        }
+      };
+      const at = await pausedAt(1000);
+      pauseClock();
+      const behind = at - cloudNowMicros() / 1000;
+      if (behind > 0) advanceClock(behind);
+    },
+    async resume() {
+      await context.clock.resume();
+      resumeClock();
+    },
   };
 }
 
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-e2e-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: DEFAULT_PROJECT_ID, staticDir: dist, quiet: true });
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: dist, quiet: true });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -146,8 +192,9 @@ export async function startHarness(): Promise<Harness> {
       const q = cloud.store.parseQuery(parent, { from: [{ collectionId: id }] });
       return cloud.store.runQuery(q).map((d) => ({ id: d.path.split('/').pop()!, fields: fromFields(d.fields) }));
     },
-    now: () => new Date(Date.now() + clockOffsetMs()),
+    now: () => new Date(cloudNowMicros() / 1000),
     async close() {
+      resumeClock();
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
       await cloud.close();

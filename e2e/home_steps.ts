@@ -1,7 +1,6 @@
 // Journey steps of the home screen: operator writes through the local cloud's REST endpoint with
 // the operator key, and finding the signed-in user's document.
-import { DEFAULT_PROJECT_ID } from '../cloud/context';
-import { OPERATOR_HEADER } from '../common/cloud_api';
+import { LOCAL_PROJECT_ID, OPERATOR_HEADER } from '../common/cloud_api';
 import { toRestFields, type Plain } from '../common/values';
 import { ROOT, type Harness } from './harness';
 
@@ -10,9 +9,9 @@ import { ROOT, type Harness } from './harness';
  * update mask, sent with the operator key (the access rules do not apply to it).
  */
 export async function operatorWrite(h: Harness, path: string, fields: { readonly [key: string]: Plain }, remove: readonly string[] = []): Promise<void> {
-  const base = `${h.cloud.url}/v1/projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents`;
+  const base = `${h.cloud.url}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
   const write = {
-    update: { name: `projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents/${path}`, fields: toRestFields(fields) },
+    update: { name: `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${path}`, fields: toRestFields(fields) },
     updateMask: { fieldPaths: [...Object.keys(fields), ...remove] },
   };
   const res = await fetch(`${base}:commit`, {

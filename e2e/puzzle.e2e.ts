@@ -98,17 +98,21 @@ describe('the puzzle', () => {
     const perClaim = Number(h.doc(`${ROOT}/AppDetails/details`)?.perClaim);
     await openGamesZone(app);
     expect(await openGame(app, 'BLOCK CHAIN')).toBe('start');
+    // the round's minute passes only as the journey runs it, however slow the machine
+    await app.pause();
     await startRound(app);
     // The browser's back offers to quit; "No" keeps the round and its clock running.
     await page.goBack();
     await page.getByText('Are you sure you want to Go Back?').waitFor();
     await page.getByRole('button', { name: 'No' }).click();
+    await app.run(200); // the dialog's exit
     await page.getByText('Are you sure you want to Go Back?').waitFor({ state: 'detached' });
     await app.run(59_000);
     expect(await page.locator('.qrx-game-complete').count()).toBe(0);
     await app.run(1_500);
     const dialog = page.locator('.qrx-game-complete');
     await dialog.waitFor();
+    await app.resume();
     expect(await dialog.textContent()).toContain(perClaim.toFixed(8) + ' QRX');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Claim Korvex Added').waitFor({ timeout: 15000 });

@@ -6,20 +6,25 @@ import { join } from 'node:path';
 
 const MARKER = join('node_modules', '.package-lock.json');
 
+function installedPackages() {
+  try {
+    return JSON.parse(readFileSync(MARKER, 'utf8')).packages ?? {};
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether node_modules lacks a package of the lock file or holds another version of one. Compares
  * contents, not times, so that a checkout that only touches package-lock.json installs nothing.
+ * With `dev: false` only the packages that running the app needs count (an `npm ci --omit=dev`).
  */
-export function installNeeded() {
+export function installNeeded({ dev = true } = {}) {
   if (!existsSync(MARKER)) return true;
-  let installed;
-  try {
-    installed = JSON.parse(readFileSync(MARKER, 'utf8')).packages ?? {};
-  } catch {
-    return true;
-  }
+  const installed = installedPackages();
+  if (installed === null) return true;
   const lock = readLock();
-  return expectedPackages(lock).some((key) => {
+  return expectedPackages(lock, dev).some((key) => {
     // An optional package npm could not install is not a reason to install again.
     if (lock.packages[key].optional && installed[key] === undefined) return false;
     return installed[key]?.version !== lock.packages[key].version || !existsSync(join(key, 'package.json'));
@@ -39,27 +44,34 @@ function fits(list, value) {
   return allowed.length === 0 || allowed.includes(value);
 }
 
-/** The package folders npm ci will fill on this machine. */
-function expectedPackages(lock = readLock()) {
+/** Whether node_modules was installed without the development packages (`npm ci --omit=dev`). */
+export function installedWithoutDev() {
+  const installed = existsSync(MARKER) ? installedPackages() : null;
+  return installed !== null && !Object.values(installed).some((e) => e.dev);
+}
+
+/** The package folders npm ci (without the development ones when `dev` is false) fills on this machine. */
+function expectedPackages(lock = readLock(), dev = true) {
   const libc = process.platform === 'linux' ? (process.report?.getReport().header.glibcVersionRuntime ? 'glibc' : 'musl') : undefined;
   return Object.entries(lock.packages ?? {})
-    .filter(([key, e]) => key.startsWith('node_modules/') && !e.link)
+    .filter(([key, e]) => key.startsWith('node_modules/') && !e.link && (dev || !e.dev))
     .filter(([, e]) => fits(e.os, process.platform) && fits(e.cpu, process.arch) && fits(e.libc, libc))
     .map(([key]) => key);
 }
 
 /**
- * Runs `npm ci` with npm's own output, and every few seconds a line with the number of packages in
- * place. `track` receives the child so that a signal can end it.
+ * Runs `npm ci` (with --omit=dev when `dev` is false) with npm's own output, and every few seconds
+ * a line with the number of packages in place. `track` receives the child so that a signal can end it.
  */
-export function install(track = () => {}) {
-  const expected = expectedPackages();
+export function install(track = () => {}, { dev = true } = {}) {
+  const expected = expectedPackages(readLock(), dev);
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
-  console.log(`Installing ${expected.length} npm packages from package-lock.json (npm ci) ...`);
+  const args = ['ci', '--no-audit', '--no-fund', ...(dev ? [] : ['--omit=dev'])];
+  console.log(`Installing ${expected.length} npm packages from package-lock.json (npm ${args.join(' ')}) ...`);
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn(npm, args, { stdio: 'inherit', shell: process.platform === 'win32' });
     track(child);
     let last = -1;
     const ticker = setInterval(() => {

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { install, installNeeded } from './install.mjs';
+import { install, installedWithoutDev, installNeeded } from './install.mjs';
 
 const parent = process.ppid;
 let child;
@@ -77,7 +77,10 @@ function run(command, args) {
 }
 
 try {
-  if (installNeeded()) await install((c) => (child = c));
+  // Starting needs only the runtime packages (vite and tsx among them); a tree installed without
+  // the development ones is kept that way.
+  const dev = !installedWithoutDev();
+  if (installNeeded({ dev: false })) await install((c) => (child = c), { dev });
   if (stopping) await new Promise(() => {});
   const outDir = resolve(appDir(process.argv.slice(2)));
   // The build empties its folder first: never a folder that holds something other than a build.
@@ -97,7 +100,7 @@ try {
 
 process.off('SIGINT', onSigint);
 process.off('SIGTERM', onSigterm);
-// TypeScript sources run through tsx's loader, installed above by npm ci.
+// TypeScript sources run through tsx's loader, a runtime dependency installed above by npm ci.
 const { register } = await import('tsx/esm/api');
 register();
 await import('../cloud/main.ts');

@@ -6,7 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { calculateJwkThumbprint, errors as joseErrors, exportJWK, jwtVerify, SignJWT } from 'jose';
-import { DEFAULT_PROJECT_ID, type AuthInfo } from '../context';
+import { LOCAL_PROJECT_ID } from '../../common/cloud_api';
+import type { AuthInfo } from '../context';
 import { HttpError } from '../http/router';
 
 /** File in the data folder holding the token signing key (PKCS#8 PEM, owner-only). */
@@ -138,7 +139,7 @@ export class AuthService {
   private readonly stmts;
   private readonly upsertGoogleTx: (claims: GoogleClaims, now: number) => { account: Account; isNewUser: boolean };
 
-  constructor(db: Database.Database, dataDir: string, projectId: string = DEFAULT_PROJECT_ID) {
+  constructor(db: Database.Database, dataDir: string, projectId: string = LOCAL_PROJECT_ID) {
     this.projectId = projectId;
     this.issuer = `https://securetoken.google.com/${projectId}`;
     this.privateKey = loadOrCreateSigningKey(dataDir);

@@ -41,13 +41,18 @@ describe('remembered ID tokens', () => {
     await expect(tokens.authenticate(req('Bearer good'))).resolves.toMatchObject({ uid: 'u1' });
 
     // A remembered token past its expiry gets the full check again, which refuses it.
-    exp = Date.now() / 1000 + 0.05;
-    const shortLived = new VerifiedTokens(auth);
-    await expect(shortLived.authenticate(req('Bearer good'))).resolves.toMatchObject({ uid: 'u1' });
-    await new Promise((r) => setTimeout(r, 80));
-    const before = calls.verify;
-    await expect(shortLived.authenticate(req('Bearer good'))).rejects.toMatchObject({ httpStatus: 401 });
-    expect(calls.verify).toBe(before + 1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      exp = Date.now() / 1000 + 0.05;
+      const shortLived = new VerifiedTokens(auth);
+      await expect(shortLived.authenticate(req('Bearer good'))).resolves.toMatchObject({ uid: 'u1' });
+      vi.setSystemTime(Date.now() + 80);
+      const before = calls.verify;
+      await expect(shortLived.authenticate(req('Bearer good'))).rejects.toMatchObject({ httpStatus: 401 });
+      expect(calls.verify).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves missing and malformed headers and unknown tokens to the auth service', async () => {

@@ -1,6 +1,6 @@
 // Access rules of the local cloud, asked by the store on every read and every write of a commit;
 // mirrors firebase/firestore.rules (the `match /databases/{database}/documents` block).
-import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest } from './types';
+import type { AuthorizeRead, AuthorizeWrite, Decision } from './types';
 import { authorizeCatalogueRead, catalogueWriteDenied } from './catalogues';
 import { authorizeCouponRead, authorizeCouponWrite } from './coupons';
 import { authorizeOperatorRead, authorizeOperatorWrite } from './operator';
@@ -8,7 +8,7 @@ import { authorizePublicRead, authorizePublicWrite } from './public-rows';
 import { authorizeSharedRead, authorizeSharedWrite } from './shared-rows';
 import { authorizeUsersRead, authorizeUsersWrite, isUsersPath } from './users';
 
-export type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, WriteRequest };
+export type { AuthorizeRead, AuthorizeWrite };
 
 const SIGN_IN = 'Sign in first.';
 

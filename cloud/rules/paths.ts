@@ -31,4 +31,3 @@ export function matchPath(pattern: string, path: string, topLevel = false): Reco
 
 export const userPath = (uid: string): string => pathText(storePaths.user(uid));
 export const referralEntryPath = (inviter: string, uid: string): string => pathText(storePaths.referral(inviter, uid));
-export const withdrawRequestPath = (key: string): string => pathText(storePaths.withdrawRequest(key));

@@ -172,8 +172,6 @@ const NETWORKS: Record<string, { title: string; check: AddressCheck }> = {
   SOL: { title: 'Solana', check: solana },
 };
 
-export const SUPPORTED_NETWORKS: readonly string[] = Object.keys(NETWORKS);
-
 export function checkCoinAddress(address: string, symbol: string, service: string): CheckResult {
   const code = symbol.trim().toUpperCase();
   if (code === '') return fail(`A network is needed to check a ${service} address`);

@@ -62,12 +62,9 @@ describe('push topics in the local cloud', () => {
           body: JSON.stringify({ topic: 'com.kdu.qrx_redevareda', title: 'QRX is Ready', body: 'Play Again', data: { screen: 'home' } }),
         });
       expect((await send('not-the-key')).status).toBe(403);
-      let delivered = 0;
-      for (let i = 0; i < 50 && delivered === 0; i++) {
-        delivered = ((await (await send(cloud.operatorKey)).json()) as { delivered: number }).delivered;
-        if (delivered === 0) await new Promise((r) => setTimeout(r, 20));
-      }
-      expect(delivered).toBe(1);
+      await expect
+        .poll(async () => ((await (await send(cloud.operatorKey)).json()) as { delivered: number }).delivered, { timeout: 3000, interval: 20 })
+        .toBe(1);
       const [frame] = await client.take(is('push'));
       expect(frame).toEqual({ type: 'push', topic: 'com.kdu.qrx_redevareda', message: { title: 'QRX is Ready', body: 'Play Again', data: { screen: 'home' } } });
       expect(client.frames.filter(is('push'))).toHaveLength(1);

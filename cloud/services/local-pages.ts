@@ -6,17 +6,17 @@ import { exactPath, type Router, sendError, sendJson } from '../http/router';
 import { DEMO_GOOGLE_ACCOUNTS } from '../seed/google-accounts';
 import { SEED_PICTURES_DIR } from '../seed/index';
 import { safeJoin, sendFile } from '../static-files';
-import { GOOGLE_ACCOUNTS_PATH } from '../../common/cloud_api';
+import { GOOGLE_ACCOUNTS_PATH, POLICY_PAGES_PATH, PRIVACY_PAGE, TERMS_PAGE } from '../../common/cloud_api';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
-const POLICY_PAGES = new Set(['terms.html', 'privacy.html']);
+const POLICY_PAGES = new Set([TERMS_PAGE, PRIVACY_PAGE]);
 
 export function registerLocalPageRoutes(router: Router): void {
   router.add('GET', exactPath(GOOGLE_ACCOUNTS_PATH), ({ res }) => {
     sendJson(res, 200, { accounts: DEMO_GOOGLE_ACCOUNTS });
   });
 
-  router.add('GET', /^\/pages\/([^/]+)$/, ({ req, res, params }) => {
+  router.add('GET', exactPath(POLICY_PAGES_PATH, '/([^/]+)'), ({ req, res, params }) => {
     if (!POLICY_PAGES.has(params[0])) {
       sendError(res, 404, 'NOT_FOUND', 'No such page.');
       return;

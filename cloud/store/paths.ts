@@ -36,19 +36,6 @@ export function parentOf(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
 
-export function documentId(docPath: string): string {
-  return docPath.slice(docPath.lastIndexOf('/') + 1);
-}
-
-const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character id like the ones the SDK generates. */
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[Math.floor(Math.random() * AUTO_ID_CHARS.length)];
-  return id;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Field paths.
 

@@ -12,13 +12,11 @@ export {
   double,
   fromRestFields as fromFields,
   fromRestValue as fromValue,
-  integer,
   timestamp,
   toRestFields as toFields,
   toRestValue as toValue,
   typed,
   type Plain,
-  type PlainValue as PlainOut,
 } from '../../common/values';
 
 const INT64_MIN = -(2n ** 63n);
@@ -316,10 +314,6 @@ export function encodeValue(v: Value): Buffer {
 
 export function compareValues(a: Value, b: Value): number {
   return Buffer.compare(encodeValue(a), encodeValue(b));
-}
-
-export function valuesEqual(a: Value, b: Value): boolean {
-  return compareValues(a, b) === 0;
 }
 
 /** Firestore's type classes; comparison filters only match values of the same class. */

@@ -1,5 +1,5 @@
 // Draws chosen frames of the app's Lottie files side by side into e2e/screenshots/lottie-frames.png,
-// so a change to the hand-written animations can be looked at. Run: npx tsx e2e/tools/preview-lottie.ts
+// so a change to the hand-written animations can be looked at. Run: npx tsx e2e/tools/preview_lottie.ts
 import { mkdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../chromium_path';

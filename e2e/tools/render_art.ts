@@ -1,5 +1,5 @@
 // Renders the app's artwork from the SVG sources in e2e/tools/art/ to the PNGs under public/assets/images/.
-// Run: npx tsx e2e/tools/render-art.ts
+// Run: npx tsx e2e/tools/render_art.ts
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -144,13 +144,15 @@ describe('LuckySpinnerPageQrxVeyra', () => {
   });
 
   it('a spin stops on the chosen segment, whose prize the dialog shows; save credits prize + bonus with the event\'s cool-down, then an ad', async () => {
+    // jsdom has no Web Animations: the wheel lands on a zero-delay timer, run here by the test
+    vi.useFakeTimers();
     await open(-300, { percent: 37 });
     const labels = Array.from(document.querySelectorAll('.qrx-wheel__label'), (l) => Number(l.textContent));
     expect(labels).toHaveLength(10);
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.75); // segment 7; then the interstitial
     click(findButton(document.body, 'SPIN'));
     await flush();
-    await new Promise((r) => setTimeout(r, 5));
+    advance(0);
     await flush();
     random.mockRestore();
     expect((document.querySelector('[data-testid="lucky-wheel-disc"]') as HTMLElement).dataset.segment).toBe('7');
@@ -179,7 +181,7 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     // later sets it again: this page's wheel comes back without spinning or winning again.
     inAct(() => scope!.common.setPlayInTimerLeft(undefined));
     inAct(() => scope!.common.setPlayInTimerLeft(300));
-    await new Promise((r) => setTimeout(r, 5));
+    advance(0);
     await flush();
     expect(document.querySelectorAll('.qrx-game-complete')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The keys in writing order: title, desc, code, isCode, isLink, link. */
 const redPacketSchema = {
@@ -10,8 +10,6 @@ const redPacketSchema = {
   isLink: field.bool(),
   link: field.string(),
 } as const;
-
-export type CommonRedPacketFields = RecordInput<typeof redPacketSchema>;
 
 /** The red-packet offer, "Red_Packet_Coupon_Code" / "welcome". */
 export class CommonRedPacketModel extends recordClass(redPacketSchema) {

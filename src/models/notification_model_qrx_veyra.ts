@@ -1,4 +1,4 @@
-import { field, readRecord, recordClass, writeRecord, type RecordInput, type StoreMap } from './map_reader_qrx_veyra';
+import { field, readRecord, recordClass, writeRecord, type StoreMap } from './map_reader_qrx_veyra';
 
 /** The keys in writing order: time, message, link, title. */
 const notificationSchema = {
@@ -8,8 +8,6 @@ const notificationSchema = {
   link: field.string(),
   title: field.string(),
 } as const;
-
-export type NotificationFields = RecordInput<typeof notificationSchema>;
 
 /** One inbox message, "Users" / {uid} / "Notifications" / {id}. */
 export class NotificationModelQrxVeyra extends recordClass(notificationSchema) {

@@ -51,7 +51,3 @@ export function getAdClient(): AdClientPort {
   return client;
 }
 
-/** Puts another client in place (tests, and the mode's own network at start-up). */
-export function setAdClient(next: AdClientPort): void {
-  client = next;
-}

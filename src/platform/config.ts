@@ -1,7 +1,7 @@
 // Build-time configuration of the platform layer, read once from the Vite environment.
 // Local mode (the default) talks to the local cloud; VITE_CLOUD=firebase builds against a real project.
 import { version as packageVersion } from '../../package.json';
-import { TIME_PATH } from '../../common/cloud_api';
+import { LOCAL_PROJECT_ID, POLICY_PAGES_PATH, PRIVACY_PAGE, TERMS_PAGE, TIME_PATH } from '../../common/cloud_api';
 
 export type CloudMode = 'local' | 'firebase';
 
@@ -89,8 +89,8 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
       apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? (local ? 'local-api-key' : ''),
       appId: text(env, 'VITE_FIREBASE_APP_ID') ?? (local ? '1:000000000000:web:local' : ''),
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID') ?? (local ? '000000000000' : ''),
-      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? 'demo-qrx-faucet' : ''),
-      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? 'demo-qrx-faucet.appspot.com' : ''),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? (local ? LOCAL_PROJECT_ID : ''),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? (local ? `${LOCAL_PROJECT_ID}.appspot.com` : ''),
     }),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     cloudBase,
@@ -99,8 +99,8 @@ export function buildConfig(env: Env, origin: string = pageOrigin()): PlatformCo
     countryHost: stripSlash(text(env, 'VITE_COUNTRY_HOST') ?? serviceDefault),
     validatorHost: stripSlash(text(env, 'VITE_VALIDATOR_HOST') ?? serviceDefault),
     timeSourceUrl: text(env, 'VITE_TIME_SOURCE_URL') ?? `${cloudBase}${TIME_PATH}`,
-    termsUrl: text(env, 'VITE_TERMS_URL') ?? `${cloudBase}/pages/terms.html`,
-    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? `${cloudBase}/pages/privacy.html`,
+    termsUrl: text(env, 'VITE_TERMS_URL') ?? `${cloudBase}${POLICY_PAGES_PATH}/${TERMS_PAGE}`,
+    privacyUrl: text(env, 'VITE_PRIVACY_URL') ?? `${cloudBase}${POLICY_PAGES_PATH}/${PRIVACY_PAGE}`,
     // Local mode probes the local cloud so that offline demos behave; production probes a public host.
     lookupUrl: text(env, 'VITE_LOOKUP_URL') ?? (local ? `${cloudBase}${TIME_PATH}` : 'https://www.google.com/generate_204'),
     appVersion: text(env, 'VITE_APP_VERSION') ?? packageVersion,

@@ -30,17 +30,27 @@ let session: AuthSession;
 let localStore: LocalStore;
 let uid: string;
 
+/** What the store's watch sockets saw, in order: the server's frame types and "close". */
+const socketEvents: string[] = [];
+class RecordingWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.addEventListener('message', (ev) => socketEvents.push((JSON.parse(String(ev.data)) as { type: string }).type));
+    this.addEventListener('close', () => socketEvents.push('close'));
+  }
+}
+const count = (event: string) => socketEvents.filter((e) => e === event).length;
+
+/** The first value `take` gives other than undefined, asked every 20 ms for at most `ms`. */
 function waitFor<T>(take: () => T | undefined, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
+  return vi.waitFor(
+    () => {
       const v = take();
-      if (v !== undefined) resolve(v);
-      else if (Date.now() - started > ms) reject(new Error('timed out'));
-      else setTimeout(tick, 20);
-    };
-    tick();
-  });
+      if (v === undefined) throw new Error('timed out');
+      return v;
+    },
+    { timeout: ms, interval: 20 },
+  );
 }
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
@@ -60,7 +70,7 @@ beforeAll(async () => {
   cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: 'demo-qrx-faucet', noSeed: true, quiet: true }, { rules: ownRecordsRules });
   app = initializeApp({ apiKey: 'local-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: 'demo-qrx-faucet', storageBucket: 'b' }, 'contract');
   session = await createAuthSession(app, { mode: 'local', cloudBase: cloud.url });
-  localStore = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  localStore = await createStore(app, session, { mode: 'local', cloudBase: cloud.url, WebSocket: RecordingWebSocket as unknown as WebSocketConstructor });
 });
 
 afterAll(async () => {
@@ -211,11 +221,19 @@ describe('watchDoc', () => {
     const changed = await waitFor(() => seen.find((d) => d.get('points') === 9.75));
     expect(changed.get('clicks')).toBe(42);
 
+    // A second listen on the same socket, to a document written after the stopped one's: once its
+    // change arrives, anything the server sent about the first write has arrived too.
+    const marker = [...user(), 'Notifications', 'after-unsubscribe'];
+    const markers: StoreDocument[] = [];
+    const stopMarker = localStore.watchDoc(marker, (d) => markers.push(d), (e) => errors.push(e));
+    expect((await waitFor(() => markers[0])).exists).toBe(false);
     stop();
-    const count = seen.length;
+    const delivered = seen.length;
     cloud.store.setDocument(user().join('/'), { ...fields, points: { doubleValue: 1 } });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(seen.length).toBe(count);
+    cloud.store.setDocument(marker.join('/'), { title: { stringValue: 'later' } });
+    await waitFor(() => markers.find((d) => d.exists));
+    stopMarker();
+    expect(seen.length).toBe(delivered);
     expect(errors).toEqual([]);
   });
 
@@ -234,9 +252,10 @@ describe('watchDoc', () => {
     const seen: StoreDocument[] = [];
     const stop = localStore.watchDoc(user(), (d) => seen.push(d), () => undefined);
     await waitFor(() => seen[0]);
-    // break the client's socket as a network drop would
+    // break the client's socket as a network drop would, and write once it is down
+    const closes = count('close');
     (localStore.watch as unknown as { socket: { close(): void } | null }).socket?.close();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(count('close')).toBeGreaterThan(closes));
     const fields = { ...cloud.store.get(user().join('/'))!.fields, points: { doubleValue: 2.5 } };
     cloud.store.setDocument(user().join('/'), fields);
     const resumed = await waitFor(() => seen.find((d) => d.get('points') === 2.5), 5000);
@@ -244,8 +263,10 @@ describe('watchDoc', () => {
 
     // a token refresh re-authenticates the live socket without losing or repeating the listen
     const before = seen.length;
+    const readies = count('ready');
     await session.auth.currentUser!.getIdToken(true);
-    await new Promise((r) => setTimeout(r, 200));
+    // the server's answer to the new token
+    await vi.waitFor(() => expect(count('ready')).toBeGreaterThan(readies));
     cloud.store.setDocument(user().join('/'), { ...fields, points: { doubleValue: 3.5 } });
     await waitFor(() => seen.find((d) => d.get('points') === 3.5));
     expect(seen.slice(before).map((d) => d.get('points'))).toEqual([3.5]);

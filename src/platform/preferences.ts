@@ -10,6 +10,3 @@ export async function setPreference(key: string, value: string): Promise<void> {
   await Preferences.set({ key, value });
 }
 
-export async function removePreference(key: string): Promise<void> {
-  await Preferences.remove({ key });
-}

@@ -93,25 +93,9 @@ export function onPushMessage(listener: (message: PushMessage) => void): () => v
   };
 }
 
-export interface AnalyticsEvent {
-  readonly name: string;
-  readonly at: number;
-}
-
-const localEvents: AnalyticsEvent[] = [];
-
-/** The events logged in local mode, oldest first (the last 200). */
-export function analyticsEvents(): readonly AnalyticsEvent[] {
-  return localEvents;
-}
-
 export async function logAppOpen(): Promise<void> {
-  if (platformConfig.mode === 'local') {
-    localEvents.push({ name: 'app_open', at: Date.now() });
-    if (localEvents.length > 200) localEvents.splice(0, localEvents.length - 200);
-    return;
-  }
-  // A build against the emulators (tests, trials) has no Analytics to send to.
+  // Local mode and a build against the emulators (tests, trials) have no Analytics to send to.
+  if (platformConfig.mode === 'local') return;
   if (platformConfig.authEmulatorUrl !== undefined || platformConfig.firestoreEmulatorHost !== undefined) return;
   const analytics = await import('firebase/analytics');
   if (!(await analytics.isSupported())) return;

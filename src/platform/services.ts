@@ -11,10 +11,3 @@ export function addressValidatorUrl(): string {
   return `${platformConfig.validatorHost}${ADDRESS_VALIDATOR_PATH}`;
 }
 
-export function termsUrl(): string {
-  return platformConfig.termsUrl;
-}
-
-export function privacyUrl(): string {
-  return platformConfig.privacyUrl;
-}

@@ -7,8 +7,8 @@ import type * as Lite from 'firebase/firestore/lite';
 import { getAuthSession, type AuthSession } from './auth';
 import { initCloud } from './cloud';
 import { platformConfig, type CloudMode } from './config';
-import type { StoreData, StoreDocument, StorePath, StorePort, StoreQuery, StoreTransaction, StoreWrite } from './store_port';
-import { expandDottedKeys, fromSdkData, fromSdkValue, PortDocument, toSdkData, toSdkValue, type SdkValueKit } from './store_values';
+import type { StoreData, StorePath, StorePort, StoreQuery, StoreTransaction, StoreWrite } from './store_port';
+import { expandDottedKeys, fromSdkData, PortDocument, toSdkData, toSdkValue, type SdkValueKit } from './store_values';
 import { WatchClient, watchUrl, type WebSocketConstructor } from './watch_client';
 
 // The full SDK has the same functions as the lite one for everything but live reads; its classes
@@ -188,5 +188,3 @@ export async function getLocalStore(): Promise<LocalStore> {
   });
 }
 
-export { fromSdkValue };
-export type { StoreDocument };

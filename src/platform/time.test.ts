@@ -83,18 +83,26 @@ describe('NetworkClock', () => {
       return Promise.resolve(new Response(JSON.stringify({ unixMicros: Date.now() * 1000 })));
     }) as unknown as typeof fetch;
     const clock = new NetworkClock({ url: 'http://t/time', fetch: fetchFn, timeoutMs: 50 });
-    const started = Date.now();
-    await expect(clock.now()).rejects.toThrow('did not answer in time');
-    expect(calls).toBe(2);
-    expect(Date.now() - started).toBeLessThan(2_000);
-    // one slow answer, then a quick one: the caller gets the time
-    hangs = 1;
-    const fresh = new NetworkClock({ url: 'http://t/time', fetch: fetchFn, timeoutMs: 50 });
-    expect(Math.abs((await fresh.now()).getTime() - Date.now())).toBeLessThan(1_000);
-    expect(calls).toBe(4);
-    hangs = 0;
-    const now = await clock.now();
-    expect(Math.abs(now.getTime() - Date.now())).toBeLessThan(1_000);
+    // The waits are the only timers; the test runs them out (the date stays the real one).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const failed = expect(clock.now()).rejects.toThrow('did not answer in time');
+      await vi.advanceTimersByTimeAsync(2 * 50);
+      await failed;
+      expect(calls).toBe(2);
+      // one slow answer, then a quick one: the caller gets the time
+      hangs = 1;
+      const fresh = new NetworkClock({ url: 'http://t/time', fetch: fetchFn, timeoutMs: 50 });
+      const answered = fresh.now();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(Math.abs((await answered).getTime() - Date.now())).toBeLessThan(1_000);
+      expect(calls).toBe(4);
+      hangs = 0;
+      const now = await clock.now();
+      expect(Math.abs(now.getTime() - Date.now())).toBeLessThan(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -89,9 +89,15 @@ describe('getJson', () => {
       });
       return Promise.resolve(new Response(body, { status: 200 }));
     }) as unknown as typeof fetch;
-    const started = Date.now();
-    await expect(getJson('http://svc.test/api', { fetch: stall, timeoutMs: 30 })).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // The wait is the only timer; the test runs it out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const gaveUp = expect(getJson('http://svc.test/api', { fetch: stall, timeoutMs: 30 })).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(30);
+      await gaveUp;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 import { getAdClient, type AdClientPort, type AdEvent, type AdKind } from '../platform/ads';
 import { showDebugPrint } from './debug_qrx_veyra';
 
-export type { AdClientPort, AdEvent, AdKind } from '../platform/ads';
+export type { AdClientPort, AdKind } from '../platform/ads';
 
 /** The SDK key and ad units; deployment configuration. */
 export const adUnits = {

@@ -49,8 +49,6 @@ export type ClaimOutcome =
   /** The context or the commit failed: nothing was credited. */
   | ({ readonly kind: 'failed'; readonly error: unknown } & ClaimMessage);
 
-export type ClaimOutcomeKind = ClaimOutcome['kind'];
-
 export const creditedMessage: ClaimMessage = {
   title: 'Claim Korvex Added',
   message: 'You Have Claimed Your Korvex Successfully',

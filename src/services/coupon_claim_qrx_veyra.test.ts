@@ -14,7 +14,8 @@ import { FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import type { ServiceDeps } from './service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { applyCoupon } from './coupon_claim_qrx_veyra';
-import { loadModule, repoPath, startLocalCloud, type LocalCloudFixture, type Plain } from '../testing/local_cloud_fixture';
+import * as clock from '../../cloud/clock';
+import { startLocalCloud, type LocalCloudFixture, type Plain } from '../testing/local_cloud_fixture';
 
 setLogLevel('silent');
 lite.setLogLevel('silent');
@@ -23,11 +24,9 @@ const R = 'Korvex_Faucet/Korvex_Faucet_1';
 const DAY = 86_400_000;
 
 let f: LocalCloudFixture;
-let clock: { clockOffsetMs(): number; advanceClock(ms: number): number };
 
 beforeAll(async () => {
   f = await startLocalCloud('events');
-  clock = await loadModule(repoPath('cloud/clock.ts'));
   vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
 });
 

@@ -1,10 +1,18 @@
 // Test set-up shared by the suites that run the app's services through the firebase SDK against a
 // local cloud started in this process: the cloud on a free port in its own data folder, operator
 // reads and writes straight on its store, the SDK apps ("devices") made against it, and the
-// official emulator with the production rules as a second store. The cloud
-// and Node modules are loaded by address so the app's type check does not pull in Node's types.
+// official emulator with the production rules as a second store. Type-checked with the cloud
+// (tsconfig.test.json), so a change to the cloud's interfaces fails here at compile time.
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { LOCAL_PROJECT_ID } from '../../common/cloud_api';
 import * as lite from 'firebase/firestore/lite';
+import WebSocket from 'ws';
+import { seedDocuments } from '../../cloud/seed/documents';
+import { startCloud, type RunningCloud } from '../../cloud/server';
+import * as storeValues from '../../cloud/store/values';
+import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator } from '../../cloud/testing/firestore-emulator';
 import type { AuthSession } from '../platform/auth';
 import { createStorePort } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
@@ -12,32 +20,23 @@ import type { WebSocketConstructor } from '../platform/watch_client';
 import { FirebaseAuthServicesQrxVeyra, type SignInResult } from '../services/firebase_auth_services_qrx_veyra';
 import type { ServiceDeps } from '../services/service_deps_qrx_veyra';
 
+export type { RunningCloud };
 export type Plain = Record<string, unknown>;
 
-export const FIXTURE_PROJECT = 'demo-qrx-faucet';
-
-export interface RunningCloud {
-  url: string;
-  operatorKey: string;
-  store: {
-    get(path: string): { fields: Record<string, unknown> } | null;
-    commit(writes: unknown[]): unknown;
-    runQuery(q: unknown): { path: string }[];
-    parseQuery(parent: string, q: unknown): unknown;
-  };
-  close(): Promise<void>;
-}
-
+/** The cloud's conversions between plain values and the REST encoding of fields. */
 export interface StoreValues {
-  fromFields(f: Record<string, unknown>): Plain;
-  toFields(o: Plain): Record<string, unknown>;
+  fromFields(f: storeValues.Fields): Plain;
+  toFields(o: Plain): storeValues.Fields;
 }
 
-/** Imports a module by address (the cloud's files, Node's own modules, `ws`). */
-export const loadModule = <T,>(moduleName: string): Promise<T> => import(/* @vite-ignore */ moduleName) as Promise<T>;
+const values: StoreValues = {
+  fromFields: storeValues.fromFields,
+  // The fixtures pass whatever a test gives; the encoder refuses what it cannot write.
+  toFields: (o) => storeValues.toFields(o as { [key: string]: storeValues.Plain }),
+};
 
 /** A path in the repository, given from its root. */
-export const repoPath = (rel: string): string => new URL('../../' + rel, import.meta.url).pathname;
+const repoPath = (rel: string): string => fileURLToPath(new URL('../../' + rel, import.meta.url));
 
 export interface LocalCloudFixture {
   readonly cloud: RunningCloud;
@@ -58,15 +57,13 @@ export interface LocalCloudFixture {
 
 /** Starts a local cloud (seeded unless `noSeed`) in a fresh data folder named after the suite. */
 export async function startLocalCloud(suite: string, options: { noSeed?: boolean; country?: string } = {}): Promise<LocalCloudFixture> {
-  const { startCloud } = await loadModule<{ startCloud(o: Plain): Promise<RunningCloud> }>(repoPath('cloud/server.ts'));
-  const values = await loadModule<StoreValues>(repoPath('cloud/store/values.ts'));
-  const WS = (await loadModule<{ default: WebSocketConstructor }>('ws')).default;
+  const WS = WebSocket as unknown as WebSocketConstructor;
   const dataDir = `/tmp/qrx-${suite}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const cloud = await startCloud({
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    projectId: FIXTURE_PROJECT,
+    projectId: LOCAL_PROJECT_ID,
     quiet: true,
     country: options.country ?? 'Nepal',
     ...(options.noSeed ? { noSeed: true } : {}),
@@ -89,7 +86,7 @@ export async function startLocalCloud(suite: string, options: { noSeed?: boolean
       return cloud.store.runQuery(q).map((d) => d.path.split('/').pop()!);
     },
     newApp(name, o = {}) {
-      const app = initializeApp({ apiKey: o.apiKey ?? 'local', projectId: FIXTURE_PROJECT, appId: o.appId ?? 'local-app' }, `${name}-${apps.length}`);
+      const app = initializeApp({ apiKey: o.apiKey ?? 'local', projectId: LOCAL_PROJECT_ID, appId: o.appId ?? 'local-app' }, `${name}-${apps.length}`);
       apps.push(app);
       return app;
     },
@@ -99,16 +96,9 @@ export async function startLocalCloud(suite: string, options: { noSeed?: boolean
     async close() {
       for (const a of apps) await deleteApp(a);
       await cloud.close();
-      const fs = await loadModule<{ rmSync(p: string, o: { recursive: boolean; force: boolean }): void }>('node:fs');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-interface EmulatorModule {
-  emulatorScript(): string | null;
-  EMULATOR_MISSING: string;
-  startFirestoreEmulator(o: { projectId: string; rulesPath?: string }): Promise<{ host: string; port: number; url: string; stop(): Promise<void> }>;
 }
 
 /** The official Firestore emulator with the production rules and the seed, read and written as its owner. */
@@ -125,23 +115,20 @@ export interface SeededEmulator {
 
 /** Whether the official emulator is installed (when not, says so on the console). */
 export async function emulatorInstalled(): Promise<boolean> {
-  const m = await loadModule<EmulatorModule>(repoPath('cloud/testing/firestore-emulator.ts'));
-  if (m.emulatorScript() !== null) return true;
-  console.log(m.EMULATOR_MISSING);
+  if (emulatorScript() !== null) return true;
+  console.log(EMULATOR_MISSING);
   return false;
 }
 
 export async function startSeededEmulator(values: StoreValues): Promise<SeededEmulator> {
-  const m = await loadModule<EmulatorModule>(repoPath('cloud/testing/firestore-emulator.ts'));
-  const emulator = await m.startFirestoreEmulator({ projectId: FIXTURE_PROJECT, rulesPath: repoPath('firebase/firestore.rules') });
-  const name = (path: string) => `projects/${FIXTURE_PROJECT}/databases/(default)/documents/${path}`;
+  const emulator = await startFirestoreEmulator({ projectId: LOCAL_PROJECT_ID, rulesPath: repoPath('firebase/firestore.rules') });
+  const name = (path: string) => `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${path}`;
   const base = `${emulator.url}/v1/${name('')}`.replace(/\/$/, '');
   const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
   const commit = async (writes: unknown[]) => {
     const res = await fetch(`${base}:commit`, { method: 'POST', headers, body: JSON.stringify({ writes }) });
     if (!res.ok) throw new Error(`operator commit: ${res.status} ${await res.text()}`);
   };
-  const { seedDocuments } = await loadModule<{ seedDocuments(): { path: string; fields: Plain }[] }>(repoPath('cloud/seed/documents.ts'));
   await commit(seedDocuments().map((d) => ({ update: { name: name(d.path), fields: values.toFields(d.fields) } })));
   return {
     store(app) {
@@ -154,7 +141,7 @@ export async function startSeededEmulator(values: StoreValues): Promise<SeededEm
     async doc(path) {
       const res = await fetch(`${base}/${path}`, { headers });
       if (res.status === 404) return null;
-      return values.fromFields(((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {});
+      return values.fromFields(((await res.json()) as { fields?: storeValues.Fields }).fields ?? {});
     },
     async list(collection) {
       const res = await fetch(`${base}/${collection}?pageSize=300`, { headers });

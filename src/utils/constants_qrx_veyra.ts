@@ -8,11 +8,6 @@ export function argb(color: number, opacity?: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
-/** The same colour with its alpha replaced (0..1), as a CSS colour. */
-export function withOpacity(color: number, opacity: number): string {
-  return argb(color, opacity);
-}
-
 export interface SplashEntry {
   readonly image: string;
   readonly title: string;

@@ -3,23 +3,26 @@ import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra
 import { CommonProvidersContext } from '../providers/provider_scope_qrx_veyra';
 import type { Claim, ClaimContext } from '../services/claim_services_qrx_veyra';
 import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
-import { mount } from '../testing/harness';
+import { mount, type Mounted } from '../testing/harness';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { NavigatorQrxVeyra, type NavigatorHandle } from './navigator_qrx_veyra';
 import { isLoadingShown, OverlayHostQrxVeyra } from './overlay_qrx_veyra';
+
+/** The tree each test mounts: unmounted after it, so no React work outlives the test's window. */
+let mounted: Mounted | null = null;
 
 const at = { uid: 'u1', version: 1037, networkNow: new Date(0), economy: {} } as unknown as ClaimContext;
 
 function setup() {
   const common = new CommonProvidersQrxVeyra();
   let nav: NavigatorHandle | null = null;
-  const m = mount(
+  const m = (mounted = mount(
     <CommonProvidersContext.Provider value={common}>
       <OverlayHostQrxVeyra>
         <NavigatorQrxVeyra home={<div>game</div>} routes={{}} navigatorRef={(h) => (nav = h)} />
       </OverlayHostQrxVeyra>
     </CommonProvidersContext.Provider>,
-  );
+  ));
   if (nav === null) throw new Error('navigator not mounted');
   return { m, common, nav: nav as NavigatorHandle };
 }
@@ -38,6 +41,8 @@ beforeEach(() => {
   schedule = vi.spyOn(LocalNotificationMethodQrxVeyra, 'zonedScheduleNotification').mockResolvedValue(undefined);
 });
 afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });

@@ -2,10 +2,6 @@
 
 /** The slide of a tile. */
 export const slideEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
-/** Grows from nothing, linear then easing out. */
-export const linearToEaseOut = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
-/** Grows fast, then settles slowly. */
-export const fastLinearToSlowEaseIn = 'cubic-bezier(0.18, 1, 0.04, 1)';
 
 /** Elastic ease-out (period 0.4): overshoots and rings down to rest. */
 export function elasticOut(t: number, period = 0.4): number {
