@@ -9,43 +9,15 @@ import { OPERATOR_CLAIM, OPERATOR_HEADER, OPERATOR_PUSH_PATH, OPERATOR_TOKEN_PAT
 import { platformConfig } from '../../platform/config';
 import { createStorePort, hostPort } from '../../platform/store';
 import type { StorePath, StorePort } from '../../platform/store_port';
+import { POINTS_HISTORY_GROUP, type Aggregate, type CreditTotals } from './aggregation';
 
 export const CONSOLE_APP_NAME = 'qrx-console';
 /** Where the typed operator key stays for the tab's session (never in an address, never in local storage). */
 export const OPERATOR_KEY_STORAGE = 'qrx-console-operator-key';
 export const OPERATOR_NAME_STORAGE = 'qrx-console-operator-name';
 
-/** The points-history entries of every user, as one collection group. */
-export const POINTS_HISTORY_GROUP = 'PointsHistory';
 
-/** Credits booked in a span of time: how many entries, and their points. */
-export interface CreditTotals {
-  readonly count: number;
-  readonly points: number;
-}
 
-export interface AggregateFilter {
-  readonly field: string;
-  readonly op: '==' | '<' | '<=' | '>' | '>=';
-  /** Dates are compared as store time stamps. */
-  readonly value: string | number | boolean | Date;
-}
-
-/** A collection, or with `group` every collection of that name. */
-export interface AggregateAsk {
-  readonly collection?: StorePath;
-  readonly group?: string;
-  readonly where: readonly AggregateFilter[];
-  /** A numeric field to sum; the count then covers the documents that have it. */
-  readonly sum?: string;
-}
-
-export interface AggregateAnswer {
-  readonly count: number;
-  readonly sum: number;
-}
-
-export type Aggregate = (ask: AggregateAsk) => Promise<AggregateAnswer>;
 
 export interface OperatorIdentity {
   readonly uid: string;

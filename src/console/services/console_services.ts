@@ -2,7 +2,8 @@
 // settings, users, the payout queues, messages and the numbers at a glance. Screens reach the
 // parts through the console context.
 import type { StorePath, StorePort } from '../../platform/store_port';
-import type { Aggregate, CreditTotals, OperatorIdentity } from '../platform/console_cloud';
+import type { Aggregate, CreditTotals } from '../platform/aggregation';
+import type { OperatorIdentity } from '../platform/console_cloud';
 import { Catalogues } from './catalogues';
 import { Figures } from './figures';
 import { Messages } from './messages';
@@ -14,7 +15,8 @@ import { Review } from './review';
 import { Users } from './users';
 
 // The console's screens see the cloud connection through these types only.
-export type { Aggregate, ConsoleCloud, CreditTotals, OperatorIdentity } from '../platform/console_cloud';
+export type { CreditTotals } from '../platform/aggregation';
+export type { ConsoleCloud, OperatorIdentity } from '../platform/console_cloud';
 export type { StoreData, StoreDocument, StorePort } from '../../platform/store_port';
 
 export interface ConsoleOptions {

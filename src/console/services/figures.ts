@@ -3,7 +3,7 @@
 // thousand index entries), never a read of the documents it counts.
 import { dateKey, storePaths } from '../../../common/paths';
 import type { StorePort } from '../../platform/store_port';
-import { POINTS_HISTORY_GROUP, type Aggregate, type AggregateAsk, type AggregateFilter } from '../platform/console_cloud';
+import { POINTS_HISTORY_GROUP, type Aggregate, type AggregateAsk, type AggregateFilter } from '../platform/aggregation';
 import { text } from './values';
 
 

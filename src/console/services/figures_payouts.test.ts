@@ -8,7 +8,8 @@ import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/au
 import * as lite from 'firebase/firestore/lite';
 import { createStorePort } from '../../platform/store';
 import { startLocalCloud, type LocalCloudFixture, type Plain } from '../../testing/local_cloud_fixture';
-import { aggregateWith, type Aggregate } from '../platform/console_cloud';
+import type { Aggregate } from '../platform/aggregation';
+import { aggregateWith } from '../platform/console_cloud';
 import { ConsoleServices } from './console_services';
 import { parseCsv } from './csv';
 import { minuteQuantile } from './figures';

@@ -2,7 +2,7 @@
 import { dateKey, storePaths } from '../../../common/paths';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StorePort } from '../../platform/store_port';
-import type { Aggregate, CreditTotals } from '../platform/console_cloud';
+import type { Aggregate, CreditTotals } from '../platform/aggregation';
 import { num } from './values';
 
 export interface Glance {
