@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     await runner.reset(world);
     const steps = c.steps(ctx);
     let outcome = { ok: true } as Awaited<ReturnType<typeof runner.run>>;
-    for (const step of steps) outcome = await runner.run(c.as ? ctx[c.as] : null, step);
+    for (const step of steps) outcome = await runner.run(c.as ? (ctx[c.as] ?? null) : null, step);
     if (outcome.ok !== (c.refusedFor === undefined)) wrong++;
     const calls = outcome.calls
       ? `${outcome.calls.commit} per commit, at most ${Math.max(...outcome.calls.perWrite)} per write (${outcome.calls.perWrite.join(' ')}); ${outcome.calls.raw} calls made`

@@ -4,7 +4,7 @@
 //
 // Every protected change of a user document names, in its "lastOp" key, a document that the same
 // commit creates and that justifies the change (a points-history entry, a withdrawal request, a
-// payout key, a blocked-user entry). Paths below are relative to the root document R
+// payout key). Paths below are relative to the root document R
 // ("Korvex_Faucet/Korvex_Faucet_1") unless they say "top-level".
 
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -18,8 +18,16 @@ import { USER_FIELDS, type UserKey } from './user_record';
 export const CLOCK_SKEW_MS = 5_000;
 /** How far a time stamp the app computes from network time may be from the store's expectation. */
 export const STAMP_TOLERANCE_MS = 30_000;
-/** Absolute slack when an amount rounded to eight decimals (data fix, wheel prizes) is compared. */
-export const ROUNDING_SLACK = 1e-8;
+/**
+ * A cool-down runs from the server's time of the commit that started it (the previous spin or
+ * ledger entry): the next one is accepted from that time + the minutes, less this allowance for
+ * the time the app spends between reading network time and committing (the clocks' skew cancels).
+ */
+export const ANCHOR_SLACK_MS = 1_000;
+/** A cool-down with no such commit to start from (registration, older records) ends at its stamp, less this. */
+export const COOL_DOWN_SKEW_MS = 2_000;
+/** How far the data fix's balance may be from the old balance × 0.00000001: half a unit of the eighth decimal, and a hair. */
+export const DATA_FIX_SLACK = 0.000000006;
 /** Relative slack when a product of amounts (commission, prize range) is compared. */
 export const PRODUCT_SLACK = 1e-9;
 
@@ -70,7 +78,7 @@ export const SEP = '~';
 export const LEDGER_KIND = { daily: 'db', event: 'ev', game: 'gm', coupon: 'cp' } as const;
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
 /** Other operations named by "lastOp". */
-export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', block: 'bl' } as const;
+export const OP_KIND = { withdrawal: 'wd', payoutKey: 'pk', spin: 'sp' } as const;
 
 /** The catalogue id of the daily bonus in its ledger ids. */
 export const DAILY_ID = 'daily';
@@ -98,10 +106,22 @@ export function withdrawalOp(methodId: string, requestKey: string): string {
   if (methodId.includes(SEP) || requestKey.includes(SEP)) throw new Error('Method ids and request keys hold no "~".');
   return [OP_KIND.withdrawal, methodId, requestKey].join(SEP);
 }
+/**
+ * A wheel spin of a claim event: Users/{uid}/Spins/{eventId~coolDownEndMillis} = { event, time },
+ * created by the commit that opens it (its "time" is that commit's) and starts the event's
+ * cool-down; the record's "lastOp" is sp~{spin id}. Its credit is the ledger entry
+ * ev~{spin id}, whose points the rules recompute from the spin's seed.
+ */
+export const SPINS = 'Spins';
+export function spinId(eventId: string, coolDownEndMillis: number): string {
+  if (eventId.includes(SEP) || eventId === '') throw new Error(`Event id "${eventId}" cannot go into a spin id.`);
+  return `${eventId}${SEP}${coolDownEndMillis}`;
+}
+export const spinOp = (id: string): string => `${OP_KIND.spin}${SEP}${id}`;
+export const SPIN_KEYS = ['event', 'time'] as const;
+
 /** The payout save's "lastOp": pk~{payout key id}. */
 export const payoutOp = (payoutKeyDocId: string): string => `${OP_KIND.payoutKey}${SEP}${payoutKeyDocId}`;
-/** The duplicate block's "lastOp": bl~{generated id of the Blocked_Users entry}. */
-export const blockOp = (blockedEntryId: string): string => `${OP_KIND.block}${SEP}${blockedEntryId}`;
 
 /** A points-history entry holds these keys; "version" is left out by coupons. */
 export const LEDGER_ENTRY_KEYS = ['points', 'version', 'event', 'time'] as const;
@@ -125,12 +145,39 @@ export const bonusOf = (amount: number, percent: number): number => Math.floor((
 /** The puzzle's credit: the reward ("perClaim") plus its bonus. */
 export const puzzleCredit = (perClaim: number, percent: number): number => perClaim + bonusOf(perClaim, percent);
 
-/** A wheel credit lies in [low, high]: the prize range [0.8 × perClaim, perClaim] with its bonus. */
-export function wheelCreditRange(perClaim: number, percent: number): { low: number; high: number } {
-  const lowPrize = 0.8 * perClaim - ROUNDING_SLACK;
-  const highPrize = perClaim + ROUNDING_SLACK;
-  return { low: lowPrize + bonusOf(lowPrize, percent), high: highPrize + bonusOf(highPrize, percent) };
+/** The wheel's segments, each as likely as the others. */
+export const WHEEL_SEGMENTS = 10;
+/**
+ * The prize of each segment in hundredths of "perClaim": a ladder from 0.8 to 1 × perClaim whose
+ * mean (0.9) is the mean of a prize drawn uniformly from that range.
+ */
+export const WHEEL_PRIZE_HUNDREDTHS: readonly number[] = [80, 82, 84, 87, 89, 91, 93, 96, 98, 100];
+
+/** A segment's prize, to eight decimals (the rules compute it the same way). */
+export const wheelPrize = (perClaim: number, segment: number): number =>
+  Math.round(((perClaim * WHEEL_PRIZE_HUNDREDTHS[segment]) / 100) * 100000000) / 100000000;
+
+/**
+ * What the spin's segment follows from: the account, the spin's id and the server's time of the
+ * commit that opened it, in milliseconds. Nobody can pick that time, and a spin cannot be thrown
+ * again: its opening started the cool-down.
+ */
+export const spinSeed = (uid: string, id: string, openedAtMillis: number): string => `${uid}${SEP}${id}${SEP}${openedAtMillis}`;
+
+/** The segment of a seed's SHA-256 (hex): its first six hex digits as a number, modulo the segments. */
+export const segmentOfHash = (hashHex: string): number => parseInt(hashHex.slice(0, 6), 16) % WHEEL_SEGMENTS;
+
+export interface SpinDraw {
+  readonly seed: string;
+  readonly hash: string;
+  readonly segment: number;
 }
+export function spinDraw(uid: string, id: string, openedAtMillis: number): SpinDraw {
+  const seed = spinSeed(uid, id, openedAtMillis);
+  const hash = sha256Hex(seed);
+  return { seed, hash, segment: segmentOfHash(hash) };
+}
+
 
 /** Whole days from the daily bonus's timer to now (may be negative before it). */
 export const wholeDays = (timerMillis: number, nowMillis: number): number => Math.floor((nowMillis - timerMillis) / 86_400_000);
@@ -178,15 +225,74 @@ export const USERS_PUBLIC_KEYS = ['name', 'profilePhoto', 'country', 'claimed'] 
 /** A payout detail as stored in the record: trimmed, lower case. */
 export const normalisePayout = (value: string): string => value.trim().toLowerCase();
 
+/** Mail providers that deliver "name+tag@domain" to "name@domain". */
+export const PLUS_TAG_DOMAINS: readonly string[] = [
+  'gmail.com', 'outlook.com', 'hotmail.com', 'live.com', 'icloud.com', 'fastmail.com', 'protonmail.com', 'proton.me',
+];
+
 /**
- * PayoutKeys/{field~sha256 hex of the normalised value} = { uid }: created in the commit that saves
+ * The one spelling of a detail that its key is made of, so that variants reaching the same
+ * mailbox are one detail: an e-mail address (text of the form name@domain) loses a "+tag" at the
+ * providers above and, at Gmail (googlemail.com is the same), its dots. Wallet addresses and pay
+ * ids are taken as stored (trimmed, lower case: EVM addresses are case-blind, pay ids are digits).
+ * The rules spell the same steps with matches/split/replace, so every pattern here keeps to what
+ * both regular-expression engines read alike.
+ */
+export function canonicalPayout(value: string): string {
+  const v = normalisePayout(value);
+  const parts = /^([^@]+)@([^@]+)$/.exec(v);
+  if (!parts) return v;
+  const domain = parts[2] === 'googlemail.com' ? 'gmail.com' : parts[2];
+  let local = parts[1];
+  if (PLUS_TAG_DOMAINS.includes(domain) && /^[^+]+[+].*$/.test(local)) local = local.split('+')[0];
+  if (domain === 'gmail.com') local = local.replace(/[.]/g, '');
+  return `${local}@${domain}`;
+}
+
+/** The hash part of a detail's key. */
+export const payoutKeyHash = (value: string): string => sha256Hex(canonicalPayout(value));
+
+/**
+ * PayoutKeys/{field~sha256 hex of the canonical value} = { uid }: created in the commit that saves
  * the detail, the old key deleted in the same commit. A refused get means another account holds it.
  */
 export function payoutKeyId(field: string, value: string): string {
   if (field.includes(SEP) || field === '') throw new Error(`Payout field "${field}" cannot go into a key id.`);
-  return `${field}${SEP}${sha256Hex(normalisePayout(value))}`;
+  return `${field}${SEP}${payoutKeyHash(value)}`;
 }
 export const PAYOUT_KEY_KEYS = ['uid'] as const;
+
+/**
+ * Duplicate_Details/{payout key id~saver's uid}: a detail refused because another account holds
+ * its key, filed by the saver for the operator's review; nobody is blocked by the save itself.
+ * The saver creates it once ("open"); only operators read it and record their decision. Whose the
+ * key is stays private to the saver: the operator reads it from the key, "keyId".
+ */
+export interface DuplicateDetail {
+  /** The saving account. */
+  readonly uid: string;
+  /** The payout field (the method's id). */
+  readonly field: string;
+  /** The detail as it would have been stored (trimmed, lower case). */
+  readonly detail: string;
+  /** The panel label the saver saw ("Your FaucetPay Email "). */
+  readonly label: string;
+  /** The payout key held by the other account: field~hash. */
+  readonly keyId: string;
+  /** The server's time of the save. */
+  readonly time: unknown;
+  readonly status: DuplicateStatus;
+  /** Set by the operator with the decision. */
+  readonly decidedAt?: unknown;
+  readonly decidedBy?: string;
+}
+export const DUPLICATE_STATUS = { open: 'open', blocked: 'blocked', dismissed: 'dismissed' } as const;
+export type DuplicateStatus = (typeof DUPLICATE_STATUS)[keyof typeof DUPLICATE_STATUS];
+export const DUPLICATE_DETAIL_KEYS = ['uid', 'field', 'detail', 'label', 'keyId', 'time', 'status'] as const;
+/** What an operator's decision changes. */
+export const DUPLICATE_DECISION_KEYS = ['status', 'decidedAt', 'decidedBy'] as const;
+/** One entry per saver and key: a second refused save of the same detail files nothing new. */
+export const duplicateDetailId = (keyId: string, uid: string): string => `${keyId}${SEP}${uid}`;
 
 // ---------------------------------------------------------------------------------------------
 // Coupons
@@ -206,6 +312,7 @@ export function couponDayKey(instantMillis: number, utcOffsetMinutes: number): s
 export const USERS_PUBLIC = 'UsersPublic';
 export const PAYOUT_KEYS = 'PayoutKeys';
 export const WITHDRAW_PUBLIC = 'Withdraw_Public';
+export const DUPLICATE_DETAILS = 'Duplicate_Details';
 
 // ---------------------------------------------------------------------------------------------
 // SHA-256 of a text's UTF-8 bytes as lower-case hex, the same digest as the rules'

@@ -30,6 +30,9 @@ export const storePaths = {
   referralPayment: (requestKey: string): Segments => underRoot('Referral_Payments', requestKey),
   blockedUsers: (): Segments => underRoot('Blocked_Users'),
   blockedUser: (uid: string): Segments => underRoot('Blocked_Users', uid),
+  /** Payout details refused because another account holds them, for the operator's review. */
+  duplicateDetails: (): Segments => underRoot('Duplicate_Details'),
+  duplicateDetail: (id: string): Segments => underRoot('Duplicate_Details', id),
   userStatics: (dateKey: string): Segments => underRoot('User_Statics', dateKey),
   challengeReferers: (monthKey: string): Segments => underRoot('ReferralChallenge', monthKey, 'referer'),
   challengeReferer: (monthKey: string, inviterUid: string): Segments => underRoot('ReferralChallenge', monthKey, 'referer', inviterUid),

@@ -1,4 +1,5 @@
 // Claim events on the lucky wheel, coupons and the red packet, as a person uses them at 390 x 844.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couponKey } from '../common/economy';
 import type { Page } from 'playwright-core';
@@ -23,7 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const millis = (v: unknown): number => (v instanceof Date ? v.getTime() : (v as { toMillis(): number }).toMillis());
 
 describe('claim events', () => {
-  it('the wheel: the list, a spin that lands on its prize, the credit with its cool-down, the count-down, and play again once it passes', async () => {
+  it('the wheel: the list, a spin that lands on the prize its shown seed gives, the credit of that prize, the count-down, and play again once it passes', async () => {
     const app = await homeAs(h, 'ann@example.com');
     const { page } = app;
     await openActivity(page, 'Claim by Mins');
@@ -57,6 +58,13 @@ describe('claim events', () => {
     const prize = prizes[segment];
     expect(await page.locator('.qrx-game-complete__reward').textContent()).toBe(prize.toFixed(8) + ' +');
     expect(await page.locator('.qrx-game-complete__bonus').textContent()).toBe('1% Bonus');
+    // provably fair: SHA-256 of the shown seed is the shown hash, and its first six hex digits
+    // modulo 10 are the segment the wheel stopped on
+    await page.getByTestId('spin-fairness').locator('summary').click();
+    const seed = (await page.getByTestId('spin-seed').textContent())!;
+    const hash = (await page.getByTestId('spin-hash').textContent())!;
+    expect(createHash('sha256').update(seed).digest('hex')).toBe(hash);
+    expect(parseInt(hash.slice(0, 6), 16) % 10).toBe(segment);
     await shot(page, 'events-wheel-won');
 
     await page.getByRole('button', { name: 'Save' }).click();
@@ -69,6 +77,9 @@ describe('claim events', () => {
     expect(Math.abs(end - (h.now().getTime() + 5 * 60_000))).toBeLessThan(10_000);
     const entries = h.list(`${ann.path}/PointsHistory`);
     expect(entries.map((e) => [e.id, e.fields.event, e.fields.points])).toEqual([[`ev~claim_5_min~${end}`, 'Quick Claim', prize]]);
+    // the seed is the account, the spin (event and cool-down end) and the server's time it was opened at
+    const spinDoc = h.doc(`${ann.path}/Spins/claim_5_min~${end}`)!;
+    expect(seed).toBe(`${ann.uid}~claim_5_min~${end}~${Math.floor(millis(spinDoc.time))}`);
     // the count-down already covers the wheel under the outcome dialog
     expect(await page.getByTestId('spinner-locked').count()).toBe(1);
 

@@ -1,6 +1,6 @@
 // The wallet in the browser: a saved payout detail and a successful request from the redeem page,
 // seen in the latest ten and the transaction history; a second account saving the same detail
-// lands on the account-blocked page.
+// is told it is another account's, and the refused detail is filed for the operator's review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payoutKeyId } from '../common/economy';
 import type { Page } from 'playwright-core';
@@ -99,7 +99,7 @@ describe('wallet', () => {
     await shot(page, 'wallet-gift-card');
   });
 
-  it('a second account saving the same detail is blocked and lands on the account-blocked page', async () => {
+  it('a second account saving the same detail is told why, stays unblocked, and the detail is filed for review', async () => {
     const app = await signedIn('ben@example.com');
     const { page } = app;
     const ben = await userByEmail(h, 'ben@example.com');
@@ -107,14 +107,17 @@ describe('wallet', () => {
     await openWithdrawal(app);
     await chooseMethod(app, 'FaucetPay');
     await savePayoutDetail(app, 'ANN.PAY@example.com');
-    // the new home screen on top shows the blocked page (and so does the one under it)
-    await page.getByTestId('account-blocked').last().waitFor();
-    await shot(page, 'wallet-account-blocked');
+    await expect.poll(() => page.getByTestId('payout-error').textContent()).toContain('already used by another account');
+    await shot(page, 'wallet-duplicate-refused');
     const record = h.doc(ben.path)!;
-    expect(record.status).toBe(false);
+    expect(record.status).toBe(true);
     expect(record.faucetPayEmail).toBeUndefined();
-    const entries = h.list(`${ROOT}/Blocked_Users`).map((e) => e.fields);
-    expect(entries).toEqual([expect.objectContaining({ uid: ben.uid, reason: 'Double Account', withdrawAddress: 'ANN.PAY@example.com', 'withdrawalService ': 'Your FaucetPay Email ' })]);
+    expect(await page.getByTestId('account-blocked').count()).toBe(0);
+    expect(h.list(`${ROOT}/Blocked_Users`)).toEqual([]);
+    const keyId = payoutKeyId('faucetPayEmail', 'ann.pay@example.com');
+    expect(h.list(`${ROOT}/Duplicate_Details`).map((e) => e.fields)).toEqual([
+      expect.objectContaining({ uid: ben.uid, field: 'faucetPayEmail', detail: 'ann.pay@example.com', keyId, status: 'open', label: 'Your FaucetPay Email ' }),
+    ]);
     // the first holder keeps the detail and the key
     expect(h.doc(`${ROOT}/PayoutKeys/${payoutKeyId('faucetPayEmail', 'ann.pay@example.com')}`)).toMatchObject({ uid: (await userByEmail(h, 'ann@example.com')).uid });
     // the one refused read is the payout key's get: refused is how a taken detail answers

@@ -3,8 +3,8 @@
 // in-process, through the SDK against a local cloud, and through the SDK against the official
 // emulator loaded with firebase/firestore.rules (economy.test.ts).
 import {
-  DAILY_MINUTES, blockOp, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
-  couponLedgerId, payoutKeyId, payoutOp, sha256Hex, withdrawalOp,
+  DAILY_MINUTES, bonusOf, couponDayKey, couponKey, coolDownEndMillis, dailyLedgerId, eventLedgerId, gameLedgerId,
+  couponLedgerId, duplicateDetailId, payoutKeyId, payoutOp, sha256Hex, spinDraw, spinId, spinOp, wheelPrize, withdrawalOp,
 } from '../../common/economy';
 import { ROOT_PATH } from '../../common/paths';
 
@@ -38,6 +38,8 @@ export interface Account {
   readonly picture: string | null;
   /** Signs in with the operator claim. */
   readonly operator?: boolean;
+  /** The token's "email_verified" (true unless said). */
+  readonly emailVerified?: boolean;
 }
 export interface Ctx {
   readonly ann: Account;
@@ -45,6 +47,8 @@ export interface Ctx {
   readonly newbie: Account;
   /** An operator, signed in by the operator key's custom token. */
   readonly op: Account;
+  /** An account whose token does not say its e-mail is verified (only the table's own runs have it). */
+  readonly unverified?: Account;
   /** The store's clock when the case starts (ms). */
   readonly now: number;
 }
@@ -55,7 +59,7 @@ export type World = Map<string, Data>;
 interface CaseBase {
   readonly name: string;
   /** Who signs in; null: nobody. */
-  readonly as: 'ann' | 'bob' | 'newbie' | 'op' | null;
+  readonly as: 'ann' | 'bob' | 'newbie' | 'op' | 'unverified' | null;
   /** Changes to the base world for this case. */
   readonly world?: (c: Ctx, w: World) => void;
   /** Steps run in order; every step but the last must pass. */
@@ -234,8 +238,60 @@ function credit(c: Ctx, kind: 'db' | 'ev' | 'gm', catalogue: string, field: stri
   ];
 }
 export const dailyCredit = (c: Ctx, o: Credit = {}): Op[] => credit(c, 'db', 'daily', 'dailyBonusTimer', DAILY_MINUTES, PER_CLAIM, 'Day 3 - Daily Bonus', o);
-/** Prize 0.45 of perClaim 0.5; the 5 % bonus of it is 0. */
-export const wheelCredit = (c: Ctx, o: Credit = {}, event = 'e1', field = 'hourlyTimer'): Op[] => credit(c, 'ev', event, field, 60, 0.45, 'Hourly', o);
+const spinDoc = (uid: string, id: string): string => `${users}/${uid}/Spins/${id}`;
+
+interface SpinOpen {
+  clock?: number;
+  event?: string;
+  field?: string;
+  minutes?: number;
+  id?: string;
+  extra?: Data;
+  spin?: Data;
+}
+/** The commit that opens a spin of the claim event "e1" (60 minutes): its cool-down and the spin. */
+export function spinOpen(c: Ctx, o: SpinOpen = {}): Op[] {
+  const event = o.event ?? 'e1';
+  const end = coolDownEndMillis(o.clock ?? c.now, o.minutes ?? 60);
+  const id = o.id ?? spinId(event, end);
+  return [
+    ['update', userDoc(c.ann.uid), { [o.field ?? 'hourlyTimer']: at(end), lastOp: spinOp(id), ...o.extra }],
+    ['set', spinDoc(c.ann.uid, id), { event, time: SERVER_TIME, ...o.spin }],
+  ];
+}
+
+/** Ann's spin of "e1", opened 10 s before the case starts (its id, its server time). */
+const OPENED_AGO = 10_000;
+function openedSpin(c: Ctx): { id: string; time: number; end: number } {
+  const time = c.now - OPENED_AGO;
+  const end = coolDownEndMillis(time, 60);
+  return { id: spinId('e1', end), time, end };
+}
+/** The world after that opening commit. */
+function withOpenedSpin(c: Ctx, w: World): void {
+  const s = openedSpin(c);
+  w.set(spinDoc(c.ann.uid, s.id), { event: 'e1', time: at(s.time) });
+  editUser(w, c.ann, { hourlyTimer: at(s.end), lastOp: spinOp(s.id) });
+}
+/** A previous commit of a cool-down: its document (spin or ledger entry) at `time`, the record's end at `end`. */
+function startedAt(w: World, c: Ctx, path: string, field: string, time: number, end: number, doc: Data): void {
+  w.set(path, { ...doc, time: at(time) });
+  editUser(w, c.ann, { [field]: at(end) });
+}
+
+/** The credit of the opened spin: the prize of the segment its seed gives, with the 5 % bonus (0 here). */
+export function spinCredit(c: Ctx, o: { segment?: number; points?: number; clicks?: number; extra?: Data; id?: string; percent?: number } = {}): Op[] {
+  const s = openedSpin(c);
+  const id = o.id ?? s.id;
+  const prize = wheelPrize(PER_CLAIM, o.segment ?? spinDraw(c.ann.uid, s.id, s.time).segment);
+  const points = o.points ?? prize + bonusOf(prize, o.percent ?? 5);
+  const entry = `ev~${id}`;
+  return [
+    ['update', userDoc(c.ann.uid), { lastOp: entry, ...o.extra }],
+    ['merge', ledger(c.ann.uid, entry), { points: inc(points), version: 20525, event: 'Hourly', time: SERVER_TIME }],
+    ['merge', userDoc(c.ann.uid), { points: inc(points), clicks: inc(o.clicks ?? 1) }],
+  ];
+}
 export const puzzleCredit = (c: Ctx, o: Credit = {}, game = 'g1', field = 'coinRushTimer'): Op[] => credit(c, 'gm', game, field, 30, PER_CLAIM, 'Coin Rush', o);
 
 interface CouponClaim {
@@ -322,12 +378,23 @@ export function payoutSave(c: Ctx, field: string, value: string, old?: string, o
   return ops;
 }
 
-export const duplicateBlock = (c: Ctx, entry: Data = {}, user: Data = {}): Op[] => [
-  ['update', userDoc(c.ann.uid), { status: false, lastOp: blockOp(BLOCK_ID), ...user }],
+/** The block a duplicate once set on the saver's own record, with its entry (no longer a user's to write). */
+export const selfBlock = (c: Ctx, entry: Data = {}, user: Data = {}): Op[] => [
+  ['update', userDoc(c.ann.uid), { status: false, lastOp: `bl~${BLOCK_ID}`, ...user }],
   ['set', `${R}/Blocked_Users/${BLOCK_ID}`, {
     uid: c.ann.uid, time: SERVER_TIME, reason: 'Double Account', withdrawAddress: ' Bob@FP.io', 'withdrawalService ': 'Your FaucetPay Email ', ...entry,
   }],
 ];
+
+/** A detail refused as another account's, filed for review by the saver (Ann tries Bob's). */
+export function duplicateFiled(c: Ctx, o: { detail?: string; field?: string; entry?: Data; id?: string } = {}): Op[] {
+  const field = o.field ?? 'faucetPayEmail';
+  const detail = o.detail ?? 'bob@fp.io';
+  const keyId = payoutKeyId(field, detail);
+  return [['set', `${R}/Duplicate_Details/${o.id ?? duplicateDetailId(keyId, c.ann.uid)}`, {
+    uid: c.ann.uid, field, detail, label: 'Your FaucetPay Email ', keyId, time: SERVER_TIME, status: 'open', ...o.entry,
+  }]];
+}
 
 const batch = (...ops: Op[]): Step => ({ batch: ops });
 const annUser = (c: Ctx) => userDoc(c.ann.uid);
@@ -365,13 +432,31 @@ export const CASES: readonly Case[] = [
     world: (c, w) => editUser(w, c.ann, { dailyBonusTimer: at(c.now + 2000) }),
     steps: (c) => [batch(...dailyStep(c)), batch(...dailyCredit(c, { clock: c.now + 2000 }))],
   },
-  { name: 'wheel credit', flow: 'wheel credit', as: 'ann', allowed: true, steps: (c) => [batch(...wheelCredit(c))] },
+  { name: 'wheel spin opened', flow: 'wheel spin', as: 'ann', allowed: true, steps: (c) => [batch(...spinOpen(c))] },
+  { name: 'wheel credit of the opened spin', flow: 'wheel credit', as: 'ann', allowed: true, world: withOpenedSpin, steps: (c) => [batch(...spinCredit(c))] },
   {
-    name: 'wheel credit at the first playable second, the app\'s clock 2 s ahead', as: 'ann', allowed: true,
-    world: (c, w) => editUser(w, c.ann, { hourlyTimer: at(c.now + 2000) }),
-    steps: (c) => [batch(...wheelCredit(c, { clock: c.now + 2000 }))],
+    name: 'wheel credit of the opened spin at a full percentage', as: 'ann', allowed: true,
+    world: (c, w) => { withOpenedSpin(c, w); editUser(w, c.ann, { dailyBonusPercent: 100 }); }, steps: (c) => [batch(...spinCredit(c, { percent: 100 }))],
   },
-  { name: 'wheel credit of the top prize at a full percentage', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { dailyBonusPercent: 100 }), steps: (c) => [batch(...wheelCredit(c, { points: 0.5 }))] },
+  // At the first playable second, with the app's clock 2 s off either way: the cool-down runs from
+  // the server's time of the commit that started it, so the skew does not count.
+  ...([2000, -2000] as const).flatMap((skew): Case[] => [
+    {
+      name: `wheel spin at the first playable second, the app's clock ${skew > 0 ? 'ahead' : 'behind'} 2 s`, as: 'ann', allowed: true,
+      world: (c, w) => startedAt(w, c, spinDoc(c.ann.uid, spinId('e1', c.now + skew)), 'hourlyTimer', c.now - HOUR, c.now + skew, { event: 'e1' }),
+      steps: (c) => [batch(...spinOpen(c, { clock: c.now + skew }))],
+    },
+    {
+      name: `puzzle credit at the first playable second, the app's clock ${skew > 0 ? 'ahead' : 'behind'} 2 s`, as: 'ann', allowed: true,
+      world: (c, w) => startedAt(w, c, ledger(c.ann.uid, gameLedgerId('g1', c.now + skew)), 'coinRushTimer', c.now - 30 * 60_000, c.now + skew, { points: 0.5, event: 'Coin Rush' }),
+      steps: (c) => [batch(...puzzleCredit(c, { clock: c.now + skew }))],
+    },
+    {
+      name: `daily step and credit at the first playable second, the app's clock ${skew > 0 ? 'ahead' : 'behind'} 2 s`, as: 'ann', allowed: true,
+      world: (c, w) => startedAt(w, c, ledger(c.ann.uid, dailyLedgerId(c.now + skew)), 'dailyBonusTimer', c.now - DAY, c.now + skew, { points: 0.5, event: 'Day 2 - Daily Bonus' }),
+      steps: (c) => [batch(...dailyStep(c)), batch(...dailyCredit(c, { clock: c.now + skew }))],
+    },
+  ]),
   { name: 'puzzle credit', flow: 'puzzle credit', as: 'ann', allowed: true, steps: (c) => [batch(...puzzleCredit(c))] },
   {
     name: 'puzzle credit with a whole bonus', as: 'ann', allowed: true,
@@ -396,7 +481,60 @@ export const CASES: readonly Case[] = [
     world: (c, w) => edit(w, annUser(c), { faucetPayEmail: undefined }),
     steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'ann@fp.io', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }])],
   },
-  { name: 'duplicate block', flow: 'duplicate block', as: 'ann', allowed: true, steps: (c) => [batch(...duplicateBlock(c))] },
+  { name: 'a duplicate detail filed for review', flow: 'duplicate filed', as: 'ann', allowed: true, steps: (c) => [batch(...duplicateFiled(c))] },
+  {
+    name: 'payout save of another spelling of their own detail, under the key they hold', as: 'ann', allowed: true,
+    world: (c, w) => {
+      editUser(w, c.ann, { faucetPayEmail: 'ann.lee@gmail.com' });
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann.lee@gmail.com')), { uid: c.ann.uid });
+    },
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'annlee+pay@googlemail.com', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'annlee@gmail.com')) }])],
+  },
+  {
+    name: 'payout save of another spelling of the detail their last change saved', as: 'ann', allowed: true,
+    world: (c, w) => {
+      editUser(w, c.ann, { faucetPayEmail: 'ann.lee@gmail.com', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'annlee@gmail.com')) });
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann.lee@gmail.com')), { uid: c.ann.uid });
+    },
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'annlee+pay@gmail.com' }])],
+  },
+  {
+    name: 'forged: another detail under the key their last change saved', as: 'ann', refusedFor: 'a payout key is named by the hash of the detail',
+    world: (c, w) => {
+      editUser(w, c.ann, { faucetPayEmail: 'ann.lee@gmail.com', lastOp: payoutOp(payoutKeyId('faucetPayEmail', 'annlee@gmail.com')) });
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', 'ann.lee@gmail.com')), { uid: c.ann.uid });
+    },
+    steps: (c) => [batch(['merge', annUser(c), { faucetPayEmail: 'bob.smith@gmail.com' }])],
+  },
+  // Bob holds the first spelling; Ann tries the second. One mailbox: the save is refused and the
+  // duplicate is filed under Bob's key. Two mailboxes: Ann saves it under a key of her own.
+  ...([
+    ['bob.smith@gmail.com', 'BobSmith@GMail.com', true],
+    ['bob.smith@gmail.com', 'b.o.b.s.m.i.t.h+faucet@googlemail.com', true],
+    ['bob@outlook.com', 'bob+fp@outlook.com', true],
+    ['bob+fp@icloud.com', 'bob@icloud.com', true],
+    ['bob@fp.io', 'bob+fp@fp.io', false],
+    ['bob.smith@outlook.com', 'bobsmith@outlook.com', false],
+    ['bob.smith@gmail.com', 'bob.smith@gmail.co', false],
+    ['+bob@gmail.com', 'bob@gmail.com', false],
+    ['0xabcdef', '0xABCDEF', true],
+  ] as const).flatMap(([held, tried, same]): Case[] => {
+    const world = (c: Ctx, w: World) => {
+      editUser(w, c.bob, { faucetPayEmail: held });
+      w.delete(payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io')));
+      w.set(payoutKey(payoutKeyId('faucetPayEmail', held)), { uid: c.bob.uid });
+    };
+    const stored = tried.trim().toLowerCase();
+    return same
+      ? [
+          {
+            name: `forged: "${tried}" saved while Bob holds "${held}"`, as: 'ann', refusedFor: 'A payout key is created once', world,
+            steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', stored, 'ann@fp.io'))],
+          },
+          { name: `"${tried}" filed as Bob's "${held}"`, as: 'ann', allowed: true, world, steps: (c) => [batch(...duplicateFiled(c, { detail: stored }))] },
+        ]
+      : [{ name: `"${tried}" saved while Bob holds "${held}"`, as: 'ann', allowed: true, world, steps: (c) => [batch(...payoutSave(c, 'faucetPayEmail', stored, 'ann@fp.io'))] }];
+  }),
   {
     name: 'data fix', flow: 'data fix', as: 'ann', allowed: true, world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 1.5 }])],
@@ -418,6 +556,10 @@ export const CASES: readonly Case[] = [
 
   // ---- honest reads ----
   { name: 'read: own record', as: 'ann', allowed: true, steps: (c) => [{ get: annUser(c) }] },
+  {
+    name: 'forged read: users by an e-mail the token does not call verified', as: 'unverified', refusedFor: 'own e-mail (a verified one)',
+    steps: (c) => [{ list: { collection: users, where: [['email', '==', c.unverified!.email]] } }],
+  },
   { name: 'read: users by the own e-mail', as: 'newbie', allowed: true, steps: (c) => [{ list: { collection: users, where: [['email', '==', c.newbie.email]] } }] },
   { name: 'read: the inviter\'s public row', as: 'newbie', allowed: true, steps: (c) => [{ get: publicRow(c.bob.uid) }] },
   { name: 'read: a leaderboard page', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/UsersPublic`, orderBy: ['claimed', 'desc'], limit: 15 } }] },
@@ -427,6 +569,8 @@ export const CASES: readonly Case[] = [
   { name: 'read: their own payout key', as: 'ann', allowed: true, steps: () => [{ get: payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io')) }] },
   { name: 'read: a coupon by the hash of its code', as: 'ann', allowed: true, steps: () => [{ get: `Coupons/${couponKey('ABC')}` }] },
   { name: 'read: their claim of the day', as: 'ann', allowed: true, steps: (c) => [{ get: `Coupons/${couponKey('ABC')}/${couponDayKey(c.now, ZONE)}/${c.ann.uid}` }] },
+  { name: 'read: their opened spin', as: 'ann', allowed: true, world: withOpenedSpin, steps: (c) => [{ get: spinDoc(c.ann.uid, openedSpin(c).id) }] },
+  { name: 'forged read: another user\'s spins', as: 'bob', refusedFor: 'Another user\'s records are private', world: withOpenedSpin, steps: (c) => [{ list: { collection: `${userDoc(c.ann.uid)}/Spins`, limit: 5 } }] },
   { name: 'read: own points history page', as: 'ann', allowed: true, steps: (c) => [{ list: { collection: `${annUser(c)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }] },
   { name: 'read: the month\'s challenge', as: 'ann', allowed: true, steps: () => [{ list: { collection: `${R}/ReferralChallenge/12-2026/referer`, orderBy: ['totalRefers', 'desc'], limit: 15 } }] },
   { name: 'read: settings and a catalogue', as: 'ann', allowed: true, steps: () => [{ get: R }, { list: { collection: `${R}/Events`, where: [['status', '==', true]] } }] },
@@ -467,12 +611,12 @@ export const CASES: readonly Case[] = [
   // ---- forged: credits ----
   {
     name: 'forged: a credit whose ledger entry is missing', as: 'ann', refusedFor: 'its ledger entry is not created in this commit',
-    steps: (c) => [batch(...wheelCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
+    steps: (c) => [batch(...puzzleCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
   },
   {
     name: 'forged: a credit replaying an old ledger entry', as: 'ann', refusedFor: 'its ledger entry is not created in this commit',
-    world: (c, w) => w.set(ledger(c.ann.uid, eventLedgerId('e1', coolDownEndMillis(c.now, 60))), { points: 0.45, event: 'Hourly', time: at(c.now - DAY) }),
-    steps: (c) => [batch(...wheelCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
+    world: (c, w) => w.set(ledger(c.ann.uid, gameLedgerId('g1', coolDownEndMillis(c.now, 30))), { points: 0.5, event: 'Coin Rush', time: at(c.now - DAY) }),
+    steps: (c) => [batch(...puzzleCredit(c).filter((op) => !op[1].includes('PointsHistory')))],
   },
   {
     name: 'forged: a ledger entry in another user\'s history', as: 'ann', refusedFor: 'Another user\'s records cannot be written',
@@ -481,26 +625,68 @@ export const CASES: readonly Case[] = [
       return [batch(['merge', ledger(c.bob.uid, id), { points: inc(0.45), version: 1, event: 'Hourly', time: SERVER_TIME }])];
     },
   },
-  { name: 'forged: a ledger entry without the credit', as: 'ann', refusedFor: 'The record\'s "lastOp" must name this entry', steps: (c) => [batch(...wheelCredit(c).filter((op) => op[0] === 'merge' && op[1].includes('PointsHistory')))] },
+  { name: 'forged: a ledger entry without the credit', as: 'ann', refusedFor: 'The record\'s "lastOp" must name this entry', steps: (c) => [batch(...puzzleCredit(c).filter((op) => op[0] === 'merge' && op[1].includes('PointsHistory')))] },
   { name: 'forged: daily credit of twice "perClaim"', as: 'ann', refusedFor: 'The daily bonus credits exactly "perClaim"', world: (c, w) => stepped(w, c), steps: (c) => [batch(...dailyCredit(c, { points: 1 }))] },
-  { name: 'forged: wheel credit above the range', as: 'ann', refusedFor: 'outside the wheel\'s range', steps: (c) => [batch(...wheelCredit(c, { points: 0.51 }))] },
-  { name: 'forged: wheel credit below the range', as: 'ann', refusedFor: 'outside the wheel\'s range', steps: (c) => [batch(...wheelCredit(c, { points: 0.39 }))] },
+  // The wheel: the prize follows from the spin's seed, so every other prize, a credit with no spin
+  // and a second credit of one spin are refused.
+  ...Array.from({ length: 10 }, (_, k): Case => ({
+    name: `forged: a wheel credit of the segment ${k + 1} after the seed's own`, as: 'ann', refusedFor: 'the segment the spin\'s seed gives', world: withOpenedSpin,
+    steps: (c) => {
+      const s = openedSpin(c);
+      return [batch(...spinCredit(c, { segment: (spinDraw(c.ann.uid, s.id, s.time).segment + 1 + k) % 10 }))];
+    },
+  })).filter((_, k) => k < 9),
+  { name: 'forged: a wheel credit of the top of the prize range', as: 'ann', refusedFor: 'the segment the spin\'s seed gives', world: withOpenedSpin, steps: (c) => [batch(...spinCredit(c, { points: 0.5000001 }))] },
+  { name: 'forged: a wheel credit without a spin', as: 'ann', refusedFor: 'A wheel credit names a spin opened before', steps: (c) => [batch(...spinCredit(c))] },
+  {
+    name: 'forged: a wheel credit of a spin opened in the same commit', as: 'ann', refusedFor: 'Opening a spin changes only',
+    steps: (c) => [batch(...spinOpen(c, { clock: c.now - OPENED_AGO }), ...spinCredit(c).slice(1))],
+  },
+  { name: 'forged: a second credit of one spin', as: 'ann', refusedFor: 'no new "lastOp" names a partner', world: withOpenedSpin, steps: (c) => [batch(...spinCredit(c)), batch(...spinCredit(c))] },
+  { name: 'forged: a wheel credit that moves the cool-down', as: 'ann', refusedFor: 'A wheel credit changes only the balance and "clicks"', world: withOpenedSpin, steps: (c) => [batch(...spinCredit(c, { extra: { hourlyTimer: at(c.now - DAY) } }))] },
+  { name: 'forged: a wheel credit with clicks + 2', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', world: withOpenedSpin, steps: (c) => [batch(...spinCredit(c, { clicks: 2 }))] },
+  { name: 'forged: a spin thrown again inside its cool-down', as: 'ann', refusedFor: 'The cool-down has not ended', world: withOpenedSpin, steps: (c) => [batch(...spinOpen(c))] },
+  { name: 'forged: a spin with a time of its own', as: 'ann', refusedFor: '"time" must be the server\'s time stamp', steps: (c) => [batch(...spinOpen(c, { spin: { time: at(c.now - HOUR) } }))] },
+  { name: 'forged: a spin that credits too', as: 'ann', refusedFor: 'Opening a spin changes only the event\'s cool-down', steps: (c) => [batch(...spinOpen(c, { extra: { points: inc(1) } }))] },
+  { name: 'forged: a spin with a shortened cool-down', as: 'ann', refusedFor: 'must end the catalogue\'s minutes from now', steps: (c) => [batch(...spinOpen(c, { minutes: 1 }))] },
+  { name: 'forged: a spin under another end than it writes', as: 'ann', refusedFor: 'must be the one the id names', steps: (c) => [batch(...spinOpen(c, { id: spinId('e1', coolDownEndMillis(c.now, 60) + 1) }))] },
+  { name: 'forged: a spin without its opening', as: 'ann', refusedFor: 'must name this spin', steps: (c) => [batch(spinOpen(c)[1])] },
+  { name: 'forged: a spin of an inactive event', as: 'ann', refusedFor: 'The event is not active', steps: (c) => [batch(...spinOpen(c, { event: 'off', field: 'weekendTimer', minutes: 5 }))] },
+  { name: 'forged: a spin of an unknown event', as: 'ann', refusedFor: 'The event is not active', steps: (c) => [batch(...spinOpen(c, { event: 'nope', field: 'nopeTimer' }))] },
+  { name: 'forged: a spin of an event whose cool-down is a record key', as: 'ann', refusedFor: 'The event names no cool-down field of its own', steps: (c) => [batch(...spinOpen(c, { event: 'evil', field: 'nextPayment', minutes: 1 }))] },
+  // 3 s before the cool-down's server-time end, with the stamp the record holds already passed
+  {
+    name: 'forged: a spin 3 s before the cool-down that the last spin started ends', as: 'ann', refusedFor: 'The cool-down has not ended',
+    world: (c, w) => startedAt(w, c, spinDoc(c.ann.uid, spinId('e1', c.now - 30_000)), 'hourlyTimer', c.now - HOUR + 3000, c.now - 30_000, { event: 'e1' }),
+    steps: (c) => [batch(...spinOpen(c))],
+  },
+  {
+    name: 'forged: a puzzle credit 3 s before the cool-down that the last credit started ends', as: 'ann', refusedFor: 'The cool-down has not ended',
+    world: (c, w) => startedAt(w, c, ledger(c.ann.uid, gameLedgerId('g1', c.now - 30_000)), 'coinRushTimer', c.now - 30 * 60_000 + 3000, c.now - 30_000, { points: 0.5, event: 'Coin Rush' }),
+    steps: (c) => [batch(...puzzleCredit(c))],
+  },
+  {
+    name: 'forged: a daily step 3 s before the cool-down that the last credit started ends', as: 'ann', refusedFor: 'the daily bonus is not due yet',
+    world: (c, w) => startedAt(w, c, ledger(c.ann.uid, dailyLedgerId(c.now - 30_000)), 'dailyBonusTimer', c.now - DAY + 3000, c.now - 30_000, { points: 0.5, event: 'Day 2 - Daily Bonus' }),
+    steps: (c) => [batch(...dailyStep(c))],
+  },
+  {
+    name: 'forged: a cool-down no commit started, 3 s before its stamp', as: 'ann', refusedFor: 'The cool-down has not ended',
+    world: (c, w) => editUser(w, c.ann, { coinRushTimer: at(c.now + 3000) }), steps: (c) => [batch(...puzzleCredit(c))],
+  },
   { name: 'forged: puzzle credit of another amount', as: 'ann', refusedFor: 'The puzzle credits its reward with the bonus percentage', steps: (c) => [batch(...puzzleCredit(c, { points: 0.6 }))] },
-  { name: 'forged: a credit inside the cool-down', as: 'ann', refusedFor: 'The cool-down has not ended', world: (c, w) => editUser(w, c.ann, { hourlyTimer: at(c.now + 10 * 60_000) }), steps: (c) => [batch(...wheelCredit(c))] },
-  { name: 'forged: a shortened cool-down', as: 'ann', refusedFor: 'must end the catalogue\'s minutes from now', steps: (c) => [batch(...wheelCredit(c, { minutes: 1 }))] },
-  { name: 'forged: a cool-down end other than the id\'s', as: 'ann', refusedFor: 'must be the one the id names', steps: (c) => [batch(...wheelCredit(c, { id: eventLedgerId('e1', coolDownEndMillis(c.now, 60) + 1) }))] },
-  { name: 'forged: a credit resetting another cool-down', as: 'ann', refusedFor: 'A credit changes only the balance, "clicks" and its cool-down', steps: (c) => [batch(...wheelCredit(c, { extra: { coinRushTimer: at(c.now - DAY) } }))] },
-  { name: 'forged: a credit with clicks + 0', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', steps: (c) => [batch(...wheelCredit(c, { clicks: 0 }))] },
-  { name: 'forged: a credit with clicks + 2', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', steps: (c) => [batch(...wheelCredit(c, { clicks: 2 }))] },
-  { name: 'forged: a credit of an inactive event', as: 'ann', refusedFor: 'The event is not active', steps: (c) => [batch(...wheelCredit(c, {}, 'off', 'weekendTimer'))] },
-  { name: 'forged: a credit of an unknown event', as: 'ann', refusedFor: 'The event is not active', steps: (c) => [batch(...wheelCredit(c, {}, 'nope', 'nopeTimer'))] },
-  { name: 'forged: an event whose cool-down is a record key', as: 'ann', refusedFor: '"nextPayment" is not a cool-down field', steps: (c) => [batch(...wheelCredit(c, {}, 'evil', 'nextPayment'))] },
+  { name: 'forged: a credit inside the cool-down', as: 'ann', refusedFor: 'The cool-down has not ended', world: (c, w) => editUser(w, c.ann, { coinRushTimer: at(c.now + 10 * 60_000) }), steps: (c) => [batch(...puzzleCredit(c))] },
+  { name: 'forged: a shortened cool-down', as: 'ann', refusedFor: 'must end the catalogue\'s minutes from now', steps: (c) => [batch(...puzzleCredit(c, { minutes: 1 }))] },
+  { name: 'forged: a cool-down end other than the id\'s', as: 'ann', refusedFor: 'must be the one the id names', steps: (c) => [batch(...puzzleCredit(c, { id: gameLedgerId('g1', coolDownEndMillis(c.now, 30) + 1) }))] },
+  { name: 'forged: a credit resetting another cool-down', as: 'ann', refusedFor: 'A credit changes only the balance, "clicks" and its cool-down', steps: (c) => [batch(...puzzleCredit(c, { extra: { hourlyTimer: at(c.now - DAY) } }))] },
+  { name: 'forged: a credit with clicks + 0', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', steps: (c) => [batch(...puzzleCredit(c, { clicks: 0 }))] },
+  { name: 'forged: a credit with clicks + 2', as: 'ann', refusedFor: '"clicks" must rise by exactly 1', steps: (c) => [batch(...puzzleCredit(c, { clicks: 2 }))] },
   { name: 'forged: a credit of an inactive game', as: 'ann', refusedFor: 'The game is not active', steps: (c) => [batch(...puzzleCredit(c, {}, 'g0', 'oldTimer'))] },
   { name: 'forged: a credit of an unknown game', as: 'ann', refusedFor: 'The game is not active', steps: (c) => [batch(...puzzleCredit(c, {}, 'g9', 'g9Timer'))] },
   {
     name: 'forged: two credits in one commit', as: 'ann', refusedFor: 'one credit per commit',
     steps: (c) => {
-      const [timer, entry] = wheelCredit(c);
+      const [timer, entry] = dailyCredit(c);
       const [timer2, entry2] = puzzleCredit(c);
       return [batch(timer, entry, timer2, entry2, ['merge', annUser(c), { points: inc(0.95), clicks: inc(2) }])];
     },
@@ -585,13 +771,60 @@ export const CASES: readonly Case[] = [
   { name: 'forged: a payout "detail" in a record key', as: 'ann', refusedFor: '"nextPayment" is a key of the record, not a payout detail', steps: (c) => [batch(...payoutSave(c, 'nextPayment', 'x'))] },
   { name: 'forged: releasing the key of a detail still held', as: 'ann', refusedFor: 'released only when the record no longer holds the detail', steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))])] },
   { name: 'forged: releasing another account\'s key', as: 'ann', refusedFor: 'Another account\'s payout key cannot be released', steps: () => [batch(['delete', payoutKey(payoutKeyId('faucetPayEmail', 'bob@fp.io'))])] },
-  { name: 'forged: a block entry about another user', as: 'ann', refusedFor: 'A blocked-user entry must carry the writer\'s own uid', steps: (c) => [batch(...duplicateBlock(c, { uid: c.bob.uid }))] },
-  { name: 'forged: a block entry without the block', as: 'ann', refusedFor: 'comes with the writer\'s own block', steps: (c) => [batch(duplicateBlock(c)[1])] },
-  { name: 'forged: a block that changes the balance too', as: 'ann', refusedFor: 'a block changes only "status"', steps: (c) => [batch(...duplicateBlock(c, {}, { points: 1e6 }))] },
+  { name: 'forged: a block entry about another user', as: 'ann', refusedFor: '"lastOp" names no known partner', steps: (c) => [batch(...selfBlock(c, { uid: c.bob.uid }))] },
+  { name: 'forged: a block entry without the block', as: 'ann', refusedFor: 'Blocked-user entries are the operator\'s', steps: (c) => [batch(selfBlock(c)[1])] },
+  { name: 'forged: a block that changes the balance too', as: 'ann', refusedFor: '"lastOp" names no known partner', steps: (c) => [batch(...selfBlock(c, {}, { points: 1e6 }))] },
+  // Blocking is the operator's decision: not even the saver's own block goes through any more.
+  { name: 'forged: a duplicate saver blocks their own account', as: 'ann', refusedFor: '"lastOp" names no known partner', steps: (c) => [batch(...selfBlock(c))] },
+  { name: 'forged: a "status" false named by a fresh block id', as: 'ann', refusedFor: '"lastOp" names no known partner', steps: (c) => [batch(selfBlock(c)[0])] },
+  ...([
+    ['for a detail nobody holds', 'Only a detail another account holds is filed', () => ({ detail: 'free@fp.io' })],
+    ['for their own detail', 'Only a detail another account holds is filed', () => ({ detail: 'ann@fp.io' })],
+    ['in another saver\'s name', 'A duplicate entry names its own saver', (c) => ({ entry: { uid: c.bob.uid }, id: duplicateDetailId(payoutKeyId('faucetPayEmail', 'bob@fp.io'), c.bob.uid) })],
+    ['already decided', 'A duplicate entry is filed "open"', () => ({ entry: { status: 'blocked' } })],
+    ['at a time of its own', '"time" must be the server\'s time stamp', (c) => ({ entry: { time: at(c.now) } })],
+    ['under a key that is not the detail\'s', 'The key must be the detail\'s', () => ({ entry: { detail: 'bob2@fp.io' } })],
+    ['in another spelling', 'The key must be the detail\'s', () => ({ entry: { detail: 'Bob@FP.io' } })],
+    ['under an id of its own', 'keyed by its payout key and the saver', () => ({ id: 'AbCdEfGhIj0123456789' })],
+    ['with an extra field', 'A duplicate entry holds exactly', (c) => ({ entry: { holderUid: c.bob.uid } })],
+  ] as const satisfies readonly (readonly [string, string, (c: Ctx) => Parameters<typeof duplicateFiled>[1]])[]).map(([what, why, o]): Case => ({
+    name: `forged: a duplicate entry ${what}`, as: 'ann', refusedFor: why, steps: (c) => [batch(...duplicateFiled(c, o(c)))],
+  })),
+  { name: 'forged: a duplicate entry filed twice', as: 'ann', refusedFor: 'A duplicate entry is filed once', steps: (c) => [batch(...duplicateFiled(c)), batch(...duplicateFiled(c))] },
+  { name: 'forged read: the duplicate entries', as: 'ann', refusedFor: 'These rows are read by the operator only', steps: () => [{ list: { collection: `${R}/Duplicate_Details`, limit: 10 } }] },
+  {
+    name: 'forged read: their own duplicate entry', as: 'ann', refusedFor: 'These rows are read by the operator only',
+    steps: (c) => [batch(...duplicateFiled(c)), { get: `${R}/Duplicate_Details/${duplicateDetailId(payoutKeyId('faucetPayEmail', 'bob@fp.io'), c.ann.uid)}` }],
+  },
   {
     name: 'forged: a data fix that does not scale the balance', as: 'ann', refusedFor: 'a data fix turns the balance into coins', world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 150000000 }),
     steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0) }])],
   },
+  {
+    name: 'forged: a registration with "bonusClicks" null, for the data fix to run on', as: 'newbie', refusedFor: 'starts "bonusClicks" at 0',
+    steps: (c) => [batch(...registration(c, { user: { bonusClicks: null } }))],
+  },
+  {
+    name: 'forged: a data fix raising a balance of 0 to 0.00000001', as: 'ann', refusedFor: 'a data fix turns the balance into coins',
+    world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 0 }),
+    steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 0.00000001 }])],
+  },
+  {
+    name: 'data fix of a balance that rounds at the eighth decimal', as: 'ann', allowed: true,
+    world: (c, w) => editUser(w, c.ann, { bonusClicks: undefined, points: 123456789 }),
+    steps: (c) => [batch(['update', annUser(c), { deviceId: 'dev-2', bonusClicks: inc(0), points: 1.23456789 }])],
+  },
+  // A blocked account credits nothing, whatever the activity.
+  ...([
+    ['a puzzle credit', (c: Ctx) => puzzleCredit(c)],
+    ['a daily credit', (c: Ctx) => dailyCredit(c)],
+    ['a wheel credit', (c: Ctx) => spinCredit(c)],
+    ['a coupon claim', (c: Ctx) => couponClaim(c)],
+  ] as const).map(([what, ops]): Case => ({
+    name: `forged: ${what} while blocked`, as: 'ann', refusedFor: 'A blocked account credits nothing',
+    world: (c, w) => { withOpenedSpin(c, w); stepped(w, c); editUser(w, c.ann, { status: false }); },
+    steps: (c) => [batch(...ops(c))],
+  })),
   { name: 'forged: a data fix of a fixed record', as: 'ann', refusedFor: 'a data fix is made once, to a record without "bonusClicks"', steps: (c) => [batch(['update', annUser(c), { bonusClicks: inc(0), points: 1e6 }])] },
 
   // ---- forged: privacy ----
@@ -661,6 +894,19 @@ export const CASES: readonly Case[] = [
       )];
     },
   })),
+  {
+    name: 'forged: another account\'s gmail detail in another spelling, under the key of that spelling', as: 'ann',
+    refusedFor: 'a payout key is named by the hash of the detail',
+    world: (c, w) => { editUser(w, c.bob, { faucetPayEmail: 'bob.smith@gmail.com' }); w.set(payoutKey(payoutKeyId('faucetPayEmail', 'bob.smith@gmail.com')), { uid: c.bob.uid }); },
+    steps: (c) => {
+      const id = `faucetPayEmail~${sha256Hex('bobsmith+x@gmail.com')}`;
+      return [batch(
+        ['merge', annUser(c), { faucetPayEmail: 'bobsmith+x@gmail.com', lastOp: payoutOp(id) }],
+        ['set', payoutKey(id), { uid: c.ann.uid }],
+        ['delete', payoutKey(payoutKeyId('faucetPayEmail', 'ann@fp.io'))],
+      )];
+    },
+  },
   { name: 'forged: a cool-down reset through a payout "detail"', as: 'ann', refusedFor: 'A payout key is for the field of a withdrawal method', steps: (c) => [batch(...payoutSave(c, 'hourlyTimer', 'x'))] },
   {
     name: 'forged: a withdrawal through a switched-off method', as: 'ann', refusedFor: 'This withdrawal method is switched off',

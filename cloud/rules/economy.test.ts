@@ -25,6 +25,7 @@ const PEOPLE = {
   ann: { email: 'ann@example.com', name: 'Ann', picture: 'https://example.com/ann.png' },
   bob: { email: 'bob@example.com', name: 'Bob', picture: null },
   newbie: { email: 'nia@example.com', name: 'Nia', picture: 'https://example.com/nia.png' },
+  unverified: { email: 'una@example.com', name: 'Una', picture: null, emailVerified: false },
 } as const;
 
 /** Runs one case; returns the last step's outcome after checking the steps before it. */
@@ -34,7 +35,8 @@ async function runCase(runner: Runner, accounts: Omit<Ctx, 'now'>, c: Case) {
   c.world?.(ctx, world);
   await runner.reset(world);
   const steps = c.steps(ctx);
-  const who = c.as ? ctx[c.as] : null;
+  const who = c.as ? ctx[c.as] ?? null : null;
+  if (c.as && !who) throw new Error(`No account "${c.as}" signed in for this case.`);
   for (const step of steps.slice(0, -1)) {
     const earlier = await runner.run(who, step);
     expect(earlier, 'an earlier step of the case').toMatchObject({ ok: true });
@@ -73,6 +75,7 @@ describe('economy rules, in-process', () => {
     bob: { uid: 'bobUid0000000000000000000000', ...PEOPLE.bob },
     newbie: { uid: 'niaUid0000000000000000000000', ...PEOPLE.newbie },
     op: { uid: 'operator-ops', email: '', name: 'Ops', picture: null, operator: true },
+    unverified: { uid: 'unaUid0000000000000000000000', ...PEOPLE.unverified },
   };
   beforeAll(() => {
     runner = inProcessRunner();
@@ -91,9 +94,10 @@ async function signInAll(): Promise<{ signed: SignedIn[]; accounts: Omit<Ctx, 'n
     await signIn(cloud, '2002', PEOPLE.bob),
     await signIn(cloud, '2003', PEOPLE.newbie),
     await signInOperator(cloud, 'Ops'),
+    await signIn(cloud, '2004', PEOPLE.unverified),
   ];
-  const [ann, bob, newbie, op] = signed.map((s) => s.account) as [Account, Account, Account, Account];
-  return { signed, accounts: { ann, bob, newbie, op } };
+  const [ann, bob, newbie, op, unverified] = signed.map((s) => s.account) as [Account, Account, Account, Account, Account];
+  return { signed, accounts: { ann, bob, newbie, op, unverified } };
 }
 
 let anonymousCount = 0;

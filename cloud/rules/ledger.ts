@@ -2,13 +2,14 @@
 // `match /PointsHistory/{id}` in firebase/firestore.rules. Each entry proves one credit: the
 // record's "lastOp" names it, and it checks the amount, the cool-down and which keys changed.
 import {
-  CLOCK_SKEW_MS, DAILY_ID, DAILY_MINUTES, DAILY_STEP_AT, DAILY_TIMER_FIELD, LAST_OP, LEDGER_ENTRY_KEYS, PROTECTED_KEYS,
-  SEP, STAMP_TOLERANCE_MS, couponDayKey, puzzleCredit, wheelCreditRange,
+  ANCHOR_SLACK_MS, CLOCK_SKEW_MS, COOL_DOWN_SKEW_MS, DAILY_ID, DAILY_MINUTES, DAILY_STEP_AT, DAILY_TIMER_FIELD, LAST_OP,
+  LEDGER_ENTRY_KEYS, PROTECTED_KEYS, SEP, SPIN_KEYS, STAMP_TOLERANCE_MS, couponDayKey, puzzleCredit, spinDraw, spinOp,
+  wheelPrize, bonusOf,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, RuleEnv } from './types';
-import { bool, changedKeys, extraKeys, isRequestTime, map, near, num, numOr, present, requestMs, str, tsMs } from './fields';
-import { claimerPath, couponPath, DETAILS_PATH, eventPath, freshOp, gamePath, userAfter, userBefore } from './partners';
+import { bool, changedKeys, extraKeys, hasAll, isRequestTime, map, near, num, numOr, present, requestMs, str, tsMs } from './fields';
+import { claimerPath, couponPath, DETAILS_PATH, eventPath, freshOp, gamePath, ledgerPath, spinPath, userAfter, userBefore } from './partners';
 
 export function authorizeLedgerEntry(env: RuleEnv, d: Fields, id: string): Decision {
   const p = id.split(SEP);
@@ -22,6 +23,7 @@ export function authorizeLedgerEntry(env: RuleEnv, d: Fields, id: string): Decis
   if (freshOp(env) !== id) return 'The record\'s "lastOp" must name this entry: one credit per commit.';
   const was = userBefore(env);
   const now = userAfter(env);
+  if (bool(was.status) === false) return 'A blocked account credits nothing.';
   const balance = numOr(was, 'points', 0);
   if (balance === undefined || num(now.points) !== balance + points) return 'The balance must rise by exactly the entry\'s points.';
   switch (p[0]) {
@@ -30,12 +32,28 @@ export function authorizeLedgerEntry(env: RuleEnv, d: Fields, id: string): Decis
     case 'db':
       return p[1] === DAILY_ID ? dailyCredit(env, p, points, was, now) : 'The daily bonus\'s id is db~daily~end.';
     case 'ev':
-      return eventCredit(env, p, points, was, now, env.get(eventPath(p[1])));
+      return spinCredit(env, p, points, was, now);
     case 'gm':
       return gameCredit(env, p, points, was, now, env.get(gamePath(p[1])));
     default:
       return `Unknown ledger kind "${p[0]}".`;
   }
+}
+
+/**
+ * Whether the cool-down in `field` has run out at this commit. It runs from the server's time of
+ * the commit that started it, found by the end the record holds (`previous`: the spin or ledger
+ * entry of that end), so the app's clock plays no part; a cool-down that no such commit started
+ * (registration, an older record, a field another catalogue shares) ends at its stamp.
+ */
+export function coolDownPassed(env: RuleEnv, was: Fields, field: string, minutes: number, previous: (endMillis: number) => string): Decision {
+  if (!present(was, field)) return null;
+  const end = tsMs(was[field]);
+  if (end === undefined) return `"${field}" is not a time stamp.`;
+  const t = requestMs(env);
+  const started = tsMs(env.get(previous(end))?.time);
+  if (started !== undefined) return t >= started + minutes * 60_000 - ANCHOR_SLACK_MS ? null : 'The cool-down has not ended.';
+  return end <= t + COOL_DOWN_SKEW_MS ? null : 'The cool-down has not ended.';
 }
 
 /** The cool-down had passed, moves to now + minutes, and the id names its end. */
@@ -45,15 +63,47 @@ function coolDown(env: RuleEnv, p: string[], was: Fields, now: Fields, field: st
   if (extra) return `A credit changes only the balance, "clicks" and its cool-down (${extra}).`;
   const clicks = numOr(was, 'clicks', 0);
   if (clicks === undefined || num(now.clicks) !== clicks + 1) return '"clicks" must rise by exactly 1.';
-  const t = requestMs(env);
-  if (present(was, field)) {
-    const end = tsMs(was[field]);
-    if (end === undefined || end > t + CLOCK_SKEW_MS) return 'The cool-down has not ended.';
-  }
+  if (minutes === undefined) return 'The catalogue has no minutes.';
+  const uid = env.auth?.uid ?? '';
+  const passed = coolDownPassed(env, was, field, minutes, (end) => ledgerPath(uid, [p[0], p[1], String(end)].join(SEP)));
+  if (passed) return passed;
+  return newEnd(env, now, field, p[2], minutes);
+}
+
+/** The new end is the one the id names, the catalogue's minutes from now (the app computes it from network time). */
+function newEnd(env: RuleEnv, now: Fields, field: string, named: string, minutes: number): Decision {
   const next = tsMs(now[field]);
-  if (next === undefined || String(next) !== p[2]) return 'The new cool-down end must be the one the id names.';
-  if (minutes === undefined || !near(next, t + minutes * 60_000, STAMP_TOLERANCE_MS)) return 'The new cool-down must end the catalogue\'s minutes from now.';
+  if (next === undefined || String(next) !== named) return 'The new cool-down end must be the one the id names.';
+  if (!near(next, requestMs(env) + minutes * 60_000, STAMP_TOLERANCE_MS)) return 'The new cool-down must end the catalogue\'s minutes from now.';
   return null;
+}
+
+/**
+ * Users/{uid}/Spins/{eventId~end}: the commit that opens a spin of an active claim event; its
+ * "time" is this commit's, it starts the event's cool-down (the record's "lastOp" names it) and
+ * changes nothing else.
+ */
+export function authorizeSpinOpen(env: RuleEnv, d: Fields, id: string): Decision {
+  const p = id.split(SEP);
+  if (p.length !== 2) return 'A spin id is eventId~end.';
+  if (extraKeys(Object.keys(d), SPIN_KEYS) !== null || !hasAll(d, SPIN_KEYS)) return 'A spin holds its event and time.';
+  if (str(d.event) !== p[0]) return 'A spin names its own event.';
+  if (!isRequestTime(env, d.time)) return '"time" must be the server\'s time stamp.';
+  if (freshOp(env) !== spinOp(id)) return 'The record\'s "lastOp" must name this spin.';
+  const was = userBefore(env);
+  const now = userAfter(env);
+  const event = env.get(eventPath(p[0]));
+  if (!event || bool(event.status) !== true) return 'The event is not active.';
+  const field = str(event.timerTitle);
+  if (field === undefined || PROTECTED_KEYS.includes(field)) return 'The event names no cool-down field of its own.';
+  const extra = extraKeys(changedKeys(was, now), [LAST_OP, field]);
+  if (extra) return `Opening a spin changes only the event's cool-down (${extra}).`;
+  const minutes = numOr(event, 'timer', 1);
+  if (minutes === undefined) return 'The event has no minutes.';
+  const uid = env.auth?.uid ?? '';
+  const passed = coolDownPassed(env, was, field, minutes, (end) => spinPath(uid, [p[0], String(end)].join(SEP)));
+  if (passed) return passed;
+  return newEnd(env, now, field, p[1], minutes);
 }
 
 const perClaimOf = (env: RuleEnv): number | undefined => num(env.get(DETAILS_PATH)?.perClaim);
@@ -79,15 +129,25 @@ function activityCoolDown(env: RuleEnv, p: string[], was: Fields, now: Fields, e
   return coolDown(env, p, was, now, field, numOr(entry, 'timer', 1));
 }
 
-/** A wheel prize in [0.8 × perClaim, perClaim] with the bonus percentage applied. */
-function eventCredit(env: RuleEnv, p: string[], points: number, was: Fields, now: Fields, event: Fields | null): Decision {
-  const cool = activityCoolDown(env, p, was, now, event, 'status', 'event');
-  if (cool) return cool;
+/**
+ * The credit of an opened spin, ev~{spin id}: once per spin (entries are create-only), with
+ * exactly the prize of the segment its seed gives and the bonus percentage applied.
+ */
+function spinCredit(env: RuleEnv, p: string[], points: number, was: Fields, now: Fields): Decision {
+  const uid = env.auth?.uid ?? '';
+  const id = [p[1], p[2]].join(SEP);
+  const spin = env.get(spinPath(uid, id));
+  const opened = tsMs(spin?.time);
+  if (!spin || opened === undefined) return 'A wheel credit names a spin opened before.';
+  const extra = extraKeys(changedKeys(was, now), ['points', 'clicks', LAST_OP]);
+  if (extra) return `A wheel credit changes only the balance and "clicks" (${extra}).`;
+  const clicks = numOr(was, 'clicks', 0);
+  if (clicks === undefined || num(now.clicks) !== clicks + 1) return '"clicks" must rise by exactly 1.';
   const perClaim = perClaimOf(env);
   const percent = numOr(was, 'dailyBonusPercent', 1);
   if (perClaim === undefined || percent === undefined) return 'No prize can be computed.';
-  const { low, high } = wheelCreditRange(perClaim, percent);
-  return points >= low && points <= high ? null : 'The prize lies outside the wheel\'s range.';
+  const prize = wheelPrize(perClaim, spinDraw(uid, id, opened).segment);
+  return points === prize + bonusOf(prize, percent) ? null : 'The prize must be the one of the segment the spin\'s seed gives.';
 }
 
 /** The puzzle's reward ("perClaim") with the bonus percentage applied. */

@@ -22,6 +22,15 @@ const BROADCAST = Array.from({ length: 25 }, (_, i) => `bcUser${String(i).padSta
 const logPath = `${R}/OperatorLog/${LOG_ID}`;
 const LOG_ID_2 = 'oplog0000000000000002';
 const KEY_2 = (c: Ctx) => `${c.bob.uid}2026-12-20T11:00:00.000`;
+const duplicate = (c: Ctx) => `${R}/Duplicate_Details/faucetPayEmail~hash~${c.bob.uid}`;
+/** Bob's refused save of Ann's detail, filed for review. */
+function filedDuplicate(c: Ctx, w: World, status = 'open'): void {
+  w.set(duplicate(c), {
+    uid: c.bob.uid, field: 'faucetPayEmail', detail: 'ann@fp.io', label: 'Your FaucetPay Email ', keyId: 'faucetPayEmail~hash', time: new Date(c.now - HOUR), status,
+  });
+}
+const decide = (c: Ctx, status: string, extra: Data = {}): Op => ['update', duplicate(c), { status, decidedAt: SERVER_TIME, decidedBy: c.op.uid, ...extra }];
+const USER_DECIDES = 'A duplicate entry is filed once; the operator records the decision';
 
 function log(c: Ctx, action: string, target: string, extra: Data = {}): Op {
   return ['set', logPath, { by: c.op.uid, byName: c.op.name, action, target, before: null, after: null, time: SERVER_TIME, ...extra }];
@@ -106,13 +115,23 @@ const HONEST: readonly { name: string; noClaim: string; flow?: string; world?: (
   },
   { name: 'the red packet', noClaim: 'The red packet is maintained by the operator', steps: (c) => [batch(['set', 'Red_Packet_Coupon_Code/welcome', { title: 'Gift', desc: 'd', code: 'X1', isCode: true, isLink: false, link: '' }], log(c, 'redPacket.edit', 'welcome'))] },
   {
-    name: 'a user blocked', noClaim: 'Blocked-user entries written by users have generated keys',
+    name: 'a user blocked', noClaim: 'Blocked-user entries are the operator\'s',
     steps: (c) => [batch(['set', `${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid, reason: 'fraud', time: SERVER_TIME }], ['update', userDoc(c.bob.uid), { status: false }], log(c, 'user.block', c.bob.uid))],
   },
   {
-    name: 'a user unblocked', noClaim: 'Blocked-user entries cannot be deleted',
+    name: 'a user unblocked', noClaim: 'Blocked-user entries are the operator\'s',
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], ['update', userDoc(c.bob.uid), { status: true }], log(c, 'user.unblock', c.bob.uid))],
+  },
+  { name: 'a duplicate detail dismissed', noClaim: USER_DECIDES, world: filedDuplicate, steps: (c) => [batch(decide(c, 'dismissed'), log(c, 'duplicate.dismiss', duplicate(c)))] },
+  {
+    name: 'a duplicate detail decided with the saver blocked', noClaim: USER_DECIDES, world: filedDuplicate,
+    steps: (c) => [batch(
+      decide(c, 'blocked'),
+      ['set', `${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid, reason: 'Double Account', time: SERVER_TIME }],
+      ['update', userDoc(c.bob.uid), { status: false }],
+      log(c, 'duplicate.block', duplicate(c)),
+    )],
   },
   { name: 'a withdrawal marked paid', noClaim: 'A request key is the own uid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
   { name: 'a withdrawal paid with the wait since its request', noClaim: 'A request key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { waitMs: HOUR })], log(c, 'withdrawal.paid', request(c)))] },
@@ -166,6 +185,7 @@ const READS: readonly { name: string; noClaim: string; step: (c: Ctx) => Step }[
   { name: 'the pending queue', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the referral payments', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the operator log', noClaim: 'OperatorLog" is not allowed', step: () => ({ list: { collection: `${R}/OperatorLog`, orderBy: ['time', 'desc'], limit: 20 } }) },
+  { name: 'the open duplicate details', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Duplicate_Details`, where: [['status', '==', 'open']], limit: 50 } }) },
   { name: 'a user\'s referred users', noClaim: 'Another user\'s records are private', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/Referral`, limit: 100 } }) },
   {
     name: 'one day\'s credits of every user (a collection group)', noClaim: 'collection group is for operators',
@@ -216,6 +236,10 @@ const REFUSED: readonly { name: string; refusedFor: string; world?: (c: Ctx, w: 
     world: (c, w) => w.set(`${R}/Blocked_Users/${c.bob.uid}`, { uid: c.bob.uid }),
     steps: (c) => [batch(['delete', `${R}/Blocked_Users/${c.bob.uid}`], log(c, 'user.unblock', c.bob.uid))],
   },
+  { name: 'a duplicate decided twice', refusedFor: 'Only an open duplicate entry is decided', world: (c, w) => filedDuplicate(c, w, 'dismissed'), steps: (c) => [batch(decide(c, 'blocked'), log(c, 'x', 'y'))] },
+  { name: 'a duplicate rewritten while deciding', refusedFor: 'A decision changes only', world: filedDuplicate, steps: (c) => [batch(decide(c, 'dismissed', { uid: c.ann.uid }), log(c, 'x', 'y'))] },
+  { name: 'a duplicate decided to an unknown state', refusedFor: 'A decision is "blocked" or "dismissed"', world: filedDuplicate, steps: (c) => [batch(decide(c, 'maybe'), log(c, 'x', 'y'))] },
+  { name: 'a duplicate decided without its log entry', refusedFor: '"opLogId" names none', world: filedDuplicate, steps: (c) => [raw(decide(c, 'dismissed'))] },
   { name: 'a log entry named under another path', refusedFor: '"opLogId" names none', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R)), raw(['merge', R, { appStatus: true, opLogId: `${LOG_ID}/x` }])] },
 ];
 

@@ -5,7 +5,7 @@
 // shapes are the app's, through the user record written beside them), so no operator change
 // lands without its entry.
 import { OP_LOG_ID, OPERATOR_LOG } from '../../common/cloud_api';
-import { couponKey, USERS_PUBLIC, WITHDRAW_PUBLIC } from '../../common/economy';
+import { couponKey, DUPLICATE_DECISION_KEYS, DUPLICATE_DETAILS, DUPLICATE_STATUS, USERS_PUBLIC, WITHDRAW_PUBLIC } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { changedKeys, extraKeys, isRequestTime, sameValue, str } from './fields';
@@ -106,6 +106,17 @@ export function authorizeOperatorWrite(env: RuleEnv, request: WriteRequest): Dec
 
   if (matchPath('Withdraw_Request/{key}', path) || matchPath('Referral_Payments/{key}', path) || matchPath('Users/{uid}/Transactions/{key}', path)) {
     return settlementOk(request) ?? logged(env, after);
+  }
+  if (matchPath(`${DUPLICATE_DETAILS}/{id}`, path)) {
+    // The review of a refused duplicate: an open entry gets the operator's decision, once.
+    if (!before || !after) return 'Duplicate entries are filed by the saver and decided, not created or removed.';
+    const extra = onlyKeys(request, DUPLICATE_DECISION_KEYS);
+    if (extra) return `A decision changes only ${DUPLICATE_DECISION_KEYS.join(', ')} (not ${extra}).`;
+    if (str(before.status) !== DUPLICATE_STATUS.open) return 'Only an open duplicate entry is decided.';
+    const now = str(after.status);
+    if (now !== DUPLICATE_STATUS.blocked && now !== DUPLICATE_STATUS.dismissed) return 'A decision is "blocked" or "dismissed".';
+    if (str(after.decidedBy) !== env.auth?.uid || !isRequestTime(env, after.decidedAt)) return 'A decision names its operator at the commit\'s time.';
+    return logged(env, after);
   }
   if (matchPath(`${WITHDRAW_PUBLIC}/{key}`, path)) {
     if (!before || !after) return 'A public copy is settled with its request.';

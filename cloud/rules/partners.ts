@@ -1,7 +1,7 @@
 // Paths of the economy's documents and the facts every partner rule asks about the signed-in
 // user's record (functions userBefore(), userAfter() and freshOp() of firebase/firestore.rules).
 import {
-  LAST_OP, PAYOUT_KEYS, SEP, USERS_PUBLIC, WITHDRAW_PUBLIC,
+  LAST_OP, PAYOUT_KEYS, SEP, SPINS, USERS_PUBLIC, WITHDRAW_PUBLIC,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import { str } from './fields';
@@ -10,6 +10,7 @@ import type { RuleEnv } from './types';
 
 export const publicRowPath = (uid: string): string => `${ROOT}/${USERS_PUBLIC}/${uid}`;
 export const ledgerPath = (uid: string, id: string): string => `${ROOT}/Users/${uid}/PointsHistory/${id}`;
+export const spinPath = (uid: string, id: string): string => `${ROOT}/Users/${uid}/${SPINS}/${id}`;
 export const transactionPath = (uid: string, key: string): string => `${ROOT}/Users/${uid}/Transactions/${key}`;
 export const requestPath = (key: string): string => `${ROOT}/Withdraw_Request/${key}`;
 export const withdrawPublicPath = (key: string): string => `${ROOT}/${WITHDRAW_PUBLIC}/${key}`;

@@ -1,6 +1,6 @@
 // Rules for the public rows R/"UsersPublic"/{uid} and the payout keys R/"PayoutKeys"/{field~hash};
 // mirrors the blocks of the same names in firebase/firestore.rules.
-import { LAST_OP, PAYOUT_KEYS, PAYOUT_KEY_KEYS, PROTECTED_KEYS, SEP, USERS_PUBLIC, USERS_PUBLIC_KEYS, sha256Hex } from '../../common/economy';
+import { LAST_OP, PAYOUT_KEYS, PAYOUT_KEY_KEYS, PROTECTED_KEYS, SEP, USERS_PUBLIC, USERS_PUBLIC_KEYS, payoutKeyHash } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
 import { extraKeys, hasAll, sameValue, str } from './fields';
@@ -50,7 +50,7 @@ export function publicRowMirrors(row: Fields | null, user: Fields): boolean {
 /** Whether the record holds, in `field`, the detail whose hash is `hash`. */
 function holds(user: Fields, field: string, hash: string): boolean {
   const value = str(user[field]);
-  return value !== undefined && sha256Hex(value) === hash;
+  return value !== undefined && payoutKeyHash(value) === hash;
 }
 
 function payoutKey(env: RuleEnv, { before, after }: WriteRequest, uid: string, id: string): Decision {

@@ -1,13 +1,16 @@
 // Rules for the shared rows the app writes: the root "users" counter, "User_Statics",
-// "ReferralChallenge", the inviter's "Referral" entry and "Blocked_Users", and the dispatch of the
+// "ReferralChallenge", the inviter's "Referral" entry and "Duplicate_Details", and the dispatch of the
 // withdrawal rows (withdrawals.ts); mirrors the blocks of the same names in firebase/firestore.rules.
-import { CLOCK_SKEW_MS, LAST_OP, UTC_OFFSET, WITHDRAW_PUBLIC } from '../../common/economy';
+import {
+  CLOCK_SKEW_MS, DUPLICATE_DETAIL_KEYS, DUPLICATE_DETAILS, DUPLICATE_STATUS, SEP, UTC_OFFSET, WITHDRAW_PUBLIC, duplicateDetailId,
+  normalisePayout, payoutKeyHash,
+} from '../../common/economy';
 import { DATE_KEY_FORM, MONTH_KEY_FORM } from '../../common/paths';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, WriteRequest } from './types';
-import { bool, changedKeys, extraKeys, isRequestTime, numOr, raisedBy, requestMs, sameValue, str, timeMs } from './fields';
-import { freshOp, publicRowPath, userAfter } from './partners';
-import { matchPath, ROOT, userPath } from './paths';
+import { changedKeys, extraKeys, isRequestTime, numOr, raisedBy, requestMs, sameValue, str, timeMs } from './fields';
+import { payoutKeyPath, publicRowPath, userAfter } from './partners';
+import { matchPath, ROOT } from './paths';
 import { referredNow, registersNow } from './registration';
 import { referralPayment, withdrawalRequest, withdrawPublicCopy } from './withdrawals';
 
@@ -19,7 +22,7 @@ export function authorizeSharedRead(env: RuleEnv, request: ReadRequest, uid: str
     if (blocked) return blocked.key === uid ? null : 'Only the own entry of "Blocked_Users" can be read.';
     if (
       matchPath('Withdraw_Request/{key}', p) || matchPath('Referral_Payments/{key}', p) || matchPath('User_Statics/{key}', p) ||
-      matchPath(`${WITHDRAW_PUBLIC}/{key}`, p)
+      matchPath(`${WITHDRAW_PUBLIC}/{key}`, p) || matchPath(`${DUPLICATE_DETAILS}/{id}`, p)
     ) {
       return 'These rows are read by the operator only (the latest ten are listed from their public copies).';
     }
@@ -36,6 +39,7 @@ export function authorizeSharedRead(env: RuleEnv, request: ReadRequest, uid: str
     collection === `${ROOT}/Referral_Payments` ||
     collection === `${ROOT}/Blocked_Users` ||
     collection === `${ROOT}/User_Statics` ||
+    collection === `${ROOT}/${DUPLICATE_DETAILS}` ||
     matchPath('ReferralChallenge', collection)
   ) {
     return 'These rows are read by the operator only.';
@@ -57,8 +61,9 @@ export function authorizeSharedWrite(env: RuleEnv, request: WriteRequest, uid: s
   if (copy) return withdrawPublicCopy(env, request, uid, copy.key);
   const payment = matchPath('Referral_Payments/{key}', p);
   if (payment) return referralPayment(env, request, uid, payment.key);
-  const blocked = matchPath('Blocked_Users/{key}', p);
-  if (blocked) return blockedEntry(env, request, uid, blocked.key);
+  if (matchPath('Blocked_Users/{key}', p)) return 'Blocked-user entries are the operator\'s.';
+  const duplicate = matchPath(`${DUPLICATE_DETAILS}/{id}`, p);
+  if (duplicate) return duplicateEntry(env, request, uid, duplicate.id);
   return undefined;
 }
 
@@ -140,23 +145,25 @@ export function authorizeReferralEntry(env: RuleEnv, { before, after }: WriteReq
   return null;
 }
 
-/** Blocked_Users/{auto id}: a duplicate-account entry about the writer themselves, with their block. */
-function blockedEntry(env: RuleEnv, { before, after }: WriteRequest, uid: string, key: string): Decision {
-  if (!after) return 'Blocked-user entries cannot be deleted.';
-  if (before) return 'A blocked-user entry is written once.';
-  // The uid-keyed entries stop withdrawals and belong to the operator; users write generated keys.
-  if (!/^[A-Za-z0-9]{20}$/.test(key) || env.get(userPath(key)) !== null) return 'Blocked-user entries written by users have generated keys.';
-  const entry = ['uid', 'time', 'reason', 'withdrawAddress', 'withdrawalService '];
-  const extra = extraKeys(Object.keys(after), entry);
-  if (extra || entry.some((k) => !(k in after))) return 'A blocked-user entry holds exactly uid, time, reason, withdrawAddress and "withdrawalService ".';
-  if (str(after.uid) !== uid) return 'A blocked-user entry must carry the writer\'s own uid.';
-  if (str(after.reason) !== 'Double Account') return '"reason" must be "Double Account".';
-  if (str(after.withdrawAddress) === undefined || str(after['withdrawalService ']) === undefined) {
-    return '"withdrawAddress" and "withdrawalService " must be text.';
-  }
+/**
+ * Duplicate_Details/{keyId~uid}: a payout detail the saver could not save because another account
+ * holds its key, filed by the saver about themselves; only operators read it and decide.
+ */
+function duplicateEntry(env: RuleEnv, { before, after }: WriteRequest, uid: string, id: string): Decision {
+  if (!after) return 'Duplicate entries cannot be deleted.';
+  if (before) return 'A duplicate entry is filed once; the operator records the decision.';
+  const extra = extraKeys(Object.keys(after), DUPLICATE_DETAIL_KEYS);
+  if (extra || DUPLICATE_DETAIL_KEYS.some((k) => !(k in after))) return `A duplicate entry holds exactly ${DUPLICATE_DETAIL_KEYS.join(', ')}.`;
+  if (str(after.uid) !== uid) return 'A duplicate entry names its own saver.';
+  if (str(after.status) !== DUPLICATE_STATUS.open) return 'A duplicate entry is filed "open".';
   if (!isRequestTime(env, after.time)) return '"time" must be the server\'s time stamp.';
-  if (freshOp(env) !== `bl~${key}` || bool(userAfter(env).status) !== false) {
-    return `A blocked-user entry comes with the writer's own block, named by "${LAST_OP}".`;
-  }
+  const field = str(after.field);
+  const detail = str(after.detail);
+  const keyId = str(after.keyId);
+  if (field === undefined || detail === undefined || keyId === undefined || str(after.label) === undefined) return 'Field, detail, label and key are text.';
+  if (id !== duplicateDetailId(keyId, uid)) return 'A duplicate entry is keyed by its payout key and the saver.';
+  if (detail !== normalisePayout(detail) || keyId !== `${field}${SEP}${payoutKeyHash(detail)}`) return 'The key must be the detail\'s.';
+  const key = env.get(payoutKeyPath(keyId));
+  if (!key || str(key.uid) === uid) return 'Only a detail another account holds is filed as a duplicate.';
   return null;
 }

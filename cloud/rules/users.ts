@@ -1,9 +1,10 @@
 // Rules for R/"Users"/{uid} and its sub-collections; mirrors `match /Users/{uid}` in
 // firebase/firestore.rules. The owner alone reads them. Their record changes only in the branches
-// below; every protected change names its partner document in "lastOp".
+// below; every protected change names its partner document in "lastOp". "status" is the
+// operator's alone: a detail held by another account is filed for review, nobody blocks themselves.
 import {
-  DAILY_STEP_AT, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
-  nextDailyPercent, normalisePayout, sha256Hex, wholeDays,
+  DAILY_MINUTES, DAILY_STEP_AT, DAILY_TIMER_FIELD, LAST_OP, PLAIN_KEYS, PROTECTED_KEYS, REGISTRATION_KEYS, SEP, SPINS, UTC_OFFSET, UTC_OFFSET_MAX, UTC_OFFSET_MIN,
+  DATA_FIX_SLACK, dailyLedgerId, nextDailyPercent, normalisePayout, payoutKeyHash, wholeDays,
 } from '../../common/economy';
 import type { Fields } from '../store/values';
 import type { Decision, ReadRequest, RuleEnv, RuleQuery, WriteRequest } from './types';
@@ -11,8 +12,8 @@ import {
   bool, changedKeys, extraKeys, hasAll, isNullOr, isRequestTime, near, num, numOr, present, requestMs, sameValue, str,
   strOrNull, tsMs,
 } from './fields';
-import { authorizeLedgerEntry } from './ledger';
-import { blockedPath, freshOp, ledgerPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
+import { authorizeLedgerEntry, authorizeSpinOpen, coolDownPassed } from './ledger';
+import { freshOp, ledgerPath, spinPath, payoutKeyPath, publicRowPath, requestPath, userAfter, userBefore, withdrawalOpNames } from './partners';
 import { matchPath, ROOT } from './paths';
 import { publicRowMirrors } from './public-rows';
 import { referredNow, registersNow } from './registration';
@@ -40,10 +41,11 @@ function authorizeUsersQuery(env: RuleEnv, query: RuleQuery, uid: string): Decis
     if (owner && owner[1] === uid) return null;
     return "Another user's records are private.";
   }
-  // The returning-user check: every document the query can return holds the account's own e-mail.
-  const email = env.auth?.email;
+  // The returning-user check: every document the query can return holds the account's own e-mail,
+  // one the token says is verified.
+  const email = env.auth?.emailVerified === true ? env.auth.email : undefined;
   const own = query.filters.some((f) => f.field === 'email' && f.op === 'EQUAL' && email !== undefined && str(f.value) === email);
-  return own ? null : "Users can be listed only by the signed-in account's own e-mail.";
+  return own ? null : "Users can be listed only by the signed-in account's own e-mail (a verified one).";
 }
 
 export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: string): Decision {
@@ -69,6 +71,8 @@ export function authorizeUsersWrite(env: RuleEnv, request: WriteRequest, uid: st
       return withdrawalOpNames(env, sub.id) ? null : 'A transaction entry is the copy of a withdrawal request in the same commit.';
     case 'PointsHistory':
       return authorizeLedgerEntry(env, request.after, sub.id);
+    case SPINS:
+      return authorizeSpinOpen(env, request.after, sub.id);
     default:
       return `"${sub.collection}" is not written by the app.`;
   }
@@ -87,6 +91,7 @@ function userChange(env: RuleEnv, was: Fields, now: Fields): Decision {
     () => dataFix(keys, was, now),
     () => registration(env, keys, now),
     () => pairedChange(env, keys, was, now),
+    () => respelt(env, keys, was, now),
   ];
   const why: string[] = [];
   for (const branch of branches) {
@@ -115,7 +120,8 @@ function dailyStep(env: RuleEnv, keys: string[], was: Fields, now: Fields): Deci
   if (timer === undefined || percent === undefined || claimed === undefined) return 'the daily step needs the bonus timer, percentage and day.';
   const t = requestMs(env);
   const stepAt = tsMs(was[DAILY_STEP_AT]);
-  if (t < timer - 5000) return 'the daily bonus is not due yet.';
+  const uid = env.auth?.uid ?? '';
+  if (coolDownPassed(env, was, DAILY_TIMER_FIELD, DAILY_MINUTES, (end) => ledgerPath(uid, dailyLedgerId(end)))) return 'the daily bonus is not due yet.';
   if (present(was, DAILY_STEP_AT) && (stepAt === undefined || stepAt >= timer - 5000)) return 'the daily step is taken once per period.';
   if (!isRequestTime(env, now[DAILY_STEP_AT])) return 'the daily step is timed by the server.';
   if (num(now.claimedDay) !== claimed + 1) return 'the daily step raises "claimedDay" by 1.';
@@ -132,7 +138,8 @@ function dataFix(keys: string[], was: Fields, now: Fields): Decision | undefined
   if (!isNullOr(was, 'bonusClicks') || num(now.bonusClicks) !== 0) return 'a data fix is made once, to a record without "bonusClicks".';
   if (!strOrNull(now.deviceId) && now.deviceId !== undefined) return 'a data fix keeps "deviceId" text or null.';
   const before = numOr(was, 'points', 0);
-  return before !== undefined && near(num(now.points), before * 0.00000001, 0.00000001) ? null : 'a data fix turns the balance into coins.';
+  // Rounding to eight decimals moves the product by at most half a unit: 0 stays 0.
+  return before !== undefined && near(num(now.points), before * 0.00000001, DATA_FIX_SLACK) ? null : 'a data fix turns the balance into coins.';
 }
 
 const PINNED: [string, (now: Fields) => boolean][] = [
@@ -146,7 +153,6 @@ const PINNED: [string, (now: Fields) => boolean][] = [
   ['accountReset', (n) => bool(n.accountReset) === false],
   ['claimedDay', (n) => num(n.claimedDay) === 0],
   ['dailyBonusPercent', (n) => num(n.dailyBonusPercent) === 1],
-  ['bonusClicks', (n) => num(n.bonusClicks) === 0 || (n.bonusClicks !== undefined && 'nullValue' in n.bonusClicks)],
   [LAST_OP, (n) => n[LAST_OP] !== undefined && 'nullValue' in n[LAST_OP]],
   [DAILY_STEP_AT, (n) => n[DAILY_STEP_AT] !== undefined && 'nullValue' in n[DAILY_STEP_AT]],
   [UTC_OFFSET, (n) => {
@@ -173,6 +179,12 @@ function registration(env: RuleEnv, keys: string[], now: Fields): Decision | und
   if (![now.country, now.deviceId, now.idToken].every(strOrNull)) return 'a registration writes country, device and token as text or null.';
   const unpinned = PINNED.filter(([, ok]) => !ok(now)).map(([k]) => `"${k}"`);
   if (unpinned.length) return `a registration starts ${unpinned.join(', ')} at their starting values.`;
+  // A new record starts "bonusClicks" at 0 (null would let the data fix run on it); an account
+  // reset, of a record that exists, leaves it null as the old records had it.
+  const resets = Object.keys(userBefore(env)).length > 0;
+  if (!(num(now.bonusClicks) === 0 || (resets && now.bonusClicks !== undefined && 'nullValue' in now.bonusClicks))) {
+    return 'a registration starts "bonusClicks" at 0 (an account reset may leave it null).';
+  }
   if (tsMs(now.dailyBonusTimer) === undefined || tsMs(now.nextPayment) === undefined || tsMs(now.lastWithdrawal) === undefined) {
     return 'a registration writes its timers as time stamps.';
   }
@@ -198,17 +210,26 @@ function pairedChange(env: RuleEnv, keys: string[], was: Fields, now: Fields): s
     case 'gm':
     case 'cp':
       return createdNow(ledgerPath(uid, op)) ? null : 'its ledger entry is not created in this commit.';
+    case 'sp':
+      return p.length === 3 && createdNow(spinPath(uid, [p[1], p[2]].join(SEP))) ? null : 'its spin is not opened in this commit.';
     case 'wd':
       return p.length === 3 && createdNow(requestPath(p[2])) ? null : 'its withdrawal request is not created in this commit.';
-    case 'bl':
-      if (p.length !== 2 || extraKeys(keys, ['status', LAST_OP]) !== null) return 'a block changes only "status".';
-      if (bool(was.status) !== true || bool(now.status) !== false) return '"status" goes only from true to false.';
-      return createdNow(blockedPath(p[1])) ? null : 'its blocked-user entry is not created in this commit.';
     case 'pk':
       return p.length === 3 ? payoutSaved(env, p[1], p[2], keys, was, now) : 'a payout detail needs its key, holding this account.';
     default:
       return `"lastOp" names no known partner.`;
   }
+}
+
+/**
+ * Another spelling of the detail the last change saved, under the key it already holds ("lastOp"
+ * stays as it was). Undefined for any other change.
+ */
+function respelt(env: RuleEnv, keys: string[], was: Fields, now: Fields): Decision | undefined {
+  const op = str(now[LAST_OP]);
+  const p = op?.split(SEP) ?? [];
+  if (op === undefined || op !== str(was[LAST_OP]) || p.length !== 3 || p[0] !== 'pk' || extraKeys(keys, [p[1]]) !== null) return undefined;
+  return payoutSaved(env, p[1], p[2], keys, was, now);
 }
 
 /**
@@ -219,13 +240,14 @@ function payoutSaved(env: RuleEnv, field: string, hash: string, keys: string[], 
   if (extraKeys(keys, [field, LAST_OP]) !== null) return 'a payout save changes only its detail.';
   if (PROTECTED_KEYS.includes(field)) return `"${field}" is a key of the record, not a payout detail.`;
   const value = str(now[field]);
-  // Stored as the app normalises it, so one address has one key whatever its spelling.
+  // Stored as the app normalises it; its key is that of the canonical spelling, so variants the
+  // provider ignores share one key.
   if (value === undefined || value !== normalisePayout(value)) return 'a payout detail is stored trimmed and in lower case.';
-  if (sha256Hex(value) !== hash) return 'a payout key is named by the hash of the detail.';
+  if (payoutKeyHash(value) !== hash) return 'a payout key is named by the hash of the detail.';
   const heldAfter = (id: string) => str(env.getAfter(payoutKeyPath(id))?.uid) === env.auth?.uid;
   if (!heldAfter(`${field}${SEP}${hash}`)) return 'the payout key of the detail must hold this account.';
   const old = str(was[field]);
-  return old === undefined || sha256Hex(old) === hash || !heldAfter(`${field}${SEP}${sha256Hex(old)}`)
+  return old === undefined || payoutKeyHash(old) === hash || !heldAfter(`${field}${SEP}${payoutKeyHash(old)}`)
     ? null
     : 'the key of the replaced detail must be released.';
 }

@@ -98,7 +98,7 @@ function structuredQuery(q: ListQuery): { parent: string; sq: Record<string, unk
 }
 
 const authOf = (a: Account | null): AuthInfo | null =>
-  a ? { uid: a.uid, email: a.email, emailVerified: true, name: a.name, ...(a.picture ? { picture: a.picture } : {}), ...(a.operator ? { operator: true as const } : {}) } : null;
+  a ? { uid: a.uid, email: a.email, emailVerified: a.emailVerified ?? true, name: a.name, ...(a.picture ? { picture: a.picture } : {}), ...(a.operator ? { operator: true as const } : {}) } : null;
 
 function refusal(error: unknown): Outcome {
   const e = error as { status?: string; code?: string; message?: string };
@@ -200,13 +200,13 @@ export interface SignedIn {
 let appCount = 0;
 
 /** Signs a Google account in to the local cloud's auth; its uid is stable for the subject. */
-export async function signIn(cloud: RunningCloud, subject: string, who: { email: string; name: string; picture: string | null }): Promise<SignedIn> {
+export async function signIn(cloud: RunningCloud, subject: string, who: { email: string; name: string; picture: string | null; emailVerified?: boolean }): Promise<SignedIn> {
   const app = initializeApp({ apiKey: 'demo-key', projectId: cloud.options.projectId, appId: 'demo-app' }, `economy-${appCount++}`);
   const auth = getAuth(app);
   connectAuthEmulator(auth, cloud.url, { disableWarnings: true });
   const cred = await signInWithCredential(
     auth,
-    GoogleAuthProvider.credential(JSON.stringify({ sub: subject, email: who.email, email_verified: true, name: who.name, ...(who.picture ? { picture: who.picture } : {}) })),
+    GoogleAuthProvider.credential(JSON.stringify({ sub: subject, email: who.email, email_verified: who.emailVerified ?? true, name: who.name, ...(who.picture ? { picture: who.picture } : {}) })),
   );
   return { account: { uid: cred.user.uid, ...who }, app };
 }

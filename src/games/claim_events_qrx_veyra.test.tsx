@@ -1,11 +1,13 @@
 import { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
 import type { Claim } from '../services/claim_services_qrx_veyra';
+import { EconomyServicesQrxVeyra } from '../services/economy_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import { inAct, advance, findButton, click, flush, settleImports } from '../testing/harness';
 import { ClaimByMinsQrxVeyra } from './claim_by_mins_qrx_veyra';
 import { fakeDoc, fakeServices, mountGame, type GameScope, type StoreQuery } from '../testing/games_scope';
 import { LuckySpinnerPageQrxVeyra } from './lucky_spinner_screen_qrx_veyra';
+import { wheelPrizes } from './lucky_wheel_math_qrx_veyra';
 
 vi.mock('../widgets/game_dialogs/confetti_qrx_veyra', () => ({
   playConfetti: () => ({ stop: () => {} }),
@@ -117,12 +119,12 @@ describe('ClaimByMinsQrxVeyra', () => {
 describe('LuckySpinnerPageQrxVeyra', () => {
   const event = new EventModelQrxVeyra({ title: 'Quick Claim', timer: 5, timerTitle: 'quickClaimTimer' }, 'claim_5_min');
 
-  async function open(left: number | Error, options: { perClaim?: number; percent?: number } = {}) {
+  async function open(left: number | Error, options: { perClaim?: number; percent?: number; lastOp?: string } = {}) {
     const timer = vi.spyOn(FirestoreServicesQrxVeyra.prototype, 'getPlayInTimer');
     if (left instanceof Error) timer.mockRejectedValue(left);
     else timer.mockResolvedValue(left);
     scope = mountGame(<LuckySpinnerPageQrxVeyra event={event} perClaim={options.perClaim ?? 100} />, {
-      user: options.percent === undefined ? {} : { dailyBonusPercent: options.percent },
+      user: { ...(options.percent === undefined ? {} : { dailyBonusPercent: options.percent }), ...(options.lastOp ? { lastOp: options.lastOp } : {}) },
     });
     await flush();
     await flush();
@@ -143,19 +145,29 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     expect(findButton(document.body, 'SPIN')).toBeNull();
   });
 
-  it('a spin stops on the chosen segment, whose prize the dialog shows; save credits prize + bonus with the event\'s cool-down, then an ad', async () => {
+  it('a spin is opened in the store and stops on the segment its seed gives, whose prize and seed the dialog shows; save credits that spin, then an ad', async () => {
     // jsdom has no Web Animations: the wheel lands on a zero-delay timer, run here by the test
     vi.useFakeTimers();
     await open(-300, { percent: 37 });
     const labels = Array.from(document.querySelectorAll('.qrx-wheel__label'), (l) => Number(l.textContent));
-    expect(labels).toHaveLength(10);
-    const random = vi.spyOn(Math, 'random').mockReturnValue(0.75); // segment 7; then the interstitial
+    expect(labels).toEqual(wheelPrizes(100));
+    const draw = { seed: 'u1~claim_5_min~1700000300000~1700000000123', hash: 'b'.repeat(64), segment: 7 };
+    const opened = vi.spyOn(EconomyServicesQrxVeyra.prototype, 'openSpin').mockResolvedValue({ spinId: 'claim_5_min~1700000300000', openedAt: 1700000000123, draw });
+    undo.push(fakeServices({}));
     click(findButton(document.body, 'SPIN'));
     await flush();
+    await flush();
+    // one spin per cool-down: the button is gone once the spin is opened
+    expect(findButton(document.body, 'SPIN')).toBeNull();
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.75); // the interstitial
     advance(0);
     await flush();
     random.mockRestore();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened.mock.calls[0][0]).toMatchObject({ uid: 'u1', event });
     expect((document.querySelector('[data-testid="lucky-wheel-disc"]') as HTMLElement).dataset.segment).toBe('7');
+    expect(byTestId('spin-seed')[0].textContent).toBe(draw.seed);
+    expect(byTestId('spin-hash')[0].textContent).toBe(draw.hash);
     const prize = labels[7];
     expect(text()).toContain(prize.toFixed(8) + ' +');
     expect(text()).toContain('37% Bonus');
@@ -173,7 +185,7 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     expect(claim).toMatchObject({ reward: prize + bonus, minutes: 5, reminderTag: '/LuckySpinnerPage' });
     const wheelCredit = vi.fn(async () => ({}));
     await claim!.credit({ uid: 'u1', version: 7, networkNow: new Date(5), economy: { wheelCredit } as never });
-    expect(wheelCredit).toHaveBeenCalledWith({ uid: 'u1', event, prize, dailyBonusPercent: 37, version: 7, networkNow: new Date(5) });
+    expect(wheelCredit).toHaveBeenCalledWith({ uid: 'u1', event, spinId: 'claim_5_min~1700000300000', prize, dailyBonusPercent: 37, version: 7 });
     await flush();
     expect(scope!.adsShown).toHaveLength(1);
 
@@ -184,6 +196,28 @@ describe('LuckySpinnerPageQrxVeyra', () => {
     advance(0);
     await flush();
     expect(document.querySelectorAll('.qrx-game-complete')).toHaveLength(1);
+  });
+
+  it('a spin opened but never credited is offered from the count-down, and claiming it shows its own prize', async () => {
+    undo.push(fakeServices({}));
+    await open(200, { lastOp: 'sp~claim_5_min~1700000300000' });
+    expect(findButton(document.body, 'SPIN')).toBeNull();
+    const draw = { seed: 'u1~claim_5_min~1700000300000~1700000000123', hash: 'c'.repeat(64), segment: 2 };
+    const read = vi.spyOn(EconomyServicesQrxVeyra.prototype, 'readSpin').mockResolvedValue({ spinId: 'claim_5_min~1700000300000', openedAt: 1700000000123, draw });
+    vi.useFakeTimers();
+    click(findButton(document.body, 'Claim your last spin'));
+    await flush();
+    await flush();
+    advance(0);
+    await flush();
+    expect(read).toHaveBeenCalledWith('u1', 'claim_5_min~1700000300000');
+    expect(byTestId('spin-seed')[0].textContent).toBe(draw.seed);
+    expect(text()).toContain(wheelPrizes(100)[2].toFixed(8) + ' +');
+  });
+
+  it('no spin to claim when the last change was something else', async () => {
+    await open(200, { lastOp: 'ev~claim_5_min~1700000300000' });
+    expect(findButton(document.body, 'Claim your last spin')).toBeNull();
   });
 
   it('the back action asks first: "No" stays, "Yes" opens the claim list', async () => {

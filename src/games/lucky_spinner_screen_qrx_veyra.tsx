@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
-import { useCommonProviders, useConnectivity } from '../providers/provider_scope_qrx_veyra';
+import { OP_KIND, SEP } from '../../common/economy';
+import { useCommonProviders, useConnectivity, useUserRecord } from '../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../services/app_lovin_services_official';
+import { claimContext, claimFailed } from '../services/claim_services_qrx_veyra';
+import type { OpenedSpin } from '../services/economy_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
 import { NoInternetQrxVeyra } from '../screens/secondary/check_app_screens/no_internet_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
@@ -14,7 +17,7 @@ import { showQuitGameDialog } from '../widgets/game_dialogs/quit_game_dialog_qrx
 import { useBackAction, useNavigator } from '../widgets/navigator_qrx_veyra';
 import { TimerStopWatchQrxVeyra } from '../widgets/timer_stop_watch_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
-import { pickSegment, wheelPrizes } from './lucky_wheel_math_qrx_veyra';
+import { wheelPrizes } from './lucky_wheel_math_qrx_veyra';
 import { LuckyWheelQrxVeyra, type SpinRequest } from './lucky_wheel_qrx_veyra';
 import './lucky_spinner_screen_qrx_veyra.css';
 
@@ -26,7 +29,11 @@ export interface LuckySpinnerPageProps {
 
 type TimerRead = 'reading' | 'read' | 'failed';
 
-/** "Hourly Bonus": one spin of a ten-prize wheel per cool-down of the claim event. */
+/**
+ * "Hourly Bonus": one spin of a ten-prize wheel per cool-down of the claim event. SPIN opens the
+ * spin in the store (the cool-down starts there); the segment follows from the spin's seed, which
+ * the completion dialog shows, and the wheel stops on it.
+ */
 export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPageProps) {
   const nav = useNavigator();
   const common = useCommonProviders();
@@ -36,6 +43,13 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
   const [spin, setSpin] = useState<SpinRequest | null>(null);
   const [timer, setTimer] = useState<TimerRead>('reading');
   const spins = useRef(0);
+  const [opened, setOpened] = useState<OpenedSpin | null>(null);
+  const opening = useRef(false);
+  // A spin of this event opened but not credited (the app closed, the credit failed): the record's
+  // last change is still its opening, and its prize is still the user's to claim.
+  const lastOp = useUserRecord((u) => u.lastOp);
+  const prefix = `${OP_KIND.spin}${SEP}${event.id}${SEP}`;
+  const unclaimed = typeof lastOp === 'string' && lastOp.startsWith(prefix) ? lastOp.slice(OP_KIND.spin.length + SEP.length) : null;
   const canvas = useRef<HTMLCanvasElement>(null);
   const confetti = useRef<ConfettiHandle | null>(null);
 
@@ -68,20 +82,59 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
   });
 
   const spinWheel = () => {
-    const index = pickSegment(prizes.length);
-    ToolsQrxVeyra.showDebugPrint(index + 1);
-    spins.current += 1;
-    setSpin({ index, id: spins.current });
+    // One spin per cool-down: once opened, the store refuses another until it ends.
+    if (opening.current || opened) return;
+    opening.current = true;
+    ToolsQrxVeyra.showLoading();
+    claimContext()
+      .then((at) => at.economy.openSpin({ uid: at.uid, event, networkNow: at.networkNow }))
+      .then((spun) => {
+        ToolsQrxVeyra.removeAllOverlays();
+        ToolsQrxVeyra.showDebugPrint(spun.draw.segment + 1);
+        setOpened(spun);
+        spins.current += 1;
+        setSpin({ index: spun.draw.segment, id: spins.current });
+      })
+      .catch((e: unknown) => {
+        ToolsQrxVeyra.removeAllOverlays();
+        const failed = claimFailed(e);
+        if (failed.kind === 'failed') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
+      })
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
-  const onSave = (win: GameWin) => {
+  const onSave = (spun: OpenedSpin) => (win: GameWin) => {
     void ToolsQrxVeyra.addThePoints(nav, common, {
       reward: win.total,
       minutes: event.timer,
       reminderTag: '/LuckySpinnerPage',
       credit: (at) =>
-        at.economy.wheelCredit({ uid: at.uid, event, prize: win.reward, dailyBonusPercent: win.percent, version: at.version, networkNow: at.networkNow }),
+        at.economy.wheelCredit({ uid: at.uid, event, spinId: spun.spinId, prize: win.reward, dailyBonusPercent: win.percent, version: at.version }),
     }).then(() => ads.showRandomAd());
+  };
+
+  const claimUnclaimed = (id: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    ToolsQrxVeyra.showLoading();
+    claimContext()
+      .then((at) => at.economy.readSpin(at.uid, id))
+      .then((spun) => {
+        ToolsQrxVeyra.removeAllOverlays();
+        setOpened(spun);
+        spins.current += 1;
+        setSpin({ index: spun.draw.segment, id: spins.current });
+      })
+      .catch((e: unknown) => {
+        ToolsQrxVeyra.removeAllOverlays();
+        const failed = claimFailed(e);
+        if (failed.kind === 'failed') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
+      })
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   const luckyDrawConfirmation = (index: number) => {
@@ -90,7 +143,8 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     setSpin(null);
     confetti.current?.stop();
     if (canvas.current) confetti.current = burstConfetti(canvas.current);
-    void showGameCompleteDialog(nav, prizes[index], onSave);
+    if (!opened || opened.draw.segment !== index) return;
+    void showGameCompleteDialog(nav, prizes[index], onSave(opened), opened.draw);
   };
 
   if (connectivity.status === false) return <NoInternetQrxVeyra />;
@@ -124,7 +178,7 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
             <p className="qrx-spinner__no-prizes">No prizes are available right now. Please try again later.</p>
           )}
           {locked && <p className="qrx-spinner__next">Your next spin will be available in</p>}
-          {!locked && prizes.length > 0 && (
+          {!locked && prizes.length > 0 && !opened && (
             <button type="button" className="qrx-spinner__spin" onClick={spinWheel}>
               SPIN
             </button>
@@ -134,6 +188,11 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
           <div className="qrx-spinner__lock" data-testid="spinner-locked">
             <div className="qrx-spinner__lock-gap" />
             <TimerStopWatchQrxVeyra duration={left * 1000} />
+            {unclaimed && !opened ? (
+              <button type="button" className="qrx-spinner__unclaimed" onClick={() => claimUnclaimed(unclaimed)}>
+                Claim your last spin
+              </button>
+            ) : null}
             <button type="button" className="qrx-spinner__back" onClick={() => nav.pop()}>
               Back
             </button>

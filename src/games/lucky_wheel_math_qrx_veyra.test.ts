@@ -1,7 +1,4 @@
-import { wheelCreditRange } from '../../common/economy';
 import {
-  getRandomDouble,
-  pickSegment,
   segmentAtRotation,
   spinCredit,
   stopRotation,
@@ -10,27 +7,26 @@ import {
 import { prizeLabel } from './lucky_wheel_qrx_veyra';
 
 const decimals = (v: number) => (v.toFixed(8).replace(/0+$/, '').split('.')[1] ?? '').length;
-/** A random source that gives the extremes and points between them. */
-const draws = [0, 1e-12, 0.123456789, 0.5, 0.987654321, 1 - 1e-12];
 
 describe('wheel prizes', () => {
-  it.each([0.00001, 0.0000025, 0.00000013, 1, 0.5, 3.14159265358])('perClaim %s: every prize lies in [0.8 × perClaim, perClaim] with at most eight decimals', (perClaim) => {
-    for (const r of draws) {
-      const prize = getRandomDouble(perClaim, () => r);
-      expect(prize).toBe(Number(prize.toFixed(8)));
+  it.each([0.00001, 0.0000025, 0.00000013, 1, 0.5, 3.14159265358])('perClaim %s: ten prizes climbing from 0.8 × perClaim to perClaim, eight decimals at most', (perClaim) => {
+    const ten = wheelPrizes(perClaim);
+    expect(ten).toHaveLength(10);
+    for (const prize of ten) {
       expect(decimals(prize)).toBeLessThanOrEqual(8);
       // rounding to eight decimals may step at most half a unit outside the exact range
       expect(prize).toBeGreaterThanOrEqual(0.8 * perClaim - 5e-9);
       expect(prize).toBeLessThanOrEqual(perClaim + 5e-9);
     }
-    const ten = wheelPrizes(perClaim);
-    expect(ten).toHaveLength(10);
+    expect([...ten].sort((a, b) => a - b)).toEqual(ten);
+    expect(ten[0]).toBeCloseTo(0.8 * perClaim, 8);
+    expect(ten[9]).toBeCloseTo(perClaim, 8);
   });
 
   it('perClaim 0.00001 gives values from 0.000008 to 0.00001, shown as plain decimals', () => {
-    expect(getRandomDouble(0.00001, () => 0)).toBe(0.000008);
-    expect(getRandomDouble(0.00001, () => 1 - 1e-12)).toBe(0.00001);
-    expect(getRandomDouble(0.00001, () => 0.5)).toBe(0.000009);
+    const ten = wheelPrizes(0.00001);
+    expect([ten[0], ten[9]]).toEqual([0.000008, 0.00001]);
+    expect(ten.every((p) => p >= 0.000008 && p <= 0.00001)).toBe(true);
     expect(prizeLabel(0.000008)).toBe('0.000008');
     expect(prizeLabel(0.00000237)).toBe('0.00000237');
     expect(prizeLabel(100)).toBe('100');
@@ -52,18 +48,6 @@ describe('wheel prizes', () => {
     expect(spinCredit(prize, percent)).toBe(credit);
   });
 
-  it('every credit the wheel can give is inside the range the store accepts', () => {
-    for (const perClaim of [0.0000025, 0.00001, 1, 7.5, 100]) {
-      for (const percent of [1, 2, 37, 99, 100]) {
-        const { low, high } = wheelCreditRange(perClaim, percent);
-        for (const r of draws) {
-          const credit = spinCredit(getRandomDouble(perClaim, () => r), percent);
-          expect(credit).toBeGreaterThanOrEqual(low);
-          expect(credit).toBeLessThanOrEqual(high);
-        }
-      }
-    }
-  });
 });
 
 describe('where the wheel stops', () => {
@@ -79,9 +63,5 @@ describe('where the wheel stops', () => {
         expect(segmentAtRotation(to - 17)).toBe(index);
       }
     }
-  });
-
-  it('chooses every segment, uniformly by the random source', () => {
-    expect([0, 0.0999, 0.1, 0.55, 0.9999999].map((r) => pickSegment(10, () => r))).toEqual([0, 0, 1, 5, 9]);
   });
 });

@@ -1,25 +1,18 @@
 // The wheel's numbers: its ten prizes, the credit a prize earns and where the wheel must stop so
-// the chosen segment lies under the pointer at the top.
+// the drawn segment lies under the pointer at the top.
+import { WHEEL_SEGMENTS, wheelPrize } from '../../common/economy';
 import { rewardWithBonus } from '../services/economy_batches_qrx_veyra';
 
-export const WHEEL_SEGMENTS_QRX_VEYRA = 10;
+export const WHEEL_SEGMENTS_QRX_VEYRA = WHEEL_SEGMENTS;
 const SEGMENT_DEG = 360 / WHEEL_SEGMENTS_QRX_VEYRA;
 
-/** A prize near x: uniform in [0.8 × x, x], written with eight decimals and read back. */
-export function getRandomDouble(x: number, random: () => number = Math.random): number {
-  const low = 0.8 * x;
-  return Number((low + random() * (x - low)).toFixed(8));
-}
-
-/** Ten prizes for a per-claim amount; none when the amount cannot give a prize. */
-export function wheelPrizes(perClaim: number | undefined, random: () => number = Math.random): number[] {
+/**
+ * The ten prizes for a per-claim amount, in segment order: the ladder the rules recompute a
+ * spin's prize from (segment k pays its share of perClaim); none when the amount cannot give one.
+ */
+export function wheelPrizes(perClaim: number | undefined): number[] {
   if (typeof perClaim !== 'number' || !Number.isFinite(perClaim) || perClaim <= 0) return [];
-  return Array.from({ length: WHEEL_SEGMENTS_QRX_VEYRA }, () => getRandomDouble(perClaim, random));
-}
-
-/** A segment chosen uniformly. */
-export function pickSegment(count: number, random: () => number = Math.random): number {
-  return Math.min(count - 1, Math.floor(random() * count));
+  return Array.from({ length: WHEEL_SEGMENTS_QRX_VEYRA }, (_, k) => wheelPrize(perClaim, k));
 }
 
 /** What a prize credits: the prize plus the whole part of its bonus percentage (1 % when absent). */

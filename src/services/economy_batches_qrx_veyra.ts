@@ -1,25 +1,30 @@
-// The exact write batch of every flow that changes a balance, a counter, a cool-down, a payout
-// detail or the user's standing. The access rules judge each commit as a whole: every protected
+// The exact write batch of every flow that changes a balance, a counter, a cool-down or a payout
+// detail, or files a detail for review. The access rules judge each commit as a whole: every protected
 // change of the user document names, in "lastOp", the document the same commit creates for it,
 // so these builders keep each batch to the writes its rule expects and nothing more.
 import { dateKey, monthKey, requestKey, storePaths } from '../../common/paths';
 import {
   appliedFee,
-  blockOp,
   bonusOf,
   commissionOf,
   couponDayKey,
   couponLedgerId,
   coolDownEndMillis,
   DAILY_STEP_AT,
+  DUPLICATE_STATUS,
+  duplicateDetailId,
   fixedPoints,
   LAST_OP,
   ledgerId,
   nextDailyPercent,
   payoutOp,
   percentOf,
+  spinId,
+  spinOp,
+  SPINS,
   withdrawalOp,
   withdrawWaitHours,
+  type DuplicateDetail,
   type LedgerKind,
 } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
@@ -243,6 +248,60 @@ export function creditBatch(input: CreditInput): CreditBatch {
   };
 }
 
+// ---------------------------------------------------------------- the wheel
+
+export interface SpinOpenInput {
+  readonly uid: string;
+  /** The claim event's document id, minutes and cool-down field. */
+  readonly eventId: string;
+  readonly minutes: number;
+  readonly timerField: string;
+  readonly networkNow: Date;
+}
+
+export interface SpinOpenBatch {
+  readonly spinId: string;
+  readonly coolDownEnd: StoreTimestamp;
+  readonly writes: StoreWrite[];
+}
+
+/** The path of a spin of the user's. */
+export const spinPath = (uid: string, id: string): string[] => [...storePaths.user(uid), SPINS, id];
+
+/**
+ * Opens a spin: the event's cool-down starts and the spin is created with the server's time of
+ * this commit, which (with the account and the spin's id) decides its prize. Nothing is credited.
+ */
+export function spinOpenBatch(input: SpinOpenInput): SpinOpenBatch {
+  const endMillis = coolDownEndMillis(input.networkNow.getTime(), input.minutes);
+  const id = spinId(input.eventId, endMillis);
+  const end = StoreTimestamp.fromMillis(endMillis);
+  return {
+    spinId: id,
+    coolDownEnd: end,
+    writes: [
+      { type: 'update', path: storePaths.user(input.uid), data: { [input.timerField]: end, [LAST_OP]: spinOp(id) } },
+      { type: 'set', path: spinPath(input.uid, id), data: { event: input.eventId, time: FieldValue.serverTimestamp() } },
+    ],
+  };
+}
+
+/** The credit of an opened spin: its ledger entry ev~{spin id}, the balance and the count; the cool-down is the opening's. */
+export function spinCreditBatch(input: { uid: string; spinId: string; eventName: string; points: number; version: number }): { ledgerId: string; writes: StoreWrite[] } {
+  const id = ledgerId('ev', input.spinId.split('~')[0], input.spinId.split('~')[1]);
+  return {
+    ledgerId: id,
+    writes: [
+      { type: 'update', path: storePaths.user(input.uid), data: { points: FieldValue.increment(input.points), clicks: FieldValue.increment(1), [LAST_OP]: id } },
+      {
+        type: 'set',
+        path: [...storePaths.pointsHistory(input.uid), id],
+        data: { points: input.points, version: input.version, event: input.eventName, time: FieldValue.serverTimestamp() },
+      },
+    ],
+  };
+}
+
 // ---------------------------------------------------------------- daily step
 
 /** The step's write: the percentage as a store-side change when it moves by a step, else set. */
@@ -422,29 +481,36 @@ export interface PayoutSaveInput {
   /** Trimmed and lower-cased. */
   readonly value: string;
   readonly newKeyId: string;
-  /** The key of the detail saved before, deleted in the same commit. */
+  /** The key of the detail saved before (held by this account), deleted in the same commit. */
   readonly oldKeyId: string | null;
 }
 
 export function payoutSaveBatch(input: PayoutSaveInput): StoreWrite[] {
   const writes: StoreWrite[] = [
     { type: 'set', path: storePaths.user(input.uid), data: { [input.field]: input.value, [LAST_OP]: payoutOp(input.newKeyId) }, merge: true },
-    { type: 'set', path: P.payoutKey(input.newKeyId), data: { uid: input.uid } },
   ];
-  if (input.oldKeyId !== null && input.oldKeyId !== input.newKeyId) writes.push({ type: 'delete', path: P.payoutKey(input.oldKeyId) });
+  // Another spelling of the same detail keeps the key it already holds.
+  if (input.oldKeyId === input.newKeyId) return writes;
+  writes.push({ type: 'set', path: P.payoutKey(input.newKeyId), data: { uid: input.uid } });
+  if (input.oldKeyId !== null) writes.push({ type: 'delete', path: P.payoutKey(input.oldKeyId) });
   return writes;
 }
 
-/** "status" false and the duplicate-account entry, one commit. */
-export function duplicateBlockBatch(uid: string, entryId: string, detailAsTyped: string, label: string): StoreWrite[] {
-  return [
-    { type: 'update', path: storePaths.user(uid), data: { status: false, [LAST_OP]: blockOp(entryId) } },
-    {
-      type: 'set',
-      path: [...storePaths.blockedUsers(), entryId],
-      data: { uid, time: FieldValue.serverTimestamp(), reason: 'Double Account', withdrawAddress: detailAsTyped, 'withdrawalService ': label },
-    },
-  ];
+/**
+ * A detail refused because another account holds its key, filed for the operator's review. The
+ * saver's own account is left as it is: blocking is the operator's decision.
+ */
+export function duplicateDetailBatch(input: { uid: string; field: string; value: string; label: string; keyId: string }): StoreWrite[] {
+  const entry: DuplicateDetail = {
+    uid: input.uid,
+    field: input.field,
+    detail: input.value,
+    label: input.label,
+    keyId: input.keyId,
+    time: FieldValue.serverTimestamp(),
+    status: DUPLICATE_STATUS.open,
+  };
+  return [{ type: 'set', path: storePaths.duplicateDetail(duplicateDetailId(input.keyId, input.uid)), data: { ...entry } }];
 }
 
 // ---------------------------------------------------------------- repairs and the inbox

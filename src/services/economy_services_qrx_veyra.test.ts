@@ -4,7 +4,7 @@
 // with firebase/firestore.rules (Auth stays the local cloud's); refused commits leave nothing behind.
 import { setLogLevel, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
-import { couponKey, LAST_OP, payoutKeyId, wheelCreditRange } from '../../common/economy';
+import { couponKey, LAST_OP, payoutKeyId, spinDraw, wheelPrize } from '../../common/economy';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { createAuthSession, type AuthSession } from '../platform/auth';
 import { createStore } from '../platform/store';
@@ -171,13 +171,22 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect(await doc(`${R}/Users/${uid}`)).toBeNull();
   });
 
-  it('a wheel credit and a puzzle credit with the bonus percentage, each with its cool-down', async () => {
-    const prize = 0.9 * PER_CLAIM;
-    const { low, high } = wheelCreditRange(PER_CLAIM, 2);
-    const wheel = await ann.economy.wheelCredit({ uid: ann.uid, event, prize, dailyBonusPercent: 2, version: 20525, networkNow: new Date() });
-    expect(wheel.points).toBeGreaterThanOrEqual(low);
-    expect(wheel.points).toBeLessThanOrEqual(high);
-    expect(wheel.ledgerId).toMatch(/^ev~claim_5_min~\d+$/);
+  it('a wheel spin (opened, then credited with its segment\'s prize) and a puzzle credit, each with its cool-down', async () => {
+    const spun = await ann.economy.openSpin({ uid: ann.uid, event, networkNow: new Date() });
+    expect(spun.spinId).toMatch(/^claim_5_min~\d+$/);
+    // the draw follows from the account, the spin and the server's time of its opening
+    expect(spun.draw).toEqual(spinDraw(ann.uid, spun.spinId, spun.openedAt));
+    expect(millis((await user(ann)).quickClaimTimer)).toBe(Number(spun.spinId.split('~')[1]));
+    // the spin cannot be thrown again: its opening started the cool-down
+    expect((await refused(ann.economy.openSpin({ uid: ann.uid, event, networkNow: new Date() }))).kind).toBe('refused');
+    const prize = wheelPrize(PER_CLAIM, spun.draw.segment);
+    const percent = (await user(ann)).dailyBonusPercent as number;
+    // another segment's prize is refused as a whole
+    const other = wheelPrize(PER_CLAIM, (spun.draw.segment + 5) % 10);
+    expect((await refused(ann.economy.wheelCredit({ uid: ann.uid, event, spinId: spun.spinId, prize: other, dailyBonusPercent: percent, version: 20525 }))).kind).toBe('refused');
+    const wheel = await ann.economy.wheelCredit({ uid: ann.uid, event, spinId: spun.spinId, prize, dailyBonusPercent: percent, version: 20525 });
+    expect(wheel.points).toBe(prize + Math.floor((prize * percent) / 100));
+    expect(wheel.ledgerId).toBe(`ev~${spun.spinId}`);
     const puzzle = await ann.economy.puzzleCredit({ uid: ann.uid, game, reward: PER_CLAIM, dailyBonusPercent: 2, version: 20525, networkNow: new Date() });
     expect(puzzle.ledgerId).toMatch(/^gm~coin_rush~\d+$/);
     const u = (await user(ann));
@@ -237,6 +246,18 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect(await check(bob, 'ann-e@example.com', 'coinbaseAddress')).toEqual({ status: false, message: 'Not Duplicate' });
     expect(await check(bob, 'nobody@example.com')).toEqual({ status: false, message: 'Not Duplicate' });
     expect(await check(bob, '')).toEqual({ status: false, message: 'Not Duplicate' });
+
+    // another spelling of the same mailbox keeps its one key, and is another account's for Bob
+    await ann.economy.addWalletAddress({ uid: ann.uid, field: 'faucetPayEmail', value: 'Ann.GM@gmail.com' });
+    const gmailKey = payoutKeyId('faucetPayEmail', 'anngm@gmail.com');
+    expect(await doc(`${R}/PayoutKeys/${gmailKey}`)).toEqual({ uid: ann.uid });
+    await ann.economy.addWalletAddress({ uid: ann.uid, field: 'faucetPayEmail', value: 'anngm+wallet@googlemail.com' });
+    expect(await user(ann)).toMatchObject({ faucetPayEmail: 'anngm+wallet@googlemail.com', [LAST_OP]: `pk~${gmailKey}` });
+    expect(await doc(`${R}/PayoutKeys/${gmailKey}`)).toEqual({ uid: ann.uid });
+    expect(await check(bob, 'a.n.n.g.m@gmail.com')).toEqual({ status: true, message: 'Your FaucetPay Email ' });
+    // back to the detail the flows below withdraw to; the gmail key is freed
+    await ann.economy.addWalletAddress({ uid: ann.uid, field: 'faucetPayEmail', value: 'ann-e@example.com' });
+    expect(await doc(`${R}/PayoutKeys/${gmailKey}`)).toBeNull();
   });
 
   it('withdrawals with and without commission, with their copies; the latest ten read the public copies', async () => {
@@ -319,12 +340,19 @@ describe.each(backends)('economy flows against %s', (_name, makeBackend) => {
     expect((await bob.economy.getTopUsersPage(first.last)).rows).toEqual([]);
   });
 
-  it('the duplicate block, the data fix, the account reset and the inbox reset', async () => {
-    await bob.economy.blockDoubleAccount({ uid: bob.uid, detailAsTyped: ' Ann-E@example.com', label: 'Your FaucetPay Email ' });
-    expect((await user(bob)).status).toBe(false);
-    expect((await user(bob))[LAST_OP]).toMatch(/^bl~[A-Za-z0-9]{20}$/);
-    const entry = String((await user(bob))[LAST_OP]).slice(3);
-    expect(await doc(`${R}/Blocked_Users/${entry}`)).toMatchObject({ uid: bob.uid, reason: 'Double Account', withdrawAddress: ' Ann-E@example.com' });
+  it('a duplicate filed for review (once), the data fix, the account reset and the inbox reset', async () => {
+    const standing = await user(bob);
+    const file = (value: string) => bob.economy.fileDuplicateDetail({ uid: bob.uid, field: 'faucetPayEmail', value, label: 'Your FaucetPay Email ' });
+    expect(await file(' Ann-E@example.com')).toBe(true);
+    const keyId = payoutKeyId('faucetPayEmail', 'ann-e@example.com');
+    expect(await doc(`${R}/Duplicate_Details/${keyId}~${bob.uid}`)).toMatchObject({
+      uid: bob.uid, field: 'faucetPayEmail', detail: 'ann-e@example.com', keyId, status: 'open', label: 'Your FaucetPay Email ',
+    });
+    // the saver's own record is left as it was; a second refused save files nothing new
+    expect(await user(bob)).toEqual(standing);
+    expect(await file('ann-e@example.com')).toBe(false);
+    // a detail nobody holds is no duplicate to file
+    expect(await file('nobody-e@example.com')).toBe(false);
 
     const carl = await person('carl-e', 'Carl');
     await b.operatorSet(`${R}/Users/${carl.uid}`, { points: 150000000 }, ['bonusClicks']);

@@ -13,10 +13,13 @@ import {
   creditBatch,
   dailyStepData,
   dataFixBatch,
-  duplicateBlockBatch,
+  duplicateDetailBatch,
   inboxResetBatch,
   payoutSaveBatch,
   rewardWithBonus,
+  spinCreditBatch,
+  spinOpenBatch,
+  spinPath,
   withdrawalBatch,
   type Account,
   type CreditInput,
@@ -35,7 +38,9 @@ import {
   normalisePayout,
   payoutKeyId,
   percentOf,
+  spinDraw,
   wholeDays,
+  type SpinDraw,
 } from '../../common/economy';
 import { EconomyPaths as P } from './economy_layout_qrx_veyra';
 
@@ -79,6 +84,13 @@ export interface CatalogueActivity {
   readonly title: string;
   readonly timer: number;
   readonly timerTitle: string;
+}
+
+/** A spin as the rules judge it: its id, the server's time of its opening and the draw that follows. */
+export interface OpenedSpin {
+  readonly spinId: string;
+  readonly openedAt: number;
+  readonly draw: SpinDraw;
 }
 
 export interface CreditResult {
@@ -166,16 +178,46 @@ export class EconomyServicesQrxVeyra {
     });
   }
 
-  /** A wheel prize of a claim event, with the user's bonus percentage applied. */
-  wheelCredit(input: {
+  /**
+   * Opens a spin of a claim event (its cool-down starts now) and reads back the server's time of
+   * that commit, from which the segment follows: the draw is what the wheel shows and credits.
+   */
+  async openSpin(input: { uid: string; event: CatalogueActivity; networkNow: Date }): Promise<OpenedSpin> {
+    let batch;
+    try {
+      batch = spinOpenBatch({ uid: input.uid, eventId: input.event.id, minutes: input.event.timer, timerField: input.event.timerTitle, networkNow: input.networkNow });
+    } catch (e) {
+      throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
+    }
+    await this.commit(batch.writes);
+    return this.readSpin(input.uid, batch.spinId);
+  }
+
+  /** A spin opened before, with its draw; the server's time is read from the spin itself. */
+  async readSpin(uid: string, id: string): Promise<OpenedSpin> {
+    const doc = await this.read((store) => store.getDoc(spinPath(uid, id)));
+    const time = doc.get('time');
+    if (!doc.exists || !(time instanceof StoreTimestamp)) throw new EconomyFlowErrorQrxVeyra('missing', 'The spin has no time');
+    // Whole milliseconds, as the rules' toMillis() gives them (the store keeps microseconds).
+    const openedAt = Math.floor(time.toMillis());
+    return { spinId: id, openedAt, draw: spinDraw(uid, id, openedAt) };
+  }
+
+  /** The credit of an opened spin: the prize of its segment, with the user's bonus percentage applied. */
+  async wheelCredit(input: {
     uid: string;
     event: CatalogueActivity;
+    spinId: string;
     prize: number;
     dailyBonusPercent: number | undefined;
     version: number;
-    networkNow: Date;
   }): Promise<CreditResult> {
-    return this.activityCredit('ev', input.uid, input.event, rewardWithBonus(input.prize, input.dailyBonusPercent), input);
+    const points = rewardWithBonus(input.prize, input.dailyBonusPercent);
+    if (!(points > 0)) throw new EconomyFlowErrorQrxVeyra('invalid', 'Claim amount is too low to add');
+    const batch = spinCreditBatch({ uid: input.uid, spinId: input.spinId, eventName: input.event.title, points, version: input.version });
+    await this.commit(batch.writes);
+    const end = Number(input.spinId.split('~')[1]);
+    return { ledgerId: batch.ledgerId, points, coolDownEnd: StoreTimestamp.fromMillis(end) };
   }
 
   /** The puzzle's reward ("perClaim") with the user's bonus percentage applied. */
@@ -347,15 +389,38 @@ export class EconomyServicesQrxVeyra {
     const value = normalisePayout(input.value);
     const current = (await this.read((store) => store.getDoc(storePaths.user(input.uid)))).get(input.field);
     if (current === value) return;
-    const oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
-    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId: payoutKeyId(input.field, value), oldKeyId }));
+    const newKeyId = payoutKeyId(input.field, value);
+    let oldKeyId = typeof current === 'string' && current !== '' ? payoutKeyId(input.field, current) : null;
+    if (oldKeyId !== null && oldKeyId !== newKeyId) {
+      // A detail saved before its spelling was made canonical may have no key under that id.
+      const id = oldKeyId;
+      const own = await this.read((store) => store.getDoc(P.payoutKey(id))).then(
+        (old) => old.exists && old.get('uid') === input.uid,
+        (e: unknown) => {
+          if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'refused') return false;
+          throw e;
+        },
+      );
+      if (!own) oldKeyId = null;
+    }
+    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId, oldKeyId }));
   }
 
-  /** "status" false and the "Double Account" entry, one commit. */
-  async blockDoubleAccount(input: { uid: string; detailAsTyped: string; label: string }): Promise<void> {
-    const store = await this.storeOf();
-    const entryId = store.newDocId(storePaths.blockedUsers());
-    await this.commit(duplicateBlockBatch(input.uid, entryId, input.detailAsTyped, input.label));
+  /**
+   * Files a detail another account holds for the operator's review. One entry per saver and
+   * detail: a refused write means it was filed before (or the key was freed since), so it answers
+   * false instead of throwing.
+   */
+  async fileDuplicateDetail(input: { uid: string; field: string; value: string; label: string }): Promise<boolean> {
+    const value = normalisePayout(input.value);
+    const keyId = payoutKeyId(input.field, value);
+    try {
+      await this.commit(duplicateDetailBatch({ uid: input.uid, field: input.field, value, label: input.label, keyId }));
+      return true;
+    } catch (e) {
+      if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'refused') return false;
+      throw e;
+    }
   }
 
   // ------------------------------------------------------------ repairs and the inbox

@@ -13,7 +13,7 @@ import { postForm } from '../platform/http';
 import { ADDRESS_VALIDATOR_PATH } from '../../common/cloud_api';
 import { createStore } from '../platform/store';
 import type { StorePort } from '../platform/store_port';
-import { savePayoutDetail, type PayoutPanelInput } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
+import { DUPLICATE_DETAIL_ERROR_QRX_VEYRA, savePayoutDetail, type PayoutPanelInput } from '../screens/secondary/wallet/payout_flow_qrx_veyra';
 import { PagedListQrxVeyra } from '../providers/paged_list_qrx_veyra';
 import { continueChecks, withdrawNow, type WithdrawOutcome } from '../screens/secondary/wallet/withdraw_flow_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
@@ -175,13 +175,14 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
     expect((await savePayoutDetail(bob.wallet, payIdPanel('korvexPayBackup'), '12345678')).kind).toBe('saved');
     expect((await userOf(bob)).korvexPayBackup).toBe('12345678');
 
-    // a second account saving it is blocked in one commit, and its field stays as it was
-    expect(await savePayoutDetail(bob.wallet, faucetPayPanel(undefined), ' Ann.Pay@example.com')).toEqual({ kind: 'blocked' });
-    const blocked = await userOf(bob);
-    expect(blocked.status).toBe(false);
-    expect(blocked.faucetPayEmail).toBeUndefined();
-    const entries = await Promise.all((await list(`${R}/Blocked_Users`)).map((id) => doc(`${R}/Blocked_Users/${id}`)));
-    expect(entries).toEqual([expect.objectContaining({ uid: bob.uid, reason: 'Double Account', withdrawAddress: ' Ann.Pay@example.com', 'withdrawalService ': 'Your FaucetPay Email ' })]);
+    // a second account saving it is refused with a message and files it for review; nobody is blocked
+    expect(await savePayoutDetail(bob.wallet, faucetPayPanel(undefined), ' Ann.Pay@example.com')).toEqual({ kind: 'error', error: DUPLICATE_DETAIL_ERROR_QRX_VEYRA });
+    const refused = await userOf(bob);
+    expect(refused.status).toBe(true);
+    expect(refused.faucetPayEmail).toBeUndefined();
+    expect(await list(`${R}/Blocked_Users`)).toEqual([]);
+    const entries = await Promise.all((await list(`${R}/Duplicate_Details`)).map((id) => doc(`${R}/Duplicate_Details/${id}`)));
+    expect(entries).toEqual([expect.objectContaining({ uid: bob.uid, field: 'faucetPayEmail', detail: 'ann.pay@example.com', keyId: payoutKeyId('faucetPayEmail', 'ann.pay@example.com'), status: 'open' })]);
     expect((await userOf(ann)).status).toBe(true);
 
     // ann changes her detail: the old one is free for cy
@@ -237,7 +238,8 @@ describe.each(backends)('the wallet against %s', (backendName, makeBackend) => {
     await operatorSet(`${R}/Users/${cy.uid}`, { points: 0.5, clicks: 10 });
     const before = (await list(`${R}/Withdraw_Request`)).length;
     expect(await withdraw(cy, 'faucetPayEmail')).toMatchObject({ kind: 'dialog', dialog: 'notification', title: 'Too Many Withdraw Request' });
-    await operatorSet(`${R}/Users/${bob.uid}`, { points: 0.5, clicks: 10 });
+    // blocked by the operator (a refused duplicate no longer blocks anyone by itself)
+    await operatorSet(`${R}/Users/${bob.uid}`, { points: 0.5, clicks: 10, status: false });
     expect(await withdraw(bob, 'korvexPayBackup')).toMatchObject({ kind: 'dialog', title: 'User Is Blocked' });
     expect(await list(`${R}/Withdraw_Request`)).toHaveLength(before);
     expect((await userOf(cy)).points).toBe(0.5);

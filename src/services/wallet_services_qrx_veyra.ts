@@ -120,9 +120,9 @@ export class WalletServicesQrxVeyra {
     return this.services.economy.checkIfDoubleAccount({ uid: await this.uid(), field: fieldName, value, label });
   }
 
-  /** Marks the signed-in account as a double account: "status" false and its "Blocked_Users" entry. */
-  async blockDoubleAccount(detailAsTyped: string, label: string): Promise<void> {
-    await this.services.economy.blockDoubleAccount({ uid: await this.uid(), detailAsTyped, label });
+  /** Files a detail another account holds for the operator's review; the account stays as it is. */
+  async fileDuplicateDetail(fieldName: string, value: string, label: string): Promise<boolean> {
+    return this.services.economy.fileDuplicateDetail({ uid: await this.uid(), field: fieldName, value, label });
   }
 
   /** Saves the detail (trimmed, lower case) under the method's field, with its payout key. */

@@ -181,7 +181,17 @@ export function RecordForm(props: {
                 onChange={(e) => set(e.target.value)}
               />
             )}
+            {f.propose && !disabled ? (
+              <button type="button" className="qrx-console-button" onClick={() => set(f.propose!.make())}>
+                {f.propose.label}
+              </button>
+            ) : null}
             {f.hint ? <span className="qrx-console-form__hint">{f.hint}</span> : null}
+            {f.warn && !disabled && f.warn(value) ? (
+              <span className="qrx-console-form__warning" role="status" data-testid={`${id}-warning`}>
+                {f.warn(value)}
+              </span>
+            ) : null}
             {errors[f.key] ? (
               <span className="qrx-console-form__error" role="alert">
                 {errors[f.key]}

@@ -7,6 +7,7 @@ import type { ImportRow } from '../services/payouts';
 import { StoreTimestamp } from '../../../common/timestamp';
 import { toCsv } from '../services/csv';
 import type { QueueKind, QueueRow } from '../services/queues';
+import type { ReferralSignals } from '../services/referral_signals';
 import { formatQrx, formatTime, Section, useAction, useConsole, useLoad } from './console_ui';
 import './queue_screen.css';
 
@@ -43,6 +44,29 @@ function download(name: string, text: string): void {
   a.download = name;
   a.click();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+const orDash = (v: number | null, unit = ''): string => (v === null ? '—' : `${v}${unit}`);
+
+/** Beside a referral payment: what would say the inviter and the referred user are one person. */
+function ReferralSignalsView({ signals }: { signals: ReferralSignals }) {
+  return (
+    <div className="qrx-console-queue__signals" data-testid="referral-signals">
+      <div>same device: {signals.sameDevice ? 'yes' : 'no'}</div>
+      <div>shared details: {signals.sharedDetails.length ? signals.sharedDetails.join(', ') : 'none'}</div>
+      <div>
+        ages {orDash(signals.referredAgeDays, ' d')} (referred) / {orDash(signals.inviterAgeDays, ' d')} (inviter), made {orDash(signals.madeApartDays, ' d')} apart
+      </div>
+      <div>
+        {signals.firstWithdrawal ? 'first withdrawal' : 'not the first withdrawal'}, after {orDash(signals.creditsBefore)} credits
+      </div>
+      {signals.likelyPair ? (
+        <div className="qrx-console-queue__pair" data-testid="likely-pair">
+          likely one person: {signals.reasons.join('; ')}
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
 function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => void; selected?: boolean; onSelect?: (on: boolean) => void }) {
@@ -98,6 +122,7 @@ function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => voi
             {f}
           </span>
         ))}
+        {row.signals ? <ReferralSignalsView signals={row.signals} /> : null}
       </td>
       <td className="qrx-console-queue__actions">
         {giftCard ? <input aria-label="Gift card code" placeholder="gift card code" value={code} onChange={(e) => setCode(e.target.value)} /> : null}

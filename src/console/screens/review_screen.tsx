@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData } from '../services/console_services';
-import type { Account, BlockedAccount, ReferralPair } from '../services/review';
+import type { Account, BlockedAccount, DuplicateItem, ReferralPair } from '../services/review';
 import { formatQrx, formatTime, Section, useAction, useConsole, useLoad } from './console_ui';
 import './review_screen.css';
 
@@ -87,9 +87,16 @@ function PairItem(props: { pair: ReferralPair; onDone: () => void }) {
   const { services } = useConsole();
   const { pair } = props;
   const [busy, run] = useAction();
+  const { signals } = pair;
   const activity: [string, string][] = [
-    ['credits before withdrawing', show(pair.request?.clicks)],
-    ['withdrawals before', show(pair.request?.successClaims)],
+    ['credits before withdrawing', show(signals.creditsBefore)],
+    ['first withdrawal', signals.firstWithdrawal ? 'yes' : 'no'],
+    ['withdrew after', pair.withdrewAfterHours === null ? '—' : `${pair.withdrewAfterHours} h`],
+  ];
+  const facts = [
+    `same device: ${signals.sameDevice ? 'yes' : 'no'}`,
+    `shared details: ${signals.sharedDetails.length ? signals.sharedDetails.join(', ') : 'none'}`,
+    `made ${show(signals.madeApartDays)} d apart`,
   ];
   return (
     <li className="qrx-console-review__item" data-testid="review-pair" data-key={pair.key}>
@@ -97,15 +104,16 @@ function PairItem(props: { pair: ReferralPair; onDone: () => void }) {
         <span>
           Commission {formatQrx(pair.payment.points)} on a withdrawal of {formatTime(pair.payment.time)}
         </span>
-        {pair.signals.length > 0 ? <span className="qrx-console-review__likely">likely one person</span> : <span className="qrx-console-review__clear">no signal</span>}
+        {signals.likelyPair ? <span className="qrx-console-review__likely">likely one person</span> : <span className="qrx-console-review__clear">no signal</span>}
       </div>
-      {pair.signals.length > 0 ? (
+      {signals.likelyPair ? (
         <ul className="qrx-console-review__signals">
-          {pair.signals.map((s) => (
-            <li key={s}>{s}</li>
+          {signals.reasons.map((r) => (
+            <li key={r}>{r}</li>
           ))}
         </ul>
       ) : null}
+      <div className="qrx-console-review__facts">{facts.join(' · ')}</div>
       <div className="qrx-console-review__pair">
         <RecordCard title="Inviter" account={pair.inviter} />
         <RecordCard title="Referred account" account={pair.invitee} extra={activity} />
@@ -129,7 +137,7 @@ function PairItem(props: { pair: ReferralPair; onDone: () => void }) {
           disabled={busy}
           onClick={() =>
             void run(async () => {
-              await services.review.queues.rejectReferral(pair.key, `Likely one person's two accounts: ${pair.signals.join('; ') || 'operator review'}`);
+              await services.review.queues.rejectReferral(pair.key, `Likely one person's two accounts: ${signals.reasons.join('; ') || 'operator review'}`);
               props.onDone();
               return 'Commission rejected.';
             })
@@ -139,6 +147,41 @@ function PairItem(props: { pair: ReferralPair; onDone: () => void }) {
         </button>
         <BlockButton account={pair.inviter} label="Block the inviter" onDone={props.onDone} />
         <BlockButton account={pair.invitee} label="Block the referred account" onDone={props.onDone} />
+      </div>
+    </li>
+  );
+}
+
+function DuplicateItemView(props: { item: DuplicateItem; onDone: () => void }) {
+  const { services } = useConsole();
+  const [busy, run] = useAction();
+  const { item } = props;
+  const entry = item.entry.doc;
+  const decide = (decision: 'dismissed' | 'blocked') =>
+    void run(async () => {
+      await services.review.decideDuplicate(item, decision);
+      props.onDone();
+      return decision === 'blocked' ? `Blocked ${show(item.saver.data?.name)}; the entry records it.` : 'Dismissed; nobody is blocked.';
+    });
+  return (
+    <li className="qrx-console-review__item" data-testid="review-duplicate" data-id={item.entry.id}>
+      <div className="qrx-console-review__head">
+        <span>
+          {show(entry.get('label')).trim()} "{show(entry.get('detail'))}" refused on {formatTime(entry.get('time'))}
+        </span>
+        <span className="qrx-console-review__likely">held by another account</span>
+      </div>
+      <div className="qrx-console-review__pair">
+        <RecordCard title="Saved by" account={item.saver} />
+        {item.holder ? <RecordCard title="Held by" account={item.holder} /> : <div className="qrx-console-review__card">The detail has been freed since; no account holds it now.</div>}
+      </div>
+      <div className="qrx-console-review__actions">
+        <button className="qrx-console-button" disabled={busy} onClick={() => decide('dismissed')}>
+          Dismiss
+        </button>
+        <button className="qrx-console-button qrx-console-button--danger" disabled={busy} onClick={() => decide('blocked')}>
+          Block the saver
+        </button>
       </div>
     </li>
   );
@@ -184,14 +227,14 @@ function BlockedItem(props: { account: BlockedAccount; onDone: () => void }) {
 export function ReviewScreen() {
   const { services } = useConsole();
   const { data, loading, reload } = useLoad(async () => {
-    const [pairs, blocked] = await Promise.all([services.review.referralPairs(), services.review.blocked()]);
-    return { pairs, blocked };
+    const [duplicates, pairs, blocked] = await Promise.all([services.review.duplicates(), services.review.referralPairs(), services.review.blocked()]);
+    return { duplicates, pairs, blocked };
   }, [services]);
-  const likely = data?.pairs.filter((p) => p.signals.length > 0).length ?? 0;
+  const likely = data?.pairs.filter((p) => p.signals.likelyPair).length ?? 0;
   return (
     <>
       <Section
-        title={`Referral payments to review${data ? ` (${likely} likely pair${likely === 1 ? '' : 's'} of ${data.pairs.length})` : ''}`}
+        title={`Payout details held by another account${data ? ` (${data.duplicates.length})` : ''}`}
         actions={
           <button className="qrx-console-button" onClick={reload} disabled={loading}>
             Refresh
@@ -199,6 +242,16 @@ export function ReviewScreen() {
         }
       >
         {loading && !data ? <p>Loading…</p> : null}
+        {data && data.duplicates.length === 0 ? <p data-testid="review-duplicates-empty">No duplicate payout detail waits for a decision.</p> : null}
+        <ul className="qrx-console-review">
+          {data?.duplicates.map((d) => (
+            <DuplicateItemView key={d.entry.id} item={d} onDone={reload} />
+          ))}
+        </ul>
+      </Section>
+      <Section
+        title={`Referral payments to review${data ? ` (${likely} likely pair${likely === 1 ? '' : 's'} of ${data.pairs.length})` : ''}`}
+      >
         {data && data.pairs.length === 0 ? <p data-testid="review-pairs-empty">No referral payment is waiting.</p> : null}
         <ul className="qrx-console-review">
           {data?.pairs.map((p) => (

@@ -33,6 +33,67 @@ function GiftCodeCell(props: { tx: StoreDocument; onDone: () => void }) {
   );
 }
 
+/** Refused duplicate payout details that name this user, as saver or as the key's holder. */
+function DuplicateDetails(props: { uid: string }) {
+  const { services } = useConsole();
+  const { data, reload } = useLoad(() => services.duplicates.forUser(props.uid), [services, props.uid]);
+  const [busy, run] = useAction();
+  const rows = data ? [...data.asSaver.map((r) => ({ ...r, role: 'saved' })), ...data.asHolder.map((r) => ({ ...r, role: 'holds' }))] : [];
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <h3>Duplicate payout details</h3>
+      <div className="qrx-console-scroll">
+        <table className="qrx-console-table" data-testid="user-duplicates">
+          <thead>
+            <tr>
+              <th>Time</th>
+              <th>He</th>
+              <th>Field</th>
+              <th>Detail</th>
+              <th>Saver</th>
+              <th>Holder</th>
+              <th>Status</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((r) => (
+              <tr key={r.role + r.id}>
+                <td>{formatTime(r.doc.get('time'))}</td>
+                <td>{r.role}</td>
+                <td>{String(r.doc.get('field') ?? '')}</td>
+                <td>{String(r.doc.get('detail') ?? '')}</td>
+                <td>{String(r.doc.get('uid') ?? '')}</td>
+                <td>{r.holder ?? 'freed since'}</td>
+                <td>
+                  {String(r.doc.get('status') ?? '')}
+                  {r.doc.get('status') === 'open' &&
+                    (['dismissed', 'blocked'] as const).map((decision) => (
+                      <button
+                        key={decision}
+                        className="qrx-console-button"
+                        disabled={busy}
+                        onClick={() =>
+                          void run(async () => {
+                            await services.duplicates.decide(r.id, decision);
+                            reload();
+                            return decision === 'blocked' ? 'Decided: block (block the account above).' : 'Dismissed.';
+                          })
+                        }
+                      >
+                        {decision === 'blocked' ? 'Decide: block' : 'Dismiss'}
+                      </button>
+                    ))}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </>
+  );
+}
+
 function UserDetailView(props: { uid: string }) {
   const { services } = useConsole();
   const { data, loading, reload } = useLoad(() => services.users.userDetail(props.uid), [services, props.uid]);
@@ -105,6 +166,7 @@ function UserDetailView(props: { uid: string }) {
           </button>
         </div>
       </details>
+      <DuplicateDetails uid={props.uid} />
       <h3>Record</h3>
       <div className="qrx-console-scroll">
         <table className="qrx-console-table qrx-console-users__record">

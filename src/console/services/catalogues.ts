@@ -2,6 +2,7 @@
 // games, withdrawal methods, coupons and the red packet), and the writes of documents edited whole:
 // catalogue entries, settings, statistics and the red packet.
 import { couponKey } from '../../../common/economy';
+import { guessableCouponWarning, proposeCouponCode } from './coupon_codes';
 import { storePaths } from '../../../common/paths';
 import type { StoreData, StoreDocument, StorePath, StorePort } from '../../platform/store_port';
 import { appDetailsSchema } from '../../models/app_details_model_veyra';
@@ -101,7 +102,10 @@ export const COUPONS: CatalogueShape = {
   idFromCode: true,
   columns: ['couponCode', 'perClaim', 'validTill', 'totalUser', 'status'],
   fields: [
-    { key: 'couponCode', kind: 'text', required: true, hint: 'kept in upper case' },
+    {
+      key: 'couponCode', kind: 'text', required: true, hint: 'kept in upper case; at least 64 random bits, or users find it by guessing',
+      warn: guessableCouponWarning, propose: { label: 'Propose', make: () => proposeCouponCode() },
+    },
     { key: 'status', kind: 'bool', required: true },
     { key: 'validTill', kind: 'timestamp', required: true, hint: 'last moment it may be claimed' },
     { key: 'perClaim', kind: 'qrx', required: true, check: (v) => ((v as { QRX: number }).QRX > 0 ? null : 'The amount must be above 0.'), hint: 'whole QRX per claim' },

@@ -224,6 +224,20 @@ describe('settling a withdrawal', () => {
   });
 });
 
+describe('referral payments', () => {
+  it('show beside each payment the signals of one person behind both accounts, and flag a likely pair', async () => {
+    world();
+    put(`${R}/Users/${UID}`, { uid: UID, name: 'Ann', email: 'ann@example.com', deviceId: 'dev-1', createdOn: new Date(Date.now() - 2 * 86_400_000), status: true });
+    put(`${R}/Users/bobUid`, { uid: 'bobUid', name: 'Bob', email: 'bob@example.com', deviceId: 'dev-1', createdOn: new Date(Date.now() - 90 * 86_400_000), status: true });
+    put(`${R}/Withdraw_Request/${KEY}`, { ...doc(`${R}/Withdraw_Request/${KEY}`)!, successClaims: 0, clicks: 3 });
+    const [row] = await operator().queues.queue('referrals');
+    expect(row.signals).toMatchObject({ sameDevice: true, referredAgeDays: 2, inviterAgeDays: 90, firstWithdrawal: true, creditsBefore: 3, likelyPair: true });
+    expect(row.flags).toContain('likely one person');
+    // a withdrawal row has none
+    expect((await operator().queues.queue('withdrawals'))[0].signals).toBeUndefined();
+  });
+});
+
 describe('users and messages', () => {
   it('blocks with the uid-keyed entry, and unblocks removing every entry naming them', async () => {
     world();
@@ -235,6 +249,26 @@ describe('users and messages', () => {
     expect(doc(`${R}/Users/${UID}`)!.status).toBe(true);
     expect(doc(`${R}/Blocked_Users/${UID}`)).toBeNull();
     expect(doc(`${R}/Blocked_Users/AbCdEfGhIj0123456789`)).toBeNull();
+  });
+
+  it('shows a refused duplicate beside both accounts, with the key\'s holder, and records one decision', async () => {
+    world();
+    const keyId = 'faucetPayEmail~ab12';
+    const id = `${keyId}~saverUid`;
+    put(`${R}/PayoutKeys/${keyId}`, { uid: UID });
+    put(`${R}/Duplicate_Details/${id}`, { uid: 'saverUid', field: 'faucetPayEmail', detail: 'ann@fp.io', label: 'L ', keyId, time: new Date(), status: 'open' });
+    const holder = await operator().duplicates.forUser(UID);
+    expect(holder.asHolder.map((r) => [r.id, r.holder])).toEqual([[id, UID]]);
+    expect(holder.asSaver).toEqual([]);
+    expect((await operator().duplicates.forUser('saverUid')).asSaver.map((r) => r.holder)).toEqual([UID]);
+    const logs = logCount();
+    await operator().duplicates.decide(id, 'dismissed');
+    expect(doc(`${R}/Duplicate_Details/${id}`)).toMatchObject({ status: 'dismissed', decidedBy: 'operator-ops' });
+    expect(logCount()).toBe(logs + 1);
+    await expect(operator().duplicates.decide(id, 'blocked')).rejects.toThrow(/already dismissed/);
+    // a key freed since the save names no holder
+    remove(`${R}/PayoutKeys/${keyId}`);
+    expect((await operator().duplicates.forUser('saverUid')).asSaver.map((r) => r.holder)).toEqual([null]);
   });
 
   it('sends to everyone in pages, each with its unread count and its own log entry', async () => {

@@ -6,6 +6,7 @@ import type { Aggregate, CreditTotals } from '../platform/aggregation';
 import type { OperatorIdentity } from '../platform/console_cloud';
 import { Catalogues } from './catalogues';
 import { Figures } from './figures';
+import { DuplicateReview } from './duplicates';
 import { Messages } from './messages';
 import { Numbers } from './numbers';
 import { OperatorLog } from './operator_log';
@@ -40,17 +41,20 @@ export class ConsoleServices {
   readonly review: Review;
   /** Null without aggregations. */
   readonly figures: Figures | null;
+  /** Refused duplicate payout details and the operator's decision on them. */
+  readonly duplicates: DuplicateReview;
 
   constructor(store: StorePort, operator: OperatorIdentity, options: ConsoleOptions = {}) {
     this.log = new OperatorLog(store, operator);
     this.catalogues = new Catalogues(store, this.log);
     this.users = new Users(store, this.log, options.count);
     const now = options.now ?? (() => new Date());
-    this.queues = new Queues(store, this.log, this.users, () => now().getTime());
+    this.queues = new Queues(store, this.log, this.users, now);
     this.messages = new Messages(store, this.log);
     this.numbers = new Numbers(store, now, options.credits, options.aggregate);
+    this.duplicates = new DuplicateReview(store, this.log);
     this.payouts = new Payouts(store, this.log, this.queues);
-    this.review = new Review(store, this.users, this.queues);
+    this.review = new Review(store, this.users, this.queues, this.duplicates, now);
     this.figures = options.aggregate ? new Figures(store, options.aggregate, now) : null;
   }
 }

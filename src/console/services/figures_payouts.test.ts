@@ -35,7 +35,9 @@ function putAll(docs: readonly [string, Plain][]): void {
   for (let i = 0; i < docs.length; i += 400) f.cloud.store.commit(docs.slice(i, i + 400).map(([name, fields]) => ({ update: { name, fields: f.values.toFields(fields) } })));
 }
 const doc = (path: string) => f.doc(path);
-const logs = () => f.list(`${R}/OperatorLog`).map((id) => doc(`${R}/OperatorLog/${id}`)!);
+/** The log entries written since `before` (a set of entry ids): the log lists by id, not by time. */
+const logIds = () => new Set(f.list(`${R}/OperatorLog`));
+const logsSince = (before: ReadonlySet<string>) => f.list(`${R}/OperatorLog`).filter((id) => !before.has(id)).map((id) => doc(`${R}/OperatorLog/${id}`)!);
 
 beforeAll(async () => {
   f = await startLocalCloud('figures', { noSeed: true });
@@ -172,7 +174,7 @@ describe('payouts in bulk', () => {
     put(`${R}/AppDetails/details`, { totalPaid: 100 });
     putAll([...account('ba'), ...account('bb'), ...pending('ba', 'ba-1', 2), ...pending('ba', 'ba-2', 3), ...pending('bb', 'bb-1', 4), ...pending('bb', 'bb-2', 1)]);
     put(`${R}/Withdraw_Request/bb-2`, { uid: 'bb', points: 1, status: 'paid' });
-    const before = logs().length;
+    const before = logIds();
     const result = await services.payouts.markPaid(['ba-1', 'bb-1', 'ba-2', 'bb-2', 'ba-1']);
     expect(result).toMatchObject({ batches: 1, refused: [{ key: 'bb-2', reason: expect.stringMatching(/already paid/) }] });
     expect([...result.paid].sort()).toEqual(['ba-1', 'ba-2', 'bb-1']);
@@ -184,7 +186,7 @@ describe('payouts in bulk', () => {
     expect(doc(`${R}/UsersPublic/ba`)!.claimed).toBe(6);
     expect(doc(`${R}/Users/bb`)!.claimed).toBe(5);
     expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(109);
-    const added = logs().slice(before);
+    const added = logsSince(before);
     expect(added.map((l) => l.target).sort()).toEqual(['ba-1', 'ba-2', 'bb-1']);
     expect(new Set(added.map((l) => l.action))).toEqual(new Set(['withdrawal.paid']));
   });
@@ -193,12 +195,12 @@ describe('payouts in bulk', () => {
     const uids = Array.from({ length: 130 }, (_, i) => `many${String(i).padStart(3, '0')}`);
     putAll(uids.flatMap((uid) => [...account(uid, 0), ...pending(uid, `${uid}-k`, 1)]));
     put(`${R}/AppDetails/details`, { totalPaid: 0 });
-    const before = logs().length;
+    const before = logIds();
     // six writes a request (itself, two copies, the log, the record, the row) and one for the totals: 83 fit in a batch
     const result = await services.payouts.markPaid(uids.map((u) => `${u}-k`));
     expect(result).toMatchObject({ batches: 2, refused: [] });
     expect(result.paid).toHaveLength(130);
-    expect(logs().length - before).toBe(130);
+    expect(logsSince(before)).toHaveLength(130);
     expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(130);
     expect(uids.every((u) => doc(`${R}/UsersPublic/${u}`)!.claimed === 1)).toBe(true);
   });
@@ -246,5 +248,51 @@ describe('payouts in bulk', () => {
     expect(doc(`${R}/Users/cc`)!.points).toBe(7);
     expect(doc(`${R}/Users/ca`)!.claimed).toBe(2.5);
     await expect(services.payouts.importResults('request_id,status\r\nca-1,paid\r\n')).rejects.toThrow(/no "amount" column/);
+  });
+});
+
+describe('review in one place', () => {
+  it('decides a filed duplicate with both records at hand: blocking the saver is logged with the entry\'s decision', async () => {
+    const id = 'faucetPayEmail~h1~rv-saver';
+    putAll([
+      [`${R}/Users/rv-saver`, { uid: 'rv-saver', name: 'Saver', status: true, createdOn: at(1, 8) }],
+      [`${R}/Users/rv-holder`, { uid: 'rv-holder', name: 'Holder', status: true, createdOn: at(30, 8) }],
+      [`${R}/PayoutKeys/faucetPayEmail~h1`, { uid: 'rv-holder' }],
+      [`${R}/Duplicate_Details/${id}`, { uid: 'rv-saver', field: 'faucetPayEmail', detail: 'x@fp.io', label: 'Your FaucetPay Email ', keyId: 'faucetPayEmail~h1', time: at(0, 9), status: 'open' }],
+    ]);
+    const [item] = (await services.review.duplicates()).filter((d) => d.entry.id === id);
+    expect(item.saver.data?.name).toBe('Saver');
+    expect(item.holder?.data?.name).toBe('Holder');
+    const before = logIds();
+    await services.review.decideDuplicate(item, 'blocked');
+    expect(doc(`${R}/Duplicate_Details/${id}`)).toMatchObject({ status: 'blocked', decidedBy: 'operator-ops' });
+    expect(doc(`${R}/Users/rv-saver`)!.status).toBe(false);
+    expect(doc(`${R}/Users/rv-holder`)!.status).toBe(true);
+    expect(logsSince(before).map((l) => l.action).sort()).toEqual(['duplicate.blocked', 'user.block']);
+    expect((await services.review.duplicates()).some((d) => d.entry.id === id)).toBe(false);
+
+    // and among the blocked accounts with its reason, unblocked from there
+    const blocked = (await services.review.blocked()).find((b) => b.uid === 'rv-saver');
+    expect(blocked?.reasons).toEqual(['Payout detail (faucetPayEmail) held by another account']);
+    await services.review.unblock('rv-saver');
+    expect(doc(`${R}/Users/rv-saver`)!.status).toBe(true);
+    expect((await services.review.blocked()).some((b) => b.uid === 'rv-saver')).toBe(false);
+  });
+
+  it('puts the likely referral pairs first, with the hours from registering to withdrawing', async () => {
+    putAll([
+      [`${R}/Users/rp-inviter`, { uid: 'rp-inviter', name: 'Inviter', status: true, deviceId: 'dev-1', createdOn: at(40, 8) }],
+      [`${R}/Users/rp-twin`, { uid: 'rp-twin', name: 'Twin', status: true, deviceId: 'dev-1', createdOn: at(0, 6), referredBy: 'rp-inviter' }],
+      [`${R}/Users/rp-friend`, { uid: 'rp-friend', name: 'Friend', status: true, deviceId: 'dev-2', createdOn: at(20, 8), referredBy: 'rp-inviter' }],
+      [`${R}/Withdraw_Request/rp-twin-w`, { uid: 'rp-twin', points: 1, status: 'pending', time: at(0, 9), clicks: 3, successClaims: 0 }],
+      [`${R}/Withdraw_Request/rp-friend-w`, { uid: 'rp-friend', points: 1, status: 'pending', time: at(0, 8), clicks: 90, successClaims: 4 }],
+      [`${R}/Referral_Payments/rp-friend-w`, { uid: 'rp-friend', points: 0.1, referredBy: 'rp-inviter', status: 'pending', time: at(0, 8) }],
+      [`${R}/Referral_Payments/rp-twin-w`, { uid: 'rp-twin', points: 0.1, referredBy: 'rp-inviter', status: 'pending', time: at(0, 9) }],
+    ]);
+    const pairs = (await services.review.referralPairs()).filter((p) => p.key.startsWith('rp-'));
+    expect(pairs.map((p) => [p.key, p.signals.likelyPair])).toEqual([['rp-twin-w', true], ['rp-friend-w', false]]);
+    expect(pairs[0].signals.sameDevice).toBe(true);
+    expect(pairs[0].withdrewAfterHours).toBe(3);
+    expect(pairs[0].inviter.data?.name).toBe('Inviter');
   });
 });

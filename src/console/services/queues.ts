@@ -6,6 +6,7 @@ import type { StoreData, StoreDocument, StorePort, StoreWrite } from '../../plat
 import { FieldValue } from '../../platform/store_port';
 import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
 import type { OperatorLog } from './operator_log';
+import { referralSignals, type ReferralSignals } from './referral_signals';
 import type { Users } from './users';
 import { ConsoleFlowError, num, text } from './values';
 
@@ -20,6 +21,8 @@ export interface QueueRow {
   readonly user: StoreData | null;
   readonly referrals: number;
   readonly flags: readonly string[];
+  /** A referral payment's signals of one person behind both accounts. */
+  readonly signals?: ReferralSignals;
 }
 
 export class Queues {
@@ -27,7 +30,7 @@ export class Queues {
     private readonly store: StorePort,
     private readonly log: OperatorLog,
     private readonly users: Users,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   async queue(kind: QueueKind, limit = QUEUE_LIMIT): Promise<QueueRow[]> {
@@ -37,7 +40,14 @@ export class Queues {
       orderBy: [{ field: 'time', direction: 'asc' }],
       limit,
     });
-    const uids = [...new Set(docs.map((d) => text(d.get('uid'))).filter((u) => u !== ''))];
+    // a referral payment is weighed with its inviter's record too
+    const uids = [
+      ...new Set(docs.flatMap((d) => [text(d.get('uid')), kind === 'referrals' ? text(d.get('referredBy')) : '']).filter((u) => u !== '')),
+    ];
+    const requests = new Map<string, StoreData | null>();
+    if (kind === 'referrals') {
+      await Promise.all(docs.map(async (d) => requests.set(d.id, (await this.store.getDoc(storePaths.withdrawRequest(d.id))).data ?? null)));
+    }
     const users = new Map<string, { data: StoreData | null; referrals: number; blocked: number }>();
     await Promise.all(
       uids.map(async (uid) => {
@@ -64,14 +74,18 @@ export class Queues {
       if (u && u.blocked > 0) flags.push(`${u.blocked} block entr${u.blocked === 1 ? 'y' : 'ies'}`);
       const address = text(d.get('walletAddress')).trim().toLowerCase();
       if (address && (holders.get(address)?.size ?? 0) > 1) flags.push('payout detail shared');
-      return { key: d.id, data: d.data!, user: u?.data ?? null, referrals: u?.referrals ?? 0, flags };
+      const row = { key: d.id, data: d.data!, user: u?.data ?? null, referrals: u?.referrals ?? 0, flags };
+      if (kind !== 'referrals') return row;
+      const signals = referralSignals(u?.data ?? null, users.get(text(d.get('referredBy')))?.data ?? null, requests.get(d.id) ?? null, this.now());
+      if (signals.likelyPair) flags.push('likely one person');
+      return { ...row, signals };
     });
   }
 
   /** What settling writes; with the request's time, the wait until now, which the settlement-time figures count. */
   settlement(status: 'paid' | 'rejected', extra: StoreData = {}, requested?: StoreDocument): StoreData {
     const time = requested?.get('time');
-    const wait = time instanceof StoreTimestamp ? { waitMs: Math.max(0, Math.round(this.now() - time.toMillis())) } : {};
+    const wait = time instanceof StoreTimestamp ? { waitMs: Math.max(0, Math.round(this.now().getTime() - time.toMillis())) } : {};
     return { status, settledAt: FieldValue.serverTimestamp(), settledBy: this.log.operator.uid, ...wait, ...extra };
   }
 

@@ -19,6 +19,10 @@ export interface FormField {
   /** An extra check of a parsed value; returns the error text. */
   readonly check?: (value: unknown) => string | null;
   readonly hint?: string;
+  /** A warning about the typed text that does not stop the save. */
+  readonly warn?: (text: string) => string | null;
+  /** A button that fills the field with a proposed value. */
+  readonly propose?: { readonly label: string; readonly make: () => string };
 }
 
 export type Parsed = { readonly value: unknown } | { readonly error: string };

@@ -1,17 +1,18 @@
-// What waits for an operator's decision, in one place: likely referral pairs (an inviter's
-// commission on an account that may be their own), and blocked accounts with their reasons.
-// Each decision goes through the part that owns the write, so it lands with its log entry.
-import { normalisePayout } from '../../../common/economy';
+// What waits for an operator's decision, in one place: payout details filed because another
+// account holds them, likely referral pairs (an inviter's commission on an account that may be
+// their own), and blocked accounts with their reasons. Each decision goes through the part that
+// owns the write, so it lands with its log entry.
+import { DUPLICATE_STATUS } from '../../../common/economy';
 import { storePaths } from '../../../common/paths';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePort } from '../../platform/store_port';
+import type { DuplicateReview, DuplicateRow } from './duplicates';
 import type { Queues } from './queues';
+import { referralSignals, type ReferralSignals } from './referral_signals';
 import type { Users } from './users';
 import { text } from './values';
 
 export const REVIEW_LIMIT = 50;
-/** A first withdrawal this soon after registering is a sign of an account made for the commission. */
-export const QUICK_WITHDRAWAL_HOURS = 24;
 const HOUR_MS = 3_600_000;
 
 export interface Account {
@@ -27,7 +28,16 @@ export interface ReferralPair {
   readonly invitee: Account;
   /** What the withdrawal recorded: the credits since the last one and the withdrawals before. */
   readonly request: StoreData | null;
-  readonly signals: readonly string[];
+  readonly signals: ReferralSignals;
+  /** Hours from the referred account's registration to the withdrawal; null when either is unknown. */
+  readonly withdrewAfterHours: number | null;
+}
+
+/** A filed duplicate with the saver's record and that of the account holding the detail. */
+export interface DuplicateItem {
+  readonly entry: DuplicateRow;
+  readonly saver: Account;
+  readonly holder: Account | null;
 }
 
 export interface BlockedAccount extends Account {
@@ -37,36 +47,13 @@ export interface BlockedAccount extends Account {
 
 const millis = (v: unknown): number | null => (v instanceof StoreTimestamp ? v.toMillis() : null);
 
-/** The payout details of a record: the values under the catalogue's payout fields, as payout keys compare them. */
-function payoutDetails(data: StoreData | null, fields: readonly string[]): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const f of fields) {
-    const v = normalisePayout(text(data?.[f]));
-    if (v !== '') out.set(f, v);
-  }
-  return out;
-}
-
-/** The signals that an inviter and the account they referred may be one person. */
-export function pairSignals(inviter: StoreData | null, invitee: StoreData | null, withdrawnAt: number | null, payoutFields: readonly string[]): string[] {
-  const signals: string[] = [];
-  const device = text(inviter?.deviceId).trim();
-  if (device !== '' && device === text(invitee?.deviceId).trim()) signals.push('same device id');
-  const theirs = payoutDetails(inviter, payoutFields);
-  const shared = [...payoutDetails(invitee, payoutFields)].filter(([, v]) => [...theirs.values()].includes(v)).map(([f]) => f);
-  if (shared.length > 0) signals.push(`same payout detail (${shared.join(', ')})`);
-  const created = millis(invitee?.createdOn);
-  if (created !== null && withdrawnAt !== null && withdrawnAt - created < QUICK_WITHDRAWAL_HOURS * HOUR_MS) {
-    signals.push(`withdrew ${Math.max(0, Math.round((withdrawnAt - created) / HOUR_MS))} h after registering`);
-  }
-  return signals;
-}
-
 export class Review {
   constructor(
     private readonly store: StorePort,
     private readonly users: Users,
     readonly queues: Queues,
+    private readonly duplicateReview: DuplicateReview,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   private async account(uid: string): Promise<Account> {
@@ -75,18 +62,10 @@ export class Review {
     return { uid, data: d.data ?? null };
   }
 
-  /** The payout fields the catalogue names (each method's "id" is the record's field of its detail). */
-  private async payoutFields(): Promise<string[]> {
-    const methods = await this.store.query(storePaths.withdrawalMethods(), { limit: 50 });
-    return [...new Set(methods.map((m) => text(m.get('id')) || m.id))];
-  }
-
   /** Pending referral payments with both accounts side by side; those with a signal first. */
   async referralPairs(limit = REVIEW_LIMIT): Promise<ReferralPair[]> {
-    const [payments, fields] = await Promise.all([
-      this.store.query(storePaths.referralPayments(), { where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [{ field: 'time', direction: 'asc' }], limit }),
-      this.payoutFields(),
-    ]);
+    const payments = await this.store.query(storePaths.referralPayments(), { where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [{ field: 'time', direction: 'asc' }], limit });
+    const now = this.now();
     const pairs = await Promise.all(
       payments.map(async (p): Promise<ReferralPair> => {
         const [invitee, inviter, request] = await Promise.all([
@@ -94,11 +73,33 @@ export class Review {
           this.account(text(p.get('referredBy')).trim()),
           this.store.getDoc(storePaths.withdrawRequest(p.id)),
         ]);
-        const signals = pairSignals(inviter.data, invitee.data, millis(p.get('time')) ?? millis(request.get('time')), fields);
-        return { key: p.id, payment: p.data!, inviter, invitee, request: request.data ?? null, signals };
+        const signals = referralSignals(invitee.data, inviter.data, request.data ?? null, now);
+        const withdrawn = millis(p.get('time')) ?? millis(request.get('time'));
+        const created = millis(invitee.data?.createdOn);
+        const withdrewAfterHours = withdrawn === null || created === null ? null : Math.max(0, Math.round((withdrawn - created) / HOUR_MS));
+        return { key: p.id, payment: p.data!, inviter, invitee, request: request.data ?? null, signals, withdrewAfterHours };
       }),
     );
-    return pairs.sort((a, b) => Number(b.signals.length > 0) - Number(a.signals.length > 0));
+    return pairs.sort((a, b) => Number(b.signals.likelyPair) - Number(a.signals.likelyPair));
+  }
+
+  /** Open duplicate entries, the saver's record beside the holder's. */
+  async duplicates(limit = REVIEW_LIMIT): Promise<DuplicateItem[]> {
+    const rows = await this.duplicateReview.open(limit);
+    return Promise.all(
+      rows.map(async (entry) => {
+        const [saver, holder] = await Promise.all([this.account(text(entry.doc.get('uid'))), entry.holder ? this.account(entry.holder) : null]);
+        return { entry, saver, holder };
+      }),
+    );
+  }
+
+  /** Dismissed: the saver keeps their standing. Blocked: the saver is blocked with the entry's reason, then the entry records it. */
+  async decideDuplicate(item: DuplicateItem, decision: 'dismissed' | 'blocked'): Promise<void> {
+    if (decision === DUPLICATE_STATUS.blocked && item.saver.data?.status === true) {
+      await this.users.blockUser(item.saver.uid, `Payout detail (${text(item.entry.doc.get('field'))}) held by another account`);
+    }
+    await this.duplicateReview.decide(item.entry.id, decision);
   }
 
   /** Accounts with "status" false or a block entry, each with the reasons its entries give. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { bonusOf, percentOf } from '../../../common/economy';
+import { bonusOf, percentOf, type SpinDraw } from '../../../common/economy';
 import { useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { eightDecimals } from '../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
@@ -29,6 +29,8 @@ export interface GameCompleteDialogProps {
   reward: number;
   /** Called once, on the first tap of save. */
   onSave: (win: GameWin) => void;
+  /** A wheel spin's seed and hash, which decide its segment; shown so the player can check them. */
+  fairness?: SpinDraw;
 }
 
 const confettiDelayMs = 1000;
@@ -39,7 +41,7 @@ const tooltipMs = 10_000;
  * The end of a game: the reward, the user's bonus percentage and the total, with confetti. The
  * save area works once. Open it with showGameCompleteDialog (no barrier tap, no back).
  */
-export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialogProps) {
+export function GameCompleteDialogQrxVeyra({ reward, onSave, fairness }: GameCompleteDialogProps) {
   const percent = useUserRecord((u) => u.dailyBonusPercent);
   const win = gameWin(reward, percent);
   const [saved, setSaved] = useState(false);
@@ -95,13 +97,36 @@ export function GameCompleteDialogQrxVeyra({ reward, onSave }: GameCompleteDialo
             <img src="assets/save_button.png" alt="" draggable={false} />
             <button type="button" className="qrx-game-complete__save-area" aria-label="Save" disabled={saved} onClick={save} />
           </div>
+          {fairness && <SpinFairness draw={fairness} />}
         </div>
       </div>
     </div>
   );
 }
 
+/**
+ * "Provably fair": the seed (account, spin id, the server's time of the spin), its SHA-256 and how
+ * the segment follows from it, so anyone can recompute the spin.
+ */
+function SpinFairness({ draw }: { draw: SpinDraw }) {
+  return (
+    <details className="qrx-game-complete__fair" data-testid="spin-fairness">
+      <summary>Provably fair</summary>
+      <p>
+        Seed <code data-testid="spin-seed">{draw.seed}</code>
+      </p>
+      <p>
+        SHA-256 <code data-testid="spin-hash">{draw.hash}</code>
+      </p>
+      <p>
+        The first 6 hex digits of the hash, as a number, modulo 10 give segment{' '}
+        <strong data-testid="spin-segment">{draw.segment + 1}</strong> of 10 (clockwise from the top).
+      </p>
+    </details>
+  );
+}
+
 /** Opens the completion dialog: a tap outside or the back action leaves it open. */
-export function showGameCompleteDialog(nav: NavigatorHandle, reward: number, onSave: (win: GameWin) => void): Promise<unknown> {
-  return nav.showDialog(<GameCompleteDialogQrxVeyra reward={reward} onSave={onSave} />, { barrierDismissible: false, back: 'disabled' });
+export function showGameCompleteDialog(nav: NavigatorHandle, reward: number, onSave: (win: GameWin) => void, fairness?: SpinDraw): Promise<unknown> {
+  return nav.showDialog(<GameCompleteDialogQrxVeyra reward={reward} onSave={onSave} fairness={fairness} />, { barrierDismissible: false, back: 'disabled' });
 }

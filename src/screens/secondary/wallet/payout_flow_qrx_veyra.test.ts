@@ -1,4 +1,4 @@
-import { savePayoutDetail, type PayoutDeps, type PayoutPanelInput } from './payout_flow_qrx_veyra';
+import { DUPLICATE_DETAIL_ERROR_QRX_VEYRA, savePayoutDetail, type PayoutDeps, type PayoutPanelInput } from './payout_flow_qrx_veyra';
 
 const panel: PayoutPanelInput = { label: 'Your Coinbase QRX BEP20 Address ', methodCode: 'Coinbase', network: 'BEP20', fieldName: 'coinbaseAddress', emailMode: false, saved: undefined };
 
@@ -6,7 +6,7 @@ function deps(over: Partial<{ [K in keyof PayoutDeps]: PayoutDeps[K] }> = {}) {
   return {
     checkIfValidAddress: vi.fn(async () => ({ status: true, message: 'Valid' })),
     checkIfDoubleAccount: vi.fn(async () => ({ status: false, message: 'Not Duplicate' })),
-    blockDoubleAccount: vi.fn(async () => {}),
+    fileDuplicateDetail: vi.fn(async () => true),
     addWalletAddress: vi.fn(async () => {}),
     ...over,
   };
@@ -38,10 +38,14 @@ describe('saving a payout detail', () => {
     if ((outcome as { kind: string }).kind === 'error') expect(d.addWalletAddress).not.toHaveBeenCalled();
   });
 
-  it('a duplicate blocks with the detail as typed, and saves nothing', async () => {
-    const d = deps({ checkIfDoubleAccount: vi.fn(async () => ({ status: true, message: panel.label })) });
-    expect(await savePayoutDetail(d, panel, ' 0xAbC')).toEqual({ kind: 'blocked' });
-    expect(d.blockDoubleAccount).toHaveBeenCalledWith(' 0xAbC', panel.label);
+  it.each([
+    ['filed', async () => true],
+    ['filed before', async () => false],
+    ['not filed (no connection)', () => Promise.reject(new Error('unavailable'))],
+  ])('a duplicate is refused with its message and saves nothing; the entry %s', async (_name, file) => {
+    const d = deps({ checkIfDoubleAccount: vi.fn(async () => ({ status: true, message: panel.label })), fileDuplicateDetail: vi.fn(file) });
+    expect(await savePayoutDetail(d, panel, ' 0xAbC')).toEqual({ kind: 'error', error: DUPLICATE_DETAIL_ERROR_QRX_VEYRA });
+    expect(d.fileDuplicateDetail).toHaveBeenCalledWith('coinbaseAddress', '0xabc', panel.label);
     expect(d.addWalletAddress).not.toHaveBeenCalled();
   });
 });

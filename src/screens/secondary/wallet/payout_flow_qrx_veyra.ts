@@ -1,12 +1,12 @@
 // "Save" of the payout details dialog: the e-mail form, the validation service, the comparison with
-// the value loaded, the duplicate check by payout key (a duplicate blocks the saving account) and
-// the save. Returns what the dialog is to do; the panel shows it.
+// the value loaded, the duplicate check by payout key (a detail another account holds is refused and
+// filed for the operator's review) and the save. Returns what the dialog is to do; the panel shows it.
 import { normalisePayout } from '../../../../common/economy';
 import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { within } from './time_limit_qrx_veyra';
 
-export type PayoutDeps = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'blockDoubleAccount' | 'addWalletAddress'>;
+export type PayoutDeps = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'fileDuplicateDetail' | 'addWalletAddress'>;
 
 export interface PayoutPanelInput {
   readonly label: string;
@@ -23,11 +23,12 @@ export type PayoutSaveOutcome =
   | { readonly kind: 'error'; readonly error: string }
   /** A toast; the dialog stays open. */
   | { readonly kind: 'toast'; readonly message: string }
-  | { readonly kind: 'saved'; readonly value: string }
-  /** The account was blocked as a double account. */
-  | { readonly kind: 'blocked' };
+  | { readonly kind: 'saved'; readonly value: string };
 
 export const SAVED_TOAST_QRX_VEYRA = 'Your Details has been Updated Successfully';
+/** The error line of a detail another account holds. */
+export const DUPLICATE_DETAIL_ERROR_QRX_VEYRA =
+  '** This detail is already used by another account, so it was not saved. Please enter your own; our team reviews every such case.';
 const SAVE_FAILED = '** Your details could not be saved. Please check your connection and try again.';
 
 export async function savePayoutDetail(deps: PayoutDeps, panel: PayoutPanelInput, editText: string): Promise<PayoutSaveOutcome> {
@@ -40,8 +41,11 @@ export async function savePayoutDetail(deps: PayoutDeps, panel: PayoutPanelInput
   try {
     const duplicate = await within(deps.checkIfDoubleAccount(panel.fieldName, value, panel.label), 'The duplicate check');
     if (duplicate.status) {
-      await within(deps.blockDoubleAccount(editText, duplicate.message), 'The block');
-      return { kind: 'blocked' };
+      // Filed for review; a failure to file does not change what the saver is told.
+      await within(deps.fileDuplicateDetail(panel.fieldName, value, duplicate.message), 'The review entry').catch((e: unknown) =>
+        ToolsQrxVeyra.showDebugPrint('Duplicate entry not filed: ' + String(e)),
+      );
+      return { kind: 'error', error: DUPLICATE_DETAIL_ERROR_QRX_VEYRA };
     }
   } catch (e) {
     ToolsQrxVeyra.showDebugPrint('Duplicate check failed: ' + String(e));

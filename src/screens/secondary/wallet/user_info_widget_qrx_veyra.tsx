@@ -76,7 +76,6 @@ export function UserInfoWidget(props: UserInfoWidgetProps) {
 function PayoutEditDialogQrxVeyra(props: UserInfoWidgetProps & { session: PanelSession }) {
   const { session, label } = props;
   const wallet = useWalletServices();
-  const nav = useNavigator();
   const route = useRoute();
   const common = useCommonProviders();
   const [text, setTextState] = useState(session.editText);
@@ -123,11 +122,6 @@ function PayoutEditDialogQrxVeyra(props: UserInfoWidgetProps & { session: PanelS
           session.setDisplay(outcome.value);
           ToolsQrxVeyra.showToasts(SAVED_TOAST_QRX_VEYRA);
           if (route.isActive()) route.remove();
-          break;
-        case 'blocked':
-          // The account is blocked now: the home gate shows the blocked page in place of this screen.
-          if (route.isActive()) route.remove();
-          void nav.replaceTopNamed('/HomeScreen');
           break;
       }
     } finally {
