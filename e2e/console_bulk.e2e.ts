@@ -61,7 +61,7 @@ describe('console, payouts in bulk', () => {
     await openSection(operator, 'Withdrawals');
     const { page } = operator;
     await expect.poll(() => page.getByTestId('queue-row').count()).toBe(3);
-    await page.getByLabel('Choose all').check();
+    await page.getByRole('button', { name: 'Choose all' }).click();
     await expect.poll(() => page.getByTestId('bulk-bar').textContent()).toContain('3 chosen');
     await page.getByRole('button', { name: 'Mark chosen paid' }).click();
     // the first press only asks

@@ -158,7 +158,7 @@ function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => voi
 }
 
 /** The bar over the withdrawal queue that acts on the chosen requests. */
-function BulkBar(props: { chosen: readonly string[]; onDone: () => void }) {
+function BulkBar(props: { chosen: readonly string[]; all: number; onChooseAll: (on: boolean) => void; onDone: () => void }) {
   const { services } = useConsole();
   const [busy, run] = useAction();
   const [confirming, setConfirming] = useState(false);
@@ -187,6 +187,15 @@ function BulkBar(props: { chosen: readonly string[]; onDone: () => void }) {
   return (
     <div className="qrx-console-bulk" data-testid="bulk-bar">
       <span>{n} chosen</span>
+      {n < props.all ? (
+        <button className="qrx-console-button" onClick={() => props.onChooseAll(true)}>
+          Choose all
+        </button>
+      ) : (
+        <button className="qrx-console-button" disabled={n === 0} onClick={() => props.onChooseAll(false)}>
+          Choose none
+        </button>
+      )}
       {confirming ? (
         <>
           <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={pay}>
@@ -263,23 +272,14 @@ export function QueueScreen(props: { kind: QueueKind }) {
       }
     >
       {loading && !data ? <p>Loading…</p> : null}
-      {bulk && data ? <BulkBar chosen={chosenKeys} onDone={reload} /> : null}
+      {bulk && data ? <BulkBar chosen={chosenKeys} all={rows.length} onChooseAll={(on) => setChosen(new Set(on ? rows.map((r) => r.key) : []))} onDone={reload} /> : null}
       {data && rows.length === 0 ? <p data-testid="queue-empty">Nothing is waiting.</p> : null}
       {rows.length > 0 ? (
         <div className="qrx-console-scroll">
           <table className="qrx-console-table qrx-console-queue" data-testid="queue">
             <thead>
               <tr>
-                {bulk ? (
-                  <th className="qrx-console-queue__pick">
-                    <input
-                      type="checkbox"
-                      aria-label="Choose all"
-                      checked={rows.length > 0 && chosenKeys.length === rows.length}
-                      onChange={(e) => setChosen(new Set(e.target.checked ? rows.map((r) => r.key) : []))}
-                    />
-                  </th>
-                ) : null}
+                {bulk ? <th className="qrx-console-queue__pick" aria-label="Chosen" /> : null}
                 <th>Requested</th>
                 <th>User</th>
                 <th>Amount</th>
