@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false, backgroundColor: '#131313' },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
+    // Native Google sign-in whose tokens the web SDK signs in with; the plugin keeps no session.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] },
   },
 };
 

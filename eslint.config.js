@@ -68,7 +68,7 @@ function layer(files, restrictions, dynamicSource, message, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', '**/node_modules/**', '.data/**', 'coverage/**', 'android/**'] },
+  { ignores: ['dist/**', '**/node_modules/**', '.data/**', 'coverage/**', 'android/**', 'functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -81,13 +81,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'eslint/**/*.js', '*.config.{ts,js}'],
+    files: ['public/push-sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    files: ['cloud/**/*.ts', 'functions/**/*.{ts,mjs}', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'eslint/**/*.js', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   layer(['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/games/**/*.{ts,tsx}', 'src/console/screens/**/*.{ts,tsx}'], sdkAndDevice, sdkAndDeviceSource, 'Views do not load the SDK, plugins or platform modules.'),
   // Tests of services may spy on ToolsQrxVeyra; the services themselves may not use UI code.
   layer(['src/services/**/*.{ts,tsx}'], uiCode, uiCodeSource, 'Services hold no UI code.', ['src/services/**/*.test.{ts,tsx}']),
-  layer(['cloud/**/*.ts'], appSources, appSourcesSource, 'The local cloud never imports the app.'),
+  layer(['cloud/**/*.ts', 'functions/**/*.ts'], appSources, appSourcesSource, 'The local cloud never imports the app.'),
   {
     // Shared by the app, the cloud and the journeys: plain TypeScript that imports only its own
     // files and the hash primitives (common/tsconfig.json keeps DOM and Node types out).

@@ -2,8 +2,9 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { productionEnvProblems } from './src/platform/production_env';
 
 // `npm run dev` serves the app with hot reload and sends cloud traffic to a running local cloud.
 const cloud = process.env.QRX_CLOUD_URL ?? 'http://127.0.0.1:8100';
@@ -46,8 +47,32 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Refuses a firebase build that lacks an address or a client option, naming each one, and marks
+ * the pages with the build's mode (the deploy's staging step refuses a local build).
+ */
+function requireProductionEnv(): Plugin {
+  let mode = 'local';
+  return {
+    name: 'qrx-production-env',
+    apply: 'build',
+    configResolved(config) {
+      // The process environment wins over .env files, as it does for import.meta.env.
+      const env = { ...loadEnv(config.mode, config.envDir, 'VITE_'), ...pickVite(process.env) };
+      const problems = productionEnvProblems(env);
+      if (problems.length > 0) throw new Error(`A firebase build needs its production settings:\n  ${problems.join('\n  ')}`);
+      mode = env.VITE_CLOUD?.trim() === 'firebase' ? 'firebase' : 'local';
+    },
+    transformIndexHtml: (html) => html.replace(/<html\b/, `<html data-cloud="${mode}"`),
+  };
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [requireProductionEnv(), react(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -23,6 +23,16 @@ export default defineConfig({
         extends: true,
         test: { name: 'cloud', include: ['cloud/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
       },
+      {
+        // The service tests again, against the Cloud Functions entry that serves the same handlers.
+        extends: true,
+        test: {
+          name: 'functions',
+          include: ['cloud/services/services.test.ts', 'cloud/services/validator.test.ts', 'functions/src/**/*.test.ts'],
+          environment: 'node',
+          env: { QRX_SERVICE_HOST: 'functions' },
+        },
+      },
     ],
   },
 });

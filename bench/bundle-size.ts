@@ -2,13 +2,15 @@
 // opens it in Chromium at a phone size and sums the scripts transferred while the splash is shown,
 // once as Chromium asks (brotli) and once asking for gzip only. Also prints what each script would
 // weigh compressed, and the lazy chunks that the first screen did not fetch.
-// Options: --build (run vite build first; it also runs when dist/ is missing).
+// Then it signs a new user in and sums the scripts fetched through the home screen.
+// Options: --mode local|firebase (the firebase build runs against the Firestore emulator),
+// --build (run vite build first; it also runs when dist/ is missing; local mode).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
-import { ensureBuilt, serveBuiltApp } from './served-app';
+import { buildModeArg, serveBuild } from './served-app';
 
 const TARGET_KB = 160;
 
@@ -59,13 +61,37 @@ async function firstScreen(browser: Browser, url: string, acceptEncoding?: strin
   }
 }
 
+/** The scripts fetched from opening the app through sign-in to the home screen, quiet network. */
+async function throughHome(browser: Browser, url: string, email: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const sizes: Promise<number>[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'script') sizes.push(request.sizes().then((s) => s.responseBodySize));
+    });
+    await page.goto(url);
+    await page.getByTestId('intro-screen').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).check();
+    await page.getByRole('button', { name: 'Google Sign In' }).click();
+    await page.getByTestId('account-option').filter({ hasText: email }).click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return sum(await Promise.all(sizes));
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
 const sum = (xs: number[]) => xs.reduce((t, x) => t + x, 0);
 const gzip9 = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 const brotli11 = (b: Buffer) => brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
-ensureBuilt();
-const app = await serveBuiltApp();
+const mode = buildModeArg();
+const app = await serveBuild(mode);
+const dist = app.distDir;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const everything = await firstScreen(browser, app.url + '/');
@@ -73,6 +99,7 @@ try {
   const gz = (await firstScreen(browser, app.url + '/', 'gzip')).filter((f) => f.type === 'script');
   const gzBy = new Map(gz.map((f) => [f.path, f]));
 
+  console.log(`${mode} build`);
   console.log(`first screen: ${asked.length} scripts (transferred bytes of the response bodies)`);
   console.log(`  ${'script'.padEnd(44)} ${'raw'.padStart(10)} ${'as asked'.padStart(10)} ${'gzip only'.padStart(10)}`);
   for (const f of asked) {
@@ -98,15 +125,16 @@ try {
   );
 
   // The same files compressed here, whatever the server did: comparable between builds.
-  const bodies = asked.map((f) => readFileSync(join('dist', f.path)));
+  const bodies = asked.map((f) => readFileSync(join(dist, f.path)));
   console.log(`the same scripts compressed: gzip -9 ${kb(sum(bodies.map(gzip9))).trim()}, brotli q11 ${kb(sum(bodies.map(brotli11))).trim()}`);
 
   const fetched = new Set(asked.map((f) => f.path.replace(/^\//, '')));
-  const lazy = readdirSync(join('dist', 'assets'))
+  const lazy = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`)
     .filter((f) => !fetched.has(f));
-  const lazyBytes = lazy.map((f) => readFileSync(join('dist', f)));
+  const lazyBytes = lazy.map((f) => readFileSync(join(dist, f)));
+  console.log(`JS transferred through sign-in to the home screen (${mode} build): ${kb(await throughHome(browser, app.url + '/', 'ann@example.com')).trim()} as Chromium asks`);
   console.log(`later chunks: ${lazy.length} files, gzip -9 ${kb(sum(lazyBytes.map(gzip9))).trim()}, brotli q11 ${kb(sum(lazyBytes.map(brotli11))).trim()}`);
 } finally {
   await browser.close();

@@ -2,13 +2,16 @@
 // in as its own user and crediting its own user document with increments, against the local cloud
 // running as a child process. The clients run in a few client processes so that the SDK's own
 // work is not what is measured. Prints figures; asserts nothing.
+// `--users N [--processes P]`: instead, N users go through the app's own flows at once (honest-load.ts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
+import { parseArgs } from 'node:util';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, increment, setLogLevel, updateDoc } from 'firebase/firestore/lite';
+import { runHonestLoad } from './honest-load';
 import { docName, operatorCall, percentile, PROJECT, startCloudProcess, type CloudProcess } from './store-cloud-process';
 import { USERS, userDoc } from './store-users';
 
@@ -141,5 +144,7 @@ if (process.env.LOAD_WORKER) {
   process.stdout.write(JSON.stringify(report));
   process.exit(0);
 } else {
-  await main();
+  const { values } = parseArgs({ options: { users: { type: 'string' }, processes: { type: 'string' } } });
+  if (values.users !== undefined) await runHonestLoad(Number(values.users), Number(values.processes ?? 8));
+  else await main();
 }

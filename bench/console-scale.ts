@@ -31,14 +31,16 @@ function* documents(users: number, now: number): Generator<{ path: string; field
   for (let u = 0; u < users; u++) {
     const uid = `u${u}`;
     const created = now - rnd() * SPREAD_DAYS * DAY;
-    const last = Math.min(now, created + rnd() * 30 * DAY);
+    // activity runs over the account's first 30 days, or up to now for a younger one
+    const active = Math.min(30 * DAY, now - created);
+    const last = created + rnd() * active;
     yield { path: `${ROOT_PATH}/Users/${uid}`, fields: toFields({ uid, points: Math.round(rnd() * 1e6) / 1e8, claimed: 0, status: true, createdOn: new Date(created), lastLogin: new Date(last), deviceId: `d${u}` }) };
     for (let e = 0; e < ENTRIES; e++) {
-      yield { path: `${ROOT_PATH}/Users/${uid}/PointsHistory/ev~e1~${e}`, fields: toFields({ points: 0.5, event: 'claim', time: new Date(Math.min(now, created + rnd() * 30 * DAY)) }) };
+      yield { path: `${ROOT_PATH}/Users/${uid}/PointsHistory/ev~e1~${e}`, fields: toFields({ points: 0.5, event: 'claim', time: new Date(created + rnd() * active) }) };
     }
     // one user in twenty has withdrawn; most of those are paid
     if (u % 20 === 0) {
-      const time = Math.min(now, created + rnd() * 30 * DAY);
+      const time = created + rnd() * active;
       const settled = u % 60 !== 0;
       const request = { uid, points: 0.0001, method: u % 3 ? 'FaucetPay' : 'Coinbase', walletAddress: `${uid}@fp.io`, time: new Date(time), status: settled ? 'paid' : 'pending', ...(settled ? { settledAt: new Date(Math.min(now, time + 5 * HOUR)), waitMs: 5 * HOUR } : {}) };
       yield { path: `${ROOT_PATH}/Withdraw_Request/${uid}-w`, fields: toFields(request) };

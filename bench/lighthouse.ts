@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
-import { ensureBuilt, serveBuiltApp } from './served-app';
+import { buildModeArg, serveBuild } from './served-app';
 
 const LIGHTHOUSE_DIR = fileURLToPath(new URL('./lighthouse/', import.meta.url));
 
@@ -118,8 +118,8 @@ const line = (r: RunFigures) =>
   `score ${String(r.score).padStart(3)}  FCP ${(r.fcp / 1000).toFixed(2)} s  LCP ${(r.lcp / 1000).toFixed(2)} s  ` +
   `TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}  SI ${(r.si / 1000).toFixed(2)} s`;
 
-ensureBuilt();
-const app = await serveBuiltApp();
+const mode = buildModeArg();
+const app = await serveBuild(mode);
 try {
   const results: RunFigures[] = [];
   for (let i = 0; i < runs; i++) {
@@ -130,7 +130,7 @@ try {
   // The median run by score (ties broken by LCP), so that its metrics belong together.
   const sorted = [...results].sort((a, b) => a.score - b.score || b.lcp - a.lcp);
   const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  console.log(`median of ${runs} (Lighthouse mobile, ${app.url}/):`);
+  console.log(`median of ${runs} (Lighthouse mobile, ${mode} build, ${app.url}/):`);
   console.log(`  ${line(median)}  (target: score at least 95)`);
 } finally {
   await app.stop();

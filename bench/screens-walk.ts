@@ -1,7 +1,8 @@
 // Walks every screen of the built app on a fresh local cloud, as the demo users, at 390 x 844, and
 // the console at 1280 x 800 and 390 x 844, shooting each into --out. Each picture gets a line of
 // findings: tap targets under 44 px, text cut inside its box, things past the screen's edge, text
-// under 3:1 contrast, and the console errors / failed requests since the last picture.
+// under 4.5:1 contrast, and the console errors / failed requests since the last picture. The last
+// lines count the small targets and the texts under 4.5:1 over all pictures.
 //
 //   npm run build && npx tsx bench/screens-walk.ts --out /tmp/walk [--only games,wallet] [--size 375x667]
 //
@@ -97,12 +98,11 @@ const auditInPage = `(() => {
     const bg = under(el), fg = over(rgba(s.color), bg);
     const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
     const ratio = (hi + 0.05) / (lo + 0.05);
-    // below 3:1 only (the palette's white on orange sits near 2.6-3.7 by design), and only what is
-    // on top: text under a dialog's barrier does not count
+    // only what is on top: text under a dialog's barrier does not count
     const box = el.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     const onTop = hit !== null && (el.contains(hit) || hit.contains(el));
-    if (ratio < 3 && onTop && !el.closest('[aria-hidden=true]')) found.push('contrast ' + ratio.toFixed(1) + ' "' + name(el) + '"');
+    if (ratio < 4.5 && onTop && !el.closest('[aria-hidden=true]')) found.push('contrast ' + ratio.toFixed(2) + ' "' + name(el) + '" ' + s.color + ' on ' + 'rgb(' + bg.slice(0, 3).map(Math.round).join(', ') + ')');
     const cut = (el.scrollWidth > el.clientWidth + 1 && s.overflowX !== 'visible') || (el.scrollHeight > el.clientHeight + 1 && s.overflowY === 'hidden');
     if (cut && s.overflowX !== 'auto' && s.overflowY !== 'auto') found.push('text cut "' + name(el) + '"');
     const r = el.getBoundingClientRect();
@@ -436,6 +436,9 @@ try {
     }
   });
 } finally {
+  const count = (kind: string) => findings.reduce((n, f) => n + f.split('\n').filter((l) => l.trim().startsWith(kind)).length, 0);
+  findings.push(`pictures: ${findings.length}; small targets: ${count('small target')}; texts under 4.5:1: ${count('contrast')}`);
+  console.log(findings[findings.length - 1]);
   writeFileSync(join(out, 'findings.txt'), findings.join('\n') + '\n');
   console.log(`findings in ${join(out, 'findings.txt')}`);
   await h.close();

@@ -54,3 +54,36 @@ export async function serveBuiltApp(): Promise<ServedApp> {
     },
   };
 }
+
+export type BuildMode = 'local' | 'firebase';
+
+/** The build mode a bench was asked for: --mode local (the default) or --mode firebase. */
+export function buildModeArg(argv = process.argv): BuildMode {
+  const i = argv.findIndex((a) => a === '--mode' || a.startsWith('--mode='));
+  const value = i < 0 ? 'local' : argv[i].includes('=') ? argv[i].split('=')[1] : argv[i + 1];
+  if (value !== 'local' && value !== 'firebase') throw new Error(`--mode must be local or firebase, not ${value}`);
+  return value;
+}
+
+export interface ServedBuild extends ServedApp {
+  /** The folder of the build being served. */
+  readonly distDir: string;
+}
+
+/**
+ * The build of a mode, served: local mode as `npm start` serves dist/; firebase mode built against
+ * the Firestore emulator with the production rules (e2e/firebase_stack.ts), which must be installed.
+ */
+export async function serveBuild(mode: BuildMode): Promise<ServedBuild> {
+  if (mode === 'local') {
+    ensureBuilt();
+    const app = await serveBuiltApp();
+    return { ...app, distDir: 'dist' };
+  }
+  const { emulatorScript, EMULATOR_MISSING } = await import('../cloud/testing/firestore-emulator');
+  if (!emulatorScript()) throw new Error(EMULATOR_MISSING);
+  const { startFirebaseStack } = await import('../e2e/firebase_stack');
+  console.log('building in firebase mode against the Firestore emulator ...');
+  const stack = await startFirebaseStack();
+  return { url: stack.cloud.url, distDir: stack.outDir, stop: () => stack.close() };
+}

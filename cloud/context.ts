@@ -24,6 +24,8 @@ export interface CloudOptions {
    * firebase/firestore.indexes.json; false: every query runs, as on the emulator.
    */
   indexes?: string | false;
+  /** Refuse store and service calls without a valid App Check token, as an enforcing project does. */
+  enforceAppCheck?: boolean;
 }
 
 /** Who sent a request, after its ID token was verified. */

@@ -13,6 +13,7 @@ const { values } = parseArgs({
     country: { type: 'string', default: process.env.QRX_COUNTRY },
     app: { type: 'string', default: './dist' },
     reset: { type: 'boolean', default: false },
+    'enforce-app-check': { type: 'boolean', default: process.env.QRX_ENFORCE_APP_CHECK === 'true' },
   },
 });
 
@@ -30,6 +31,7 @@ const cloud = await startCloud({
   country: values.country,
   staticDir: resolve(values.app),
   reset: values.reset,
+  enforceAppCheck: values['enforce-app-check'],
 }).catch((err: unknown) => {
   if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} on ${values.host} is in use: stop what serves there, or pass --port N.`);

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppCheckIssuer, appCheckRefusal, registerAppCheckRoutes } from './app-check';
 import { AuthService } from './auth/auth-service';
 import { registerAuthRoutes } from './auth/routes';
 import { registerOperatorTokenRoute } from './auth/operator-token';
@@ -49,6 +50,11 @@ export interface TestOnlyOptions {
   rules?: { authorizeRead: AuthorizeRead; authorizeWrite: AuthorizeWrite };
 }
 
+/** Connections the kernel may hold waiting for accept(). */
+const LISTEN_BACKLOG = 4096;
+/** How long an idle keep-alive connection stays open. */
+const KEEP_ALIVE_MS = 65_000;
+
 export async function startCloud(options: CloudOptions, testOnly: TestOnlyOptions = {}): Promise<RunningCloud> {
   const indexes = options.indexes === false ? undefined : IndexCatalog.fromFile(options.indexes ?? PROJECT_INDEXES);
   if (options.reset) rmSync(options.dataDir, { recursive: true, force: true });
@@ -64,7 +70,9 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
 
   if (!options.noSeed) seedIfEmpty(store);
 
+  const appCheck = new AppCheckIssuer(options.dataDir, options.projectId);
   const router = new Router();
+  registerAppCheckRoutes(router, appCheck);
   registerAuthRoutes(router, { auth });
   registerOperatorTokenRoute(router, { auth, operatorKey: operator.key });
   registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage, rules: testOnly.rules });
@@ -81,8 +89,14 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
     }
     const url = requestUrl(req, res);
     if (!url) return;
-    router
-      .handle(req, res, url)
+    const guard = options.enforceAppCheck ? appCheckRefusal(appCheck, req, url.pathname, options.projectId, operator.key) : Promise.resolve(null);
+    guard
+      .then((refused) => {
+        if (refused === null) return router.handle(req, res, url);
+        req.resume();
+        sendError(res, 401, 'UNAUTHENTICATED', refused);
+        return true;
+      })
       .then((handled) => {
         if (handled) return;
         if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;
@@ -90,11 +104,15 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
       })
       .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
   });
+  // Apps keep their connection between requests seconds apart; Node's 5 s would make them connect again.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   const watch = attachWatch(server, { projectId: options.projectId, store, auth, push, usage, authorizeRead: testOnly.rules?.authorizeRead });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, options.host, () => resolve());
+    // Node's default backlog (511) overflows when a thousand apps connect at once; the kernel caps
+    // this at net.core.somaxconn.
+    server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${options.host}:${port}`;

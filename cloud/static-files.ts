@@ -118,8 +118,12 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
 }
 
 /** Build output named by its content hash (e.g. /assets/index-BdVs8S4A.js): never changes. */
+export const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Everything else of the app is revalidated on each use. */
+export const REVALIDATE = 'no-cache';
+
 function isHashedAsset(pathname: string): boolean {
-  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(pathname);
+  return HASHED_ASSET.test(pathname);
 }
 
 /**
@@ -130,7 +134,7 @@ export function serveApp(staticDir: string, req: IncomingMessage, res: ServerRes
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const file = safeJoin(staticDir, url.pathname);
   if (file && existsSync(file) && statSync(file).isFile()) {
-    sendFile(req, res, file, isHashedAsset(url.pathname) ? IMMUTABLE : 'no-cache');
+    sendFile(req, res, file, isHashedAsset(url.pathname) ? IMMUTABLE : REVALIDATE);
     return true;
   }
   if (extname(url.pathname) !== '' && !url.pathname.startsWith(SHORT_LINK_PREFIX)) return false;

@@ -12,6 +12,11 @@ export const OP_LOG_ID = 'opLogId';
 
 /** Exchanges the operator key for a custom token holding the operator claim. */
 export const OPERATOR_TOKEN_PATH = '/api/v1/operator/token';
+/** The push topic of one user's own messages (settled withdrawals); only that user may listen to it. */
+export const USER_TOPIC_PREFIX = 'user-';
+export function userPushTopic(uid: string): string {
+  return USER_TOPIC_PREFIX + uid;
+}
 /** Sends a push message to a topic's subscribers. */
 export const OPERATOR_PUSH_PATH = '/api/v1/operator/push';
 /** Reads (GET) or moves forward (POST) the cloud's clock. */
@@ -22,6 +27,10 @@ export const TIME_PATH = '/api/v1/time';
 export const LINKS_PATH = '/api/v1/links';
 /** The caller's country. */
 export const COUNTRY_LOOKUP_PATH = '/api/v1/general-info/country';
+/** The local cloud's answer to the app's reachability probe (a probe cannot carry App Check). */
+export const PING_PATH = '/api/v1/local/ping';
+/** The custom App Check provider's token exchange. */
+export const APP_CHECK_TOKEN_PATH = '/api/v1/app-check/token';
 /** The demo Google accounts the local sign-in page offers. */
 export const GOOGLE_ACCOUNTS_PATH = '/api/v1/local/google-accounts';
 /** Checks a payout address's form for its network. */

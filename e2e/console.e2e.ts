@@ -1,6 +1,6 @@
 // The operator console in the browser: a user withdraws in the app, the operator marks the request
-// paid in the console, and the user's transaction history shows "paid" while the leaderboard shows
-// the raised "claimed". Also: the key stays out of the address and in the tab only, and the
+// paid in the console, and the user's open transaction history turns to "paid", the inbox has the
+// settlement's message, and the leaderboard shows the raised "claimed". Also: the key stays out of the address and in the tab only, and the
 // maintenance switch reaches a running app at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
@@ -23,7 +23,7 @@ const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 describe('console', () => {
   let operator: ConsolePage;
 
-  it('settles a withdrawal made in the app: paid in the history, claimed raised on the leaderboard', async () => {
+  it('settles a withdrawal made in the app: paid in the open history, a message in the inbox, claimed raised on the leaderboard', async () => {
     const app = await signedIn('ann@example.com');
     const { page } = app;
     const ann = await userByEmail(h, 'ann@example.com');
@@ -40,6 +40,12 @@ describe('console', () => {
     const [key] = h.list(`${ROOT}/Users/${ann.uid}/Transactions`).map((t) => t.id);
     const amount = num(h.doc(`${ROOT}/Withdraw_Request/${key}`)!.points);
     const totalPaidBefore = num(h.doc(`${ROOT}/AppDetails/details`)!.totalPaid);
+    // the user keeps the transaction history open while the operator settles
+    await openRedeemPage(app);
+    await page.getByTestId('redeem-page').last().getByRole('button', { name: 'Transaction History' }).click();
+    const tx = page.getByTestId('transaction-row');
+    await tx.first().waitFor();
+    expect(await tx.first().textContent()).toContain('Status - pending');
 
     operator = await openConsole(h);
     expect(operator.page.url()).not.toContain(h.cloud.operatorKey);
@@ -67,14 +73,22 @@ describe('console', () => {
     const log = h.list(`${ROOT}/OperatorLog`).map((e) => e.fields);
     expect(log).toEqual([expect.objectContaining({ by: 'operator-night-shift', byName: 'Night Shift', action: 'withdrawal.paid', target: key })]);
 
-    // the user sees it: "paid" in the transaction history, the raised amount on the leaderboard
-    await openRedeemPage(app);
-    await page.getByTestId('redeem-page').last().getByRole('button', { name: 'Transaction History' }).click();
-    const tx = page.getByTestId('transaction-row');
-    await tx.first().waitFor();
-    expect(await tx.first().textContent()).toContain('Status - paid');
+    // the user sees it without reopening anything: "paid" in the open history
+    await expect.poll(() => tx.first().textContent(), { timeout: 10_000 }).toContain('Status - paid');
     await settled(page);
     await h.screenshot(page, 'console-user-history-paid');
+    // the settlement's message in the inbox, counted on the home screen
+    const messages = h.list(`${ROOT}/Users/${ann.uid}/Notifications`).filter((n) => n.fields.title === 'Withdrawal Paid');
+    expect(messages.map((n) => n.fields.message)).toEqual([`Your withdrawal of ${amount.toFixed(8)} QRX to FaucetPay has been paid.`]);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('unread-badge').last().textContent()).toBe('2');
+    await page.getByText('Control Panel').last().click();
+    await page.locator('.qrx-panel__entry').filter({ hasText: 'Notifications' }).last().click();
+    const inbox = page.getByTestId('notification-screen').last();
+    await expect.poll(() => inbox.locator('.qrx-inbox__title').first().textContent()).toBe('Withdrawal Paid');
+    await settled(page);
+    await h.screenshot(page, 'console-user-inbox-paid');
     await page.goBack();
     await page.goBack();
     await page.getByText('Leaderboard Challenge').last().click();
@@ -86,6 +100,9 @@ describe('console', () => {
     expect(await annOnBoard.first().textContent()).toContain(shown);
     await settled(page);
     await h.screenshot(page, 'console-user-leaderboard');
+    // the referral payments' queue is read by the same kind of query; none is pending here
+    await openSection(operator, 'Referral payments');
+    await operator.page.getByTestId('queue-empty').waitFor();
     expect(operator.errors).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ export interface ConsolePage {
   readonly errors: string[];
 }
 
-export async function openConsole(h: Harness, name = 'Night Shift', viewport = DESK): Promise<ConsolePage> {
+export async function openConsole(h: Pick<Harness, 'browser' | 'cloud'>, name = 'Night Shift', viewport = DESK): Promise<ConsolePage> {
   const context = await h.browser.newContext({ viewport, baseURL: h.cloud.url });
   const page = await context.newPage();
   const errors: string[] = [];

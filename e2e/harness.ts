@@ -163,7 +163,8 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-e2e-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: dist, quiet: true });
+  // App Check enforced, as a production project runs: a store or service call without a valid token fails the journey.
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: dist, quiet: true, enforceAppCheck: true });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

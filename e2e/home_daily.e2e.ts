@@ -113,6 +113,23 @@ describe('daily bonus', () => {
     await app.page.getByText('QRX is Ready - Play Again and Collect More QRX Now').waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications)).toEqual([]);
   });
+
+  it('a tap while the new home screen comes in after "Ok" opens what the finger lands on', async () => {
+    const app = await signedIn('chen@example.com', false);
+    const { page } = app;
+    const chen = await userByEmail(h, 'chen@example.com');
+    await operatorWrite(h, chen.path, { dailyBonusTimer: new Date(h.now().getTime() - DAY) });
+    const games = await top(app).getByTestId('activity').filter({ hasText: 'Games' }).boundingBox();
+    await openDailyBonus(app);
+    await claim(app);
+    await expect.poll(() => dialogTitle(app).textContent(), { timeout: 10_000 }).toBe('Claim Korvex Added');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    // the page's clock stands still: the new home screen is still on its way in
+    expect(await page.locator('.qrx-route--entering').count()).toBe(1);
+    await page.mouse.click(games!.x + games!.width / 2, games!.y + games!.height / 2);
+    await top(app).locator('.qrx-games-zone__card').first().waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('home-screen').count()).toBe(2);
+  });
 });
 
 describe('daily bonus failures', () => {

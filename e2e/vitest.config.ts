@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['e2e/index_usage.ts'],
     reporters: ['default', ['./scripts/skipped-suites-reporter.ts', { run: 'e2e' }]],
     testTimeout: 60000,
     hookTimeout: 90000,

@@ -4,35 +4,36 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const MARKER = join('node_modules', '.package-lock.json');
+const marker = (dir) => join(dir, 'node_modules', '.package-lock.json');
 
-function installedPackages() {
+function installedPackages(dir = '.') {
   try {
-    return JSON.parse(readFileSync(MARKER, 'utf8')).packages ?? {};
+    return JSON.parse(readFileSync(marker(dir), 'utf8')).packages ?? {};
   } catch {
     return null;
   }
 }
 
 /**
- * Whether node_modules lacks a package of the lock file or holds another version of one. Compares
- * contents, not times, so that a checkout that only touches package-lock.json installs nothing.
- * With `dev: false` only the packages that running the app needs count (an `npm ci --omit=dev`).
+ * Whether node_modules (the repository's, or of the package folder `dir` such as functions/) lacks
+ * a package of its lock file or holds another version of one. Compares contents, not times, so that
+ * a checkout that only touches package-lock.json installs nothing. With `dev: false` only the
+ * packages that running the app needs count (an `npm ci --omit=dev`).
  */
-export function installNeeded({ dev = true } = {}) {
-  if (!existsSync(MARKER)) return true;
-  const installed = installedPackages();
+export function installNeeded({ dev = true, dir = '.' } = {}) {
+  if (!existsSync(marker(dir))) return true;
+  const installed = installedPackages(dir);
   if (installed === null) return true;
-  const lock = readLock();
+  const lock = readLock(dir);
   return expectedPackages(lock, dev).some((key) => {
     // An optional package npm could not install is not a reason to install again.
     if (lock.packages[key].optional && installed[key] === undefined) return false;
-    return installed[key]?.version !== lock.packages[key].version || !existsSync(join(key, 'package.json'));
+    return installed[key]?.version !== lock.packages[key].version || !existsSync(join(dir, key, 'package.json'));
   });
 }
 
-function readLock() {
-  return JSON.parse(readFileSync('package-lock.json', 'utf8'));
+function readLock(dir = '.') {
+  return JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
 }
 
 /** Whether a lock-file entry's os/cpu/libc lists admit this machine ("!name" excludes). */
@@ -46,7 +47,7 @@ function fits(list, value) {
 
 /** Whether node_modules was installed without the development packages (`npm ci --omit=dev`). */
 export function installedWithoutDev() {
-  const installed = existsSync(MARKER) ? installedPackages() : null;
+  const installed = existsSync(marker('.')) ? installedPackages() : null;
   return installed !== null && !Object.values(installed).some((e) => e.dev);
 }
 
@@ -63,15 +64,15 @@ function expectedPackages(lock = readLock(), dev = true) {
  * Runs `npm ci` (with --omit=dev when `dev` is false) with npm's own output, and every few seconds
  * a line with the number of packages in place. `track` receives the child so that a signal can end it.
  */
-export function install(track = () => {}, { dev = true } = {}) {
-  const expected = expectedPackages(readLock(), dev);
+export function install(track = () => {}, { dev = true, dir = '.' } = {}) {
+  const expected = expectedPackages(readLock(dir), dev).map((p) => join(dir, p));
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
   const args = ['ci', '--no-audit', '--no-fund', ...(dev ? [] : ['--omit=dev'])];
-  console.log(`Installing ${expected.length} npm packages from package-lock.json (npm ${args.join(' ')}) ...`);
+  console.log(`Installing ${expected.length} npm packages from ${join(dir, 'package-lock.json')} (npm ${args.join(' ')}) ...`);
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn(npm, args, { cwd: dir, stdio: 'inherit', shell: process.platform === 'win32' });
     track(child);
     let last = -1;
     const ticker = setInterval(() => {

@@ -1,11 +1,11 @@
 // Google-only accounts for the local cloud, speaking the part of the Identity Toolkit and Secure
 // Token REST APIs that firebase/auth uses once connectAuthEmulator points it here.
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign as rsaSign, webcrypto, type KeyObject } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { calculateJwkThumbprint, errors as joseErrors, exportJWK, jwtVerify, SignJWT } from 'jose';
+import { calculateJwkThumbprint, errors as joseErrors, exportJWK, jwtVerify } from 'jose';
 import { LOCAL_PROJECT_ID } from '../../common/cloud_api';
 import type { AuthInfo } from '../context';
 import { HttpError } from '../http/router';
@@ -31,6 +31,12 @@ export type DeveloperClaims = Readonly<Record<string, unknown>>;
 const ALG = 'RS256';
 /** Live sessions (refresh tokens) kept per account. */
 export const MAX_REFRESH_TOKENS_PER_ACCOUNT = 20;
+/** ID tokens whose signature is known good (minted or checked here), kept until they expire. */
+const MAX_KNOWN_TOKENS = 50_000;
+const RSA_ALGORITHM = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } as const;
+const MAX_CACHED_ACCOUNTS = 100_000;
+/** The account caches of the services on each connection, which its triggers keep up to date. */
+const accountCaches = new WeakMap<Database.Database, Set<Map<string, Account | null>>>();
 
 /** Profile claims of a Google id token, as the account chooser hands them over. */
 export interface GoogleClaims {
@@ -124,6 +130,25 @@ function loadOrCreateSigningKey(dataDir: string): KeyObject {
   return createPrivateKey(readFileSync(file, 'utf8'));
 }
 
+/**
+ * A compact RS256 JWT. Node signs it on its thread pool when given a callback, so a burst of
+ * sign-ins does not queue every other request behind the RSA arithmetic.
+ */
+function signJwt(header: Record<string, unknown>, payload: Record<string, unknown>, key: KeyObject): Promise<string> {
+  const input = `${Buffer.from(JSON.stringify(header)).toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+  return new Promise((resolve, reject) => {
+    rsaSign('sha256', Buffer.from(input), key, (err, signature) => (err ? reject(err) : resolve(`${input}.${signature.toString('base64url')}`)));
+  });
+}
+
+interface QueuedSignIn {
+  readonly claims: GoogleClaims;
+  readonly now: number;
+  readonly refreshHash: string;
+  resolve(signedIn: { account: Account; isNewUser: boolean }): void;
+  reject(err: unknown): void;
+}
+
 /** An ID token error, in the wording the Identity Toolkit uses. */
 function invalidToken(reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' | 'USER_DISABLED', detail: string): HttpError {
   return new HttpError(401, 'UNAUTHENTICATED', `${reason} : ${detail}`);
@@ -134,18 +159,30 @@ export class AuthService {
   readonly issuer: string;
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
+  /** The public key as a WebCrypto key: jose converts a KeyObject on every call, a CryptoKey it takes as it is. */
+  private verifyKey: webcrypto.CryptoKey | KeyObject;
+  /** Token -> its expiry (seconds) and uid, for tokens whose signature and claims were checked. */
+  private readonly knownTokens = new Map<string, { exp: number; uid: string; operator: boolean }>();
+  /** Accounts as stored, read once: every request checks its account, and these rows change seldom. */
+  private readonly accounts = new Map<string, Account | null>();
   private keyId = '';
   private readonly keyIdReady: Promise<void>;
   private readonly stmts;
-  private readonly upsertGoogleTx: (claims: GoogleClaims, now: number) => { account: Account; isNewUser: boolean };
+  private readonly upsertGoogleTx: (claims: GoogleClaims, now: number, refreshHash: string) => { account: Account; isNewUser: boolean };
+  private readonly signInGroupTx: Database.Transaction<(items: readonly QueuedSignIn[]) => ({ ok: { account: Account; isNewUser: boolean } } | { err: unknown })[]>;
+  private readonly signInQueue: QueuedSignIn[] = [];
 
   constructor(db: Database.Database, dataDir: string, projectId: string = LOCAL_PROJECT_ID) {
     this.projectId = projectId;
     this.issuer = `https://securetoken.google.com/${projectId}`;
     this.privateKey = loadOrCreateSigningKey(dataDir);
     this.publicKey = createPublicKey(this.privateKey);
-    this.keyIdReady = exportJWK(this.publicKey)
-      .then((jwk) => calculateJwkThumbprint(jwk))
+    this.verifyKey = this.publicKey;
+    const cryptoKeys = webcrypto.subtle.importKey('spki', this.publicKey.export({ type: 'spki', format: 'der' }), RSA_ALGORITHM, false, ['verify']).then((key) => {
+      this.verifyKey = key;
+    });
+    this.keyIdReady = Promise.all([exportJWK(this.publicKey), cryptoKeys])
+      .then(([jwk]) => calculateJwkThumbprint(jwk))
       .then((kid) => {
         this.keyId = kid;
       });
@@ -171,6 +208,23 @@ export class AuthService {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens (uid);
+    `);
+    // Any change of an account row, also by SQL from elsewhere on this connection, drops its cached
+    // copy. Temporary triggers: the file keeps none that would need this function.
+    let caches = accountCaches.get(db);
+    if (!caches) {
+      const all = new Set<Map<string, Account | null>>();
+      accountCaches.set(db, (caches = all));
+      db.function('auth_account_changed', { deterministic: false, varargs: false }, (uid: unknown) => {
+        for (const cache of all) cache.delete(String(uid));
+        return null;
+      });
+    }
+    caches.add(this.accounts);
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_account_updated AFTER UPDATE ON main.auth_accounts BEGIN SELECT auth_account_changed(OLD.uid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_account_deleted AFTER DELETE ON main.auth_accounts BEGIN SELECT auth_account_changed(OLD.uid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS auth_account_inserted AFTER INSERT ON main.auth_accounts BEGIN SELECT auth_account_changed(NEW.uid); END;
     `);
     // The developer claims of a custom-token session (JSON); data folders from before lack the column.
     const refreshColumns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_refresh_tokens)').all();
@@ -203,7 +257,23 @@ export class AuthService {
          ON CONFLICT (uid) DO UPDATE SET last_login_at = @now, display_name = COALESCE(@display_name, display_name)`,
       ),
     };
-    this.upsertGoogleTx = db.transaction((claims: GoogleClaims, now: number) => this.upsertGoogle(claims, now));
+    // The account and its new session in one SQLite transaction.
+    this.upsertGoogleTx = db.transaction((claims: GoogleClaims, now: number, refreshHash: string) => {
+      const signedIn = this.upsertGoogle(claims, now);
+      if (!signedIn.account.disabled) this.keepSession(signedIn.account.uid, refreshHash, Math.floor(now / 1000), now, null);
+      return signedIn;
+    });
+    // The sign-ins of one turn of the event loop share one SQLite transaction, each in its own
+    // savepoint (the inner transaction), so one failing leaves the others as they are.
+    this.signInGroupTx = db.transaction((items: readonly QueuedSignIn[]) =>
+      items.map((item) => {
+        try {
+          return { ok: this.upsertGoogleTx(item.claims, item.now, item.refreshHash) };
+        } catch (err) {
+          return { err };
+        }
+      }),
+    );
   }
 
   /** The account for a Google subject, created on its first sign-in; the profile follows the latest sign-in. */
@@ -227,9 +297,46 @@ export class AuthService {
     return { account: toAccount(this.stmts.byUid.get(uid)!), isNewUser: true };
   }
 
+  private queueSignIn(claims: GoogleClaims, now: number, refreshHash: string): Promise<{ account: Account; isNewUser: boolean }> {
+    return new Promise((resolve, reject) => {
+      this.signInQueue.push({ claims, now, refreshHash, resolve, reject });
+      if (this.signInQueue.length === 1) setImmediate(() => this.flushSignIns());
+    });
+  }
+
+  private flushSignIns(): void {
+    const items = this.signInQueue.splice(0);
+    let outcomes;
+    try {
+      outcomes = this.signInGroupTx.immediate(items);
+    } catch (err) {
+      for (const item of items) item.reject(err);
+      return;
+    }
+    items.forEach((item, i) => {
+      const o = outcomes[i];
+      if ('err' in o) item.reject(o.err);
+      else item.resolve(o.ok);
+    });
+  }
+
+  /** Stores a session's refresh token hash and lets the oldest sessions beyond the newest few go. */
+  private keepSession(uid: string, refreshHash: string, authTime: number, now: number, claimsText: string | null): void {
+    this.stmts.insertRefresh.run(refreshHash, uid, authTime, now, claimsText);
+    this.stmts.pruneRefresh.run(uid, uid, MAX_REFRESH_TOKENS_PER_ACCOUNT);
+  }
+
   getAccount(uid: string): Account | null {
+    const cached = this.accounts.get(uid);
+    if (cached !== undefined) return cached;
     const row = this.stmts.byUid.get(uid);
-    return row ? toAccount(row) : null;
+    const account = row ? toAccount(row) : null;
+    // Unknown uids are not remembered: anybody could fill the map with them.
+    if (account) {
+      if (this.accounts.size >= MAX_CACHED_ACCOUNTS) this.accounts.delete(this.accounts.keys().next().value as string);
+      this.accounts.set(uid, account);
+    }
+    return account;
   }
 
   /** Signs in (or, with autoCreate false, only re-authenticates) the account of a Google subject. */
@@ -238,13 +345,11 @@ export class AuthService {
     if (options.autoCreate === false && !this.stmts.bySub.get(GOOGLE_PROVIDER_ID, claims.sub)) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_NOT_FOUND : There is no account for this Google user.');
     }
-    const { account, isNewUser } = this.upsertGoogleTx(claims, now);
-    if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED : The account is disabled.');
-    const authTime = Math.floor(now / 1000);
     const refreshToken = randomBytes(48).toString('base64url');
     // only a hash is stored: a copy of the database does not hand out sessions
-    this.stmts.insertRefresh.run(hashToken(refreshToken), account.uid, authTime, now, null);
-    this.stmts.pruneRefresh.run(account.uid, account.uid, MAX_REFRESH_TOKENS_PER_ACCOUNT);
+    const { account, isNewUser } = await this.queueSignIn(claims, now, hashToken(refreshToken));
+    if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED : The account is disabled.');
+    const authTime = Math.floor(now / 1000);
     const idToken = await this.mintIdToken(account, authTime);
     return { account, isNewUser, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
   }
@@ -258,14 +363,20 @@ export class AuthService {
     checkDeveloperClaims(claims);
     await this.keyIdReady;
     const iat = Math.floor(Date.now() / 1000);
-    return new SignJWT({ uid, claims, ...(displayName ? { local_display_name: displayName } : {}) })
-      .setProtectedHeader({ alg: ALG, kid: this.keyId, typ: 'JWT' })
-      .setIssuer(`local-cloud@${this.projectId}`)
-      .setSubject(`local-cloud@${this.projectId}`)
-      .setAudience(CUSTOM_TOKEN_AUDIENCE)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + CUSTOM_TOKEN_LIFETIME_SECONDS)
-      .sign(this.privateKey);
+    return signJwt(
+      { alg: ALG, kid: this.keyId, typ: 'JWT' },
+      {
+        uid,
+        claims,
+        ...(displayName ? { local_display_name: displayName } : {}),
+        iss: `local-cloud@${this.projectId}`,
+        sub: `local-cloud@${this.projectId}`,
+        aud: CUSTOM_TOKEN_AUDIENCE,
+        iat,
+        exp: iat + CUSTOM_TOKEN_LIFETIME_SECONDS,
+      },
+      this.privateKey,
+    );
   }
 
   /** Signs in with a custom token of this cloud: the account of its uid (made on first use) and its claims. */
@@ -273,7 +384,8 @@ export class AuthService {
     if (typeof token !== 'string' || token.length === 0 || token.length > 8192) throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN');
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.publicKey, { algorithms: [ALG], audience: CUSTOM_TOKEN_AUDIENCE }));
+      await this.keyIdReady;
+      ({ payload } = await jwtVerify(token, this.verifyKey, { algorithms: [ALG], audience: CUSTOM_TOKEN_AUDIENCE }));
     } catch (err) {
       if (err instanceof joseErrors.JWTExpired) throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN : The custom token has expired.');
       throw new HttpError(400, 'INVALID_ARGUMENT', 'INVALID_CUSTOM_TOKEN : The custom token is not one of this cloud.');
@@ -332,14 +444,19 @@ export class AuthService {
     if (account.displayName !== null) claims.name = account.displayName;
     if (account.photoUrl !== null) claims.picture = account.photoUrl;
     const iat = Math.floor(Date.now() / 1000);
-    return new SignJWT(claims)
-      .setProtectedHeader({ alg: ALG, kid: this.keyId, typ: 'JWT' })
-      .setIssuer(this.issuer)
-      .setAudience(this.projectId)
-      .setSubject(account.uid)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + ID_TOKEN_LIFETIME_SECONDS)
-      .sign(this.privateKey);
+    const token = await signJwt(
+      { alg: ALG, kid: this.keyId, typ: 'JWT' },
+      { ...claims, iss: this.issuer, aud: this.projectId, sub: account.uid, iat, exp: iat + ID_TOKEN_LIFETIME_SECONDS },
+      this.privateKey,
+    );
+    // Minted here: its signature need not be checked again when it comes back.
+    this.remember(token, { exp: iat + ID_TOKEN_LIFETIME_SECONDS, uid: account.uid, operator: developer.operator === true });
+    return token;
+  }
+
+  private remember(token: string, known: { exp: number; uid: string; operator: boolean }): void {
+    if (this.knownTokens.size >= MAX_KNOWN_TOKENS) this.knownTokens.delete(this.knownTokens.keys().next().value as string);
+    this.knownTokens.set(token, known);
   }
 
   /**
@@ -350,21 +467,32 @@ export class AuthService {
     if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
       throw invalidToken('INVALID_ID_TOKEN', 'The ID token is missing or malformed.');
     }
-    let payload;
-    try {
-      ({ payload } = await jwtVerify(token, this.publicKey, { algorithms: [ALG], issuer: this.issuer, audience: this.projectId }));
-    } catch (err) {
-      if (err instanceof joseErrors.JWTExpired) throw invalidToken('TOKEN_EXPIRED', 'The ID token has expired.');
-      throw invalidToken('INVALID_ID_TOKEN', 'The ID token is invalid.');
+    let known = this.knownTokens.get(token);
+    if (known && known.exp * 1000 <= Date.now()) {
+      this.knownTokens.delete(token);
+      throw invalidToken('TOKEN_EXPIRED', 'The ID token has expired.');
     }
-    const uid = payload.sub;
-    if (typeof uid !== 'string' || uid.length === 0 || typeof payload.exp !== 'number') {
-      throw invalidToken('INVALID_ID_TOKEN', 'The ID token has no subject.');
+    if (!known) {
+      let payload;
+      try {
+        await this.keyIdReady;
+        ({ payload } = await jwtVerify(token, this.verifyKey, { algorithms: [ALG], issuer: this.issuer, audience: this.projectId }));
+      } catch (err) {
+        if (err instanceof joseErrors.JWTExpired) throw invalidToken('TOKEN_EXPIRED', 'The ID token has expired.');
+        throw invalidToken('INVALID_ID_TOKEN', 'The ID token is invalid.');
+      }
+      const uid = payload.sub;
+      if (typeof uid !== 'string' || uid.length === 0 || typeof payload.exp !== 'number') {
+        throw invalidToken('INVALID_ID_TOKEN', 'The ID token has no subject.');
+      }
+      known = { exp: payload.exp, uid, operator: payload.operator === true };
+      this.remember(token, known);
     }
-    const account = this.getAccount(uid);
+    // The account is checked on every use: a disabled or deleted account's tokens stop at once.
+    const account = this.getAccount(known.uid);
     if (!account) throw invalidToken('USER_NOT_FOUND', 'The account of the ID token does not exist.');
     if (account.disabled) throw invalidToken('USER_DISABLED', 'The account is disabled.');
-    return { ...authInfoOf(account, payload.operator === true), exp: payload.exp };
+    return { ...authInfoOf(account, known.operator), exp: known.exp };
   }
 
   /** Who sent the request: null without an Authorization header; throws 401 for a bad one. */

@@ -261,4 +261,17 @@ describe('authenticate', () => {
       expect([label, err.httpStatus, err.status, err.message]).toEqual([label, 401, 'UNAUTHENTICATED', expect.stringMatching(message)]);
     }
   });
+
+  it('refuses a token it minted once it expires, and sees an account changed by SQL at once', async () => {
+    // the account row, already read for the good token, changes behind the service's back
+    h.db.prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?').run('Ann B', uid);
+    await expect(h.auth.authenticate(requestWith(`Bearer ${good}`))).resolves.toMatchObject({ uid, name: 'Ann B' });
+    const { exp } = await h.auth.verifyIdToken(good);
+    vi.spyOn(Date, 'now').mockReturnValue(exp * 1000);
+    try {
+      expect((await authError(h, `Bearer ${good}`)).message).toMatch(/^TOKEN_EXPIRED/);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

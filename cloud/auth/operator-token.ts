@@ -30,7 +30,8 @@ export function registerOperatorTokenRoute(router: Router, deps: { auth: AuthSer
       } catch {
         throw new HttpError(400, 'INVALID_ARGUMENT', 'The body must be JSON.');
       }
-      const given = typeof body === 'object' && body !== null ? (body as { name?: unknown }).name : undefined;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'INVALID_ARGUMENT', 'The body must be a JSON object.');
+      const given = Object.hasOwn(body, 'name') ? (body as { name?: unknown }).name : undefined;
       if (given !== undefined) {
         if (typeof given !== 'string' || !NAME_FORM.test(given.trim())) {
           throw new HttpError(400, 'INVALID_ARGUMENT', '"name" must be 1 to 40 letters, digits, spaces, dots, dashes or underscores.');

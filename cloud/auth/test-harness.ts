@@ -18,6 +18,8 @@ export interface AuthHarness {
   readonly port: number;
   readonly server: Server;
   readonly auth: AuthService;
+  /** The service's own connection. */
+  readonly db: Database.Database;
   readonly dataDir: string;
   close(): Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function startAuthServer(dataDir: string, port = 0): Promise<AuthHa
     port: http.port,
     server: http.server,
     auth,
+    db,
     dataDir,
     close: async () => {
       await http.close();

@@ -425,6 +425,21 @@ describe('queries the local cloud judges itself', () => {
   });
 });
 
+describe('answers in the shape Firestore streams them', () => {
+  it('repeats how many documents an offset skipped on every answer but the closing one', async () => {
+    for (const id of ['a', 'b', 'c', 'd']) t.cloud.store.setDocument(`${R}/Skipped/${id}`, toFields({ n: 1 }));
+    const operator = { [OPERATOR_HEADER]: t.cloud.operatorKey };
+    const answers = async (offset: number) => {
+      const res = await post(`/${R}:runQuery`, JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Skipped' }], offset } }), operator);
+      return (res.body as { document?: { name: string }; skippedResults?: number; done?: boolean }[]).map((e) => [e.document?.name.split('/').pop() ?? null, e.skippedResults ?? 0, e.done ?? false]);
+    };
+    expect(await answers(1)).toEqual([['b', 1, false], ['c', 1, false], ['d', 0, true]]);
+    expect(await answers(3)).toEqual([['d', 0, true]]);
+    expect(await answers(9)).toEqual([[null, 0, true]]);
+    expect(await answers(0)).toEqual([['a', 0, false], ['b', 0, false], ['c', 0, false], ['d', 0, true]]);
+  });
+});
+
 describe('authentication and bad input', () => {
   const commitBody = (fields: unknown) =>
     JSON.stringify({ writes: [{ update: { name: `projects/${TEST_PROJECT}/databases/(default)/documents/${userPath(ann.uid)}/PointsHistory/bad`, fields } }] });

@@ -10,6 +10,7 @@ import type { DocumentStore } from '../store/document-store';
 import type { UsageMeter } from '../usage/usage-meter';
 import { invalid } from '../store/errors';
 import type { IndexCatalog } from '../store/indexes';
+import { logQuery } from '../store/query-log';
 import { checkDocumentPath } from '../store/paths';
 import { checkGroupParent, project, toRuleQuery, type Query } from '../store/query';
 import type { Value } from '../store/values';
@@ -83,7 +84,10 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
   }
 
   const readTime = () => new Date().toISOString().replace('Z', '000Z');
-  const needIndex = (q: Query) => deps.indexes?.check(q);
+  const needIndex = (q: Query) => {
+    logQuery(q);
+    deps.indexes?.check(q);
+  };
 
   const handlers: Record<string, (r: RouteRequest, who: Caller, parent: string) => Promise<void>> = {
     async batchGet(r, who, parent) {
@@ -121,8 +125,8 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       const time = readTime();
       const entries = docs.map((d): Record<string, unknown> => ({ document: toRestDocument(projectId, { ...d, fields: project(d.fields, query.select) }), readTime: time }));
       if (entries.length === 0) entries.push({ readTime: time });
-      // The first answer tells how many documents the offset skipped.
-      if (skipped > 0) entries[0].skippedResults = skipped;
+      // How many documents the offset skipped, on every answer but the closing one, as Firestore sends it.
+      if (skipped > 0) for (const e of entries.slice(0, -1)) e.skippedResults = skipped;
       // The stream's last answer says it is complete.
       entries[entries.length - 1].done = true;
       await sendJsonList(r.res, entries);

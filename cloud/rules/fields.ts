@@ -40,7 +40,9 @@ export function strOrNull(v: Value | undefined): boolean {
 }
 
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+  // A commit copies the stored fields shallowly: a field it leaves alone is the very same object.
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
   const na = num(a);
   const nb = num(b);
   if (na !== undefined || nb !== undefined) {
@@ -138,7 +140,8 @@ export function near(a: number | undefined, b: number | undefined, slack: number
 
 /** Map equality as the production rules judge it: an integer and a double are different values. */
 export function strictSame(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
   if ('mapValue' in a && 'mapValue' in b) return strictSameFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
   if ('arrayValue' in a && 'arrayValue' in b) {
     const va = a.arrayValue.values ?? [];

@@ -136,6 +136,27 @@ const HONEST: readonly { name: string; noClaim: string; flow?: string; world?: (
   { name: 'a withdrawal marked paid', noClaim: 'A request key is the own uid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
   { name: 'a withdrawal paid with the wait since its request', noClaim: 'A request key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { waitMs: HOUR })], log(c, 'withdrawal.paid', request(c)))] },
   { name: 'two withdrawals paid in one batch, each with its log entry', noClaim: 'A request key is the own uid', world: secondWithdrawal, steps: (c) => [bulkPaid(c)] },
+  {
+    name: 'a withdrawal marked paid with its inbox message and unread count', noClaim: 'A request key is the own uid',
+    flow: 'operator: mark paid, telling the user',
+    world: pendingWithdrawal,
+    steps: (c) => [batch(
+      ...markPaid(c).map((op): Op => (op[0] === 'update' && op[1] === userDoc(c.bob.uid) ? ['update', op[1], { ...op[2], newNotification: inc(1) }] : op)),
+      ['set', `${userDoc(c.bob.uid)}/Notifications/settled1`, { title: 'Withdrawal Paid', message: 'Your withdrawal of 9.50000000 QRX to GiftCard has been paid.', link: null, time: SERVER_TIME }],
+    )],
+  },
+  {
+    name: 'a withdrawal rejected with its inbox message, the refund and unread count in one write', noClaim: 'A request key is the own uid',
+    world: pendingWithdrawal,
+    steps: (c) => [batch(
+      ['update', request(c), settle('rejected', { reason: 'bad address' })],
+      ['update', transaction(c), settle('rejected', { reason: 'bad address' })],
+      ['update', publicCopy(c), { status: 'rejected' }],
+      ['update', userDoc(c.bob.uid), { points: inc(9.5), newNotification: inc(1) }],
+      ['set', `${userDoc(c.bob.uid)}/Notifications/settled2`, { title: 'Withdrawal Rejected', message: 'Rejected: bad address.', link: null, time: SERVER_TIME }],
+      log(c, 'withdrawal.reject', request(c)),
+    )],
+  },
   { name: 'a gift card withdrawal paid with its code', noClaim: 'A request key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { code: 'GIFT-123' }))] },
   {
     name: 'a gift card code attached after paying', noClaim: 'A request key is the own uid',
@@ -181,6 +202,10 @@ const READS: readonly { name: string; noClaim: string; step: (c: Ctx) => Step }[
   { name: 'a user\'s record', noClaim: 'Another user\'s document is private', step: (c) => ({ get: userDoc(c.bob.uid) }) },
   { name: 'users by e-mail', noClaim: 'listed only by the signed-in account\'s own e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['email', '==', c.bob.email]] } }) },
   { name: 'users by name', noClaim: 'listed only by the signed-in account\'s own e-mail', step: (c) => ({ list: { collection: `${R}/Users`, where: [['name', '==', c.bob.name]], limit: 20 } }) },
+  {
+    name: 'users by the start of their name', noClaim: 'listed only by the signed-in account\'s own e-mail',
+    step: () => ({ list: { collection: `${R}/Users`, where: [['name', '>=', 'Bo'], ['name', '<', 'Bo\uf8ff']], orderBy: ['name', 'asc'], limit: 20 } }),
+  },
   { name: 'a user\'s points history', noClaim: 'Another user\'s records are private', step: (c) => ({ list: { collection: `${userDoc(c.bob.uid)}/PointsHistory`, orderBy: ['time', 'desc'], limit: 15 } }) },
   { name: 'the pending queue', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Withdraw_Request`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },
   { name: 'the referral payments', noClaim: 'These rows are read by the operator only', step: () => ({ list: { collection: `${R}/Referral_Payments`, where: [['status', '==', 'pending']], orderBy: ['time', 'asc'], limit: 50 } }) },

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ownField } from '../../common/lookup';
 
 export interface CheckResult {
   readonly status: boolean;
@@ -175,7 +176,7 @@ const NETWORKS: Record<string, { title: string; check: AddressCheck }> = {
 export function checkCoinAddress(address: string, symbol: string, service: string): CheckResult {
   const code = symbol.trim().toUpperCase();
   if (code === '') return fail(`A network is needed to check a ${service} address`);
-  const network = NETWORKS[code];
+  const network = ownField(NETWORKS, code);
   if (!network) return fail(`The ${symbol.trim()} network is not supported for ${service}`);
   if (address === '') return fail(`Please enter your ${network.title} address`);
   return network.check(address) ? ok(`Valid ${network.title} address`) : fail(`Invalid ${network.title} address`);
@@ -208,9 +209,15 @@ const METHODS: Record<string, { name: string; check: MethodCheck }> = {
   giftcard: { name: 'Korvex Gift Card', check: () => fail('The Korvex Gift Card needs no payout address') },
 };
 
+/** Whether the code names a payout method this service checks (any case, spaces around it aside). */
+export function isPayoutMethod(method: string): boolean {
+  return ownField(METHODS, method.trim().toLowerCase()) !== undefined;
+}
+
 /** The validation answer for a payout detail, already trimmed by the caller. */
 export function validatePayoutAddress(address: string, method: string, symbol: string): CheckResult {
-  const entry = METHODS[method.trim().toLowerCase()];
+  // Own keys only: "constructor" or "__proto__" is an unknown method, not a member of Object.prototype.
+  const entry = ownField(METHODS, method.trim().toLowerCase());
   if (!entry) return fail(method.trim() === '' ? 'A payout method is needed' : `Unknown payout method "${method.trim()}"`);
   return entry.check(address.trim(), symbol);
 }

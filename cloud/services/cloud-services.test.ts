@@ -73,3 +73,45 @@ describe('push topics in the local cloud', () => {
     }
   });
 });
+
+describe('the operators\' push callable in the local cloud', () => {
+  it('sends for an ID token with the operator claim through the SDK, and refuses a user', async () => {
+    const { initializeApp, deleteApp } = await import('firebase/app');
+    const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import('firebase/functions');
+    const app = initializeApp({ apiKey: 'k', projectId: 'demo-qrx-faucet', appId: '1:0:web:0' }, 'callable');
+    try {
+      const functions = getFunctions(app, 'us-central1');
+      connectFunctionsEmulator(functions, '127.0.0.1', cloud.port);
+      // The SDK takes its ID token from the app's auth; here the calls carry one by hand instead.
+      const call = async (idToken: string | undefined, data: unknown) => {
+        const res = await fetch(`${cloud.url}/demo-qrx-faucet/us-central1/sendTopicPush`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+          body: JSON.stringify({ data }),
+        });
+        return { status: res.status, body: (await res.json()) as { result?: { delivered: number }; error?: { status: string } } };
+      };
+      const got: string[] = [];
+      const off = cloud.push.subscribe('all', (_t, m) => got.push(m.title));
+      const token = (await (await fetch(`${cloud.url}/api/v1/operator/token`, {
+        method: 'POST',
+        headers: { 'x-operator-key': cloud.operatorKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Night Shift' }),
+      }).then((r) => r.json())) as { customToken: string }).customToken;
+      const operator = await cloud.auth.signInWithCustomToken(token);
+      const user = await signIn('504');
+      const message = { topic: 'all', title: 'Coupons', body: 'New codes' };
+
+      expect(await call(operator.idToken, message)).toEqual({ status: 200, body: { result: { messageId: expect.any(String), delivered: 1 } } });
+      expect((await call(user.idToken, message)).body.error?.status).toBe('PERMISSION_DENIED');
+      expect((await call(undefined, message)).body.error?.status).toBe('UNAUTHENTICATED');
+      expect((await call(operator.idToken, { topic: 'a/b', title: 'x', body: 'y' })).body.error?.status).toBe('INVALID_ARGUMENT');
+      expect(got).toEqual(['Coupons']);
+      // and the SDK's own call reaches the route (signed out here, so the route refuses it as the SDK maps it)
+      await expect(httpsCallable(functions, 'sendTopicPush')(message)).rejects.toMatchObject({ code: 'functions/unauthenticated' });
+      off();
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});

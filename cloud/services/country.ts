@@ -1,8 +1,5 @@
 // Country lookup: the configured country, else the region of the caller's preferred language.
-import type { IncomingMessage } from 'node:http';
-import { exactPath, type Router, sendJson } from '../http/router';
 import { COUNTRY_NAMES } from './country-names';
-import { COUNTRY_LOOKUP_PATH } from '../../common/cloud_api';
 
 export const UNKNOWN_COUNTRY = 'Earth';
 
@@ -28,13 +25,7 @@ export function countryFromAcceptLanguage(header: string | undefined): string | 
   return undefined;
 }
 
-export function lookupCountry(req: IncomingMessage, configured: string | undefined): string {
+export function lookupCountry(acceptLanguage: string | undefined, configured: string | undefined): string {
   if (configured && configured.trim() !== '') return configured.trim();
-  return countryFromAcceptLanguage(req.headers['accept-language']) ?? UNKNOWN_COUNTRY;
-}
-
-export function registerCountryRoutes(router: Router, deps: { country?: string }): void {
-  router.add('GET', exactPath(COUNTRY_LOOKUP_PATH), ({ req, res }) => {
-    sendJson(res, 200, { status: true, data: lookupCountry(req, deps.country) });
-  });
+  return countryFromAcceptLanguage(acceptLanguage) ?? UNKNOWN_COUNTRY;
 }

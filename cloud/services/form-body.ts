@@ -1,6 +1,6 @@
 // Reads small request bodies the way app HTTP clients send them: URL-encoded forms, multipart
 // forms or JSON objects, all as plain text fields.
-import { HttpError, type RouteRequest } from '../http/router';
+import { HttpError } from '../http/router';
 
 export function badRequest(message: string): HttpError {
   return new HttpError(400, 'INVALID_ARGUMENT', message);
@@ -10,13 +10,17 @@ function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
-/** The body's text fields; numbers and booleans in JSON count as their text. Throws HttpError 400/413. */
-export async function readFormFields(r: RouteRequest): Promise<Map<string, string>> {
-  const type = (r.req.headers['content-type'] ?? '').toLowerCase();
-  const raw = await r.body();
+/** The text fields of a body by its content type; numbers and booleans in JSON count as their text. Throws HttpError 400. */
+export async function parseFormFields(contentType: string | undefined, raw: Buffer): Promise<Map<string, string>> {
+  const type = (contentType ?? '').toLowerCase();
   const fields = new Map<string, string>();
   if (type.startsWith('application/json')) {
-    const body = await r.json();
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString('utf8')) as unknown;
+    } catch {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'Request body is not valid JSON.');
+    }
     if (!isRecord(body)) throw badRequest('The JSON body must be an object.');
     for (const [k, v] of Object.entries(body)) {
       if (typeof v === 'string') fields.set(k, v);
@@ -28,7 +32,7 @@ export async function readFormFields(r: RouteRequest): Promise<Map<string, strin
   if (type.startsWith('multipart/form-data')) {
     let form: FormData;
     try {
-      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': r.req.headers['content-type'] ?? '' } }).formData();
+      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType ?? '' } }).formData();
     } catch {
       throw badRequest('The multipart body is malformed.');
     }

@@ -6,12 +6,18 @@ import { exactPath, type Router, sendError, sendJson } from '../http/router';
 import { DEMO_GOOGLE_ACCOUNTS } from '../seed/google-accounts';
 import { SEED_PICTURES_DIR } from '../seed/index';
 import { safeJoin, sendFile } from '../static-files';
-import { GOOGLE_ACCOUNTS_PATH, POLICY_PAGES_PATH, PRIVACY_PAGE, TERMS_PAGE } from '../../common/cloud_api';
+import { GOOGLE_ACCOUNTS_PATH, PING_PATH, POLICY_PAGES_PATH, PRIVACY_PAGE, TERMS_PAGE } from '../../common/cloud_api';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
 const POLICY_PAGES = new Set([TERMS_PAGE, PRIVACY_PAGE]);
 
 export function registerLocalPageRoutes(router: Router): void {
+  // The app's reachability probe after a connection change: any answer will do.
+  router.add('GET', exactPath(PING_PATH), ({ res }) => {
+    res.writeHead(204, { 'cache-control': 'no-store' });
+    res.end();
+  });
+
   router.add('GET', exactPath(GOOGLE_ACCOUNTS_PATH), ({ res }) => {
     sendJson(res, 200, { accounts: DEMO_GOOGLE_ACCOUNTS });
   });

@@ -9,7 +9,7 @@ import type { UsageMeter } from '../usage/usage-meter';
 import type { PushHub, PushMessage } from './push-hub';
 
 const MAX_TEXT = 4096;
-/** A clock step larger than this (ten years) is a mistake, not a test. */
+/** A clock step larger than this (ten years) is a mistake, not a test. Steps are whole milliseconds. */
 const MAX_ADVANCE_MS = 10 * 366 * 24 * 3600 * 1000;
 
 function requireOperator(r: RouteRequest, key: string): void {
@@ -38,9 +38,10 @@ export function parsePush(body: unknown): { topic: string; message: PushMessage 
 }
 
 export function parseAdvance(body: unknown): number {
-  const ms = isRecord(body) ? body.advanceMs : undefined;
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
-    throw badRequest('"advanceMs" must be a number of milliseconds from 0 to ten years.');
+  if (!isRecord(body)) throw badRequest('The body must be a JSON object: {"advanceMs": n}.');
+  const ms = body.advanceMs;
+  if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
+    throw badRequest('"advanceMs" must be a whole number of milliseconds from 0 to ten years.');
   }
   return ms;
 }

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceServer, TEST_OPERATOR_KEY, type ServiceServer } from './test-harness';
+import { SERVICE_HOST, startServiceServer, TEST_OPERATOR_KEY, type ServiceServer } from './test-harness';
 import { countryFromAcceptLanguage } from './country';
 import type { PushMessage } from './push-hub';
 
@@ -126,7 +126,8 @@ describe('short links', () => {
   });
 });
 
-describe('push topics', () => {
+// The local cloud's own routes; production sends pushes through the callable and hosts no pages.
+describe.skipIf(SERVICE_HOST === 'functions')('push topics', () => {
   const send = (key: string | undefined, body: unknown) =>
     fetch(`${s.url}/api/v1/operator/push`, {
       method: 'POST',
@@ -190,7 +191,7 @@ describe('push topics', () => {
   });
 });
 
-describe('local pages and files', () => {
+describe.skipIf(SERVICE_HOST === 'functions')('local pages and files', () => {
   it('lists the demo Google accounts without secrets', async () => {
     const { accounts } = (await (await fetch(`${s.url}/api/v1/local/google-accounts`)).json()) as { accounts: Record<string, unknown>[] };
     expect(accounts.length).toBeGreaterThanOrEqual(3);

@@ -1,5 +1,6 @@
 // A small server with only the web services, a fake sign-in and an in-memory database, so the
-// services can be tested without the rest of the local cloud.
+// services can be tested without the rest of the local cloud. With QRX_SERVICE_HOST=functions the
+// same tests run against the Cloud Functions entry serving the same handlers (functions/).
 import Database from 'better-sqlite3';
 import type { CloudOptions } from '../context';
 import { HttpError, Router } from '../http/router';
@@ -17,7 +18,20 @@ export interface ServiceServer {
   close(): Promise<void>;
 }
 
+/** The host the service tests run against: the local cloud's router, or the functions' entry. */
+export const SERVICE_HOST: 'local' | 'functions' = process.env.QRX_SERVICE_HOST === 'functions' ? 'functions' : 'local';
+
+interface FunctionsHostModule {
+  startFunctionsHost(options: { country?: string }): Promise<Omit<ServiceServer, 'push'>>;
+}
+
 export async function startServiceServer(options: Partial<CloudOptions> = {}): Promise<ServiceServer> {
+  if (SERVICE_HOST === 'functions') {
+    // Not a static import: the local cloud type-checks without the functions' packages installed.
+    const where = '../../functions/src/test-host';
+    const host = await (import(/* @vite-ignore */ where) as Promise<FunctionsHostModule>).then((m) => m.startFunctionsHost({ country: options.country }));
+    return { ...host, push: new PushHub() };
+  }
   const db = new Database(':memory:');
   const push = new PushHub();
   const auth = {

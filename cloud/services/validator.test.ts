@@ -60,10 +60,8 @@ describe('payout-address validation', () => {
     ['1234567890123456789012345', 'KorvexPay', '', false],
     ['12345a789', 'KorvexPay', '', false],
     ['-123456789', 'KorvexPay', '', false],
-    // no detail and unknown methods
+    // a method without a detail
     ['anything', 'GiftCard', '', false],
-    ['ann@example.com', 'PayPal', '', false],
-    ['ann@example.com', '', '', false],
   ])('%s for %s/%s -> %s', async (address, method, symbol, valid) => {
     const answer = await validate(address, method, symbol);
     expect(answer.status).toBe(valid);
@@ -71,9 +69,24 @@ describe('payout-address validation', () => {
     expect(answer.message.length).toBeGreaterThan(0);
   });
 
-  it('names the unknown method and the unsupported network', async () => {
-    expect((await validate('x', 'PayPal', '')).message).toContain('PayPal');
+  it('names the unsupported network', async () => {
     expect((await validate('0xab', 'Coinbase', 'XRP')).message).toContain('XRP');
+  });
+
+  it.each([
+    ['PayPal', 'PayPal'],
+    ['', 'needed'],
+    // Object.prototype's members are no methods
+    ['__proto__', '__proto__'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['hasOwnProperty', 'hasOwnProperty'],
+  ])('answers 400 for the unknown method "%s", naming it', async (method, hint) => {
+    const res = await fetch(`${s.url}/expressApi/validator/validAddress`, { method: 'POST', body: new URLSearchParams({ address: 'ann@example.com', method, symbol: 'BTC' }) });
+    expect(res.status).toBe(400);
+    const answer = (await res.json()) as Answer;
+    expect(answer.status).toBe(false);
+    expect(answer.message).toContain(hint);
   });
 
   it('checks the detail trimmed and matches method codes in any case', async () => {

@@ -50,6 +50,11 @@ describe('commits', () => {
     ['a document id with an unpaired surrogate', { update: { name: `${C}/x\ud800`, fields: {} } }, 'INVALID_ARGUMENT'],
     ['a transform of the reserved "__name__"', { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: '__name__', increment: { integerValue: '1' } }] }, 'INVALID_ARGUMENT'],
     ['an increment of a string', { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: 'n', increment: { stringValue: '1' } }] }, 'INVALID_ARGUMENT'],
+    [
+      'a transform of a map and of a field inside it',
+      { update: { name: `${C}/b`, fields: {} }, updateTransforms: [{ fieldPath: 'm.k', increment: { integerValue: '1' } }, { fieldPath: '`m`', setToServerValue: 'REQUEST_TIME' }] },
+      'INVALID_ARGUMENT',
+    ],
   ] as [string, Write, string][])('refuses %s and changes nothing before it', async (_what, failing, status) => {
     const heard: DocumentChange[][] = [];
     store.onCommit((c) => heard.push(c));

@@ -10,7 +10,7 @@ import { invalid, StoreError } from './errors';
 import { FieldIndex } from './index-rows';
 import { checkDocumentPath, deleteField, getField, parentOf, setField } from './paths';
 import { planQuery, type ScanSource, type StartPosition } from './planner';
-import { parseStructuredQuery, strictFieldPath, type Direction, type Query } from './query';
+import { canonicalFieldPath, parseStructuredQuery, strictFieldPath, type Direction, type Query } from './query';
 import {
   addNumbers,
   compareValues,
@@ -166,6 +166,17 @@ function parseTransform(raw: unknown, i: number): ParsedTransform {
   }
 }
 
+/** One field may be transformed several times in turn, but not together with a field inside it. */
+function checkTransformPaths(transforms: readonly ParsedTransform[]): void {
+  for (const a of transforms) {
+    for (const b of transforms) {
+      if (b.segs.length > a.segs.length && a.segs.every((s, i) => b.segs[i] === s)) {
+        throw invalid(`Cannot transform property ${canonicalFieldPath(a.segs)} and its nested property at the same time.`);
+      }
+    }
+  }
+}
+
 /** Validates one Write; nothing is read or changed yet. */
 function parseWrite(raw: unknown, i: number): ParsedWrite {
   if (!isRecord(raw)) throw invalid(`writes[${i}] must be an object.`);
@@ -191,6 +202,7 @@ function parseWrite(raw: unknown, i: number): ParsedWrite {
     if (w.kind !== 'update') throw invalid(`writes[${i}]: updateTransforms only go with update.`);
     if (!Array.isArray(raw.updateTransforms)) throw invalid(`writes[${i}].updateTransforms must be a list.`);
     w.transforms = raw.updateTransforms.map(parseTransform);
+    checkTransformPaths(w.transforms);
   }
   if (raw.currentDocument !== undefined) {
     const c = raw.currentDocument;
@@ -325,6 +337,8 @@ export class DocumentStore {
 
   /** Several documents read from one snapshot. */
   getAll(paths: readonly string[]): (StoredDocument | null)[] {
+    // One row is one snapshot already; a transaction around it would only cost two statements.
+    if (paths.length === 1) return [this.get(paths[0])];
     return this.readTxn(() => paths.map((p) => this.get(p)));
   }
 

@@ -1,5 +1,5 @@
 import { PROJECT_INDEXES } from '../server';
-import { IndexCatalog, loadIndexes, type CompositeIndex, type FieldOverride } from './indexes';
+import { IndexCatalog, loadIndexes, unusedIndexes, type CompositeIndex, type FieldOverride } from './indexes';
 import { parseStructuredQuery, withAggregatedFields } from './query';
 
 const R = 'Korvex_Faucet/Korvex_Faucet_1';
@@ -65,8 +65,9 @@ describe('composite indexes', () => {
     const indexes = loadIndexes(PROJECT_INDEXES);
     expect(indexes.length).toBeGreaterThan(0);
     const project = new IndexCatalog(indexes);
-    const dup = parseStructuredQuery(R, { from: [{ collectionId: 'Users' }], where: and(op('uid', 'NOT_EQUAL', s('me')), eq('coinbaseAddress', s('0xabc'))) });
-    expect(project.missingIndex(dup)).toBeNull();
+    // the puzzle catalogue's query, which the project's (active, id) index serves
+    const games = parseStructuredQuery(R, { from: [{ collectionId: 'Games' }], where: eq('active'), orderBy: [order('id')] });
+    expect(project.missingIndex(games)).toBeNull();
   });
 });
 
@@ -119,5 +120,28 @@ describe('collection group indexes', () => {
     expect(() => catalog.check(parseStructuredQuery('', { from: [{ collectionId: 'Items', allDescendants: true }], where: eq('a') }))).toThrow(
       /single-field index.*"fieldPath":"a".*"queryScope":"COLLECTION_GROUP"/,
     );
+  });
+});
+
+describe('unused indexes', () => {
+  const query = (collection: string, q: Record<string, unknown>) => {
+    const [parent, id] = [collection.slice(0, collection.lastIndexOf('/')), collection.slice(collection.lastIndexOf('/') + 1)];
+    return parseStructuredQuery(parent, { from: [{ collectionId: id }], ...q });
+  };
+
+  it('names the indexes no query needs, and not one that two indexes merge to serve', () => {
+    const queries = [
+      // served by Games (active, id)
+      query(`${R}/Games`, { where: eq('active'), orderBy: [order('id')] }),
+      // served by merging Items (a, t desc) and (b, t desc): both are used
+      query(`${R}/Items`, { where: and(eq('a'), eq('b')), orderBy: [order('t', 'DESCENDING')] }),
+      // single-field indexes serve these; they use no composite
+      query(`${R}/Items`, { where: and(eq('a'), eq('b')) }),
+      query(`${R}/Items`, { orderBy: [order('n')] }),
+      // needs an index nobody declared: it cannot make a declared one used
+      query(`${R}/Games`, { where: eq('x'), orderBy: [order('y')] }),
+    ];
+    expect(unusedIndexes(declared, [], queries).map((ix) => ix.fields.map((f) => f.fieldPath).join(','))).toEqual(['tags,n', 'g,n']);
+    expect(unusedIndexes(declared, [], [])).toEqual(declared);
   });
 });

@@ -7,8 +7,16 @@
 import { readFileSync } from 'node:fs';
 import { StoreError } from './errors';
 import { NAME_FIELD } from './paths';
-import { canonicalFieldPath, strictFieldPath, type Direction, type Query } from './query';
+import { canonicalFieldPath, strictFieldPath, type Direction } from './query';
 import type { FilterOp } from '../rules/types';
+
+/** What deciding on an index needs of a query. */
+export interface IndexQuery {
+  readonly collection: string;
+  readonly allDescendants?: boolean;
+  readonly filters: readonly { readonly field: string; readonly op: FilterOp }[];
+  readonly orderBy: readonly { readonly field: string; readonly direction: Direction }[];
+}
 
 export interface IndexField {
   fieldPath: string;
@@ -131,7 +139,7 @@ export class IndexCatalog {
   }
 
   /** The composite index the query needs and the project lacks; null when it can run. */
-  missingIndex(q: Query): CompositeIndex | null {
+  missingIndex(q: IndexQuery): CompositeIndex | null {
     const group = q.collection.slice(q.collection.lastIndexOf('/') + 1);
     const name = q.orderBy.find((o) => o.field === NAME_FIELD);
     const nameDirection: Direction = name?.direction ?? 'ASCENDING';
@@ -187,7 +195,7 @@ export class IndexCatalog {
   }
 
   /** Throws FAILED_PRECONDITION naming the index to declare, as a Firebase project answers. */
-  check(q: Query): void {
+  check(q: IndexQuery): void {
     const missing = this.missingIndex(q);
     if (!missing) return;
     if (missing.fields.length === 1) {
@@ -203,4 +211,20 @@ export class IndexCatalog {
       `The query requires an index. Add it to firebase/firestore.indexes.json and deploy it: ${JSON.stringify(missing)}`,
     );
   }
+}
+
+/**
+ * The declared composite indexes no query of the list needs: each query that runs with all of them
+ * is tried without each one in turn, and an index is used when some query then lacks one.
+ */
+export function unusedIndexes(indexes: readonly CompositeIndex[], overrides: readonly FieldOverride[], queries: readonly IndexQuery[]): CompositeIndex[] {
+  const full = new IndexCatalog(indexes, overrides);
+  const served = queries.filter((q) => full.missingIndex(q) === null);
+  return indexes.filter((_ix, i) => {
+    const without = new IndexCatalog(
+      indexes.filter((_, j) => j !== i),
+      overrides,
+    );
+    return !served.some((q) => without.missingIndex(q) !== null);
+  });
 }

@@ -1,7 +1,7 @@
 // Structured queries: parsing the REST shape into a normalised Query (implicit orders added as
 // Firestore adds them), matching documents, and comparing them in query order.
 import type { FilterOp, RuleQuery } from '../rules/types';
-import { invalid } from './errors';
+import { invalid, StoreError } from './errors';
 import { checkCollectionPath, getField, NAME_FIELD, parseFieldPath, setField } from './paths';
 import { compareValues, normalizeValue, typeOrder, type Fields, type Value } from './values';
 
@@ -122,18 +122,42 @@ function queryValue(raw: unknown, where: string, isName: boolean): Value {
   return v;
 }
 
+function ordersNothing(f: FieldFilter): boolean {
+  if (!f.value) return false;
+  if (RANGE_OPS.has(f.op)) return isNull(f.value) || isNaNValue(f.value);
+  if (f.op === 'NOT_EQUAL') return isNull(f.value);
+  // (a list with other values still orders by the field, as Firestore has it)
+  if (f.op === 'NOT_IN') return listItems(f).every(isNull);
+  return false;
+}
+
 /** Composite filters nest no deeper than this (deeper would only exhaust the parser's stack). */
 const MAX_FILTER_DEPTH = 32;
 
-function parseFilter(raw: unknown, out: FieldFilter[], depth = 0): void {
+interface ParsedFilter {
+  /** Identity of the filter as written: the same filter given twice has the same key. */
+  key: string;
+  /** Its field filters, the same filter given twice beside itself counted once. */
+  filters: FieldFilter[];
+}
+
+const filterKey = (f: FieldFilter): string => itemKey({ arrayValue: { values: [{ stringValue: f.field }, { stringValue: f.op }, f.value ?? { nullValue: null }] } });
+
+/** Parses a filter; every field filter it holds, repeats included, is also pushed to `given`. */
+function parseFilter(raw: unknown, given: FieldFilter[], depth = 0): ParsedFilter {
   if (!isRecord(raw)) throw invalid('where must be a filter object.');
   if (isRecord(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
     if (op !== 'AND') throw invalid('Only AND composite filters are supported.');
     if (!Array.isArray(filters)) throw invalid('compositeFilter.filters must be a list.');
     if (depth >= MAX_FILTER_DEPTH) throw invalid(`Composite filters nest at most ${MAX_FILTER_DEPTH} deep.`);
-    for (const f of filters) parseFilter(f, out, depth + 1);
-    return;
+    // Firestore drops a filter repeated beside itself, not one repeated at another depth.
+    const children = new Map<string, FieldFilter[]>();
+    for (const f of filters) {
+      const child = parseFilter(f, given, depth + 1);
+      if (!children.has(child.key)) children.set(child.key, child.filters);
+    }
+    return { key: `AND(${[...children.keys()].join(',')})`, filters: [...children.values()].flat() };
   }
   if (isRecord(raw.fieldFilter)) {
     const f = raw.fieldFilter;
@@ -148,14 +172,16 @@ function parseFilter(raw: unknown, out: FieldFilter[], depth = 0): void {
       const list = isRecord(f.value) && Object.keys(f.value).length === 1 && isRecord(f.value.arrayValue) ? f.value.arrayValue.values ?? [] : null;
       if (!Array.isArray(list)) throw invalid(`${op} needs an array value.`);
       const values = list.map((x, i) => queryValue(x, `fieldFilter.value[${i}]`, isName));
-      const most = op === 'NOT_IN' ? 10 : 30;
-      if (values.length === 0 || values.length > most) throw invalid(`${op} needs between 1 and ${most} values.`);
+      const most = op === 'NOT_IN' ? 10 : MAX_DISJUNCTIONS;
+      if (values.length === 0) throw invalid(`'${op}' requires a non-empty array value.`);
+      if (values.length > most) throw invalid(`'${op}' supports up to ${most} comparison values.`);
       value = { arrayValue: { values } };
     } else {
       value = queryValue(f.value, 'fieldFilter.value', isName && op !== 'ARRAY_CONTAINS');
     }
-    out.push({ field, segs, op, value });
-    return;
+    const filter: FieldFilter = { field, segs, op, value };
+    given.push(filter);
+    return { key: filterKey(filter), filters: [filter] };
   }
   if (isRecord(raw.unaryFilter)) {
     const f = raw.unaryFilter;
@@ -163,8 +189,9 @@ function parseFilter(raw: unknown, out: FieldFilter[], depth = 0): void {
     if (!UNARY_OPS.has(op)) throw invalid(`Unknown unary operator "${String(f.op)}".`);
     const { field, segs } = fieldRef(f.field, 'unaryFilter');
     if (field === NAME_FIELD) throw invalid(`${NAME_FIELD} cannot be filtered with ${op}.`);
-    out.push({ field, segs, op });
-    return;
+    const filter: FieldFilter = { field, segs, op };
+    given.push(filter);
+    return { key: filterKey(filter), filters: [filter] };
   }
   throw invalid('where must hold a compositeFilter, fieldFilter or unaryFilter.');
 }
@@ -189,17 +216,68 @@ export function parseCount(raw: unknown, what: string): number | undefined {
 }
 
 const NOT_EQUAL_OPS = new Set<FilterOp>(['NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+/** The most disjunctions IN and ARRAY_CONTAINS_ANY filters may multiply into. */
+const MAX_DISJUNCTIONS = 30;
 
-/** Combinations Firestore refuses. */
-function checkFilterMix(filters: readonly FieldFilter[]): void {
+/**
+ * A value's identity as a list item: 1 and 1.0 differ, map keys in any order; null and NaN, which
+ * match nothing, are one item.
+ */
+function itemKey(v: Value): string {
+  if (matchesNothing(v)) return 'nothing';
+  return JSON.stringify(v, (_k, x: unknown) =>
+    x !== null && typeof x === 'object' && !Array.isArray(x) ? Object.fromEntries(Object.entries(x).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : x,
+  );
+}
+
+const listItems = (f: FieldFilter): Value[] => (f.value && 'arrayValue' in f.value ? (f.value.arrayValue.values ?? []) : []);
+
+/**
+ * How many disjunctions the filters expand to: the product of the distinct items of each IN and
+ * ARRAY_CONTAINS_ANY filter. Two INs on one field that share items count as their common items.
+ */
+function disjunctions(filters: readonly FieldFilter[]): number {
+  const ins = new Map<string, Set<string>[]>();
+  const lists: Set<string>[] = [];
+  for (const f of filters) {
+    if (f.op !== 'IN' && f.op !== 'ARRAY_CONTAINS_ANY') continue;
+    const items = new Set(listItems(f).map(itemKey));
+    if (f.op === 'ARRAY_CONTAINS_ANY') {
+      lists.push(items);
+      continue;
+    }
+    const same = ins.get(f.field) ?? [];
+    const overlapping = same.find((s) => [...s].some((k) => items.has(k)));
+    if (overlapping) {
+      for (const k of [...overlapping]) if (!items.has(k)) overlapping.delete(k);
+    } else {
+      same.push(items);
+    }
+    ins.set(f.field, same);
+  }
+  return [...lists, ...[...ins.values()].flat()].reduce((n, s) => n * s.size, 1);
+}
+
+/**
+ * Combinations Firestore refuses. The not-equal kinds count as given (the same one twice is
+ * refused); array-contains kinds count once per filter repeated beside itself (`siblings`), the
+ * disjunctions once per distinct filter (`filters`).
+ */
+function checkFilterMix(given: readonly FieldFilter[], siblings: readonly FieldFilter[], filters: readonly FieldFilter[]): void {
   const count = (ops: FilterOp[]) => filters.filter((f) => ops.includes(f.op)).length;
-  if (filters.filter((f) => NOT_EQUAL_OPS.has(f.op)).length > 1) {
+  if (given.filter((f) => NOT_EQUAL_OPS.has(f.op)).length > 1) {
     throw invalid("Only a single 'NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', or 'IS_NOT_NULL' filter allowed per query.");
   }
   if (count(['NOT_IN']) > 0 && count(['IN', 'ARRAY_CONTAINS_ANY']) > 0) {
-    throw invalid("'NOT_IN' cannot be used in the same query with 'IN' or 'ARRAY_CONTAINS_ANY'.");
+    throw invalid("'NOT_IN' cannot be used in the same query with 'IN', 'ARRAY_CONTAINS_ANY' or 'OR'.");
   }
-  if (count(['ARRAY_CONTAINS', 'ARRAY_CONTAINS_ANY']) > 1) throw invalid("A maximum of 1 'ARRAY_CONTAINS' or 'ARRAY_CONTAINS_ANY' filter is allowed per query.");
+  if (siblings.filter((f) => f.op === 'ARRAY_CONTAINS' || f.op === 'ARRAY_CONTAINS_ANY').length > 1) {
+    throw invalid("A maximum of 1 'ARRAY_CONTAINS' filter is allowed per disjunction.");
+  }
+  const n = disjunctions(filters);
+  if (n > MAX_DISJUNCTIONS) {
+    throw invalid(`Too many disjunctions after normalization. Result had ${n} disjunctions which is more than the maximum of ${MAX_DISJUNCTIONS}`);
+  }
 }
 
 function parseSelect(raw: unknown): string[][] | undefined {
@@ -230,11 +308,11 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
   if (collectionId.includes('/')) throw invalid(`Collection id "${collectionId}" is invalid because it contains "/".`);
   const collection = checkCollectionPath(parent ? `${parent}/${collectionId}` : collectionId);
 
-  const parsed: FieldFilter[] = [];
-  if (raw.where !== undefined) parseFilter(raw.where, parsed);
+  const given: FieldFilter[] = [];
+  const siblings = raw.where !== undefined ? parseFilter(raw.where, given).filters : [];
   // The same filter twice is one filter.
-  const filters = [...new Map(parsed.map((f) => [JSON.stringify([f.field, f.op, f.value ?? null]), f])).values()];
-  checkFilterMix(filters);
+  const filters = [...new Map(siblings.map((f) => [filterKey(f), f])).values()];
+  checkFilterMix(given, siblings, filters);
 
   const orderBy: OrderBy[] = [];
   if (raw.orderBy !== undefined) {
@@ -245,25 +323,31 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
       const given = o.direction ?? 'ASCENDING';
       const dir = given === 'DIRECTION_UNSPECIFIED' ? 'ASCENDING' : given;
       if (dir !== 'ASCENDING' && dir !== 'DESCENDING') throw invalid(`Unknown order direction "${String(given)}".`);
-      if (orderBy.some((x) => x.field === NAME_FIELD)) throw invalid('orderBy cannot hold more fields after __name__.');
-      if (orderBy.some((x) => x.field === field)) throw invalid(`orderBy cannot hold the field ${field} twice.`);
       orderBy.push({ field, segs, direction: dir });
     }
   }
+  orderBy.forEach((o, i) => {
+    const after = orderBy.slice(0, i).some((x) => x.field === NAME_FIELD);
+    const twice = orderBy.slice(0, i).some((x) => x.field === o.field);
+    // Firestore judges a collection group below a document on its filters and orders first.
+    if ((after || twice) && allDescendants && parent) checkGroupScan(filters, orderBy);
+    if (after) throw invalid('order by clause cannot contain more fields after the key');
+    if (twice) throw invalid(`orderBy cannot hold the field ${o.field} twice.`);
+  });
   const explicit = orderBy.length;
   // As Firestore does: inequality fields are ordered next (by path), then the name.
   const inequalities = filters.filter((f) => INEQUALITY_OPS.has(f.op) && f.field !== NAME_FIELD);
-  // A range against null or NaN matches nothing and orders nothing.
-  const ranges = inequalities.filter((f) => !(RANGE_OPS.has(f.op) && f.value && (isNull(f.value) || isNaNValue(f.value))));
+  // A range against null or NaN, "!= null" and "not-in [null]" match nothing and order nothing.
+  const ranges = inequalities.filter((f) => !ordersNothing(f));
   if (orderBy.some((o) => o.field === NAME_FIELD) && ranges.some((f) => !orderBy.some((o) => o.field === f.field))) {
-    throw invalid('An inequality field must be ordered before __name__.');
+    throw invalid('order by clause cannot contain more fields after the key');
   }
   const nameEquality = filters.some((f) => f.field === NAME_FIELD && (f.op === 'EQUAL' || f.op === 'IN'));
   const nameInequality = filters.some((f) => f.field === NAME_FIELD && INEQUALITY_OPS.has(f.op));
   if (nameEquality && !nameInequality && ranges.length > 0) {
     throw invalid('Equality on __name__ is not allowed with inequalities on other fields unless __name__ has one too.');
   }
-  addImplicitOrders(orderBy, inequalities);
+  addImplicitOrders(orderBy, ranges);
   if (!orderBy.some((o) => o.field === NAME_FIELD)) orderBy.push({ field: NAME_FIELD, segs: [NAME_FIELD], direction: lastDirection(orderBy) });
 
   return {
@@ -281,13 +365,20 @@ export function parseStructuredQuery(parent: string, raw: unknown): Query {
 }
 
 /**
- * Below the root a collection group is scanned by name only, as Firestore answers: a field's
- * filter or order (a sum's or an average's included) needs the group's index, kept at the root.
+ * Below the root a collection group is scanned by name only, upwards, as Firestore answers: a
+ * field's filter or order (a sum's or an average's included) needs the group's index, kept at
+ * the root.
  */
 export function checkGroupParent(q: Query): void {
-  if (!q.allDescendants || !q.collection.includes('/')) return;
-  if (q.filters.some((f) => f.field !== NAME_FIELD) || q.orderBy.some((o) => o.field !== NAME_FIELD)) {
+  if (q.allDescendants && q.collection.includes('/')) checkGroupScan(q.filters, q.orderBy);
+}
+
+function checkGroupScan(filters: readonly FieldFilter[], orderBy: readonly OrderBy[]): void {
+  if (filters.some((f) => f.field !== NAME_FIELD) || orderBy.some((o) => o.field !== NAME_FIELD)) {
     throw invalid('collection group queries are only allowed at the root parent');
+  }
+  if (orderBy.some((o) => o.direction === 'DESCENDING')) {
+    throw new StoreError('FAILED_PRECONDITION', "collection group queries are only allowed if they're at the root or they're an ascending primary key scan");
   }
 }
 
@@ -300,11 +391,16 @@ function addImplicitOrders(orderBy: OrderBy[], fields: readonly { field: string;
   const dir = lastDirection(orderBy);
   const extra = new Map<string, readonly string[]>();
   for (const f of fields) if (!orderBy.some((o) => o.field === f.field)) extra.set(f.field, f.segs);
-  for (const field of [...extra.keys()].sort(comparePaths)) orderBy.push({ field, segs: extra.get(field) as string[], direction: dir });
+  const sorted = [...extra].sort(([, a], [, b]) => comparePaths(a, b));
+  for (const [field, segs] of sorted) orderBy.push({ field, segs, direction: dir });
 }
 
-function comparePaths(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+/** Field paths compare segment by segment, as the names they are ("`x y`" sorts as x y, after "a"). */
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return a.length - b.length;
 }
 
 /**
@@ -364,8 +460,10 @@ export function fieldOf(doc: QueryDoc, segs: readonly string[]): Value | undefin
 const isNull = (v: Value): boolean => 'nullValue' in v;
 const isNaNValue = (v: Value): boolean => 'doubleValue' in v && Number.isNaN(Number(v.doubleValue));
 const listOf = (arg: Value): Value[] => ('arrayValue' in arg ? arg.arrayValue.values ?? [] : []);
-/** Equality as filters see it: NaN equals nothing on its own (inside arrays and maps it does). */
-const sameScalar = (v: Value, operand: Value): boolean => !isNaNValue(operand) && compareValues(v, operand) === 0;
+/** An operand no comparison matches: NaN or null on its own (inside arrays and maps they compare). */
+const matchesNothing = (operand: Value): boolean => isNull(operand) || isNaNValue(operand);
+/** Equality as filters see it (the unary filters are what find null and NaN). */
+const sameScalar = (v: Value, operand: Value): boolean => !matchesNothing(operand) && compareValues(v, operand) === 0;
 
 export function matchesFilter(doc: QueryDoc, f: FieldFilter): boolean {
   const v = fieldOf(doc, f.segs);
@@ -400,7 +498,7 @@ export function matchesFilter(doc: QueryDoc, f: FieldFilter): boolean {
     default: {
       // Comparisons only match values of the same type class (ints and doubles are one class).
       if (typeOrder(v) !== typeOrder(arg)) return false;
-      if (isNaNValue(v) || isNaNValue(arg)) return false;
+      if (isNaNValue(v) || matchesNothing(arg)) return false;
       const c = compareValues(v, arg);
       switch (f.op) {
         case 'EQUAL':

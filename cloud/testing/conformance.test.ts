@@ -1,8 +1,9 @@
 // The local cloud answers as Firestore does: seeded random REST operations (writes with every
 // transform and precondition, values of every type at their edges, every query operator, cursors,
 // projections, aggregations, collection groups) go to a local cloud and to the official emulator, and the answers
-// must agree, times and generated ids aside. QRX_CONFORMANCE_SEED and QRX_CONFORMANCE_ROUNDS
-// replay or widen a run.
+// must agree, times and generated ids aside. QRX_CONFORMANCE_SEED, QRX_CONFORMANCE_SEEDS (how many
+// seeds from it) and QRX_CONFORMANCE_ROUNDS replay or widen a run; a long run is, for example,
+// QRX_CONFORMANCE_SEEDS=4 QRX_CONFORMANCE_ROUNDS=34 (about 2,000 operations a seed).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { EMULATOR_MISSING, emulatorScript, startFirestoreEmulator, type RunningE
 const PROJECT = 'demo-conformance';
 const DOCS = `projects/${PROJECT}/databases/(default)/documents`;
 const SEED = Number(process.env.QRX_CONFORMANCE_SEED ?? 20261221);
+const SEEDS = Array.from({ length: Number(process.env.QRX_CONFORMANCE_SEEDS ?? 1) }, (_, i) => SEED + 101 * i);
 const ROUNDS = Number(process.env.QRX_CONFORMANCE_ROUNDS ?? 6);
 const OPS_PER_ROUND = 45;
 const GROUP_OPS_PER_ROUND = 12;
@@ -115,7 +117,7 @@ async function updateTimeOf(peer: Peer, path: string): Promise<string | null> {
 }
 
 function transform(r: Rnd): Json {
-  const fieldPath = r.pick(['n', 't', 'arr', 'm.k', 'a', '`x y`']);
+  const fieldPath = r.pick(['n', 't', 'arr', 'm.k', 'm', 'a', '`x y`']);
   switch (r.int(6)) {
     case 0:
       return { fieldPath, increment: r.pick(NUMBERS) };
@@ -143,7 +145,7 @@ function commitOp(r: Rnd, col: string): Op {
     const kind = r.pick(['set', 'set', 'merge', 'update', 'create', 'delete', 'transform', 'verify']);
     const precondition = r.pick(['none', 'none', 'exists', 'missing', 'current', 'stale']);
     kinds.push(`${kind}/${precondition}`);
-    const transforms = kind === 'transform' || r.chance(0.3) ? Array.from({ length: 1 + r.int(2) }, () => transform(r)) : [];
+    const transforms = kind === 'transform' || r.chance(0.3) ? Array.from({ length: 1 + r.int(r.chance(0.2) ? 4 : 2) }, () => transform(r)) : [];
     return { path, kind, precondition, fields: fields(r), mask: FIELDS.filter(() => r.chance(0.4)).concat(r.chance(0.3) ? ['m.k'] : []), transforms };
   });
   return {
@@ -186,20 +188,29 @@ function filter(r: Rnd, col: string): Json {
   if (r.chance(onName ? 0.05 : 0.2)) return { unaryFilter: { field, op: r.pick(UNARY_OPS) } };
   const op = r.pick(FILTER_OPS);
   const list = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
-  const v = list ? arr(...Array.from({ length: 1 + r.int(3) }, operand)) : operand();
+  // Mostly short lists; long ones multiply into many disjunctions, and a few pass the list limits.
+  const length = r.chance(0.03) ? (op === 'NOT_IN' ? 11 : 31) : r.chance(0.3) ? 3 + r.int(6) : 1 + r.int(3);
+  const v = list ? arr(...Array.from({ length }, operand)) : operand();
   return { fieldFilter: { field, op, value: v } };
 }
 
-function structuredQuery(r: Rnd, col: string, forAggregation: boolean): Record<string, Json> {
+function structuredQuery(r: Rnd, col: string, forAggregation: boolean, belowDocument = false): Record<string, Json> {
   const q: Record<string, Json> = { from: [{ collectionId: r.chance(0.02) ? `${col}/d0/Sub` : col }] };
-  const nFilters = r.int(3);
-  if (nFilters === 1) q.where = filter(r, col);
-  if (nFilters === 2) q.where = { compositeFilter: { op: 'AND', filters: [filter(r, col), filter(r, col)] } };
+  const nFilters = r.chance(0.25) ? 3 + r.int(2) : r.int(3);
+  const filters: Json[] = [];
+  for (let i = 0; i < nFilters; i++) {
+    // The same filter twice, and ANDs inside ANDs.
+    const f = i > 0 && r.chance(0.15) ? filters[r.int(i)] : filter(r, col);
+    filters.push(r.chance(0.1) ? { compositeFilter: { op: 'AND', filters: [f] } } : f);
+  }
+  if (nFilters === 1) q.where = filters[0];
+  if (nFilters > 1) q.where = { compositeFilter: { op: 'AND', filters } };
   const orders: Json[] = [];
   for (let i = r.int(3); i > 0; i--) {
     const fieldPath = r.pick(['a', 'b', 't', 'n', 'm.k', '__name__']);
-    // The emulator cannot scan names backwards (Firestore can): a first name order goes up.
-    const direction = fieldPath === '__name__' && orders.length === 0 ? 'ASCENDING' : r.pick(['ASCENDING', 'DESCENDING']);
+    // The emulator cannot scan names backwards (Firestore can): a first name order goes up, except
+    // in a collection group below a document, which both refuse to scan backwards.
+    const direction = fieldPath === '__name__' && orders.length === 0 && !belowDocument ? 'ASCENDING' : r.pick(['ASCENDING', 'DESCENDING']);
     orders.push({ field: { fieldPath }, direction });
   }
   if (orders.length > 0) q.orderBy = orders;
@@ -228,12 +239,14 @@ function aggregationOp(r: Rnd, col: string): Op {
     delete q.startAt;
     delete q.endAt;
   }
-  const aggregations = Array.from({ length: 1 + r.int(r.chance(0.1) ? 6 : 3) }, (_, i): Json => {
+  const aggregations = Array.from({ length: 1 + r.int(r.chance(0.1) ? 6 : 4) }, (_, i): Json => {
     const alias: Record<string, Json> = r.chance(0.2) ? {} : { alias: `x${i}` };
     const kind = r.int(3);
     if (kind === 0) return { ...alias, count: r.chance(0.3) ? { upTo: r.int(4) } : {} };
-    return { ...alias, [kind === 1 ? 'sum' : 'avg']: { field: { fieldPath: r.pick(['t', 'n', 'a', 'm.k']) } } };
+    return { ...alias, [kind === 1 ? 'sum' : 'avg']: { field: { fieldPath: r.pick(['t', 'n', 'a', 'b', 'm.k', 'm', 'arr', '`x y`', 'm.`x y`']) } } };
   });
+  // A limit decides which documents an average or a sum sees.
+  if (q.limit === undefined && r.chance(0.3)) q.limit = 1 + r.int(4);
   return staticOp(`runAggregationQuery ${JSON.stringify({ q, aggregations })}`, 'runAggregationQuery', { structuredAggregationQuery: { structuredQuery: q, aggregations } });
 }
 
@@ -245,8 +258,16 @@ function groupOp(r: Rnd, col: string, group: string): Op {
   const under = r.chance(0.3) ? `${col}/d0` : undefined;
   const aggregate = r.chance(0.3);
   const base = aggregate ? (aggregationOp(r, group).body as () => Promise<Json>) : null;
-  const q = structuredQuery(r, group, false);
+  const q = structuredQuery(r, group, false, under !== undefined);
   q.from = [{ collectionId: group, allDescendants: true }];
+  if (under && r.chance(0.5)) {
+    // Only names: what a collection group below a document may filter and order by.
+    delete q.where;
+    delete q.startAt;
+    delete q.endAt;
+    q.orderBy = [{ field: { fieldPath: '__name__' }, direction: r.pick(['ASCENDING', 'DESCENDING']) }];
+    if (r.chance(0.5)) q.where = { fieldFilter: { field: { fieldPath: '__name__' }, op: r.pick(['GREATER_THAN', 'LESS_THAN']), value: ref(`${under}/${group}/c`) } };
+  }
   const where = under ? ` under ${under}` : '';
   if (!base) return { ...staticOp(`runQuery group${where} ${JSON.stringify(q)}`, 'runQuery', { structuredQuery: q }), parent: under };
   return {
@@ -302,8 +323,7 @@ function normalise(x: Json, key = ''): Json {
   }
   const out: Record<string, Json> = {};
   for (const [k, v] of Object.entries(x)) {
-    // skippedResults: the emulator repeats it on every answer, the API gives it once.
-    if (k === 'readTime' || k === 'commitTime' || k === 'skippedResults') continue;
+    if (k === 'readTime' || k === 'commitTime') continue;
     if (k === 'createTime' || k === 'updateTime') out[k] = '<time>';
     else if (k === 'timestampValue' && typeof v === 'string') {
       // Server time stamps are times; user time stamps are data (compared to the microsecond).
@@ -386,7 +406,7 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
     await emulator?.stop();
   });
 
-  it(`agrees on ${ROUNDS} rounds of ${OPS_PER_ROUND} seeded operations (seed ${SEED})`, async () => {
+  it.each(SEEDS)(`agrees on ${ROUNDS} rounds of ${OPS_PER_ROUND} seeded operations (seed %i)`, async (SEED) => {
     const differences: Json[] = [];
     let compared = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -414,8 +434,9 @@ describe.skipIf(!installed)('the local cloud against the Firestore emulator', ()
         if (!agree(a, b)) differences.push({ round, op: op.label, body, local: summary(a), emulator: summary(b) });
       }
     }
-    if (process.env.QRX_CONFORMANCE_DUMP) writeFileSync(process.env.QRX_CONFORMANCE_DUMP, differences.map((d) => JSON.stringify(d)).join('\n'));
+    const dump = process.env.QRX_CONFORMANCE_DUMP;
+    if (dump) writeFileSync(SEEDS.length > 1 ? `${dump}.${SEED}` : dump, differences.map((d) => JSON.stringify(d)).join('\n'));
     expect(compared).toBe(ROUNDS * (OPS_PER_ROUND + 1 + GROUP_OPS_PER_ROUND + 1));
     expect(differences.slice(0, 5)).toEqual([]);
-  }, 120_000);
+  }, Math.max(120_000, ROUNDS * 4_000));
 });

@@ -8,6 +8,7 @@ import type { AuthorizeRead, RuleEnv } from '../rules/types';
 import type { PushHub, PushMessage } from '../services/push-hub';
 import type { Fields } from '../store/values';
 import type { UsageMeter } from '../usage/usage-meter';
+import { USER_TOPIC_PREFIX, userPushTopic } from '../../common/cloud_api';
 import type { ListenRegistry } from './listen-registry';
 import {
   MAX_LISTENS_PER_CONNECTION,
@@ -233,6 +234,9 @@ export class WatchConnection {
     // subscribe
     if (!session) return this.sendError(null, 'UNAUTHENTICATED', 'Send a valid "auth" frame before subscribing.');
     if (this.topics.has(frame.topic)) return;
+    if (frame.topic.startsWith(USER_TOPIC_PREFIX) && frame.topic !== userPushTopic(session.uid)) {
+      return this.sendError(null, 'PERMISSION_DENIED', "A user's own topic is theirs only.");
+    }
     if (this.topics.size >= MAX_TOPICS_PER_CONNECTION) {
       return this.sendError(null, 'INVALID_ARGUMENT', `At most ${MAX_TOPICS_PER_CONNECTION} topics per connection.`);
     }

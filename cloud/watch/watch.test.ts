@@ -1,3 +1,4 @@
+import { userPushTopic } from '../../common/cloud_api';
 import { restSignIn, signWithCloudKey, startAuthServer, tempDataDir, TEST_PROJECT, type AuthHarness } from '../auth/test-harness';
 import type { AuthorizeRead } from '../rules/types';
 import { PushHub } from '../services/push-hub';
@@ -187,6 +188,16 @@ describe('watch stream', () => {
     subscribed.send({ type: 'unsubscribe', topic: 'all' });
     await subscribed.ask({ type: 'listen', id: 2, path: `${USERS}/${ann.uid}` });
     expect(push.publish('all', { title: 'Again', body: '' })).toBe(0);
+  });
+
+  it("lets a user listen to their own topic and nobody else's", async () => {
+    const owner = await signedIn(ann);
+    const other = await signedIn(bob);
+    expect(await other.ask({ type: 'subscribe', topic: userPushTopic(ann.uid) })).toMatchObject({ type: 'error', code: 'PERMISSION_DENIED' });
+    owner.send({ type: 'subscribe', topic: userPushTopic(ann.uid) });
+    await owner.ask({ type: 'listen', id: 1, path: `${USERS}/${ann.uid}` });
+    expect(push.publish(userPushTopic(ann.uid), { title: 'Paid', body: 'Your withdrawal was paid' })).toBe(1);
+    expect(await owner.one(is('push'))).toMatchObject({ topic: userPushTopic(ann.uid), message: { title: 'Paid' } });
   });
 
   it('pauses the stream when the token expires and resumes with the current state after re-auth', async () => {

@@ -3,7 +3,10 @@ import { showDebugPrint } from '../services/debug_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../widgets/circular_progress_qrx_veyra';
 import { AuthSnapshotContext, type AuthSnapshot } from './auth_snapshot_qrx_veyra';
-import { appRoutes } from './routes_qrx_veyra';
+import { appRoutes, preloadScreens } from './routes_qrx_veyra';
+
+/** After the home page has had its start, the other screens' code is fetched. */
+const PRELOAD_DELAY_MS = 2000;
 
 export type { AuthSnapshot } from './auth_snapshot_qrx_veyra';
 
@@ -16,6 +19,12 @@ export function AuthWidgetQrxVeyra({ snapshot }: { snapshot: AuthSnapshot }) {
   useEffect(() => {
     showDebugPrint('ConnectionState.' + state);
   }, [state]);
+  const signedIn = state === 'active' && shown.user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    const t = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [signedIn]);
 
   if (shown.connectionState !== 'active') {
     return (

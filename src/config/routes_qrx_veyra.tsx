@@ -24,6 +24,11 @@ export const appRoutes = {
   '/CouponScreen': lazyScreen(() => import('../games/coupon_screen_qrx_veyra'), 'CouponScreenQrxVeyra'),
 };
 
+/** Fetches every screen's code in the background, so the first visit of each opens at once. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(appRoutes)) void screen.preload().catch(() => {});
+}
+
 type AppRouteProps = { [N in keyof typeof appRoutes]: Parameters<(typeof appRoutes)[N]>[0] };
 
 declare module '../widgets/navigator_qrx_veyra' {

@@ -10,6 +10,7 @@ import { IconQrxVeyra } from '../widgets/icon_qrx_veyra';
 import { LastTransactionShimmerQrxVeyra } from '../widgets/last_transaction_shimmer_qrx_veyra';
 import { useBackAction, useNavigator } from '../widgets/navigator_qrx_veyra';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
+import { ListFailedQrxVeyra } from '../widgets/list_failed_qrx_veyra';
 import './claim_by_mins_qrx_veyra.css';
 
 /** The list of active claim events; each opens the lucky wheel for that event. */
@@ -19,6 +20,8 @@ export function ClaimByMinsQrxVeyra() {
   const perClaim = useAppDetails((d) => d.perClaim);
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const fetching = useRef(false);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useBackAction(() => void nav.pushNamed('/HomePage'));
 
@@ -33,11 +36,14 @@ export function ClaimByMinsQrxVeyra() {
     ToolsQrxVeyra.showDebugPrint('Fetching...');
     new FirestoreServicesQrxVeyra()
       .getEvents(game)
-      .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Events: ' + String(e)))
+      .catch((e: unknown) => {
+        ToolsQrxVeyra.showDebugPrint('Events: ' + String(e));
+        setFailed(true);
+      })
       .finally(() => {
         fetching.current = false;
       });
-  }, [game]);
+  }, [game, attempt]);
 
   const showInterstitialAds = () => void ads.showApLovinInterstitialAds();
 
@@ -49,7 +55,14 @@ export function ClaimByMinsQrxVeyra() {
   return (
     <BackgroundAnimationWidgetQrxVeyra appBar={<GamesBarQrxVeyra title="Claim By Mins" />}>
       <div className="qrx-claim-mins" data-testid="claim-by-mins">
-        {game.isLoading ? (
+        {game.isLoading && failed ? (
+          <ListFailedQrxVeyra
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((a) => a + 1);
+            }}
+          />
+        ) : game.isLoading ? (
           <div className="qrx-claim-mins__loading">
             <LastTransactionShimmerQrxVeyra />
           </div>

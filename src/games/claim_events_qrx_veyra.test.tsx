@@ -88,17 +88,22 @@ describe('ClaimByMinsQrxVeyra', () => {
     }
   });
 
-  it('a failed load keeps the placeholder, and the next visit asks again', async () => {
+  it('a failed load offers "Retry", which asks again, and so does the next visit', async () => {
     let queries = 0;
     undo.push(fakeServices({ query: async () => (queries++, Promise.reject(new Error('unavailable'))) }));
     scope = mountGame(<ClaimByMinsQrxVeyra />);
     await flush();
     await flush();
-    expect(byTestId('qrx-shimmer-row')).toHaveLength(10);
+    expect(byTestId('qrx-shimmer-row')).toHaveLength(0);
+    expect(byTestId('list-failed')).toHaveLength(1);
+    click(findButton(scope.m.container, 'Retry'));
+    await flush();
+    await flush();
+    expect(queries).toBe(2);
     inAct(() => void scope!.nav.pushNamed('/ClaimByMins'));
     await settleImports();
     await flush();
-    expect(queries).toBe(2);
+    expect(queries).toBe(3);
     expect(byTestId('claim-event')).toHaveLength(0);
   });
 

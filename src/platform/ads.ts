@@ -1,11 +1,10 @@
 // The ad network client behind the ad service. Local mode runs the house-ad network of
-// ads_house.ts (its fill and failure rates are configurable there). Production plugs the ad
-// network's SDK in here: an AppLovin MAX Capacitor plugin wrapped as an AdClientPort (initialise
-// with the SDK key, isReady/load/show per ad unit, its listener events mapped to AdEvent) and
-// returned by getAdClient() for the firebase mode; until that plugin is part of the Android build
-// the firebase mode has no fill.
+// ads_house.ts (its fill and failure rates are configurable there). The firebase mode's Android
+// build runs AppLovin MAX (ads_max.ts, over the Cordova plugin at window.applovin), with the SDK
+// key and ad units of the build settings; a browser has no ad network, so no fill.
 import type { AdClientPort, AdEvent } from './ads_port';
 import { platformConfig } from './config';
+import type { MaxPlugin } from './ads_max';
 
 export type { AdClientPort, AdEvent, AdKind } from './ads_port';
 
@@ -45,9 +44,17 @@ export function deferredAdClient(loadClient: () => Promise<AdClientPort>): AdCli
 
 let client: AdClientPort | undefined;
 
+function maxPlugin(): MaxPlugin | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as { applovin?: MaxPlugin }).applovin;
+}
+
 /** The client of this build's mode: the house ads locally, the ad network's SDK in production. */
 export function getAdClient(): AdClientPort {
-  client ??= platformConfig.mode === 'local' ? deferredAdClient(() => import('./ads_house').then((m) => m.createHouseAdClient())) : emptyClient();
+  if (client) return client;
+  const max = platformConfig.mode === 'firebase' ? maxPlugin() : undefined;
+  if (platformConfig.mode === 'local') client = deferredAdClient(() => import('./ads_house').then((m) => m.createHouseAdClient()));
+  else if (max) client = deferredAdClient(() => import('./ads_max').then((m) => m.createMaxAdClient(max, window)));
+  else client = emptyClient();
   return client;
 }
 

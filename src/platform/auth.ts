@@ -2,12 +2,11 @@
 // signs in with a Google credential whose id token is the chosen account's claims; production uses
 // Google's popup on the web.
 //
-// Android (Capacitor native): the popup does not work inside the WebView. The native Google sign-in
-// plugin (for example @capacitor-firebase/authentication with skipNativeAuth: true) returns the
-// Google id token and access token; they are handed to the SDK here with
-//   signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken))
-// so the web SDK holds the session and the store sees the same user. That plugin needs the Android
-// build and is not part of this repository's packages.
+// Android (Capacitor native): the popup does not work inside the WebView. The Firebase
+// Authentication plugin signs in with Google natively (skipNativeAuth in capacitor.config.ts, so
+// it keeps no session of its own) and its Google tokens are handed to the web SDK with
+// signInWithCredential: the web SDK holds the session and the store sees the same user.
+import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import type { AuthAccount, AuthPort, GoogleAccount, GoogleAccountPicker } from './auth_port';
@@ -29,6 +28,34 @@ export interface AuthOptions {
   readonly cloudBase: string;
   /** Firebase mode against an Auth emulator: its base address; sign-in then uses the account chooser. */
   readonly emulatorUrl?: string;
+  /** The device's own Google sign-in (the Android build); the browser uses the popup. */
+  readonly nativeGoogle?: NativeGoogleSignIn;
+}
+
+/** Google's tokens from a native sign-in. */
+export interface GoogleTokens {
+  readonly idToken: string;
+  readonly accessToken?: string;
+}
+
+export interface NativeGoogleSignIn {
+  signIn(): Promise<GoogleTokens>;
+  signOut(): Promise<void>;
+}
+
+/** The Firebase Authentication plugin's Google sign-in, loaded only in the Android build. */
+export function pluginGoogleSignIn(): NativeGoogleSignIn {
+  const plugin = () => import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication);
+  return {
+    async signIn() {
+      const result = await (await plugin()).signInWithGoogle();
+      const idToken = result.credential?.idToken;
+      if (!idToken) throw new CodedError('auth/missing-credential', 'The Google sign-in gave no ID token.');
+      return { idToken, accessToken: result.credential?.accessToken };
+    },
+    // so that the next sign-in offers the account choice again
+    signOut: async () => (await plugin()).signOut(),
+  };
 }
 
 class CodedError extends Error {
@@ -62,7 +89,8 @@ async function buildSession(app: FirebaseApp, options: AuthOptions): Promise<Aut
   const auth = sdk.initializeAuth(app, {
     // Falls back to memory where local storage is missing (Node tests).
     persistence: [sdk.browserLocalPersistence, sdk.inMemoryPersistence],
-    popupRedirectResolver: options.mode === 'firebase' ? sdk.browserPopupRedirectResolver : undefined,
+    // The native sign-in needs no popup (nor its iframe in the WebView).
+    popupRedirectResolver: options.mode === 'firebase' && !options.nativeGoogle ? sdk.browserPopupRedirectResolver : undefined,
   });
   // An emulator has no Google popup: it takes the chosen account's claims as the credential.
   const emulatorUrl = options.mode === 'local' ? options.cloudBase : options.emulatorUrl;
@@ -79,6 +107,12 @@ async function buildSession(app: FirebaseApp, options: AuthOptions): Promise<Aut
     return (await sdk.signInWithCredential(auth, credential)).user;
   };
 
+  const native = options.nativeGoogle;
+  const signInNative = async (device: NativeGoogleSignIn): Promise<User> => {
+    const { idToken, accessToken } = await device.signIn();
+    return (await sdk.signInWithCredential(auth, sdk.GoogleAuthProvider.credential(idToken, accessToken))).user;
+  };
+
   const signInFirebase = async (): Promise<User> => {
     const provider = new sdk.GoogleAuthProvider();
     provider.addScope('profile');
@@ -93,10 +127,13 @@ async function buildSession(app: FirebaseApp, options: AuthOptions): Promise<Aut
     },
     currentAccount: () => toAccount(auth.currentUser),
     async signInWithGoogle() {
-      const user = emulatorUrl ? await signInLocal() : await signInFirebase();
+      const user = native ? await signInNative(native) : emulatorUrl ? await signInLocal() : await signInFirebase();
       return toAccount(user)!;
     },
-    signOut: () => sdk.signOut(auth),
+    async signOut() {
+      await sdk.signOut(auth);
+      await native?.signOut().catch(() => undefined);
+    },
     setAccountPicker(p) {
       picker = p;
     },
@@ -123,6 +160,7 @@ export async function getAuthSession(): Promise<AuthSession> {
     mode: platformConfig.mode,
     cloudBase: platformConfig.cloudBase,
     emulatorUrl: platformConfig.authEmulatorUrl,
+    nativeGoogle: platformConfig.mode === 'firebase' && Capacitor.isNativePlatform() ? pluginGoogleSignIn() : undefined,
   });
 }
 

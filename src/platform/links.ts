@@ -1,8 +1,9 @@
-// Referral deep links. Production uses Branch, whose Capacitor plugin is native-only: on Android
-// its session stream ("+clicked_branch_link", "user_id", "name") is forwarded to onLinkData and
-// generateShortLink asks it for the short address. In a browser build for production there is no
-// Branch session, so nothing is delivered. Local mode uses the local cloud's short links: a link
-// opens the app at /l/<id>, and the link data is fetched from the cloud.
+// Referral deep links. A browser uses the link service (the local cloud, or in production the
+// functions behind Hosting, serving the same handlers): a link opens the app at /l/<id> and the
+// link data is fetched from the service. The Android build keeps Branch, whose Capacitor plugin is
+// native-only: its session stream ("+clicked_branch_link", "user_id", "name") is forwarded to
+// onLinkData and generateShortLink asks it for the short address.
+import { Capacitor } from '@capacitor/core';
 import { LINKS_PATH, SHORT_LINK_PREFIX } from '../../common/cloud_api';
 import { getIdToken } from './auth';
 import { platformConfig } from './config';
@@ -31,18 +32,23 @@ function takeLinkId(): string | null {
   return m[1];
 }
 
+/** Whether this build's links go through the link service (every browser; not the Android build). */
+const usesLinkService = !Capacitor.isNativePlatform();
+/** Where the link service is: the local cloud, or the configured host in production. */
+const linkService = platformConfig.mode === 'local' ? platformConfig.cloudBase : platformConfig.linkHost;
+
 // Read as the module loads, before the back action's guard entry is pushed over this one:
 // cleared later, the entry under the guard would keep the link and a back press would bring it back.
-const linkAtLoad = platformConfig.mode === 'local' ? takeLinkId() : null;
+const linkAtLoad = usesLinkService ? takeLinkId() : null;
 
 let opened: Promise<LinkData | null> | undefined;
 
-/** The link this page was opened with, read once per page load (local mode). */
+/** The link this page was opened with, read once per page load. */
 function openedLink(): Promise<LinkData | null> {
   opened ??= (async () => {
     const id = linkAtLoad ?? takeLinkId();
     if (id === null) return null;
-    const body = (await getJson(`${platformConfig.cloudBase}${LINKS_PATH}/${encodeURIComponent(id)}`)) as { data?: unknown };
+    const body = (await getJson(`${linkService}${LINKS_PATH}/${encodeURIComponent(id)}`)) as { data?: unknown };
     if (typeof body !== 'object' || body === null || typeof body.data !== 'object' || body.data === null) {
       throw new LinkError('not-found', 'No such link.');
     }
@@ -54,7 +60,7 @@ function openedLink(): Promise<LinkData | null> {
 /** Delivers each opened link's data; errors go to onError. Returns the cancel function. */
 export function onLinkData(listener: (data: LinkData) => void, onError: (error: unknown) => void): () => void {
   let cancelled = false;
-  if (platformConfig.mode === 'local') {
+  if (usesLinkService) {
     openedLink().then(
       (data) => {
         if (data && !cancelled) listener(data);
@@ -77,9 +83,9 @@ export interface ShortLinkDeps {
 /** A short link carrying the inviter's id and name. Rejects with a LinkError (code and message). */
 export async function createShortLink(
   data: { readonly user_id: string; readonly name: string },
-  deps: ShortLinkDeps = { cloudBase: platformConfig.cloudBase, getIdToken },
+  deps: ShortLinkDeps = { cloudBase: linkService, getIdToken },
 ): Promise<string> {
-  if (platformConfig.mode !== 'local') throw new LinkError('unavailable', 'Short links need the Branch plugin of the Android build.');
+  if (!usesLinkService) throw new LinkError('unavailable', 'Short links need the Branch plugin of the Android build.');
   const token = await deps.getIdToken();
   if (!token) throw new LinkError('unauthenticated', 'Sign in first.');
   let body: unknown;

@@ -97,6 +97,35 @@ describe('auth', () => {
     stop();
     expect(await session.getIdToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]*$/);
   });
+
+  it('hands a native Google sign-in to the web SDK and signs the device out with it', async () => {
+    // the Android build's path, against the local cloud's Auth: its Google id token is the account's claims
+    const bob: GoogleAccount = { ...alice, sub: '100000000000000000002', email: 'bob@example.com', name: 'Bob' };
+    const calls: string[] = [];
+    const nativeApp = initializeApp({ apiKey: 'local-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: 'demo-qrx-faucet', storageBucket: 'b' }, 'native');
+    try {
+      const device = await createAuthSession(nativeApp, {
+        mode: 'firebase',
+        cloudBase: cloud.url,
+        emulatorUrl: cloud.url,
+        nativeGoogle: {
+          signIn: async () => (calls.push('signIn'), { idToken: JSON.stringify(bob), accessToken: 'google-access' }),
+          signOut: async () => void calls.push('signOut'),
+        },
+      });
+      device.setAccountPicker(async () => {
+        throw new Error('the account chooser is not the native path');
+      });
+      const account = await device.signInWithGoogle();
+      expect(account).toMatchObject({ email: 'bob@example.com', displayName: 'Bob' });
+      expect(await device.getIdToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]*$/);
+      await device.signOut();
+      expect(device.currentAccount()).toBeNull();
+      expect(calls).toEqual(['signIn', 'signOut']);
+    } finally {
+      await deleteApp(nativeApp);
+    }
+  });
 });
 
 // The store port's behaviour on the local cloud and, where it is installed, on the official

@@ -20,6 +20,12 @@ export interface StoreOptions {
   readonly cloudBase: string;
   /** Firebase mode against the Firestore emulator: its "host:port". */
   readonly firestoreEmulatorHost?: string;
+  /**
+   * Firebase mode: keep read documents in IndexedDB (shared by the app's tabs), so a returning
+   * user's records show from the device before the server answers. Writes still resolve only
+   * once the server has them.
+   */
+  readonly persistentCache?: boolean;
   /** WebSocket for the watch stream where the platform has none (Node tests). */
   readonly WebSocket?: WebSocketConstructor;
 }
@@ -138,11 +144,14 @@ async function createLocalStore(app: FirebaseApp, session: AuthSession, options:
   return createStorePort(sdk, db, (path, onNext, onError) => watch.listen(path, onNext, onError), watch);
 }
 
-async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | undefined): Promise<LocalStore> {
+async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | undefined, persistentCache: boolean): Promise<LocalStore> {
   const full = await import('firebase/firestore');
   const sdk = full as unknown as Sdk;
   const kit = full as unknown as SdkValueKit;
-  const db = full.getFirestore(app);
+  const db =
+    persistentCache && typeof indexedDB !== 'undefined'
+      ? full.initializeFirestore(app, { localCache: full.persistentLocalCache({ tabManager: full.persistentMultipleTabManager() }) })
+      : full.getFirestore(app);
   if (emulatorHost) {
     const { host, port } = hostPort(emulatorHost);
     full.connectFirestoreEmulator(db, host, port);
@@ -166,7 +175,10 @@ const stores = new WeakMap<FirebaseApp, Promise<LocalStore>>();
 export function createStore(app: FirebaseApp, session: AuthSession, options: StoreOptions): Promise<LocalStore> {
   let store = stores.get(app);
   if (!store) {
-    store = options.mode === 'local' ? createLocalStore(app, session, options) : createFirebaseStore(app, options.firestoreEmulatorHost);
+    store =
+      options.mode === 'local'
+        ? createLocalStore(app, session, options)
+        : createFirebaseStore(app, options.firestoreEmulatorHost, options.persistentCache ?? false);
     stores.set(app, store);
     store.catch(() => stores.delete(app));
   }
@@ -185,6 +197,7 @@ export async function getLocalStore(): Promise<LocalStore> {
     mode: platformConfig.mode,
     cloudBase: platformConfig.cloudBase,
     firestoreEmulatorHost: platformConfig.firestoreEmulatorHost,
+    persistentCache: platformConfig.firestoreCache === 'persistent',
   });
 }
 

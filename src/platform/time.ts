@@ -2,6 +2,7 @@
 // time source ({"unixMicros": n}) the same way NTP does it at its simplest: the server's reading is
 // taken to be from the middle of the round trip, and kept together with that moment.
 import { platformConfig } from './config';
+import { serviceHeaders } from './http';
 
 export interface NetworkClockOptions {
   readonly url: string;
@@ -10,6 +11,8 @@ export interface NetworkClockOptions {
   /** Measure again once the measurement is this old. */
   readonly maxAgeMs?: number;
   readonly fetch?: typeof fetch;
+  /** Headers of each request (the App Check token), got before the round trip is timed. */
+  readonly headers?: () => Promise<Record<string, string>>;
   /** Device clock, in milliseconds (injectable for tests). */
   readonly now?: () => number;
   /** Elapsed-time clock that the user cannot set, in milliseconds (performance.now by default). */
@@ -91,9 +94,10 @@ export class NetworkClock {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs ?? 5000);
     try {
+      const headers = (await this.options.headers?.()) ?? {};
       const sent = this.mono();
       const sentDevice = this.device();
-      const res = await (this.options.fetch ?? fetch)(this.options.url, { cache: 'no-store', signal: controller.signal });
+      const res = await (this.options.fetch ?? fetch)(this.options.url, { cache: 'no-store', headers, signal: controller.signal });
       const body = (await res.json()) as { unixMicros?: unknown };
       const received = this.mono();
       const receivedDevice = this.device();
@@ -117,6 +121,6 @@ let clock: NetworkClock | undefined;
 
 /** The present moment by network time. */
 export function networkNow(): Promise<Date> {
-  clock ??= new NetworkClock({ url: platformConfig.timeSourceUrl });
+  clock ??= new NetworkClock({ url: platformConfig.timeSourceUrl, headers: serviceHeaders });
   return clock.now();
 }

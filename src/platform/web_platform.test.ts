@@ -38,8 +38,10 @@ describe('onLinkData (local short links)', () => {
     onLinkData((d) => got.push(d), (e) => errors.push(e));
     await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got[0]).toEqual({ '+clicked_branch_link': true, user_id: 'u1', name: 'Ann' });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/v1\/links\/abc123$/);
+    // one look-up of the link (beside it, the App Check token the call carries)
+    const linkCalls = fetchMock.mock.calls.map((c) => String((c as unknown[])[0])).filter((u) => u.includes('/api/v1/links/'));
+    expect(linkCalls).toHaveLength(1);
+    expect(linkCalls[0]).toMatch(/\/api\/v1\/links\/abc123$/);
     expect(window.location.pathname).toBe('/');
     expect(errors).toEqual([]);
   });

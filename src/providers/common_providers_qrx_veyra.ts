@@ -7,6 +7,8 @@ export class CommonProvidersQrxVeyra extends ChangeNotifierQrxVeyra {
   /** Seconds left of the cool-down of the activity in progress. */
   playInTimerLeft: number | undefined = undefined;
   errorFaucetPay: string | undefined = undefined;
+  /** The latest credit of a claim: the balance panels show it and count up to the new balance. */
+  lastCredit: { readonly id: number; readonly amount: number; readonly at: number } | undefined = undefined;
 
   setCurrentApkVersion(value: number): void {
     this.currentApkVersion = value;
@@ -20,6 +22,11 @@ export class CommonProvidersQrxVeyra extends ChangeNotifierQrxVeyra {
 
   setErrorFaucetPay(value: string | undefined | null): void {
     this.errorFaucetPay = value ?? undefined;
+    this.notifyListeners();
+  }
+
+  setLastCredit(amount: number): void {
+    this.lastCredit = { id: (this.lastCredit?.id ?? 0) + 1, amount, at: Date.now() };
     this.notifyListeners();
   }
 

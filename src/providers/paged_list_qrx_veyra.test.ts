@@ -103,4 +103,36 @@ describe('paged lists', () => {
     expect(list.getSnapshot().items).toEqual(Array.from({ length: 12 }, (_, i) => i));
     vi.restoreAllMocks();
   });
+
+  it('a refresh reads the first page again in place of the rows; one asked for during a load runs after it', async () => {
+    vi.spyOn(ToolsQrxVeyra, 'showDebugPrint').mockImplementation(() => {});
+    let total = 12;
+    const requests: (number | null)[] = [];
+    let fail = false;
+    const fetchPage = async (after: number | null) => {
+      requests.push(after);
+      if (fail) throw new Error('offline');
+      const from = after === null ? 0 : after + 1;
+      // the newest first: a new document comes in at the top
+      const items = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => total - 1 - from - i);
+      return { items, last: items.length ? from + items.length - 1 : null };
+    };
+    const list = new PagedListQrxVeyra<number, number>({ pageSize: 10, fetchPage, onFailure: 'retry' });
+    const first = list.loadMore();
+    total = 13;
+    void list.refresh();
+    await first;
+    await vi.waitFor(() => expect(requests).toEqual([null, null]));
+    await vi.waitFor(() => expect(list.getSnapshot().loading).toBe(false));
+    expect(list.getSnapshot()).toMatchObject({ items: [12, 11, 10, 9, 8, 7, 6, 5, 4, 3], more: true, failed: false });
+    // the next page goes on after the refreshed one
+    await list.loadMore();
+    expect(requests.at(-1)).toBe(9);
+    expect(list.getSnapshot().items).toHaveLength(13);
+    fail = true;
+    await list.refresh();
+    expect(list.getSnapshot()).toMatchObject({ loading: false, failed: true });
+    expect(list.getSnapshot().items).toHaveLength(13);
+    vi.restoreAllMocks();
+  });
 });

@@ -1,7 +1,7 @@
 // The paged lists of the referral, leaderboard, inbox and history screens: an ordered query read a
 // page at a time after the last loaded document, with a loading flag (the only guard against
 // overlapping requests) and a more-to-load flag.
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 
 /** One page as a service returns it: its items and the cursor to continue after. */
@@ -35,6 +35,8 @@ export interface PagedListState<T> {
 export class PagedListQrxVeyra<T, C> {
   private state: PagedListState<T> = { items: [], loading: false, more: true, failed: false };
   private last: C | null = null;
+  /** A refresh asked for while a page was loading: it runs once that page is in. */
+  private refreshWanted = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: PagedListOptions<T, C>) {}
@@ -71,7 +73,38 @@ export class PagedListQrxVeyra<T, C> {
     const items = page.items.length > 0 ? [...this.state.items, ...page.items] : this.state.items;
     if (page.items.length > 0) this.last = page.last;
     this.set({ items, more, loading: false });
+    this.refreshIfWanted();
   };
+
+  /**
+   * Reads the first page again in place of what is loaded (the documents changed). A failure
+   * leaves the rows as they were; with `onFailure: 'retry'` it is shown as a failed list.
+   */
+  refresh = async (): Promise<void> => {
+    if (this.state.loading) {
+      this.refreshWanted = true;
+      return;
+    }
+    this.set({ loading: true, failed: false });
+    let page: Page<T, C>;
+    try {
+      page = await this.options.fetchPage(null);
+    } catch (e) {
+      ToolsQrxVeyra.showDebugPrint('Page not refreshed: ' + String(e));
+      this.set({ loading: false, failed: this.options.onFailure === 'retry' });
+      this.refreshIfWanted();
+      return;
+    }
+    this.last = page.items.length > 0 ? page.last : null;
+    this.set({ items: page.items, more: page.items.length >= this.options.pageSize, loading: false });
+    this.refreshIfWanted();
+  };
+
+  private refreshIfWanted(): void {
+    if (!this.refreshWanted) return;
+    this.refreshWanted = false;
+    void this.refresh();
+  }
 
   /** The user reached the end of the list. */
   endReached(): void {
@@ -95,6 +128,8 @@ export interface PagedListView<T> extends PagedListState<T> {
 export function usePagedList<T, C>(
   options: PagedListOptions<T, C>,
   scrollRef: RefObject<HTMLElement | null>,
+  /** A value that changes when the listed documents may have changed: the list reads its first page again. */
+  refreshOn?: string | number,
 ): PagedListView<T> {
   const [list] = useState(() => new PagedListQrxVeyra(options));
   const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
@@ -103,6 +138,13 @@ export function usePagedList<T, C>(
   useEffect(() => {
     void list.loadMore();
   }, [list]);
+
+  const seen = useRef(refreshOn);
+  useEffect(() => {
+    if (seen.current === refreshOn) return;
+    seen.current = refreshOn;
+    void list.refresh();
+  }, [list, refreshOn]);
 
   const atEnd = useCallback(() => {
     const el = scrollRef.current;

@@ -1,16 +1,13 @@
 // Full-screen ads: one interstitial and one rewarded ad kept loaded, failed loads retried with a
 // back-off, and a show that falls back to the other kind. No flow waits for an ad.
 import { getAdClient, type AdClientPort, type AdEvent, type AdKind } from '../platform/ads';
+import { platformConfig } from '../platform/config';
 import { showDebugPrint } from './debug_qrx_veyra';
 
 export type { AdClientPort, AdKind } from '../platform/ads';
 
-/** The SDK key and ad units; deployment configuration. */
-export const adUnits = {
-  sdkKey: '',
-  interstitial: 'local-interstitial',
-  rewarded: 'local-rewarded',
-};
+/** The SDK key and ad units, from the build settings (VITE_APPLOVIN_*). */
+export const adUnits = { ...platformConfig.ads };
 
 const retries: Record<AdKind, number> = { interstitial: 0, rewarded: 0 };
 const label: Record<AdKind, string> = { interstitial: 'Interstitial', rewarded: 'Rewarded' };

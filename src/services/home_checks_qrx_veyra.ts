@@ -1,6 +1,7 @@
 // The platform questions and start-up steps of the home page and the home screen: installed
 // version, VPN, notification permission, in-app update and review, push topics and handlers.
 // Views reach them here (they may not import the platform modules).
+import { userPushTopic } from '../../common/cloud_api';
 import {
   checkForUpdate as platformCheckForUpdate,
   isVpnActive as platformIsVpnActive,
@@ -126,6 +127,13 @@ function onForegroundMessage(m: PushMessage): void {
  * the foreground handler is attached. While any home screen is mounted, each message is logged once
  * as "OnMessage: " + its body. Returns the home screen's leave.
  */
+/** The user's own topic: a settled withdrawal is told there. */
+export function subscribeUserTopic(uid: string): void {
+  if (uid === '') return;
+  const topic = userPushTopic(uid);
+  current.subscribeToTopic(topic).catch((e: unknown) => showDebugPrint('Subscribe ' + topic + ': ' + String(e)));
+}
+
 export function startPush(): () => void {
   for (const topic of PUSH_TOPICS) {
     current.subscribeToTopic(topic).catch((e: unknown) => showDebugPrint('Subscribe ' + topic + ': ' + String(e)));

@@ -98,7 +98,7 @@ const laterDevice = new Date(T.getTime() + 8.5 * 3600_000 + 8 * 86_400_000);
 beforeAll(async () => {
   const headers = { 'x-operator-key': cloud.operatorKey, 'content-type': 'application/json' };
   const clock = (await (await fetch(cloud.url + '/api/v1/operator/clock', { headers })).json()) as { unixMicros: number };
-  const res = await fetch(cloud.url + '/api/v1/operator/clock', { method: 'POST', headers, body: JSON.stringify({ advanceMs: T.getTime() - clock.unixMicros / 1000 }) });
+  const res = await fetch(cloud.url + '/api/v1/operator/clock', { method: 'POST', headers, body: JSON.stringify({ advanceMs: Math.ceil(T.getTime() - clock.unixMicros / 1000) }) });
   expect(res.ok).toBe(true);
 });
 

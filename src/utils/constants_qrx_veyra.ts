@@ -135,6 +135,12 @@ export const namedColors: Readonly<Record<string, number>> = {
   'light-blue': 0xff03a9f4,
   'camera-badge': 0xff00acb1,
   orange: ConstantsQrxVeyra.orange,
+  // Darker partners of red, blue and the icon colour, where white or their text must read at 4.5:1,
+  // and the console's quiet text on its dark surface.
+  'red-strong': 0xffc62828,
+  'blue-strong': 0xff1565c0,
+  'icon-strong': 0xff7a3f00,
+  'quiet-text': 0xffa596b9,
 };
 
 function channels(color: number): string {

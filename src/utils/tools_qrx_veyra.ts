@@ -13,6 +13,8 @@ export interface DialogHost {
 export interface ClaimNotifier {
   setClicked(): void;
   setPlayInTimerLeft(seconds: number): void;
+  /** The amount credited, which the balance panels show and count up to. */
+  setLastCredit(amount: number): void;
 }
 
 /**

@@ -25,6 +25,7 @@ export async function showClaimOutcome(nav: DialogHost, common: ClaimNotifier, o
     case 'credited': {
       removeAllOverlays();
       common.setClicked();
+      common.setLastCredit(outcome.amount);
       common.setPlayInTimerLeft(outcome.minutes * 60);
       showMessage(nav, creditedMessage, 'disabled');
       const tag = outcome.reminderTag;

@@ -111,6 +111,27 @@ describe('NavigatorQrxVeyra stack', () => {
     t.m.unmount();
   });
 
+  it('a tap while a page comes in ends the entrance and reaches what is in its place', () => {
+    const t = setup();
+    t.push('intro');
+    // jsdom lays nothing out: the finger is on the splash's button, and once the page is in, on the intro's
+    const inc = findButton(t.m.container, 'inc-intro')!;
+    document.elementFromPoint = () => inc;
+    try {
+      const under = findButton(t.m.container, 'inc-splash')!;
+      inAct(() => under.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      expect(t.pages()).toEqual(['splash(hidden)', 'intro']);
+      inAct(() => under.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+      // the browser's own click still goes to where the finger landed: it must not count twice
+      inAct(() => under.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    } finally {
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    }
+    expect(t.m.text()).toContain('intro:1');
+    expect(t.m.text()).toContain('splash:0');
+    t.m.unmount();
+  });
+
   it('finishes a transition begun while StrictMode remounts the navigator', () => {
     function PushOnMount() {
       const nav = useNavigator();

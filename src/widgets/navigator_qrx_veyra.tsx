@@ -14,7 +14,9 @@ import {
   type ErrorInfo,
   type JSX,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { exitApp, onBackButton } from '../utils/platform_facade_qrx_veyra';
 import { showDebugPrint } from '../services/debug_qrx_veyra';
 import { CircularProgressQrxVeyra } from './circular_progress_qrx_veyra';
@@ -77,12 +79,16 @@ export interface LazyScreen<P> {
 export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): LazyScreen<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  // Once the code is here the screen is built directly: a lazy component would still suspend for
+  // a moment on every new instance, showing the loading ring in place of the page.
+  let loaded: ComponentType<P> | null = null;
   const fetchModule = () =>
     (loading ??= load().then(
       (m) => {
         const screen = m[exportName];
         if (typeof screen !== 'function' && (typeof screen !== 'object' || screen === null)) throw new Error(`${exportName} is not a screen`);
-        return { default: screen as ComponentType<P> };
+        loaded = screen as ComponentType<P>;
+        return { default: loaded };
       },
       (e: unknown) => {
         loading = null;
@@ -92,7 +98,7 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
     ));
   let current = lazy(fetchModule);
   const build = (props: P): ReactNode => {
-    const Screen = current;
+    const Screen = loaded ?? current;
     return <Screen {...(props as P & JSX.IntrinsicAttributes)} />;
   };
   return Object.assign(build, { preload: fetchModule });
@@ -360,6 +366,18 @@ class NavigatorStore implements NavigatorHandle {
     if (wasTop) this.later(durationOf(entry), () => this.dropLeaving(key));
     entry.resolve(result);
     this.notify('didPop');
+  }
+
+  /**
+   * Ends every page entrance at once (a tap came while pages were moving in): the pages stand in
+   * their place, and the routes they replaced are gone.
+   */
+  finishEntrances(): void {
+    const waiting = this.state.stack.filter((e) => !this.state.entered.has(e.key));
+    if (waiting.length === 0) return;
+    const entered = new Set(this.state.entered);
+    for (const e of waiting) entered.add(e.key);
+    this.emit({ ...this.state, entered, leaving: this.state.leaving.filter((l) => l.mode !== 'under') });
   }
 
   private dropLeaving(key: number): void {
@@ -650,6 +668,71 @@ function RouteView({
   );
 }
 
+/** Longest a tap waits for a page whose code is still loading. */
+const TAP_WAIT_MS = 5000;
+
+/**
+ * A tap that starts while a page moves in, or while the page on top still loads its code, is
+ * never lost: the entrance ends at once, and the tap goes to what stands under the finger once
+ * the page is in place (waiting for its code if need be), never to a page half way in.
+ */
+function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = root.current;
+    if (el === null) return;
+    let held = false;
+    let swallowClick = false;
+    const entering = () => {
+      const { stack, entered } = nav.getSnapshot();
+      return stack.some((e) => e.kind === 'page' && e.transition !== 'none' && !entered.has(e.key));
+    };
+    const pageLoading = () => el.querySelector('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting) [data-testid="qrx-route-loading"]') !== null;
+    const down = () => {
+      swallowClick = false;
+      held = entering() || pageLoading();
+      if (entering()) flushSync(() => nav.finishEntrances());
+    };
+    const up = (e: PointerEvent) => {
+      if (!held) return;
+      held = false;
+      const { clientX: x, clientY: y } = e;
+      const until = Date.now() + TAP_WAIT_MS;
+      const deliver = () => {
+        if (pageLoading()) {
+          if (Date.now() < until) setTimeout(deliver, 16);
+          return;
+        }
+        const target = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
+        if (!(target instanceof HTMLElement) || !el.contains(target)) return;
+        const wasSwallowing = swallowClick;
+        swallowClick = false;
+        target.click();
+        swallowClick = wasSwallowing;
+      };
+      // the browser's own click, if one follows, would go to where the finger first landed
+      swallowClick = true;
+      setTimeout(() => {
+        swallowClick = false;
+      }, 0);
+      deliver();
+    };
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    el.addEventListener('pointerdown', down, true);
+    el.addEventListener('pointerup', up, true);
+    el.addEventListener('click', click, true);
+    return () => {
+      el.removeEventListener('pointerdown', down, true);
+      el.removeEventListener('pointerup', up, true);
+      el.removeEventListener('click', click, true);
+    };
+  }, [nav, root]);
+}
+
 /**
  * The app's stack navigator. Pages cover each other fully: the page under the top one stays
  * mounted (its state kept) but hidden once the new one is in. Dialogs are routes drawn over the
@@ -675,6 +758,8 @@ export function NavigatorQrxVeyra({
     nav.configure(routes ?? {}, allObservers);
   });
   const state = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useTapsReachSettledPages(nav, rootRef);
 
   useEffect(() => {
     if (!listenBack) return;
@@ -715,7 +800,9 @@ export function NavigatorQrxVeyra({
   }
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="qrx-navigator">{views}</div>
+      <div className="qrx-navigator" ref={rootRef}>
+        {views}
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -1,4 +1,5 @@
-import { UserRecordContext } from '../providers/provider_scope_qrx_veyra';
+import { CommonProvidersContext, UserRecordContext } from '../providers/provider_scope_qrx_veyra';
+import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { LiveRecordQrxVeyra } from '../providers/live_record_qrx_veyra';
 import { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
@@ -77,6 +78,56 @@ describe('AvailablePointsQrxVeyra', () => {
     inAct(() => record.setValue(half));
     expect(points()).toBe('0.50000000 QRX');
     m.unmount();
+  });
+});
+
+describe('the balance after a credit', () => {
+  const figures = (root: HTMLElement) => ({
+    balance: root.querySelector('[data-testid="qrx-balance-points"]')?.textContent,
+    counting: root.querySelector('[data-testid="qrx-balance-counting"]')?.textContent ?? null,
+    chip: root.querySelector('[data-testid="qrx-balance-credit"]')?.textContent ?? null,
+  });
+  const panel = (record: LiveRecordQrxVeyra<UsersQrxVeyra>, common: CommonProvidersQrxVeyra) => (
+    <CommonProvidersContext.Provider value={common}>
+      <UserRecordContext.Provider value={record}>
+        <AvailablePointsQrxVeyra />
+      </UserRecordContext.Provider>
+    </CommonProvidersContext.Provider>
+  );
+  const amount = (text: string | null) => Number(text?.split(' ')[0]);
+
+  it('on screen at the credit: shows the amount and counts up from what it showed once the record has it', () => {
+    const record = LiveRecordQrxVeyra.fixed(new UsersQrxVeyra({ ...UsersQrxVeyra.loading(), points: 1 }));
+    const common = new CommonProvidersQrxVeyra();
+    const m = mount(panel(record, common));
+    inAct(() => common.setLastCredit(0.5));
+    // the record has not brought the new balance yet: nothing moves
+    expect(figures(m.container)).toEqual({ balance: '1.00000000 QRX', counting: null, chip: null });
+    inAct(() => record.setValue(new UsersQrxVeyra({ ...record.current, points: 1.5 })));
+    expect(figures(m.container)).toMatchObject({ balance: '1.50000000 QRX', counting: '1.00000000 QRX', chip: '+0.50000000 QRX' });
+    advance(450);
+    const half = amount(figures(m.container).counting);
+    expect(half).toBeGreaterThan(1);
+    expect(half).toBeLessThan(1.5);
+    advance(600);
+    expect(figures(m.container)).toMatchObject({ counting: null, chip: '+0.50000000 QRX' });
+    advance(3000);
+    expect(figures(m.container)).toEqual({ balance: '1.50000000 QRX', counting: null, chip: null });
+    m.unmount();
+  });
+
+  it('opened after the credit (the new home screen): counts up to the balance at once; an old credit is not played', () => {
+    const record = LiveRecordQrxVeyra.fixed(new UsersQrxVeyra({ ...UsersQrxVeyra.loading(), points: 1.5 }));
+    const common = new CommonProvidersQrxVeyra();
+    common.setLastCredit(0.5);
+    advance(100);
+    const fresh = mount(panel(record, common));
+    expect(figures(fresh.container)).toMatchObject({ counting: '1.00000000 QRX', chip: '+0.50000000 QRX' });
+    fresh.unmount();
+    advance(20_000);
+    const late = mount(panel(record, common));
+    expect(figures(late.container)).toEqual({ balance: '1.50000000 QRX', counting: null, chip: null });
+    late.unmount();
   });
 });
 

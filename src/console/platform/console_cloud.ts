@@ -1,10 +1,14 @@
 // The console's own connection to the cloud: a second Firebase app ("qrx-console") beside the
 // app's, so an operator session never signs the app's user out on the same origin. Its auth is
-// kept for the tab only (session persistence). Local mode: the operator key is exchanged at the
-// local cloud for a custom token with the operator claim; production: Google sign-in of an
-// account that scripts/grant-operator.mjs gave the claim. The store is the app's StorePort.
+// kept for the tab only (session persistence). Local mode, and firebase mode against the local
+// cloud's Auth emulator: the operator key is exchanged at the local cloud for a custom token with
+// the operator claim; production: Google sign-in of an account that scripts/grant-operator.mjs
+// gave the claim. The store is the app's StorePort. Push messages go through the local cloud's
+// operator route locally and through the operators' callable function in firebase mode.
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
+import { startAppCheck } from '../../platform/app_check';
+import { callFunction } from '../../platform/callable';
 import { OPERATOR_CLAIM, OPERATOR_HEADER, OPERATOR_PUSH_PATH, OPERATOR_TOKEN_PATH } from '../../../common/cloud_api';
 import { platformConfig } from '../../platform/config';
 import { createStorePort, hostPort } from '../../platform/store';
@@ -26,6 +30,8 @@ export interface OperatorIdentity {
 
 export interface ConsoleCloud {
   readonly mode: 'local' | 'firebase';
+  /** Sign-in by operator key (a local cloud answers for Auth); otherwise Google. */
+  readonly keySignIn: boolean;
   readonly store: StorePort;
   /** How many documents a collection holds, by a count aggregation. */
   count(collection: StorePath): Promise<number>;
@@ -40,8 +46,8 @@ export interface ConsoleCloud {
   /** Production: Google sign-in of an account holding the operator claim. */
   signInWithGoogle(): Promise<OperatorIdentity>;
   signOut(): Promise<void>;
-  /** Sends a push message to a topic (local cloud: its push hub; production: not from a browser). */
-  pushToTopic(topic: string, title: string, body: string): Promise<number>;
+  /** Sends a push message to a topic; answers how many listen now where that is known (the local cloud's hub), else null. */
+  pushToTopic(topic: string, title: string, body: string): Promise<number | null>;
 }
 
 export class ConsoleAuthError extends Error {}
@@ -60,11 +66,14 @@ async function connect(): Promise<ConsoleCloud> {
   const [{ initializeApp, getApps }, authSdk, lite] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/firestore/lite')]);
   const app: FirebaseApp = getApps().find((a) => a.name === CONSOLE_APP_NAME) ?? initializeApp({ ...platformConfig.firebase }, CONSOLE_APP_NAME);
   const local = platformConfig.mode === 'local';
+  // the console's calls carry App Check tokens as the app's do
+  await startAppCheck(app);
   const auth: Auth = authSdk.initializeAuth(app, {
     persistence: [authSdk.browserSessionPersistence, authSdk.inMemoryPersistence],
     popupRedirectResolver: local ? undefined : authSdk.browserPopupRedirectResolver,
   });
   const authEmulator = local ? platformConfig.cloudBase : platformConfig.authEmulatorUrl;
+  const keySignIn = authEmulator !== undefined;
   if (authEmulator) authSdk.connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
   const db = lite.getFirestore(app);
   const storeEmulator = local ? platformConfig.cloudBase : platformConfig.firestoreEmulatorHost;
@@ -114,6 +123,7 @@ async function connect(): Promise<ConsoleCloud> {
 
   return {
     mode: local ? 'local' : 'firebase',
+    keySignIn,
     store,
     async count(collection) {
       return (await lite.getCount(lite.collection(db, collection.join('/')))).data().count;
@@ -122,7 +132,7 @@ async function connect(): Promise<ConsoleCloud> {
     aggregate: aggregateWith(lite, db),
     async current() {
       const who = await identityOf();
-      if (who || !local) return who;
+      if (who || !keySignIn) return who;
       // A new tab of the same session: sign in again with the key kept for it.
       const key = sessionStorage.getItem(OPERATOR_KEY_STORAGE);
       if (!key) return null;
@@ -139,8 +149,13 @@ async function connect(): Promise<ConsoleCloud> {
       await authSdk.signOut(auth);
     },
     async pushToTopic(topic, title, body) {
+      if (!local) {
+        await requireOperator();
+        await sendTopicPush(app, { topic, title, body });
+        return null;
+      }
       const key = sessionStorage.getItem(OPERATOR_KEY_STORAGE);
-      if (!local || !key) throw new ConsoleAuthError('Push messages go out from the Firebase console or the Admin SDK in production.');
+      if (!key) throw new ConsoleAuthError('Sign in with the operator key first.');
       const res = await fetch(`${platformConfig.cloudBase}${OPERATOR_PUSH_PATH}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: key },
@@ -150,6 +165,11 @@ async function connect(): Promise<ConsoleCloud> {
       return ((await res.json()) as { delivered: number }).delivered;
     },
   };
+}
+
+/** The operators' callable function (the Admin SDK sends the message; the function checks the claim). */
+async function sendTopicPush(app: FirebaseApp, message: { topic: string; title: string; body: string }): Promise<string> {
+  return (await callFunction<typeof message, { messageId: string }>(app, 'sendTopicPush', message)).messageId;
 }
 
 /** One aggregation over the points-history group (the operator's rules and a collection-group index serve it). */

@@ -25,6 +25,7 @@ function fakeCloud(store: StorePort): ConsoleCloud & { tried: string[] } {
   return {
     tried,
     mode: 'local',
+    keySignIn: true,
     store,
     count: async () => 0,
     // today's credits only: 3 entries, 1.25 points

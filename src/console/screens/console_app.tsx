@@ -38,7 +38,7 @@ function SignInScreen(props: { cloud: ConsoleCloud; onSignedIn: (who: OperatorId
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const local = props.cloud.mode === 'local';
+  const local = props.cloud.keySignIn;
   const submit = async () => {
     setBusy(true);
     setError('');
@@ -103,7 +103,12 @@ export function ConsoleApp(props: { cloud: ConsoleCloud }) {
   }, [notice]);
 
   const notify = useCallback((n: Notice) => setNotice(n), []);
-  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, { count: (c) => cloud.count(c), credits: (from, to) => cloud.credits(from, to), aggregate: cloud.aggregate }), notify } : null), [cloud, who, notify]);
+  const context = useMemo(() => (who ? { services: new ConsoleServices(cloud.store, who, {
+            count: (c) => cloud.count(c),
+            credits: (from, to) => cloud.credits(from, to),
+            push: (topic, title, body) => cloud.pushToTopic(topic, title, body),
+            aggregate: cloud.aggregate,
+          }), notify } : null), [cloud, who, notify]);
 
   if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;
   if (!who || !context) return <SignInScreen cloud={cloud} onSignedIn={setWho} />;

@@ -6,7 +6,7 @@ import './messages_screen.css';
 
 const TOPICS = ['all', 'com.kdu.qrx_redevareda'];
 
-export function MessagesScreen(props: { pushToTopic: (topic: string, title: string, body: string) => Promise<number> }) {
+export function MessagesScreen(props: { pushToTopic: (topic: string, title: string, body: string) => Promise<number | null> }) {
   const { services } = useConsole();
   const [to, setTo] = useState<'one' | 'all'>('one');
   const [uid, setUid] = useState('');
@@ -70,7 +70,7 @@ export function MessagesScreen(props: { pushToTopic: (topic: string, title: stri
             onClick={() =>
               void run(async () => {
                 const delivered = await props.pushToTopic(topic, pushTitle, pushBody);
-                return `Push sent to "${topic}" (${delivered} listening now).`;
+                return delivered === null ? `Push sent to "${topic}".` : `Push sent to "${topic}" (${delivered} listening now).`;
               })
             }
           >

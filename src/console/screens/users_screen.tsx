@@ -1,5 +1,5 @@
-// Users: find by e-mail, name or uid; their record, points history and transactions; block and
-// unblock; their referrals; a message to them; a gift card code for a paid request.
+// Users: find by uid or the start of an e-mail or name; their record, points history and
+// transactions; block and unblock; their referrals; a message to them; a gift card code for a paid request.
 import { useState } from 'react';
 import type { StoreDocument } from '../services/console_services';
 import { REFERRAL_COUNT_LIMIT } from '../services/users';
@@ -249,7 +249,7 @@ export function UsersScreen() {
           search();
         }}
       >
-        <input aria-label="Find a user" placeholder="e-mail, exact name or uid" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <input aria-label="Find a user" placeholder="start of an e-mail or name, or a uid" value={query} onChange={(e) => setQuery(e.target.value)} />
         <button className="qrx-console-button qrx-console-button--primary" type="submit" disabled={busy || query.trim() === ''}>
           Find
         </button>

@@ -103,6 +103,38 @@ describe('settling a withdrawal', () => {
     await expect(operator().queues.markWithdrawalPaid(KEY)).rejects.toThrow(/already paid/);
   });
 
+  it('tells the user in the same batch, with an inbox message and the unread count, then by a push to their topic', async () => {
+    const seen = new Set(list(`${R}/Users/${UID}/Notifications`));
+    // the messages this test made (earlier settlements of the file left theirs)
+    const inbox = () => list(`${R}/Users/${UID}/Notifications`).filter((id) => !seen.has(id)).map((id) => doc(`${R}/Users/${UID}/Notifications/${id}`)!);
+    const pushes: [string, string, string][] = [];
+    const services = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, { push: async (...p) => (pushes.push(p), 1) });
+    world();
+    await services.queues.markWithdrawalPaid(KEY, 'GIFT-77');
+    const paid = inbox().filter((n) => n.title === 'Withdrawal Paid');
+    expect(paid).toHaveLength(1);
+    expect(paid[0].message).toBe('Your withdrawal of 9.50000000 QRX to GiftCard has been paid. Your gift card code is in your Transaction History.');
+    expect(doc(`${R}/Users/${UID}`)).toMatchObject({ newNotification: 1, claimed: 11.5 });
+    expect(pushes).toEqual([[`user-${UID}`, 'Withdrawal Paid', paid[0].message]]);
+
+    world();
+    await services.queues.rejectWithdrawal(KEY, 'address closed');
+    expect(inbox()).toHaveLength(2);
+    const rejected = inbox().find((n) => n.title === 'Withdrawal Rejected');
+    expect(rejected?.message).toBe('Your withdrawal of 9.50000000 QRX to GiftCard was rejected: address closed. 9.50000000 QRX is back in your balance.');
+    // the record's refund and its unread count are one write
+    expect(doc(`${R}/Users/${UID}`)).toMatchObject({ points: 9.5, newNotification: 1 });
+
+    // a push that fails leaves the settlement and its message in place
+    const failing = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, { push: () => Promise.reject(new Error('offline')) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    world();
+    await failing.queues.markWithdrawalPaid(KEY);
+    expect(doc(`${R}/Withdraw_Request/${KEY}`)!.status).toBe('paid');
+    expect(inbox()).toHaveLength(3);
+    vi.restoreAllMocks();
+  });
+
   it('keeps the public row equal to the record when it had drifted', async () => {
     world({ claimed: 5, rowClaimed: 1 });
     await operator().queues.markWithdrawalPaid(KEY);
@@ -286,10 +318,10 @@ describe('users and messages', () => {
     }
   });
 
-  it('finds a user by uid, e-mail or name', async () => {
+  it('finds a user by uid, or by the start of the e-mail or the name in any case', async () => {
     world();
-    for (const q of [UID, 'ann@example.com', 'Ann']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
-    expect(await operator().users.findUsers('nobody')).toEqual([]);
+    for (const q of [UID, 'ann@example.com', 'Ann', 'ANN@EX', 'ann', 'aNn', ' an ']) expect((await operator().users.findUsers(q)).map((u) => u.uid), q).toEqual([UID]);
+    for (const q of ['nobody', 'nn', 'example.com']) expect(await operator().users.findUsers(q), q).toEqual([]);
   });
 });
 

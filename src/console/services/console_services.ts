@@ -11,7 +11,7 @@ import { Messages } from './messages';
 import { Numbers } from './numbers';
 import { OperatorLog } from './operator_log';
 import { Payouts } from './payouts';
-import { Queues } from './queues';
+import { Queues, type PushSender } from './queues';
 import { Review } from './review';
 import { Users } from './users';
 
@@ -28,6 +28,8 @@ export interface ConsoleOptions {
   readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>;
   /** Count and sum aggregations; the charts and the economics need them. */
   readonly aggregate?: Aggregate;
+  /** Sends a push to a topic (a settled withdrawal tells its user); without one, settling sends only the inbox message. */
+  readonly push?: PushSender;
 }
 
 export class ConsoleServices {
@@ -49,7 +51,7 @@ export class ConsoleServices {
     this.catalogues = new Catalogues(store, this.log);
     this.users = new Users(store, this.log, options.count);
     const now = options.now ?? (() => new Date());
-    this.queues = new Queues(store, this.log, this.users, now);
+    this.queues = new Queues(store, this.log, this.users, now, options.push);
     this.messages = new Messages(store, this.log);
     this.numbers = new Numbers(store, now, options.credits, options.aggregate);
     this.duplicates = new DuplicateReview(store, this.log);

@@ -185,6 +185,10 @@ describe('payouts in bulk', () => {
     expect(doc(`${R}/Users/ba`)!.claimed).toBe(6);
     expect(doc(`${R}/UsersPublic/ba`)!.claimed).toBe(6);
     expect(doc(`${R}/Users/bb`)!.claimed).toBe(5);
+    // each user told once per request: their messages and the unread count
+    expect(f.list(`${R}/Users/ba/Notifications`)).toHaveLength(2);
+    expect(doc(`${R}/Users/ba`)!.newNotification).toBe(2);
+    expect(f.list(`${R}/Users/bb/Notifications`).map((id) => doc(`${R}/Users/bb/Notifications/${id}`)!.title)).toEqual(['Withdrawal Paid']);
     expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(109);
     const added = logsSince(before);
     expect(added.map((l) => l.target).sort()).toEqual(['ba-1', 'ba-2', 'bb-1']);
@@ -196,7 +200,7 @@ describe('payouts in bulk', () => {
     putAll(uids.flatMap((uid) => [...account(uid, 0), ...pending(uid, `${uid}-k`, 1)]));
     put(`${R}/AppDetails/details`, { totalPaid: 0 });
     const before = logIds();
-    // six writes a request (itself, two copies, the log, the record, the row) and one for the totals: 83 fit in a batch
+    // seven writes a request (itself, two copies, the log, the inbox message, the record, the row) and one for the totals: 71 fit in a batch
     const result = await services.payouts.markPaid(uids.map((u) => `${u}-k`));
     expect(result).toMatchObject({ batches: 2, refused: [] });
     expect(result.paid).toHaveLength(130);

@@ -7,7 +7,7 @@ import { FieldValue } from '../../platform/store_port';
 import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
 import { csvValue, parseCsv, toCsv } from './csv';
 import { MAX_BATCH_WRITES, type LogEntry, type OperatorLog } from './operator_log';
-import type { Queues } from './queues';
+import { settlementNotice, type Queues } from './queues';
 import { ConsoleFlowError, num, text } from './values';
 
 export const PAYOUT_CSV_HEADER = ['request_id', 'method', 'address', 'amount'] as const;
@@ -35,6 +35,8 @@ interface Planned {
   readonly amount: number;
   readonly writes: StoreWrite[];
   readonly entry: LogEntry;
+  /** What the user is told, in the inbox (in the batch) and by a push (after it). */
+  readonly notice: { readonly title: string; readonly message: string };
 }
 
 export class Payouts {
@@ -55,13 +57,15 @@ export class Payouts {
     if (copy.exists) writes.push({ type: 'update', path: copy.path, data: settle });
     if (publicCopy.exists) writes.push({ type: 'update', path: publicCopy.path, data: { status: 'paid' } });
     const entry = { action: 'withdrawal.paid', target: key, before: { status: 'pending', points: amount, uid }, after: { status: 'paid', ...(code ? { code } : {}), bulk: true } };
-    return { request, uid, amount, writes, entry };
+    const notice = settlementNotice('paid', { points: amount, method: text(request.get('method')), code });
+    return { request, uid, amount, writes, entry, notice };
   }
 
   /**
-   * Marks the requests paid, batch by batch: each request's writes and log entry, then, once per
-   * batch, "totalPaid" and each user's "claimed" raised by the sum of their requests in it. A
-   * request that is no longer pending is refused and the others go ahead.
+   * Marks the requests paid, batch by batch: each request's writes, log entry and inbox message,
+   * then, once per batch, "totalPaid" and each user's "claimed" and unread count raised by the sum
+   * of their requests in it; after each batch, a push to each user paid. A request that is no
+   * longer pending is refused and the others go ahead.
    */
   async markPaid(keys: readonly string[], codes: ReadonlyMap<string, string> = new Map()): Promise<BulkResult> {
     const refused: { key: string; reason: string }[] = [];
@@ -86,7 +90,8 @@ export class Payouts {
       let size = 1;
       while (i < planned.length) {
         const p = planned[i];
-        const cost = p.writes.length + 1 + (users.has(p.uid) ? 0 : 2);
+        // its own writes, its log entry and its inbox message
+        const cost = p.writes.length + 2 + (users.has(p.uid) ? 0 : 2);
         if (size + cost > MAX_BATCH_WRITES) break;
         size += cost;
         users.add(p.uid);
@@ -97,10 +102,15 @@ export class Payouts {
       const perUser = new Map<string, number>();
       for (const p of batch) perUser.set(p.uid, (perUser.get(p.uid) ?? 0) + p.amount);
       const shared: StoreWrite[] = [{ type: 'set', path: storePaths.appDetails(), data: { totalPaid: FieldValue.increment(batch.reduce((t, p) => t + p.amount, 0)) }, merge: true }];
-      for (const [uid, amount] of perUser) shared.push(...(await this.queues.claimedRaise(uid, amount)));
+      for (const [uid, amount] of perUser) {
+        const raise = await this.queues.claimedRaise(uid, amount);
+        const notices = batch.filter((p) => p.uid === uid).map((p) => p.notice);
+        shared.push(...this.queues.withNotices(raise, uid, raise.length > 0, notices));
+      }
       await this.log.commitEach(batch.map((p) => ({ writes: p.writes, entry: p.entry })), shared);
       batches++;
       paid.push(...batch.map((p) => p.request.id));
+      await Promise.all(batch.map((p) => this.queues.pushNotice(p.uid, p.notice)));
     }
     return { paid, refused, batches };
   }

@@ -1,5 +1,6 @@
 // The withdrawal queue and the referral payments: the pending rows with what the operator weighs
 // beside them, and settling them (paid or rejected), each settlement one logged batch.
+import { userPushTopic } from '../../../common/cloud_api';
 import { storePaths } from '../../../common/paths';
 import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePort, StoreWrite } from '../../platform/store_port';
@@ -25,13 +26,73 @@ export interface QueueRow {
   readonly signals?: ReferralSignals;
 }
 
+/** Sends a push message to a topic; answers how many apps got it, or null where the host does not say. */
+export type PushSender = (topic: string, title: string, body: string) => Promise<number | null>;
+
+/** What a settled withdrawal tells its user, in the inbox and as a push. */
+export function settlementNotice(
+  outcome: 'paid' | 'rejected',
+  request: { readonly points: number; readonly method: string; readonly code?: string; readonly reason?: string },
+): { readonly title: string; readonly message: string } {
+  const amount = request.points.toFixed(8) + ' QRX';
+  const to = request.method.trim() === '' ? '' : ' to ' + request.method.trim();
+  if (outcome === 'paid') {
+    return {
+      title: 'Withdrawal Paid',
+      message: `Your withdrawal of ${amount}${to} has been paid.` + (request.code ? ' Your gift card code is in your Transaction History.' : ''),
+    };
+  }
+  return {
+    title: 'Withdrawal Rejected',
+    message: `Your withdrawal of ${amount}${to} was rejected: ${request.reason ?? ''}. ${amount} is back in your balance.`,
+  };
+}
+
 export class Queues {
   constructor(
     private readonly store: StorePort,
     private readonly log: OperatorLog,
     private readonly users: Users,
     private readonly now: () => Date = () => new Date(),
+    private readonly push?: PushSender,
   ) {}
+
+  /**
+   * The inbox messages of settlements, in the settlements' batch: one message each and the unread
+   * count raised by as many on the record (merged into the record's write when the batch has one).
+   * Nothing when the record is gone.
+   */
+  withNotices(writes: StoreWrite[], uid: string, recordExists: boolean, notices: readonly { title: string; message: string }[]): StoreWrite[] {
+    if (!recordExists || notices.length === 0) return writes;
+    const recordPath = storePaths.user(uid).join('/');
+    const unread = { newNotification: FieldValue.increment(notices.length) };
+    let merged = false;
+    const out = writes.map((w): StoreWrite => {
+      if (merged || w.type !== 'update' || w.path.join('/') !== recordPath) return w;
+      merged = true;
+      return { ...w, data: { ...w.data, ...unread } };
+    });
+    if (!merged) out.push({ type: 'update', path: storePaths.user(uid), data: unread });
+    const col = storePaths.notifications(uid);
+    for (const notice of notices) {
+      out.push({ type: 'set', path: [...col, this.store.newDocId(col)], data: { title: notice.title, message: notice.message, link: null, time: FieldValue.serverTimestamp() } });
+    }
+    return out;
+  }
+
+  private withNotice(writes: StoreWrite[], uid: string, recordExists: boolean, notice: { title: string; message: string }): StoreWrite[] {
+    return this.withNotices(writes, uid, recordExists, [notice]);
+  }
+
+  /** The push after a committed settlement; the inbox message is what counts, so a failed push is only noted. */
+  async pushNotice(uid: string, notice: { title: string; message: string }): Promise<void> {
+    if (!this.push) return;
+    try {
+      await this.push(userPushTopic(uid), notice.title, notice.message);
+    } catch (e) {
+      console.warn('Settlement push not sent: ' + String(e));
+    }
+  }
 
   async queue(kind: QueueKind, limit = QUEUE_LIMIT): Promise<QueueRow[]> {
     const collection = kind === 'withdrawals' ? storePaths.withdrawRequests() : storePaths.referralPayments();
@@ -128,8 +189,16 @@ export class Queues {
     if (copy.exists) writes.push({ type: 'update', path: copy.path, data: settle });
     if (publicCopy.exists) writes.push({ type: 'update', path: publicCopy.path, data: { status: 'paid' } });
     writes.push({ type: 'set', path: storePaths.appDetails(), data: { totalPaid: FieldValue.increment(amount) }, merge: true });
-    writes.push(...(await this.claimedRaise(uid, amount)));
-    await this.log.commitLogged(writes, { action: 'withdrawal.paid', target: key, before: { status: 'pending', points: amount, uid }, after: { status: 'paid', ...(code ? { code } : {}) } });
+    const raise = await this.claimedRaise(uid, amount);
+    writes.push(...raise);
+    const notice = settlementNotice('paid', { points: amount, method: text(request.get('method')), code });
+    await this.log.commitLogged(this.withNotice(writes, uid, raise.length > 0, notice), {
+      action: 'withdrawal.paid',
+      target: key,
+      before: { status: 'pending', points: amount, uid },
+      after: { status: 'paid', ...(code ? { code } : {}) },
+    });
+    await this.pushNotice(uid, notice);
   }
 
   /** A gift card code for a request already paid (the history shows it once paid). */
@@ -169,7 +238,14 @@ export class Queues {
       writes.push({ type: 'update', path: payment.path, data: this.settlement('rejected', { reason: 'withdrawal rejected' }) });
     }
     if (record.exists && amount > 0) writes.push({ type: 'update', path: record.path, data: { points: FieldValue.increment(amount) } });
-    await this.log.commitLogged(writes, { action: 'withdrawal.reject', target: key, before: { status: 'pending', points: amount, uid }, after: { status: 'rejected', reason: why, refunded: amount } });
+    const notice = settlementNotice('rejected', { points: amount, method: text(request.get('method')), reason: why });
+    await this.log.commitLogged(this.withNotice(writes, uid, record.exists, notice), {
+      action: 'withdrawal.reject',
+      target: key,
+      before: { status: 'pending', points: amount, uid },
+      after: { status: 'rejected', reason: why, refunded: amount },
+    });
+    await this.pushNotice(uid, notice);
   }
 
   /** The commission is paid to the inviter outside the app: it counts in "totalPaid" and their "claimed". */

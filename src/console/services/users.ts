@@ -7,6 +7,16 @@ import type { OperatorLog } from './operator_log';
 import { ConsoleFlowError } from './values';
 
 export const HISTORY_LIMIT = 30;
+/** Matches of each look-up of a search. */
+export const SEARCH_LIMIT = 20;
+
+/** The spellings a name typed in any case is looked up as: as typed, lower, upper, each word capitalised. */
+export function spellings(typed: string): string[] {
+  const lower = typed.toLowerCase();
+  const words = lower.replace(/(^|\s)(\S)/g, (_, gap: string, c: string) => gap + c.toUpperCase());
+  const first = lower.charAt(0).toUpperCase() + lower.slice(1);
+  return [...new Set([typed, lower, typed.toUpperCase(), words, first])];
+}
 /** Referrals are counted up to this many; more shows as "1000+". */
 export const REFERRAL_COUNT_LIMIT = 1000;
 
@@ -31,7 +41,11 @@ export class Users {
     private readonly count?: (collection: StorePath) => Promise<number>,
   ) {}
 
-  /** By uid, e-mail or exact name; each match once. */
+  /**
+   * By uid, or by the start of the e-mail or the name, whatever the case typed; each match once.
+   * The records keep the name as the account spells it, so a name is looked up as its starts in
+   * the usual spellings (as typed, lower, upper, each word capitalised) over the name's own index.
+   */
   async findUsers(query: string): Promise<UserSummary[]> {
     const q = query.trim();
     if (q === '') return [];
@@ -41,13 +55,25 @@ export class Users {
       const byId = await this.store.getDoc(storePaths.user(q));
       if (byId.exists) add([byId]);
     }
-    const [byEmail, byName] = await Promise.all([
-      this.store.query(storePaths.users(), { where: [{ field: 'email', op: '==', value: q }], limit: 20 }),
-      this.store.query(storePaths.users(), { where: [{ field: 'name', op: '==', value: q }], limit: 20 }),
+    const starts = (field: string, prefix: string) =>
+      this.store.query(storePaths.users(), {
+        where: [
+          { field, op: '>=', value: prefix },
+          { field, op: '<=', value: prefix + '\uf8ff' },
+        ],
+        orderBy: [{ field }],
+        limit: SEARCH_LIMIT,
+      });
+    const pages = await Promise.all([
+      ...[...new Set([q.toLowerCase(), q])].map((p) => starts('email', p)),
+      ...spellings(q).map((p) => starts('name', p)),
     ]);
-    add(byEmail);
-    add(byName);
-    return [...found].map(([uid, data]) => ({ uid, data }));
+    pages.forEach(add);
+    const lower = q.toLowerCase();
+    // an address typed whole but in another case than stored still finds its exact match
+    return [...found]
+      .filter(([uid, data]) => uid === q || String(data.email ?? '').toLowerCase().startsWith(lower) || String(data.name ?? '').toLowerCase().startsWith(lower))
+      .map(([uid, data]) => ({ uid, data }));
   }
 
   async countReferrals(uid: string): Promise<number> {

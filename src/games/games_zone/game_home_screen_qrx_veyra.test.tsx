@@ -3,7 +3,7 @@ import { AppLovinServicesOfficial, type AdClientPort, type AdKind } from '../../
 import * as catalogue from '../../services/games_catalogue_qrx_veyra';
 import { GameProvider } from '../../providers/game_provider';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
-import { inAct, advance, click, flush } from '../../testing/harness';
+import { inAct, advance, click, findButton, flush } from '../../testing/harness';
 import { mountGamesFixture } from '../../testing/games_fixture';
 import { GameHomeScreenQrxVeyra } from './game_home_screen_qrx_veyra';
 
@@ -80,12 +80,17 @@ describe('GameHomeScreenQrxVeyra', () => {
     expect(query).toHaveBeenCalledTimes(1);
   });
 
-  it('reopening after a read queries nothing; after a failed read it reads again', async () => {
+  it('reopening after a read queries nothing; a failed read offers "Retry", and the next visit reads again', async () => {
     const games = new GameProvider();
-    const query = vi.spyOn(catalogue, 'getActivePuzzleGames').mockRejectedValueOnce(new Error('unavailable'));
+    const query = vi.spyOn(catalogue, 'getActivePuzzleGames').mockRejectedValueOnce(new Error('unavailable')).mockRejectedValueOnce(new Error('unavailable'));
     const first = mount(games);
     await flush();
-    expect(first.m.container.querySelectorAll('[data-testid="game-placeholder"]')).toHaveLength(6);
+    expect(first.m.container.querySelectorAll('[data-testid="game-placeholder"]')).toHaveLength(0);
+    expect(first.m.container.querySelector('[data-testid="list-failed"]')).not.toBeNull();
+    click(findButton(first.m.container, 'Retry'));
+    await flush();
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(first.m.container.querySelector('[data-testid="list-failed"]')).not.toBeNull();
     first.m.unmount();
 
     query.mockResolvedValueOnce([doc('g1', { id: 1, characters: ['/a.svg'] })]);
@@ -97,7 +102,7 @@ describe('GameHomeScreenQrxVeyra', () => {
     const third = mount(games);
     await flush();
     expect(third.titles()).toEqual(['G1']);
-    expect(query).toHaveBeenCalledTimes(2);
+    expect(query).toHaveBeenCalledTimes(3);
   });
 
   it('a tap shows an interstitial and opens the puzzle with the game and "perClaim"', async () => {
@@ -113,11 +118,14 @@ describe('GameHomeScreenQrxVeyra', () => {
     expect(f.pages()).toContain('puzzle');
   });
 
-  it('back opens a new home screen on top', async () => {
+  it.each([
+    ['the system back', (f: ReturnType<typeof mount>) => inAct(() => f.nav.handleBackAction())],
+    ['the back arrow of its bar', (f: ReturnType<typeof mount>) => click(f.m.container.querySelector('button[aria-label="Back"]'))],
+  ])('%s opens a new home screen on top', async (_way, back) => {
     vi.spyOn(catalogue, 'getActivePuzzleGames').mockResolvedValue([]);
     const f = mount();
     await flush();
-    inAct(() => f.nav.handleBackAction());
+    back(f);
     advance(400);
     expect(f.nav.depth()).toBe(2);
     expect(f.pages()).toContain('home');

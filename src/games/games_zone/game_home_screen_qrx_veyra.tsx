@@ -4,6 +4,8 @@ import { useAppDetails, useGameProvider } from '../../providers/provider_scope_q
 import { AppLovinServicesOfficial } from '../../services/app_lovin_services_official';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../widgets/background_animation_widget_qrx_veyra';
 import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../widgets/list_failed_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
 import { useBackAction, useNavigator } from '../../widgets/navigator_qrx_veyra';
 import type { CharactersGameModelQrxVeyra } from '../crypto_puzzle/model/character_model_qrx_veyra';
 import { getEventGamesCards } from './games_zone_list_qrx_veyra';
@@ -64,15 +66,27 @@ export function GameHomeScreenQrxVeyra() {
   const [adService] = useState(() => new AppLovinServicesOfficial());
 
   // Back opens a fresh home screen rather than returning to whatever opened this one.
-  useBackAction(() => void nav.pushNamed('/HomeScreen'));
+  const back = () => void nav.pushNamed('/HomeScreen');
+  useBackAction(back);
 
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     AppLovinServicesOfficial.loadAllAds();
-    // getGameList: a read only while the cache is empty.
-    if (provider.gamesZoneList.length === 0) void getEventGamesCards(provider);
-    // Once per opening; the provider lives as long as the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => {
+    // getGameList: a read only while the cache is empty.
+    if (provider.gamesZoneList.length > 0) return;
+    let alive = true;
+    void getEventGamesCards(provider).then((list) => {
+      if (alive && list === null) setFailed(true);
+    });
+    return () => {
+      alive = false;
+    };
+    // Once per opening (and per "Retry"); the provider lives as long as the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
 
   const open = (game: CharactersGameModelQrxVeyra) => {
     void adService.showApLovinInterstitialAds().catch(() => {});
@@ -80,10 +94,18 @@ export function GameHomeScreenQrxVeyra() {
   };
 
   return (
-    <BackgroundAnimationWidgetQrxVeyra appBar={<AppBarQrxVeyra title="Game Zone" />}>
+    <BackgroundAnimationWidgetQrxVeyra appBar={<AppBarQrxVeyra leading={<PageBackButtonQrxVeyra onBack={back} />} title="Game Zone" />}>
       <div className="qrx-games-zone__grid" aria-busy={provider.isLoading}>
-        {provider.isLoading ? allGameSection() : provider.gamesZoneList.map((g) => <GameCard key={g.id} game={g} onTap={() => open(g)} />)}
+        {provider.isLoading && failed ? null : provider.isLoading ? allGameSection() : provider.gamesZoneList.map((g) => <GameCard key={g.id} game={g} onTap={() => open(g)} />)}
       </div>
+      {provider.isLoading && failed && (
+        <ListFailedQrxVeyra
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((a) => a + 1);
+          }}
+        />
+      )}
     </BackgroundAnimationWidgetQrxVeyra>
   );
 }

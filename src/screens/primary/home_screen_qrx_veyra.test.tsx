@@ -29,7 +29,7 @@ describe('home screen', () => {
     inAct(() => f!.user.setValue(new UsersQrxVeyra({ ...signedInUser, points: 1.25 })));
     expect(c.querySelector('[data-testid="qrx-balance-points"]')?.textContent).toBe('1.25000000 QRX');
     // The topics are subscribed at the start.
-    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda']);
+    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'user-u1']);
   });
 
   it.each([
@@ -164,6 +164,12 @@ describe('home gate on the home screen', () => {
     expect(shown(c)).toEqual(['account-reset']);
     user({ status: false });
     expect(shown(c)).toEqual(['account-blocked']);
+    // the blocked page's way to the help section it names
+    click(Array.from(c.querySelectorAll('button')).find((b) => b.textContent === 'Help') ?? null);
+    await settleImports();
+    expect(f.nav.depth()).toBe(2);
+    expect(c.querySelector('[data-testid="help-page"]')).not.toBeNull();
+    inAct(() => f!.nav.pop());
     user({});
     expect(shown(c)).toEqual(['home-screen']);
   });
@@ -176,7 +182,8 @@ describe('push messages', () => {
     f = await mountHomeFixture(<HomeScreenQrxVeyra />);
     inAct(() => void f!.nav.pushNamed('/HomeScreen'));
     await settleImports();
-    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'all', 'com.kdu.qrx_redevareda']);
+    // the two topics of every app, and the user's own topic
+    expect(f.subscribed).toEqual(['all', 'com.kdu.qrx_redevareda', 'user-u1', 'all', 'com.kdu.qrx_redevareda', 'user-u1']);
     f.push({ title: 'Hi', body: 'A message to every app', data: {} });
     f.push({ title: null, body: null, data: {} });
     expect(lines.filter((l) => l.startsWith('OnMessage: '))).toEqual(['OnMessage: A message to every app', 'OnMessage: null']);

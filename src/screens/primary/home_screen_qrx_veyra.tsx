@@ -8,6 +8,7 @@ import {
   PERMISSION_DELAY_MS,
   requestNotificationPermissionIfDenied,
   startPush,
+  subscribeUserTopic,
 } from '../../services/home_checks_qrx_veyra';
 import { ToolsQrxVeyra } from '../../utils/tools_qrx_veyra';
 import { AvailablePointsQrxVeyra } from '../../widgets/available_points_qrx_veyra';
@@ -65,6 +66,8 @@ function useHomeStart() {
       stopPush();
     };
   }, [nav, common, connectivity]);
+  const uid = useUserRecord((u) => u.uid ?? '');
+  useEffect(() => subscribeUserTopic(uid), [uid]);
 }
 
 /** The home content below the gate: logo and balance, the red-packet panel, the activities. */

@@ -12,6 +12,7 @@ import { IconQrxVeyra } from '../../widgets/icon_qrx_veyra';
 import { useNavigator, useRoute, type NavigatorHandle } from '../../widgets/navigator_qrx_veyra';
 import { PaymentTimerQrxVeyra } from '../../widgets/payment_timer_qrx_veyra';
 import { CoinsQrxVeyra, DailyBonusBannerQrxVeyra } from './daily_bonus_art_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../widgets/list_failed_qrx_veyra';
 import './daily_bonus_screen_qrx_veyra.css';
 
 /** The reminder tag of the daily bonus: the home screen's route. */
@@ -113,6 +114,8 @@ export function DailyLoginBonusScreenQrxVeyra() {
   const perClaim = useAppDetails((d) => d.perClaim ?? 0);
   const claimedDay = useUserRecord((u) => u.claimedDay ?? 0);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -122,13 +125,16 @@ export function DailyLoginBonusScreenQrxVeyra() {
         if (left !== null) common.setPlayInTimerLeft(left);
         setLoading(false);
       },
-      // The ring stays: without the cool-down the screen cannot tell whether the bonus is due.
-      (e: unknown) => ToolsQrxVeyra.showDebugPrint('Daily bonus timer: ' + String(e)),
+      // Without the cool-down the screen cannot tell whether the bonus is due: it offers to ask again.
+      (e: unknown) => {
+        ToolsQrxVeyra.showDebugPrint('Daily bonus timer: ' + String(e));
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [common]);
+  }, [common, attempt]);
 
   const left = common.playInTimerLeft;
   const claim = () => void claimNow(nav, common, perClaim, claimedDay);
@@ -146,7 +152,17 @@ export function DailyLoginBonusScreenQrxVeyra() {
     return (
       <BackgroundAnimationWidgetQrxVeyra appBar={appBar}>
         <div className="qrx-daily__waiting" data-testid="daily-waiting">
-          <CircularProgressQrxVeyra />
+          {failed ? (
+            <ListFailedQrxVeyra
+              message="The daily bonus could not be checked. Please check your connection."
+              onRetry={() => {
+                setFailed(false);
+                setAttempt((a) => a + 1);
+              }}
+            />
+          ) : (
+            <CircularProgressQrxVeyra />
+          )}
         </div>
       </BackgroundAnimationWidgetQrxVeyra>
     );

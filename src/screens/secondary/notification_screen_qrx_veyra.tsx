@@ -7,7 +7,9 @@ import { CircularProgressQrxVeyra } from '../../widgets/circular_progress_qrx_ve
 import { DesignContainerQrxVeyra } from '../../widgets/design_container_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../widgets/mini_circuar_progress_qrx_veyra';
 import { useNavigator } from '../../widgets/navigator_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../widgets/list_failed_qrx_veyra';
 import { PageBackButtonQrxVeyra } from '../../widgets/page_back_button_qrx_veyra';
+import { useUserRecord } from '../../providers/provider_scope_qrx_veyra';
 import { usePagedList } from '../../providers/paged_list_qrx_veyra';
 import { readRows } from '../../utils/paged_rows_qrx_veyra';
 import './notification_screen_qrx_veyra.css';
@@ -76,13 +78,29 @@ export function NotificationScreenQrxVeyra({ social: given }: { social?: SocialS
     social.resetNewNotification().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Unread count not reset: ' + String(e)));
   }, [social]);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const list = usePagedList<StoreDocument, StoreDocument>({
-    pageSize: INBOX_PAGE_SIZE,
-    fetchPage: async (after) => {
-      const page = await social.notificationsPage(after);
-      return { items: page.docs, last: page.last };
+  // A message that comes while the inbox is open shows at once and counts as read.
+  const unread = useUserRecord((u) => u.newNotification ?? 0);
+  const [arrivals, setArrivals] = useState(0);
+  const seenUnread = useRef(unread);
+  useEffect(() => {
+    const rose = unread > seenUnread.current;
+    seenUnread.current = unread;
+    if (!rose) return;
+    setArrivals((n) => n + 1);
+    social.resetNewNotification().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Unread count not reset: ' + String(e)));
+  }, [unread, social]);
+  const list = usePagedList<StoreDocument, StoreDocument>(
+    {
+      pageSize: INBOX_PAGE_SIZE,
+      fetchPage: async (after) => {
+        const page = await social.notificationsPage(after);
+        return { items: page.docs, last: page.last };
+      },
+      onFailure: 'retry',
     },
-  }, scrollRef);
+    scrollRef,
+    arrivals,
+  );
   const notes = useMemo(
     () =>
       readRows(list.items, NotificationModelQrxVeyra.fromJson, (n) => n.time !== undefined && n.title !== undefined && n.message !== undefined),
@@ -92,13 +110,19 @@ export function NotificationScreenQrxVeyra({ social: given }: { social?: SocialS
     <BackgroundAnimationWidgetQrxVeyra appBar={<AppBarQrxVeyra leading={<PageBackButtonQrxVeyra />} title="Notification" />}>
       <div className="qrx-inbox" ref={scrollRef} data-testid="notification-screen">
         {list.items.length === 0 ? (
-          <div className="qrx-inbox__empty">{list.loading ? <CircularProgressQrxVeyra /> : <span>No data found</span>}</div>
+          <div className="qrx-inbox__empty">
+            {list.loading ? <CircularProgressQrxVeyra /> : list.failed ? <ListFailedQrxVeyra onRetry={list.loadMore} /> : <span>No data found</span>}
+          </div>
         ) : (
           <div className="qrx-inbox__list">
             {notes.map(({ key, row }) => (
               <NotificationCardQrxVeyra key={key} note={row} />
             ))}
-            {list.more && <div className="qrx-inbox__more">{list.loading && <MiniCircuarProgressQrxVeyra />}</div>}
+            {list.more && (
+              <div className="qrx-inbox__more">
+                {list.loading ? <MiniCircuarProgressQrxVeyra /> : list.failed && <ListFailedQrxVeyra compact onRetry={list.loadMore} />}
+              </div>
+            )}
           </div>
         )}
       </div>

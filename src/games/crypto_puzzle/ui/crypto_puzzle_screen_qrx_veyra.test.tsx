@@ -209,7 +209,7 @@ describe('CryptoPuzzleScreenQrxVeyra', () => {
     expect(findButton(f.m.container, 'Play')).toBeNull();
   });
 
-  it('back offers the quit dialog: "No" keeps the round, "Yes" leaves for the games zone and ends it', async () => {
+  it('back (the system\'s or the screen\'s arrow) offers the quit dialog: "No" keeps the round, "Yes" leaves for the games zone and ends it', async () => {
     const f = await open(['/a.svg', '/b.svg']);
     play(f);
     advance(entranceMs);
@@ -220,7 +220,8 @@ describe('CryptoPuzzleScreenQrxVeyra', () => {
     expect(f.m.text()).not.toContain('Go Back?');
     expect(clock(f)).toBe('00:00:59');
 
-    inAct(() => f.nav.handleBackAction());
+    // the screen's own back arrow asks the same
+    click(f.m.container.querySelector('.qrx-puzzle__back button'));
     click(findButton(f.m.container, 'Yes'));
     advance(roundMs);
     expect(f.pages()).toContain('zone');

@@ -7,6 +7,7 @@ import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx
 import { showGameCompleteDialog, type GameWin } from '../../../widgets/game_dialogs/game_complete_dialog_qrx_veyra';
 import { showQuitGameDialog } from '../../../widgets/game_dialogs/quit_game_dialog_qrx_veyra';
 import { useBackAction, useNavigator, useRouteVisible } from '../../../widgets/navigator_qrx_veyra';
+import { PageBackButtonQrxVeyra } from '../../../widgets/page_back_button_qrx_veyra';
 import type { CharactersGameModelQrxVeyra } from '../model/character_model_qrx_veyra';
 import { Position } from '../model/position_qrx_veyra';
 import { Puzzle } from '../model/puzzle_qrx_veyra';
@@ -198,14 +199,15 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
     if (tile) onTileMoved(tile);
   };
 
-  useBackAction(() => {
+  const quit = () => {
     void showQuitGameDialog(nav, () => {
       stopRound();
       setPhaseNow('ended');
       nav.pop();
       void nav.pushNamed('/GameHomeScreen');
     });
-  });
+  };
+  useBackAction(quit);
 
   // getPlayInTimer: the value of another activity must not lock this one while the read runs.
   useEffect(() => {
@@ -270,6 +272,11 @@ export function CryptoPuzzleScreenQrxVeyra({ adService, game, reward }: CryptoPu
               </div>
             )}
           </div>
+          {!locked && (
+            <div className="qrx-puzzle__back">
+              <PageBackButtonQrxVeyra onBack={quit} />
+            </div>
+          )}
           <TimerPopperQrxVeyra
             commonProviders={common}
             onBack={() => {

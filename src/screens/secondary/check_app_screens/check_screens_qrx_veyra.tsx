@@ -5,7 +5,7 @@ import { fixThePoints, setNullIssue } from '../../../services/home_repairs_qrx_v
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
-import { useBackAction } from '../../../widgets/navigator_qrx_veyra';
+import { useBackAction, useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { assetUrl } from '../../../utils/asset_qrx_veyra';
 import { LockArtQrxVeyra, MaintenanceArtQrxVeyra, UserBlockedArtQrxVeyra } from './check_art_qrx_veyra';
 import { CheckButtonQrxVeyra, CheckScreenLayoutQrxVeyra, CheckTextQrxVeyra } from './check_screen_layout_qrx_veyra';
@@ -109,6 +109,7 @@ export function AccountResetScreenQrxVeyra() {
 }
 
 export function AccountBlockedPageQrxVeyra() {
+  const nav = useNavigator();
   return (
     <CheckScreenLayoutQrxVeyra testId="account-blocked" art={<UserBlockedArtQrxVeyra />} title="Account Blocked">
       <CheckTextQrxVeyra>
@@ -118,6 +119,7 @@ export function AccountBlockedPageQrxVeyra() {
       <CheckTextQrxVeyra>
         {' If You are sure that you do not have double account , you may contact us from the help section, we will resolve your problem as soon as possible'}
       </CheckTextQrxVeyra>
+      <CheckButtonQrxVeyra label="Help" onPress={() => void nav.pushNamed('/HelpPage')} />
     </CheckScreenLayoutQrxVeyra>
   );
 }

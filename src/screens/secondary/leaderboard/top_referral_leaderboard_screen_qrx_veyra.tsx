@@ -4,6 +4,7 @@ import { CHALLENGE_PAGE_SIZE, SocialServicesQrxVeyra, type StoreDocument } from 
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
 import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
 import { readRows } from '../../../utils/paged_rows_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../../widgets/list_failed_qrx_veyra';
 import { RoundPictureQrxVeyra } from '../../../widgets/round_picture_qrx_veyra';
 import { ListPanelQrxVeyra, LoadingRowQrxVeyra, RankRowQrxVeyra } from './list_panel_qrx_veyra';
 import './leaderboard_tab_qrx_veyra.css';
@@ -22,6 +23,7 @@ export function TopReferralLeaderboardScreenQrxVeyra({ social: given }: { social
       const page = await social.challengePage(after);
       return { items: page.docs, last: page.last };
     },
+    onFailure: 'retry',
   }, scrollRef);
   const rows = useMemo(
     () => readRows(list.items, LeaderboardPlayerModelQrxVeyra.fromJson, (p) => p.name !== undefined && p.country !== undefined),
@@ -31,7 +33,13 @@ export function TopReferralLeaderboardScreenQrxVeyra({ social: given }: { social
     <div className="qrx-board-tab" ref={scrollRef} data-testid="top-referrers">
       {list.items.length === 0 ? (
         <div className="qrx-board-tab__empty">
-          {list.loading ? <CircularProgressQrxVeyra /> : <span className="qrx-board-tab__none">No data found </span>}
+          {list.loading ? (
+            <CircularProgressQrxVeyra />
+          ) : list.failed ? (
+            <ListFailedQrxVeyra onRetry={list.loadMore} />
+          ) : (
+            <span className="qrx-board-tab__none">No data found </span>
+          )}
         </div>
       ) : (
         <div className="qrx-board-tab__challenge">
@@ -45,7 +53,7 @@ export function TopReferralLeaderboardScreenQrxVeyra({ social: given }: { social
                 trailing={<span className="qrx-board-tab__refers">{String(row.totalRefers ?? 0) + ' Users'}</span>}
               />
             ))}
-            {list.more && <LoadingRowQrxVeyra loading={list.loading} />}
+            {list.more && (list.failed ? <ListFailedQrxVeyra compact onRetry={list.loadMore} /> : <LoadingRowQrxVeyra loading={list.loading} />)}
           </ListPanelQrxVeyra>
         </div>
       )}

@@ -3,6 +3,7 @@ import type { LeaderboardRow } from '../../../services/economy_services_qrx_veyr
 import { SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
 import { coinSymbol, eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../../widgets/list_failed_qrx_veyra';
 import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
 import { RoundPictureQrxVeyra } from '../../../widgets/round_picture_qrx_veyra';
 import { ListPanelQrxVeyra, LoadingRowQrxVeyra, RankRowQrxVeyra } from './list_panel_qrx_veyra';
@@ -55,13 +56,20 @@ export function TopUserLeaderboardScreenQrxVeyra({ social: given }: { social?: S
       const page = await social.topUsersPage(after);
       return { items: page.rows, last: page.last };
     },
+    onFailure: 'retry',
   }, scrollRef);
   const users = list.items;
   return (
     <div className="qrx-board-tab" ref={scrollRef} data-testid="top-users">
       {users.length === 0 ? (
         <div className="qrx-board-tab__empty">
-          {list.loading ? <CircularProgressQrxVeyra /> : <span className="qrx-board-tab__none qrx-board-tab__none--white">No data found </span>}
+          {list.loading ? (
+            <CircularProgressQrxVeyra />
+          ) : list.failed ? (
+            <ListFailedQrxVeyra onRetry={list.loadMore} />
+          ) : (
+            <span className="qrx-board-tab__none qrx-board-tab__none--white">No data found </span>
+          )}
         </div>
       ) : (
         <>
@@ -87,7 +95,7 @@ export function TopUserLeaderboardScreenQrxVeyra({ social: given }: { social?: S
                     }
                   />
                 ))}
-                {list.more && <LoadingRowQrxVeyra loading={list.loading} />}
+                {list.more && (list.failed ? <ListFailedQrxVeyra compact onRetry={list.loadMore} /> : <LoadingRowQrxVeyra loading={list.loading} />)}
               </ListPanelQrxVeyra>
             </div>
           )}

@@ -3,6 +3,7 @@ import { ReferredUsersModelQrxVeyra } from '../../../models/referred_users_model
 import { REFERRED_PAGE_SIZE, SocialServicesQrxVeyra, type StoreDocument } from '../../../services/social_services_qrx_veyra';
 import { AppBarQrxVeyra, BackgroundAnimationWidgetQrxVeyra } from '../../../widgets/background_animation_widget_qrx_veyra';
 import { CircularProgressQrxVeyra } from '../../../widgets/circular_progress_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../../widgets/list_failed_qrx_veyra';
 import { PageBackButtonQrxVeyra } from '../../../widgets/page_back_button_qrx_veyra';
 import { readRows } from '../../../utils/paged_rows_qrx_veyra';
 import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
@@ -19,6 +20,7 @@ export function ReferredUsersScreenQrxVeyra({ social: given }: { social?: Social
       const page = await social.referredUsersPage(after);
       return { items: page.docs, last: page.last };
     },
+    onFailure: 'retry',
   }, scrollRef);
   const users = useMemo(
     () => readRows(list.items, ReferredUsersModelQrxVeyra.fromMap, (u) => u.name !== undefined && u.email !== undefined),
@@ -29,14 +31,24 @@ export function ReferredUsersScreenQrxVeyra({ social: given }: { social?: Social
       <div className="qrx-referred" ref={scrollRef} data-testid="referred-users-screen">
         {list.items.length === 0 ? (
           <div className="qrx-referred__empty">
-            {list.loading ? <CircularProgressQrxVeyra /> : <span className="qrx-referred__none">No User Found!</span>}
+            {list.loading ? (
+              <CircularProgressQrxVeyra />
+            ) : list.failed ? (
+              <ListFailedQrxVeyra onRetry={list.loadMore} />
+            ) : (
+              <span className="qrx-referred__none">No User Found!</span>
+            )}
           </div>
         ) : (
           <div className="qrx-referred__list">
             {users.map((u) => (
               <UserCardQrxVeyra key={u.key} user={u.row} />
             ))}
-            {list.more && <div className="qrx-referred__more">{list.loading && <CircularProgressQrxVeyra size={24} stroke={2} />}</div>}
+            {list.more && (
+              <div className="qrx-referred__more">
+                {list.loading ? <CircularProgressQrxVeyra size={24} stroke={2} /> : list.failed && <ListFailedQrxVeyra compact onRetry={list.loadMore} />}
+              </div>
+            )}
           </div>
         )}
       </div>

@@ -11,6 +11,7 @@ import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { MiniCircuarProgressQrxVeyra } from '../../../widgets/mini_circuar_progress_qrx_veyra';
 import { useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { UserInfoWidget } from './user_info_widget_qrx_veyra';
+import { WithdrawProgressQrxVeyra } from './withdraw_progress_qrx_veyra';
 import { useWalletServices, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
 import {
   continueChecks,
@@ -29,6 +30,8 @@ export function AllInOneWithdrawScreen() {
   const wallet = useWalletServices();
   const nav = useNavigator();
   const balance = useUserRecord((u) => u.points ?? 0);
+  const clicks = useUserRecord((u) => u.clicks ?? 0);
+  const minActivity = useGeneralData((s) => s.minActivity ?? 0);
   const [methods, setMethods] = useState<WithdrawMethodsModelQrxVeyra[] | undefined>(undefined);
   const [loadFailed, setLoadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -164,6 +167,12 @@ export function AllInOneWithdrawScreen() {
           {'You will receive : '}
           <span className="qrx-withdraw__receive">{' ' + eightDecimals(receiveAmount(balance, m)) + '  ' + 'QRX'}</span>
         </div>
+        <WithdrawProgressQrxVeyra
+          clicks={clicks}
+          minActivity={minActivity}
+          balance={balance}
+          method={m === undefined ? undefined : { title: m.title ?? '', needed: (m.minRequired ?? 0) + m.appliedFee }}
+        />
         <button type="button" className="qrx-withdraw__continue" onClick={() => void onContinue()}>
           Continue
         </button>

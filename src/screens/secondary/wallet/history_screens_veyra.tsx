@@ -13,6 +13,7 @@ import { MiniCircuarProgressQrxVeyra } from '../../../widgets/mini_circuar_progr
 import { useNavigator } from '../../../widgets/navigator_qrx_veyra';
 import { CouponPopWidget, EXCHANGE_LOGO_QRX_VEYRA } from './coupon_pop_widget_qrx_veyra';
 import { usePagedList } from '../../../providers/paged_list_qrx_veyra';
+import { useUserRecord } from '../../../providers/provider_scope_qrx_veyra';
 import { useWalletServices, WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
 import { depositAmounts, entryAmount, isDepositBonus, listTime, showsGiftCard } from './wallet_format_qrx_veyra';
 import './history_screens_veyra.css';
@@ -29,6 +30,9 @@ function HistoryScreen<T>({
   row: (item: T, index: number) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLUListElement>(null);
+  // Every change of a history entry by the app or an operator writes the user record in its batch
+  // (a credit, a request, a settlement with its inbox message): the open list reads itself again.
+  const changes = useUserRecord((u) => `${u.points ?? 0}|${u.claimed ?? 0}|${u.newNotification ?? 0}`);
   const state = usePagedList<T, WalletCursor>(
     {
       pageSize: HISTORY_PAGE_SIZE,
@@ -39,6 +43,7 @@ function HistoryScreen<T>({
       onFailure: 'retry',
     },
     scrollRef,
+    changes,
   );
   let body: ReactNode;
   const retry = (

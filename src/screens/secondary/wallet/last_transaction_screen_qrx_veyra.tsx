@@ -4,6 +4,7 @@ import type { LastTransactionModelQrxVeyra } from '../../../models/withdraw_requ
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import { IconQrxVeyra } from '../../../widgets/icon_qrx_veyra';
 import { LastTransactionShimmerQrxVeyra } from '../../../widgets/last_transaction_shimmer_qrx_veyra';
+import { ListFailedQrxVeyra } from '../../../widgets/list_failed_qrx_veyra';
 import { useWalletServices } from './wallet_bar_qrx_veyra';
 import { entryAmount, listTime } from './wallet_format_qrx_veyra';
 import './last_transaction_screen_qrx_veyra.css';
@@ -16,6 +17,7 @@ export function LastTransactionScreenQrxVeyra() {
   const wallet = useWalletServices();
   const [rows, setRows] = useState<LastTransactionModelQrxVeyra[] | null>(null);
   const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let alive = true;
     wallet.getLastTransaction().then(
@@ -30,12 +32,19 @@ export function LastTransactionScreenQrxVeyra() {
     return () => {
       alive = false;
     };
-  }, [wallet]);
+  }, [wallet, attempt]);
 
   if (rows === null && failed) {
     return (
       <div className="qrx-last__empty" role="alert">
         The latest transactions could not be loaded.
+        <ListFailedQrxVeyra
+          compact
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((a) => a + 1);
+          }}
+        />
       </div>
     );
   }

@@ -11,6 +11,7 @@ import { PaymentTimerQrxVeyra } from '../../../widgets/payment_timer_qrx_veyra';
 import { LastTransactionScreenQrxVeyra } from './last_transaction_screen_qrx_veyra';
 import { PointHistoryScreenVeyra, TransactionHistoryScreenVeyra } from './history_screens_veyra';
 import { WalletBarQrxVeyra } from './wallet_bar_qrx_veyra';
+import { WithdrawProgressQrxVeyra } from './withdraw_progress_qrx_veyra';
 import './redeem_page_veyra.css';
 
 /** The wallet's hub: balance, whether a withdrawal is allowed now, the ways on, and the latest requests. */
@@ -19,6 +20,8 @@ export function RedeemPageQrxVeyra() {
   const [ads] = useState(() => new AppLovinServicesOfficial());
   const nextPayment = useUserRecord((u) => u.nextPayment?.toMillis());
   const timed = useGeneralData((s) => s.isTimerBaseWithdrawal === true);
+  const clicks = useUserRecord((u) => u.clicks ?? 0);
+  const minActivity = useGeneralData((s) => s.minActivity ?? 0);
   useEffect(() => AppLovinServicesOfficial.loadAllAds(), []);
   useBackAction(() => {
     void ads.showApLovinInterstitialAds();
@@ -40,6 +43,7 @@ export function RedeemPageQrxVeyra() {
             <PaymentTimerQrxVeyra key={nextPayment ?? 'none'} targetTime={nextPayment} />
           </div>
         )}
+        <WithdrawProgressQrxVeyra clicks={clicks} minActivity={minActivity} />
         <div className="qrx-redeem__actions">
           <ActionButton icon={mdiCashMultiple} label="Redeem" onTap={() => void nav.pushNamed('/WithdrawalScreen')} />
           <ActionButton icon={mdiFormatListBulleted} label="Transaction History" onTap={() => void nav.push(<TransactionHistoryScreenVeyra />)} />

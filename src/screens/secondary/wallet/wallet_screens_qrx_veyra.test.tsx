@@ -174,15 +174,20 @@ describe('redeem page', () => {
     expect(getLastTransaction).toHaveBeenCalledTimes(1);
   });
 
-  it('an empty result says so, and so does a failed read', async () => {
+  it('an empty result says so, and so does a failed read, whose "Retry" reads again', async () => {
     f = await mountWalletFixture(<RedeemPageQrxVeyra />, { getLastTransaction: async () => [] });
     await flush();
     expect(f.m.text()).toContain('No Transactions Found');
     f.done();
-    f = await mountWalletFixture(<RedeemPageQrxVeyra />, { getLastTransaction: () => Promise.reject(new Error('offline')) });
+    let reads = 0;
+    f = await mountWalletFixture(<RedeemPageQrxVeyra />, { getLastTransaction: () => (reads++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve([])) });
     await flush();
-    expect(f.m.container.querySelector('[role="alert"]')?.textContent).toBe('The latest transactions could not be loaded.');
+    expect(f.m.container.querySelector('[role="alert"]')?.textContent).toBe('The latest transactions could not be loaded.Retry');
     expect(f.m.container.querySelectorAll('[data-testid="qrx-shimmer-row"]')).toHaveLength(0);
+    click(findButton(f.m.container, 'Retry'));
+    await flush();
+    expect(reads).toBe(2);
+    expect(f.m.text()).toContain('No Transactions Found');
   });
 
   it('loads the ads on opening and shows an interstitial when left with back', async () => {

@@ -1,0 +1,89 @@
+// App Check: every store and service call carries a token that says it comes from this app.
+// Production attests with reCAPTCHA Enterprise in a browser and Play Integrity on Android (the
+// Firebase App Check plugin, whose tokens the web SDK takes through a custom provider). Local mode
+// and builds against the emulators use a custom provider with tokens the local cloud signs.
+// The SDKs (Firestore, Auth, Functions) add the header themselves once App Check is started on
+// their app; the app's own service calls add it through serviceHeaders().
+import { Capacitor } from '@capacitor/core';
+import type { FirebaseApp } from 'firebase/app';
+import type { AppCheck } from 'firebase/app-check';
+import { APP_CHECK_TOKEN_PATH } from '../../common/cloud_api';
+import { platformConfig } from './config';
+
+const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+
+type Sdk = typeof import('firebase/app-check');
+
+/** Where this build's tokens come from. */
+export type AppCheckSource =
+  | { readonly kind: 'local'; readonly cloudBase: string }
+  | { readonly kind: 'device' }
+  | { readonly kind: 'recaptcha'; readonly siteKey: string }
+  | { readonly kind: 'none' };
+
+export function appCheckSource(config = platformConfig, native = Capacitor.isNativePlatform()): AppCheckSource {
+  // The local cloud answers for Auth (and signs the tokens) in local mode and in emulator builds.
+  if (config.mode === 'local') return { kind: 'local', cloudBase: config.cloudBase };
+  if (config.authEmulatorUrl !== undefined) return { kind: 'local', cloudBase: config.authEmulatorUrl };
+  if (native) return { kind: 'device' };
+  return config.recaptchaSiteKey ? { kind: 'recaptcha', siteKey: config.recaptchaSiteKey } : { kind: 'none' };
+}
+
+function providerOf(sdk: Sdk, source: Exclude<AppCheckSource, { kind: 'none' }>, appId: string) {
+  switch (source.kind) {
+    case 'recaptcha':
+      return new sdk.ReCaptchaEnterpriseProvider(source.siteKey);
+    case 'device':
+      return new sdk.CustomProvider({
+        getToken: async () => {
+          const { FirebaseAppCheck } = await import('@capacitor-firebase/app-check');
+          const { token, expireTimeMillis } = await FirebaseAppCheck.getToken();
+          // the plugin refreshes its own token; without an expiry, ask again in five minutes
+          return { token, expireTimeMillis: expireTimeMillis ?? Date.now() + 5 * 60_000 };
+        },
+      });
+    case 'local':
+      return new sdk.CustomProvider({
+        getToken: async () => {
+          const res = await fetch(`${source.cloudBase}${APP_CHECK_TOKEN_PATH}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ appId }),
+          });
+          if (!res.ok) throw new Error(`The local cloud gave no App Check token (${res.status}).`);
+          return (await res.json()) as { token: string; expireTimeMillis: number };
+        },
+      });
+  }
+}
+
+const started = new WeakMap<FirebaseApp, Promise<AppCheck | null>>();
+
+/** Starts App Check on an app once (before its store is used); null where the build has none. */
+export function startAppCheck(app: FirebaseApp, source: AppCheckSource = appCheckSource()): Promise<AppCheck | null> {
+  let check = started.get(app);
+  if (!check) {
+    check = (async () => {
+      if (source.kind === 'none') return null;
+      if (source.kind === 'device') {
+        const { FirebaseAppCheck } = await import('@capacitor-firebase/app-check');
+        await FirebaseAppCheck.initialize({ isTokenAutoRefreshEnabled: true });
+      }
+      const sdk = await import('firebase/app-check');
+      return sdk.initializeAppCheck(app, { provider: providerOf(sdk, source, app.options.appId ?? ''), isTokenAutoRefreshEnabled: true });
+    })();
+    started.set(app, check);
+    check.catch(() => started.delete(app));
+  }
+  return check;
+}
+
+/** The header for one of the app's own service calls; empty where the build has no App Check. */
+export async function appCheckHeaders(app: FirebaseApp): Promise<Record<string, string>> {
+  const check = await startAppCheck(app).catch(() => null);
+  if (!check) return {};
+  const { getToken } = await import('firebase/app-check');
+  // On failure the SDK answers a placeholder token, which an enforcing service refuses, as it should.
+  const { token } = await getToken(check);
+  return { [APP_CHECK_HEADER]: token };
+}
