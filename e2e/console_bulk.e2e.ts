@@ -1,6 +1,6 @@
-// Payouts in bulk in the browser: three users withdraw in their apps, the operator chooses the
-// three requests in the console's queue and marks them paid at once, and each of the three open
-// apps shows "paid" in its transaction history.
+// Payouts in bulk in the browser: three users withdraw in their apps and leave their transaction
+// histories open, the operator chooses the three requests in the console's queue and marks them
+// paid at once, and each open history shows "paid".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
 import { operatorWrite, userByEmail } from './home_steps';
@@ -83,12 +83,10 @@ describe('console, payouts in bulk', () => {
     const log = h.list(`${ROOT}/OperatorLog`).map((e) => e.fields);
     expect(log.filter((e) => e.action === 'withdrawal.paid').map((e) => e.target).sort()).toEqual([...keys].sort());
 
-    // each open app: back to the redeem page and into the history again, which shows the request paid
+    // each open history follows its user's record: the request shows paid where it stands
     for (const app of apps) {
-      await app.page.goBack();
-      await app.page.getByTestId('redeem-page').last().waitFor();
-      await openHistory(app);
-      await expect.poll(() => app.page.getByTestId('transaction-row').first().textContent()).toContain('Status - paid');
+      await expect.poll(() => app.page.getByTestId('transaction-row').first().textContent(), { timeout: 15000 }).toContain('Status - paid');
+      expect(await app.page.getByTestId('transaction-row').count()).toBe(1);
     }
     await settled(apps[2].page);
     await h.screenshot(apps[2].page, 'console-bulk-history-paid');
