@@ -42,7 +42,7 @@ async function openHistory(app: AppPage): Promise<void> {
 }
 
 describe('console, payouts in bulk', () => {
-  it('marks three chosen requests paid in one go, and each open app\'s history shows paid', async () => {
+  it('marks three chosen requests paid in one go: each open app\'s history shows paid, and the figures count them', async () => {
     const apps: AppPage[] = [];
     const uids: string[] = [];
     for (const name of USERS) {
@@ -90,6 +90,20 @@ describe('console, payouts in bulk', () => {
     }
     await settled(apps[2].page);
     await h.screenshot(apps[2].page, 'console-bulk-history-paid');
+
+    // the figures count them: paid today per method, the settlement times, the charts' own table
+    const paid = keys.reduce((t, k) => t + Number(h.doc(`${ROOT}/Withdraw_Request/${k}`)!.points), 0);
+    await openSection(operator, 'Economics');
+    const economics = page.getByTestId('economics');
+    await economics.waitFor();
+    expect(await economics.textContent()).toContain(`Pending withdrawals0 · 0.00000000 QRX`);
+    expect(await page.getByTestId('per-method').locator('tr', { hasText: 'FaucetPay' }).textContent()).toBe(`FaucetPay3${paid.toFixed(8)} QRX`);
+    expect(await economics.textContent()).not.toContain('median—');
+    await openSection(operator, 'Charts');
+    const withdrawals = page.getByTestId('chart-withdrawals');
+    await withdrawals.waitFor();
+    // today's row, newest first: three requested, three paid
+    expect(await withdrawals.locator('.qrx-console-chart__figures tbody tr').first().locator('td').allTextContents()).toEqual([expect.any(String), '3', '3']);
     expect(operator.errors).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 // The numbers at a glance: registrations and credits per day, the pending queue, this month's payouts.
 import { dateKey, storePaths } from '../../../common/paths';
-import { StoreTimestamp } from '../../../common/timestamp';
 import type { StorePort } from '../../platform/store_port';
 import type { Aggregate, CreditTotals } from '../platform/aggregation';
 import { num } from './values';
@@ -11,6 +10,11 @@ export interface Glance {
   readonly registrationsByDay: readonly { readonly day: string; readonly total: number }[];
   /** Points credited per day, newest first, the same days as registrationsByDay; null without the aggregation. */
   readonly creditsByDay: readonly ({ readonly day: string } & CreditTotals)[] | null;
+  /** Pending and paid this month (commissions included); null without aggregations. */
+  readonly payouts: PayoutFigures | null;
+}
+
+export interface PayoutFigures {
   readonly pendingCount: number;
   readonly pendingAmount: number;
   readonly paidThisMonth: number;
@@ -23,13 +27,13 @@ export class Numbers {
     private readonly now: () => Date = () => new Date(),
     /** Count and sum of the credits of every user in [from, to). */
     private readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>,
-    /** With it the payout figures are aggregations; without it, the documents are listed (up to 1000). */
+    /** The payout figures are aggregations; without them the glance has none. */
     private readonly aggregate?: Aggregate,
   ) {}
 
-  private async payoutFigures(monthStart: Date): Promise<Pick<Glance, 'pendingCount' | 'pendingAmount' | 'paidThisMonth' | 'paidThisMonthCount'>> {
+  private async payoutFigures(monthStart: Date): Promise<PayoutFigures | null> {
     const a = this.aggregate;
-    if (!a) return this.listedPayoutFigures(monthStart.getTime());
+    if (!a) return null;
     const paid = [{ field: 'status', op: '==' as const, value: 'paid' }, { field: 'settledAt', op: '>=' as const, value: monthStart }];
     const [pending, requests, commissions] = await Promise.all([
       a({ collection: storePaths.withdrawRequests(), where: [{ field: 'status', op: '==', value: 'pending' }], sum: 'points' }),
@@ -37,26 +41,6 @@ export class Numbers {
       a({ collection: storePaths.referralPayments(), where: paid, sum: 'points' }),
     ]);
     return { pendingCount: pending.count, pendingAmount: pending.sum, paidThisMonth: requests.sum + commissions.sum, paidThisMonthCount: requests.count + commissions.count };
-  }
-
-  private async listedPayoutFigures(monthStart: number): Promise<Pick<Glance, 'pendingCount' | 'pendingAmount' | 'paidThisMonth' | 'paidThisMonthCount'>> {
-    const paidQuery = { where: [{ field: 'status', op: '==' as const, value: 'paid' }], orderBy: [{ field: 'settledAt', direction: 'desc' as const }], limit: 1000 };
-    const [pending, paid, paidCommissions] = await Promise.all([
-      this.store.query(storePaths.withdrawRequests(), { where: [{ field: 'status', op: '==', value: 'pending' }], limit: 1000 }),
-      this.store.query(storePaths.withdrawRequests(), paidQuery),
-      this.store.query(storePaths.referralPayments(), paidQuery),
-    ]);
-    // commissions count as paid out, as they do in "totalPaid"
-    const thisMonth = [...paid, ...paidCommissions].filter((d) => {
-      const at = d.get('settledAt');
-      return at instanceof StoreTimestamp && at.toMillis() >= monthStart;
-    });
-    return {
-      pendingCount: pending.length,
-      pendingAmount: pending.reduce((t, d) => t + num(d.get('points')), 0),
-      paidThisMonth: thisMonth.reduce((t, d) => t + num(d.get('points')), 0),
-      paidThisMonthCount: thisMonth.length,
-    };
   }
 
   async glance(days = 7): Promise<Glance> {
@@ -79,7 +63,7 @@ export class Numbers {
       usersTotal: Math.max(num(root.get('users')), num(details.get('users'))),
       registrationsByDay,
       creditsByDay: creditTotals && creditTotals.map((t, i) => ({ day: dayKeys[i], count: t.count, points: t.points })),
-      ...payouts,
+      payouts,
     };
   }
 }
