@@ -32,6 +32,10 @@ export function liteStorePort(db: sdk.Firestore): StorePort {
     async getDoc(path) {
       return toDocument(path, await sdk.getDoc(ref(path)));
     },
+    // The lite SDK has no cache: every read is the server's.
+    async getDocFromServer(path) {
+      return toDocument(path, await sdk.getDoc(ref(path)));
+    },
     async query(collectionPath, q = {}) {
       const constraints: sdk.QueryConstraint[] = [];
       for (const w of q.where ?? []) constraints.push(sdk.where(w.field, w.op, w.value));

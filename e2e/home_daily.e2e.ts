@@ -160,14 +160,15 @@ describe('daily bonus failures', () => {
     await operatorWrite(h, `${ROOT}/AppDetails/details`, { perClaim: PER_CLAIM });
   });
 
-  it('unavailable network time ends in "Failed To Claim" and writes nothing', async () => {
+  it('unavailable network time ends in the connection message and writes nothing', async () => {
     const before = h.doc(ann.path);
     await openDailyBonus(app);
     // The app measures network time again once its reading is ten minutes old.
     await app.advance(11 * 60_000);
     await app.page.route('**/api/v1/time', (r) => r.abort());
     await claim(app);
-    await expect.poll(() => dialogTitle(app).textContent(), { timeout: 15_000 }).toBe('Failed To Claim');
+    await expect.poll(() => dialogTitle(app).textContent(), { timeout: 15_000 }).toBe('Not Claimed');
+    expect(await app.page.getByText('Please check your connection and try again.').isVisible()).toBe(true);
     await noOverlay();
     await app.page.unroute('**/api/v1/time');
     expect(h.doc(ann.path)).toEqual(before);

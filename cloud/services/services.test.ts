@@ -126,8 +126,13 @@ describe('short links', () => {
   });
 });
 
-// The local cloud's own routes; production sends pushes through the callable and hosts no pages.
-describe.skipIf(SERVICE_HOST === 'functions')('push topics', () => {
+// The local cloud's own routes; production sends pushes through the callable and hosts no pages,
+// so the functions host does not declare them (they are not skipped suites there).
+const localRoutes = (name: string, fn: () => void): void => {
+  if (SERVICE_HOST !== 'functions') describe(name, fn);
+};
+
+localRoutes('push topics', () => {
   const send = (key: string | undefined, body: unknown) =>
     fetch(`${s.url}/api/v1/operator/push`, {
       method: 'POST',
@@ -191,7 +196,7 @@ describe.skipIf(SERVICE_HOST === 'functions')('push topics', () => {
   });
 });
 
-describe.skipIf(SERVICE_HOST === 'functions')('local pages and files', () => {
+localRoutes('local pages and files', () => {
   it('lists the demo Google accounts without secrets', async () => {
     const { accounts } = (await (await fetch(`${s.url}/api/v1/local/google-accounts`)).json()) as { accounts: Record<string, unknown>[] };
     expect(accounts.length).toBeGreaterThanOrEqual(3);

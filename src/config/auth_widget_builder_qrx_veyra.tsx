@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ConnectivityClient } from '../providers/connectivity_provider_qrx_veyra';
+import { deferredLiveSources } from '../providers/deferred_sources_qrx_veyra';
 import { SignedInScopeQrxVeyra, type LiveSources } from '../providers/provider_scope_qrx_veyra';
 import { showDebugPrint } from '../services/debug_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra } from '../services/firebase_auth_services_qrx_veyra';
-import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
+import { authStateStream } from '../services/auth_state_qrx_veyra';
 import { defaultServiceDeps } from '../services/service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 import type { User } from '../models/user_qrx_veyra';
 import type { LiveStream } from '../providers/live_record_qrx_veyra';
+import { AccountGateQrxVeyra } from './account_gate_qrx_veyra';
 import { AuthSnapshotContext, waitingAuthSnapshot, type AuthSnapshot } from './auth_snapshot_qrx_veyra';
 
 export interface AuthWidgetBuilderProps {
@@ -34,8 +35,9 @@ function SignedInShown({ children }: { children: ReactNode }) {
  */
 export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connectivityClient }: AuthWidgetBuilderProps) {
   const [snapshot, setSnapshot] = useState<AuthSnapshot>(waitingAuthSnapshot);
-  const stream = useMemo(() => authState ?? new FirebaseAuthServicesQrxVeyra().onAuthStateChanged, [authState]);
-  const liveSources = useMemo(() => sources ?? new FirestoreServicesQrxVeyra(), [sources]);
+  const stream = useMemo(() => authState ?? authStateStream(defaultServiceDeps()), [authState]);
+  // The store services load with the first signed-in scope, not on a signed-out start.
+  const liveSources = useMemo(() => sources ?? defaultLiveSources(), [sources]);
   const connectivity = useMemo(
     () => connectivityClient ?? defaultServiceDeps().connectivity(),
     [connectivityClient],
@@ -58,11 +60,17 @@ export function AuthWidgetBuilderQrxVeyra({ builder, authState, sources, connect
         <SignedOutArrangement key="signed-out">{app}</SignedOutArrangement>
       ) : (
         <SignedInScopeQrxVeyra key={'signed-in:' + user.uid} uid={user.uid} sources={liveSources} connectivityClient={connectivity}>
-          <SignedInShown>{app}</SignedInShown>
+          <SignedInShown>
+            <AccountGateQrxVeyra uid={user.uid}>{app}</AccountGateQrxVeyra>
+          </SignedInShown>
         </SignedInScopeQrxVeyra>
       )}
     </AuthSnapshotContext.Provider>
   );
+}
+
+function defaultLiveSources(): LiveSources {
+  return deferredLiveSources(() => import('../services/firestore_services_qrx_veyra').then((m) => new m.FirestoreServicesQrxVeyra()));
 }
 
 function SignedOutArrangement({ children }: { children: ReactNode }) {

@@ -9,6 +9,10 @@ import { IconQrxVeyra } from '../widgets/icon_qrx_veyra';
 import { useNavigator } from '../widgets/navigator_qrx_veyra';
 import { OkDialogQrxVeyra } from '../widgets/ok_dialog_qrx_veyra';
 import { applyCoupon, upperCase } from '../services/coupon_claim_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra } from '../services/economy_services_qrx_veyra';
+
+const COUPON_UNCONFIRMED =
+  'We could not confirm your coupon claim yet. Please check your connection: the app checks again by itself and tells you whether it was credited.';
 import { GamesBarQrxVeyra } from './games_bar_qrx_veyra';
 import './coupon_screen_qrx_veyra.css';
 
@@ -79,7 +83,11 @@ export function CouponScreenQrxVeyra() {
       // Nothing was written (the claim is one commit); the code stays in the field for another try.
       ToolsQrxVeyra.showDebugPrint('Coupon: ' + String(e));
       ToolsQrxVeyra.removeAllOverlays();
-      void ToolsQrxVeyra.showNotificationDialog(nav, 'Coupon Not Claimed', 'The coupon could not be checked. Please check your connection and try again.');
+      if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'unconfirmed') {
+        void ToolsQrxVeyra.showNotificationDialog(nav, 'Coupon Not Confirmed Yet', COUPON_UNCONFIRMED);
+      } else {
+        void ToolsQrxVeyra.showNotificationDialog(nav, 'Coupon Not Claimed', 'The coupon could not be checked. Please check your connection and try again.');
+      }
     }
     ToolsQrxVeyra.removeAllOverlays();
   };

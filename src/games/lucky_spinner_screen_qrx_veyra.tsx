@@ -3,7 +3,7 @@ import type { EventModelQrxVeyra } from '../models/event_model_qrx_veyra';
 import { OP_KIND, SEP } from '../../common/economy';
 import { useCommonProviders, useConnectivity, useUserRecord } from '../providers/provider_scope_qrx_veyra';
 import { AppLovinServicesOfficial } from '../services/app_lovin_services_official';
-import { claimContext, claimFailed } from '../services/claim_services_qrx_veyra';
+import { claimContext, claimFailedWith } from '../services/claim_services_qrx_veyra';
 import type { OpenedSpin } from '../services/economy_services_qrx_veyra';
 import { FirestoreServicesQrxVeyra } from '../services/firestore_services_qrx_veyra';
 import { NoInternetQrxVeyra } from '../screens/secondary/check_app_screens/no_internet_qrx_veyra';
@@ -97,8 +97,9 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
       })
       .catch((e: unknown) => {
         ToolsQrxVeyra.removeAllOverlays();
-        const failed = claimFailed(e);
-        if (failed.kind === 'failed') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
+        // A refusal keeps its text; a lost connection or an opening not confirmed yet says so.
+        const failed = claimFailedWith(e);
+        if (failed.kind !== 'credited') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
       })
       .finally(() => {
         opening.current = false;
@@ -129,8 +130,9 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
       })
       .catch((e: unknown) => {
         ToolsQrxVeyra.removeAllOverlays();
-        const failed = claimFailed(e);
-        if (failed.kind === 'failed') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
+        // A refusal keeps its text; a lost connection or an opening not confirmed yet says so.
+        const failed = claimFailedWith(e);
+        if (failed.kind !== 'credited') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
       })
       .finally(() => {
         opening.current = false;

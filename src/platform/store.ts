@@ -50,30 +50,42 @@ function childPath(collectionPath: StorePath, id: string): StorePath {
   return [...collectionPath, id];
 }
 
-/** Builds a StorePort on an SDK module and a Firestore instance. */
+/** The SDK and instance that send commits, transactions and server reads: the lite one, which queues nothing. */
+export interface StoreWriter {
+  readonly sdk: Sdk;
+  readonly db: Lite.Firestore;
+}
+
+/**
+ * Builds a StorePort on an SDK module and a Firestore instance; commits, transactions and server
+ * reads go through `writer` (the same SDK unless given).
+ */
 export function createStorePort(
   sdk: Sdk,
   db: Lite.Firestore,
   watchDoc: StorePort['watchDoc'],
   watch: WatchClient | null = null,
+  writer: StoreWriter = { sdk, db },
 ): LocalStore {
   const kit = sdk as unknown as SdkValueKit;
   const ref = (path: StorePath) => sdk.doc(db, path.join('/'));
+  const writerKit = writer.sdk as unknown as SdkValueKit;
+  const writerRef = (path: StorePath) => writer.sdk.doc(writer.db, path.join('/'));
 
   // A batch and a transaction take the same writes; both return themselves, which is ignored.
   const applyWrite = (target: Lite.WriteBatch | Lite.Transaction, w: StoreWrite) => {
     const t = target as Lite.WriteBatch;
     switch (w.type) {
       case 'set':
-        if (w.merge) t.set(ref(w.path), toSdkData(expandDottedKeys(w.data), kit), { merge: true });
-        else t.set(ref(w.path), toSdkData(w.data, kit));
+        if (w.merge) t.set(writerRef(w.path), toSdkData(expandDottedKeys(w.data), writerKit), { merge: true });
+        else t.set(writerRef(w.path), toSdkData(w.data, writerKit));
         return;
       case 'update':
         // The SDK reads update keys as field paths, so dotted keys work as they are.
-        t.update(ref(w.path), toSdkData(w.data, kit));
+        t.update(writerRef(w.path), toSdkData(w.data, writerKit));
         return;
       case 'delete':
-        t.delete(ref(w.path));
+        t.delete(writerRef(w.path));
         return;
     }
   };
@@ -83,6 +95,11 @@ export function createStorePort(
     async getDoc(path) {
       const snap = await sdk.getDoc(ref(path));
       return toDocument(path, snap, kit);
+    },
+
+    async getDocFromServer(path) {
+      // The lite SDK has no cache: its reads are the server's answer.
+      return toDocument(path, await writer.sdk.getDoc(writerRef(path)), writerKit);
     },
 
     async query(collectionPath, q: StoreQuery = {}) {
@@ -104,16 +121,16 @@ export function createStorePort(
     },
 
     async commit(writes: readonly StoreWrite[]) {
-      const batch = sdk.writeBatch(db);
+      const batch = writer.sdk.writeBatch(writer.db);
       for (const w of writes) applyWrite(batch, w);
       await batch.commit();
     },
 
     runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-      return sdk.runTransaction(db, (tx) => {
+      return writer.sdk.runTransaction(writer.db, (tx) => {
         const port: StoreTransaction = {
           async get(path) {
-            return toDocument(path, await tx.get(ref(path)), kit);
+            return toDocument(path, await tx.get(writerRef(path)), writerKit);
           },
           set(path, data: StoreData, options) {
             applyWrite(tx, { type: 'set', path, data, merge: options?.merge });
@@ -144,29 +161,40 @@ async function createLocalStore(app: FirebaseApp, session: AuthSession, options:
   return createStorePort(sdk, db, (path, onNext, onError) => watch.listen(path, onNext, onError), watch);
 }
 
+// Firebase mode: the full SDK for live documents and reads, the lite SDK for every commit,
+// transaction and confirmation read. The full SDK queues a write made while the server cannot be
+// reached, applies it to every snapshot at once and sends it whenever the connection returns, so
+// balances would show credits the cloud never confirmed, and a write sent minutes late meets the
+// rules outside its time window. The lite SDK sends a commit once and its promise is the server's
+// answer: nothing pending is ever shown, and a lost answer is settled by reading the proof back.
 async function createFirebaseStore(app: FirebaseApp, emulatorHost: string | undefined, persistentCache: boolean): Promise<LocalStore> {
-  const full = await import('firebase/firestore');
+  const [full, lite] = await Promise.all([import('firebase/firestore'), import('firebase/firestore/lite')]);
   const sdk = full as unknown as Sdk;
   const kit = full as unknown as SdkValueKit;
+  // The read cache serves the live records; commits and proof reads never see it.
   const db =
     persistentCache && typeof indexedDB !== 'undefined'
       ? full.initializeFirestore(app, { localCache: full.persistentLocalCache({ tabManager: full.persistentMultipleTabManager() }) })
       : full.getFirestore(app);
+  const liteDb = lite.getFirestore(app);
   if (emulatorHost) {
     const { host, port } = hostPort(emulatorHost);
     full.connectFirestoreEmulator(db, host, port);
+    lite.connectFirestoreEmulator(liteDb, host, port);
   }
   const watchDoc: StorePort['watchDoc'] = (path, onNext, onError) =>
     full.onSnapshot(
       full.doc(db, path.join('/')),
       (snap) => {
-        // Pending server time stamps read as the local estimate rather than null.
-        const data = snap.data({ serverTimestamps: 'estimate' });
+        // Writes go through the lite SDK, so the full one holds none of its own; should one ever
+        // be pending, its snapshot is not shown until the server has confirmed it.
+        if (snap.metadata.hasPendingWrites) return;
+        const data = snap.data();
         onNext(new PortDocument(path, data === undefined ? undefined : fromSdkData(data, kit), snap));
       },
       onError,
     );
-  return createStorePort(sdk, db as unknown as Lite.Firestore, watchDoc);
+  return createStorePort(sdk, db as unknown as Lite.Firestore, watchDoc, null, { sdk: lite, db: liteDb });
 }
 
 const stores = new WeakMap<FirebaseApp, Promise<LocalStore>>();

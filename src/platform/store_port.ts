@@ -70,10 +70,18 @@ export interface StoreError extends Error {
 
 export interface StorePort {
   getDoc(path: StorePath): Promise<StoreDocument>;
+  /**
+   * The document as the server holds it now: never an answer from a local cache, so a missing
+   * document read this way proves the server does not have it (a commit's confirmation reads so).
+   */
+  getDocFromServer(path: StorePath): Promise<StoreDocument>;
   query(collection: StorePath, query?: StoreQuery): Promise<StoreDocument[]>;
   /** A fresh document id of the store's kind (20 characters), for auto-id documents in a batch. */
   newDocId(collection: StorePath): string;
-  /** All writes as one atomic batch. */
+  /**
+   * All writes as one atomic batch, sent at once: it is stored or refused by the server when the
+   * promise settles, never queued on the device to land later.
+   */
   commit(writes: readonly StoreWrite[]): Promise<void>;
   /** Read-then-write transaction, retried by the SDK on contention. */
   runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;

@@ -1,4 +1,5 @@
 import { claim, type ClaimContext } from './claim_services_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra } from './economy_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
 
 const at = { uid: 'u1', version: 1037, networkNow: new Date(0), economy: {} } as unknown as ClaimContext;
@@ -28,14 +29,20 @@ describe('claim', () => {
     expect(context).not.toHaveBeenCalled();
   });
 
+  const refusal = new EconomyFlowErrorQrxVeyra('refused', 'permission-denied');
   it.each([
-    ['the context', async () => Promise.reject(new Error('time server down')), async () => undefined],
-    ['the commit', async () => at, async () => Promise.reject(new Error('permission-denied'))],
-  ])('answers failed, never rejecting, when %s fails', async (_, context, credit) => {
+    ['the context fails (no network time)', async () => Promise.reject(new Error('time server down')), async () => undefined, 'offline', 'Not Claimed'],
+    ['the cloud refuses the commit', async () => at, async () => Promise.reject(refusal), 'failed', 'Failed To Claim'],
+    ['the commit is known not stored', async () => at, async () => Promise.reject(new EconomyFlowErrorQrxVeyra('failed', 'unknown')), 'offline', 'Not Claimed'],
+    ['the commit cannot be confirmed', async () => at, async () => Promise.reject(new EconomyFlowErrorQrxVeyra('unconfirmed', 'unknown')), 'unconfirmed', 'Claim Not Confirmed Yet'],
+  ])('never rejects: when %s it answers %s', async (_, context, credit, kind, title) => {
     const outcome = await claim({ reward: 1, credit }, 5, '/LuckySpinnerPage', context);
-    expect(outcome).toMatchObject({ kind: 'failed', title: 'Failed To Claim' });
-    expect(outcome.kind === 'failed' && outcome.message).toMatch(/^Encountered Error, may be due to heavy traffic/);
-    expect(outcome.kind === 'failed' && String(outcome.error)).toMatch(/time server down|permission-denied/);
-    expect(lines.at(-1)).toMatch(/^Error Adding point Error: (time server down|permission-denied)$/);
+    expect(outcome).toMatchObject({ kind, title });
+    if (kind === 'failed') {
+      expect(outcome.kind === 'failed' && outcome.message).toMatch(/^Encountered Error, may be due to heavy traffic/);
+      expect(lines.at(-1)).toBe('Error Adding point EconomyFlowError: permission-denied');
+    } else {
+      expect('message' in outcome && outcome.message).not.toMatch(/heavy traffic/);
+    }
   });
 });

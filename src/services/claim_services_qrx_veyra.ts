@@ -46,8 +46,15 @@ export type ClaimOutcome =
   | { readonly kind: 'credited'; readonly amount: number; readonly minutes: number; readonly reminderTag: string }
   /** Nothing to credit: nothing was written. */
   | ({ readonly kind: 'refused' } & ClaimMessage)
-  /** The context or the commit failed: nothing was credited. */
-  | ({ readonly kind: 'failed'; readonly error: unknown } & ClaimMessage);
+  /** The cloud refused the credit: nothing was credited. */
+  | ({ readonly kind: 'failed'; readonly error: unknown } & ClaimMessage)
+  /** The connection failed before or during the commit and nothing was stored: the claim can be made again. */
+  | ({ readonly kind: 'offline'; readonly error: unknown } & ClaimMessage)
+  /**
+   * Neither the commit nor its confirmation answered: the credit may be stored. The app settles
+   * it by itself once the cloud answers and tells the user; the claim is not made again meanwhile.
+   */
+  | ({ readonly kind: 'unconfirmed'; readonly error: unknown } & ClaimMessage);
 
 export const creditedMessage: ClaimMessage = {
   title: 'Claim Korvex Added',
@@ -62,10 +69,29 @@ const failedMessage: ClaimMessage = {
     'Encountered Error, may be due to heavy traffic of users or may be you have 0 claims left for today or using old version app. Please Try Again Later',
 };
 
-/** The outcome of a claim that failed with the error (also used when the reminder after a credit cannot be scheduled). */
+export const offlineMessage: ClaimMessage = {
+  title: 'Not Claimed',
+  message: 'Your claim could not reach our servers and nothing was credited. Please check your connection and try again.',
+};
+
+export const unconfirmedMessage: ClaimMessage = {
+  title: 'Claim Not Confirmed Yet',
+  message:
+    'We could not confirm your claim yet. Please check your connection: the app checks again by itself and tells you whether it was credited. Do not claim again meanwhile.',
+};
+
+/** The outcome of a claim that the cloud refused (also used when the reminder after a credit cannot be scheduled). */
 export function claimFailed(error: unknown): ClaimOutcome {
   showDebugPrint('Error Adding point ' + String(error));
   return { kind: 'failed', error, ...failedMessage };
+}
+
+/** The outcome of a claim that failed with the error: refused, not stored for want of a connection, or not confirmed. */
+export function claimFailedWith(error: unknown): ClaimOutcome {
+  const kind = error instanceof EconomyFlowErrorQrxVeyra ? error.kind : 'failed';
+  if (kind === 'refused' || kind === 'missing' || kind === 'invalid') return claimFailed(error);
+  showDebugPrint('Claim not made: ' + String(error));
+  return kind === 'unconfirmed' ? { kind, error, ...unconfirmedMessage } : { kind: 'offline', error, ...offlineMessage };
 }
 
 export async function claimContext(services: FirestoreServicesQrxVeyra = new FirestoreServicesQrxVeyra()): Promise<ClaimContext> {
@@ -91,7 +117,7 @@ export async function claim(
   try {
     await credit.credit(await context());
   } catch (e) {
-    return claimFailed(e);
+    return claimFailedWith(e);
   }
   showDebugPrint('Successfully Added point');
   return { kind: 'credited', amount: credit.reward, minutes, reminderTag };

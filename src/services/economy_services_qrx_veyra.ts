@@ -43,6 +43,14 @@ import {
   type SpinDraw,
 } from '../../common/economy';
 import { EconomyPaths as P } from './economy_layout_qrx_veyra';
+import { commitAndConfirm, COMMIT_DEADLINE_MS, isRefusal, withDeadline, type Proof } from './commit_confirm_qrx_veyra';
+import { pendingCommits, type PendingCommit, type PendingCommitsQrxVeyra } from './pending_commits_qrx_veyra';
+
+/** What a flow's commit is known by until it is confirmed: its account, activity, proofs and the words for either outcome. */
+export type CommitIdentity = Omit<PendingCommit, 'proofs'> & { readonly proofs: readonly Proof[] };
+
+/** The ledger entry of a credit proves it (entries are create-only, their ids name the cool-down end). */
+const ledgerProof = (uid: string, id: string): Proof => ({ path: [...storePaths.pointsHistory(uid), id] });
 
 export type EconomyFailureKind =
   /** The access rules refused the commit (or the read). */
@@ -51,8 +59,13 @@ export type EconomyFailureKind =
   | 'missing'
   /** The flow's own inputs do not allow it (minutes not whole, nothing to credit). */
   | 'invalid'
-  /** Anything else: no connection, a time-out, a server fault. */
-  | 'failed';
+  /** Not stored for another reason: no connection, no answer and a read-back that found nothing, a server fault. */
+  | 'failed'
+  /**
+   * Neither the commit nor the read of its proof answered: it may have been stored. It is kept
+   * as pending and settled (and told) once the cloud answers; it is never committed again.
+   */
+  | 'unconfirmed';
 
 export class EconomyFlowErrorQrxVeyra extends Error {
   constructor(
@@ -68,9 +81,13 @@ export class EconomyFlowErrorQrxVeyra extends Error {
     if (error instanceof EconomyFlowErrorQrxVeyra) return error;
     const code = (error as { code?: unknown } | null)?.code;
     const kind: EconomyFailureKind =
-      code === 'permission-denied' ? 'refused' : code === 'not-found' ? 'missing' : 'failed';
+      code === 'not-found' ? 'missing' : isRefusal(error) ? 'refused' : 'failed';
     return new EconomyFlowErrorQrxVeyra(kind, error instanceof Error ? error.message : String(error), { cause: error });
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function codeOf(error: unknown): unknown {
@@ -133,16 +150,45 @@ const optNumber = (v: unknown): number | undefined => (typeof v === 'number' ? v
 
 /** The store flows of the economy, over one store port. */
 export class EconomyServicesQrxVeyra {
-  constructor(private readonly storeOf: () => Promise<StorePort>) {}
+  constructor(
+    private readonly storeOf: () => Promise<StorePort>,
+    private readonly pending: PendingCommitsQrxVeyra = pendingCommits,
+  ) {}
 
+  /**
+   * The one commit of a flow, with a deadline, and what really happened to it: returns once it is
+   * stored (answered or found by its proof); otherwise throws 'refused'/'missing' for the cloud's
+   * refusal, 'failed' when it is known not stored, 'unconfirmed' when that cannot be told yet (the
+   * commit is then pending). A pending commit of the same activity is settled first and, while it
+   * cannot be, this one is not made.
+   */
+  async commitConfirmed(writes: readonly StoreWrite[], id: CommitIdentity): Promise<void> {
+    const store = await this.read(async (s) => s);
+    const before = await this.pending.settleKey(store, id.uid, id.key);
+    if (before === 'unknown') throw new EconomyFlowErrorQrxVeyra('unconfirmed', 'An earlier commit of this activity is not confirmed yet');
+    const result = await commitAndConfirm(store, writes, id.proofs);
+    switch (result.kind) {
+      case 'stored':
+        return;
+      case 'refused':
+        throw EconomyFlowErrorQrxVeyra.from(result.error);
+      case 'not-stored':
+        throw new EconomyFlowErrorQrxVeyra('failed', errorText(result.error), { cause: result.error });
+      case 'unconfirmed':
+        await this.pending.add({ uid: id.uid, key: id.key, proofs: id.proofs, storedNotice: id.storedNotice, notStoredNotice: id.notStoredNotice }, result.inFlight);
+        throw new EconomyFlowErrorQrxVeyra('unconfirmed', errorText(result.error), { cause: result.error });
+    }
+  }
+
+  /** A commit no money outcome depends on (an inbox reset, a repair): with a deadline, failures thrown as they come. */
   private async commit(writes: readonly StoreWrite[]): Promise<void> {
     await this.read((store) => store.commit(writes));
   }
 
-  /** A store call whose failure comes back as an EconomyFlowErrorQrxVeyra. */
+  /** A store call, with a deadline, whose failure comes back as an EconomyFlowErrorQrxVeyra. */
   private async read<T>(call: (store: StorePort) => Promise<T>): Promise<T> {
     try {
-      return await call(await this.storeOf());
+      return await withDeadline(call(await this.storeOf()), 'The store', COMMIT_DEADLINE_MS);
     } catch (e) {
       throw EconomyFlowErrorQrxVeyra.from(e);
     }
@@ -159,7 +205,13 @@ export class EconomyServicesQrxVeyra {
     } catch (e) {
       throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
     }
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.uid,
+      key: input.kind + '~' + input.catalogueId,
+      proofs: [ledgerProof(input.uid, batch.ledgerId)],
+      storedNotice: input.eventName + ': your claim was credited.',
+      notStoredNotice: input.eventName + ': your claim was not credited. You can claim it again.',
+    });
     return { ledgerId: batch.ledgerId, points: input.points, coolDownEnd: batch.coolDownEnd };
   }
 
@@ -189,7 +241,8 @@ export class EconomyServicesQrxVeyra {
     } catch (e) {
       throw new EconomyFlowErrorQrxVeyra('invalid', (e as Error).message, { cause: e });
     }
-    await this.commit(batch.writes);
+    // The wheel finds an opened spin again by itself, so its outcome needs no words of its own.
+    await this.commitConfirmed(batch.writes, { uid: input.uid, key: 'spin~' + input.event.id, proofs: [{ path: spinPath(input.uid, batch.spinId) }], storedNotice: '', notStoredNotice: '' });
     return this.readSpin(input.uid, batch.spinId);
   }
 
@@ -215,7 +268,13 @@ export class EconomyServicesQrxVeyra {
     const points = rewardWithBonus(input.prize, input.dailyBonusPercent);
     if (!(points > 0)) throw new EconomyFlowErrorQrxVeyra('invalid', 'Claim amount is too low to add');
     const batch = spinCreditBatch({ uid: input.uid, spinId: input.spinId, eventName: input.event.title, points, version: input.version });
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.uid,
+      key: 'ev~' + input.event.id,
+      proofs: [ledgerProof(input.uid, batch.ledgerId)],
+      storedNotice: input.event.title + ': your claim was credited.',
+      notStoredNotice: input.event.title + ': your claim was not credited. You can claim it again.',
+    });
     const end = Number(input.spinId.split('~')[1]);
     return { ledgerId: batch.ledgerId, points, coolDownEnd: StoreTimestamp.fromMillis(end) };
   }
@@ -260,7 +319,7 @@ export class EconomyServicesQrxVeyra {
     const path = storePaths.user(input.uid);
     const now = input.networkNow.getTime();
     try {
-      return await (await this.storeOf()).runTransaction(async (tx) => {
+      return await withDeadline((await this.storeOf()).runTransaction(async (tx) => {
         const doc = await tx.get(path);
         const timer = doc.get(DAILY_TIMER_FIELD);
         if (!(timer instanceof StoreTimestamp)) throw new EconomyFlowErrorQrxVeyra('missing', '"dailyBonusTimer" is missing');
@@ -275,7 +334,7 @@ export class EconomyServicesQrxVeyra {
         const data = dailyStepData(percent, days);
         tx.set(path, data, { merge: true });
         return { outcome: 'stepped', days, percent: nextDailyPercent(percent, days) } as const;
-      });
+      }), 'The daily step', COMMIT_DEADLINE_MS);
     } catch (e) {
       return { outcome: 'failed', error: EconomyFlowErrorQrxVeyra.from(e) };
     }
@@ -315,13 +374,13 @@ export class EconomyServicesQrxVeyra {
     let coupon: StoreDocument;
     let claimed: boolean;
     try {
-      coupon = await store.getDoc(storePaths.coupon(key));
+      coupon = await withDeadline(store.getDoc(storePaths.coupon(key)), 'The coupon read', COMMIT_DEADLINE_MS);
       if (!coupon.exists || coupon.get('status') !== true) return { status: false, message: 'Invalid Coupon Code' };
       const validTill = coupon.get('validTill');
       if (!(validTill instanceof StoreTimestamp) || validTill.toMillis() - input.networkNow.getTime() < 0) {
         return { status: false, message: 'Coupon Code Expired!' };
       }
-      claimed = (await store.getDoc(storePaths.couponClaimer(key, day, input.account.uid))).exists;
+      claimed = (await withDeadline(store.getDoc(storePaths.couponClaimer(key, day, input.account.uid)), 'The claimer read', COMMIT_DEADLINE_MS)).exists;
     } catch (e) {
       throw EconomyFlowErrorQrxVeyra.from(e);
     }
@@ -335,7 +394,13 @@ export class EconomyServicesQrxVeyra {
       networkNow: input.networkNow,
       utcOffsetMinutes: offset,
     });
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.account.uid,
+      key: 'cp~' + key,
+      proofs: [ledgerProof(input.account.uid, batch.ledgerId)],
+      storedNotice: 'Your coupon bonus was credited.',
+      notStoredNotice: 'Your coupon was not claimed. You can claim it again.',
+    });
     return { status: true, message: String(perClaim) };
   }
 
@@ -349,7 +414,13 @@ export class EconomyServicesQrxVeyra {
   /** The request, its transaction and public copies, the referral payment and the debit, in one commit. */
   async addWithdrawRequestInBatch(input: WithdrawalInput): Promise<{ requestKey: string; points: number; commission: number | null }> {
     const batch = withdrawalBatch(input);
-    await this.commit(batch.writes);
+    await this.commitConfirmed(batch.writes, {
+      uid: input.uid,
+      key: 'withdrawal',
+      proofs: [{ path: storePaths.transaction(input.uid, batch.requestKey) }],
+      storedNotice: 'Your withdrawal request was received and is pending.',
+      notStoredNotice: 'Your withdrawal request was not sent; your balance is unchanged. You can try again.',
+    });
     return { requestKey: batch.requestKey, points: batch.points, commission: batch.commission };
   }
 
@@ -403,7 +474,13 @@ export class EconomyServicesQrxVeyra {
       );
       if (!own) oldKeyId = null;
     }
-    await this.commit(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId, oldKeyId }));
+    await this.commitConfirmed(payoutSaveBatch({ uid: input.uid, field: input.field, value, newKeyId, oldKeyId }), {
+      uid: input.uid,
+      key: 'payout~' + input.field,
+      proofs: [{ path: storePaths.user(input.uid), field: input.field, equals: value }],
+      storedNotice: 'Your payout details were saved.',
+      notStoredNotice: 'Your payout details were not saved. You can save them again.',
+    });
   }
 
   /**

@@ -4,12 +4,17 @@ import type { UsersQrxVeyra } from '../models/users_qrx_veyra';
 import type { AuthAccount } from '../platform/auth_port';
 import { FieldValue } from '../platform/store_port';
 import type { LiveStream } from '../providers/live_record_qrx_veyra';
+import { authStateStream } from './auth_state_qrx_veyra';
 import { showDebugPrint } from './debug_qrx_veyra';
 import { deviceUtcOffsetMinutes } from '../../common/economy';
 import { registrationBatch, registrationRecord, type RegistrationInput } from './economy_batches_qrx_veyra';
-import { EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
+import { CONFIRM_DEADLINE_MS, withDeadline } from './commit_confirm_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra, EconomyServicesQrxVeyra } from './economy_services_qrx_veyra';
 import { DocumentMissingErrorQrxVeyra, FirestoreServicesQrxVeyra } from './firestore_services_qrx_veyra';
 import { defaultServiceDeps, type ServiceDeps } from './service_deps_qrx_veyra';
+
+/** The registration running for each account, so two askers share one batch. */
+const registrations = new Map<string, Promise<void>>();
 
 /** What a successful Google sign-in gives: the signed-in account. */
 export interface SignInResult {
@@ -46,27 +51,7 @@ export class FirebaseAuthServicesQrxVeyra {
 
   /** One event per change of the signed-in account; null when signed out. */
   get onAuthStateChanged(): LiveStream<User | null> {
-    return {
-      listen: (onData, onError) => {
-        let cancelled = false;
-        let unsubscribe: (() => void) | null = null;
-        this.deps.auth().then(
-          (auth) => {
-            if (cancelled) return;
-            unsubscribe = auth.onAuthStateChanged((account) => {
-              if (!cancelled) onData(this._userFromFirebase(account));
-            });
-          },
-          (e: unknown) => {
-            if (!cancelled) onError(e);
-          },
-        );
-        return () => {
-          cancelled = true;
-          if (unsubscribe) unsubscribe();
-        };
-      },
-    };
+    return authStateStream(this.deps, (account) => this._userFromFirebase(account));
   }
 
   async signInWithGoogle(): Promise<SignInResult> {
@@ -74,22 +59,53 @@ export class FirebaseAuthServicesQrxVeyra {
     return { user: await auth.signInWithGoogle() };
   }
 
-  /** True when no user document holds the account's e-mail address (a new user). */
+  /**
+   * True when the account has no user record of its own (a new user). The record is found by the
+   * account's uid: another user's record holding the same e-mail address does not make this one
+   * a returning user.
+   */
   async checkIfUserAlreadyExist(result: SignInResult): Promise<boolean> {
+    const own = await this.hasOwnRecord(result.user.uid);
+    showDebugPrint('Own record found: ' + own);
+    return !own;
+  }
+
+  async hasOwnRecord(uid: string): Promise<boolean> {
     const store = await this.deps.store();
-    const docs = await store.query(storePaths.users(), {
-      where: [{ field: 'email', op: '==', value: result.user.email }],
-    });
-    showDebugPrint('Doc Length (Email check  ' + docs.length);
-    return docs.length === 0;
+    return (await withDeadline(store.getDoc(storePaths.user(uid)), 'The record read', CONFIRM_DEADLINE_MS)).exists;
+  }
+
+  /**
+   * Registers the signed-in account unless its record exists: at every start and sign-in, so a
+   * registration that failed is made again. A registration that fails rejects.
+   */
+  async ensureRegistered(): Promise<void> {
+    const account = (await this.deps.auth()).currentAccount();
+    if (!account) return;
+    if (await this.hasOwnRecord(account.uid)) return;
+    const refId = (await this.deps.getPreference('refId').catch(() => null)) ?? '';
+    const name = (await this.deps.getPreference('name').catch(() => null)) ?? '';
+    await this.addToNewDb({ user: account }, refId, name);
   }
 
   /**
    * Registers a new user in one batch. Network time, push token or inviter problems stop it
-   * before anything is written and go to the caller; a failed commit is only printed. The name a
-   * referral link carried is not trusted: the challenge entry names the inviter by their public row.
+   * before anything is written; they and a commit that was not stored go to the caller. One
+   * registration per account runs at a time (the sign-in and the start-up check may both ask), and
+   * one that finds the record already there writes nothing. The name a referral link carried is
+   * not trusted: the challenge entry names the inviter by their public row.
    */
-  async addToNewDb(result: SignInResult, inviterUid: string, _inviterName: string): Promise<void> {
+  addToNewDb(result: SignInResult, inviterUid: string, _inviterName: string): Promise<void> {
+    const uid = result.user.uid;
+    let running = registrations.get(uid);
+    if (!running) {
+      running = this.register(result, inviterUid).finally(() => registrations.delete(uid));
+      registrations.set(uid, running);
+    }
+    return running;
+  }
+
+  private async register(result: SignInResult, inviterUid: string): Promise<void> {
     const account = result.user;
     const deviceId = await this.deps.getPreference('deviceId');
     const token = await this.deps.getPushToken();
@@ -135,11 +151,21 @@ export class FirebaseAuthServicesQrxVeyra {
     });
 
     try {
-      await store.commit(writes);
+      await new EconomyServicesQrxVeyra(this.deps.store).commitConfirmed(writes, {
+        uid: account.uid,
+        key: 'registration',
+        proofs: [{ path: storePaths.user(account.uid) }],
+        // The start-up check registers again by itself: nothing to tell either way.
+        storedNotice: '',
+        notStoredNotice: '',
+      });
       showDebugPrint('New User Added');
     } catch (e) {
       showDebugPrint('Fail!!! New User NOT Added');
       showDebugPrint(String(e));
+      // A registration that lost a race with another one of this account is refused once the record exists.
+      if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'refused' && (await this.hasOwnRecord(account.uid).catch(() => false))) return;
+      throw e;
     }
   }
 

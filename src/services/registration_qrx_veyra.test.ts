@@ -116,7 +116,7 @@ describe('registration against the local cloud', () => {
     const arrived = new Promise<void>((resolve) => live.subscribe(() => live.current.name === 'Ivy Inviter' && resolve()));
 
     expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
-    expect(lines).toContain('Doc Length (Email check  0');
+    expect(lines).toContain('Own record found: false');
     await auth.addToNewDb(result, '', '');
     expect(lines).toEqual(expect.arrayContaining(['The Country of the new User is Nepal', 'Trying to save DAta', 'New User Added']));
 
@@ -212,7 +212,7 @@ describe('registration against the local cloud', () => {
     const before = stored(`${R}/Users/${result.user.uid}`)!;
     lines.length = 0;
     expect(await auth.checkIfUserAlreadyExist(result)).toBe(false);
-    expect(lines).toContain('Doc Length (Email check  1');
+    expect(lines).toContain('Own record found: true');
     await auth.updateIdToken(result);
 
     const after = stored(`${R}/Users/${result.user.uid}`)!;
@@ -233,5 +233,28 @@ describe('registration against the local cloud', () => {
     const bob = await signIn(e, 'bob-sub', 'Bob');
     await new FirebaseAuthServicesQrxVeyra(e.deps).updateIdToken(bob);
     expect(stored(`${R}/Users/${bob.user.uid}`)!.deviceId).toEqual({ nullValue: null });
+  });
+
+  it('an account whose e-mail another record holds is new by its uid; asked twice at once, one registration is made; one not stored rejects', async () => {
+    const d = await device(T, deviceNow, { deviceId: 'dev-twin' });
+    d.session.setAccountPicker(async () => ({ sub: 'twin-sub', email: 'inviter-sub@example.com', email_verified: true, name: 'Twin', picture: 'https://pics.example/twin.png' }));
+    const result = await new FirebaseAuthServicesQrxVeyra(d.deps).signInWithGoogle();
+    const auth = new FirebaseAuthServicesQrxVeyra(d.deps);
+    expect(await auth.checkIfUserAlreadyExist(result)).toBe(true);
+    const users = int(stored(R)!.users)!;
+    // the sign-in and the start-up check both ask
+    await Promise.all([auth.addToNewDb(result, '', ''), new FirebaseAuthServicesQrxVeyra(d.deps).ensureRegistered()]);
+    await new FirebaseAuthServicesQrxVeyra(d.deps).ensureRegistered();
+    expect(int(stored(R)!.users)).toBe(users + 1);
+    expect(stored(`${R}/Users/${result.user.uid}`)!.name).toEqual({ stringValue: 'Twin' });
+    expect(stored(`${R}/Users/${inviterUid}`)!.name).toEqual({ stringValue: 'Ivy Inviter' });
+
+    // a commit that never reaches the cloud: known not stored, and the caller hears it
+    const e = await device(T, deviceNow);
+    const lone = await signIn(e, 'lone-sub', 'Lone');
+    const unsent: StorePort = { ...e.store, commit: async () => Promise.reject(Object.assign(new Error('fetch failed'), { code: 'unknown' })) };
+    await expect(new FirebaseAuthServicesQrxVeyra({ ...e.deps, store: async () => unsent }).ensureRegistered()).rejects.toMatchObject({ kind: 'failed' });
+    expect(stored(`${R}/Users/${lone.user.uid}`)).toBeUndefined();
+    expect(int(stored(R)!.users)).toBe(users + 1);
   });
 });

@@ -37,6 +37,8 @@ export interface WalletPage<T> {
 
 export const HISTORY_PAGE_SIZE = 15;
 
+export type WithdrawalCommit = 'requested' | 'refused' | 'offline' | 'unconfirmed';
+
 /** How long the address check may take. */
 export const ADDRESS_CHECK_TIMEOUT_MS = 10_000;
 
@@ -176,8 +178,11 @@ export class WalletServicesQrxVeyra {
     };
   }
 
-  /** The request, its copies, the referral payment and the debit in one commit; false when it failed. */
-  async addWithdrawRequestInBatch(input: WithdrawalRequest): Promise<boolean> {
+  /**
+   * The request, its copies, the referral payment and the debit in one commit, and what became of
+   * it: requested (stored), refused by the cloud, offline (known not stored) or unconfirmed (pending).
+   */
+  async addWithdrawRequestInBatch(input: WithdrawalRequest): Promise<WithdrawalCommit> {
     try {
       const uid = await this.uid();
       const version = await this.services.deps.installedVersion();
@@ -201,10 +206,11 @@ export class WalletServicesQrxVeyra {
         deviceNow: this.services.deps.now(),
       });
       showDebugPrint('Withdrawal requested: ' + result.requestKey);
-      return true;
+      return 'requested';
     } catch (e) {
       showDebugPrint('Withdrawal request failed: ' + String(e));
-      return false;
+      const kind = e instanceof EconomyFlowErrorQrxVeyra ? e.kind : 'failed';
+      return kind === 'unconfirmed' ? 'unconfirmed' : kind === 'failed' ? 'offline' : 'refused';
     }
   }
 

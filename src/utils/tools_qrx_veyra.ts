@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ConstantsQrxVeyra, cssColor } from './constants_qrx_veyra';
 import { platformLinks } from './platform_links_qrx_veyra';
 import { uuidV6 } from './uuid_v6_qrx_veyra';
-import { claim, claimContext, type ClaimContext, type Claim, type ClaimOutcome } from '../services/claim_services_qrx_veyra';
+import type { ClaimContext, Claim, ClaimOutcome } from '../services/claim_services_qrx_veyra';
 
 /** The part of the navigator the tools open dialogs on. */
 export interface DialogHost {
@@ -109,10 +109,21 @@ export class ToolsQrxVeyra {
     nav: DialogHost,
     common: ClaimNotifier,
     request: Claim,
-    context: () => Promise<ClaimContext> = claimContext,
+    context?: () => Promise<ClaimContext>,
   ): Promise<void> {
     ToolsQrxVeyra.showLoading();
-    const outcome = await claim(request, request.minutes, request.reminderTag, context);
+    // The claim services load with the first claim (signed in), not with the first screen.
+    let claims: typeof import('../services/claim_services_qrx_veyra');
+    try {
+      claims = await import('../services/claim_services_qrx_veyra');
+    } catch (e) {
+      // Nothing was sent: say so, as a claim that could not reach the cloud does.
+      ToolsQrxVeyra.removeAllOverlays();
+      ToolsQrxVeyra.showDebugPrint('Error Adding point ' + String(e));
+      ToolsQrxVeyra.showToasts('Your claim could not start and nothing was credited. Please check your connection and try again.');
+      return;
+    }
+    const outcome = await claims.claim(request, request.minutes, request.reminderTag, context ?? claims.claimContext);
     await views.showClaimOutcome(nav, common, outcome);
   }
 

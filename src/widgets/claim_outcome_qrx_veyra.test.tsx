@@ -2,6 +2,7 @@ import { act } from 'react';
 import { CommonProvidersQrxVeyra } from '../providers/common_providers_qrx_veyra';
 import { CommonProvidersContext } from '../providers/provider_scope_qrx_veyra';
 import type { Claim, ClaimContext } from '../services/claim_services_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra } from '../services/economy_services_qrx_veyra';
 import { LocalNotificationMethodQrxVeyra } from '../services/local_notification/local_notification_method_qrx_veyra';
 import { mount, type Mounted } from '../testing/harness';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
@@ -62,7 +63,9 @@ describe('ToolsQrxVeyra.addThePoints with the claim outcome widget', () => {
 
   it.each([
     ['a reward of 0', claimOf(0), 'Fail to add', 'Claim amount is too low to add !'],
-    ['a commit that fails', claimOf(1, async () => Promise.reject(new Error('unavailable'))), 'Failed To Claim', 'Encountered Error'],
+    ['a commit the cloud refuses', claimOf(1, async () => Promise.reject(new EconomyFlowErrorQrxVeyra('refused', 'permission-denied'))), 'Failed To Claim', 'Encountered Error'],
+    ['a commit lost with the connection', claimOf(1, async () => Promise.reject(new Error('unavailable'))), 'Not Claimed', 'check your connection'],
+    ['a commit not confirmed yet', claimOf(1, async () => Promise.reject(new EconomyFlowErrorQrxVeyra('unconfirmed', 'unknown'))), 'Claim Not Confirmed Yet', 'checks again by itself'],
   ])('after %s: its dialog, no cool-down and no reminder', async (_, claim, title, message) => {
     const { common, nav } = setup();
     const text = await addThePoints(nav, common, claim);

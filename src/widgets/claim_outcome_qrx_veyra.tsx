@@ -20,6 +20,8 @@ export async function showClaimOutcome(nav: DialogHost, common: ClaimNotifier, o
   switch (outcome.kind) {
     case 'refused':
     case 'failed':
+    case 'offline':
+    case 'unconfirmed':
       showMessage(nav, outcome, 'normal');
       return;
     case 'credited': {

@@ -9,9 +9,11 @@ function missing(path: readonly string[]): StoreDocument {
 
 /** A store whose root holds 7 users and whose queries answer `query` (empty by default). */
 function fakeStore(query: StorePort['query'] = async () => []): StorePort {
+  const getDoc: StorePort['getDoc'] = async (path) =>
+    path.length === 2 ? { id: path[1], path, exists: true, data: { users: 7 }, get: (k: string) => (k === 'users' ? 7 : undefined) } : missing(path);
   return {
-    getDoc: async (path) =>
-      path.length === 2 ? { id: path[1], path, exists: true, data: { users: 7 }, get: (k: string) => (k === 'users' ? 7 : undefined) } : missing(path),
+    getDoc,
+    getDocFromServer: getDoc,
     query,
     newDocId: () => 'x'.repeat(20),
     commit: async () => undefined,

@@ -1,4 +1,5 @@
-import { DUPLICATE_DETAIL_ERROR_QRX_VEYRA, savePayoutDetail, type PayoutDeps, type PayoutPanelInput } from './payout_flow_qrx_veyra';
+import { EconomyFlowErrorQrxVeyra } from '../../../services/economy_services_qrx_veyra';
+import { DUPLICATE_DETAIL_ERROR_QRX_VEYRA, SAVE_UNCONFIRMED, savePayoutDetail, type PayoutDeps, type PayoutPanelInput } from './payout_flow_qrx_veyra';
 
 const panel: PayoutPanelInput = { label: 'Your Coinbase QRX BEP20 Address ', methodCode: 'Coinbase', network: 'BEP20', fieldName: 'coinbaseAddress', emailMode: false, saved: undefined };
 
@@ -30,12 +31,14 @@ describe('saving a payout detail', () => {
   it.each([
     ['the service says no', { checkIfValidAddress: async () => ({ status: false, message: 'Invalid BEP20 address' }) }, { kind: 'error', error: '** Invalid BEP20 address.' }],
     ['an empty value the service accepts', {}, { kind: 'toast', message: 'No data to update' }, ''],
-    ['a write the store refuses', { addWalletAddress: () => Promise.reject(new Error('Missing or insufficient permissions.')) }, { kind: 'toast', message: 'Error Missing or insufficient permissions.' }],
+    ['a write the store refuses', { addWalletAddress: () => Promise.reject(new EconomyFlowErrorQrxVeyra('refused', 'Missing or insufficient permissions.')) }, { kind: 'toast', message: 'Error Missing or insufficient permissions.' }],
+    ['a write lost with the connection', { addWalletAddress: () => Promise.reject(new EconomyFlowErrorQrxVeyra('failed', 'unknown')) }, { kind: 'error', error: expect.stringMatching(/check your connection/) }],
+    ['a write not confirmed yet', { addWalletAddress: () => Promise.reject(new EconomyFlowErrorQrxVeyra('unconfirmed', 'unknown')) }, { kind: 'toast', message: SAVE_UNCONFIRMED }],
     ['a duplicate check that fails', { checkIfDoubleAccount: () => Promise.reject(new Error('unavailable')) }, { kind: 'error', error: expect.stringMatching(/^\*\* .*\.$/) }],
-  ])('%s', async (_name, over, outcome, text = '0xabc') => {
+  ])('%s', async (name, over, outcome, text = '0xabc') => {
     const d = deps(over as Partial<PayoutDeps>);
     expect(await savePayoutDetail(d, panel, text)).toEqual(outcome);
-    if ((outcome as { kind: string }).kind === 'error') expect(d.addWalletAddress).not.toHaveBeenCalled();
+    if ((outcome as { kind: string }).kind === 'error' && !name.startsWith('a write')) expect(d.addWalletAddress).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -2,9 +2,10 @@
 // the value loaded, the duplicate check by payout key (a detail another account holds is refused and
 // filed for the operator's review) and the save. Returns what the dialog is to do; the panel shows it.
 import { normalisePayout } from '../../../../common/economy';
+import { EconomyFlowErrorQrxVeyra } from '../../../services/economy_services_qrx_veyra';
 import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
-import { within } from './time_limit_qrx_veyra';
+import { COMMIT_WAIT_MS_QRX_VEYRA, TimedOutErrorQrxVeyra, within } from './time_limit_qrx_veyra';
 
 export type PayoutDeps = Pick<WalletServicesQrxVeyra, 'checkIfValidAddress' | 'checkIfDoubleAccount' | 'fileDuplicateDetail' | 'addWalletAddress'>;
 
@@ -30,6 +31,7 @@ export const SAVED_TOAST_QRX_VEYRA = 'Your Details has been Updated Successfully
 export const DUPLICATE_DETAIL_ERROR_QRX_VEYRA =
   '** This detail is already used by another account, so it was not saved. Please enter your own; our team reviews every such case.';
 const SAVE_FAILED = '** Your details could not be saved. Please check your connection and try again.';
+export const SAVE_UNCONFIRMED = 'Your details could not be confirmed yet. The app checks again by itself and tells you.';
 
 export async function savePayoutDetail(deps: PayoutDeps, panel: PayoutPanelInput, editText: string): Promise<PayoutSaveOutcome> {
   const trimmed = editText.trim();
@@ -53,8 +55,11 @@ export async function savePayoutDetail(deps: PayoutDeps, panel: PayoutPanelInput
   }
   if (trimmed === '') return { kind: 'toast', message: 'No data to update' };
   try {
-    await within(deps.addWalletAddress(panel.fieldName, value), 'The save');
+    await within(deps.addWalletAddress(panel.fieldName, value), 'The save', COMMIT_WAIT_MS_QRX_VEYRA);
   } catch (e) {
+    const kind = e instanceof EconomyFlowErrorQrxVeyra ? e.kind : e instanceof TimedOutErrorQrxVeyra ? 'unconfirmed' : 'failed';
+    if (kind === 'unconfirmed') return { kind: 'toast', message: SAVE_UNCONFIRMED };
+    if (kind === 'failed') return { kind: 'error', error: SAVE_FAILED };
     return { kind: 'toast', message: 'Error ' + (e instanceof Error ? e.message : String(e)) };
   }
   return { kind: 'saved', value };

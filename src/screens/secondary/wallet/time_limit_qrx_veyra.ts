@@ -1,5 +1,13 @@
+import { COMMIT_DEADLINE_MS, CONFIRM_DEADLINE_MS } from '../../../services/commit_confirm_qrx_veyra';
+
 /** How long a store read or write of the wallet's flows may take before the flow gives up waiting. */
 export const STORE_WAIT_MS_QRX_VEYRA = 20_000;
+
+/**
+ * How long a flow waits for an economy commit: its deadline and the read-back of its proof, with
+ * some room; the economy layer answers before it, so running out means the call itself hangs.
+ */
+export const COMMIT_WAIT_MS_QRX_VEYRA = COMMIT_DEADLINE_MS + CONFIRM_DEADLINE_MS + 5_000;
 
 export class TimedOutErrorQrxVeyra extends Error {
   constructor(what: string) {

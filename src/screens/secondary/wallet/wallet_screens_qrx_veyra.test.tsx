@@ -68,7 +68,7 @@ describe('withdrawal screen', () => {
   it('a second "Continue" while the first is under way starts no second request', async () => {
     vi.useFakeTimers();
     let release: (v: unknown) => void = () => {};
-    const addWithdrawRequestInBatch = vi.fn(async () => true);
+    const addWithdrawRequestInBatch = vi.fn(async () => 'requested' as const);
     f = await mountWalletFixture(
       <AllInOneWithdrawScreen />,
       {

@@ -2,13 +2,15 @@ import { StoreTimestamp } from '../../../../common/timestamp';
 import { GeneralDataModelQrxVeyra } from '../../../models/general_data_model_qrx_veyra';
 import { UsersQrxVeyra } from '../../../models/users_qrx_veyra';
 import { WithdrawMethodsModelQrxVeyra, type WithdrawMethodFields } from '../../../models/withdraw_methods_model_qrx_veyra';
-import type { WithdrawalState } from '../../../services/wallet_services_qrx_veyra';
+import type { WithdrawalCommit, WithdrawalState } from '../../../services/wallet_services_qrx_veyra';
 import {
   continueChecks,
   HOLD_TOAST_QRX_VEYRA,
   missingDetailToast,
   panelLabel,
   UNCONFIRMED_TEXT_QRX_VEYRA,
+  OFFLINE_TEXT_QRX_VEYRA,
+  REQUEST_WAIT_MS_QRX_VEYRA,
   withdrawNow,
   type WithdrawDeps,
 } from './withdraw_flow_qrx_veyra';
@@ -83,7 +85,7 @@ describe('the request', () => {
       networkNow: vi.fn(async () => new Date(o.now ?? NEXT + 1)),
       checkIfUserIsBlocked: vi.fn(async () => o.blocked ?? false),
       getWithdrawalState: vi.fn(async () => ({ record: live, nextPayment: NEXT, lastWithdrawal: undefined, idToken: 'tok', ...o.state })),
-      addWithdrawRequestInBatch: vi.fn(async () => true),
+      addWithdrawRequestInBatch: vi.fn(async (): Promise<WithdrawalCommit> => 'requested'),
     } satisfies WithdrawDeps;
     const markClicked = vi.fn();
     const showLoading = vi.fn();
@@ -173,7 +175,7 @@ describe('the request', () => {
   });
 
   it.each([
-    ['a refused commit', (s: ReturnType<typeof setup>) => s.deps.addWithdrawRequestInBatch.mockResolvedValueOnce(false)],
+    ['a refused commit', (s: ReturnType<typeof setup>) => s.deps.addWithdrawRequestInBatch.mockResolvedValueOnce('refused')],
     ['no network time', (s: ReturnType<typeof setup>) => s.deps.networkNow.mockRejectedValueOnce(new Error('time server down'))],
     ['a failed read of the record', (s: ReturnType<typeof setup>) => s.deps.getWithdrawalState.mockRejectedValueOnce(new Error('unavailable'))],
   ])('%s ends in "Withdrawal request Failed"', async (_name, breakIt) => {
@@ -183,16 +185,25 @@ describe('the request', () => {
   });
 
   it.each([
-    ['a read that never answers', (s: ReturnType<typeof setup>) => s.deps.getWithdrawalState.mockReturnValueOnce(new Promise(() => {})), FAILED_TEXT],
-    ['a commit that never answers', (s: ReturnType<typeof setup>) => s.deps.addWithdrawRequestInBatch.mockReturnValueOnce(new Promise(() => {})), UNCONFIRMED_TEXT_QRX_VEYRA],
-  ])('%s ends the wait after 20 s with a dialog', async (_name, hang, message) => {
+    ['a commit lost with the connection', 'offline', 'Withdrawal request Failed', OFFLINE_TEXT_QRX_VEYRA],
+    ['a commit not confirmed yet', 'unconfirmed', 'Withdrawal Not Confirmed Yet', UNCONFIRMED_TEXT_QRX_VEYRA],
+  ] as const)('%s says so, not "try again later"', async (_name, result, title, message) => {
+    const s = setup();
+    s.deps.addWithdrawRequestInBatch.mockResolvedValueOnce(result);
+    expect(await s.run()).toEqual({ kind: 'dialog', dialog: 'ok', title, message });
+  });
+
+  it.each([
+    ['a read that never answers', (s: ReturnType<typeof setup>) => s.deps.getWithdrawalState.mockReturnValueOnce(new Promise(() => {})), 20_000, 'Withdrawal request Failed', FAILED_TEXT],
+    ['a commit that never answers', (s: ReturnType<typeof setup>) => s.deps.addWithdrawRequestInBatch.mockReturnValueOnce(new Promise(() => {})), REQUEST_WAIT_MS_QRX_VEYRA, 'Withdrawal Not Confirmed Yet', UNCONFIRMED_TEXT_QRX_VEYRA],
+  ])('%s ends the wait with a dialog', async (_name, hang, wait, title, message) => {
     vi.useFakeTimers();
     try {
       const s = setup();
       hang(s);
       const outcome = s.run();
-      await vi.advanceTimersByTimeAsync(20_000);
-      expect(await outcome).toEqual({ kind: 'dialog', dialog: 'ok', title: 'Withdrawal request Failed', message });
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(await outcome).toEqual({ kind: 'dialog', dialog: 'ok', title, message });
     } finally {
       vi.useRealTimers();
     }

@@ -4,14 +4,14 @@
 import type { GeneralDataModelQrxVeyra } from '../../../models/general_data_model_qrx_veyra';
 import type { UsersQrxVeyra } from '../../../models/users_qrx_veyra';
 import type { WithdrawMethodsModelQrxVeyra } from '../../../models/withdraw_methods_model_qrx_veyra';
-import type { WalletServicesQrxVeyra } from '../../../services/wallet_services_qrx_veyra';
+import type { WalletServicesQrxVeyra, WithdrawalCommit } from '../../../services/wallet_services_qrx_veyra';
 import { eightDecimals } from '../../../utils/amount_qrx_veyra';
 import { ToolsQrxVeyra } from '../../../utils/tools_qrx_veyra';
 import type { NavigatorHandle } from '../../../widgets/navigator_qrx_veyra';
 import { NotificationDialogWithOkQrxVeyra } from '../../../widgets/notification_dialog_with_ok_qrx_veyra';
 import { OkDialogQrxVeyra } from '../../../widgets/ok_dialog_qrx_veyra';
 import { PaymentTimerQrxVeyra } from '../../../widgets/payment_timer_qrx_veyra';
-import { TimedOutErrorQrxVeyra, within } from './time_limit_qrx_veyra';
+import { COMMIT_WAIT_MS_QRX_VEYRA, TimedOutErrorQrxVeyra, within } from './time_limit_qrx_veyra';
 
 /** The store side of a withdrawal (WalletServicesQrxVeyra; tests pass their own). */
 export type WithdrawDeps = Pick<
@@ -38,12 +38,18 @@ export type WithdrawOutcome =
 export const HOLD_TOAST_QRX_VEYRA =
   'The Withdrawal has been kept in HOLD for today due to some technical issue. We are Fixing it as soon as Possible . Please Try Again Later';
 export const FAILED_TITLE_QRX_VEYRA = 'Withdrawal request Failed';
+export const UNCONFIRMED_TITLE_QRX_VEYRA = 'Withdrawal Not Confirmed Yet';
 export const FAILED_TEXT_QRX_VEYRA = 'Your withdrawal request has been failed. Please try again later. ';
 
 const failed: WithdrawOutcome = { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: FAILED_TEXT_QRX_VEYRA };
-/** The commit did not answer in time: it may still land, so the user is sent to look before retrying. */
+/** The commit and its confirmation did not answer: it may still land, and the app settles it by itself. */
 export const UNCONFIRMED_TEXT_QRX_VEYRA =
-  'Your withdrawal request could not be confirmed. Please check your Transaction History before you try again. ';
+  'Your withdrawal request could not be confirmed yet. The app checks again by itself and tells you; please check your Transaction History before you try again. ';
+/** No connection: the request is known not stored. */
+export const OFFLINE_TEXT_QRX_VEYRA =
+  'Your withdrawal request could not reach our servers and your balance is unchanged. Please check your connection and try again. ';
+/** How long the screen waits for the request. */
+export const REQUEST_WAIT_MS_QRX_VEYRA = COMMIT_WAIT_MS_QRX_VEYRA;
 
 const blank = (v: string | undefined | null) => v === undefined || v === null || v.trim() === '';
 
@@ -171,15 +177,23 @@ export async function withDrawService(ctx: WithdrawContext, balance: number, pay
       };
     }
     const batchTime = await ctx.deps.networkNow();
-    let ok: boolean;
+    let result: WithdrawalCommit;
     try {
-      ok = await within(ctx.deps.addWithdrawRequestInBatch({ method: ctx.method, settings, balance, payoutDetail, state, networkNow: batchTime }), 'The request');
+      result = await within(
+        ctx.deps.addWithdrawRequestInBatch({ method: ctx.method, settings, balance, payoutDetail, state, networkNow: batchTime }),
+        'The request',
+        REQUEST_WAIT_MS_QRX_VEYRA,
+      );
     } catch (e) {
       if (!(e instanceof TimedOutErrorQrxVeyra)) throw e;
-      ToolsQrxVeyra.showDebugPrint('Withdrawal unconfirmed: ' + e.message);
-      return { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: UNCONFIRMED_TEXT_QRX_VEYRA };
+      result = 'unconfirmed';
     }
-    if (!ok) return failed;
+    if (result === 'unconfirmed') {
+      ToolsQrxVeyra.showDebugPrint('Withdrawal unconfirmed');
+      return { kind: 'dialog', dialog: 'ok', title: UNCONFIRMED_TITLE_QRX_VEYRA, message: UNCONFIRMED_TEXT_QRX_VEYRA };
+    }
+    if (result === 'offline') return { kind: 'dialog', dialog: 'ok', title: FAILED_TITLE_QRX_VEYRA, message: OFFLINE_TEXT_QRX_VEYRA };
+    if (result !== 'requested') return failed;
     const payoutTime = ctx.method.payoutTime;
     return {
       kind: 'dialog',
