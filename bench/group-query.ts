@@ -1,7 +1,9 @@
 // The console's credits per day: a count-and-sum over the points-history collection group for one
 // day, in-process, with 1,000 and 10,000 users of 20 entries each (spread over 30 days) beside
 // their records. The first day's query builds the group's index rows (the "at most" figure); later
-// ones read the day's range of them. Prints figures; asserts nothing.
+// ones read the day's range of them. Then every console number and chart at scale
+// (bench/console-scale.ts; --users N, default 100,000; --skip-days leaves out the first part).
+// Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { aggregate, aggregationQuery, parseAggregations } from '../cloud/firesto
 import { openDatabase } from '../cloud/store/database';
 import { DocumentStore } from '../cloud/store/document-store';
 import { toFields } from '../cloud/store/values';
+import { consoleAtScale } from './console-scale';
 
 const USERS = [1_000, 10_000];
 const ENTRIES = 20;
@@ -17,7 +20,10 @@ const RUNS = 7;
 const DAY = 86_400_000;
 const start = Date.UTC(2026, 10, 21);
 
-for (const users of USERS) {
+const arg = (name: string) => process.argv[process.argv.indexOf(name) + 1];
+const scaleUsers = process.argv.includes('--users') ? Number(arg('--users')) : 100_000;
+
+for (const users of process.argv.includes('--skip-days') ? [] : USERS) {
   const dir = mkdtempSync(join(tmpdir(), 'qrx-group-'));
   const db = openDatabase(join(dir, 'cloud.sqlite'));
   const store = new DocumentStore(db);
@@ -48,3 +54,5 @@ for (const users of USERS) {
   db.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+await consoleAtScale(scaleUsers);

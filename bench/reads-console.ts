@@ -1,6 +1,7 @@
 // The operator console's part of bench:reads: sign-in and the numbers, the withdrawal queue with
-// one pending request, marking it paid, and finding a user. The request is put in place beforehand
-// (not counted), as the app's withdrawal batch leaves it.
+// one pending request, marking it paid, finding a user, the charts (7 and 90 days), the economics
+// and the review. The request is put in place beforehand (not counted), as the app's withdrawal
+// batch leaves it.
 import { toFields } from '../cloud/store/values';
 import { openConsole, openSection } from '../e2e/console_steps';
 import { ROOT, type Harness } from '../e2e/harness';
@@ -41,6 +42,23 @@ export async function consoleReads(h: Harness, step: Step): Promise<void> {
     await page.getByLabel('Find a user').fill('ann@example.com');
     await page.getByRole('button', { name: 'Find' }).click();
     await page.getByTestId('user-detail').waitFor();
+  });
+  // the figures: aggregations only, billed per thousand index entries each
+  await step('console: charts, 7 days', async () => {
+    await openSection(c!, 'Charts');
+    await page.getByTestId('chart-users').waitFor();
+  });
+  await step('console: charts, 90 days', async () => {
+    await page.getByRole('button', { name: '90 days' }).click();
+    await page.getByTestId('chart-users').waitFor();
+  });
+  await step('console: economics, 7 days', async () => {
+    await openSection(c!, 'Economics');
+    await page.getByTestId('economics').waitFor();
+  });
+  await step('console: review', async () => {
+    await openSection(c!, 'Review');
+    await page.locator('[data-testid="review-pair"], [data-testid="review-pairs-empty"]').first().waitFor();
   });
   await c!.context.close();
 }

@@ -20,6 +20,8 @@ const publicRow = (uid: string) => `${R}/UsersPublic/${uid}`;
 const LOG_ID = 'oplog0000000000000001';
 const BROADCAST = Array.from({ length: 25 }, (_, i) => `bcUser${String(i).padStart(2, '0')}`);
 const logPath = `${R}/OperatorLog/${LOG_ID}`;
+const LOG_ID_2 = 'oplog0000000000000002';
+const KEY_2 = (c: Ctx) => `${c.bob.uid}2026-12-20T11:00:00.000`;
 const duplicate = (c: Ctx) => `${R}/Duplicate_Details/faucetPayEmail~hash~${c.bob.uid}`;
 /** Bob's refused save of Ann's detail, filed for review. */
 function filedDuplicate(c: Ctx, w: World, status = 'open'): void {
@@ -47,6 +49,41 @@ function pendingWithdrawal(c: Ctx, w: World, status = 'pending'): void {
 }
 
 const settle = (status: string, extra: Data = {}): Data => ({ status, settledAt: SERVER_TIME, ...extra });
+
+/** A second pending request of Bob's, with its transaction copy. */
+function secondWithdrawal(c: Ctx, w: World): void {
+  pendingWithdrawal(c, w);
+  const d: Data = { name: c.bob.name, points: 2, time: new Date(c.now - 2 * HOUR), method: 'FaucetPay', status: 'pending', uid: c.bob.uid, walletAddress: 'bob@fp.io' };
+  w.set(`${R}/Withdraw_Request/${KEY_2(c)}`, d);
+  w.set(`${userDoc(c.bob.uid)}/Transactions/${KEY_2(c)}`, d);
+}
+
+/** Both of Bob's requests paid in one batch: each request with its own log entry, the shared totals naming the first. */
+function bulkPaid(c: Ctx): Step {
+  const second = `${R}/Withdraw_Request/${KEY_2(c)}`;
+  const secondLog = `${R}/OperatorLog/${LOG_ID_2}`;
+  const first: Op[] = [
+    ['update', request(c), settle('paid', { waitMs: HOUR })],
+    ['update', transaction(c), settle('paid', { waitMs: HOUR })],
+    ['update', publicCopy(c), { status: 'paid' }],
+  ];
+  const next: Op[] = [
+    ['update', second, settle('paid', { waitMs: 2 * HOUR })],
+    ['update', `${userDoc(c.bob.uid)}/Transactions/${KEY_2(c)}`, settle('paid', { waitMs: 2 * HOUR })],
+  ];
+  const shared: Op[] = [
+    ['merge', `${R}/AppDetails/details`, { totalPaid: inc(11.5) }],
+    ['update', userDoc(c.bob.uid), { claimed: inc(11.5) }],
+    ['update', publicRow(c.bob.uid), { claimed: inc(11.5) }],
+  ];
+  return raw(
+    ...first.map(naming(LOG_ID)),
+    log(c, 'withdrawal.paid', request(c)),
+    ...next.map(naming(LOG_ID_2)),
+    ['set', secondLog, { by: c.op.uid, byName: c.op.name, action: 'withdrawal.paid', target: second, before: null, after: null, time: SERVER_TIME }],
+    ...shared.map(naming(LOG_ID)),
+  );
+}
 
 /** Mark paid: the request, its copies, the statistics and "claimed" in the record and its public row. */
 function markPaid(c: Ctx, o: { claimed?: number; rowClaimed?: number; code?: string } = {}): Op[] {
@@ -97,6 +134,8 @@ const HONEST: readonly { name: string; noClaim: string; flow?: string; world?: (
     )],
   },
   { name: 'a withdrawal marked paid', noClaim: 'A request key is the own uid', flow: 'operator: mark paid', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c))] },
+  { name: 'a withdrawal paid with the wait since its request', noClaim: 'A request key is the own uid', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { waitMs: HOUR })], log(c, 'withdrawal.paid', request(c)))] },
+  { name: 'two withdrawals paid in one batch, each with its log entry', noClaim: 'A request key is the own uid', world: secondWithdrawal, steps: (c) => [bulkPaid(c)] },
   {
     name: 'a withdrawal marked paid with its inbox message and unread count', noClaim: 'A request key is the own uid',
     flow: 'operator: mark paid, telling the user',
@@ -194,7 +233,9 @@ const REFUSED: readonly { name: string; refusedFor: string; world?: (c: Ctx, w: 
   { name: 'a log entry in another operator\'s name', refusedFor: 'the entry it names is another operator\'s', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { by: 'operator-someone' }))] },
   { name: 'a log entry with a client time', refusedFor: 'the entry it names is not of this commit\'s time', steps: (c) => [batch(['merge', R, { appStatus: false }], log(c, 'settings.edit', R, { time: new Date(c.now) }))] },
   { name: 'a paid withdrawal rejected afterwards', refusedFor: 'Only a pending entry is settled', world: (c, w) => pendingWithdrawal(c, w, 'paid'), steps: (c) => [batch(['update', request(c), settle('rejected')], log(c, 'x', 'y'))] },
-  { name: 'a settlement that changes the amount', refusedFor: 'Settling changes only status, code, reason, settledAt, settledBy (not "points")', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { points: 100 })], log(c, 'x', 'y'))] },
+  { name: 'a settlement that changes the amount', refusedFor: 'Settling changes only status, code, reason, settledAt, settledBy, waitMs (not "points")', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { points: 100 })], log(c, 'x', 'y'))] },
+  { name: 'a settlement with a wait below 0', refusedFor: 'The wait of a settlement is a whole number of milliseconds', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { waitMs: -1 })], log(c, 'x', 'y'))] },
+  { name: 'a settlement with a wait in fractions', refusedFor: 'The wait of a settlement is a whole number of milliseconds', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('paid', { waitMs: 1.5 })], log(c, 'x', 'y'))] },
   { name: 'a settlement to an unknown state', refusedFor: 'A settled entry is "paid" or "rejected"', world: pendingWithdrawal, steps: (c) => [batch(['update', request(c), settle('lost')], log(c, 'x', 'y'))] },
   { name: 'a public row whose claimed differs from the record', refusedFor: 'A public row\'s "claimed" equals its record\'s', world: pendingWithdrawal, steps: (c) => [batch(...markPaid(c, { claimed: 9.5, rowClaimed: 95 }))] },
   { name: 'a user\'s e-mail', refusedFor: 'of a record (not "email")', steps: (c) => [batch(['update', userDoc(c.bob.uid), { email: 'x@example.com' }], log(c, 'x', 'y'))] },

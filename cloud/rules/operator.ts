@@ -12,7 +12,7 @@ import { changedKeys, extraKeys, isRequestTime, sameValue, str } from './fields'
 import { matchPath, ROOT, userPath } from './paths';
 
 /** Keys a settlement changes on a request, its transaction copy and a referral payment. */
-export const SETTLE_KEYS = ['status', 'code', 'reason', 'settledAt', 'settledBy'] as const;
+export const SETTLE_KEYS = ['status', 'code', 'reason', 'settledAt', 'settledBy', 'waitMs'] as const;
 /** Keys an operator changes on a user record: standing, payouts, unread count, a refund. */
 export const OPERATOR_USER_KEYS = ['status', 'claimed', 'newNotification', 'points'] as const;
 export const OPERATOR_LOG_KEYS = ['by', 'byName', 'action', 'target', 'before', 'after', 'time'] as const;
@@ -53,6 +53,8 @@ function settlementOk(request: WriteRequest): Decision {
   const was = str(request.before.status);
   const now = str(request.after.status);
   if (now === undefined || !SETTLED.includes(now)) return 'A settled entry is "paid" or "rejected".';
+  const wait = request.after.waitMs;
+  if (wait !== undefined && !('integerValue' in wait && Number(wait.integerValue) >= 0)) return 'The wait of a settlement is a whole number of milliseconds, not below 0.';
   if (was === 'pending' || (was === 'paid' && now === 'paid')) return null;
   return 'Only a pending entry is settled.';
 }

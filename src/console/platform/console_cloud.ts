@@ -13,20 +13,15 @@ import { OPERATOR_CLAIM, OPERATOR_HEADER, OPERATOR_PUSH_PATH, OPERATOR_TOKEN_PAT
 import { platformConfig } from '../../platform/config';
 import { createStorePort, hostPort } from '../../platform/store';
 import type { StorePath, StorePort } from '../../platform/store_port';
+import { POINTS_HISTORY_GROUP, type Aggregate, type CreditTotals } from './aggregation';
 
 export const CONSOLE_APP_NAME = 'qrx-console';
 /** Where the typed operator key stays for the tab's session (never in an address, never in local storage). */
 export const OPERATOR_KEY_STORAGE = 'qrx-console-operator-key';
 export const OPERATOR_NAME_STORAGE = 'qrx-console-operator-name';
 
-/** The points-history entries of every user, as one collection group. */
-export const POINTS_HISTORY_GROUP = 'PointsHistory';
 
-/** Credits booked in a span of time: how many entries, and their points. */
-export interface CreditTotals {
-  readonly count: number;
-  readonly points: number;
-}
+
 
 export interface OperatorIdentity {
   readonly uid: string;
@@ -42,6 +37,8 @@ export interface ConsoleCloud {
   count(collection: StorePath): Promise<number>;
   /** Count and sum of every user's points-history entries timed in [from, to), by one aggregation. */
   credits(from: Date, to: Date): Promise<CreditTotals>;
+  /** A count (and a sum) over a collection or a collection group, by one aggregation. */
+  aggregate: Aggregate;
   /** The signed-in operator, or null. */
   current(): Promise<OperatorIdentity | null>;
   /** Local mode: the operator key (and a name for the log) for a session under the operator claim. */
@@ -132,6 +129,7 @@ async function connect(): Promise<ConsoleCloud> {
       return (await lite.getCount(lite.collection(db, collection.join('/')))).data().count;
     },
     credits: (from, to) => creditsBetween(lite, db, from, to),
+    aggregate: aggregateWith(lite, db),
     async current() {
       const who = await identityOf();
       if (who || !keySignIn) return who;
@@ -183,4 +181,15 @@ export async function creditsBetween(lite: typeof import('firebase/firestore/lit
   );
   const got = (await lite.getAggregate(q, { count: lite.count(), points: lite.sum('points') })).data();
   return { count: got.count, points: got.points };
+}
+
+/** Aggregations through the lite SDK: a collection (or group) filtered, counted and, when asked, summed. */
+export function aggregateWith(lite: typeof import('firebase/firestore/lite'), db: import('firebase/firestore/lite').Firestore): Aggregate {
+  return async (ask) => {
+    const base = ask.group !== undefined ? lite.collectionGroup(db, ask.group) : lite.collection(db, (ask.collection ?? []).join('/'));
+    const q = lite.query(base, ...ask.where.map((f) => lite.where(f.field, f.op, f.value instanceof Date ? lite.Timestamp.fromDate(f.value) : f.value)));
+    if (ask.sum === undefined) return { count: (await lite.getCount(q)).data().count, sum: 0 };
+    const got = (await lite.getAggregate(q, { count: lite.count(), sum: lite.sum(ask.sum) })).data();
+    return { count: got.count, sum: got.sum };
+  };
 }

@@ -32,6 +32,7 @@ function fakeCloud(store: StorePort): ConsoleCloud & { tried: string[] } {
     count: async () => 0,
     // today's credits only: 3 entries, 1.25 points
     credits: async (from) => (from.getTime() > Date.now() - 86_400_000 ? { count: 3, points: 1.25 } : { count: 0, points: 0 }),
+    aggregate: async () => ({ count: 0, sum: 0 }),
     current: async () => null,
     signInWithKey: async (key, name) => {
       tried.push(key);

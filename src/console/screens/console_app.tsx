@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ConsoleServices, type ConsoleCloud, type OperatorIdentity } from '../services/console_services';
 import { ConsoleContext, errorText, type Notice } from './console_ui';
 import { GlanceScreen } from './glance_screen';
+import { ChartsScreen, EconomicsScreen } from './figures_screen';
+import { ReviewScreen } from './review_screen';
 import { QueueScreen } from './queue_screen';
 import { UsersScreen } from './users_screen';
 import { MessagesScreen } from './messages_screen';
@@ -13,8 +15,11 @@ import './console_app.css';
 
 const SECTIONS = [
   ['glance', 'At a glance'],
+  ['charts', 'Charts'],
+  ['economics', 'Economics'],
   ['withdrawals', 'Withdrawals'],
   ['referrals', 'Referral payments'],
+  ['review', 'Review'],
   ['users', 'Users'],
   ['messages', 'Messages'],
   ['settings', 'Settings'],
@@ -102,6 +107,7 @@ export function ConsoleApp(props: { cloud: ConsoleCloud }) {
             count: (c) => cloud.count(c),
             credits: (from, to) => cloud.credits(from, to),
             push: (topic, title, body) => cloud.pushToTopic(topic, title, body),
+            aggregate: cloud.aggregate,
           }), notify } : null), [cloud, who, notify]);
 
   if (who === undefined) return <main className="qrx-console-signin">Loading…</main>;
@@ -139,8 +145,11 @@ export function ConsoleApp(props: { cloud: ConsoleCloud }) {
             </div>
           ) : null}
           {section === 'glance' && <GlanceScreen />}
+          {section === 'charts' && <ChartsScreen />}
+          {section === 'economics' && <EconomicsScreen />}
           {section === 'withdrawals' && <QueueScreen kind="withdrawals" />}
           {section === 'referrals' && <QueueScreen kind="referrals" />}
+          {section === 'review' && <ReviewScreen />}
           {section === 'users' && <UsersScreen />}
           {section === 'messages' && <MessagesScreen pushToTopic={cloud.pushToTopic} />}
           {section === 'settings' && <SettingsScreen />}

@@ -9,8 +9,8 @@ export function GlanceScreen() {
     ? [
         ['Users today', String(data.usersToday)],
         ['Users in total', String(data.usersTotal)],
-        ['Pending payouts', `${data.pendingCount} · ${formatQrx(data.pendingAmount)}`],
-        ['Paid this month', `${data.paidThisMonthCount} · ${formatQrx(data.paidThisMonth)}`],
+        ['Pending payouts', data.payouts ? `${data.payouts.pendingCount} · ${formatQrx(data.payouts.pendingAmount)}` : '—'],
+        ['Paid this month', data.payouts ? `${data.payouts.paidThisMonthCount} · ${formatQrx(data.payouts.paidThisMonth)}` : '—'],
       ]
     : [];
   return (

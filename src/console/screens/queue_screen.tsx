@@ -1,6 +1,9 @@
 // The payout queue: pending withdrawals (or referral payments) oldest first, with the user's
 // activity beside each; mark paid (with a gift card code), reject with a reason, export as CSV.
+// Withdrawals are also chosen in numbers: marked paid together, exported for the payout provider,
+// and settled from the provider's result file.
 import { useState } from 'react';
+import type { ImportRow } from '../services/payouts';
 import { StoreTimestamp } from '../../../common/timestamp';
 import { toCsv } from '../services/csv';
 import type { QueueKind, QueueRow } from '../services/queues';
@@ -66,7 +69,7 @@ function ReferralSignalsView({ signals }: { signals: ReferralSignals }) {
   );
 }
 
-function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => void }) {
+function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => void; selected?: boolean; onSelect?: (on: boolean) => void }) {
   const { services } = useConsole();
   const { row, kind } = props;
   const [code, setCode] = useState('');
@@ -93,6 +96,11 @@ function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => voi
     });
   return (
     <tr data-testid="queue-row" data-key={row.key}>
+      {props.onSelect ? (
+        <td className="qrx-console-queue__pick">
+          <input type="checkbox" aria-label={`Choose ${String(row.data.name ?? row.key)}`} checked={props.selected ?? false} onChange={(e) => props.onSelect?.(e.target.checked)} />
+        </td>
+      ) : null}
       <td>{formatTime(row.data.time)}</td>
       <td>
         <div className="qrx-console-queue__name">{String(row.data.name ?? row.user?.name ?? '—')}</div>
@@ -149,11 +157,106 @@ function QueueRowView(props: { row: QueueRow; kind: QueueKind; onDone: () => voi
   );
 }
 
+/** The bar over the withdrawal queue that acts on the chosen requests. */
+function BulkBar(props: { chosen: readonly string[]; all: number; onChooseAll: (on: boolean) => void; onDone: () => void }) {
+  const { services } = useConsole();
+  const [busy, run] = useAction();
+  const [confirming, setConfirming] = useState(false);
+  const [imported, setImported] = useState<readonly ImportRow[] | null>(null);
+  const n = props.chosen.length;
+  const pay = () =>
+    void run(async () => {
+      const result = await services.payouts.markPaid(props.chosen);
+      setConfirming(false);
+      props.onDone();
+      const refused = result.refused.map((r) => `${r.key}: ${r.reason}`).join(' ');
+      return `Marked ${result.paid.length} paid in ${result.batches} batch${result.batches === 1 ? '' : 'es'}.${refused ? ' Refused: ' + refused : ''}`;
+    });
+  const exportChosen = () =>
+    void run(async () => {
+      download(`payouts-${new Date().toISOString().slice(0, 10)}.csv`, await services.payouts.exportCsv(props.chosen));
+    });
+  const importFile = (file: File) =>
+    void run(async () => {
+      const rows = await services.payouts.importResults(await file.text());
+      setImported(rows);
+      props.onDone();
+      const count = (o: ImportRow['outcome']) => rows.filter((r) => r.outcome === o).length;
+      return `Result file: ${count('paid')} paid, ${count('rejected')} rejected, ${count('refused')} refused.`;
+    });
+  return (
+    <div className="qrx-console-bulk" data-testid="bulk-bar">
+      <span>{n} chosen</span>
+      {n < props.all ? (
+        <button className="qrx-console-button" onClick={() => props.onChooseAll(true)}>
+          Choose all
+        </button>
+      ) : (
+        <button className="qrx-console-button" disabled={n === 0} onClick={() => props.onChooseAll(false)}>
+          Choose none
+        </button>
+      )}
+      {confirming ? (
+        <>
+          <button className="qrx-console-button qrx-console-button--primary" disabled={busy} onClick={pay}>
+            Confirm {n} paid
+          </button>
+          <button className="qrx-console-button" disabled={busy} onClick={() => setConfirming(false)}>
+            Cancel
+          </button>
+        </>
+      ) : (
+        <button className="qrx-console-button qrx-console-button--primary" disabled={busy || n === 0} onClick={() => setConfirming(true)}>
+          Mark chosen paid
+        </button>
+      )}
+      <button className="qrx-console-button" disabled={busy || n === 0} onClick={exportChosen}>
+        Export chosen for the provider
+      </button>
+      <label className="qrx-console-button qrx-console-bulk__file">
+        Import the provider's results
+        <input
+          type="file"
+          accept=".csv,text/csv"
+          disabled={busy}
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            if (file) importFile(file);
+          }}
+        />
+      </label>
+      {imported && imported.some((r) => r.outcome === 'refused') ? (
+        <ul className="qrx-console-bulk__refused" data-testid="import-refused">
+          {imported
+            .filter((r) => r.outcome === 'refused')
+            .map((r) => (
+              <li key={r.line}>
+                line {r.line}, {r.key || '(no id)'}: {r.reason}
+              </li>
+            ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
 export function QueueScreen(props: { kind: QueueKind }) {
   const { services } = useConsole();
   const { kind } = props;
   const { data, loading, reload } = useLoad(() => services.queues.queue(kind), [services, kind]);
   const rows = data ?? [];
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const bulk = kind === 'withdrawals';
+  // only what is still shown counts as chosen
+  const chosenKeys = rows.map((r) => r.key).filter((k) => chosen.has(k));
+  const choose = (key: string, on: boolean) =>
+    setChosen((old) => {
+      const next = new Set(old);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
   return (
     <Section
       title={kind === 'withdrawals' ? 'Pending withdrawals' : 'Pending referral payments'}
@@ -169,12 +272,14 @@ export function QueueScreen(props: { kind: QueueKind }) {
       }
     >
       {loading && !data ? <p>Loading…</p> : null}
+      {bulk && data ? <BulkBar chosen={chosenKeys} all={rows.length} onChooseAll={(on) => setChosen(new Set(on ? rows.map((r) => r.key) : []))} onDone={reload} /> : null}
       {data && rows.length === 0 ? <p data-testid="queue-empty">Nothing is waiting.</p> : null}
       {rows.length > 0 ? (
         <div className="qrx-console-scroll">
           <table className="qrx-console-table qrx-console-queue" data-testid="queue">
             <thead>
               <tr>
+                {bulk ? <th className="qrx-console-queue__pick" aria-label="Chosen" /> : null}
                 <th>Requested</th>
                 <th>User</th>
                 <th>Amount</th>
@@ -184,7 +289,7 @@ export function QueueScreen(props: { kind: QueueKind }) {
             </thead>
             <tbody>
               {rows.map((r) => (
-                <QueueRowView key={r.key} row={r} kind={kind} onDone={reload} />
+                <QueueRowView key={r.key} row={r} kind={kind} onDone={reload} selected={chosen.has(r.key)} onSelect={bulk ? (on) => choose(r.key, on) : undefined} />
               ))}
             </tbody>
           </table>

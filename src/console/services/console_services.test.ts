@@ -8,7 +8,7 @@ import * as lite from 'firebase/firestore/lite';
 import { createStorePort } from '../../platform/store';
 import type { StorePort } from '../../platform/store_port';
 import { startLocalCloud, type LocalCloudFixture, type Plain, type RunningCloud } from '../../testing/local_cloud_fixture';
-import { creditsBetween } from '../platform/console_cloud';
+import { aggregateWith, creditsBetween } from '../platform/console_cloud';
 import { ConsoleServices } from './console_services';
 import { csvCell, toCsv } from './csv';
 
@@ -206,11 +206,14 @@ describe('settling a withdrawal', () => {
 
   it('counts pending and this month\'s payouts, commissions included, at a glance', async () => {
     world();
-    const before = await operator().numbers.glance();
-    expect(before).toMatchObject({ pendingCount: 1, pendingAmount: 9.5, paidThisMonthCount: 0, usersTotal: 3 });
+    // the payout figures are aggregations
+    const counting = new ConsoleServices(opStore, { uid: 'operator-ops', name: 'Ops' }, { aggregate: aggregateWith(lite, lite.getFirestore(opApp)) });
+    const before = await counting.numbers.glance();
+    expect(before).toMatchObject({ payouts: { pendingCount: 1, pendingAmount: 9.5, paidThisMonthCount: 0 }, usersTotal: 3 });
     await operator().queues.markWithdrawalPaid(KEY);
     await operator().queues.markReferralPaid(KEY);
-    expect(await operator().numbers.glance()).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+    expect((await counting.numbers.glance()).payouts).toMatchObject({ pendingCount: 0, paidThisMonth: 10.5, paidThisMonthCount: 2 });
+    expect((await operator().numbers.glance()).payouts).toBeNull();
   });
 
   it('sums every user\'s credits per local day over the last seven, edges included, as an operator only', async () => {

@@ -50,6 +50,17 @@ export class DuplicateReview {
     return { asSaver: await this.withHolders(filed), asHolder: await this.withHolders(about.flat()) };
   }
 
+  /** The entries still waiting for a decision, oldest first. */
+  async open(limit = 50): Promise<DuplicateRow[]> {
+    const docs = await this.store.query(storePaths.duplicateDetails(), { where: [{ field: 'status', op: '==', value: DUPLICATE_STATUS.open }], limit });
+    const rows = await this.withHolders(docs);
+    const time = (r: DuplicateRow) => {
+      const t = r.doc.get('time') as { toMillis?: () => number } | undefined;
+      return typeof t?.toMillis === 'function' ? t.toMillis() : 0;
+    };
+    return rows.sort((a, b) => time(a) - time(b));
+  }
+
   /** Records the operator's decision on an open entry; blocking the saver is a separate action. */
   async decide(id: string, status: Exclude<DuplicateStatus, 'open'>): Promise<void> {
     const path = storePaths.duplicateDetail(id);

@@ -1,8 +1,7 @@
 // The numbers at a glance: registrations and credits per day, the pending queue, this month's payouts.
 import { dateKey, storePaths } from '../../../common/paths';
-import { StoreTimestamp } from '../../../common/timestamp';
 import type { StorePort } from '../../platform/store_port';
-import type { CreditTotals } from '../platform/console_cloud';
+import type { Aggregate, CreditTotals } from '../platform/aggregation';
 import { num } from './values';
 
 export interface Glance {
@@ -11,6 +10,11 @@ export interface Glance {
   readonly registrationsByDay: readonly { readonly day: string; readonly total: number }[];
   /** Points credited per day, newest first, the same days as registrationsByDay; null without the aggregation. */
   readonly creditsByDay: readonly ({ readonly day: string } & CreditTotals)[] | null;
+  /** Pending and paid this month (commissions included); null without aggregations. */
+  readonly payouts: PayoutFigures | null;
+}
+
+export interface PayoutFigures {
   readonly pendingCount: number;
   readonly pendingAmount: number;
   readonly paidThisMonth: number;
@@ -23,7 +27,21 @@ export class Numbers {
     private readonly now: () => Date = () => new Date(),
     /** Count and sum of the credits of every user in [from, to). */
     private readonly credits?: (from: Date, to: Date) => Promise<CreditTotals>,
+    /** The payout figures are aggregations; without them the glance has none. */
+    private readonly aggregate?: Aggregate,
   ) {}
+
+  private async payoutFigures(monthStart: Date): Promise<PayoutFigures | null> {
+    const a = this.aggregate;
+    if (!a) return null;
+    const paid = [{ field: 'status', op: '==' as const, value: 'paid' }, { field: 'settledAt', op: '>=' as const, value: monthStart }];
+    const [pending, requests, commissions] = await Promise.all([
+      a({ collection: storePaths.withdrawRequests(), where: [{ field: 'status', op: '==', value: 'pending' }], sum: 'points' }),
+      a({ collection: storePaths.withdrawRequests(), where: paid, sum: 'points' }),
+      a({ collection: storePaths.referralPayments(), where: paid, sum: 'points' }),
+    ]);
+    return { pendingCount: pending.count, pendingAmount: pending.sum, paidThisMonth: requests.sum + commissions.sum, paidThisMonthCount: requests.count + commissions.count };
+  }
 
   async glance(days = 7): Promise<Glance> {
     const today = this.now();
@@ -31,32 +49,21 @@ export class Numbers {
     const dayStart = (i: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - i);
     const dayKeys = Array.from({ length: days }, (_, i) => dateKey(dayStart(i)));
     const credits = this.credits;
-    const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
-    const paidQuery = { where: [{ field: 'status', op: '==' as const, value: 'paid' }], orderBy: [{ field: 'settledAt', direction: 'desc' as const }], limit: 1000 };
-    const [root, details, statics, pending, paid, paidCommissions, creditTotals] = await Promise.all([
+    const monthStart = new Date(today.getFullYear(), today.getMonth(), 1);
+    const [root, details, statics, payouts, creditTotals] = await Promise.all([
       this.store.getDoc(storePaths.root),
       this.store.getDoc(storePaths.appDetails()),
       Promise.all(dayKeys.map((k) => this.store.getDoc(storePaths.userStatics(k)))),
-      this.store.query(storePaths.withdrawRequests(), { where: [{ field: 'status', op: '==', value: 'pending' }], limit: 1000 }),
-      this.store.query(storePaths.withdrawRequests(), paidQuery),
-      this.store.query(storePaths.referralPayments(), paidQuery),
+      this.payoutFigures(monthStart),
       credits ? Promise.all(dayKeys.map((_, i) => credits(dayStart(i), dayStart(i - 1)))) : null,
     ]);
-    // commissions count as paid out, as they do in "totalPaid"
-    const thisMonth = [...paid, ...paidCommissions].filter((d) => {
-      const at = d.get('settledAt');
-      return at instanceof StoreTimestamp && at.toMillis() >= monthStart;
-    });
     const registrationsByDay = statics.map((d, i) => ({ day: dayKeys[i], total: num(d.get('total')) }));
     return {
       usersToday: registrationsByDay[0]?.total ?? 0,
       usersTotal: Math.max(num(root.get('users')), num(details.get('users'))),
       registrationsByDay,
       creditsByDay: creditTotals && creditTotals.map((t, i) => ({ day: dayKeys[i], count: t.count, points: t.points })),
-      pendingCount: pending.length,
-      pendingAmount: pending.reduce((t, d) => t + num(d.get('points')), 0),
-      paidThisMonth: thisMonth.reduce((t, d) => t + num(d.get('points')), 0),
-      paidThisMonthCount: thisMonth.length,
+      payouts,
     };
   }
 }

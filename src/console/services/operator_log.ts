@@ -61,10 +61,20 @@ export class OperatorLog {
    * messages keep the app's shapes and are vouched for by the user record written beside them.
    */
   async commitLogged(writes: readonly StoreWrite[], entry: LogEntry): Promise<void> {
-    if (writes.length + 1 > MAX_BATCH_WRITES) throw new ConsoleFlowError('Too many writes for one batch.');
-    const id = this.store.newDocId(OPERATOR_LOG_PATH);
-    const named = writes.map((w): StoreWrite => (w.type === 'delete' || vouchedByRecord(w.path) ? w : { ...w, data: { ...w.data, [OP_LOG_ID]: id } }));
-    await this.store.commit([...named, this.logWrite(entry, id)]);
+    await this.commitEach([{ writes, entry }]);
+  }
+
+  /**
+   * Several changes in one batch, each with its own log entry; `shared` writes (totals that sum
+   * them) name the first change's entry.
+   */
+  async commitEach(changes: readonly { writes: readonly StoreWrite[]; entry: LogEntry }[], shared: readonly StoreWrite[] = []): Promise<void> {
+    if (changes.length === 0) return;
+    const size = changes.reduce((t, c) => t + c.writes.length + 1, shared.length);
+    if (size > MAX_BATCH_WRITES) throw new ConsoleFlowError('Too many writes for one batch.');
+    const ids = changes.map(() => this.store.newDocId(OPERATOR_LOG_PATH));
+    const naming = (id: string) => (w: StoreWrite): StoreWrite => (w.type === 'delete' || vouchedByRecord(w.path) ? w : { ...w, data: { ...w.data, [OP_LOG_ID]: id } });
+    await this.store.commit([...changes.flatMap((c, i) => [...c.writes.map(naming(ids[i])), this.logWrite(c.entry, ids[i])]), ...shared.map(naming(ids[0]))]);
   }
 
   recentLog(limit = 50): Promise<StoreDocument[]> {

@@ -2,6 +2,7 @@
 // beside them, and settling them (paid or rejected), each settlement one logged batch.
 import { userPushTopic } from '../../../common/cloud_api';
 import { storePaths } from '../../../common/paths';
+import { StoreTimestamp } from '../../../common/timestamp';
 import type { StoreData, StoreDocument, StorePort, StoreWrite } from '../../platform/store_port';
 import { FieldValue } from '../../platform/store_port';
 import { EconomyPaths as P } from '../../services/economy_layout_qrx_veyra';
@@ -57,14 +58,14 @@ export class Queues {
   ) {}
 
   /**
-   * The inbox message of a settlement, in the settlement's batch: the message and the unread count
-   * raised on the record (merged into the record's write when the batch has one). Nothing when the
-   * record is gone.
+   * The inbox messages of settlements, in the settlements' batch: one message each and the unread
+   * count raised by as many on the record (merged into the record's write when the batch has one).
+   * Nothing when the record is gone.
    */
-  private withNotice(writes: StoreWrite[], uid: string, recordExists: boolean, notice: { title: string; message: string }): StoreWrite[] {
-    if (!recordExists) return writes;
+  withNotices(writes: StoreWrite[], uid: string, recordExists: boolean, notices: readonly { title: string; message: string }[]): StoreWrite[] {
+    if (!recordExists || notices.length === 0) return writes;
     const recordPath = storePaths.user(uid).join('/');
-    const unread = { newNotification: FieldValue.increment(1) };
+    const unread = { newNotification: FieldValue.increment(notices.length) };
     let merged = false;
     const out = writes.map((w): StoreWrite => {
       if (merged || w.type !== 'update' || w.path.join('/') !== recordPath) return w;
@@ -73,12 +74,18 @@ export class Queues {
     });
     if (!merged) out.push({ type: 'update', path: storePaths.user(uid), data: unread });
     const col = storePaths.notifications(uid);
-    out.push({ type: 'set', path: [...col, this.store.newDocId(col)], data: { title: notice.title, message: notice.message, link: null, time: FieldValue.serverTimestamp() } });
+    for (const notice of notices) {
+      out.push({ type: 'set', path: [...col, this.store.newDocId(col)], data: { title: notice.title, message: notice.message, link: null, time: FieldValue.serverTimestamp() } });
+    }
     return out;
   }
 
+  private withNotice(writes: StoreWrite[], uid: string, recordExists: boolean, notice: { title: string; message: string }): StoreWrite[] {
+    return this.withNotices(writes, uid, recordExists, [notice]);
+  }
+
   /** The push after a committed settlement; the inbox message is what counts, so a failed push is only noted. */
-  private async pushNotice(uid: string, notice: { title: string; message: string }): Promise<void> {
+  async pushNotice(uid: string, notice: { title: string; message: string }): Promise<void> {
     if (!this.push) return;
     try {
       await this.push(userPushTopic(uid), notice.title, notice.message);
@@ -136,12 +143,15 @@ export class Queues {
     });
   }
 
-  private settlement(status: 'paid' | 'rejected', extra: StoreData = {}): StoreData {
-    return { status, settledAt: FieldValue.serverTimestamp(), settledBy: this.log.operator.uid, ...extra };
+  /** What settling writes; with the request's time, the wait until now, which the settlement-time figures count. */
+  settlement(status: 'paid' | 'rejected', extra: StoreData = {}, requested?: StoreDocument): StoreData {
+    const time = requested?.get('time');
+    const wait = time instanceof StoreTimestamp ? { waitMs: Math.max(0, Math.round(this.now().getTime() - time.toMillis())) } : {};
+    return { status, settledAt: FieldValue.serverTimestamp(), settledBy: this.log.operator.uid, ...wait, ...extra };
   }
 
   /** The writes that raise "claimed" of a user and their public row by `amount`, kept equal. */
-  private async claimedRaise(uid: string, amount: number): Promise<StoreWrite[]> {
+  async claimedRaise(uid: string, amount: number): Promise<StoreWrite[]> {
     const [record, row] = await Promise.all([this.store.getDoc(storePaths.user(uid)), this.store.getDoc(P.publicRow(uid))]);
     if (!record.exists) return [];
     const writes: StoreWrite[] = [{ type: 'update', path: storePaths.user(uid), data: { claimed: FieldValue.increment(amount) } }];
@@ -157,7 +167,7 @@ export class Queues {
     return writes;
   }
 
-  private async pendingRequest(key: string): Promise<StoreDocument> {
+  async pendingRequest(key: string): Promise<StoreDocument> {
     const request = await this.store.getDoc(storePaths.withdrawRequest(key));
     if (!request.exists) throw new ConsoleFlowError('The request no longer exists.');
     if (request.get('status') !== 'pending') throw new ConsoleFlowError(`The request is already ${text(request.get('status'))}.`);
@@ -173,7 +183,7 @@ export class Queues {
     const uid = text(request.get('uid'));
     const amount = num(request.get('points'));
     const code = giftCardCode.trim();
-    const settle = this.settlement('paid', code ? { code } : {});
+    const settle = this.settlement('paid', code ? { code } : {}, request);
     const [copy, publicCopy] = await Promise.all([this.store.getDoc(storePaths.transaction(uid, key)), this.store.getDoc(P.withdrawPublic(key))]);
     const writes: StoreWrite[] = [{ type: 'update', path: request.path, data: settle }];
     if (copy.exists) writes.push({ type: 'update', path: copy.path, data: settle });
@@ -214,7 +224,7 @@ export class Queues {
     const request = await this.pendingRequest(key);
     const uid = text(request.get('uid'));
     const amount = num(request.get('points'));
-    const settle = this.settlement('rejected', { reason: why });
+    const settle = this.settlement('rejected', { reason: why }, request);
     const [copy, publicCopy, payment, record] = await Promise.all([
       this.store.getDoc(storePaths.transaction(uid, key)),
       this.store.getDoc(P.withdrawPublic(key)),
@@ -245,7 +255,7 @@ export class Queues {
     const amount = num(payment.get('points'));
     const inviter = text(payment.get('referredBy')).trim();
     const writes: StoreWrite[] = [
-      { type: 'update', path: payment.path, data: this.settlement('paid') },
+      { type: 'update', path: payment.path, data: this.settlement('paid', {}, payment) },
       { type: 'set', path: storePaths.appDetails(), data: { totalPaid: FieldValue.increment(amount) }, merge: true },
     ];
     if (inviter && !inviter.includes('/')) writes.push(...(await this.claimedRaise(inviter, amount)));
