@@ -134,7 +134,9 @@ export const puzzle: MoneyFlow = {
   close: closeDialog,
   async again({ app }) {
     await activities(app);
-    await openGamesZone(app);
+    // From the home screen on top: the one under it keeps its own list.
+    await top(app).getByTestId('activity').filter({ hasText: 'Games' }).click();
+    await app.page.locator('.qrx-games-zone__card:visible').first().waitFor({ timeout: 30_000 });
     expect(await openGame(app, 'COIN RUSH')).toBe('locked');
     return 'Locked';
   },
