@@ -87,7 +87,7 @@ async function openWheel({ app }: Account): Promise<void> {
   await openActivity(app.page, 'Claim by Mins');
   // The list on top: one of an earlier visit may still be leaving.
   await top(app).getByTestId('claim-by-mins').getByTestId('claim-event').filter({ hasText: 'Quick Claim' }).getByRole('button', { name: 'Claim Now' }).click();
-  await top(app).getByTestId('lucky-spinner').waitFor();
+  await app.page.getByTestId('lucky-spinner').last().waitFor({ timeout: 45_000 });
 }
 
 export const wheel: MoneyFlow = {
