@@ -25,7 +25,7 @@ export async function homeDailyBonusSteps(h: Harness, step: Step): Promise<void>
   await step('daily bonus: "Ok" to a new home screen', async () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await top().getByTestId('home-screen').waitFor({ timeout: 10_000 });
-    await top().getByText('0.00000250 QRX').waitFor();
+    await top().getByTestId('qrx-balance-points').filter({ hasText: '0.00000250 QRX' }).waitFor();
   });
   await step('daily bonus: home, one idle minute', () => app.run(60_000));
 }

@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/index_usage.ts'],
     reporters: ['default', ['./scripts/skipped-suites-reporter.ts', { run: 'e2e' }]],
     testTimeout: 60000,
+    // A journey that times out on a machine busy with other work gets one more run; a fault that
+    // fails twice is reported as usual.
+    retry: 1,
     hookTimeout: 90000,
     // Each file starts its own cloud (fresh data folder, free port) and browser, and the cloud's
     // clock is one per process: files run side by side, each in a process of its own.

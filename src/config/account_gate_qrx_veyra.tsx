@@ -2,8 +2,6 @@
 // failed at sign-in is made again at every start) and keeps settling commits whose outcome could
 // not be confirmed. A registration that fails shows a screen that says so, with "Try again".
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { EconomyFlowErrorQrxVeyra } from '../services/economy_services_qrx_veyra';
-import { FirebaseAuthServicesQrxVeyra } from '../services/firebase_auth_services_qrx_veyra';
 import { pendingCommits } from '../services/pending_commits_qrx_veyra';
 import { defaultServiceDeps } from '../services/service_deps_qrx_veyra';
 import { ToolsQrxVeyra } from '../utils/tools_qrx_veyra';
@@ -45,13 +43,14 @@ export function AccountGateQrxVeyra({ uid, children }: { uid: string; children: 
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const services = new FirebaseAuthServicesQrxVeyra();
+    // The sign-in and economy services load with the signed-in scope, not with the first screen.
+    const services = async () => new (await import('../services/firebase_auth_services_qrx_veyra')).FirebaseAuthServicesQrxVeyra();
     const check = async () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
       let own: boolean;
       try {
-        own = await services.hasOwnRecord(uid);
+        own = await (await services()).hasOwnRecord(uid);
       } catch (e) {
         // No answer says nothing about the record: look again when the connection may be back.
         ToolsQrxVeyra.showDebugPrint('Record check: ' + String(e));
@@ -65,12 +64,14 @@ export function AccountGateQrxVeyra({ uid, children }: { uid: string; children: 
       }
       setState('registering');
       try {
-        await services.ensureRegistered();
+        await (await services()).ensureRegistered();
         if (live) setState('ready');
       } catch (e) {
         ToolsQrxVeyra.showDebugPrint('Registration failed: ' + String(e));
         if (!live) return;
         // A registration that may have been stored is looked up again rather than called failed.
+        const { EconomyFlowErrorQrxVeyra } = await import('../services/economy_services_qrx_veyra');
+        if (!live) return;
         if (e instanceof EconomyFlowErrorQrxVeyra && e.kind === 'unconfirmed') timer = setTimeout(() => void check(), RECORD_RETRY_MS);
         else setState('failed');
       }
@@ -90,7 +91,9 @@ export function AccountGateQrxVeyra({ uid, children }: { uid: string; children: 
     setAttempt((a) => a + 1);
   }, []);
   const logout = useCallback(() => {
-    void new FirebaseAuthServicesQrxVeyra().signOut().catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Logout: ' + String(e)));
+    void import('../services/firebase_auth_services_qrx_veyra')
+      .then((m) => new m.FirebaseAuthServicesQrxVeyra().signOut())
+      .catch((e: unknown) => ToolsQrxVeyra.showDebugPrint('Logout: ' + String(e)));
   }, []);
 
   return (
