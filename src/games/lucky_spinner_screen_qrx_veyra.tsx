@@ -81,16 +81,15 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
     void showQuitGameDialog(nav, () => void nav.replaceTopNamed('/ClaimByMins'));
   });
 
-  const spinWheel = () => {
-    // One spin per cool-down: once opened, the store refuses another until it ends.
-    if (opening.current || opened) return;
+  /** Opens or finds a spin behind the overlay, then turns the wheel to its segment. */
+  const landOn = (find: (at: Awaited<ReturnType<typeof claimContext>>) => Promise<OpenedSpin>, debug: boolean) => {
     opening.current = true;
     ToolsQrxVeyra.showLoading();
     claimContext()
-      .then((at) => at.economy.openSpin({ uid: at.uid, event, networkNow: at.networkNow }))
+      .then(find)
       .then((spun) => {
         ToolsQrxVeyra.removeAllOverlays();
-        ToolsQrxVeyra.showDebugPrint(spun.draw.segment + 1);
+        if (debug) ToolsQrxVeyra.showDebugPrint(spun.draw.segment + 1);
         setOpened(spun);
         spins.current += 1;
         setSpin({ index: spun.draw.segment, id: spins.current });
@@ -104,6 +103,12 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
       .finally(() => {
         opening.current = false;
       });
+  };
+
+  const spinWheel = () => {
+    // One spin per cool-down: once opened, the store refuses another until it ends.
+    if (opening.current || opened) return;
+    landOn((at) => at.economy.openSpin({ uid: at.uid, event, networkNow: at.networkNow }), true);
   };
 
   const onSave = (spun: OpenedSpin) => (win: GameWin) => {
@@ -118,25 +123,7 @@ export function LuckySpinnerPageQrxVeyra({ event, perClaim }: LuckySpinnerPagePr
 
   const claimUnclaimed = (id: string) => {
     if (opening.current) return;
-    opening.current = true;
-    ToolsQrxVeyra.showLoading();
-    claimContext()
-      .then((at) => at.economy.readSpin(at.uid, id))
-      .then((spun) => {
-        ToolsQrxVeyra.removeAllOverlays();
-        setOpened(spun);
-        spins.current += 1;
-        setSpin({ index: spun.draw.segment, id: spins.current });
-      })
-      .catch((e: unknown) => {
-        ToolsQrxVeyra.removeAllOverlays();
-        // A refusal keeps its text; a lost connection or an opening not confirmed yet says so.
-        const failed = claimFailedWith(e);
-        if (failed.kind !== 'credited') void ToolsQrxVeyra.showNotificationDialog(nav, failed.title, failed.message);
-      })
-      .finally(() => {
-        opening.current = false;
-      });
+    landOn((at) => at.economy.readSpin(at.uid, id), false);
   };
 
   const luckyDrawConfirmation = (index: number) => {
