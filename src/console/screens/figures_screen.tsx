@@ -1,6 +1,6 @@
 // The faucet in pictures (per-day charts over 7, 30 or 90 days, their figures underneath) and its
 // economics (what it owes, credited against paid, pending, settlement times, methods, retention).
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { DayFigures, Economics, RetentionRow } from '../services/figures';
 import { PERIODS } from '../services/figures';
 import { DayChart, type ChartSeries } from './chart';
@@ -33,6 +33,35 @@ function PeriodPicker(props: { period: Period; onChange: (p: Period) => void; di
 
 function NoAggregations() {
   return <p>The figures need count and sum aggregations, which this connection does not offer.</p>;
+}
+
+/** A figures view: its period, Refresh, and what it shows while counting or without aggregations. */
+function PeriodSection(props: {
+  title: string;
+  period: Period;
+  onPeriod: (p: Period) => void;
+  loading: boolean;
+  reload: () => void;
+  counted: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Section
+      title={props.title}
+      actions={
+        <>
+          <PeriodPicker period={props.period} onChange={props.onPeriod} disabled={props.loading} />
+          <button className="qrx-console-button" onClick={props.reload} disabled={props.loading}>
+            Refresh
+          </button>
+        </>
+      }
+    >
+      {!props.counted ? <NoAggregations /> : null}
+      {props.loading ? <p aria-live="polite">Counting…</p> : null}
+      {props.children}
+    </Section>
+  );
 }
 
 function Charts(props: { days: readonly DayFigures[] }) {
@@ -75,21 +104,9 @@ export function ChartsScreen() {
   const figures = services.figures;
   const { data, loading, reload } = useLoad(() => (figures ? figures.days(period) : Promise.resolve(null)), [figures, period]);
   return (
-    <Section
-      title="The faucet in pictures"
-      actions={
-        <>
-          <PeriodPicker period={period} onChange={setPeriod} disabled={loading} />
-          <button className="qrx-console-button" onClick={reload} disabled={loading}>
-            Refresh
-          </button>
-        </>
-      }
-    >
-      {!figures ? <NoAggregations /> : null}
-      {loading ? <p aria-live="polite">Counting…</p> : null}
+    <PeriodSection title="The faucet in pictures" period={period} onPeriod={setPeriod} loading={loading} reload={reload} counted={Boolean(figures)}>
       {data && !loading ? <Charts days={data} /> : null}
-    </Section>
+    </PeriodSection>
   );
 }
 
@@ -184,20 +201,8 @@ export function EconomicsScreen() {
     return { days, retention, economics: await figures.economics(period, days) };
   }, [figures, period]);
   return (
-    <Section
-      title="Economics"
-      actions={
-        <>
-          <PeriodPicker period={period} onChange={setPeriod} disabled={loading} />
-          <button className="qrx-console-button" onClick={reload} disabled={loading}>
-            Refresh
-          </button>
-        </>
-      }
-    >
-      {!figures ? <NoAggregations /> : null}
-      {loading ? <p aria-live="polite">Counting…</p> : null}
+    <PeriodSection title="Economics" period={period} onPeriod={setPeriod} loading={loading} reload={reload} counted={Boolean(figures)}>
       {data && !loading ? <EconomicsView days={data.days} economics={data.economics} retention={data.retention} period={period} /> : null}
-    </Section>
+    </PeriodSection>
   );
 }
