@@ -1,18 +1,18 @@
 // The console's figures at scale, in-process: N users (default 100,000) with 20 points-history
 // entries each (2,000,000 at the default), spread over 120 days, beside withdrawal requests and
 // commissions, and every number and chart the console shows run as the aggregations it sends
-// (the figures' own code, through the cloud's query planner and aggregation). Each view runs
-// twice (once when the first run is far over): the first builds the index rows it reads, the
-// second is what an operator opening it again waits for. Billed reads: one per thousand matched index entries of each aggregation, at
-// least one. Prints figures; asserts nothing.
+// (the figures' own code, through the cloud's aggregation as its route runs it). Each view runs
+// twice: the first builds the aggregation rows it reads, the second is what an operator opening
+// it again waits for. Billed reads: one per thousand matched index entries of each aggregation,
+// at least one. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_PATH } from '../common/paths';
-import { aggregate, aggregationQuery, parseAggregations } from '../cloud/firestore/aggregation';
+import { aggregate, aggregationQuery, parseAggregations, runAggregations, type Aggregation } from '../cloud/firestore/aggregation';
 import { openDatabase } from '../cloud/store/database';
-import { DocumentStore } from '../cloud/store/document-store';
-import { toFields, toValue } from '../cloud/store/values';
+import { DocumentStore, type StoredDocument } from '../cloud/store/document-store';
+import { toFields, toValue, type Value } from '../cloud/store/values';
 import type { StorePort } from '../src/platform/store_port';
 import type { Aggregate, AggregateAsk } from '../src/console/platform/aggregation';
 import { Figures } from '../src/console/services/figures';
@@ -52,8 +52,11 @@ function* documents(users: number, now: number): Generator<{ path: string; field
   }
 }
 
-/** The console's aggregations served by the store in-process, as the cloud's aggregation route serves them. */
-function inProcess(store: DocumentStore, billed: { reads: number; queries: number }): Aggregate {
+/**
+ * The console's aggregations served by the store in-process, as the cloud's aggregation route
+ * serves them; with `fromDocuments`, from the documents found instead (the reference --check compares with).
+ */
+function inProcess(store: DocumentStore, billed: { reads: number; queries: number }, fromDocuments = false): Aggregate {
   return async (ask: AggregateAsk) => {
     const segs = ask.collection ?? [];
     const structured = {
@@ -67,13 +70,17 @@ function inProcess(store: DocumentStore, billed: { reads: number; queries: numbe
     };
     const aggregations = parseAggregations([{ alias: 'count', count: {} }, ...(ask.sum ? [{ alias: 'sum', sum: { field: { fieldPath: ask.sum } } }] : [])]);
     const parent = ask.group !== undefined ? '' : segs.slice(0, -1).join('/');
-    const found = store.runQuery(aggregationQuery(store.parseQuery(parent, structured), aggregations));
+    const q = aggregationQuery(store.parseQuery(parent, structured), aggregations);
+    const { fields, matched } = fromDocuments ? answerFromDocuments(store.runQuery(q), aggregations) : runAggregations(store, q, aggregations);
     billed.queries++;
-    billed.reads += Math.max(1, Math.ceil(found.length / 1000));
-    const [count, sum] = aggregations.map((a) => aggregate(a, found));
-    const n = (v: typeof count | undefined) => (v && 'integerValue' in v ? Number(v.integerValue) : v && 'doubleValue' in v ? Number(v.doubleValue) : 0);
-    return { count: n(count), sum: n(sum) };
+    billed.reads += Math.max(1, Math.ceil(matched / 1000));
+    const n = (v: Value | undefined) => (v && 'integerValue' in v ? Number(v.integerValue) : v && 'doubleValue' in v ? Number(v.doubleValue) : 0);
+    return { count: n(fields.count), sum: n(fields.sum) };
   };
+}
+
+function answerFromDocuments(docs: readonly StoredDocument[], aggregations: readonly Aggregation[]): { fields: Record<string, Value>; matched: number } {
+  return { fields: Object.fromEntries(aggregations.map((a) => [a.alias, aggregate(a, docs)])), matched: docs.length };
 }
 
 /** Only what the figures read as documents: the catalogue of methods. */
@@ -83,7 +90,8 @@ function catalogue(store: DocumentStore): StorePort {
   } as unknown as StorePort;
 }
 
-export async function consoleAtScale(users: number): Promise<void> {
+/** With `check`, each view's figures are also computed from the documents and compared (slow: use fewer users). */
+export async function consoleAtScale(users: number, check = false): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qrx-console-scale-'));
   const db = openDatabase(join(dir, 'cloud.sqlite'));
   try {
@@ -94,29 +102,32 @@ export async function consoleAtScale(users: number): Promise<void> {
     console.log(`console at scale: ${users} users, ${users * ENTRIES} points-history entries (${written} documents) written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const billed = { reads: 0, queries: 0 };
     const agg = inProcess(store, billed);
-    const figures = new Figures(catalogue(store), agg, () => new Date(now));
     const glanceStore = { ...catalogue(store), getDoc: async () => ({ exists: false, get: () => undefined }) } as unknown as StorePort;
-    const numbers = new Numbers(glanceStore, () => new Date(now), undefined, agg);
-    const views: [string, () => Promise<unknown>][] = [
-      ['at a glance (payout figures)', () => numbers.glance()],
-      ...[7, 30, 90].flatMap((days): [string, () => Promise<unknown>][] => [
-        [`charts, ${days} days`, () => figures.days(days)],
-        [`economics, ${days} days`, async () => figures.economics(days, await figures.days(days))],
-        [`retention, ${days} days`, () => figures.retention(days)],
-      ]),
-    ];
-    for (const [name, run] of views) {
+    const viewsOf = (agg: Aggregate): [string, () => Promise<unknown>][] => {
+      const figures = new Figures(catalogue(store), agg, () => new Date(now));
+      const numbers = new Numbers(glanceStore, () => new Date(now), undefined, agg);
+      return [
+        ['at a glance (payout figures)', () => numbers.glance()],
+        ...[7, 30, 90].flatMap((days): [string, () => Promise<unknown>][] => [
+          [`charts, ${days} days`, () => figures.days(days)],
+          [`economics, ${days} days`, async () => figures.economics(days, await figures.days(days))],
+          [`retention, ${days} days`, () => figures.retention(days)],
+        ]),
+      ];
+    };
+    const reference = viewsOf(inProcess(store, { reads: 0, queries: 0 }, true));
+    for (const [i, [name, run]] of viewsOf(agg).entries()) {
       const times: number[] = [];
-      // a view far over its time is not run a second time: the machine is shared
-      for (let round = 0; round < 2 && !(round === 1 && times[0] > 5000); round++) {
+      let shown: unknown;
+      for (let round = 0; round < 2; round++) {
         billed.reads = 0;
         billed.queries = 0;
         const s = performance.now();
-        await run();
+        shown = await run();
         times.push(performance.now() - s);
       }
-      const again = times[1] === undefined ? '(not run again)' : `again ${times[1].toFixed(0).padStart(7)} ms`;
-      console.log(`  ${name.padEnd(30)} first ${times[0].toFixed(0).padStart(7)} ms, ${again}; ${billed.queries} aggregations, ${billed.reads} billed reads`);
+      const same = check ? (JSON.stringify(await reference[i][1]()) === JSON.stringify(shown) ? '; same figures from the documents' : '; FIGURES DIFFER from the documents') : '';
+      console.log(`  ${name.padEnd(30)} first ${times[0].toFixed(0).padStart(7)} ms, again ${times[1].toFixed(0).padStart(7)} ms; ${billed.queries} aggregations, ${billed.reads} billed reads${same}`);
     }
   } finally {
     db.close();

@@ -1,14 +1,15 @@
 // The console's credits per day: a count-and-sum over the points-history collection group for one
 // day, in-process, with 1,000 and 10,000 users of 20 entries each (spread over 30 days) beside
-// their records. The first day's query builds the group's index rows (the "at most" figure); later
-// ones read the day's range of them. Then every console number and chart at scale
-// (bench/console-scale.ts; --users N, default 100,000; --skip-days leaves out the first part).
+// their records, as the cloud's aggregation route answers it. The first day's query builds the
+// group's aggregation rows (the "at most" figure); later ones count and sum the day's range of them. Then every console number and chart at scale
+// (bench/console-scale.ts; --users N, default 100,000; --skip-days leaves out the first part;
+// --check compares every view's figures with those computed from the documents).
 // Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_PATH } from '../common/paths';
-import { aggregate, aggregationQuery, parseAggregations } from '../cloud/firestore/aggregation';
+import { aggregationQuery, parseAggregations, runAggregations } from '../cloud/firestore/aggregation';
 import { openDatabase } from '../cloud/store/database';
 import { DocumentStore } from '../cloud/store/document-store';
 import { toFields } from '../cloud/store/values';
@@ -45,8 +46,7 @@ for (const users of process.argv.includes('--skip-days') ? [] : USERS) {
     ] } };
     const t0 = performance.now();
     const q = aggregationQuery(store.parseQuery('', { from: [{ collectionId: 'PointsHistory', allDescendants: true }], where }), aggregations);
-    const found = store.runQuery(q);
-    answer = aggregations.map((a) => JSON.stringify(aggregate(a, found))).join(' ');
+    answer = JSON.stringify(runAggregations(store, q, aggregations).fields);
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
@@ -55,4 +55,4 @@ for (const users of process.argv.includes('--skip-days') ? [] : USERS) {
   rmSync(dir, { recursive: true, force: true });
 }
 
-await consoleAtScale(scaleUsers);
+await consoleAtScale(scaleUsers, process.argv.includes('--check'));

@@ -1,9 +1,10 @@
 // runAggregationQuery: count, sum and avg as Firestore computes them. A sum or an average runs over
 // the documents that have each aggregated field, in the order of those fields (so a limit keeps the
 // first ones of that order); integer sums that leave int64 become doubles.
+import type { DocumentStore } from '../store/document-store';
 import { invalid } from '../store/errors';
-import { getField } from '../store/paths';
 import { strictFieldPath, withAggregatedFields, type Query } from '../store/query';
+import { noNumbers, totalsOf, type NumberTotals } from '../store/totals';
 import { double, RESERVED_NAME, type Fields, type Value } from '../store/values';
 
 export const MAX_AGGREGATIONS = 5;
@@ -67,35 +68,35 @@ export function aggregationQuery(q: Query, aggregations: readonly Aggregation[])
   );
 }
 
-interface NumberSum {
-  int: bigint;
-  dbl: number;
-  /** A double was added, or the integers' sum leaves int64. */
-  asDouble: boolean;
-  count: number;
+/** A total's value as the aggregation answers it. */
+function valueOf(a: Aggregation, matched: number, s: NumberTotals | undefined): Value {
+  if (a.kind === 'count') return { integerValue: String(a.upTo === undefined ? matched : Math.min(matched, a.upTo)) };
+  const t = s ?? noNumbers();
+  // The exact integer sum, or a double once a double is added or it leaves int64.
+  const asDouble = t.doubles > 0 || t.int > INT64_MAX || t.int < INT64_MIN;
+  if (a.kind === 'sum') return asDouble ? double(Number(t.int) + t.dbl) : { integerValue: t.int.toString() };
+  if (t.count === 0) return { nullValue: null };
+  return double((Number(t.int) + t.dbl) / t.count);
 }
 
-function sumOf(docs: readonly { fields: Fields }[], segs: readonly string[]): NumberSum {
-  const s: NumberSum = { int: 0n, dbl: 0, asDouble: false, count: 0 };
-  for (const d of docs) {
-    const v = getField(d.fields, segs);
-    if (!v) continue;
-    if ('integerValue' in v) s.int += BigInt(v.integerValue);
-    else if ('doubleValue' in v) {
-      s.dbl += Number(v.doubleValue);
-      s.asDouble = true;
-    } else continue;
-    s.count++;
-  }
-  return s;
-}
-
+/** One aggregation over documents already found (in query order). */
 export function aggregate(a: Aggregation, docs: readonly { fields: Fields }[]): Value {
-  if (a.kind === 'count') return { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };
-  const s = sumOf(docs, a.segs ?? []);
-  // The exact integer sum, or a double once it leaves int64.
-  if (s.int > INT64_MAX || s.int < INT64_MIN) s.asDouble = true;
-  if (a.kind === 'sum') return s.asDouble ? double(Number(s.int) + s.dbl) : { integerValue: s.int.toString() };
-  if (s.count === 0) return { nullValue: null };
-  return double((Number(s.int) + s.dbl) / s.count);
+  const t = totalsOf(docs, a.kind === 'count' ? [] : [a.segs ?? []]);
+  return valueOf(a, t.matched, t.sums[0]);
+}
+
+export interface AggregationAnswer {
+  /** By alias. */
+  fields: Record<string, Value>;
+  /** Documents matched, as aggregations are billed. */
+  matched: number;
+}
+
+/** The aggregations over the query (from aggregationQuery), answered by the store's totals. */
+export function runAggregations(store: Pick<DocumentStore, 'totals'>, query: Query, aggregations: readonly Aggregation[]): AggregationAnswer {
+  const summed = aggregations.filter((a) => a.kind !== 'count');
+  const t = store.totals(query, summed.map((a) => a.segs ?? []));
+  const fields: Record<string, Value> = {};
+  for (const a of aggregations) fields[a.alias] = valueOf(a, t.matched, t.sums[summed.indexOf(a)]);
+  return { fields, matched: t.matched };
 }

@@ -13,8 +13,7 @@ import type { IndexCatalog } from '../store/indexes';
 import { logQuery } from '../store/query-log';
 import { checkDocumentPath } from '../store/paths';
 import { checkGroupParent, project, toRuleQuery, type Query } from '../store/query';
-import type { Value } from '../store/values';
-import { aggregate, aggregationQuery, parseAggregations } from './aggregation';
+import { aggregationQuery, parseAggregations, runAggregations } from './aggregation';
 import { DATABASE, documentsRoot as documentsRootOf, relativePath, sendJsonList, toRestDocument, toStoreWrites } from './codec';
 import { VerifiedTokens } from './token-cache';
 
@@ -143,10 +142,8 @@ export function registerFirestoreRoutes(router: Router, deps: FirestoreDeps): vo
       checkGroupParent(query);
       if (!who.operator) store.authorizeRead(rules.authorizeRead, who.auth, { kind: 'list', query: toRuleQuery(asked) });
       needIndex(query);
-      const docs = store.runQuery(query);
-      deps.usage?.aggregation(payer(who), docs.length);
-      const fields: Record<string, Value> = {};
-      for (const a of aggregations) fields[a.alias] = aggregate(a, docs);
+      const { fields, matched } = runAggregations(store, query, aggregations);
+      deps.usage?.aggregation(payer(who), matched);
       sendJson(r.res, 200, [{ result: { aggregateFields: fields }, readTime: readTime(), done: true }]);
     },
 

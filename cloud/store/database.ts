@@ -77,6 +77,25 @@ export function createStoreTables(db: Database.Database): void {
       field TEXT NOT NULL,
       PRIMARY KEY (parent, field)
     ) WITHOUT ROWID;
+    -- Aggregation rows (composite-rows.ts): per set, the keys of its fields in turn, the path, and
+    -- the last field's number (no type: an int64, a double, or 'NaN').
+    CREATE TABLE IF NOT EXISTS composite_index (
+      ix INTEGER NOT NULL,
+      k0 BLOB NOT NULL,
+      k1 BLOB NOT NULL,
+      k2 BLOB NOT NULL,
+      k3 BLOB NOT NULL,
+      path TEXT NOT NULL,
+      num,
+      PRIMARY KEY (ix, k0, k1, k2, k3, path)
+    ) WITHOUT ROWID;
+    -- The sets kept: a collection path or a group's key, and the fields as a JSON list.
+    CREATE TABLE IF NOT EXISTS composite_sets (
+      id INTEGER PRIMARY KEY,
+      parent TEXT NOT NULL,
+      fields TEXT NOT NULL,
+      UNIQUE (parent, fields)
+    );
   `);
   // Index rows written before the registry existed are not known to be complete: rebuild on demand.
   if (!hadRegistry) db.exec('DELETE FROM field_index');

@@ -7,10 +7,12 @@ import type { AuthInfo } from '../context';
 import { CallBudget, MAX_CALLS_PER_READ, type CallCount } from '../rules/budget';
 import type { AuthorizeRead, AuthorizeWrite, Decision, ReadRequest, RuleEnv, WriteRequest } from '../rules/types';
 import { invalid, StoreError } from './errors';
+import { CompositeRows } from './composite-rows';
 import { FieldIndex } from './index-rows';
 import { checkDocumentPath, deleteField, getField, parentOf, setField } from './paths';
 import { planQuery, type ScanSource, type StartPosition } from './planner';
 import { canonicalFieldPath, parseStructuredQuery, strictFieldPath, type Direction, type Query } from './query';
+import { keyPlan, totalsOf, type Totals } from './totals';
 import {
   addNumbers,
   compareValues,
@@ -295,6 +297,7 @@ export class DocumentStore {
   private readonly queue: QueuedCommit[] = [];
   private readonly source: ScanSource;
   private readonly index: FieldIndex;
+  private readonly composite: CompositeRows;
   /** Runs reads in one snapshot. */
   private readonly readTxn: <T>(fn: () => T) => T;
   private readonly commitTxn: Database.Transaction<(ops: ParsedWrite[], options: CommitOptions) => { result: CommitResult; changes: DocumentChange[] }>;
@@ -309,6 +312,7 @@ export class DocumentStore {
       remove: db.prepare('DELETE FROM documents WHERE path = ?'),
     };
     this.index = new FieldIndex(db);
+    this.composite = new CompositeRows(db);
     this.source = new SqlScanSource(db, this.index);
     const row = db.prepare('SELECT MAX(update_time) AS t FROM documents').get() as { t: number | null };
     this.lastTime = row.t ?? 0;
@@ -359,6 +363,22 @@ export class DocumentStore {
         const found = planQuery(this.source, query);
         return { documents: found.map(toStoredFromQuery), skipped: found.skipped ?? 0 };
       }),
+    );
+  }
+
+  /**
+   * What aggregations need of the query's documents: their number and the totals of the summed
+   * fields (top-level or nested paths). Answered from aggregation rows when one key range serves
+   * the query, else from the documents found; both give the same totals.
+   */
+  totals(query: Query, sums: readonly (readonly string[])[]): Totals {
+    return this.index.track(() =>
+      this.composite.track(() =>
+        this.readTxn(() => {
+          const plan = keyPlan(query, sums);
+          return (plan && this.composite.totals(plan)) ?? totalsOf(planQuery(this.source, query), sums);
+        }),
+      ),
     );
   }
 
@@ -598,6 +618,7 @@ export class DocumentStore {
   private persist(path: string, before: Fields | null, after: Working | null): void {
     const parent = parentOf(path);
     this.index.update(path, parent, before, after?.fields ?? null);
+    this.composite.update(path, parent, before, after?.fields ?? null);
     if (after) this.st.upsert.run(path, parent, JSON.stringify(after.fields), after.createTime, after.updateTime);
     else this.st.remove.run(path);
   }

@@ -20,8 +20,23 @@ export function groupParent(collectionId: string): string {
   return `${GROUP_MARK}/${collectionId}`;
 }
 const GROUP_MARK = '\u0000group';
-const isGroupParent = (parent: string) => parent.startsWith(`${GROUP_MARK}/`);
-const collectionIdOf = (parent: string) => parent.slice(parent.lastIndexOf('/') + 1);
+export const isGroupParent = (parent: string) => parent.startsWith(`${GROUP_MARK}/`);
+/** The last segment of a collection path or a group's key. */
+export const collectionIdOf = (parent: string) => parent.slice(parent.lastIndexOf('/') + 1);
+
+/** A page of the documents of a collection, or of a group (every collection of that id), after `after` in path order. */
+export function documentPages(db: Database.Database, size: number): (parent: string, after: string) => { path: string; fields: string }[] {
+  const page = db.prepare<[string, string], { path: string; fields: string }>(`SELECT path, fields FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ${size}`);
+  const groupPage = db.prepare<[string, number, string, string], { path: string; fields: string }>(
+    `SELECT path, fields FROM documents WHERE (parent = ? OR substr(parent, -?) = ?) AND path > ? ORDER BY path LIMIT ${size}`,
+  );
+  return (parent, after) => {
+    if (!isGroupParent(parent)) return page.all(parent, after);
+    const group = collectionIdOf(parent);
+    const tail = `/${group}`;
+    return groupPage.all(group, [...tail].length, tail, after);
+  };
+}
 
 export class FieldIndex {
   private readonly indexed = new Set<string>();
@@ -36,12 +51,7 @@ export class FieldIndex {
       add: db.prepare<[string, string, Buffer, string]>('INSERT OR REPLACE INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)'),
       remove: db.prepare<[string, string, Buffer, string]>('DELETE FROM field_index WHERE parent = ? AND field = ? AND value = ? AND path = ?'),
       register: db.prepare<[string, string]>('INSERT OR IGNORE INTO indexed_fields (parent, field) VALUES (?, ?)'),
-      page: db.prepare<[string, string], { path: string; fields: string }>(
-        `SELECT path, fields FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ${BACKFILL_PAGE}`,
-      ),
-      groupPage: db.prepare<[string, number, string, string], { path: string; fields: string }>(
-        `SELECT path, fields FROM documents WHERE (parent = ? OR substr(parent, -?) = ?) AND path > ? ORDER BY path LIMIT ${BACKFILL_PAGE}`,
-      ),
+      page: documentPages(db, BACKFILL_PAGE),
     };
     for (const r of db.prepare('SELECT parent, field FROM indexed_fields').all() as { parent: string; field: string }[]) {
       this.indexed.add(key(r.parent, r.field));
@@ -52,13 +62,10 @@ export class FieldIndex {
   /** Builds the rows of (parent, field) if no query needed them before; `parent` may be a group's key. */
   ensure(parent: string, field: string): void {
     if (this.indexed.has(key(parent, field))) return;
-    const group = isGroupParent(parent) ? collectionIdOf(parent) : null;
-    const tail = `/${group}`;
-    const page = (after: string) => (group === null ? this.st.page.all(parent, after) : this.st.groupPage.all(group, [...tail].length, tail, after));
-    if (group !== null) this.groupIds.add(group);
+    if (isGroupParent(parent)) this.groupIds.add(collectionIdOf(parent));
     let after = '';
     for (;;) {
-      const rows = page(after);
+      const rows = this.st.page(parent, after);
       for (const r of rows) {
         const fields = JSON.parse(r.fields) as Fields;
         const v = Object.hasOwn(fields, field) ? fields[field] : undefined;

@@ -221,6 +221,14 @@ class Bytes {
     this.buf.writeBigUInt64BE(BigInt.asUintN(64, n) ^ (1n << 63n), this.len);
     this.len += 8;
   }
+  /** The same for a safe integer, without BigInt (keys are built for every indexed value). */
+  int53(n: number): void {
+    this.ensure(8);
+    const hi = Math.floor(n / 0x1_0000_0000);
+    this.buf.writeUInt32BE(((hi | 0) ^ 0x8000_0000) >>> 0, this.len);
+    this.buf.writeUInt32BE(n - hi * 0x1_0000_0000, this.len + 4);
+    this.len += 8;
+  }
   uint32(n: number): void {
     this.ensure(4);
     this.buf.writeUInt32BE(n, this.len);
@@ -249,25 +257,31 @@ function encodeInto(out: Bytes, v: Value): void {
   } else if ('integerValue' in v || 'doubleValue' in v) {
     out.byte(Tag.Number);
     if ('integerValue' in v) {
-      const n = BigInt(v.integerValue);
-      const d = Number(n);
+      const safe = Number(v.integerValue);
       out.byte(1);
-      out.double(d);
-      // Ints past 2^53 share a double with neighbours; the exact remainder breaks the tie.
-      out.int64(n - BigInt(d));
+      if (Number.isSafeInteger(safe)) {
+        out.double(safe);
+        out.int53(0);
+      } else {
+        const n = BigInt(v.integerValue);
+        const d = Number(n);
+        out.double(d);
+        // Ints past 2^53 share a double with neighbours; the exact remainder breaks the tie.
+        out.int64(n - BigInt(d));
+      }
     } else {
       const d = Number(v.doubleValue);
       if (Number.isNaN(d)) out.byte(0);
       else {
         out.byte(1);
         out.double(d);
-        out.int64(0n);
+        out.int53(0);
       }
     }
   } else if ('timestampValue' in v) {
     const t = parseTimestamp(v.timestampValue);
     out.byte(Tag.Timestamp);
-    out.int64(BigInt(t.seconds));
+    out.int53(t.seconds);
     out.uint32(t.micros);
   } else if ('stringValue' in v) {
     out.byte(Tag.String);
