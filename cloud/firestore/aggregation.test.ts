@@ -112,6 +112,7 @@ describe('aggregations answered from aggregation rows', () => {
   it.each([
     ['count of a whole collection', {}, [count], true],
     ['count and sum beside documents lacking the field or holding text there', {}, [count, sum('n'), avg('n')], true],
+    ['a sum over ints, a double, a NaN and text', {}, [count, sum('t'), avg('t')], true],
     ['a range of one field, summing another', { where: and(f('t', 'GREATER_THAN_OR_EQUAL', int(2)), f('t', 'LESS_THAN', int(9))) }, [count, sum('n'), avg('n')], true],
     ['a range below, which NaN and other types stay out of', { where: f('t', 'LESS_THAN', int(5)) }, [count, sum('n')], true],
     ['an equality that an int and a double both meet', { where: f('t', 'EQUAL', int(2)) }, [count, sum('n')], true],

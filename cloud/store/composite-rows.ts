@@ -1,6 +1,6 @@
 // Aggregation rows: for a collection (or a group) and a list of top-level fields, one row per
 // document holding all of them, keyed by their sortable bytes in turn (k0, k1, ...) and the path,
-// with the last field's number beside the key. Counts and sums over equalities and ranges of
+// with the last field's number beside the key (an integer apart from a double). Counts and sums over equalities and ranges of
 // those fields are then answered by SQLite from the rows alone, never reading a document. Like
 // the single-field rows, a set is built by the first aggregation that needs it and kept in step
 // with every write from then on.
@@ -21,16 +21,18 @@ interface RowSet {
   readonly fields: readonly string[];
 }
 
-/** The stored number of a value: int64 exact, a double, NaN as text; null for a non-number. */
-function numberOf(v: Value): bigint | number | string | null {
-  if ('integerValue' in v) return BigInt(v.integerValue);
-  if (!('doubleValue' in v)) return null;
+type Cell = Buffer | bigint | number | string | null;
+
+/** The stored number of a value, as (int, dbl): an int64 exact, or a double with NaN as text; neither for a non-number. */
+function numberOf(v: Value): [bigint | null, number | string | null] {
+  if ('integerValue' in v) return [BigInt(v.integerValue), null];
+  if (!('doubleValue' in v)) return [null, null];
   const d = Number(v.doubleValue);
-  return Number.isNaN(d) ? NAN : d;
+  return [null, Number.isNaN(d) ? NAN : d];
 }
 
-/** The set's row of a document: keys, then the last field's number; null if a field is missing. */
-function rowOf(set: RowSet, fields: Fields): (Buffer | bigint | number | string | null)[] | null {
+/** The set's row of a document: keys, then the last field's number (int, dbl); null if a field is missing. */
+function rowOf(set: RowSet, fields: Fields): Cell[] | null {
   const keys: Buffer[] = [];
   let last: Value | undefined;
   for (const f of set.fields) {
@@ -39,7 +41,7 @@ function rowOf(set: RowSet, fields: Fields): (Buffer | bigint | number | string 
     keys.push(encodeValue(last));
   }
   while (keys.length < MAX_KEY_FIELDS) keys.push(UNUSED);
-  return [...keys, numberOf(last as Value)];
+  return [...keys, ...numberOf(last as Value)];
 }
 
 const setKey = (parent: string, fields: readonly string[]) => `${parent}\u0000${JSON.stringify(fields)}`;
@@ -61,12 +63,12 @@ export class CompositeRows {
 
   constructor(private readonly db: Database.Database) {
     const cols = KEYS.join(', ');
-    db.exec(`CREATE TEMP TABLE IF NOT EXISTS composite_backfill (${KEYS.map((k) => `${k} BLOB`).join(', ')}, path TEXT, num)`);
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS composite_backfill (${KEYS.map((k) => `${k} BLOB`).join(', ')}, path TEXT, int INTEGER, dbl)`);
     this.st = {
-      add: db.prepare(`INSERT OR REPLACE INTO composite_index (ix, ${cols}, path, num) VALUES (?, ${KEYS.map(() => '?').join(', ')}, ?, ?)`),
+      add: db.prepare(`INSERT OR REPLACE INTO composite_index (ix, ${cols}, path, int, dbl) VALUES (?, ${KEYS.map(() => '?').join(', ')}, ?, ?, ?)`),
       remove: db.prepare(`DELETE FROM composite_index WHERE ix = ? AND ${KEYS.map((k) => `${k} = ?`).join(' AND ')} AND path = ?`),
       register: db.prepare<[string, string]>('INSERT INTO composite_sets (parent, fields) VALUES (?, ?)'),
-      stage: db.prepare(`INSERT INTO temp.composite_backfill (${cols}, path, num) VALUES (${KEYS.map(() => '?').join(', ')}, ?, ?)`),
+      stage: db.prepare(`INSERT INTO temp.composite_backfill (${cols}, path, int, dbl) VALUES (${KEYS.map(() => '?').join(', ')}, ?, ?, ?)`),
       page: documentPages(db, BACKFILL_PAGE),
       documents: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
       documentsUpTo: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM documents WHERE parent = ? LIMIT ?)'),
@@ -75,7 +77,7 @@ export class CompositeRows {
       this.add(r.parent, { id: r.id, fields: JSON.parse(r.fields) as string[] });
     }
     // The doubles added one by one in row order, as the documents' own path adds them.
-    db.aggregate('ordered_sum', { start: 0, step: (s: number, x: number | string) => s + (x === NAN ? NaN : (x as number)) });
+    db.aggregate('ordered_sum', { start: 0, step: (s: number, x: number | string | null) => (x === null ? s : s + (typeof x === 'string' ? NaN : x)) });
   }
 
   private add(parent: string, set: RowSet): void {
@@ -103,13 +105,13 @@ export class CompositeRows {
       const docs = this.st.page(parent, after);
       for (const d of docs) {
         const row = rowOf(set, JSON.parse(d.fields) as Fields);
-        if (row) this.st.stage.run(...row.slice(0, MAX_KEY_FIELDS), d.path, row[MAX_KEY_FIELDS]);
+        if (row) this.st.stage.run(...row.slice(0, MAX_KEY_FIELDS), d.path, ...row.slice(MAX_KEY_FIELDS));
       }
       if (docs.length < BACKFILL_PAGE) break;
       after = docs[docs.length - 1].path;
     }
     const cols = KEYS.join(', ');
-    this.db.prepare(`INSERT INTO composite_index (ix, ${cols}, path, num) SELECT ?, ${cols}, path, num FROM temp.composite_backfill ORDER BY ${cols}, path`).run(id);
+    this.db.prepare(`INSERT INTO composite_index (ix, ${cols}, path, int, dbl) SELECT ?, ${cols}, path, int, dbl FROM temp.composite_backfill ORDER BY ${cols}, path`).run(id);
     this.db.exec('DELETE FROM temp.composite_backfill');
     this.add(parent, set);
     this.fresh.push({ parent, set });
@@ -147,7 +149,7 @@ export class CompositeRows {
       const old = before && rowOf(set, before);
       if (old) this.st.remove.run(set.id, ...old.slice(0, MAX_KEY_FIELDS), path);
       const next = after && rowOf(set, after);
-      if (next) this.st.add.run(set.id, ...next.slice(0, MAX_KEY_FIELDS), path, next[MAX_KEY_FIELDS]);
+      if (next) this.st.add.run(set.id, ...next.slice(0, MAX_KEY_FIELDS), path, ...next.slice(MAX_KEY_FIELDS));
     }
   }
 
@@ -168,11 +170,8 @@ export class CompositeRows {
       const rows =
         plan.limit === undefined
           ? `composite_index WHERE ${where}`
-          : `(SELECT num FROM composite_index WHERE ${where} ORDER BY ${KEYS.join(', ')}, path LIMIT ?)`;
-      const double = "typeof(num) IN ('real', 'text')";
-      const sums = plan.sums > 0
-        ? `, COUNT(num) AS numbers, SUM(num) FILTER (WHERE typeof(num) = 'integer') AS ints, COUNT(*) FILTER (WHERE ${double}) AS doubles, ordered_sum(num) FILTER (WHERE ${double}) AS dbl`
-        : '';
+          : `(SELECT int, dbl FROM composite_index WHERE ${where} ORDER BY ${KEYS.join(', ')}, path LIMIT ?)`;
+      const sums = plan.sums > 0 ? ', COUNT(int) AS ints, SUM(int) AS intSum, COUNT(dbl) AS doubles, ordered_sum(dbl) AS dblSum' : '';
       st = this.db.prepare<unknown[], Record<string, bigint | number | null>>(`SELECT COUNT(*) AS matched${sums} FROM ${rows}`).safeIntegers(true);
       this.totalsSt.set(shape, st);
     }
@@ -188,8 +187,9 @@ export class CompositeRows {
     if (plan.sums === 0) return { matched, sums: [], fromRows: true };
     const doubles = Number(r.doubles);
     // SQLite answers a NaN as NULL: with doubles there, the sum was NaN.
-    const dbl = r.dbl === null ? (doubles > 0 ? NaN : 0) : Number(r.dbl);
-    const sums = Array.from({ length: plan.sums }, () => ({ int: r.ints === null ? 0n : BigInt(r.ints), dbl, doubles, count: Number(r.numbers) }));
+    const dbl = r.dblSum === null ? (doubles > 0 ? NaN : 0) : Number(r.dblSum);
+    const int = r.intSum === null ? 0n : BigInt(r.intSum);
+    const sums = Array.from({ length: plan.sums }, () => ({ int, dbl, doubles, count: Number(r.ints) + doubles }));
     return { matched, sums, fromRows: true };
   }
 }

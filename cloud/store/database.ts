@@ -78,7 +78,7 @@ export function createStoreTables(db: Database.Database): void {
       PRIMARY KEY (parent, field)
     ) WITHOUT ROWID;
     -- Aggregation rows (composite-rows.ts): per set, the keys of its fields in turn, the path, and
-    -- the last field's number (no type: an int64, a double, or 'NaN').
+    -- the last field's number: an int64 in int, or a double in dbl (untyped, so 'NaN' stays).
     CREATE TABLE IF NOT EXISTS composite_index (
       ix INTEGER NOT NULL,
       k0 BLOB NOT NULL,
@@ -86,7 +86,8 @@ export function createStoreTables(db: Database.Database): void {
       k2 BLOB NOT NULL,
       k3 BLOB NOT NULL,
       path TEXT NOT NULL,
-      num,
+      int INTEGER,
+      dbl,
       PRIMARY KEY (ix, k0, k1, k2, k3, path)
     ) WITHOUT ROWID;
     -- The sets kept: a collection path or a group's key, and the fields as a JSON list.
