@@ -368,8 +368,9 @@ export class DocumentStore {
 
   /**
    * What aggregations need of the query's documents: their number and the totals of the summed
-   * fields (top-level or nested paths). Answered from aggregation rows when one key range serves
-   * the query, else from the documents found; both give the same totals.
+   * fields (top-level or nested paths). Answered from aggregation rows when the query's filters
+   * are equalities and ranges of top-level fields (see keyPlan), else from the documents found;
+   * both give the same totals.
    */
   totals(query: Query, sums: readonly (readonly string[])[]): Totals {
     return this.index.track(() =>
