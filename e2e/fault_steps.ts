@@ -50,12 +50,14 @@ export async function injectFault(page: Page, fault: Fault, mark: string): Promi
     if (tripped && fault === 'stopped' && isCloudCall(r)) return route.abort('connectionrefused');
     return route.continue();
   };
-  await page.route((url) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time', handler);
+  // unroute() finds the route by this very matcher, so it is kept.
+  const matcher = (url: URL) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time';
+  await page.route(matcher, handler);
   return {
     tripped: () => tripped,
     async restore() {
       restored = true;
-      await page.unroute((url) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time', handler).catch(() => {});
+      await page.unroute(matcher, handler).catch(() => {});
     },
   };
 }
