@@ -207,7 +207,8 @@ describe('payouts in bulk', () => {
     expect(logsSince(before)).toHaveLength(130);
     expect(doc(`${R}/AppDetails/details`)!.totalPaid).toBe(130);
     expect(uids.every((u) => doc(`${R}/UsersPublic/${u}`)!.claimed === 1)).toBe(true);
-  });
+    // 130 accounts through the rules: over a second alone, more on a busy machine
+  }, 20_000);
 
   it('exports the chosen requests for the provider and settles its result file, refusing rows that differ from the request', async () => {
     putAll([
