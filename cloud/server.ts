@@ -10,6 +10,7 @@ import { registerOperatorTokenRoute } from './auth/operator-token';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
 import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
+import { listenOnCopies } from './http/listen-copies';
 import { requestUrl, Router, sendError } from './http/router';
 import { loadOrCreateOperatorKey } from './operator-key';
 import { seedIfEmpty } from './seed/index';
@@ -52,6 +53,8 @@ export interface TestOnlyOptions {
 
 /** Connections the kernel may hold waiting for accept(). */
 const LISTEN_BACKLOG = 4096;
+/** Further descriptors of the listening socket: each takes one new connection per event-loop turn. */
+const LISTEN_COPIES = 255;
 /** How long an idle keep-alive connection stays open. */
 const KEEP_ALIVE_MS = 65_000;
 
@@ -116,6 +119,7 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${options.host}:${port}`;
+  const copies = listenOnCopies(server, options.listenCopies ?? LISTEN_COPIES, LISTEN_BACKLOG);
 
   let closed: Promise<void> | undefined;
   return {
@@ -131,6 +135,7 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
     close: () =>
       (closed ??= (async () => {
         watch.close();
+        copies.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         db.close();
