@@ -1,16 +1,14 @@
 // Loaded into the cloud process by the load bench (`--import`), without any change to the cloud:
 // per-route handling time (headers parsed to response finished, from Node's http diagnostics
-// channels), requests in flight, the event loop's delay and utilisation, and how long RSA
-// signatures wait for and run on the thread pool. The bench asks for a window's figures over the
-// IPC channel ({ stats: 'start' } / { stats: 'take' }) and gets a CloudWindow back.
+// channels), requests in flight, connections, each request's times for matching with the
+// client's, and the event loop's delay and utilisation. The bench asks for a window's figures over
+// the IPC channel ({ stats: 'start' } / { stats: 'take' }) and gets a CloudWindow back.
 // CLOUD_WINDOW_PROFILES=DIR also writes a CPU profile of each window there.
-import crypto from 'node:crypto';
 import { subscribe } from 'node:diagnostics_channel';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { syncBuiltinESMExports } from 'node:module';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 export interface CloudWindow {
@@ -27,8 +25,11 @@ export interface CloudWindow {
   mainThread: { running: number; waiting: number };
   /** Most requests started and not yet answered at once. */
   maxInFlight: number;
-  /** RSA signatures: time from the call to the callback (thread-pool queue + signing), ms, sorted. */
-  signs: number[];
+  /**
+   * Each request: the client's port, its place on the connection, and when (epoch ms) its headers
+   * were parsed and its answer finished, to be matched with the client's own times.
+   */
+  requests: [port: number, seq: number, parsed: number, finished: number][];
   /** Connections: ms from accepted to its first request's headers parsed, sorted. */
   firstRequest: number[];
   /** Each half second of the window: event loop busy share, connections accepted, requests started and answered. */
@@ -37,9 +38,11 @@ export interface CloudWindow {
 
 const SLICE_MS = 500;
 
-const started = new WeakMap<ServerResponse, { route: string; at: number }>();
+const started = new WeakMap<ServerResponse, { route: string; at: number; port: number; seq: number; epoch: number }>();
+/** Requests parsed on each connection so far. */
+const parsedOn = new WeakMap<object, number>();
+let requests: CloudWindow['requests'] = [];
 let routes: Record<string, number[]> = {};
-let signs: number[] = [];
 let inFlight = 0;
 let maxInFlight = 0;
 let windowStart = performance.now();
@@ -71,13 +74,15 @@ function routeOf(req: IncomingMessage): string {
 }
 
 subscribe('http.server.request.start', (message) => {
-  const { request, response, socket } = message as { request: IncomingMessage; response: ServerResponse; socket: object };
+  const { request, response, socket } = message as { request: IncomingMessage; response: ServerResponse; socket: { remotePort?: number } };
+  const seq = (parsedOn.get(socket) ?? 0) + 1;
+  parsedOn.set(socket, seq);
   const at = accepted.get(socket);
   if (at !== undefined) {
     accepted.delete(socket);
     firstRequest.push(performance.now() - at);
   }
-  started.set(response, { route: routeOf(request), at: performance.now() });
+  started.set(response, { route: routeOf(request), at: performance.now(), port: socket.remotePort ?? 0, seq, epoch: performance.timeOrigin + performance.now() });
   inFlight++;
   slice.started++;
   maxInFlight = Math.max(maxInFlight, inFlight);
@@ -96,20 +101,9 @@ subscribe('http.server.response.finish', (message) => {
   inFlight--;
   slice.answered++;
   (routes[s.route] ??= []).push(performance.now() - s.at);
+  if (requests.length < 100_000) requests.push([s.port, s.seq, s.epoch, performance.timeOrigin + performance.now()]);
 });
 
-// The auth signs with `sign(alg, data, key, callback)`: wrap it to time the callback.
-const sign = crypto.sign;
-crypto.sign = ((...args: Parameters<typeof crypto.sign>) => {
-  const done = args[3] as unknown;
-  if (typeof done !== 'function') return sign(...args);
-  const at = performance.now();
-  return sign(args[0], args[1], args[2], (err: Error | null, sig: Buffer) => {
-    signs.push(performance.now() - at);
-    (done as (err: Error | null, sig: Buffer) => void)(err, sig);
-  });
-}) as typeof crypto.sign;
-syncBuiltinESMExports();
 
 const profiles = process.env.CLOUD_WINDOW_PROFILES;
 const session = profiles ? new Session() : undefined;
@@ -132,18 +126,18 @@ function take(): CloudWindow {
     cpu: { user: process.cpuUsage(cpu0).user / 1e6, system: process.cpuUsage(cpu0).system / 1e6 },
     mainThread: { running: schedstat().running - sched0.running, waiting: schedstat().waiting - sched0.waiting },
     maxInFlight,
-    signs: signs.sort((a, b) => a - b),
     timeline,
     firstRequest: firstRequest.sort((a, b) => a - b),
+    requests,
   };
   return window;
 }
 
 function start(): void {
   routes = {};
-  signs = [];
   timeline = [];
   firstRequest = [];
+  requests = [];
   maxInFlight = inFlight;
   windowStart = performance.now();
   elu0 = performance.eventLoopUtilization();

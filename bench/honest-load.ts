@@ -6,6 +6,7 @@
 // the operator clock passes the cool-downs (a day) and every user claims again, all at once.
 // Prints per-flow latencies, the kernel's listen-queue counters and a balance check; asserts nothing.
 import { fork, type ChildProcess } from 'node:child_process';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,8 +32,12 @@ const VERSION = 1;
 type Timings = Record<string, number[]>;
 interface RoundReport {
   timings: Timings;
-  /** The same calls, less the time their own client process's event loop was held up meanwhile. */
-  unstalled: Timings;
+  /** The same calls' time at the cloud (see atCloud), once the client's requests are matched with the cloud's. */
+  atCloud: Timings;
+  /** Each timed call: its flow and its latency. */
+  calls: [flow: string, ms: number][];
+  /** Each HTTP request of a timed call: its call (index in calls), connection and place on it, sent and answered. */
+  requests: ClientRequestTimes[];
   errors: Record<string, number>;
   firstErrors: string[];
   cpuSeconds: number;
@@ -48,14 +53,24 @@ interface RoundReport {
 
 /** A request waiting for a connection (or its turn on one), then sent until its answer's headers, then the answer's body. */
 type WirePhase = 'to send' | 'sent to answer' | 'answer body';
+/** Epoch milliseconds (sub-millisecond), comparable between the processes of this machine. */
+const epochNow = () => performance.timeOrigin + performance.now();
+/** The client's local port and the request's place on that connection: the cloud sees the same pair. */
+type ClientRequestTimes = [call: number, port: number, seq: number, sent: number, answered: number];
+/** Which timed call the code running now belongs to (the SDKs' fetch calls run inside it). */
+const currentCall = new AsyncLocalStorage<number>();
+/** Requests sent on each connection so far (kept across rounds, as the cloud counts them). */
+const sentOn = new WeakMap<object, number>();
 
 /**
  * The SDKs' fetch calls, timed through undici's diagnostics channels: how long a request waited
- * before it went out, how long from going out to the answer, and the connections it opened.
+ * before it went out, how long from going out to the answer, the connections it opened, and each
+ * request of a timed call with its connection, to be matched with the cloud's own times.
  */
-function wireClock(): { stop(): Pick<RoundReport, 'wire' | 'connects'> } {
-  const times = new WeakMap<object, { route: string; created: number; sent?: number; headers?: number }>();
+function wireClock(): { stop(): Pick<RoundReport, 'wire' | 'connects' | 'requests'> } {
+  const times = new WeakMap<object, { route: string; created: number; call?: number; port?: number; seq?: number; sent?: number; headers?: number }>();
   const wire: RoundReport['wire'] = {};
+  const requests: ClientRequestTimes[] = [];
   let connects = 0;
   const add = (route: string, phase: WirePhase, ms: number) => ((wire[route] ??= { 'to send': [], 'sent to answer': [], 'answer body': [] })[phase].push(ms));
   const handlers: Record<string, (m: unknown) => void> = {
@@ -64,22 +79,29 @@ function wireClock(): { stop(): Pick<RoundReport, 'wire' | 'connects'> } {
       const path = request.path.split('?')[0];
       const docs = /\/documents(\/[^:]*)?(:[A-Za-z]+)?$/.exec(path);
       const route = docs ? `documents${docs[2] ?? ''}` : path.replace(/^\/(identitytoolkit|securetoken)\.googleapis\.com\/v1/, '');
-      times.set(request, { route: `${request.method} ${route}`, created: performance.now() });
+      times.set(request, { route: `${request.method} ${route}`, created: epochNow(), call: currentCall.getStore() });
     },
     'undici:client:sendHeaders': (m) => {
-      const t = times.get((m as { request: object }).request);
-      if (t) t.sent = performance.now();
+      const { request, socket } = m as { request: object; socket: { localPort?: number } };
+      const seq = (sentOn.get(socket) ?? 0) + 1;
+      sentOn.set(socket, seq);
+      const t = times.get(request);
+      if (!t) return;
+      t.sent = epochNow();
+      t.port = socket.localPort;
+      t.seq = seq;
     },
     'undici:request:headers': (m) => {
       const t = times.get((m as { request: object }).request);
       if (!t || t.sent === undefined) return;
-      t.headers = performance.now();
+      t.headers = epochNow();
       add(t.route, 'to send', t.sent - t.created);
       add(t.route, 'sent to answer', t.headers - t.sent);
+      if (t.call !== undefined && t.port !== undefined && t.seq !== undefined) requests.push([t.call, t.port, t.seq, t.sent, t.headers]);
     },
     'undici:request:trailers': (m) => {
       const t = times.get((m as { request: object }).request);
-      if (t?.headers !== undefined) add(t.route, 'answer body', performance.now() - t.headers);
+      if (t?.headers !== undefined) add(t.route, 'answer body', epochNow() - t.headers);
     },
     'undici:client:connected': () => connects++,
   };
@@ -87,7 +109,7 @@ function wireClock(): { stop(): Pick<RoundReport, 'wire' | 'connects'> } {
   return {
     stop() {
       for (const [name, h] of Object.entries(handlers)) unsubscribe(name, h);
-      return { wire, connects };
+      return { wire, connects, requests };
     },
   };
 }
@@ -96,38 +118,6 @@ type FromWorker = { ready: true } | { round: RoundReport } | { uids: string[] };
 
 // ---------------------------------------------------------------------------------------------
 // A client process: `count` users, each its own firebase app.
-
-const TICK_MS = 5;
-
-/**
- * How late a 5 ms timer of this process ran, tick by tick: the time this process's event loop
- * was busy with other work while a call's answer could have been taken.
- */
-function stallClock(): { stalledBetween(s: number, e: number): number; stop(): void } {
-  const ticks: number[] = [performance.now()];
-  const late: number[] = [0];
-  const timer = setInterval(() => {
-    const now = performance.now();
-    late.push(Math.max(0, now - ticks[ticks.length - 1] - TICK_MS));
-    ticks.push(now);
-  }, TICK_MS);
-  return {
-    /** Lateness of the ticks whose wait overlaps [s, e]; asked once the round is over. */
-    stalledBetween(s, e) {
-      let lo = 0;
-      let hi = ticks.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (ticks[mid] <= s) lo = mid + 1;
-        else hi = mid;
-      }
-      let sum = 0;
-      for (let i = lo; i < ticks.length && ticks[i - 1] < e; i++) sum += late[i];
-      return Math.min(sum, e - s);
-    },
-    stop: () => clearInterval(timer),
-  };
-}
 
 async function runWorker(w: { url: string; port: number; first: number; count: number }): Promise<void> {
   setLogLevel('silent');
@@ -148,16 +138,17 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
   const networkNow = async () => new Date(((await (await fetch(`${w.url}/api/v1/time`)).json()) as { unixMicros: number }).unixMicros / 1000);
 
   const round = async (startAt: number, first: boolean): Promise<RoundReport> => {
-    const report: RoundReport = { timings: {}, unstalled: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [], loopDelay: [], wire: {}, connects: 0 };
-    const calls: { flow: string; s: number; e: number }[] = [];
+    const report = emptyRound();
     const timed = async <T>(flow: string, call: () => Promise<T>, ok: (v: T) => boolean = () => true): Promise<T | undefined> => {
       const s = performance.now();
+      const index = report.calls.length;
+      report.calls.push([flow, NaN]);
       try {
-        const v = await call();
+        const v = await currentCall.run(index, call);
         if (!ok(v)) throw new Error(`${flow}: unexpected outcome`);
-        const e = performance.now();
-        (report.timings[flow] ??= []).push(e - s);
-        calls.push({ flow, s, e });
+        const ms = performance.now() - s;
+        (report.timings[flow] ??= []).push(ms);
+        report.calls[index][1] = ms;
         return v;
       } catch (e) {
         report.errors[flow] = (report.errors[flow] ?? 0) + 1;
@@ -170,7 +161,6 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
     const elu0 = performance.eventLoopUtilization();
     const delay = monitorEventLoopDelay({ resolution: 10 });
     delay.enable();
-    const stalls = stallClock();
     const wires = wireClock();
     await Promise.all(
       users.map(async (u) => {
@@ -215,17 +205,17 @@ async function runWorker(w: { url: string; port: number; first: number; count: n
     const cpu = process.cpuUsage(cpu0);
     report.cpuSeconds = (cpu.user + cpu.system) / 1e6;
     report.busy = [performance.eventLoopUtilization(elu0).utilization];
-    // the tick after the last answer closes its wait
-    await new Promise((r) => setTimeout(r, 2 * TICK_MS));
-    stalls.stop();
     Object.assign(report, wires.stop());
     delay.disable();
     report.loopDelay = [{ p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 }];
-    for (const c of calls) (report.unstalled[c.flow] ??= []).push(c.e - c.s - stalls.stalledBetween(c.s, c.e));
     return report;
   };
 
   try {
+    // Started apps have loaded their HTTP stack and restored their (empty) auth state before the
+    // user signs in: do that here, so the first round does not time this process's own start-up.
+    await (await fetch(`${w.url}/api/v1/time`)).json();
+    await Promise.all(users.map((u) => u.auth.authStateReady()));
     send({ ready: true });
     send({ round: await round(await next(), true) });
     send({ round: await round(await next(), false) });
@@ -272,7 +262,9 @@ function probe(url: string, startAt: number): { stop(): Promise<number[]> } {
   };
 }
 
-const emptyRound = (): RoundReport => ({ timings: {}, unstalled: {}, errors: {}, firstErrors: [], cpuSeconds: 0, busy: [], loopDelay: [], wire: {}, connects: 0 });
+function emptyRound(): RoundReport {
+  return { timings: {}, atCloud: {}, calls: [], requests: [], errors: {}, firstErrors: [], cpuSeconds: 0, busy: [], loopDelay: [], wire: {}, connects: 0 };
+}
 
 /**
  * The listening socket's accept queue (connections the kernel has taken and the cloud has not
@@ -317,9 +309,39 @@ function cloudWindow(cloud: CloudProcess, startAt: number): { take(): Promise<{ 
   };
 }
 
+/**
+ * Each timed call's time at the cloud: from when its requests went out until the cloud had
+ * answered them (the union of those spans), by the cloud's own clock for the answer. What is left
+ * of the call's latency is the client's own: waiting for a connection, the SDK's work, and the
+ * answer waiting for the client process's event loop.
+ */
+function attribute(r: RoundReport, cloud: CloudWindow): { unmatched: number; requests: number } {
+  const finished = new Map<string, number>();
+  for (const [port, seq, , done] of cloud.requests) finished.set(`${port}/${seq}`, done);
+  const spans = new Map<number, [number, number][]>();
+  let unmatched = 0;
+  for (const [call, port, seq, sent, answered] of r.requests) {
+    const done = finished.get(`${port}/${seq}`);
+    if (done === undefined) unmatched++;
+    // unmatched: the whole wait counts as the cloud's
+    (spans.get(call) ?? spans.set(call, []).get(call)!).push([sent, done ?? answered]);
+  }
+  r.calls.forEach(([flow, ms], call) => {
+    if (Number.isNaN(ms)) return;
+    let total = 0;
+    let end = -Infinity;
+    for (const [a, b] of (spans.get(call) ?? []).sort((x, y) => x[0] - y[0])) {
+      total += Math.max(0, b - Math.max(a, end));
+      end = Math.max(end, b);
+    }
+    (r.atCloud[flow] ??= []).push(Math.min(total, ms));
+  });
+  return { unmatched, requests: r.requests.length };
+}
+
 function merge(into: RoundReport, r: RoundReport): void {
   for (const [flow, t] of Object.entries(r.timings)) (into.timings[flow] ??= []).push(...t);
-  for (const [flow, t] of Object.entries(r.unstalled)) (into.unstalled[flow] ??= []).push(...t);
+  for (const [flow, t] of Object.entries(r.atCloud)) (into.atCloud[flow] ??= []).push(...t);
   into.loopDelay.push(...r.loopDelay);
   into.connects += r.connects;
   for (const [route, phases] of Object.entries(r.wire)) {
@@ -335,23 +357,24 @@ function merge(into: RoundReport, r: RoundReport): void {
 const cell = (x: number, width = 7) => (Number.isNaN(x) ? '-' : x.toFixed(0)).padStart(width);
 const spread = (t: number[]) => [50, 95, 99].map((p) => cell(percentile(t, p))).join(' ') + ' ' + cell(t[t.length - 1] ?? NaN);
 
-function printRound(title: string, r: RoundReport, seconds: number, cloud: CloudWindow, cloudCpu: number, acceptQueue: number[]): void {
+function printRound(title: string, r: RoundReport, seconds: number, cloud: CloudWindow, cloudCpu: number, acceptQueue: number[], matching: { unmatched: number; requests: number }[]): void {
   const busiest = Math.max(...r.busy);
   const worstDelay = Math.max(...r.loopDelay.map((d) => d.p99));
   const longestDelay = Math.max(...r.loopDelay.map((d) => d.max));
   console.log(`  ${title} (${seconds.toFixed(1)} s wall)`);
   console.log(`    client processes: CPU ${r.cpuSeconds.toFixed(1)} s, busiest event loop ${(busiest * 100).toFixed(0)}%, loop delay p99 ${worstDelay.toFixed(0)} ms (worst process), max ${longestDelay.toFixed(0)} ms`);
-  console.log(`    ${'flow'.padEnd(15)} ${'done'.padStart(6)} ${'errors'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p95'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}   less client stall: p50, p95, p99, max`);
+  console.log(`    ${'flow'.padEnd(15)} ${'done'.padStart(6)} ${'errors'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p95'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}   at the cloud: p50, p95, p99, max`);
   const flows = new Set([...Object.keys(r.timings), ...Object.keys(r.errors)]);
   for (const flow of flows) {
     const t = (r.timings[flow] ?? []).sort((a, b) => a - b);
-    const u = (r.unstalled[flow] ?? []).sort((a, b) => a - b);
+    const u = (r.atCloud[flow] ?? []).sort((a, b) => a - b);
     console.log(`    ${flow.padEnd(15)} ${String(t.length).padStart(6)} ${String(r.errors[flow] ?? 0).padStart(6)} ${spread(t)}   ${u.length ? spread(u) : ''}`);
   }
   for (const e of r.firstErrors.slice(0, 3)) console.log(`    first errors: ${e}`);
+  console.log(`    ("at the cloud": from a call's requests going out until the cloud had answered them, by its own clock; ${matching.reduce((n, m) => n + m.unmatched, 0)} of ${matching.reduce((n, m) => n + m.requests, 0)} requests not found at the cloud, counted whole)`);
   console.log(
     `    cloud: CPU ${cloudCpu.toFixed(1)} s (user ${cloud.cpu.user.toFixed(1)}, kernel ${cloud.cpu.system.toFixed(1)}; main thread on a core ${cloud.mainThread.running.toFixed(1)} s, waiting for one ${cloud.mainThread.waiting.toFixed(1)} s), event loop busy ${(cloud.utilization * 100).toFixed(0)}%, loop delay p50 ${cloud.loopDelay.p50.toFixed(0)} / p99 ${cloud.loopDelay.p99.toFixed(0)} / max ${cloud.loopDelay.max.toFixed(0)} ms, ` +
-      `at most ${cloud.maxInFlight} requests in hand, RSA signatures p50/p95/p99/max${spread(cloud.signs)} ms (${cloud.signs.length})`,
+      `at most ${cloud.maxInFlight} requests in hand`,
   );
   console.log(`    ${'cloud route (handling time)'.padEnd(40)} ${'count'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p95'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}`);
   console.log(`    client fetch calls (ms): p50 p95 p99 max of each phase; ${r.connects} connections opened`);
@@ -412,11 +435,14 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     const firstProbe = probe(cloud.url, start);
     const firstCloud = cloudWindow(cloud, start);
     const firstQueue = acceptQueue(cloud.port, start);
-    for (const m of await nextFromAll('round')) merge(first, m.round);
-    first.timings['probe'] = await firstProbe.stop();
+    const firstRounds = (await nextFromAll('round')).map((m) => m.round);
+    const firstProbed = await firstProbe.stop();
     const firstSeconds = (Date.now() - start) / 1000;
     const firstStats = await firstCloud.take();
     const firstQueued = firstQueue.stop();
+    const firstMatching = firstRounds.map((r) => attribute(r, firstStats.window));
+    for (const r of firstRounds) merge(first, r);
+    first.timings['probe'] = firstProbed;
 
     // The cool-downs pass on the operator clock: a day and a minute.
     const res = await fetch(`${cloud.url}/api/v1/operator/clock`, {
@@ -432,11 +458,14 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     const secondProbe = probe(cloud.url, start);
     const secondCloud = cloudWindow(cloud, start);
     const secondQueue = acceptQueue(cloud.port, start);
-    for (const m of await nextFromAll('round')) merge(second, m.round);
-    second.timings['probe'] = await secondProbe.stop();
+    const secondRounds = (await nextFromAll('round')).map((m) => m.round);
+    const secondProbed = await secondProbe.stop();
     const secondSeconds = (Date.now() - start) / 1000;
     const secondStats = await secondCloud.take();
     const secondQueued = secondQueue.stop();
+    const secondMatching = secondRounds.map((r) => attribute(r, secondStats.window));
+    for (const r of secondRounds) merge(second, r);
+    second.timings['probe'] = secondProbed;
     const after = tcpCounters();
     const cloudCpu = cloud.cpuSeconds() - cloudCpu0;
     const uids = (await nextFromAll('uids')).flatMap((m) => m.uids);
@@ -450,8 +479,8 @@ export async function runHonestLoad(users: number, processes: number): Promise<v
     }
 
     console.log(`${users} users starting at once in ${processes} client processes, each its own firebase app, against a seeded local cloud`);
-    printRound('first start: sign-in, registration, home reads, daily step and credits', first, firstSeconds, firstStats.window, firstStats.cpu, firstQueued);
-    printRound('a day later on the operator clock: the same claims again', second, secondSeconds, secondStats.window, secondStats.cpu, secondQueued);
+    printRound('first start: sign-in, registration, home reads, daily step and credits', first, firstSeconds, firstStats.window, firstStats.cpu, firstQueued, firstMatching);
+    printRound('a day later on the operator clock: the same claims again', second, secondSeconds, secondStats.window, secondStats.cpu, secondQueued, secondMatching);
     console.log('  probe: the cloud answering one network-time request every 20 ms from an idle process during the round');
     console.log(`  credits:        ${credits} acknowledged, ${clicks} counted in the users' records`);
     console.log(`  TCP (TcpExt, whole machine, during the run): ${TCP_COUNTERS.map((c) => `${c} ${after[c] - before[c]}`).join(', ')}`);
