@@ -5,7 +5,7 @@
 // - stopped: from the commit on nothing answers (the commit is not stored), until the cloud is back.
 import type { Page, Request, Route } from 'playwright-core';
 import type { Plain } from '../common/values';
-import { openHome, openLogin, ROOT, type AppPage, type Harness } from './harness';
+import { openHome, openLogin, ROOT, signInNewAccount, type AppPage, type Harness } from './harness';
 import { operatorWrite } from './home_steps';
 
 export type Fault = 'offline' | 'lost' | 'stopped';
@@ -50,12 +50,14 @@ export async function injectFault(page: Page, fault: Fault, mark: string): Promi
     if (tripped && fault === 'stopped' && isCloudCall(r)) return route.abort('connectionrefused');
     return route.continue();
   };
-  await page.route((url) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time', handler);
+  // unroute() finds the route by this very matcher, so it is kept.
+  const matcher = (url: URL) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time';
+  await page.route(matcher, handler);
   return {
     tripped: () => tripped,
     async restore() {
       restored = true;
-      await page.unroute((url) => url.pathname.startsWith('/v1/projects/') || url.pathname === '/api/v1/time', handler).catch(() => {});
+      await page.unroute(matcher, handler).catch(() => {});
     },
   };
 }
@@ -93,14 +95,7 @@ export async function registered(stage: Stage, email: string): Promise<{ uid: st
 export async function newAccountHome(stage: Stage, name: string, email: string): Promise<{ app: AppPage; uid: string; path: string }> {
   const app = await stage.newApp();
   await openLogin(app);
-  const box = app.page.getByRole('checkbox', { name: 'Accept the terms and conditions' });
-  if (!(await box.isChecked())) await box.check();
-  await app.page.getByRole('button', { name: 'Google Sign In' }).click();
-  await app.page.getByTestId('account-chooser').waitFor();
-  await app.page.getByRole('button', { name: 'Add another account' }).click();
-  await app.page.getByRole('textbox', { name: 'Name' }).fill(name);
-  await app.page.getByRole('textbox', { name: 'E-mail' }).fill(email);
-  await app.page.getByRole('button', { name: 'Add and continue' }).click();
+  await signInNewAccount(app, name, email);
   await openHome(app);
   return { app, ...(await registered(stage, email)) };
 }

@@ -9,50 +9,29 @@
 // activity is claimed once, with no cool-down to wait out. The cool-downs running out and the claims after them
 // are walked in local mode (home_daily, events, puzzle), under rules the conformance and rule tests
 // hold equal to firebase/firestore.rules.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toFields } from '../cloud/store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../cloud/testing/firestore-emulator';
-import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 import { openConsole, openSection, type ConsolePage } from './console_steps';
 import { claimEvent, wheelPrizes } from './events_steps';
-import { startFirebaseStack, type FirebaseStack } from './firebase_stack';
-import { newAppPage, openHome, openLogin, passSplash, ROOT, signInAs, SPLASH_WAIT_MS, type AppPage } from './harness';
+import { registered } from './fault_steps';
+import { startFirebaseJourneys, type FirebaseJourneys, type FirebaseStack } from './firebase_stack';
+import { openHome, openLogin, passSplash, ROOT, signInAs, SPLASH_WAIT_MS, type AppPage } from './harness';
 import { openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
 import { generateLink, openPanelEntry } from './social_steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet_steps';
+import type { Plain } from '../common/values';
+import { toFields } from '../cloud/store/values';
 
 const installed = emulatorScript() !== null;
 if (!installed) console.log(EMULATOR_MISSING);
 
+let journeys: FirebaseJourneys | undefined;
 let stack: FirebaseStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
-/**
- * A page whose clock runs with the machine's, as the emulator's request.time does: the harness's
- * steps of time become real waits (a splash's 5 s, a board's entrance), and nothing drifts apart.
- */
-async function newApp(): Promise<AppPage> {
-  const app = await newAppPage(browser, stack.cloud, contexts);
-  await app.context.clock.resume();
-  const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-  return { ...app, advance: wait, run: wait };
-}
-
+const newApp = () => journeys!.stage.newApp();
 /** The user document of an e-mail in the emulator, once the registration's commit is there. */
-async function userOf(email: string): Promise<{ uid: string; path: string }> {
-  for (const until = Date.now() + 20_000; ; ) {
-    const u = (await stack.ownerList(`${ROOT}/Users`)).find((d) => d.fields.email === email);
-    if (u) return { uid: u.id, path: `${ROOT}/Users/${u.id}` };
-    if (Date.now() > until) throw new Error(`no user document for ${email}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function ownerSet(path: string, fields: Parameters<typeof toFields>[0]): Promise<void> {
-  await stack.ownerCommit([{ update: { name: stack.name(path), fields: toFields(fields) }, updateMask: { fieldPaths: Object.keys(fields) } }]);
-}
+const userOf = (email: string) => registered(journeys!.stage, email);
+const ownerSet = (path: string, fields: { readonly [key: string]: Plain }) => journeys!.stage.write(path, fields);
 
 async function homeAs(email: string, path = '/'): Promise<AppPage> {
   const app = await newApp();
@@ -80,14 +59,12 @@ const points = async (path: string) => Number((await stack.ownerGet(path))?.poin
 
 describe.skipIf(!installed)('the firebase-mode build against the Firestore emulator', () => {
   beforeAll(async () => {
-    stack = await startFirebaseStack();
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    journeys = await startFirebaseJourneys();
+    stack = journeys.stack;
   }, 120_000);
 
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => {});
-    await browser?.close().catch(() => {});
-    await stack?.close();
+    await journeys?.close();
   });
 
   it('signs in, registers in the emulator and follows an owner write to the record live', async () => {
@@ -234,8 +211,8 @@ describe.skipIf(!installed)('the firebase-mode build against the Firestore emula
     await expect.poll(async () => (await stack.ownerList(`${ROOT}/Duplicate_Details`)).map((e) => [e.fields.uid, e.fields.detail, e.fields.status])).toEqual([[chen.uid, 'ben.pay@example.com', 'open']]);
 
     // the console (key sign-in at the local cloud's Auth, the store on the emulator) settles it
-    const operator: ConsolePage = await openConsole({ browser, cloud: stack.cloud });
-    contexts.push(operator.context);
+    const operator: ConsolePage = await openConsole({ browser: journeys!.browser, cloud: stack.cloud });
+    journeys!.keep(operator.context);
     await openSection(operator, 'Withdrawals');
     const row = operator.page.locator(`[data-testid="queue-row"][data-key="${key}"]`);
     await row.waitFor({ timeout: 15_000 });

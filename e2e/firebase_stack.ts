@@ -1,7 +1,7 @@
 // The firebase-mode stack on this machine: the official Firestore emulator loaded with
 // firebase/firestore.rules and the demo seed, a local cloud answering for Auth, App Check and the
 // services (with App Check enforced, as production runs), and the app built in firebase mode with
-// every production setting pointing at them. For the firebase-mode journey and the benches.
+// every production setting pointing at them. For the firebase-mode journeys and the benches.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,10 @@ import { seedDocuments } from '../cloud/seed/documents';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { fromFields, toFields, type Fields } from '../cloud/store/values';
 import { startFirestoreEmulator, type RunningEmulator } from '../cloud/testing/firestore-emulator';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium_path';
+import type { Stage } from './fault_steps';
+import { newAppPage, type AppPage } from './harness';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -100,6 +104,53 @@ export async function startFirebaseStack(options: { extraEnv?: Record<string, st
       await cloud.close();
       await emulator.stop();
       for (const d of [dataDir, outDir]) rmSync(d, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The stack with a browser whose pages' clocks run with the machine's, and the stage its journeys use. */
+export interface FirebaseJourneys {
+  readonly stack: FirebaseStack;
+  readonly browser: Browser;
+  readonly stage: Stage;
+  /** Closed with the rest (a console page opened beside the app's). */
+  keep(context: BrowserContext): void;
+  close(): Promise<void>;
+}
+
+export async function startFirebaseJourneys(): Promise<FirebaseJourneys> {
+  const stack = await startFirebaseStack();
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  } catch (e) {
+    await stack.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  // The emulator's request.time is the machine's clock: the page's clock runs with it, and the
+  // harness's steps of time become real waits (a splash's 5 s, a board's entrance).
+  const newApp = async (): Promise<AppPage> => {
+    const app = await newAppPage(browser, stack.cloud, contexts);
+    await app.context.clock.resume();
+    const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+    return { ...app, advance: wait, run: wait };
+  };
+  const stage: Stage = {
+    newApp,
+    doc: (path) => stack.ownerGet(path),
+    list: (collection) => stack.ownerList(collection),
+    write: (path, fields) => stack.ownerCommit([{ update: { name: stack.name(path), fields: toFields(fields) }, updateMask: { fieldPaths: Object.keys(fields) } }]),
+  };
+  return {
+    stack,
+    browser,
+    stage,
+    keep: (context) => void contexts.push(context),
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await stack.close();
     },
   };
 }

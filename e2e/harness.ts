@@ -268,3 +268,15 @@ export async function signInAs(app: AppPage, email: string): Promise<void> {
   await app.page.getByTestId('account-chooser').waitFor();
   await app.page.getByTestId('account-option').filter({ hasText: email }).click();
 }
+
+/** Signs a new account in from the login screen, through the chooser's "Add another account". */
+export async function signInNewAccount(app: AppPage, name: string, email: string): Promise<void> {
+  const box = app.page.getByRole('checkbox', { name: 'Accept the terms and conditions' });
+  if (!(await box.isChecked())) await box.check();
+  await app.page.getByRole('button', { name: 'Google Sign In' }).click();
+  await app.page.getByTestId('account-chooser').waitFor();
+  await app.page.getByRole('button', { name: 'Add another account' }).click();
+  await app.page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await app.page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+  await app.page.getByRole('button', { name: 'Add and continue' }).click();
+}

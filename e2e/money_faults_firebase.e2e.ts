@@ -4,50 +4,30 @@
 // wheel credit. The screen tells the stored outcome, the store holds it once, and trying again
 // writes nothing twice. The emulator's request.time is the machine's clock: the page's clock runs
 // with it, and the harness's steps of time are real waits.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toFields } from '../cloud/store/values';
 import { EMULATOR_MISSING, emulatorScript } from '../cloud/testing/firestore-emulator';
-import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 import { injectFault, registered, type Stage } from './fault_steps';
-import { startFirebaseStack, type FirebaseStack } from './firebase_stack';
-import { newAppPage, openHome, openLogin, ROOT, type AppPage } from './harness';
+import { startFirebaseJourneys, type FirebaseJourneys } from './firebase_stack';
+import { openHome, openLogin, ROOT, signInNewAccount } from './harness';
 import { coupon, daily, faultJourney, payoutSave, reportLine, wheel, withdrawal } from './money_flows';
 
 const installed = emulatorScript() !== null;
 if (!installed) console.log(EMULATOR_MISSING);
 
-let stack: FirebaseStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-async function newApp(): Promise<AppPage> {
-  const app = await newAppPage(browser, stack.cloud, contexts);
-  await app.context.clock.resume();
-  const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-  return { ...app, advance: wait, run: wait };
-}
-
-const stage: Stage = {
-  newApp,
-  doc: (path) => stack.ownerGet(path),
-  list: (collection) => stack.ownerList(collection),
-  write: (path, fields) => stack.ownerCommit([{ update: { name: stack.name(path), fields: toFields(fields) }, updateMask: { fieldPaths: Object.keys(fields) } }]),
-};
+let journeys: FirebaseJourneys | undefined;
+let stage: Stage;
 
 // A journey signs a new account in (two splashes of 5 s, waited for real) and makes the flow twice.
 const JOURNEY_TIMEOUT_MS = 120_000;
 
 describe.skipIf(!installed)('the firebase-mode build under commit faults', () => {
   beforeAll(async () => {
-    stack = await startFirebaseStack();
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    journeys = await startFirebaseJourneys();
+    stage = journeys.stage;
   }, 120_000);
 
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => {});
-    await browser?.close().catch(() => {});
-    await stack?.close();
+    await journeys?.close();
   });
 
   it.each([daily, wheel, coupon, payoutSave, withdrawal])('$name with its answer lost', async (flow) => {
@@ -65,12 +45,7 @@ describe.skipIf(!installed)('the firebase-mode build under commit faults', () =>
     const app = await stage.newApp();
     const handle = await injectFault(app.page, 'lost', 'UsersPublic');
     await openLogin(app);
-    await app.page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).check();
-    await app.page.getByRole('button', { name: 'Google Sign In' }).click();
-    await app.page.getByRole('button', { name: 'Add another account' }).click();
-    await app.page.getByRole('textbox', { name: 'Name' }).fill('Reg Lost');
-    await app.page.getByRole('textbox', { name: 'E-mail' }).fill(email);
-    await app.page.getByRole('button', { name: 'Add and continue' }).click();
+    await signInNewAccount(app, 'Reg Lost', email);
     await openHome(app);
     const user = await registered(stage, email);
     expect(handle.tripped()).toBe(true);

@@ -272,10 +272,28 @@ async function firstSaid(app: AppPage, texts: readonly string[], timeout = 20_00
  * One flow under one fault, on a new account: the tap that commits under the fault, what the
  * screen says and what the store holds; then the cloud answers again and the user goes on.
  */
+let journeys = 0;
+
 export async function faultJourney(stage: Stage, flow: MoneyFlow, fault: Fault, report: (o: Observed) => void): Promise<Observed> {
-  const email = `${flow.name.replace(/ /g, '-')}-${fault}@example.com`;
+  // An account of its own each run, so a second run of a journey starts from nothing.
+  const email = `${flow.name.replace(/ /g, '-')}-${fault}-${(++journeys).toString()}-${Date.now().toString(36)}@example.com`;
   const home = await newAccountHome(stage, 'Fay ' + fault, email);
   const who: Account = { ...home, email };
+  try {
+    return await underFault(stage, flow, fault, who, report);
+  } catch (e) {
+    // What the page showed and logged, for a failure seen only in a CI log.
+    const shot = `e2e/screenshots/failed-${flow.name.replace(/ /g, '-')}-${fault}.png`;
+    await who.app.page.screenshot({ path: shot }).catch(() => {});
+    console.log(`[fault] ${flow.name} | ${fault} failed; screenshot ${shot}; the page's last lines:\n` + who.app.lines.slice(-40).join('\n'));
+    throw e;
+  } finally {
+    // A finished account's page stops its timers and streams, so later journeys do not share the machine with it.
+    await who.app.context.close().catch(() => {});
+  }
+}
+
+async function underFault(stage: Stage, flow: MoneyFlow, fault: Fault, who: Account, report: (o: Observed) => void): Promise<Observed> {
   await flow.prepare?.(stage, who);
   await flow.open(who);
   // The home screen under the flow's screens keeps its balance live.

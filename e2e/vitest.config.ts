@@ -16,6 +16,8 @@ export default defineConfig({
     // clock is one per process: files run side by side, each in a process of its own.
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+    // A file holds a browser, a cloud and for some the Java emulator: about three cores each, so
+    // the journeys' waits do not run out on a machine they fill.
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
   },
 });
