@@ -55,7 +55,7 @@ export interface TestOnlyOptions {
 /** Connections the kernel may hold waiting for accept(). */
 const LISTEN_BACKLOG = 4096;
 /** Further descriptors of the listening socket: each takes one new connection per event-loop turn. */
-const LISTEN_COPIES = 1023;
+const LISTEN_COPIES = 255;
 /** Requests handled per event-loop turn; the others wait their turn in arrival order. */
 const REQUESTS_PER_TURN = 64;
 /** How long an idle keep-alive connection stays open. */
