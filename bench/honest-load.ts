@@ -4,7 +4,9 @@
 // record and settings reads of the home screen, the daily step, the daily credit and a puzzle
 // credit, all built by the app's own services and batch builders and sent through the SDK. Then
 // the operator clock passes the cool-downs (a day) and every user claims again, all at once.
-// Prints per-flow latencies, the kernel's listen-queue counters and a balance check; asserts nothing.
+// Prints per-flow latencies with each flow's share at the cloud, the cloud's own figures
+// (cloud-stats.ts), the client processes' loop delay and fetch phases, the kernel's listen-queue
+// counters and a balance check; asserts nothing.
 import { fork, type ChildProcess } from 'node:child_process';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
