@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { OPERATOR_HEADER } from '../common/cloud_api';
+import type { CloudWindow } from './cloud-stats';
 
 export const PROJECT = 'demo-qrx-faucet';
 export const DOCS = `/v1/projects/${PROJECT}/databases/(default)/documents`;
@@ -19,6 +20,9 @@ export interface CloudProcess {
   /** CPU seconds (user + system) the cloud process has used. */
   cpuSeconds(): number;
   kill(signal: NodeJS.Signals): Promise<void>;
+  /** With `stats`: starts a window of the cloud's own figures (cloud-stats.ts), and takes it. */
+  startWindow(): void;
+  takeWindow(): Promise<CloudWindow>;
 }
 
 export async function freePort(): Promise<number> {
@@ -32,12 +36,16 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** `node --import tsx cloud/main.ts` so that the child's pid is the cloud itself. */
-export async function startCloudProcess(dataDir: string, port?: number): Promise<CloudProcess> {
+/**
+ * `node --import tsx cloud/main.ts` so that the child's pid is the cloud itself. `stats` loads
+ * bench/cloud-stats.ts into it, with an IPC channel to ask for its figures.
+ */
+export async function startCloudProcess(dataDir: string, port?: number, options: { stats?: boolean } = {}): Promise<CloudProcess> {
   const p = port ?? (await freePort());
   const extra = process.env.CLOUD_NODE_ARGS ? process.env.CLOUD_NODE_ARGS.split(' ') : []; // e.g. --cpu-prof
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'cloud/main.ts', '--port', String(p), '--data', dataDir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const stats = options.stats ? ['--import', './bench/cloud-stats.ts'] : [];
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', ...stats, 'cloud/main.ts', '--port', String(p), '--data', dataDir], {
+    stdio: options.stats ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
     cwd: process.cwd(),
   });
   let stderr = '';
@@ -70,6 +78,21 @@ export async function startCloudProcess(dataDir: string, port?: number): Promise
       const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
       return (Number(fields[11]) + Number(fields[12])) / 100; // utime + stime in clock ticks
     },
+    startWindow: () => {
+      if (!child.send) throw new Error('the cloud was started without stats');
+      child.send({ stats: 'start' });
+    },
+    takeWindow: () =>
+      new Promise((resolve, reject) => {
+        if (!child.send) return reject(new Error('the cloud was started without stats'));
+        const got = (m: { cloudWindow?: CloudWindow }) => {
+          if (!m.cloudWindow) return;
+          child.off('message', got);
+          resolve(m.cloudWindow);
+        };
+        child.on('message', got);
+        child.send({ stats: 'take' });
+      }),
     kill: (signal) =>
       new Promise((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();

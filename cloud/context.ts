@@ -26,6 +26,8 @@ export interface CloudOptions {
   indexes?: string | false;
   /** Refuse store and service calls without a valid App Check token, as an enforcing project does. */
   enforceAppCheck?: boolean;
+  /** Further descriptors the server listens on, so that a burst of new connections is taken quickly; 0: none. */
+  listenCopies?: number;
 }
 
 /** Who sent a request, after its ID token was verified. */

@@ -10,7 +10,9 @@ import { registerOperatorTokenRoute } from './auth/operator-token';
 import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
 import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
+import { listenOnCopies } from './http/listen-copies';
 import { requestUrl, Router, sendError } from './http/router';
+import { TurnQueue } from './http/turn-queue';
 import { loadOrCreateOperatorKey } from './operator-key';
 import { seedIfEmpty } from './seed/index';
 import { PushHub } from './services/push-hub';
@@ -52,6 +54,10 @@ export interface TestOnlyOptions {
 
 /** Connections the kernel may hold waiting for accept(). */
 const LISTEN_BACKLOG = 4096;
+/** Further descriptors of the listening socket: each takes one new connection per event-loop turn. */
+const LISTEN_COPIES = 255;
+/** Requests handled per event-loop turn; the others wait their turn in arrival order. */
+const REQUESTS_PER_TURN = 64;
 /** How long an idle keep-alive connection stays open. */
 const KEEP_ALIVE_MS = 65_000;
 
@@ -78,6 +84,7 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
   registerFirestoreRoutes(router, { projectId: options.projectId, store, auth, operatorKey: operator.key, indexes, usage, rules: testOnly.rules });
   registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, usage, baseUrl: () => baseUrl });
 
+  const turns = new TurnQueue(REQUESTS_PER_TURN);
   const server: Server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', '*');
@@ -89,20 +96,22 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
     }
     const url = requestUrl(req, res);
     if (!url) return;
-    const guard = options.enforceAppCheck ? appCheckRefusal(appCheck, req, url.pathname, options.projectId, operator.key) : Promise.resolve(null);
-    guard
-      .then((refused) => {
-        if (refused === null) return router.handle(req, res, url);
-        req.resume();
-        sendError(res, 401, 'UNAUTHENTICATED', refused);
-        return true;
-      })
-      .then((handled) => {
-        if (handled) return;
-        if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;
-        sendError(res, 404, 'NOT_FOUND', `No such path: ${url.pathname}`);
-      })
-      .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
+    turns.run(() => {
+      const guard = options.enforceAppCheck ? appCheckRefusal(appCheck, req, url.pathname, options.projectId, operator.key) : Promise.resolve(null);
+      guard
+        .then((refused) => {
+          if (refused === null) return router.handle(req, res, url);
+          req.resume();
+          sendError(res, 401, 'UNAUTHENTICATED', refused);
+          return true;
+        })
+        .then((handled) => {
+          if (handled) return;
+          if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;
+          sendError(res, 404, 'NOT_FOUND', `No such path: ${url.pathname}`);
+        })
+        .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
+    });
   });
   // Apps keep their connection between requests seconds apart; Node's 5 s would make them connect again.
   server.keepAliveTimeout = KEEP_ALIVE_MS;
@@ -116,6 +125,7 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${options.host}:${port}`;
+  const copies = listenOnCopies(server, options.listenCopies ?? LISTEN_COPIES, LISTEN_BACKLOG);
 
   let closed: Promise<void> | undefined;
   return {
@@ -131,6 +141,7 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
     close: () =>
       (closed ??= (async () => {
         watch.close();
+        copies.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         db.close();

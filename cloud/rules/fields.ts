@@ -49,7 +49,9 @@ export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
     // As in Firestore's comparisons, 10 and 10.0 are the same number.
     return na !== undefined && na === nb;
   }
-  if ('timestampValue' in a && 'timestampValue' in b) return timeMicros(a.timestampValue) === timeMicros(b.timestampValue);
+  if ('timestampValue' in a && 'timestampValue' in b) {
+    return a.timestampValue === b.timestampValue || timeMicros(a.timestampValue) === timeMicros(b.timestampValue);
+  }
   if ('mapValue' in a && 'mapValue' in b) {
     const fa = a.mapValue.fields ?? {};
     const fb = b.mapValue.fields ?? {};

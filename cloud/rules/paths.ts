@@ -15,7 +15,7 @@ export function segments(path: string): string[] {
  * unless `topLevel`); returns the bound keys, or null when the path has another shape.
  */
 export function matchPath(pattern: string, path: string, topLevel = false): Record<string, string> | null {
-  const want = (topLevel ? pattern : `${ROOT}/${pattern}`).split('/').filter((s) => s !== '');
+  const want = patternSegments(topLevel ? pattern : `${ROOT}/${pattern}`);
   const got = segments(path);
   if (want.length !== got.length) return null;
   const bound: Record<string, string> = {};
@@ -27,6 +27,15 @@ export function matchPath(pattern: string, path: string, topLevel = false): Reco
     else if (w !== g) return null;
   }
   return bound;
+}
+
+/** The rules name a few dozen patterns; each is split once. */
+const splitPatterns = new Map<string, readonly string[]>();
+
+function patternSegments(pattern: string): readonly string[] {
+  let split = splitPatterns.get(pattern);
+  if (!split) splitPatterns.set(pattern, (split = pattern.split('/').filter((s) => s !== '')));
+  return split;
 }
 
 export const userPath = (uid: string): string => pathText(storePaths.user(uid));

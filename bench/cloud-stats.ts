@@ -1,0 +1,155 @@
+// Loaded into the cloud process by the load bench (`--import`), without any change to the cloud:
+// per-route handling time (headers parsed to response finished, from Node's http diagnostics
+// channels), requests in flight, connections, each request's times for matching with the
+// client's, and the event loop's delay and utilisation. The bench asks for a window's figures over
+// the IPC channel ({ stats: 'start' } / { stats: 'take' }) and gets a CloudWindow back.
+// CLOUD_WINDOW_PROFILES=DIR also writes a CPU profile of each window there.
+import { subscribe } from 'node:diagnostics_channel';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+
+export interface CloudWindow {
+  seconds: number;
+  /** Route -> handling times (ms), sorted. */
+  routes: Record<string, number[]>;
+  /** Event loop delay, ms (10 ms resolution). */
+  loopDelay: { p50: number; p99: number; max: number };
+  /** Share of the window the event loop was busy. */
+  utilization: number;
+  /** CPU seconds of the whole process (every thread) in user and kernel mode. */
+  cpu: { user: number; system: number };
+  /** The main thread alone (Linux schedstat): seconds on a core, and seconds ready to run but waiting for one. */
+  mainThread: { running: number; waiting: number };
+  /** Most requests started and not yet answered at once. */
+  maxInFlight: number;
+  /**
+   * Each request: the client's port, its place on the connection, and when (epoch ms) its headers
+   * were parsed and its answer finished, to be matched with the client's own times.
+   */
+  requests: [port: number, seq: number, parsed: number, finished: number][];
+  /** Connections: ms from accepted to its first request's headers parsed, sorted. */
+  firstRequest: number[];
+  /** Each half second of the window: event loop busy share, connections accepted, requests started and answered. */
+  timeline: { busy: number; connections: number; started: number; answered: number }[];
+}
+
+const SLICE_MS = 500;
+
+const started = new WeakMap<ServerResponse, { route: string; at: number; port: number; seq: number; epoch: number }>();
+/** Requests parsed on each connection so far. */
+const parsedOn = new WeakMap<object, number>();
+let requests: CloudWindow['requests'] = [];
+let routes: Record<string, number[]> = {};
+let inFlight = 0;
+let maxInFlight = 0;
+let windowStart = performance.now();
+let timeline: CloudWindow['timeline'] = [];
+let slice = { connections: 0, started: 0, answered: 0 };
+let sliceElu = performance.eventLoopUtilization();
+setInterval(() => {
+  const busy = performance.eventLoopUtilization(sliceElu).utilization;
+  sliceElu = performance.eventLoopUtilization();
+  if (timeline.length < 600) timeline.push({ busy, ...slice });
+  slice = { connections: 0, started: 0, answered: 0 };
+}, SLICE_MS).unref();
+let elu0 = performance.eventLoopUtilization();
+let cpu0 = process.cpuUsage();
+const schedstat = () => {
+  const [running, waiting] = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ').map(Number);
+  return { running: running / 1e9, waiting: waiting / 1e9 };
+};
+let sched0 = schedstat();
+const delay = monitorEventLoopDelay({ resolution: 10 });
+delay.enable();
+
+/** A route's name without document ids or query strings. */
+function routeOf(req: IncomingMessage): string {
+  const path = (req.url ?? '').split('?')[0];
+  const docs = /\/documents(\/[^:]*)?(:[A-Za-z]+)?$/.exec(path);
+  if (docs) return `${req.method} documents${docs[2] ?? (docs[1] ? '/{doc}' : '')}`;
+  return `${req.method} ${path.replace(/^\/(identitytoolkit|securetoken)\.googleapis\.com\/v1/, '')}`;
+}
+
+subscribe('http.server.request.start', (message) => {
+  const { request, response, socket } = message as { request: IncomingMessage; response: ServerResponse; socket: { remotePort?: number } };
+  const seq = (parsedOn.get(socket) ?? 0) + 1;
+  parsedOn.set(socket, seq);
+  const at = accepted.get(socket);
+  if (at !== undefined) {
+    accepted.delete(socket);
+    firstRequest.push(performance.now() - at);
+  }
+  started.set(response, { route: routeOf(request), at: performance.now(), port: socket.remotePort ?? 0, seq, epoch: performance.timeOrigin + performance.now() });
+  inFlight++;
+  slice.started++;
+  maxInFlight = Math.max(maxInFlight, inFlight);
+});
+const accepted = new WeakMap<object, number>();
+let firstRequest: number[] = [];
+subscribe('net.server.socket', (message) => {
+  slice.connections++;
+  accepted.set((message as { socket: object }).socket, performance.now());
+});
+subscribe('http.server.response.finish', (message) => {
+  const { response } = message as { response: ServerResponse };
+  const s = started.get(response);
+  if (!s) return;
+  started.delete(response);
+  inFlight--;
+  slice.answered++;
+  (routes[s.route] ??= []).push(performance.now() - s.at);
+  if (requests.length < 100_000) requests.push([s.port, s.seq, s.epoch, performance.timeOrigin + performance.now()]);
+});
+
+
+const profiles = process.env.CLOUD_WINDOW_PROFILES;
+const session = profiles ? new Session() : undefined;
+session?.connect();
+let profiled = 0;
+const post = (method: string) =>
+  new Promise<unknown>((resolve, reject) => session?.post(method, (err, result) => (err ? reject(err) : resolve(result))));
+
+function take(): CloudWindow {
+  if (session) {
+    const n = ++profiled;
+    void post('Profiler.stop').then((r) => writeFileSync(join(profiles!, `window-${n}.cpuprofile`), JSON.stringify((r as { profile: unknown }).profile)));
+  }
+  const ms = (ns: number) => (Number.isFinite(ns) ? ns / 1e6 : 0);
+  const window: CloudWindow = {
+    seconds: (performance.now() - windowStart) / 1000,
+    routes: Object.fromEntries(Object.entries(routes).map(([r, t]) => [r, t.sort((a, b) => a - b)])),
+    loopDelay: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
+    utilization: performance.eventLoopUtilization(elu0).utilization,
+    cpu: { user: process.cpuUsage(cpu0).user / 1e6, system: process.cpuUsage(cpu0).system / 1e6 },
+    mainThread: { running: schedstat().running - sched0.running, waiting: schedstat().waiting - sched0.waiting },
+    maxInFlight,
+    timeline,
+    firstRequest: firstRequest.sort((a, b) => a - b),
+    requests,
+  };
+  return window;
+}
+
+function start(): void {
+  routes = {};
+  timeline = [];
+  firstRequest = [];
+  requests = [];
+  maxInFlight = inFlight;
+  windowStart = performance.now();
+  elu0 = performance.eventLoopUtilization();
+  cpu0 = process.cpuUsage();
+  sched0 = schedstat();
+  delay.reset();
+  if (session) void post('Profiler.enable').then(() => post('Profiler.start'));
+}
+
+process.on('message', (m: { stats?: 'start' | 'take' }) => {
+  if (m.stats === 'start') start();
+  else if (m.stats === 'take') process.send?.({ cloudWindow: take() });
+});
+// The channel must not keep the cloud alive once it is told to stop.
+process.channel?.unref();
