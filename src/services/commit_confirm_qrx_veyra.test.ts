@@ -126,6 +126,27 @@ describe('the pending book', () => {
     expect(told).toEqual(['credited']);
     stop();
   });
+
+  it('the connection coming back during a failing check checks again at once, not a while later', async () => {
+    const book = new PendingCommitsQrxVeyra(() => memoryPrefs().deps);
+    const told: string[] = [];
+    book.setNotifier((m) => void told.push(m));
+    await book.add(pending(), null);
+    let failRead!: () => void;
+    const failing = fakeStore(never, 'fails').store;
+    let store: StorePort = {
+      ...failing,
+      getDocFromServer: () => new Promise((_, reject) => (failRead = () => reject(failure('unavailable')))),
+    } as StorePort;
+    const stop = book.watch('u1', async () => store);
+    await vi.waitFor(() => expect(failRead).toBeDefined());
+    // back online while that read is still on its way, then the read fails
+    store = fakeStore(never, 'answers', stored).store;
+    window.dispatchEvent(new Event('online'));
+    failRead();
+    await vi.waitFor(() => expect(told).toEqual(['credited']), { timeout: 1000 });
+    stop();
+  });
 });
 
 describe('an economy commit with a pending commit of the same activity', () => {

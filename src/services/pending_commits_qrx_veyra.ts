@@ -131,12 +131,19 @@ export class PendingCommitsQrxVeyra {
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let running = false;
+    // Asked for while a check ran (the connection came back during a read that was failing).
+    let again = false;
     const later = () => {
       if (!stopped && timer === null) timer = setTimeout(() => void run(), PENDING_CHECK_MS);
     };
     const run = async () => {
-      if (stopped || running) return;
+      if (stopped) return;
+      if (running) {
+        again = true;
+        return;
+      }
       running = true;
+      again = false;
       if (timer !== null) clearTimeout(timer);
       timer = null;
       let left: number;
@@ -148,7 +155,8 @@ export class PendingCommitsQrxVeyra {
       } finally {
         running = false;
       }
-      if (left > 0) later();
+      if (again && left > 0) void run();
+      else if (left > 0) later();
     };
     const online = () => void run();
     const target = typeof window === 'undefined' ? null : window;
