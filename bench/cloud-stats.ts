@@ -38,11 +38,17 @@ export interface CloudWindow {
 
 const SLICE_MS = 500;
 
-const started = new WeakMap<ServerResponse, { route: string; at: number; port: number; seq: number; epoch: number }>();
-/** Requests parsed on each connection so far. */
-const parsedOn = new WeakMap<object, number>();
+/** A request in hand: its method and address (named as a route only when the window is taken), when its headers were parsed, and its client's port and place on the connection. */
+interface Started { method: string; url: string; at: number; port: number; seq: number }
+// Kept on the objects themselves: a property costs less per request than a WeakMap look-up, and
+// the client's port (a getpeername call) is read once per connection.
+const STARTED = Symbol('cloud-stats request');
+const CONNECTION = Symbol('cloud-stats connection');
+interface Connection { seq: number; port: number; accepted?: number }
+type Tagged<T> = T & { [STARTED]?: Started; [CONNECTION]?: Connection };
 let requests: CloudWindow['requests'] = [];
-let routes: Record<string, number[]> = {};
+/** Finished requests of the window: method, address, handling time (ms); grouped by route when taken. */
+let finished: [method: string, url: string, ms: number][] = [];
 let inFlight = 0;
 let maxInFlight = 0;
 let windowStart = performance.now();
@@ -66,44 +72,45 @@ const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
 
 /** A route's name without document ids or query strings. */
-function routeOf(req: IncomingMessage): string {
-  const path = (req.url ?? '').split('?')[0];
+function routeOf(method: string, url: string): string {
+  const path = url.split('?')[0];
   const docs = /\/documents(\/[^:]*)?(:[A-Za-z]+)?$/.exec(path);
-  if (docs) return `${req.method} documents${docs[2] ?? (docs[1] ? '/{doc}' : '')}`;
-  return `${req.method} ${path.replace(/^\/(identitytoolkit|securetoken)\.googleapis\.com\/v1/, '')}`;
+  if (docs) return `${method} documents${docs[2] ?? (docs[1] ? '/{doc}' : '')}`;
+  return `${method} ${path.replace(/^\/(identitytoolkit|securetoken)\.googleapis\.com\/v1/, '')}`;
 }
 
 subscribe('http.server.request.start', (message) => {
-  const { request, response, socket } = message as { request: IncomingMessage; response: ServerResponse; socket: { remotePort?: number } };
-  const seq = (parsedOn.get(socket) ?? 0) + 1;
-  parsedOn.set(socket, seq);
-  const at = accepted.get(socket);
-  if (at !== undefined) {
-    accepted.delete(socket);
-    firstRequest.push(performance.now() - at);
+  const { request, response, socket } = message as { request: IncomingMessage; response: Tagged<ServerResponse>; socket: Tagged<{ remotePort?: number }> };
+  const now = performance.now();
+  let conn = socket[CONNECTION];
+  if (!conn) conn = socket[CONNECTION] = { seq: 0, port: socket.remotePort ?? 0 };
+  if (conn.accepted !== undefined) {
+    firstRequest.push(now - conn.accepted);
+    conn.accepted = undefined;
   }
-  started.set(response, { route: routeOf(request), at: performance.now(), port: socket.remotePort ?? 0, seq, epoch: performance.timeOrigin + performance.now() });
+  conn.seq++;
+  response[STARTED] = { method: request.method ?? '', url: request.url ?? '', at: now, port: conn.port, seq: conn.seq };
   inFlight++;
   slice.started++;
-  maxInFlight = Math.max(maxInFlight, inFlight);
+  if (inFlight > maxInFlight) maxInFlight = inFlight;
 });
-const accepted = new WeakMap<object, number>();
 let firstRequest: number[] = [];
 subscribe('net.server.socket', (message) => {
   slice.connections++;
-  accepted.set((message as { socket: object }).socket, performance.now());
+  const socket = (message as { socket: Tagged<{ remotePort?: number }> }).socket;
+  socket[CONNECTION] = { seq: 0, port: socket.remotePort ?? 0, accepted: performance.now() };
 });
 subscribe('http.server.response.finish', (message) => {
-  const { response } = message as { response: ServerResponse };
-  const s = started.get(response);
+  const { response } = message as { response: Tagged<ServerResponse> };
+  const s = response[STARTED];
   if (!s) return;
-  started.delete(response);
+  response[STARTED] = undefined;
+  const now = performance.now();
   inFlight--;
   slice.answered++;
-  (routes[s.route] ??= []).push(performance.now() - s.at);
-  if (requests.length < 100_000) requests.push([s.port, s.seq, s.epoch, performance.timeOrigin + performance.now()]);
+  finished.push([s.method, s.url, now - s.at]);
+  if (requests.length < 100_000) requests.push([s.port, s.seq, performance.timeOrigin + s.at, performance.timeOrigin + now]);
 });
-
 
 const profiles = process.env.CLOUD_WINDOW_PROFILES;
 const session = profiles ? new Session() : undefined;
@@ -117,14 +124,22 @@ function take(): CloudWindow {
     const n = ++profiled;
     void post('Profiler.stop').then((r) => writeFileSync(join(profiles!, `window-${n}.cpuprofile`), JSON.stringify((r as { profile: unknown }).profile)));
   }
+  // The window's own figures first, then the grouping by route, which is no part of them.
+  const cpu = process.cpuUsage(cpu0);
+  const sched = schedstat();
+  const utilization = performance.eventLoopUtilization(elu0).utilization;
+  const seconds = (performance.now() - windowStart) / 1000;
+  const routes: Record<string, number[]> = {};
+  for (const [method, url, t] of finished) (routes[routeOf(method, url)] ??= []).push(t);
+  for (const times of Object.values(routes)) times.sort((a, b) => a - b);
   const ms = (ns: number) => (Number.isFinite(ns) ? ns / 1e6 : 0);
   const window: CloudWindow = {
-    seconds: (performance.now() - windowStart) / 1000,
-    routes: Object.fromEntries(Object.entries(routes).map(([r, t]) => [r, t.sort((a, b) => a - b)])),
+    seconds,
+    routes,
     loopDelay: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
-    utilization: performance.eventLoopUtilization(elu0).utilization,
-    cpu: { user: process.cpuUsage(cpu0).user / 1e6, system: process.cpuUsage(cpu0).system / 1e6 },
-    mainThread: { running: schedstat().running - sched0.running, waiting: schedstat().waiting - sched0.waiting },
+    utilization,
+    cpu: { user: cpu.user / 1e6, system: cpu.system / 1e6 },
+    mainThread: { running: sched.running - sched0.running, waiting: sched.waiting - sched0.waiting },
     maxInFlight,
     timeline,
     firstRequest: firstRequest.sort((a, b) => a - b),
@@ -134,7 +149,7 @@ function take(): CloudWindow {
 }
 
 function start(): void {
-  routes = {};
+  finished = [];
   timeline = [];
   firstRequest = [];
   requests = [];

@@ -79,14 +79,19 @@ function timeMicros(text: string): string {
 export function changedKeys(before: Fields | null, after: Fields | null): string[] {
   const b = before ?? {};
   const a = after ?? {};
-  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !sameValue(b[k], a[k]));
+  // Every user write asks this of a record of some thirty keys: no sets or spread copies.
+  const out: string[] = [];
+  for (const k in b) if (!sameValue(b[k], a[k])) out.push(k);
+  for (const k in a) if (!Object.hasOwn(b, k) && a[k] !== undefined) out.push(k);
+  return out;
 }
 
 /** Names the keys outside `allowed`, or null when there are none. */
 export function extraKeys(keys: Iterable<string>, allowed: readonly string[]): string | null {
-  const extra = [...keys].filter((k) => !allowed.includes(k));
-  return extra.length ? extra.map((k) => `"${k}"`).join(', ') : null;
+  let extra: string[] | undefined;
+  for (const k of keys) if (!allowed.includes(k)) (extra ??= []).push(k);
+  if (!extra) return null;
+  return extra.map((k) => `"${k}"`).join(', ');
 }
 
 /** after == before + by, with a missing or null before counting as 0 (what an increment does). */
