@@ -86,10 +86,18 @@ export function changedKeys(before: Fields | null, after: Fields | null): string
   return out;
 }
 
+/** Sets of the long key lists (the record's keys), made once per list. */
+const keySets = new WeakMap<readonly string[], ReadonlySet<string>>();
+
 /** Names the keys outside `allowed`, or null when there are none. */
 export function extraKeys(keys: Iterable<string>, allowed: readonly string[]): string | null {
+  let set: ReadonlySet<string> | undefined;
+  if (allowed.length > 8) {
+    set = keySets.get(allowed);
+    if (!set) keySets.set(allowed, (set = new Set(allowed)));
+  }
   let extra: string[] | undefined;
-  for (const k of keys) if (!allowed.includes(k)) (extra ??= []).push(k);
+  for (const k of keys) if (!(set ? set.has(k) : allowed.includes(k))) (extra ??= []).push(k);
   if (!extra) return null;
   return extra.map((k) => `"${k}"`).join(', ');
 }
