@@ -42,14 +42,15 @@ export interface StartPosition {
 const MIN = Buffer.alloc(0);
 const MAX = Buffer.from([0xff]);
 
-interface Range {
+/** Index keys from lo to hi, each end included or not. */
+export interface Range {
   lo: Buffer;
   loInc: boolean;
   hi: Buffer;
   hiInc: boolean;
 }
 
-function raiseLo(r: Range, b: Buffer, inc: boolean): void {
+export function raiseLo(r: Range, b: Buffer, inc: boolean): void {
   const c = Buffer.compare(b, r.lo);
   if (c > 0 || (c === 0 && !inc)) {
     r.lo = b;
@@ -57,7 +58,7 @@ function raiseLo(r: Range, b: Buffer, inc: boolean): void {
   }
 }
 
-function lowerHi(r: Range, b: Buffer, inc: boolean): void {
+export function lowerHi(r: Range, b: Buffer, inc: boolean): void {
   const c = Buffer.compare(b, r.hi);
   if (c < 0 || (c === 0 && !inc)) {
     r.hi = b;

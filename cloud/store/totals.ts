@@ -4,6 +4,7 @@
 // aggregation rows (composite-rows.ts) without reading any document.
 import { groupParent } from './index-rows';
 import { getField, NAME_FIELD } from './paths';
+import { lowerHi, raiseLo, type Range } from './planner';
 import type { FieldFilter, Query } from './query';
 import { encodeValue, typeOrder, type Fields } from './values';
 
@@ -81,26 +82,8 @@ export interface KeyPlan {
 const RANGE = new Set(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL']);
 const NUMBER_TAG = 0x30;
 
-/** The values a key field may take: from lo to hi, each end included or not. */
-interface Interval {
-  lo: Buffer;
-  loInc: boolean;
-  hi: Buffer;
-  hiInc: boolean;
-}
-
-function raise(r: Interval, b: Buffer, inc: boolean): void {
-  const c = Buffer.compare(b, r.lo);
-  if (c > 0 || (c === 0 && !inc)) Object.assign(r, { lo: b, loInc: inc });
-}
-
-function lower(r: Interval, b: Buffer, inc: boolean): void {
-  const c = Buffer.compare(b, r.hi);
-  if (c < 0 || (c === 0 && !inc)) Object.assign(r, { hi: b, hiInc: inc });
-}
-
 /** Narrows the field's interval to the filter; false when the filter is left to the documents' path. */
-function narrow(r: Interval, f: FieldFilter): boolean {
+function narrow(r: Range, f: FieldFilter): boolean {
   const v = f.value;
   // A null or NaN operand matches nothing and orders nothing.
   if (!v || 'nullValue' in v || ('doubleValue' in v && Number.isNaN(Number(v.doubleValue)))) return false;
@@ -111,25 +94,25 @@ function narrow(r: Interval, f: FieldFilter): boolean {
   const typeHi = Buffer.from([tag + 1]);
   switch (f.op) {
     case 'EQUAL':
-      raise(r, enc, true);
-      lower(r, enc, true);
+      raiseLo(r, enc, true);
+      lowerHi(r, enc, true);
       return true;
     case 'GREATER_THAN':
     case 'GREATER_THAN_OR_EQUAL':
-      raise(r, enc, f.op === 'GREATER_THAN_OR_EQUAL');
-      lower(r, typeHi, false);
+      raiseLo(r, enc, f.op === 'GREATER_THAN_OR_EQUAL');
+      lowerHi(r, typeHi, false);
       return true;
     case 'LESS_THAN':
     case 'LESS_THAN_OR_EQUAL':
-      raise(r, typeLo, true);
-      lower(r, enc, f.op === 'LESS_THAN_OR_EQUAL');
+      raiseLo(r, typeLo, true);
+      lowerHi(r, enc, f.op === 'LESS_THAN_OR_EQUAL');
       return true;
   }
   return false;
 }
 
 /** One bound per end of each filtered field (one equality where the ends meet), so SQLite seeks the tightest range. */
-function boundsOf(intervals: ReadonlyMap<number, Interval>): KeyBound[] {
+function boundsOf(intervals: ReadonlyMap<number, Range>): KeyBound[] {
   const out: KeyBound[] = [];
   for (const [at, r] of intervals) {
     if (r.loInc && r.hiInc && r.lo.equals(r.hi)) {
@@ -165,7 +148,7 @@ export function keyPlan(q: Query, sums: readonly (readonly string[])[]): KeyPlan
     if (q.orderBy.some((o) => o.direction !== 'ASCENDING')) return null;
     if (q.limit !== undefined && q.allDescendants) return null;
   }
-  const intervals = new Map<number, Interval>();
+  const intervals = new Map<number, Range>();
   for (const f of q.filters) {
     const at = fields.indexOf(f.segs[0]);
     if (at < 0) return null;
