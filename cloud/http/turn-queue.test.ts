@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TurnQueue } from './turn-queue';
 
 describe('TurnQueue', () => {
@@ -36,5 +36,25 @@ describe('TurnQueue', () => {
       queue.run(() => seen.push(3));
     });
     expect(seen).toEqual([1, 2, 3, 4]);
+  });
+
+  it('goes on with the jobs after one that throws', async () => {
+    const queue = new TurnQueue(2);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: number[] = [];
+    await new Promise<void>((resolve) => {
+      queue.run(() => seen.push(1));
+      queue.run(() => {
+        throw new Error('slip');
+      });
+      queue.run(() => seen.push(3));
+      queue.run(() => {
+        seen.push(4);
+        resolve();
+      });
+    });
+    expect(seen).toEqual([1, 3, 4]);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 });

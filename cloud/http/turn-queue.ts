@@ -31,7 +31,12 @@ export class TurnQueue {
     while (this.head < end) {
       const job = this.waiting[this.head];
       this.waiting[this.head++] = noop;
-      job();
+      // One job's slip must not leave every later request waiting for a turn that never comes.
+      try {
+        job();
+      } catch (e) {
+        console.error('A queued request failed to start:', e);
+      }
     }
     if (this.head === this.waiting.length) {
       this.waiting = [];
