@@ -79,27 +79,14 @@ function timeMicros(text: string): string {
 export function changedKeys(before: Fields | null, after: Fields | null): string[] {
   const b = before ?? {};
   const a = after ?? {};
-  // Every user write asks this of a record of some thirty keys: no sets or spread copies.
-  const out: string[] = [];
-  for (const k in b) if (!sameValue(b[k], a[k])) out.push(k);
-  for (const k in a) if (!Object.hasOwn(b, k) && a[k] !== undefined) out.push(k);
-  return out;
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((k) => !sameValue(b[k], a[k]));
 }
-
-/** Sets of the long key lists (the record's keys), made once per list. */
-const keySets = new WeakMap<readonly string[], ReadonlySet<string>>();
 
 /** Names the keys outside `allowed`, or null when there are none. */
 export function extraKeys(keys: Iterable<string>, allowed: readonly string[]): string | null {
-  let set: ReadonlySet<string> | undefined;
-  if (allowed.length > 8) {
-    set = keySets.get(allowed);
-    if (!set) keySets.set(allowed, (set = new Set(allowed)));
-  }
-  let extra: string[] | undefined;
-  for (const k of keys) if (!(set ? set.has(k) : allowed.includes(k))) (extra ??= []).push(k);
-  if (!extra) return null;
-  return extra.map((k) => `"${k}"`).join(', ');
+  const extra = [...keys].filter((k) => !allowed.includes(k));
+  return extra.length ? extra.map((k) => `"${k}"`).join(', ') : null;
 }
 
 /** after == before + by, with a missing or null before counting as 0 (what an increment does). */

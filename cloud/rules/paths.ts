@@ -15,43 +15,26 @@ export function segments(path: string): string[] {
  * unless `topLevel`); returns the bound keys, or null when the path has another shape.
  */
 export function matchPath(pattern: string, path: string, topLevel = false): Record<string, string> | null {
-  const want = patternSegments(pattern, topLevel);
-  // a quick count of the separators first: most patterns tried have another depth
-  let depth = 1;
-  for (let i = path.indexOf('/'); i !== -1; i = path.indexOf('/', i + 1)) depth++;
-  if (want.length !== depth) return null;
+  const want = patternSegments(topLevel ? pattern : `${ROOT}/${pattern}`);
   const got = segments(path);
+  if (want.length !== got.length) return null;
   const bound: Record<string, string> = {};
   for (let i = 0; i < want.length; i++) {
     const w = want[i];
     const g = got[i];
     if (g === '') return null;
-    if (w.key !== null) bound[w.key] = g;
-    else if (w.text !== g) return null;
+    if (w.startsWith('{') && w.endsWith('}')) bound[w.slice(1, -1)] = g;
+    else if (w !== g) return null;
   }
   return bound;
 }
 
-interface PatternSegment {
-  readonly text: string;
-  /** The name a "{name}" segment binds; null for a literal one. */
-  readonly key: string | null;
-}
-
 /** The rules name a few dozen patterns; each is split once. */
-const splitPatterns = new Map<string, readonly PatternSegment[]>();
-const splitTopLevel = new Map<string, readonly PatternSegment[]>();
+const splitPatterns = new Map<string, readonly string[]>();
 
-function patternSegments(pattern: string, topLevel: boolean): readonly PatternSegment[] {
-  const cache = topLevel ? splitTopLevel : splitPatterns;
-  let split = cache.get(pattern);
-  if (!split) {
-    split = (topLevel ? pattern : `${ROOT}/${pattern}`)
-      .split('/')
-      .filter((s) => s !== '')
-      .map((text) => ({ text, key: text.startsWith('{') && text.endsWith('}') ? text.slice(1, -1) : null }));
-    cache.set(pattern, split);
-  }
+function patternSegments(pattern: string): readonly string[] {
+  let split = splitPatterns.get(pattern);
+  if (!split) splitPatterns.set(pattern, (split = pattern.split('/').filter((s) => s !== '')));
   return split;
 }
 
