@@ -99,6 +99,20 @@ export function formatTime(t: unknown): string {
 
 export const formatQrx = (v: unknown): string => `${(typeof v === 'number' ? v : 0).toFixed(8)} QRX`;
 
+/** Figures as labelled tiles; `compact` packs more of them in a row. */
+export function Tiles(props: { tiles: readonly (readonly [string, string])[]; testId: string; compact?: boolean }) {
+  return (
+    <div className={props.compact ? 'qrx-console-glance qrx-console-glance--compact' : 'qrx-console-glance'} data-testid={props.testId}>
+      {props.tiles.map(([label, value]) => (
+        <div className="qrx-console-glance__tile" key={label}>
+          <div className="qrx-console-glance__label">{label}</div>
+          <div className="qrx-console-glance__value">{value}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function Section(props: { title: string; actions?: ReactNode; children: ReactNode }) {
   return (
     <section className="qrx-console-section">

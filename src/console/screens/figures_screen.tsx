@@ -4,7 +4,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { DayFigures, Economics, RetentionRow } from '../services/figures';
 import { PERIODS } from '../services/figures';
 import { DayChart, type ChartSeries } from './chart';
-import { formatQrx, Section, useConsole, useLoad } from './console_ui';
+import { formatQrx, Section, Tiles, useConsole, useLoad } from './console_ui';
 import './figures_screen.css';
 
 type Period = (typeof PERIODS)[number];
@@ -130,14 +130,7 @@ function EconomicsView(props: { days: readonly DayFigures[]; economics: Economic
   ];
   return (
     <>
-      <div className="qrx-console-glance qrx-console-glance--compact" data-testid="economics">
-        {tiles.map(([label, value]) => (
-          <div className="qrx-console-glance__tile" key={label}>
-            <div className="qrx-console-glance__label">{label}</div>
-            <div className="qrx-console-glance__value">{value}</div>
-          </div>
-        ))}
-      </div>
+      <Tiles tiles={tiles} testId="economics" compact />
       <p className="qrx-console-note">
         Settlement times count the {e.settledCount} withdrawals paid in the period that recorded their wait. What was owed is worked back from today's balances with each day's credits,
         requests and refunds; the fees kept on withdrawal are not in it.

@@ -1,5 +1,5 @@
 // The numbers at a glance: users today and in total, registrations and credits per day, pending payouts, paid this month.
-import { formatQrx, Section, useConsole, useLoad } from './console_ui';
+import { formatQrx, Section, Tiles, useConsole, useLoad } from './console_ui';
 import './glance_screen.css';
 
 export function GlanceScreen() {
@@ -23,14 +23,7 @@ export function GlanceScreen() {
       }
     >
       {loading && !data ? <p>Loading…</p> : null}
-      <div className="qrx-console-glance" data-testid="glance">
-        {tiles.map(([label, value]) => (
-          <div className="qrx-console-glance__tile" key={label}>
-            <div className="qrx-console-glance__label">{label}</div>
-            <div className="qrx-console-glance__value">{value}</div>
-          </div>
-        ))}
-      </div>
+      <Tiles tiles={tiles} testId="glance" />
       {data ? (
         <table className="qrx-console-table qrx-console-glance__days">
           <caption>Per day</caption>
