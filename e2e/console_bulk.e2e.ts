@@ -1,18 +1,17 @@
 // Payouts in bulk in the browser: three users withdraw in their apps and leave their transaction
 // histories open, the operator chooses the three requests in the console's queue and marks them
 // paid at once, and each open history shows "paid".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from './harness';
 import { operatorWrite, userByEmail } from './home_steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet_steps';
 import { openConsole, openSection } from './console_steps';
 
+// A cloud of its own for each try: a second try must not find the first one's requests in the queue.
 let h: Harness;
-beforeAll(async () => {
+beforeEach(async () => {
   h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+  return () => h.close();
 });
 
 const USERS = ['ann', 'ben', 'chen'] as const;

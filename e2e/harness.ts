@@ -64,6 +64,26 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+const openApps = new Set<AppPage>();
+
+/** The app pages whose context is still open, for a report on a failed journey. */
+export function openAppPages(): readonly AppPage[] {
+  return [...openApps];
+}
+
+/**
+ * Prints what a page of a failed journey showed and logged (the routes on its stack, its last 40
+ * console lines) and saves a screenshot as e2e/screenshots/failed-<name>.png.
+ */
+export async function reportFailedPage(app: AppPage, title: string, name: string): Promise<void> {
+  const shot = `e2e/screenshots/failed-${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`;
+  await app.page.screenshot({ path: join(repo, shot) }).catch(() => {});
+  const routes = await app.page
+    .evaluate(() => Array.from(document.querySelectorAll('.qrx-route'), (r) => `${r.getAttribute('data-route-name') ?? '(home)'} [${r.className}]`))
+    .catch((e: unknown) => [`(routes unread: ${String(e)})`]);
+  console.log(`[failed] ${title} at ${app.page.url()}; screenshot ${shot}\nroutes, bottom first:\n  ${routes.join('\n  ')}\nlast lines:\n  ${app.lines.slice(-40).join('\n  ')}`);
+}
+
 /**
  * A fresh browser context (own storage) with one page, not yet navigated, on the app's clock;
  * `contexts` collects it for closing.
@@ -119,7 +139,7 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
       });
     });
   };
-  return {
+  const app: AppPage = {
     context,
     page,
     errors,
@@ -158,6 +178,9 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
       resumeClock();
     },
   };
+  openApps.add(app);
+  context.on('close', () => openApps.delete(app));
+  return app;
 }
 
 export async function startHarness(): Promise<Harness> {

@@ -3,7 +3,7 @@
 // fault: what the screen says, what the store holds, and that trying again credits nothing twice.
 import { expect } from 'vitest';
 import { couponKey } from '../common/economy';
-import { ROOT, type AppPage } from './harness';
+import { ROOT, reportFailedPage, type AppPage } from './harness';
 import { openActivity } from './events_steps';
 import { injectFault, newAccountHome, seen, top, type Fault, type Stage } from './fault_steps';
 import { openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
@@ -282,10 +282,8 @@ export async function faultJourney(stage: Stage, flow: MoneyFlow, fault: Fault, 
   try {
     return await underFault(stage, flow, fault, who, report);
   } catch (e) {
-    // What the page showed and logged, for a failure seen only in a CI log.
-    const shot = `e2e/screenshots/failed-${flow.name.replace(/ /g, '-')}-${fault}.png`;
-    await who.app.page.screenshot({ path: shot }).catch(() => {});
-    console.log(`[fault] ${flow.name} | ${fault} failed; screenshot ${shot}; the page's last lines:\n` + who.app.lines.slice(-40).join('\n'));
+    // reported here: the page is closed before the journey's own report would run
+    await reportFailedPage(who.app, `[fault] ${flow.name} | ${fault}`, `${flow.name}-${fault}`);
     throw e;
   } finally {
     // A finished account's page stops its timers and streams, so later journeys do not share the machine with it.

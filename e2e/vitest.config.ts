@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/index_usage.ts'],
+    setupFiles: ['e2e/failure_report.ts'],
     reporters: ['default', ['./scripts/skipped-suites-reporter.ts', { run: 'e2e' }]],
     testTimeout: 60000,
     // A journey that times out on a machine busy with other work gets one more run; a fault that

@@ -132,6 +132,38 @@ describe('NavigatorQrxVeyra stack', () => {
     t.m.unmount();
   });
 
+  it('a tap on a page on its way in reaches what the finger landed on, though the page moved under it', () => {
+    const t = setup();
+    const taps: string[] = [];
+    inAct(() => {
+      void t.nav.push(
+        <div data-page="moving">
+          <button type="button" onClick={() => taps.push('wallet')}>
+            <svg>
+              <path data-testid="icon" d="M0 0h4v4H0z" />
+            </svg>
+          </button>
+          <button type="button" onClick={() => taps.push('below')}>
+            below
+          </button>
+        </div>,
+      );
+    });
+    // once the page stands in its place, the finger's point is on the button below the one it pressed
+    const below = findButton(t.m.container, 'below')!;
+    document.elementFromPoint = () => below;
+    try {
+      const icon = t.m.container.querySelector('[data-testid="icon"]')!;
+      inAct(() => icon.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      inAct(() => icon.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+      inAct(() => icon.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    } finally {
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    }
+    expect(taps).toEqual(['wallet']);
+    t.m.unmount();
+  });
+
   it('finishes a transition begun while StrictMode remounts the navigator', () => {
     function PushOnMount() {
       const nav = useNavigator();

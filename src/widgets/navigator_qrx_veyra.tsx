@@ -673,8 +673,9 @@ const TAP_WAIT_MS = 5000;
 
 /**
  * A tap that starts while a page moves in, or while the page on top still loads its code, is
- * never lost: the entrance ends at once, and the tap goes to what stands under the finger once
- * the page is in place (waiting for its code if need be), never to a page half way in.
+ * never lost: the entrance ends at once, and the tap goes to what the finger landed on in the
+ * page coming in (it has only moved to its place), or, for a finger on the page it covers, to what
+ * stands under the finger once the page is in place (waiting for its code if need be).
  */
 function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
@@ -687,10 +688,16 @@ function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivEl
       return stack.some((e) => e.kind === 'page' && e.transition !== 'none' && !entered.has(e.key));
     };
     const pageLoading = () => el.querySelector('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting) [data-testid="qrx-route-loading"]') !== null;
-    const down = () => {
+    // What the finger landed on in a page on its way in: the tap is meant for it wherever it ends up.
+    let aimed: Element | null = null;
+    const down = (e: PointerEvent) => {
       swallowClick = false;
+      aimed = null;
       held = entering() || pageLoading();
-      if (entering()) flushSync(() => nav.finishEntrances());
+      if (!entering()) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('.qrx-route')?.classList.contains('qrx-route--entering') === true) aimed = target;
+      flushSync(() => nav.finishEntrances());
     };
     const up = (e: PointerEvent) => {
       if (!held) return;
@@ -702,11 +709,15 @@ function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivEl
           if (Date.now() < until) setTimeout(deliver, 16);
           return;
         }
-        const target = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
-        if (!(target instanceof HTMLElement) || !el.contains(target)) return;
+        const onTop = aimed !== null && aimed.isConnected && aimed.closest('.qrx-route--covered, .qrx-route--exiting') === null;
+        const target = onTop ? aimed : typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
+        aimed = null;
+        if (target === null || !el.contains(target)) return;
         const wasSwallowing = swallowClick;
         swallowClick = false;
-        target.click();
+        // an icon's <svg> or <path> has no click() of its own
+        if (target instanceof HTMLElement) target.click();
+        else target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
         swallowClick = wasSwallowing;
       };
       // the browser's own click, if one follows, would go to where the finger first landed
