@@ -84,10 +84,21 @@ interface AccountRow {
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** Random bytes taken from a larger draw: one call into the CSPRNG per 256 sign-ins, not two per sign-in. */
+const randomPool = { bytes: Buffer.alloc(0), used: 0 };
+function pooledRandomBytes(n: number): Buffer {
+  if (randomPool.used + n > randomPool.bytes.length) {
+    randomPool.bytes = randomBytes(Math.max(n, 80 * 256));
+    randomPool.used = 0;
+  }
+  // every byte is handed out once
+  return randomPool.bytes.subarray(randomPool.used, (randomPool.used += n));
+}
+
 function newUid(): string {
   let out = '';
   while (out.length < 28) {
-    for (const b of randomBytes(32)) {
+    for (const b of pooledRandomBytes(32)) {
       // 248 = 4 * 62: rejecting the rest keeps every character equally likely
       if (b < 248 && out.length < 28) out += UID_ALPHABET[b % 62];
     }
@@ -260,7 +271,11 @@ export class AuthService {
     // The account and its new session in one SQLite transaction.
     this.upsertGoogleTx = db.transaction((claims: GoogleClaims, now: number, refreshHash: string) => {
       const signedIn = this.upsertGoogle(claims, now);
-      if (!signedIn.account.disabled) this.keepSession(signedIn.account.uid, refreshHash, Math.floor(now / 1000), now, null);
+      const { uid, disabled } = signedIn.account;
+      if (disabled) return signedIn;
+      // a new account has no session but this one: nothing to let go
+      if (signedIn.isNewUser) this.stmts.insertRefresh.run(refreshHash, uid, Math.floor(now / 1000), now, null);
+      else this.keepSession(uid, refreshHash, Math.floor(now / 1000), now, null);
       return signedIn;
     });
     // The sign-ins of one turn of the event loop share one SQLite transaction, each in its own
@@ -287,20 +302,23 @@ export class AuthService {
       photo_url: claims.picture || null,
       last_login_at: now,
     };
+    // The account is the row as written: reading it back would give the same values.
     const existing = this.stmts.bySub.get(GOOGLE_PROVIDER_ID, claims.sub);
     if (existing) {
       this.stmts.updateProfile.run({ ...values, uid: existing.uid });
-      return { account: toAccount(this.stmts.byUid.get(existing.uid)!), isNewUser: false };
+      return { account: toAccount({ ...existing, ...values }), isNewUser: false };
     }
-    const uid = newUid();
-    this.stmts.insert.run({ ...values, uid, provider_id: GOOGLE_PROVIDER_ID, provider_sub: claims.sub, created_at: now });
-    return { account: toAccount(this.stmts.byUid.get(uid)!), isNewUser: true };
+    const row = { ...values, uid: newUid(), provider_id: GOOGLE_PROVIDER_ID, provider_sub: claims.sub, created_at: now };
+    this.stmts.insert.run(row);
+    return { account: toAccount({ ...row, disabled: 0 }), isNewUser: true };
   }
 
   private queueSignIn(claims: GoogleClaims, now: number, refreshHash: string): Promise<{ account: Account; isNewUser: boolean }> {
     return new Promise((resolve, reject) => {
       this.signInQueue.push({ claims, now, refreshHash, resolve, reject });
-      if (this.signInQueue.length === 1) setImmediate(() => this.flushSignIns());
+      // Once the work in hand has settled: the sign-ins a turn started (their bodies already read)
+      // join this group, and the group is written in the same turn, not after the next poll.
+      if (this.signInQueue.length === 1) process.nextTick(() => this.flushSignIns());
     });
   }
 
@@ -316,7 +334,11 @@ export class AuthService {
     items.forEach((item, i) => {
       const o = outcomes[i];
       if ('err' in o) item.reject(o.err);
-      else item.resolve(o.ok);
+      else {
+        // committed: the app's next call (its account look-up) finds the row in memory
+        this.cacheAccount(o.ok.account);
+        item.resolve(o.ok);
+      }
     });
   }
 
@@ -332,11 +354,13 @@ export class AuthService {
     const row = this.stmts.byUid.get(uid);
     const account = row ? toAccount(row) : null;
     // Unknown uids are not remembered: anybody could fill the map with them.
-    if (account) {
-      if (this.accounts.size >= MAX_CACHED_ACCOUNTS) this.accounts.delete(this.accounts.keys().next().value as string);
-      this.accounts.set(uid, account);
-    }
+    if (account) this.cacheAccount(account);
     return account;
+  }
+
+  private cacheAccount(account: Account): void {
+    if (!this.accounts.has(account.uid) && this.accounts.size >= MAX_CACHED_ACCOUNTS) this.accounts.delete(this.accounts.keys().next().value as string);
+    this.accounts.set(account.uid, account);
   }
 
   /** Signs in (or, with autoCreate false, only re-authenticates) the account of a Google subject. */
@@ -345,7 +369,7 @@ export class AuthService {
     if (options.autoCreate === false && !this.stmts.bySub.get(GOOGLE_PROVIDER_ID, claims.sub)) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_NOT_FOUND : There is no account for this Google user.');
     }
-    const refreshToken = randomBytes(48).toString('base64url');
+    const refreshToken = pooledRandomBytes(48).toString('base64url');
     // only a hash is stored: a copy of the database does not hand out sessions
     const { account, isNewUser } = await this.queueSignIn(claims, now, hashToken(refreshToken));
     if (account.disabled) throw new HttpError(400, 'INVALID_ARGUMENT', 'USER_DISABLED : The account is disabled.');

@@ -1,4 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import {
 } from 'firebase/auth';
 import { SignJWT } from 'jose';
 import { HttpError } from '../http/router';
-import { MAX_REFRESH_TOKENS_PER_ACCOUNT, SIGNING_KEY_FILE } from './auth-service';
+import { AuthService, MAX_REFRESH_TOKENS_PER_ACCOUNT, SIGNING_KEY_FILE } from './auth-service';
 import { restSignIn, signWithCloudKey, startAuthServer, tempDataDir, TEST_PROJECT, type AuthHarness } from './test-harness';
 
 const ann = { sub: '1001', email: 'ann@example.com', email_verified: true, name: 'Ann', picture: 'https://example.com/ann.png' };
@@ -207,6 +208,35 @@ describe('accounts, keys and refresh tokens across a restart', () => {
       await expect(h2.auth.authenticate(requestWith(`Bearer ${String(res.body.id_token)}`))).resolves.toMatchObject({ uid: user.uid });
     } finally {
       await h2.close();
+    }
+  });
+});
+
+describe('the account a sign-in hands out', () => {
+  it('is the row as stored, for a new account and for a returning one whose profile changed', async () => {
+    const dir = tempDataDir();
+    const h = await startAuthServer(dir);
+    // a connection of its own and a service with nothing in memory read the file
+    const other = new Database(join(dir, 'auth.sqlite'));
+    const stored = { getAccount: (uid: string) => new AuthService(other, dir, TEST_PROJECT).getAccount(uid) };
+    try {
+      const first = await h.auth.signInWithGoogle(ann);
+      expect(first.isNewUser).toBe(true);
+      expect(first.account).toEqual(stored.getAccount(first.account.uid));
+      expect(h.auth.getAccount(first.account.uid)).toEqual(first.account);
+
+      const { name: _name, ...unnamed } = ann;
+      const again = await h.auth.signInWithGoogle({ ...unnamed, email: 'ann@example.org', email_verified: false, picture: '' });
+      expect(again).toMatchObject({ isNewUser: false, account: { uid: first.account.uid, displayName: null, photoUrl: null, emailVerified: false } });
+      expect(again.account).toEqual(stored.getAccount(first.account.uid));
+      expect(h.auth.getAccount(first.account.uid)).toEqual(again.account);
+
+      h.db.prepare('UPDATE auth_accounts SET disabled = 1 WHERE uid = ?').run(first.account.uid);
+      await expect(h.auth.signInWithGoogle(ann)).rejects.toMatchObject({ message: expect.stringContaining('USER_DISABLED') });
+      expect(h.auth.getAccount(first.account.uid)).toMatchObject({ disabled: true, displayName: 'Ann' });
+    } finally {
+      other.close();
+      await h.close();
     }
   });
 });
