@@ -1,10 +1,12 @@
 // Journey steps of the claim events and coupons: opening an activity from the home screen and
 // reading what the wheel shows.
 import type { Page } from 'playwright-core';
+import { pagesInPlace } from './harness';
 export { homeAs } from './harness';
 
 /** Taps an entry of the home screen's activity list. */
 export async function openActivity(page: Page, title: string): Promise<void> {
+  await pagesInPlace(page);
   await page.getByTestId('activity').filter({ hasText: title }).last().click();
 }
 

@@ -15,7 +15,7 @@ import { openConsole, openSection, type ConsolePage } from './console_steps';
 import { claimEvent, wheelPrizes } from './events_steps';
 import { registered } from './fault_steps';
 import { startFirebaseJourneys, type FirebaseJourneys, type FirebaseStack } from './firebase_stack';
-import { openHome, openLogin, passSplash, ROOT, signInAs, SPLASH_WAIT_MS, type AppPage } from './harness';
+import { openHome, openLogin, pagesInPlace, passSplash, ROOT, signInAs, SPLASH_WAIT_MS, type AppPage } from './harness';
 import { openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
 import { generateLink, openPanelEntry } from './social_steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet_steps';
@@ -45,6 +45,7 @@ async function homeAs(email: string, path = '/'): Promise<AppPage> {
 const top = (app: AppPage) => app.page.locator('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting)').last();
 /** Taps an activity of the home screen on top and waits for its screen. */
 async function activity(app: AppPage, title: string, screen: string): Promise<void> {
+  await pagesInPlace(app.page);
   await top(app).getByTestId('activity').filter({ hasText: title }).click();
   await app.page.getByTestId(screen).last().waitFor({ timeout: 15_000 });
 }

@@ -3,7 +3,7 @@
 // fault: what the screen says, what the store holds, and that trying again credits nothing twice.
 import { expect } from 'vitest';
 import { couponKey } from '../common/economy';
-import { ROOT, reportFailedPage, type AppPage } from './harness';
+import { ROOT, pagesInPlace, reportFailedPage, type AppPage } from './harness';
 import { openActivity } from './events_steps';
 import { injectFault, newAccountHome, seen, top, type Fault, type Stage } from './fault_steps';
 import { openGame, openGamesZone, solveBoard, startRound } from './puzzle_steps';
@@ -135,6 +135,7 @@ export const puzzle: MoneyFlow = {
   async again({ app }) {
     await activities(app);
     // From the home screen on top: the one under it keeps its own list.
+    await pagesInPlace(app.page);
     await top(app).getByTestId('activity').filter({ hasText: 'Games' }).click();
     await app.page.locator('.qrx-games-zone__card:visible').first().waitFor({ timeout: 30_000 });
     expect(await openGame(app, 'COIN RUSH')).toBe('locked');

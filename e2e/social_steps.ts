@@ -1,9 +1,11 @@
 // Journey steps of the referral, leaderboard, inbox and control-panel screens, shared by the
 // journeys and bench:reads.
 import type { Page } from 'playwright-core';
+import { pagesInPlace } from './harness';
 
 /** Taps the home screen's activity whose title starts with `title`, and waits for the screen. */
 export async function openActivity(page: Page, title: string, screen: string): Promise<void> {
+  await pagesInPlace(page);
   await page.getByTestId('activity').filter({ hasText: title }).click();
   await page.getByTestId(screen).waitFor();
 }

@@ -1,10 +1,11 @@
 // Journey steps of the wallet: from the home screen's balance panel to the redeem page, the
 // withdrawal screen, the payout details dialog and the request. A message dialog's "Ok" leaves the
 // screens under a new home screen, so the last of each is the one on top.
-import type { AppPage } from './harness';
+import { pagesInPlace, type AppPage } from './harness';
 
 /** Opens the redeem page from the home screen's balance panel and waits for the latest ten. */
 export async function openRedeemPage(app: AppPage): Promise<void> {
+  await pagesInPlace(app.page);
   await app.page.getByTestId('balance-panel').last().click();
   await app.page.getByTestId('redeem-page').last().waitFor();
 }

@@ -132,35 +132,32 @@ describe('NavigatorQrxVeyra stack', () => {
     t.m.unmount();
   });
 
-  it('a tap on a page on its way in reaches what the finger landed on, though the page moved under it', () => {
+  it('a tap while a page comes in reaches a button whose icon stands under the finger once the page is in', () => {
     const t = setup();
     const taps: string[] = [];
     inAct(() => {
       void t.nav.push(
-        <div data-page="moving">
+        <div data-page="wallet">
           <button type="button" onClick={() => taps.push('wallet')}>
             <svg>
               <path data-testid="icon" d="M0 0h4v4H0z" />
             </svg>
           </button>
-          <button type="button" onClick={() => taps.push('below')}>
-            below
-          </button>
         </div>,
       );
     });
-    // once the page stands in its place, the finger's point is on the button below the one it pressed
-    const below = findButton(t.m.container, 'below')!;
-    document.elementFromPoint = () => below;
+    const icon = t.m.container.querySelector('[data-testid="icon"]')!;
+    document.elementFromPoint = () => icon;
     try {
-      const icon = t.m.container.querySelector('[data-testid="icon"]')!;
-      inAct(() => icon.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-      inAct(() => icon.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
-      inAct(() => icon.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+      const under = findButton(t.m.container, 'inc-splash')!;
+      inAct(() => under.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      inAct(() => under.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+      inAct(() => under.dispatchEvent(new MouseEvent('click', { bubbles: true })));
     } finally {
       delete (document as { elementFromPoint?: unknown }).elementFromPoint;
     }
     expect(taps).toEqual(['wallet']);
+    expect(t.m.text()).toContain('splash:0');
     t.m.unmount();
   });
 

@@ -673,9 +673,8 @@ const TAP_WAIT_MS = 5000;
 
 /**
  * A tap that starts while a page moves in, or while the page on top still loads its code, is
- * never lost: the entrance ends at once, and the tap goes to what the finger landed on in the
- * page coming in (it has only moved to its place), or, for a finger on the page it covers, to what
- * stands under the finger once the page is in place (waiting for its code if need be).
+ * never lost: the entrance ends at once, and the tap goes to what stands under the finger once
+ * the page is in place (waiting for its code if need be), never to a page half way in.
  */
 function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
@@ -688,16 +687,10 @@ function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivEl
       return stack.some((e) => e.kind === 'page' && e.transition !== 'none' && !entered.has(e.key));
     };
     const pageLoading = () => el.querySelector('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting) [data-testid="qrx-route-loading"]') !== null;
-    // What the finger landed on in a page on its way in: the tap is meant for it wherever it ends up.
-    let aimed: Element | null = null;
-    const down = (e: PointerEvent) => {
+    const down = () => {
       swallowClick = false;
-      aimed = null;
       held = entering() || pageLoading();
-      if (!entering()) return;
-      const target = e.target instanceof Element ? e.target : null;
-      if (target?.closest('.qrx-route')?.classList.contains('qrx-route--entering') === true) aimed = target;
-      flushSync(() => nav.finishEntrances());
+      if (entering()) flushSync(() => nav.finishEntrances());
     };
     const up = (e: PointerEvent) => {
       if (!held) return;
@@ -709,9 +702,7 @@ function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivEl
           if (Date.now() < until) setTimeout(deliver, 16);
           return;
         }
-        const onTop = aimed !== null && aimed.isConnected && aimed.closest('.qrx-route--covered, .qrx-route--exiting') === null;
-        const target = onTop ? aimed : typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
-        aimed = null;
+        const target = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
         if (target === null || !el.contains(target)) return;
         const wasSwallowing = swallowClick;
         swallowClick = false;
