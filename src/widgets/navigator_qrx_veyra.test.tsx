@@ -161,6 +161,39 @@ describe('NavigatorQrxVeyra stack', () => {
     t.m.unmount();
   });
 
+  it.each([
+    ['a control of its own', 'below', ['below']],
+    ['nothing to operate', 'gap', ['wallet']],
+  ])('a tap on a control of a page on its way in, with %s under the finger once the page is in', (_, settledOn, expected) => {
+    const t = setup();
+    const taps: string[] = [];
+    inAct(() => {
+      void t.nav.push(
+        <div data-page="moving">
+          <button type="button" onClick={() => taps.push('wallet')}>
+            <span data-testid="wallet-title">Balance</span>
+          </button>
+          <p data-testid="gap">note</p>
+          <button type="button" data-testid="below" onClick={() => taps.push('below')}>
+            below
+          </button>
+        </div>,
+      );
+    });
+    const point = t.m.container.querySelector(`[data-testid="${settledOn}"]`)!;
+    document.elementFromPoint = () => point;
+    try {
+      const title = t.m.container.querySelector('[data-testid="wallet-title"]')!;
+      inAct(() => title.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      inAct(() => title.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+      inAct(() => title.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    } finally {
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    }
+    expect(taps).toEqual(expected);
+    t.m.unmount();
+  });
+
   it('finishes a transition begun while StrictMode remounts the navigator', () => {
     function PushOnMount() {
       const nav = useNavigator();

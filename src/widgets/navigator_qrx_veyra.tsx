@@ -671,10 +671,15 @@ function RouteView({
 /** Longest a tap waits for a page whose code is still loading. */
 const TAP_WAIT_MS = 5000;
 
+/** What a tap can operate: the element itself or the control around it. */
+const CONTROL = 'button, a[href], input, select, textarea, label, summary, [role="button"], [role="link"], [role="tab"], [role="option"], [role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"]';
+
 /**
  * A tap that starts while a page moves in, or while the page on top still loads its code, is
- * never lost: the entrance ends at once, and the tap goes to what stands under the finger once
- * the page is in place (waiting for its code if need be), never to a page half way in.
+ * never lost: the entrance ends at once, and the tap goes to the control that stands under the
+ * finger once the page is in place (waiting for its code if need be), never to a page half way
+ * in. Where no control stands there, it goes to the control the finger pressed on the page
+ * coming in: the person aimed at it as it moved.
  */
 function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
@@ -687,10 +692,15 @@ function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivEl
       return stack.some((e) => e.kind === 'page' && e.transition !== 'none' && !entered.has(e.key));
     };
     const pageLoading = () => el.querySelector('.qrx-route:not(.qrx-route--covered):not(.qrx-route--exiting) [data-testid="qrx-route-loading"]') !== null;
-    const down = () => {
+    let pressed: Element | null = null;
+    const down = (e: PointerEvent) => {
       swallowClick = false;
+      pressed = null;
       held = entering() || pageLoading();
-      if (entering()) flushSync(() => nav.finishEntrances());
+      if (!entering()) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('.qrx-route')?.classList.contains('qrx-route--entering') === true) pressed = target.closest(CONTROL);
+      flushSync(() => nav.finishEntrances());
     };
     const up = (e: PointerEvent) => {
       if (!held) return;
@@ -702,7 +712,10 @@ function useTapsReachSettledPages(nav: NavigatorStore, root: RefObject<HTMLDivEl
           if (Date.now() < until) setTimeout(deliver, 16);
           return;
         }
-        const target = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
+        let target = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
+        const aimed = pressed;
+        pressed = null;
+        if ((target === null || target.closest(CONTROL) === null) && aimed !== null && aimed.isConnected && aimed.closest('.qrx-route--covered, .qrx-route--exiting') === null) target = aimed;
         if (target === null || !el.contains(target)) return;
         const wasSwallowing = swallowClick;
         swallowClick = false;
