@@ -46,6 +46,23 @@ function Page({ name, back: behaviour }: { name: string; back?: BackBehaviour })
   );
 }
 
+/**
+ * A tap that presses `pressed` and ends over `settled`: jsdom lays nothing out, so what stands
+ * under the finger once the page is in place is given. The browser's own click follows, as it
+ * goes to where the finger landed. `whilePressed` runs between the press and the release.
+ */
+function tapDuringEntrance(pressed: Element, settled: Element, whilePressed?: () => void): void {
+  document.elementFromPoint = () => settled;
+  try {
+    inAct(() => pressed.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    whilePressed?.();
+    inAct(() => pressed.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+    inAct(() => pressed.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  } finally {
+    delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+  }
+}
+
 function setup(common = new CommonProvidersQrxVeyra()) {
   let nav: NavigatorHandle | null = null;
   const m = mount(
@@ -114,19 +131,9 @@ describe('NavigatorQrxVeyra stack', () => {
   it('a tap while a page comes in ends the entrance and reaches what is in its place', () => {
     const t = setup();
     t.push('intro');
-    // jsdom lays nothing out: the finger is on the splash's button, and once the page is in, on the intro's
-    const inc = findButton(t.m.container, 'inc-intro')!;
-    document.elementFromPoint = () => inc;
-    try {
-      const under = findButton(t.m.container, 'inc-splash')!;
-      inAct(() => under.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-      expect(t.pages()).toEqual(['splash(hidden)', 'intro']);
-      inAct(() => under.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
-      // the browser's own click still goes to where the finger landed: it must not count twice
-      inAct(() => under.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    } finally {
-      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
-    }
+    // the finger is on the splash's button, and once the page is in, on the intro's; the
+    // browser's own click must not count twice
+    tapDuringEntrance(findButton(t.m.container, 'inc-splash')!, findButton(t.m.container, 'inc-intro')!, () => expect(t.pages()).toEqual(['splash(hidden)', 'intro']));
     expect(t.m.text()).toContain('intro:1');
     expect(t.m.text()).toContain('splash:0');
     t.m.unmount();
@@ -146,16 +153,7 @@ describe('NavigatorQrxVeyra stack', () => {
         </div>,
       );
     });
-    const icon = t.m.container.querySelector('[data-testid="icon"]')!;
-    document.elementFromPoint = () => icon;
-    try {
-      const under = findButton(t.m.container, 'inc-splash')!;
-      inAct(() => under.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-      inAct(() => under.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
-      inAct(() => under.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    } finally {
-      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
-    }
+    tapDuringEntrance(findButton(t.m.container, 'inc-splash')!, t.m.container.querySelector('[data-testid="icon"]')!);
     expect(taps).toEqual(['wallet']);
     expect(t.m.text()).toContain('splash:0');
     t.m.unmount();
@@ -180,16 +178,8 @@ describe('NavigatorQrxVeyra stack', () => {
         </div>,
       );
     });
-    const point = t.m.container.querySelector(`[data-testid="${settledOn}"]`)!;
-    document.elementFromPoint = () => point;
-    try {
-      const title = t.m.container.querySelector('[data-testid="wallet-title"]')!;
-      inAct(() => title.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-      inAct(() => title.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
-      inAct(() => title.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    } finally {
-      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
-    }
+    const at = (id: string) => t.m.container.querySelector(`[data-testid="${id}"]`)!;
+    tapDuringEntrance(at('wallet-title'), at(settledOn));
     expect(taps).toEqual(expected);
     t.m.unmount();
   });
