@@ -7,6 +7,7 @@ import { ROOT, homeAs, settled, startHarness, type AppPage, type Harness } from 
 import { operatorWrite, userByEmail } from './home_steps';
 import { chooseMethod, openRedeemPage, openWithdrawal, savePayoutDetail } from './wallet_steps';
 import { openConsole, openSection, type ConsolePage } from './console_steps';
+import { top } from './fault_steps';
 
 let h: Harness;
 beforeAll(async () => {
@@ -19,6 +20,15 @@ afterAll(async () => {
 const signedIn = (email: string): Promise<AppPage> => homeAs(h, email);
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
+
+/**
+ * The browser's back, then the screen it leads to. The app answers a back by putting its guard
+ * entry on the history again; a second back before that leaves the app for the page before it.
+ */
+async function backTo(app: AppPage, screen: string): Promise<void> {
+  await app.page.goBack();
+  await top(app).getByTestId(screen).waitFor();
+}
 
 describe('console', () => {
   let operator: ConsolePage;
@@ -80,8 +90,8 @@ describe('console', () => {
     // the settlement's message in the inbox, counted on the home screen
     const messages = h.list(`${ROOT}/Users/${ann.uid}/Notifications`).filter((n) => n.fields.title === 'Withdrawal Paid');
     expect(messages.map((n) => n.fields.message)).toEqual([`Your withdrawal of ${amount.toFixed(8)} QRX to FaucetPay has been paid.`]);
-    await page.goBack();
-    await page.goBack();
+    await backTo(app, 'redeem-page');
+    await backTo(app, 'home-screen');
     await expect.poll(() => page.getByTestId('unread-badge').last().textContent()).toBe('2');
     await page.getByText('Control Panel').last().click();
     await page.locator('.qrx-panel__entry').filter({ hasText: 'Notifications' }).last().click();
@@ -89,8 +99,8 @@ describe('console', () => {
     await expect.poll(() => inbox.locator('.qrx-inbox__title').first().textContent()).toBe('Withdrawal Paid');
     await settled(page);
     await h.screenshot(page, 'console-user-inbox-paid');
-    await page.goBack();
-    await page.goBack();
+    await backTo(app, 'control-panel');
+    await backTo(app, 'home-screen');
     await page.getByText('Leaderboard Challenge').last().click();
     const board = page.getByTestId('top-users').last();
     await board.waitFor();

@@ -76,7 +76,7 @@ export function openAppPages(): readonly AppPage[] {
  * console lines) and saves a screenshot as e2e/screenshots/failed-<name>.png.
  */
 export async function reportFailedPage(app: AppPage, title: string, name: string): Promise<void> {
-  const shot = `e2e/screenshots/failed-${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`;
+  const shot = `e2e/screenshots/failed-${name.replace(/[^a-z0-9]+/gi, '-').slice(-80)}.png`;
   await app.page.screenshot({ path: join(repo, shot) }).catch(() => {});
   const routes = await app.page
     .evaluate(() => Array.from(document.querySelectorAll('.qrx-route'), (r) => `${r.getAttribute('data-route-name') ?? '(home)'} [${r.className}]`))
