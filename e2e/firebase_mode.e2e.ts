@@ -94,7 +94,8 @@ describe.skipIf(!installed)('the firebase-mode build against the Firestore emula
         updateMask: { fieldPaths: ['points'] },
       },
     ]);
-    await expect.poll(() => page.getByTestId('qrx-balance-points').textContent(), { timeout: 5000 }).toBe('1.50000000 QRX');
+    // the emulator's listen stream answers in well under a second alone, in seconds beside three other journey files
+    await expect.poll(() => page.getByTestId('qrx-balance-points').textContent(), { timeout: 15_000 }).toBe('1.50000000 QRX');
     expect(app.errors).toEqual([]);
   });
 

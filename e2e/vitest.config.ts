@@ -19,6 +19,6 @@ export default defineConfig({
     fileParallelism: true,
     // A file holds a browser, a cloud and for some the Java emulator: about three cores each, so
     // the journeys' waits do not run out on a machine they fill.
-    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
+    maxWorkers: Math.max(1, Math.min(3, Math.floor(availableParallelism() / 3))),
   },
 });
