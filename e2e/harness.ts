@@ -239,11 +239,7 @@ export async function passSplash(app: AppPage): Promise<void> {
 }
 
 /**
- * Waits until the page is still enough for a screenshot: fonts and images loaded, lottie
- * animations drawn, no page transition or other finite animation under way.
- */
-/**
- * Waits until no page is on its way in. A tap during an entrance goes to what stands under the
+ * Waits until no page is on its way in. A tap during an entrance goes to the control under the
  * finger once the page is in place (a journey of its own checks that), so a step that taps a
  * control it found on a moving page waits for it to stand still first.
  */
@@ -251,6 +247,10 @@ export async function pagesInPlace(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.qrx-route--entering') === null);
 }
 
+/**
+ * Waits until the page is still enough for a screenshot: fonts and images loaded, lottie
+ * animations drawn, no page transition or other finite animation under way.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     if (document.fonts.status !== 'loaded') return false;
