@@ -23,6 +23,8 @@ export interface CloudWindow {
   cpu: { user: number; system: number };
   /** The main thread alone (Linux schedstat): seconds on a core, and seconds ready to run but waiting for one. */
   mainThread: { running: number; waiting: number };
+  /** CPU seconds of the cloud's HTTP fronts (child processes), all together. */
+  fronts: { count: number; cpu: number };
   /** Most requests started and not yet answered at once. */
   maxInFlight: number;
   /**
@@ -68,6 +70,26 @@ const schedstat = () => {
   return { running: running / 1e9, waiting: waiting / 1e9 };
 };
 let sched0 = schedstat();
+/** CPU seconds of the cloud's child processes (its HTTP fronts), by pid. */
+const childrenCpu = (): Map<number, number> => {
+  const cpu = new Map<number, number>();
+  let pids: string[];
+  try {
+    pids = readFileSync(`/proc/self/task/${process.pid}/children`, 'utf8').trim().split(' ').filter(Boolean);
+  } catch {
+    return cpu;
+  }
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      cpu.set(Number(pid), (Number(fields[11]) + Number(fields[12])) / 100); // utime + stime in clock ticks
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return cpu;
+};
+let children0 = childrenCpu();
 const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
 
@@ -100,8 +122,8 @@ subscribe('net.server.socket', (message) => {
   const socket = (message as { socket: Tagged<{ remotePort?: number }> }).socket;
   socket[CONNECTION] = { seq: 0, port: socket.remotePort ?? 0, accepted: performance.now() };
 });
-subscribe('http.server.response.finish', (message) => {
-  const { response } = message as { response: Tagged<ServerResponse> };
+subscribe('http.server.response.finish', (message) => finish((message as { response: Tagged<ServerResponse> }).response));
+function finish(response: Tagged<object>): void {
   const s = response[STARTED];
   if (!s) return;
   response[STARTED] = undefined;
@@ -110,7 +132,24 @@ subscribe('http.server.response.finish', (message) => {
   slice.answered++;
   finished.push([s.method, s.url, now - s.at]);
   if (requests.length < 100_000) requests.push([s.port, s.seq, performance.timeOrigin + s.at, performance.timeOrigin + now]);
+}
+
+// Requests an HTTP front passed on: timed from the front's reading of their headers (its clock is
+// this machine's), and a connection counted with its first request.
+type Forwarded = Tagged<{ method: string; url: string; port: number; seq: number; parsedAt: number; acceptedAt?: number }>;
+subscribe('qrx.cloud.forwarded.start', (message) => {
+  const t = message as Forwarded;
+  const at = t.parsedAt - performance.timeOrigin;
+  if (t.acceptedAt !== undefined) {
+    firstRequest.push(t.parsedAt - t.acceptedAt);
+    slice.connections++;
+  }
+  t[STARTED] = { method: t.method, url: t.url, at, port: t.port, seq: t.seq };
+  inFlight++;
+  slice.started++;
+  if (inFlight > maxInFlight) maxInFlight = inFlight;
 });
+subscribe('qrx.cloud.forwarded.finish', (message) => finish(message as Forwarded));
 
 const profiles = process.env.CLOUD_WINDOW_PROFILES;
 const session = profiles ? new Session() : undefined;
@@ -127,6 +166,8 @@ function take(): CloudWindow {
   // The window's own figures first, then the grouping by route, which is no part of them.
   const cpu = process.cpuUsage(cpu0);
   const sched = schedstat();
+  const children = childrenCpu();
+  const frontCpu = [...children].reduce((sum, [pid, cpu]) => sum + cpu - (children0.get(pid) ?? 0), 0);
   const utilization = performance.eventLoopUtilization(elu0).utilization;
   const seconds = (performance.now() - windowStart) / 1000;
   const routes: Record<string, number[]> = {};
@@ -140,6 +181,7 @@ function take(): CloudWindow {
     utilization,
     cpu: { user: cpu.user / 1e6, system: cpu.system / 1e6 },
     mainThread: { running: sched.running - sched0.running, waiting: sched.waiting - sched0.waiting },
+    fronts: { count: children.size, cpu: frontCpu },
     maxInFlight,
     timeline,
     firstRequest: firstRequest.sort((a, b) => a - b),
@@ -158,6 +200,7 @@ function start(): void {
   elu0 = performance.eventLoopUtilization();
   cpu0 = process.cpuUsage();
   sched0 = schedstat();
+  children0 = childrenCpu();
   delay.reset();
   if (session) void post('Profiler.enable').then(() => post('Profiler.start'));
 }

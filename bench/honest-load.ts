@@ -378,6 +378,7 @@ function printRound(title: string, r: RoundReport, seconds: number, cloud: Cloud
     `    cloud: CPU ${cloudCpu.toFixed(1)} s (user ${cloud.cpu.user.toFixed(1)}, kernel ${cloud.cpu.system.toFixed(1)}; main thread on a core ${cloud.mainThread.running.toFixed(1)} s, waiting for one ${cloud.mainThread.waiting.toFixed(1)} s), event loop busy ${(cloud.utilization * 100).toFixed(0)}%, loop delay p50 ${cloud.loopDelay.p50.toFixed(0)} / p99 ${cloud.loopDelay.p99.toFixed(0)} / max ${cloud.loopDelay.max.toFixed(0)} ms, ` +
       `at most ${cloud.maxInFlight} requests in hand`,
   );
+  if (cloud.fronts.count > 0) console.log(`    HTTP fronts: ${cloud.fronts.count}, CPU ${cloud.fronts.cpu.toFixed(1)} s together`);
   console.log(`    ${'cloud route (handling time)'.padEnd(40)} ${'count'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p95'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}`);
   console.log(`    client fetch calls (ms): p50 p95 p99 max of each phase; ${r.connects} connections opened`);
   console.log(`    ${'route'.padEnd(28)} ${'count'.padStart(6)}   ${'to send'.padEnd(31)}   ${'sent to answer'.padEnd(31)}   answer body`);

@@ -4,11 +4,10 @@
 // X-Firebase-AppCheck header, as a Firebase project with App Check enforced does.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 import { APP_CHECK_TOKEN_PATH } from '../common/cloud_api';
-import { exactPath, type Router, sendJson } from './http/router';
+import { type CloudRequest, exactPath, type Router, sendJson } from './http/router';
 
 export { APP_CHECK_TOKEN_PATH };
 import { isOperatorRequest } from './operator-key';
@@ -70,7 +69,7 @@ export function guardedPath(pathname: string, projectId: string): boolean {
  * Null when the request may go on; otherwise the refusal. Operator scripts (the operator key)
  * are not app clients and pass.
  */
-export async function appCheckRefusal(issuer: AppCheckIssuer, req: IncomingMessage, pathname: string, projectId: string, operatorKey: string): Promise<string | null> {
+export async function appCheckRefusal(issuer: AppCheckIssuer, req: CloudRequest, pathname: string, projectId: string, operatorKey: string): Promise<string | null> {
   if (!guardedPath(pathname, projectId) || isOperatorRequest(req, operatorKey)) return null;
   const header = req.headers[APP_CHECK_HEADER];
   return (await issuer.verify(Array.isArray(header) ? header[0] : header)) ? null : 'A valid App Check token is required (X-Firebase-AppCheck).';

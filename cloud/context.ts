@@ -28,6 +28,11 @@ export interface CloudOptions {
   enforceAppCheck?: boolean;
   /** Further descriptors the server listens on, so that a burst of new connections is taken quickly; 0: none. */
   listenCopies?: number;
+  /**
+   * Processes that take the HTTP connections and pass whole requests on, so the cloud's thread
+   * spends itself on the routes; 0 or absent: the cloud takes every connection itself.
+   */
+  httpFronts?: number;
 }
 
 /** Who sent a request, after its ID token was verified. */

@@ -1,4 +1,5 @@
 // `npm start`: the local cloud with the built app and demo data on 127.0.0.1.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { LOCAL_PROJECT_ID } from '../common/cloud_api';
@@ -14,12 +15,24 @@ const { values } = parseArgs({
     app: { type: 'string', default: './dist' },
     reset: { type: 'boolean', default: false },
     'enforce-app-check': { type: 'boolean', default: process.env.QRX_ENFORCE_APP_CHECK === 'true' },
+    'http-fronts': { type: 'string', default: process.env.QRX_HTTP_FRONTS ?? String(defaultFronts()) },
   },
 });
+
+/** A front per four cores, up to four: beyond that the cloud's own thread is what a burst waits for. */
+function defaultFronts(): number {
+  return Math.min(4, Math.floor(availableParallelism() / 4));
+}
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Invalid --port ${values.port}`);
+  process.exit(2);
+}
+
+const httpFronts = Number(values['http-fronts']);
+if (!Number.isInteger(httpFronts) || httpFronts < 0 || httpFronts > 64) {
+  console.error(`Invalid --http-fronts ${values['http-fronts']}: a whole number from 0 to 64`);
   process.exit(2);
 }
 
@@ -32,6 +45,7 @@ const cloud = await startCloud({
   staticDir: resolve(values.app),
   reset: values.reset,
   enforceAppCheck: values['enforce-app-check'],
+  httpFronts,
 }).catch((err: unknown) => {
   if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} on ${values.host} is in use: stop what serves there, or pass --port N.`);

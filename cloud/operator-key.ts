@@ -1,8 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { OPERATOR_HEADER } from '../common/cloud_api';
+import type { CloudRequest } from './http/router';
 
 export const OPERATOR_KEY_FILE = 'operator.key';
 
@@ -17,7 +17,7 @@ export function loadOrCreateOperatorKey(dataDir: string): { key: string; file: s
 }
 
 /** True when the request carries the operator key; compared in constant time. */
-export function isOperatorRequest(req: IncomingMessage, key: string): boolean {
+export function isOperatorRequest(req: CloudRequest, key: string): boolean {
   const given = req.headers[OPERATOR_HEADER];
   if (typeof given !== 'string' || given.length === 0) return false;
   const a = Buffer.from(given);

@@ -11,7 +11,9 @@ import type { CloudOptions } from './context';
 import { registerFirestoreRoutes } from './firestore/routes';
 import type { AuthorizeRead, AuthorizeWrite } from './rules/types';
 import { listenOnCopies } from './http/listen-copies';
-import { requestUrl, Router, sendError } from './http/router';
+import { startFronts, type Serve } from './http/fronts';
+import { answerPreflight, KEEP_ALIVE_MS } from './http/http-basics';
+import { httpBody, requestUrl, Router, sendError } from './http/router';
 import { TurnQueue } from './http/turn-queue';
 import { loadOrCreateOperatorKey } from './operator-key';
 import { seedIfEmpty } from './seed/index';
@@ -33,6 +35,8 @@ export interface RunningCloud {
   readonly push: PushHub;
   /** Billable reads and writes since the start or the last reset. */
   readonly usage: UsageMeter;
+  /** Process ids of the HTTP fronts running now. */
+  frontPids(): number[];
   /** Where the operator key is kept (the key itself is never printed). */
   readonly operatorKeyFile: string;
   /** For tests and tools in this process only. */
@@ -58,8 +62,8 @@ const LISTEN_BACKLOG = 4096;
 const LISTEN_COPIES = 255;
 /** Requests handled per event-loop turn; the others wait their turn in arrival order. */
 const REQUESTS_PER_TURN = 64;
-/** How long an idle keep-alive connection stays open. */
-const KEEP_ALIVE_MS = 65_000;
+/** Descriptors of the listening socket each HTTP front takes connections on. */
+const FRONT_DESCRIPTORS = 64;
 
 export async function startCloud(options: CloudOptions, testOnly: TestOnlyOptions = {}): Promise<RunningCloud> {
   const indexes = options.indexes === false ? undefined : IndexCatalog.fromFile(options.indexes ?? PROJECT_INDEXES);
@@ -85,32 +89,31 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
   registerServiceRoutes(router, { store, auth, push, options, operatorKey: operator.key, usage, baseUrl: () => baseUrl });
 
   const turns = new TurnQueue(REQUESTS_PER_TURN);
-  const server: Server = createServer((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('access-control-allow-headers', '*');
-    res.setHeader('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const url = requestUrl(req, res);
-    if (!url) return;
+  // One pipeline for the cloud's own connections and for the requests its HTTP fronts pass on.
+  const serve: Serve = (req, res, url, body, unrouted) =>
     turns.run(() => {
       const guard = options.enforceAppCheck ? appCheckRefusal(appCheck, req, url.pathname, options.projectId, operator.key) : Promise.resolve(null);
       guard
         .then((refused) => {
-          if (refused === null) return router.handle(req, res, url);
-          req.resume();
+          if (refused === null) return router.handle(req, res, url, body);
           sendError(res, 401, 'UNAUTHENTICATED', refused);
           return true;
         })
         .then((handled) => {
-          if (handled) return;
-          if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;
-          sendError(res, 404, 'NOT_FOUND', `No such path: ${url.pathname}`);
+          if (!handled) unrouted();
         })
         .catch(() => sendError(res, 500, 'INTERNAL', 'Internal error.'));
+    });
+  const server: Server = createServer((req, res) => {
+    if (answerPreflight(req, res)) return;
+    const url = requestUrl(req, res);
+    if (!url) return;
+    const body = httpBody(req);
+    serve(req, res, url, body, () => {
+      // a refused or unrouted request's body is not read; let it pass
+      req.resume();
+      if (options.staticDir && serveApp(options.staticDir, req, res, url)) return;
+      sendError(res, 404, 'NOT_FOUND', `No such path: ${url.pathname}`);
     });
   });
   // Apps keep their connection between requests seconds apart; Node's 5 s would make them connect again.
@@ -125,7 +128,11 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${options.host}:${port}`;
-  const copies = listenOnCopies(server, options.listenCopies ?? LISTEN_COPIES, LISTEN_BACKLOG);
+  const frontCount = options.httpFronts ?? 0;
+  // With fronts taking the connections, the cloud's own socket is only the stand-by.
+  const copies = listenOnCopies(server, options.listenCopies ?? (frontCount > 0 ? 0 : LISTEN_COPIES), LISTEN_BACKLOG);
+  const fronts = startFronts(server, { count: frontCount, descriptorsEach: FRONT_DESCRIPTORS, backlog: LISTEN_BACKLOG, appDir: options.staticDir }, serve);
+  await fronts.ready.catch((err: unknown) => console.error('local cloud:', err instanceof Error ? err.message : err, '- serving on its own'));
 
   let closed: Promise<void> | undefined;
   return {
@@ -136,14 +143,17 @@ export async function startCloud(options: CloudOptions, testOnly: TestOnlyOption
     auth,
     push,
     usage,
+    frontPids: () => fronts.pids(),
     operatorKeyFile: operator.file,
     operatorKey: operator.key,
     close: () =>
       (closed ??= (async () => {
         watch.close();
+        await fronts.close();
         copies.close();
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        // with HTTP fronts, the server stopped listening once they took over
+        if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
         db.close();
       })()),
   };

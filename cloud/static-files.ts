@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { SHORT_LINK_PREFIX } from '../common/cloud_api';
+import { type CloudRequest, type CloudResponse, sendError } from './http/router';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -80,7 +81,7 @@ function matchesIfNoneMatch(header: string | undefined, tag: string): boolean {
  * Sends a file with revalidation (ETag, If-None-Match -> 304). When the build left a .br or .gz
  * beside it and the client accepts that coding, the variant is sent as it is.
  */
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
+export function sendFile(req: CloudRequest, res: CloudResponse, file: string, cache: string): void {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const accepts = acceptedCodings(req.headers['accept-encoding']);
   let body = file;
@@ -108,13 +109,22 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     res.end();
     return;
   }
-  headers['content-length'] = st.size;
-  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
+    headers['content-length'] = st.size;
+    res.writeHead(200, headers);
     res.end();
     return;
   }
-  createReadStream(body).pipe(res);
+  // Read whole before the status goes out, so that a read failure can still be answered as one.
+  readFile(body).then(
+    (bytes) => {
+      if (res.destroyed) return;
+      headers['content-length'] = bytes.length;
+      res.writeHead(200, headers);
+      res.end(bytes);
+    },
+    () => sendError(res, 500, 'INTERNAL', 'The file could not be read.'),
+  );
 }
 
 /** Build output named by its content hash (e.g. /assets/index-BdVs8S4A.js): never changes. */
@@ -130,7 +140,7 @@ function isHashedAsset(pathname: string): boolean {
  * Serves the built app: hashed assets cached for a year, everything else revalidated on each use,
  * and index.html for every other GET so that app paths such as /l/<id> open the app.
  */
-export function serveApp(staticDir: string, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+export function serveApp(staticDir: string, req: CloudRequest, res: CloudResponse, url: URL): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const file = safeJoin(staticDir, url.pathname);
   if (file && existsSync(file) && statSync(file).isFile()) {

@@ -2,13 +2,12 @@
 // Token REST APIs that firebase/auth uses once connectAuthEmulator points it here.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign as rsaSign, webcrypto, type KeyObject } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { calculateJwkThumbprint, errors as joseErrors, exportJWK, jwtVerify } from 'jose';
 import { LOCAL_PROJECT_ID } from '../../common/cloud_api';
 import type { AuthInfo } from '../context';
-import { HttpError } from '../http/router';
+import { type CloudRequest, HttpError } from '../http/router';
 
 /** File in the data folder holding the token signing key (PKCS#8 PEM, owner-only). */
 export const SIGNING_KEY_FILE = 'auth-signing-key.pem';
@@ -520,7 +519,7 @@ export class AuthService {
   }
 
   /** Who sent the request: null without an Authorization header; throws 401 for a bad one. */
-  async authenticate(req: IncomingMessage): Promise<AuthInfo | null> {
+  async authenticate(req: CloudRequest): Promise<AuthInfo | null> {
     const header = req.headers.authorization;
     if (header === undefined) return null;
     const m = /^Bearer +(\S+)\s*$/i.exec(header);

@@ -1,5 +1,5 @@
 // The Firestore REST shapes: full resource names <-> the store's relative paths, documents out.
-import type { ServerResponse } from 'node:http';
+import type { CloudResponse } from '../http/router';
 import { invalid } from '../store/errors';
 import type { StoredDocument, Write } from '../store/document-store';
 
@@ -32,7 +32,7 @@ const STREAM_CHUNK = 256 * 1024;
  * A JSON list written item by item, waiting for the socket to drain, so that a large answer is
  * streamed as Firestore streams it instead of being built as one string in memory.
  */
-export async function sendJsonList(res: ServerResponse, items: readonly unknown[]): Promise<void> {
+export async function sendJsonList(res: CloudResponse, items: readonly unknown[]): Promise<void> {
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   let chunk = '[';
   for (let i = 0; i < items.length; i++) {

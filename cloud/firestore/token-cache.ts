@@ -2,9 +2,9 @@
 // the same token for up to an hour. The signature and claims of a token are checked once; every
 // request still checks the expiry and the account (it exists and is not disabled), so a cached
 // token is accepted exactly when a fresh check would accept it.
-import type { IncomingMessage } from 'node:http';
 import { authInfoOf, type AuthService } from '../auth/auth-service';
 import type { AuthInfo } from '../context';
+import type { CloudRequest } from '../http/router';
 
 const MAX_TOKENS = 10_000;
 
@@ -13,7 +13,7 @@ export class VerifiedTokens {
 
   constructor(private readonly auth: Pick<AuthService, 'authenticate' | 'verifyIdToken' | 'getAccount'>) {}
 
-  async authenticate(req: IncomingMessage): Promise<AuthInfo | null> {
+  async authenticate(req: CloudRequest): Promise<AuthInfo | null> {
     const m = /^Bearer +(\S+)\s*$/i.exec(req.headers.authorization ?? '');
     // No header or a malformed one: the auth service answers (null or its 401).
     if (!m) return this.auth.authenticate(req);

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
 /** Largest request body the local cloud accepts. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -13,9 +13,29 @@ export class HttpError extends Error {
   }
 }
 
+/** What a route reads of a request: an HTTP request, or one an HTTP front passed on with its body. */
+export interface CloudRequest {
+  readonly method?: string;
+  readonly url?: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+/** What a route writes an answer through: an HTTP response, or one an HTTP front sends on. */
+export interface CloudResponse {
+  readonly headersSent: boolean;
+  readonly destroyed: boolean;
+  setHeader(name: string, value: number | string | readonly string[]): unknown;
+  writeHead(status: number, headers?: OutgoingHttpHeaders): unknown;
+  /** False: wait for 'drain' (or 'close') before writing more. */
+  write(chunk: string | Buffer): boolean;
+  end(chunk?: string | Buffer): unknown;
+  once(event: 'drain' | 'close', listener: () => void): unknown;
+  off(event: 'drain' | 'close', listener: () => void): unknown;
+}
+
 export interface RouteRequest {
-  req: IncomingMessage;
-  res: ServerResponse;
+  req: CloudRequest;
+  res: CloudResponse;
   url: URL;
   /** Regex groups of the matched route. */
   params: string[];
@@ -33,14 +53,14 @@ interface Route {
   handler: RouteHandler;
 }
 
-export function sendJson(res: ServerResponse, httpStatus: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(res: CloudResponse, httpStatus: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
   res.end(text);
 }
 
 /** Error body in the shape Google's REST APIs use, which the Firebase SDKs map to their error codes. */
-export function sendError(res: ServerResponse, httpStatus: number, status: string, message: string): void {
+export function sendError(res: CloudResponse, httpStatus: number, status: string, message: string): void {
   if (res.headersSent) {
     res.end();
     return;
@@ -49,13 +69,19 @@ export function sendError(res: ServerResponse, httpStatus: number, status: strin
 }
 
 /** The request's address; null, after answering 400 INVALID_ARGUMENT, when it cannot be parsed. */
-export function requestUrl(req: IncomingMessage, res: ServerResponse): URL | null {
+export function requestUrl(req: CloudRequest, res: CloudResponse): URL | null {
   try {
     return new URL(req.url ?? '/', 'http://local');
   } catch {
     sendError(res, 400, 'INVALID_ARGUMENT', 'Malformed request address.');
     return null;
   }
+}
+
+/** The whole body of an HTTP request, read once however often it is asked for. */
+export function httpBody(req: IncomingMessage): () => Promise<Buffer> {
+  let read: Promise<Buffer> | undefined;
+  return () => (read ??= readBody(req));
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -94,15 +120,13 @@ export class Router {
   }
 
   /** Answers the request when a route matches; returns false otherwise. */
-  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  async handle(req: CloudRequest, res: CloudResponse, url: URL, body: () => Promise<Buffer>): Promise<boolean> {
     let pathMatched = false;
     for (const route of this.routes) {
       const m = route.pattern.exec(url.pathname);
       if (!m) continue;
       pathMatched = true;
       if (route.method !== req.method && !(route.method === 'GET' && req.method === 'HEAD')) continue;
-      let cached: Promise<Buffer> | undefined;
-      const body = () => (cached ??= readBody(req));
       const r: RouteRequest = {
         req,
         res,

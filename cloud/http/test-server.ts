@@ -1,7 +1,7 @@
 // A loopback HTTP server around one router, for tests that run one part of the local cloud alone.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { requestUrl, type Router, sendError } from './router';
+import { httpBody, requestUrl, type Router, sendError } from './router';
 
 export interface RouterServer {
   readonly url: string;
@@ -16,7 +16,7 @@ export async function startRouterServer(router: Router, port = 0): Promise<Route
     const url = requestUrl(req, res);
     if (!url) return;
     router
-      .handle(req, res, url)
+      .handle(req, res, url, httpBody(req))
       .then((handled) => {
         if (!handled) sendError(res, 404, 'NOT_FOUND', 'No such path.');
       })

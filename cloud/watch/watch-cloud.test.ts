@@ -10,7 +10,7 @@ import type { Fields } from '../store/values';
 import { Client, is } from './test-client';
 
 const PROJECT = 'demo-qrx-faucet';
-const options = (dataDir: string) => ({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, noSeed: true, quiet: true });
+const options = (dataDir: string, httpFronts: number) => ({ host: '127.0.0.1', port: 0, dataDir, projectId: PROJECT, noSeed: true, quiet: true, httpFronts });
 
 setLogLevel('silent');
 
@@ -26,12 +26,13 @@ async function signIn(cloud: RunningCloud, sub: string): Promise<{ app: Firebase
   return { app, uid: user.uid, token: await user.getIdToken() };
 }
 
-describe('watch stream in the composed local cloud', () => {
+// Behind HTTP fronts, the watch stream's socket is handed to the cloud after the upgrade request.
+describe.each([0, 2])('watch stream in the composed local cloud, %i HTTP fronts', (fronts) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-watch-cloud-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('follows 50 SDK increments in order, and keeps the uid across a restart on the same data folder', async () => {
-    let cloud = await startCloud(options(dataDir));
+    let cloud = await startCloud(options(dataDir, fronts));
     const ann = await signIn(cloud, 'ann');
     const path = `Korvex_Faucet/Korvex_Faucet_1/Users/${ann.uid}`;
     cloud.store.commit([
@@ -53,7 +54,7 @@ describe('watch stream in the composed local cloud', () => {
       await cloud.close();
     }
 
-    cloud = await startCloud(options(dataDir));
+    cloud = await startCloud(options(dataDir, fronts));
     try {
       const again = await signIn(cloud, 'ann');
       const other = await signIn(cloud, 'bob');
