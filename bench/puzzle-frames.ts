@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
     // real time throughout: there is no fake clock to stop
-    const app: AppPage = { context, page, errors: [], lines: [], advance: wait, run: wait, pause: async () => {}, resume: async () => {} };
+    const app: AppPage = { context, page, errors: [], lines: [], inFlight: () => [], advance: wait, run: wait, pause: async () => {}, resume: async () => {} };
     await openLogin(app);
     await signInAs(app, 'ann@example.com');
     await openHome(app);

@@ -108,7 +108,8 @@ async function npmStart(): Promise<Started> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'qrx-start-'));
   temps.push(dir);
-  const npm = spawn('npm', ['start', '--', '--port', String(port), '--data', join(dir, 'data'), '--app', join(dir, 'app')], {
+  // two HTTP fronts whatever the machine, so that their leaving is checked too
+  const npm = spawn('npm', ['start', '--', '--port', String(port), '--data', join(dir, 'data'), '--app', join(dir, 'app'), '--http-fronts', '2'], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

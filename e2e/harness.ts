@@ -31,6 +31,8 @@ export interface AppPage {
   readonly errors: string[];
   /** Every console line ("Console : ..." debug lines included). */
   readonly lines: string[];
+  /** The page's requests still waiting for an answer: method, address and age. */
+  inFlight(): string[];
   /**
    * Jumps the app's clock and the cloud's forward, as a phone that slept for `ms`: timers that fell
    * due fire once. For a day-long cool-down.
@@ -72,8 +74,8 @@ export function openAppPages(): readonly AppPage[] {
 }
 
 /**
- * Prints what a page of a failed journey showed and logged (the routes on its stack, its last 40
- * console lines) and saves a screenshot as e2e/screenshots/failed-<name>.png.
+ * Prints what a page of a failed journey showed and logged (the routes on its stack, the requests
+ * it still waits for, its last 40 console lines) and saves a screenshot as e2e/screenshots/failed-<name>.png.
  */
 export async function reportFailedPage(app: AppPage, title: string, name: string): Promise<void> {
   const shot = `e2e/screenshots/failed-${name.replace(/[^a-z0-9]+/gi, '-').slice(-80)}.png`;
@@ -81,7 +83,7 @@ export async function reportFailedPage(app: AppPage, title: string, name: string
   const routes = await app.page
     .evaluate(() => Array.from(document.querySelectorAll('.qrx-route'), (r) => `${r.getAttribute('data-route-name') ?? '(home)'} [${r.className}]`))
     .catch((e: unknown) => [`(routes unread: ${String(e)})`]);
-  console.log(`[failed] ${title} at ${app.page.url()}; screenshot ${shot}\nroutes, bottom first:\n  ${routes.join('\n  ')}\nlast lines:\n  ${app.lines.slice(-40).join('\n  ')}`);
+  console.log(`[failed] ${title} at ${app.page.url()}; screenshot ${shot}\nroutes, bottom first:\n  ${routes.join('\n  ')}\nrequests waiting for an answer:\n  ${app.inFlight().join('\n  ') || '(none)'}\nlast lines:\n  ${app.lines.slice(-40).join('\n  ')}`);
 }
 
 /**
@@ -125,9 +127,17 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
     timeReadings.delete(r);
     if (timeReadings.size === 0) drained.splice(0).forEach((done) => done());
   };
-  page.on('request', (r) => void (isTimeReading(r) && timeReadings.add(r)));
-  page.on('requestfinished', settle);
-  page.on('requestfailed', settle);
+  const waiting = new Map<Request, number>();
+  page.on('request', (r) => {
+    waiting.set(r, Date.now());
+    if (isTimeReading(r)) timeReadings.add(r);
+  });
+  const ended = (r: Request) => {
+    waiting.delete(r);
+    settle(r);
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   // Waits for the readings on their way, at most 10 s (a reading the page never ends).
   const readingsDone = async () => {
     if (timeReadings.size === 0) return;
@@ -144,6 +154,7 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
     page,
     errors,
     lines,
+    inFlight: () => Array.from(waiting, ([r, at]) => `${r.method()} ${r.url()} (${Math.round((Date.now() - at) / 1000)} s)`),
     async advance(ms) {
       await readingsDone();
       // the cloud first: when the app wakes and measures network time, the cloud is already there
@@ -186,8 +197,9 @@ export async function newAppPage(browser: Browser, cloud: RunningCloud, contexts
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'qrx-e2e-'));
-  // App Check enforced, as a production project runs: a store or service call without a valid token fails the journey.
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: dist, quiet: true, enforceAppCheck: true });
+  // App Check enforced, as a production project runs: a store or service call without a valid token
+  // fails the journey. Behind an HTTP front, as `npm start` serves.
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir: dist, quiet: true, enforceAppCheck: true, httpFronts: 1 });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

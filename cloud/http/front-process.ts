@@ -103,12 +103,19 @@ process.on('message', (message: ToFront, handle?: unknown) => {
     // @types/node lists only sockets and servers; Node also sends a raw TCP handle ("net.Native").
     if (received) process.send?.({ lent: true } satisfies ToCloud, received as Socket);
   } else if ('listen' in message && handle) {
-    received = handle;
-    const copy = createNetServer();
-    copy.on('connection', (socket) => server.emit('connection', socket));
-    copy.on('error', () => copy.close());
+    const listening = () => send({ listening: true });
     // listen() on a listening socket sets its backlog again: keep the cloud's
-    copy.listen(handle as Parameters<typeof copy.listen>[0], message.listen.backlog, () => send({ listening: true }));
+    const { backlog } = message.listen;
+    if (received === undefined) {
+      // The first descriptor is the server's own, so its request and header timeouts apply.
+      server.listen(handle as Parameters<typeof server.listen>[0], backlog, listening);
+    } else {
+      const copy = createNetServer();
+      copy.on('connection', (socket) => server.emit('connection', socket));
+      copy.on('error', () => copy.close());
+      copy.listen(handle as Parameters<typeof copy.listen>[0], backlog, listening);
+    }
+    received = handle;
   }
 });
 // The cloud is gone or stopping: so are its connections.
