@@ -5,7 +5,7 @@
 // `--users N [--processes P]`: instead, N users go through the app's own flows at once (honest-load.ts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
@@ -145,6 +145,9 @@ if (process.env.LOAD_WORKER) {
   process.exit(0);
 } else {
   const { values } = parseArgs({ options: { users: { type: 'string' }, processes: { type: 'string' } } });
-  if (values.users !== undefined) await runHonestLoad(Number(values.users), Number(values.processes ?? 8));
+  // The users' SDK work is the load generator's, not the cloud's: spread it over the cores the
+  // cloud and its HTTP fronts leave free, so that it adds as little as it can to what users wait.
+  const processes = values.processes ?? String(Math.min(12, Math.max(2, availableParallelism() - 3)));
+  if (values.users !== undefined) await runHonestLoad(Number(values.users), Number(processes));
   else await main();
 }
