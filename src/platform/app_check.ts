@@ -43,17 +43,34 @@ function providerOf(sdk: Sdk, source: Exclude<AppCheckSource, { kind: 'none' }>,
         },
       });
     case 'local':
-      return new sdk.CustomProvider({
-        getToken: async () => {
-          const res = await fetch(`${source.cloudBase}${APP_CHECK_TOKEN_PATH}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ appId }),
-          });
-          if (!res.ok) throw new Error(`The local cloud gave no App Check token (${res.status}).`);
-          return (await res.json()) as { token: string; expireTimeMillis: number };
-        },
-      });
+      return new sdk.CustomProvider({ getToken: () => localToken(source.cloudBase, appId) });
+  }
+}
+
+/** How long the local cloud's token exchange may take: every store and service call waits on it. */
+const EXCHANGE_TIMEOUT_MS = 10_000;
+
+/**
+ * A token from the local cloud. An answer lost on the way must not hold every call that waits for
+ * a token: past the deadline the exchange fails, and the SDK backs off and asks again.
+ */
+export async function localToken(cloudBase: string, appId: string, fetchImpl: typeof fetch = fetch): Promise<{ token: string; expireTimeMillis: number }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), EXCHANGE_TIMEOUT_MS);
+  try {
+    const res = await fetchImpl(`${cloudBase}${APP_CHECK_TOKEN_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appId }),
+      signal: controller.signal,
+    });
+    if (!res.ok) throw new Error(`The local cloud gave no App Check token (${res.status}).`);
+    return (await res.json()) as { token: string; expireTimeMillis: number };
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error(`The local cloud's App Check token did not come within ${EXCHANGE_TIMEOUT_MS / 1000} s.`, { cause: err });
+    throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
