@@ -47,6 +47,17 @@ function providerOf(sdk: Sdk, source: Exclude<AppCheckSource, { kind: 'none' }>,
   }
 }
 
+/**
+ * A token's life (its "exp" less its "iat"), counted from now on this device's clock. The SDK
+ * compares the expiry with the device's clock: the cloud's own expiry, on the cloud's clock, looks
+ * long past on a device whose clock runs ahead, and the SDK would then ask again without pause.
+ */
+function lifetimeMs(token: string): number {
+  const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as { iat?: unknown; exp?: unknown };
+  if (typeof claims.iat !== 'number' || typeof claims.exp !== 'number' || !(claims.exp > claims.iat)) throw new Error('The local cloud gave an App Check token without a life.');
+  return (claims.exp - claims.iat) * 1000;
+}
+
 /** How long the local cloud's token exchange may take: every store and service call waits on it. */
 const EXCHANGE_TIMEOUT_MS = 10_000;
 
@@ -54,7 +65,7 @@ const EXCHANGE_TIMEOUT_MS = 10_000;
  * A token from the local cloud. An answer lost on the way must not hold every call that waits for
  * a token: past the deadline the exchange fails, and the SDK backs off and asks again.
  */
-export async function localToken(cloudBase: string, appId: string, fetchImpl: typeof fetch = fetch): Promise<{ token: string; expireTimeMillis: number }> {
+export async function localToken(cloudBase: string, appId: string, fetchImpl: typeof fetch = fetch, now: () => number = Date.now): Promise<{ token: string; expireTimeMillis: number }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), EXCHANGE_TIMEOUT_MS);
   try {
@@ -65,7 +76,8 @@ export async function localToken(cloudBase: string, appId: string, fetchImpl: ty
       signal: controller.signal,
     });
     if (!res.ok) throw new Error(`The local cloud gave no App Check token (${res.status}).`);
-    return (await res.json()) as { token: string; expireTimeMillis: number };
+    const { token } = (await res.json()) as { token: string };
+    return { token, expireTimeMillis: now() + lifetimeMs(token) };
   } catch (err) {
     if (controller.signal.aborted) throw new Error(`The local cloud's App Check token did not come within ${EXCHANGE_TIMEOUT_MS / 1000} s.`, { cause: err });
     throw err;
