@@ -112,7 +112,8 @@ export async function appCheckHeaders(app: FirebaseApp): Promise<Record<string, 
   const check = await startAppCheck(app).catch(() => null);
   if (!check) return {};
   const { getToken } = await import('firebase/app-check');
-  // On failure the SDK answers a placeholder token, which an enforcing service refuses, as it should.
+  // Without a token (the exchange failed, or the SDK is backing off after a failure) this throws,
+  // and the call fails as a connection fault does.
   const { token } = await getToken(check);
   return { [APP_CHECK_HEADER]: token };
 }

@@ -27,10 +27,18 @@ describe('launchUrl', () => {
   });
 });
 
+/** The local cloud as these calls meet it: an hour's App Check token, and `data` for the link. */
+function linkCloud(data: object) {
+  const claims = btoa(JSON.stringify({ iat: 1, exp: 3601 })).replace(/=+$/, '');
+  return vi.fn(async (url: string | URL | Request) =>
+    String(url).includes('/api/v1/app-check/token') ? new Response(JSON.stringify({ token: `e30.${claims}.c2ln` })) : new Response(JSON.stringify({ data })),
+  );
+}
+
 describe('onLinkData (local short links)', () => {
   it('delivers the link data of /l/<id> once, marked as clicked, and clears the address', async () => {
     window.history.pushState(null, '', '/l/abc123');
-    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ data: { user_id: 'u1', name: 'Ann' } })));
+    const fetchMock = linkCloud({ user_id: 'u1', name: 'Ann' });
     vi.stubGlobal('fetch', fetchMock);
     const got: unknown[] = [];
     const errors: unknown[] = [];
@@ -49,7 +57,7 @@ describe('onLinkData (local short links)', () => {
   it('takes the link out of the address before the back guard goes over it, so a back press does not bring it back', async () => {
     window.history.replaceState(null, '', '/l/xyz789');
     vi.resetModules();
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ data: { user_id: 'u2', name: 'Bo' } }))));
+    vi.stubGlobal('fetch', linkCloud({ user_id: 'u2', name: 'Bo' }));
     const links = await import('./links');
     const system = await import('./system');
     const backs: number[] = [];
