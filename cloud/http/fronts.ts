@@ -7,7 +7,7 @@ import { channel } from 'node:diagnostics_channel';
 import { IncomingMessage, type OutgoingHttpHeaders, type Server } from 'node:http';
 import { Socket } from 'node:net';
 import { FRONT_APP_DIR_ENV, type FrontAnswer, type FrontRequest, type FrontUpgrade, type ToCloud, type ToFront } from './front-messages';
-import { type CloudRequest, type CloudResponse, HttpError, MAX_BODY_BYTES } from './router';
+import { type CloudRequest, type CloudResponse, HttpError, MAX_BODY_BYTES, requestUrl } from './router';
 
 const ENTRY = new URL('../typescript-worker.mjs', import.meta.url);
 const FRONT = new URL('./front-process.ts', import.meta.url);
@@ -181,19 +181,15 @@ export function startFronts(server: Server, options: FrontsOptions, serve: Serve
   };
 
   const serveForwarded = (r: FrontRequest, answer: (a: FrontAnswer) => void): void => {
-    let url: URL;
-    try {
-      url = new URL(r.url, 'http://local');
-    } catch {
-      // the front answers an address it cannot parse itself
-      return;
-    }
     const timing: ForwardedTiming = { method: r.method, url: r.url, port: r.port, seq: r.seq, parsedAt: r.parsedAt, acceptedAt: r.acceptedAt };
     if (forwardedStart.hasSubscribers) forwardedStart.publish(timing);
     const res = new ForwardedResponse((a) => {
       answer({ id: r.id, ...a });
       if (forwardedFinish.hasSubscribers) forwardedFinish.publish(timing);
     });
+    // Every request a front passes on gets an answer, or its client would wait for good.
+    const url = requestUrl(r, res);
+    if (!url) return;
     const body = Buffer.from(r.body.buffer, r.body.byteOffset, r.body.byteLength);
     const req: CloudRequest = { method: r.method, url: r.url, headers: r.headers };
     serve(req, res, url, r.tooLarge ? tooLarge : () => Promise.resolve(body), () => res.unrouted());
