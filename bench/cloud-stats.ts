@@ -10,6 +10,7 @@ import { Session } from 'node:inspector';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { processCpuSeconds } from './proc-cpu';
 
 export interface CloudWindow {
   seconds: number;
@@ -81,8 +82,7 @@ const childrenCpu = (): Map<number, number> => {
   }
   for (const pid of pids) {
     try {
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      cpu.set(Number(pid), (Number(fields[11]) + Number(fields[12])) / 100); // utime + stime in clock ticks
+      cpu.set(Number(pid), processCpuSeconds(Number(pid)));
     } catch {
       // gone meanwhile
     }

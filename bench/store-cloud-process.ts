@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { OPERATOR_HEADER } from '../common/cloud_api';
 import type { CloudWindow } from './cloud-stats';
+import { processCpuSeconds } from './proc-cpu';
 
 export const PROJECT = 'demo-qrx-faucet';
 export const DOCS = `/v1/projects/${PROJECT}/databases/(default)/documents`;
@@ -74,10 +75,7 @@ export async function startCloudProcess(dataDir: string, port?: number, options:
       const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
       return kb ? Number(kb[1]) * 1024 : NaN;
     },
-    cpuSeconds: () => {
-      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      return (Number(fields[11]) + Number(fields[12])) / 100; // utime + stime in clock ticks
-    },
+    cpuSeconds: () => processCpuSeconds(child.pid ?? NaN),
     startWindow: () => {
       if (!child.send) throw new Error('the cloud was started without stats');
       child.send({ stats: 'start' });

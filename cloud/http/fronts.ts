@@ -22,14 +22,7 @@ const START_MS = 20_000;
  */
 export const forwardedStart = channel('qrx.cloud.forwarded.start');
 export const forwardedFinish = channel('qrx.cloud.forwarded.finish');
-export interface ForwardedTiming {
-  method: string;
-  url: string;
-  port: number;
-  seq: number;
-  parsedAt: number;
-  acceptedAt?: number;
-}
+export type ForwardedTiming = Pick<FrontRequest, 'method' | 'url' | 'port' | 'seq' | 'parsedAt' | 'acceptedAt'>;
 
 /** Serves one request: answers through `res`, or calls `unrouted` when no route takes it. */
 export type Serve = (req: CloudRequest, res: CloudResponse, url: URL, body: () => Promise<Buffer>, unrouted: () => void) => void;
